@@ -1,0 +1,87 @@
+// Start-up: prepares the process in a fixed order, then shows the root view.
+
+import { createRoot } from "react-dom/client";
+import "@fontsource/poppins/400.css";
+import "@fontsource/poppins/600.css";
+import "@fontsource/poppins/700.css";
+import "@fontsource/orbitron/700.css";
+import "@fontsource/orbitron/800.css";
+import "@fontsource/material-icons";
+import "./app.css";
+import { ads, adsGameId, REWARDED_PLACEMENT } from "../platform/ads";
+import { localNotifications } from "../platform/local-notifications";
+import { lockPortrait } from "../platform/orientation";
+import { preferences } from "../platform/preferences";
+import { push } from "../platform/push";
+import { logErrorToServer } from "../services/error-log";
+import { globals } from "../services/globals";
+import { loadSavedThemePack } from "../services/theme";
+import { withTimeout } from "../utils/async";
+import { installCrashHooks } from "./crash";
+import { ModalRouteCounter } from "./modal-route-counter";
+import { globalNavigatorKey } from "./navigator";
+import { _buildApp } from "./root";
+import { testHooksEnabled } from "./test-hooks-flag";
+
+/** Optional services get this long each; the app never waits longer for them. */
+const OPTIONAL_STEP_LIMIT_MS = 5000;
+
+/** Runs an optional start-up step; a failure or a stall is logged and start-up goes on. */
+async function optionalStep(name: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await withTimeout(step(), OPTIONAL_STEP_LIMIT_MS);
+  } catch (e) {
+    void logErrorToServer("(main)main", `Start-up step "${name}" failed`, e);
+  }
+}
+
+let started = false;
+let modalCounterAttached = false;
+
+export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<void> {
+  if (started) return;
+  started = true;
+  document.title = "Velquor";
+
+  // React errors are caught by the root view's boundary; these catch everything else.
+  installCrashHooks();
+  if (!modalCounterAttached) {
+    modalCounterAttached = true;
+    globalNavigatorKey.addObserver(new ModalRouteCounter());
+  }
+
+  await optionalStep("orientation", () => lockPortrait());
+  await preferences().init();
+  await loadSavedThemePack();
+  globals.globalUnitSystem = preferences().getString("unit_system") ?? "metric";
+
+  void ads()
+    .initialize({ gameId: adsGameId, testMode: false })
+    .then(() => ads().load(REWARDED_PLACEMENT))
+    .catch((e) => logErrorToServer("(main)main", "Ads initialisation failed", e));
+
+  await optionalStep("push", () => push().initialize());
+  const notifications = localNotifications();
+  if (notifications.supportsChannels) {
+    await optionalStep("notification channel", () =>
+      notifications.createChannel({
+        id: "high_importance_channel",
+        name: "Important Notifications",
+        description: "Used for important user-visible notifications",
+        importance: "high",
+        sound: true,
+        vibration: true,
+        showBadge: true,
+        lights: false,
+        bypassDnd: false,
+        audioUsage: "notification",
+      }),
+    );
+  }
+  await optionalStep("push presentation", () =>
+    push().setForegroundPresentation({ alert: true, badge: true, sound: true }),
+  );
+
+  if (container) createRoot(container).render(_buildApp());
+  if (testHooksEnabled()) void import("./test-hooks").then((m) => m.installTestHooks());
+}

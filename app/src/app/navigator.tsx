@@ -1,0 +1,274 @@
+// The root navigator: one stack of routes above the shell. Pages, dialogs, bottom sheets and
+// pop-up menus all go through it, so observers (the open-dialog count, the toast queue) see
+// every one of them. Each call returns a promise of the route's result; a dismissal gives
+// `undefined`.
+
+import { Dialog, Drawer, Menu, MenuItem } from "@mui/material";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { rootShotKey } from "./root-shot";
+
+export type RouteKind = "page" | "dialog" | "sheet" | "menu";
+
+export interface RouteHandle<R = unknown> {
+  /** Closes this route with a result. A second call does nothing. */
+  pop(result?: R): void;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly name?: string;
+  /** Whether a tap outside or the back key closes it. */
+  readonly dismissible: boolean;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: Route): void;
+  didPop?(route: Route): void;
+}
+
+export interface MenuEntry<R> {
+  value: R;
+  label: ReactNode;
+  disabled?: boolean;
+}
+
+interface Entry extends Route {
+  build: (handle: RouteHandle<unknown>) => ReactNode;
+  resolve: (value: unknown) => void;
+  handle: RouteHandle<unknown>;
+  anchor?: Element | { left: number; top: number };
+  fullHeight?: boolean;
+}
+
+export interface RouteOptions {
+  name?: string;
+}
+
+export interface DialogOptions extends RouteOptions {
+  /** A tap outside (or the back key) closes it; true unless said otherwise. */
+  barrierDismissible?: boolean;
+}
+
+export interface SheetOptions extends RouteOptions {
+  isDismissible?: boolean;
+  /** The sheet may take the full height instead of at most about half. */
+  isScrollControlled?: boolean;
+}
+
+class RootNavigator {
+  private stack: Entry[] = [];
+  private snapshot: readonly Route[] = [];
+  private nextId = 1;
+  private readonly observers = new Set<NavigatorObserver>();
+  private readonly listeners = new Set<() => void>();
+
+  addObserver(observer: NavigatorObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRoutes = (): readonly Route[] => this.snapshot;
+
+  /** Entries with their builders, for the host view. */
+  entries(): readonly Entry[] {
+    return this.stack;
+  }
+
+  push<R>(
+    kind: RouteKind,
+    build: (handle: RouteHandle<R>) => ReactNode,
+    opts: { name?: string; dismissible: boolean; anchor?: Entry["anchor"]; fullHeight?: boolean },
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const handle: RouteHandle<unknown> = {
+        pop: (result) => {
+          if (done) return;
+          done = true;
+          this.remove(id, result);
+        },
+      };
+      const entry: Entry = {
+        id,
+        kind,
+        name: opts.name,
+        dismissible: opts.dismissible,
+        anchor: opts.anchor,
+        fullHeight: opts.fullHeight,
+        build: build as (h: RouteHandle<unknown>) => ReactNode,
+        resolve: resolve as (v: unknown) => void,
+        handle,
+      };
+      this.stack = [...this.stack, entry];
+      this.changed();
+      for (const o of [...this.observers]) o.didPush?.(entry);
+    });
+  }
+
+  private remove(id: number, result: unknown): void {
+    const entry = this.stack.find((e) => e.id === id);
+    if (!entry) return;
+    this.stack = this.stack.filter((e) => e.id !== id);
+    this.changed();
+    entry.resolve(result);
+    for (const o of [...this.observers]) o.didPop?.(entry);
+  }
+
+  /** Closes the top route when it may be dismissed; true when something was closed. */
+  maybePop(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top?.dismissible) return false;
+    top.handle.pop(undefined);
+    return true;
+  }
+
+  /** Closes the top route with a result, whatever its kind. */
+  pop(result?: unknown): void {
+    this.stack[this.stack.length - 1]?.handle.pop(result);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 0;
+  }
+
+  /** Closes every route (used when the app view restarts). */
+  popAll(): void {
+    for (const e of [...this.stack].reverse()) e.handle.pop(undefined);
+  }
+
+  private changed() {
+    this.snapshot = this.stack.map(({ id, kind, name, dismissible }) => ({ id, kind, name, dismissible }));
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The one root navigator of the process; survives restarts of the app view. */
+export const globalNavigatorKey = new RootNavigator();
+
+export function pushRoute<R>(
+  build: (handle: RouteHandle<R>) => ReactNode,
+  opts: RouteOptions = {},
+): Promise<R | undefined> {
+  return globalNavigatorKey.push("page", build, { name: opts.name, dismissible: true });
+}
+
+export function showDialog<R>(
+  build: (handle: RouteHandle<R>) => ReactNode,
+  opts: DialogOptions = {},
+): Promise<R | undefined> {
+  return globalNavigatorKey.push("dialog", build, { name: opts.name, dismissible: opts.barrierDismissible ?? true });
+}
+
+export function showModalBottomSheet<R>(
+  build: (handle: RouteHandle<R>) => ReactNode,
+  opts: SheetOptions = {},
+): Promise<R | undefined> {
+  return globalNavigatorKey.push("sheet", build, {
+    name: opts.name,
+    dismissible: opts.isDismissible ?? true,
+    fullHeight: opts.isScrollControlled ?? false,
+  });
+}
+
+/** A pop-up menu anchored at an element or a point; resolves to the chosen value. */
+export function showMenu<R>(
+  anchor: Element | { left: number; top: number },
+  items: readonly MenuEntry<R>[],
+  opts: RouteOptions = {},
+): Promise<R | undefined> {
+  return globalNavigatorKey.push<R>(
+    "menu",
+    (h) =>
+      items.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a menu's items never change while it is open
+        <MenuItem key={i} disabled={item.disabled} onClick={() => h.pop(item.value)}>
+          {item.label}
+        </MenuItem>
+      )),
+    { name: opts.name, dismissible: true, anchor },
+  );
+}
+
+/** Draws every open route above the shell, in stack order. */
+export function NavigatorHost(): ReactNode {
+  useSyncExternalStore(globalNavigatorKey.subscribe, globalNavigatorKey.getRoutes, globalNavigatorKey.getRoutes);
+  return globalNavigatorKey.entries().map((e) => <RouteView key={e.id} entry={e} />);
+}
+
+/** Overlays render inside the app's column so screenshots and the phone frame include them. */
+const overlayContainer = () => rootShotKey.current ?? document.body;
+
+function RouteView({ entry }: { entry: Entry }): ReactNode {
+  const dismiss = () => {
+    if (entry.dismissible) entry.handle.pop(undefined);
+  };
+  const content = entry.build(entry.handle);
+  switch (entry.kind) {
+    case "page":
+      return (
+        <div className="route-page" data-route={entry.name ?? "page"}>
+          {content}
+        </div>
+      );
+    case "dialog":
+      return (
+        <Dialog
+          open
+          container={overlayContainer}
+          onClose={dismiss}
+          disableEscapeKeyDown={!entry.dismissible}
+          data-route={entry.name}
+        >
+          {content}
+        </Dialog>
+      );
+    case "sheet":
+      return (
+        <Drawer
+          anchor="bottom"
+          open
+          container={overlayContainer}
+          onClose={dismiss}
+          data-route={entry.name}
+          slotProps={{
+            paper: {
+              sx: {
+                maxHeight: entry.fullHeight ? "100%" : "56%",
+                maxWidth: 600,
+                mx: "auto",
+                borderTopLeftRadius: 16,
+                borderTopRightRadius: 16,
+                backgroundColor: "#12152A",
+                backgroundImage: "none",
+              },
+            },
+          }}
+        >
+          {content}
+        </Drawer>
+      );
+    case "menu": {
+      const anchor = entry.anchor;
+      const isPoint = anchor !== undefined && !(anchor instanceof Element);
+      return (
+        <Menu
+          open
+          container={overlayContainer}
+          onClose={dismiss}
+          anchorEl={isPoint ? undefined : (anchor as Element | undefined)}
+          anchorReference={isPoint ? "anchorPosition" : "anchorEl"}
+          anchorPosition={isPoint ? (anchor as { left: number; top: number }) : undefined}
+        >
+          {content}
+        </Menu>
+      );
+    }
+  }
+}

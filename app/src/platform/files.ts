@@ -1,0 +1,188 @@
+// The app's own directories: application support (catalog, caches, item icons), temporary
+// (the update package) and external storage (the native service's track file). A directory is a
+// base with at most one sub-folder; names never carry a path, so no name can leave its folder.
+
+import { hasIndexedDb, IdbStore } from "./idb";
+
+export type BaseDir = "appSupport" | "temp" | "external";
+export interface FileDir {
+  base: BaseDir;
+  sub?: string;
+}
+export type DirRef = BaseDir | FileDir;
+
+export class InvalidFileNameError extends Error {
+  constructor(name: string, why: string) {
+    super(`Invalid file name ${JSON.stringify(name)}: ${why}`);
+    this.name = "InvalidFileNameError";
+  }
+}
+
+/** The platform gives no such directory (external storage may be missing). */
+export class NoDirectoryError extends Error {
+  constructor(base: BaseDir) {
+    super(`No ${base} directory on this device`);
+    this.name = "NoDirectoryError";
+  }
+}
+
+export function validateFileName(name: string): string {
+  if (typeof name !== "string" || name.length === 0) throw new InvalidFileNameError(String(name), "empty");
+  if (name === "." || name === "..") throw new InvalidFileNameError(name, "refers to a directory");
+  if (/[/\\\0]/.test(name)) throw new InvalidFileNameError(name, "contains a path separator or NUL");
+  if (name.length > 255) throw new InvalidFileNameError(name, "longer than 255 characters");
+  return name;
+}
+
+function resolveDir(dir: DirRef): { base: BaseDir; sub: string } {
+  const d = typeof dir === "string" ? { base: dir } : dir;
+  if (!["appSupport", "temp", "external"].includes(d.base)) throw new Error(`Unknown directory ${String(d.base)}`);
+  return { base: d.base, sub: d.sub === undefined ? "" : validateFileName(d.sub) };
+}
+
+export interface FilesPort {
+  hasDirectory(base: BaseDir): boolean;
+  /** A display path for a file, such as the one stored for a downloaded package. */
+  pathOf(dir: DirRef, name: string): string;
+  /** The file's text, or null when it does not exist. */
+  readText(dir: DirRef, name: string): Promise<string | null>;
+  readBytes(dir: DirRef, name: string): Promise<Uint8Array | null>;
+  writeText(dir: DirRef, name: string, text: string): Promise<void>;
+  writeBytes(dir: DirRef, name: string, bytes: Uint8Array): Promise<void>;
+  exists(dir: DirRef, name: string): Promise<boolean>;
+  /** True when a file was there. */
+  delete(dir: DirRef, name: string): Promise<boolean>;
+  /** Names of the files directly in the directory, sorted. */
+  list(dir: DirRef): Promise<string[]>;
+}
+
+type FileData = string | Uint8Array;
+
+/** Validation and the text/bytes conversions; subclasses only keep the data. */
+abstract class BaseFiles implements FilesPort {
+  constructor(protected readonly available: Record<BaseDir, boolean>) {}
+
+  protected abstract load(base: BaseDir, sub: string, name: string): Promise<FileData | undefined>;
+  protected abstract store(base: BaseDir, sub: string, name: string, data: FileData): Promise<void>;
+  protected abstract drop(base: BaseDir, sub: string, name: string): Promise<boolean>;
+  protected abstract names(base: BaseDir, sub: string): Promise<string[]>;
+
+  hasDirectory(base: BaseDir): boolean {
+    return this.available[base] === true;
+  }
+
+  private target(dir: DirRef, name?: string) {
+    const { base, sub } = resolveDir(dir);
+    const file = name === undefined ? "" : validateFileName(name);
+    if (!this.hasDirectory(base)) throw new NoDirectoryError(base);
+    return { base, sub, file };
+  }
+
+  pathOf(dir: DirRef, name: string): string {
+    const { base, sub, file } = this.target(dir, name);
+    return `/${base}/${sub ? `${sub}/` : ""}${file}`;
+  }
+  async readText(dir: DirRef, name: string): Promise<string | null> {
+    const t = this.target(dir, name);
+    const data = await this.load(t.base, t.sub, t.file);
+    if (data === undefined) return null;
+    return typeof data === "string" ? data : new TextDecoder().decode(data);
+  }
+  async readBytes(dir: DirRef, name: string): Promise<Uint8Array | null> {
+    const t = this.target(dir, name);
+    const data = await this.load(t.base, t.sub, t.file);
+    if (data === undefined) return null;
+    return typeof data === "string" ? new TextEncoder().encode(data) : data.slice();
+  }
+  async writeText(dir: DirRef, name: string, text: string): Promise<void> {
+    const t = this.target(dir, name);
+    await this.store(t.base, t.sub, t.file, String(text));
+  }
+  async writeBytes(dir: DirRef, name: string, bytes: Uint8Array): Promise<void> {
+    const t = this.target(dir, name);
+    await this.store(t.base, t.sub, t.file, bytes.slice());
+  }
+  async exists(dir: DirRef, name: string): Promise<boolean> {
+    const t = this.target(dir, name);
+    return (await this.load(t.base, t.sub, t.file)) !== undefined;
+  }
+  async delete(dir: DirRef, name: string): Promise<boolean> {
+    const t = this.target(dir, name);
+    return this.drop(t.base, t.sub, t.file);
+  }
+  async list(dir: DirRef): Promise<string[]> {
+    const t = this.target(dir);
+    return (await this.names(t.base, t.sub)).sort();
+  }
+}
+
+const ALL_DIRS: Record<BaseDir, boolean> = { appSupport: true, temp: true, external: true };
+
+/** Files in memory; `{ external: false }` stands for a device without external storage. */
+export class MemoryFiles extends BaseFiles {
+  private readonly data = new Map<string, FileData>();
+
+  constructor(available: Partial<Record<BaseDir, boolean>> = {}) {
+    super({ ...ALL_DIRS, ...available });
+  }
+  private static id(base: string, sub: string, name: string) {
+    return JSON.stringify([base, sub, name]);
+  }
+  protected async load(base: BaseDir, sub: string, name: string) {
+    return this.data.get(MemoryFiles.id(base, sub, name));
+  }
+  protected async store(base: BaseDir, sub: string, name: string, data: FileData) {
+    this.data.set(MemoryFiles.id(base, sub, name), data);
+  }
+  protected async drop(base: BaseDir, sub: string, name: string) {
+    return this.data.delete(MemoryFiles.id(base, sub, name));
+  }
+  protected async names(base: BaseDir, sub: string) {
+    const out: string[] = [];
+    for (const id of this.data.keys()) {
+      const [b, s, n] = JSON.parse(id) as [string, string, string];
+      if (b === base && s === sub) out.push(n);
+    }
+    return out;
+  }
+}
+
+/** Files in IndexedDB, keyed by [base, sub-folder, name]. */
+export class WebFiles extends BaseFiles {
+  private readonly db = new IdbStore("velquor-files", "files");
+
+  constructor() {
+    super(ALL_DIRS);
+  }
+  protected load(base: BaseDir, sub: string, name: string) {
+    return this.db.get<FileData>([base, sub, name]);
+  }
+  protected store(base: BaseDir, sub: string, name: string, data: FileData) {
+    return this.db.put([base, sub, name], data);
+  }
+  protected async drop(base: BaseDir, sub: string, name: string) {
+    const had = (await this.db.get([base, sub, name])) !== undefined;
+    if (had) await this.db.delete([base, sub, name]);
+    return had;
+  }
+  protected async names(base: BaseDir, sub: string) {
+    // array keys sort strings before arrays, so [base, sub, []] bounds every name in the folder
+    const keys = await this.db.keys(IDBKeyRange.bound([base, sub, ""], [base, sub, []]));
+    return keys.map((k) => String((k as unknown[])[2]));
+  }
+}
+
+let current: FilesPort | null = null;
+
+export function files(): FilesPort {
+  current ??= hasIndexedDb() ? new WebFiles() : new MemoryFiles();
+  return current;
+}
+
+export function setFiles(port: FilesPort | null): void {
+  current = port;
+}
+
+/** The native service's track file: gps/gps_.txt in external storage. */
+export const GPS_TRACK_DIR: FileDir = { base: "external", sub: "gps" };
+export const GPS_TRACK_FILE = "gps_.txt";

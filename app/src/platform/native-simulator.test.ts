@@ -1,0 +1,194 @@
+import { decode } from "@mapbox/polyline";
+import { latLngToCell } from "h3-js";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { interpolate, preciseDistanceM } from "../utils/geodesy";
+import { GPS_TRACK_DIR, GPS_TRACK_FILE, MemoryFiles } from "./files";
+import { type NativeChannelError, WebNativeChannel } from "./native-channel";
+import { NativeServiceSimulator, type ScriptedPoint } from "./native-simulator";
+import { MemoryPreferencesStorage, prefixedKey, WebPreferences } from "./preferences";
+
+const START: ScriptedPoint = { lat: 59.9139, lng: 10.7522, alt: 10 };
+const END: ScriptedPoint = { lat: 59.9166, lng: 10.7522, alt: 22 }; // about 300 m due north
+const ROUTE_M = preciseDistanceM(START, END);
+
+let storage: MemoryPreferencesStorage;
+let fileStore: MemoryFiles;
+let sim: NativeServiceSimulator;
+let channel: WebNativeChannel;
+
+function newSimulator() {
+  sim = new NativeServiceSimulator({
+    storage,
+    files: fileStore,
+    geolocation: null,
+    motion: false,
+    battery: async () => ({ levelPercent: 55, charging: false }),
+  });
+  channel = new WebNativeChannel(sim);
+}
+
+async function runState() {
+  return (await channel.invokeMethod<Record<string, unknown>>("getRunState")) ?? {};
+}
+
+/** What the app sees of the store after reloading it. */
+async function appPrefs() {
+  const prefs = new WebPreferences(storage);
+  await prefs.init();
+  return prefs;
+}
+
+async function hmacHex(secret: string, text: string) {
+  const enc = new TextEncoder();
+  const key = await crypto.subtle.importKey("raw", enc.encode(secret), { name: "HMAC", hash: "SHA-256" }, false, [
+    "sign",
+  ]);
+  const sig = new Uint8Array(await crypto.subtle.sign("HMAC", key, enc.encode(text)));
+  return [...sig].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 0));
+  storage = new MemoryPreferencesStorage();
+  fileStore = new MemoryFiles();
+  newSimulator();
+});
+
+afterEach(() => {
+  sim.dispose();
+  vi.useRealTimers();
+});
+
+describe("native service simulator: recording", () => {
+  it("records a scripted route: elapsed seconds, whole metres, crossed cells, state record and track file", async () => {
+    sim.setScriptedRoute([START, END], 3);
+    await channel.invokeMethod("startRun", { selected_activity: "Walk" });
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    const s = await runState();
+    expect(s).toMatchObject({ state: 1, activity: "Walk", elapsed_ms: 60, last_speed: 3 });
+    expect(Number.isInteger(s.distance)).toBe(true);
+    expect(Math.abs((s.distance as number) - 180)).toBeLessThanOrEqual(1);
+    expect(s.elevation_gain as number).toBeGreaterThanOrEqual(6);
+    expect(s.elevation_gain as number).toBeLessThanOrEqual(7.2);
+
+    const walked = interpolate(START, END, 180 / ROUTE_M);
+    expect(preciseDistanceM({ lat: s.last_lat as number, lng: s.last_lng as number }, walked)).toBeLessThan(1);
+    const hexes = (s.hex_cells as string).split(",");
+    const along = new Set<string>();
+    for (let m = 0; m <= 180; m++) {
+      const p = interpolate(START, END, m / ROUTE_M);
+      along.add(latLngToCell(p.lat, p.lng, 10));
+    }
+    expect(new Set(hexes).size).toBe(hexes.length);
+    expect(hexes[0]).toBe(latLngToCell(START.lat, START.lng, 10));
+    for (const cell of along) expect(hexes).toContain(cell);
+
+    // what the app reads after a reload: the record behind the store's prefix, and the track
+    const prefs = await appPrefs();
+    expect(prefs.nativeKey("active_run_bg")).toBe(prefixedKey("active_run_bg"));
+    const record = JSON.parse(prefs.getNativeString("active_run_bg") ?? "{}");
+    expect(record).toMatchObject({ state: 1, activity: "Walk", elapsed_ms: 60, hex_cells: s.hex_cells });
+    const track = decode((await fileStore.readText(GPS_TRACK_DIR, GPS_TRACK_FILE)) ?? "", 5);
+    expect(track.length).toBe(61);
+    expect(track[0]).toEqual([START.lat, START.lng]);
+    expect(preciseDistanceM({ lat: track[60][0], lng: track[60][1] }, walked)).toBeLessThan(1.5);
+
+    // the walker stops at the route's end (a last step under the 2 m jitter limit is not counted)
+    await vi.advanceTimersByTimeAsync(120_000);
+    const end = await runState();
+    expect(Math.abs((end.distance as number) - ROUTE_M)).toBeLessThan(2);
+    expect(end.last_speed).toBe(0);
+  });
+
+  it("leaves paused time and movement out, and goes on from where it paused", async () => {
+    sim.setScriptedRoute([START, END], 3);
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await channel.invokeMethod("pauseRun");
+    await vi.advanceTimersByTimeAsync(100_000);
+
+    const paused = await runState();
+    expect(paused).toMatchObject({ state: 2, elapsed_ms: 30, last_speed: 0 });
+    expect(Math.abs((paused.distance as number) - 90)).toBeLessThanOrEqual(1);
+    expect(JSON.parse((await appPrefs()).getNativeString("active_run_bg") ?? "{}").state).toBe(2);
+
+    await channel.invokeMethod("resumeRun", { selected_activity: "Run" });
+    await vi.advanceTimersByTimeAsync(10_500);
+    const resumed = await runState();
+    expect(resumed).toMatchObject({ state: 1, elapsed_ms: 40 });
+    expect(Math.abs((resumed.distance as number) - 120)).toBeLessThanOrEqual(1);
+  });
+
+  it("clears its state record on stop, and a new simulator picks up a running activity", async () => {
+    sim.setScriptedRoute([START, END], 3);
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    await vi.advanceTimersByTimeAsync(20_000);
+    const before = await runState();
+
+    // the page is opened again while the service records
+    sim.dispose();
+    newSimulator();
+    const after = await runState();
+    expect(after).toMatchObject({ state: 1, elapsed_ms: 20, distance: before.distance, hex_cells: before.hex_cells });
+
+    await channel.invokeMethod("stopRun");
+    const prefs = await appPrefs();
+    expect(prefs.nativeKey("active_run_bg")).toBeUndefined();
+    expect(await runState()).toMatchObject({ state: 0, elapsed_ms: 0 });
+    // stopped: no timer writes the record back
+    await vi.advanceTimersByTimeAsync(5_000);
+    await prefs.reload();
+    expect(prefs.nativeKey("active_run_bg")).toBeUndefined();
+  });
+});
+
+describe("native service simulator: steps", () => {
+  it("writes the day's keys, and signs them once the user is known", async () => {
+    await channel.invokeMethod("startStepService");
+    await sim.simulateSteps(700);
+    let prefs = await appPrefs();
+    expect(prefs.getInt(prefixedKey("total_2024-05-06"))).toBe(700);
+    expect(prefs.getInt("steps_2024-05-06")).toBe(700);
+    expect(prefs.containsKey("secure_hmac_2024-05-06")).toBe(false);
+
+    await channel.invokeMethod("setSecureUser", { user_id: 42, auth_token: "tok-42", bonus_sp_percent: "0.0" });
+    await sim.simulateSteps(500);
+    prefs = await appPrefs();
+    expect(prefs.getInt(prefixedKey("total_2024-05-06"))).toBe(1200);
+    expect(prefs.getString("secure_hmac_2024-05-06")).toBe(await hmacHex("tok-42", "42|2024-05-06|1200"));
+    expect(Number(prefs.getString(prefixedKey("sc_today_2024-05-06")))).toBeCloseTo(1.2);
+
+    // after midnight the count starts again under the new date; the finished day stays
+    vi.setSystemTime(new Date(2024, 4, 7, 0, 5, 0));
+    await sim.simulateSteps(10);
+    prefs = await appPrefs();
+    expect(prefs.getInt("steps_2024-05-07")).toBe(10);
+    expect(prefs.getString("secure_hmac_2024-05-07")).toBe(await hmacHex("tok-42", "42|2024-05-07|10"));
+    expect(prefs.getInt("steps_2024-05-06")).toBe(1200);
+  });
+
+  it("continues the day's count that an earlier run of the service stored, losing no step", async () => {
+    // the first read of storage answers late, with what it held when asked
+    let reads = 0;
+    const read = storage.readAll.bind(storage);
+    storage.readAll = async () => {
+      const snapshot = await read();
+      if (reads++ === 1) for (let i = 0; i < 10; i++) await Promise.resolve();
+      return snapshot;
+    };
+    await storage.write(prefixedKey("total_2024-05-06"), { type: "int", value: 3000 });
+    await Promise.all([sim.simulateSteps(5), sim.simulateSteps(7)]);
+    expect((await appPrefs()).getInt("steps_2024-05-06")).toBe(3012);
+  });
+});
+
+describe("native channel", () => {
+  it("answers an unknown method as not implemented and copies what crosses it", async () => {
+    await expect(channel.invokeMethod("getStepHistory")).rejects.toMatchObject({
+      kind: "notImplemented",
+    } satisfies Partial<NativeChannelError>);
+    expect(await channel.invokeMethod("getBatteryInfo")).toMatchObject({ capacity_mah: 0, level_percent: 55 });
+  });
+});

@@ -1,0 +1,537 @@
+// The web build's stand-in for the native step-counting and recording service. It answers the
+// channel's methods and leaves behind what the real service leaves: the day's step keys (see
+// step-simulator.ts), the running activity's state record and the track file. It writes straight
+// into the preferences storage, as another process would, so the app sees its keys after a
+// reload. Positions come from the browser's geolocation or from a scripted route.
+
+import { decode as decodePolyline, encode as encodePolyline } from "@mapbox/polyline";
+import { gridPathCells, latLngToCell } from "h3-js";
+import { nowMs } from "../utils/clock";
+import { type GeoPoint, interpolate, preciseDistanceM } from "../utils/geodesy";
+import { type BatteryInfo, device } from "./device";
+import { type FilesPort, files, GPS_TRACK_DIR, GPS_TRACK_FILE } from "./files";
+import type { ChannelArgs, MethodHandler } from "./native-channel";
+import { type PrefEntry, type PreferencesStorage, preferences, prefixedKey } from "./preferences";
+import { removeNativeKey, StepServiceSimulator, writeNativeKey } from "./step-simulator";
+
+export const HEX_RESOLUTION = 10;
+/** The state record's key; the service writes it behind the store's prefix. */
+export const ACTIVE_RUN_KEY = "active_run_bg";
+
+export interface ScriptedPoint extends GeoPoint {
+  /** Altitude in metres. */
+  alt?: number;
+}
+
+interface Fix extends ScriptedPoint {
+  accuracyM?: number;
+  speedMps?: number;
+  atMs: number;
+}
+
+interface Run {
+  state: 1 | 2;
+  activity: string;
+  activeMs: number;
+  runningSinceMs: number | null;
+  distanceM: number;
+  last: Fix | null;
+  speedMps: number;
+  elevationGainM: number;
+  altBaseM: number | null;
+  altitudeProfile: number[];
+  profileStride: number;
+  profileSkip: number;
+  hexes: string[];
+  hexSet: Set<string>;
+  lastCell: string | null;
+  track: string;
+  /** Last point of the track at the encoding's precision: the base of the next delta. */
+  trackLast: [number, number] | null;
+  trackDirty: boolean;
+}
+
+interface Route {
+  points: ScriptedPoint[];
+  /** Distance from the first point to each point. */
+  cumulativeM: number[];
+  speedMps: number;
+  playheadM: number;
+  lastAdvanceMs: number | null;
+}
+
+export interface SimulatorOptions {
+  storage?: PreferencesStorage;
+  files?: FilesPort;
+  /** null: no browser positions (only a scripted route). */
+  geolocation?: Geolocation | null;
+  /** Count steps from device motion where the browser has it. */
+  motion?: boolean;
+  battery?: () => Promise<BatteryInfo>;
+  tickMs?: number;
+}
+
+const MIN_STEP_M = 2; // fixes closer than this to the last one are jitter
+const MAX_ACCURACY_M = 50;
+const SPEED_STALE_MS = 5000;
+const PROFILE_MAX = 500;
+const CLIMB_STEP_M = 3; // altitude noise below this is not counted as climbing
+
+export class NativeServiceSimulator {
+  private readonly opts: SimulatorOptions;
+  private restored: Promise<void> | null = null;
+  private disposed = false;
+
+  readonly steps: StepServiceSimulator;
+
+  private run: Run | null = null;
+  private route: Route | null = null;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private watchId: number | null = null;
+  private keepScreenOn = false;
+  private wakeLock: WakeLockSentinel | null = null;
+
+  constructor(options: SimulatorOptions = {}) {
+    this.opts = options;
+    this.steps = new StepServiceSimulator(() => this.storage, { motion: options.motion });
+  }
+
+  private get storage(): PreferencesStorage {
+    return this.opts.storage ?? preferences().storage;
+  }
+  private get files(): FilesPort {
+    return this.opts.files ?? files();
+  }
+  private get geolocation(): Geolocation | null {
+    if (this.opts.geolocation !== undefined) return this.opts.geolocation;
+    return typeof navigator !== "undefined" && navigator.geolocation ? navigator.geolocation : null;
+  }
+
+  handlers(): Record<string, MethodHandler> {
+    const h = (fn: (args: ChannelArgs) => unknown): MethodHandler => {
+      return async (args) => {
+        await this.ready();
+        return fn.call(this, args);
+      };
+    };
+    return {
+      setSecureUser: h((args) => this.steps.setSecureUser(args)),
+      startStepService: h(() => this.steps.startStepService()),
+      updateBonusSP: h((args) => this.steps.updateBonusSP(args)),
+      getRunState: h(this.getRunState),
+      startRun: h(this.startRun),
+      pauseRun: h(this.pauseRun),
+      resumeRun: h(this.resumeRun),
+      stopRun: h(this.stopRun),
+      setKeepScreenOn: h(this.setKeepScreenOn),
+      getBatteryInfo: h(this.getBatteryInfo),
+    };
+  }
+
+  /** Picks up an activity that was recording when the page was last open. */
+  private ready(): Promise<void> {
+    this.restored ??= this.restore().catch((e) => console.error("Native simulator: restore failed", e));
+    return this.restored;
+  }
+
+  // ---- recording service -------------------------------------------------------------------
+
+  private startRun(args: ChannelArgs): Promise<null> {
+    this.stopSources();
+    this.run = newRun(activityOf(args), nowMs());
+    return this.afterRunChange();
+  }
+
+  private pauseRun(): Promise<null> | null {
+    const run = this.run;
+    if (run?.state !== 1) return null;
+    const t = nowMs();
+    run.activeMs += t - (run.runningSinceMs ?? t);
+    run.runningSinceMs = null;
+    run.state = 2;
+    run.speedMps = 0;
+    this.stopSources();
+    return this.afterRunChange();
+  }
+
+  private resumeRun(args: ChannelArgs): Promise<null> | null {
+    if (!this.run) return this.startRun(args); // the service lost it: record anew rather than nothing
+    const run = this.run;
+    if (typeof args.selected_activity === "string" && args.selected_activity) run.activity = args.selected_activity;
+    if (run.state === 1) return null;
+    run.state = 1;
+    run.runningSinceMs = nowMs();
+    // the pause is not part of the route: the next fix is a fresh start, not a jump
+    run.last = null;
+    run.lastCell = null;
+    return this.afterRunChange();
+  }
+
+  private async stopRun(): Promise<null> {
+    const run = this.run;
+    this.stopSources();
+    this.stopTicker();
+    this.run = null;
+    await this.flushTrack(run);
+    await this.removeKey(prefixedKey(ACTIVE_RUN_KEY));
+    await this.removeKey(ACTIVE_RUN_KEY);
+    return null;
+  }
+
+  private async getRunState(): Promise<Record<string, unknown>> {
+    if (!this.run) return { state: 0, elapsed_ms: 0, distance: 0, elevation_gain: 0, hex_cells: "" };
+    // the app may read the track right after this answer; it must not be behind it
+    await this.flushTrack();
+    return this.stateMap(this.run);
+  }
+
+  private async setKeepScreenOn(args: ChannelArgs): Promise<null> {
+    this.keepScreenOn = args.enabled === true;
+    try {
+      if (this.keepScreenOn && !this.wakeLock && typeof navigator !== "undefined" && navigator.wakeLock) {
+        this.wakeLock = await navigator.wakeLock.request("screen");
+        this.wakeLock.addEventListener("release", () => {
+          this.wakeLock = null;
+        });
+      } else if (!this.keepScreenOn && this.wakeLock) {
+        const lock = this.wakeLock;
+        this.wakeLock = null;
+        await lock.release();
+      }
+    } catch (e) {
+      // the browser refuses wake locks in some states (hidden page, no permission)
+      console.warn("Native simulator: wake lock not available", e);
+    }
+    return null;
+  }
+
+  private async getBatteryInfo(): Promise<Record<string, unknown>> {
+    const info = await (this.opts.battery ?? (() => device().getBatteryInfo()))();
+    // browsers do not tell the capacity; 0 reads as unknown
+    return { capacity_mah: 0, level_percent: info.levelPercent ?? 0, method: "browser" };
+  }
+
+  /** Adds walked steps as if the sensor had counted them (development and tests). */
+  async simulateSteps(n: number): Promise<void> {
+    await this.ready();
+    await this.steps.simulateSteps(n);
+  }
+
+  /** Plays a route at a steady speed instead of the browser's positions (tests and demos). */
+  setScriptedRoute(points: readonly ScriptedPoint[], speedMps: number): void {
+    if (points.length === 0) throw new Error("A scripted route needs at least one point");
+    if (!(speedMps >= 0)) throw new Error(`Invalid speed ${speedMps}`);
+    const pts = points.map((p) => ({ ...p }));
+    const cumulativeM = [0];
+    for (let i = 1; i < pts.length; i++) cumulativeM.push(cumulativeM[i - 1] + preciseDistanceM(pts[i - 1], pts[i]));
+    this.stopSources();
+    this.route = { points: pts, cumulativeM, speedMps, playheadM: 0, lastAdvanceMs: null };
+    if (this.run?.state === 1) this.startSources();
+  }
+
+  clearScriptedRoute(): void {
+    this.stopSources();
+    this.route = null;
+    if (this.run?.state === 1) this.startSources();
+  }
+
+  /** Feeds one position as the GPS would (tests, and the geolocation watch). */
+  pushPosition(p: ScriptedPoint & { accuracyM?: number; speedMps?: number }): void {
+    this.onFix({ ...p, atMs: nowMs() });
+  }
+
+  /** Stops every timer and listener; the stored state stays for the next simulator. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopSources();
+    this.stopTicker();
+    this.steps.dispose();
+    void this.wakeLock?.release().catch(() => {});
+    this.wakeLock = null;
+  }
+
+  private async afterRunChange(): Promise<null> {
+    if (this.run?.state === 1) this.startSources();
+    this.startTicker();
+    await this.persist();
+    return null;
+  }
+
+  private startSources(): void {
+    if (this.disposed || this.watchId !== null) return;
+    if (this.route) {
+      this.route.lastAdvanceMs = nowMs();
+      this.emitRoutePosition();
+      return;
+    }
+    const geo = this.geolocation;
+    if (!geo) return;
+    try {
+      this.watchId = geo.watchPosition(
+        (pos) =>
+          this.onFix({
+            lat: pos.coords.latitude,
+            lng: pos.coords.longitude,
+            alt: pos.coords.altitude ?? undefined,
+            accuracyM: pos.coords.accuracy,
+            speedMps: pos.coords.speed ?? undefined,
+            atMs: nowMs(),
+          }),
+        (err) => console.warn("Native simulator: no position", err.message),
+        { enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 },
+      );
+    } catch (e) {
+      console.warn("Native simulator: geolocation unavailable", e);
+    }
+  }
+
+  private stopSources(): void {
+    if (this.watchId !== null) this.geolocation?.clearWatch(this.watchId);
+    this.watchId = null;
+    if (this.route) this.route.lastAdvanceMs = null;
+  }
+
+  private startTicker(): void {
+    if (this.tickTimer || this.disposed) return;
+    this.tickTimer = setInterval(() => {
+      this.tick().catch((e) => console.error("Native simulator: tick failed", e));
+    }, this.opts.tickMs ?? 1000);
+  }
+
+  private stopTicker(): void {
+    if (this.tickTimer) clearInterval(this.tickTimer);
+    this.tickTimer = null;
+  }
+
+  private async tick(): Promise<void> {
+    if (!this.run) return;
+    if (this.run.state === 1) this.advanceRoute();
+    await this.persist();
+  }
+
+  private advanceRoute(): void {
+    const route = this.route;
+    if (!route || route.lastAdvanceMs === null) return;
+    const t = nowMs();
+    const total = route.cumulativeM[route.cumulativeM.length - 1];
+    route.playheadM = Math.min(total, route.playheadM + (route.speedMps * (t - route.lastAdvanceMs)) / 1000);
+    route.lastAdvanceMs = t;
+    this.emitRoutePosition();
+  }
+
+  private emitRoutePosition(): void {
+    const route = this.route;
+    if (!route) return;
+    const { points, cumulativeM, playheadM } = route;
+    let i = 1;
+    while (i < points.length - 1 && cumulativeM[i] < playheadM) i++;
+    let p: ScriptedPoint = points[0];
+    if (points.length > 1) {
+      const a = points[i - 1];
+      const b = points[i];
+      const leg = cumulativeM[i] - cumulativeM[i - 1];
+      const f = leg > 0 ? Math.min(1, Math.max(0, (playheadM - cumulativeM[i - 1]) / leg)) : 1;
+      p = { ...interpolate(a, b, f) };
+      if (a.alt !== undefined && b.alt !== undefined) p.alt = a.alt + (b.alt - a.alt) * f;
+    }
+    this.onFix({ ...p, speedMps: playheadM < cumulativeM[cumulativeM.length - 1] ? route.speedMps : 0, atMs: nowMs() });
+  }
+
+  private onFix(fix: Fix): void {
+    const run = this.run;
+    if (run?.state !== 1) return;
+    if (fix.accuracyM !== undefined && fix.accuracyM > MAX_ACCURACY_M) return;
+    if (run.last) {
+      const d = preciseDistanceM(run.last, fix);
+      if (d < MIN_STEP_M) {
+        if (fix.speedMps !== undefined) run.speedMps = fix.speedMps;
+        return;
+      }
+      const dtSec = (fix.atMs - run.last.atMs) / 1000;
+      run.distanceM += d;
+      run.speedMps = fix.speedMps ?? (dtSec > 0 ? d / dtSec : run.speedMps);
+    }
+    run.last = fix;
+    this.addAltitude(run, fix.alt);
+    this.addCells(run, fix);
+    this.appendTrack(run, fix);
+  }
+
+  private addAltitude(run: Run, alt: number | undefined): void {
+    if (alt === undefined || !Number.isFinite(alt)) return;
+    if (run.altBaseM === null || alt < run.altBaseM) run.altBaseM = alt;
+    else if (alt - run.altBaseM >= CLIMB_STEP_M) {
+      run.elevationGainM += alt - run.altBaseM;
+      run.altBaseM = alt;
+    }
+    // the profile keeps its length bounded by halving its resolution when it fills up
+    if (run.profileSkip-- > 0) return;
+    run.profileSkip = run.profileStride - 1;
+    run.altitudeProfile.push(Math.round(alt * 10) / 10);
+    if (run.altitudeProfile.length > PROFILE_MAX) {
+      run.altitudeProfile = run.altitudeProfile.filter((_, i) => i % 2 === 0);
+      run.profileStride *= 2;
+      run.profileSkip = run.profileStride - 1;
+    }
+  }
+
+  private addCells(run: Run, p: GeoPoint): void {
+    const cell = latLngToCell(p.lat, p.lng, HEX_RESOLUTION);
+    if (cell === run.lastCell) return;
+    let crossed = [cell];
+    if (run.lastCell) {
+      try {
+        crossed = gridPathCells(run.lastCell, cell);
+      } catch {
+        // no grid path (far apart or across a pentagon): take the cell itself
+      }
+    }
+    run.lastCell = cell;
+    for (const c of crossed) {
+      if (run.hexSet.has(c)) continue;
+      run.hexSet.add(c);
+      run.hexes.push(c);
+    }
+  }
+
+  /** Appends one point to the encoded track without encoding the whole track again. */
+  private appendTrack(run: Run, p: GeoPoint): void {
+    const point: [number, number] = [round5(p.lat), round5(p.lng)];
+    const prev = run.trackLast;
+    run.track += prev
+      ? encodePolyline([prev, point], 5).slice(encodePolyline([prev], 5).length)
+      : encodePolyline([point], 5);
+    run.trackLast = point;
+    run.trackDirty = true;
+  }
+
+  private async flushTrack(run: Run | null = this.run): Promise<void> {
+    if (!run?.trackDirty) return;
+    run.trackDirty = false;
+    try {
+      await this.files.writeText(GPS_TRACK_DIR, GPS_TRACK_FILE, run.track);
+    } catch (e) {
+      run.trackDirty = true;
+      console.error("Native simulator: track file write failed", e);
+    }
+  }
+
+  private async persist(): Promise<void> {
+    const run = this.run;
+    if (!run) return;
+    await this.flushTrack(run);
+    if (this.run !== run) return; // stopped or restarted meanwhile: the record must not come back
+    const record = { ...this.stateMap(run), sim_active_ms: activeMsOf(run, nowMs()), sim_saved_at_ms: nowMs() };
+    await this.write(prefixedKey(ACTIVE_RUN_KEY), { type: "string", value: JSON.stringify(record) });
+  }
+
+  private stateMap(run: Run): Record<string, unknown> {
+    const t = nowMs();
+    const fresh = run.last && t - run.last.atMs <= SPEED_STALE_MS;
+    const map: Record<string, unknown> = {
+      // whole seconds, despite the name: that is what the app reads from it
+      elapsed_ms: Math.floor(activeMsOf(run, t) / 1000),
+      activity: run.activity,
+      state: run.state,
+      distance: Math.round(run.distanceM),
+      elevation_gain: Math.round(run.elevationGainM * 10) / 10,
+      last_speed: run.state === 1 && fresh ? Math.round(run.speedMps * 100) / 100 : 0,
+      hex_cells: run.hexes.join(","),
+      altitude_profile: [...run.altitudeProfile],
+    };
+    const lastPoint: GeoPoint | null = run.last ?? (run.trackLast && { lat: run.trackLast[0], lng: run.trackLast[1] });
+    if (lastPoint) {
+      map.last_lat = lastPoint.lat;
+      map.last_lng = lastPoint.lng;
+    }
+    return map;
+  }
+
+  private async restore(): Promise<void> {
+    const all = await this.storage.readAll();
+    const entry = all.get(prefixedKey(ACTIVE_RUN_KEY));
+    if (entry?.type !== "string") return;
+    let rec: Record<string, unknown>;
+    try {
+      rec = JSON.parse(entry.value);
+    } catch {
+      return;
+    }
+    const state = Number(rec.state);
+    if (state !== 1 && state !== 2) return;
+    const t = nowMs();
+    const run = newRun(typeof rec.activity === "string" && rec.activity ? rec.activity : "Run", t);
+    const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
+    run.activeMs = num(rec.sim_active_ms, num(rec.elapsed_ms) * 1000);
+    // a real service keeps its clock running while the app is away
+    if (state === 1) run.activeMs += Math.max(0, t - num(rec.sim_saved_at_ms, t));
+    run.state = state;
+    run.runningSinceMs = state === 1 ? t : null;
+    run.distanceM = num(rec.distance);
+    run.elevationGainM = num(rec.elevation_gain);
+    if (Array.isArray(rec.altitude_profile))
+      run.altitudeProfile = rec.altitude_profile.filter((v) => typeof v === "number");
+    if (typeof rec.hex_cells === "string") {
+      for (const c of rec.hex_cells.split(",").filter(Boolean)) {
+        if (run.hexSet.has(c)) continue;
+        run.hexSet.add(c);
+        run.hexes.push(c);
+      }
+    }
+    try {
+      run.track = (await this.files.readText(GPS_TRACK_DIR, GPS_TRACK_FILE)) ?? "";
+      const pts = run.track ? decodePolyline(run.track, 5) : [];
+      run.trackLast = pts.length ? pts[pts.length - 1] : null;
+    } catch {
+      run.track = "";
+      run.trackLast = null;
+    }
+    run.trackDirty = false;
+    this.run = run;
+    if (this.disposed) return;
+    if (state === 1) this.startSources();
+    this.startTicker();
+  }
+
+  private write(key: string, entry: PrefEntry): Promise<void> {
+    return writeNativeKey(this.storage, key, entry);
+  }
+  private removeKey(key: string): Promise<void> {
+    return removeNativeKey(this.storage, key);
+  }
+}
+
+function activityOf(args: ChannelArgs): string {
+  return typeof args.selected_activity === "string" && args.selected_activity ? args.selected_activity : "Run";
+}
+
+function newRun(activity: string, t: number): Run {
+  return {
+    state: 1,
+    activity,
+    activeMs: 0,
+    runningSinceMs: t,
+    distanceM: 0,
+    last: null,
+    speedMps: 0,
+    elevationGainM: 0,
+    altBaseM: null,
+    altitudeProfile: [],
+    profileStride: 1,
+    profileSkip: 0,
+    hexes: [],
+    hexSet: new Set(),
+    lastCell: null,
+    track: "",
+    trackLast: null,
+    trackDirty: true,
+  };
+}
+
+function activeMsOf(run: Run, t: number): number {
+  return run.activeMs + (run.runningSinceMs === null ? 0 : Math.max(0, t - run.runningSinceMs));
+}
+
+function round5(deg: number): number {
+  return Math.round(deg * 1e5) / 1e5;
+}

@@ -1,0 +1,20 @@
+// App settings that are not user preferences. The backend base URL defaults to the page's own
+// origin, which is where `npm start` serves both the app and the stand-in backend.
+
+function defaultBaseUrl(): string {
+  const origin =
+    typeof location !== "undefined" && location.origin && location.origin !== "null" ? location.origin : "";
+  return origin ? `${origin}/` : "http://localhost:8787/";
+}
+
+export const appConfig = {
+  /** Scheme, host and closing "/" of the backend; every endpoint path is relative to it. */
+  backendBaseUrl: (import.meta.env?.VITE_BACKEND_BASE_URL as string | undefined) || defaultBaseUrl(),
+  /** Map tiles; the stand-in serves blank tiles so nothing leaves the machine. */
+  tileUrlDay: "tiles/day/{z}/{x}/{y}.png",
+  tileUrlNight: "tiles/night/{z}/{x}/{y}.png",
+};
+
+export function setBackendBaseUrl(url: string): void {
+  appConfig.backendBaseUrl = url.endsWith("/") ? url : `${url}/`;
+}

@@ -1,0 +1,6 @@
+import { afterEach } from "vitest";
+import { setClock } from "../src/utils/clock";
+
+afterEach(() => {
+  setClock(undefined);
+});

@@ -1,0 +1,89 @@
+// Builds the stand-in backend: form parsing, JSON errors, the store and every feature's routes.
+
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import formbody from "@fastify/formbody";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { type Db, openDb } from "./db";
+import { installFaults } from "./faults";
+import { fail, parseForm, parseQuery } from "./http";
+import { errorRoutes } from "./routes/errors";
+import { healthRoutes } from "./routes/health";
+import { notificationRoutes } from "./routes/notifications";
+import { tileRoutes } from "./routes/tiles";
+import { installAppFiles } from "./spa";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" (the default) for a fresh private database. */
+  dbPath?: string;
+  /** Installs the fault switch and the read-back routes for end-to-end tests. */
+  testFaults?: boolean;
+  /** The built app, served with a fallback to its index.html for page addresses. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+// Room for a long activity upload (its track travels as JSON text in one field).
+export const BODY_LIMIT = 5 * 1024 * 1024;
+
+/** Texts for Fastify's own refusals, which otherwise read like stack traces. */
+const FASTIFY_ERROR_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: "Request body too large",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "Unsupported content type",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "Invalid content length",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "Empty JSON body",
+  FST_ERR_CTP_INVALID_JSON_BODY: "Invalid JSON body",
+  FST_ERR_CTP_INVALID_TYPE: "Invalid content type",
+};
+
+/** The server, not yet listening; `inject` and `listen` load its plugins. */
+export function buildServer(opts: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery },
+  });
+
+  const db = openDb(opts.dbPath ?? ":memory:");
+  app.decorate("db", db);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const text = (error.code && FASTIFY_ERROR_TEXTS[error.code]) || error.message || "Bad request";
+      return fail(reply, status, text);
+    }
+    // Everything else is our own fault: keep the detail in the server's log, not in the reply.
+    req.log.error(error);
+    if (!opts.logger) console.error(`${req.method} ${req.url.split("?")[0]} failed:`, error);
+    return fail(reply, 500, "Internal server error");
+  });
+
+  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, "index.html")) ? opts.staticDir : undefined;
+  const page = staticDir ? installAppFiles(app, staticDir, { testHooks: opts.testFaults === true }) : undefined;
+
+  app.setNotFoundHandler((req, reply) => {
+    if (page?.wants(req)) return page.send(reply);
+    return fail(reply, 404, "Not found");
+  });
+
+  if (opts.testFaults) installFaults(app);
+
+  app.register(healthRoutes);
+  app.register(errorRoutes);
+  app.register(notificationRoutes);
+  app.register(tileRoutes);
+
+  return app;
+}

@@ -1,0 +1,153 @@
+// The fault switch for end-to-end tests: per path, a queue of rules that delay a reply, change its
+// status or spoil its body. Only installed when the server is started with it; without it none of
+// these routes or hooks exist.
+
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { fail } from "./http";
+
+export interface FaultRule {
+  delayMs?: number;
+  status?: number;
+  /** "bom" (U+FEFF), "whitespace", or any literal text put before the real body. */
+  prefix?: string;
+  body?: "html" | "empty";
+  /** How many requests the rule applies to (default 1). */
+  times?: number;
+  /** Answer from the rule alone, without running the route (as if a gateway failed). */
+  skipHandler?: boolean;
+}
+
+export const HTML_BODY = "<!doctype html><html><body>Bad gateway</body></html>";
+const WHITESPACE_PREFIX = " \r\n\t\n";
+const MAX_DELAY_MS = 600_000;
+
+// The global timer, so tests can drive delays with fake timers.
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const RULE_KEYS = new Set(["delayMs", "status", "prefix", "body", "times", "skipHandler"]);
+
+function isInt(value: unknown, min: number, max: number): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** The rule when it is well-formed, else the reason it is not. */
+function readRule(value: unknown): FaultRule | string {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return "a rule must be an object";
+  const rule = value as Record<string, unknown>;
+  for (const key of Object.keys(rule)) if (!RULE_KEYS.has(key)) return `unknown rule member "${key}"`;
+  if (rule.delayMs !== undefined && !isInt(rule.delayMs, 0, MAX_DELAY_MS)) return "delayMs must be 0..600000";
+  if (rule.status !== undefined && !isInt(rule.status, 200, 599)) return "status must be 200..599";
+  if (rule.prefix !== undefined && (typeof rule.prefix !== "string" || rule.prefix.length > 1000))
+    return "prefix must be a text";
+  if (rule.body !== undefined && rule.body !== "html" && rule.body !== "empty") return 'body must be "html" or "empty"';
+  if (rule.times !== undefined && !isInt(rule.times, 1, 10_000)) return "times must be 1..10000";
+  if (rule.skipHandler !== undefined && typeof rule.skipHandler !== "boolean") return "skipHandler must be a boolean";
+  return rule as FaultRule;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf("?");
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function normalisePath(path: string): string {
+  const bare = pathOf(path.trim());
+  return bare.startsWith("/") ? bare : `/${bare}`;
+}
+
+function prefixText(prefix: string): string {
+  if (prefix === "bom") return "\uFEFF";
+  if (prefix === "whitespace") return WHITESPACE_PREFIX;
+  return prefix;
+}
+
+export function installFaults(app: FastifyInstance): void {
+  const queues = new Map<string, Array<{ rule: FaultRule; left: number }>>();
+  const active = new WeakMap<FastifyRequest, FaultRule>();
+
+  function take(path: string): FaultRule | undefined {
+    const queue = queues.get(path);
+    const head = queue?.[0];
+    if (!queue || !head) return undefined;
+    head.left--;
+    if (head.left <= 0) queue.shift();
+    if (queue.length === 0) queues.delete(path);
+    return head.rule;
+  }
+
+  app.addHook("onRequest", async (req, reply) => {
+    const path = pathOf(req.url);
+    if (path.startsWith("/__test/")) return;
+    const rule = take(path);
+    if (!rule) return;
+    active.set(req, rule);
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.skipHandler) {
+      const status = rule.status ?? 502;
+      reply.code(status).send(status >= 400 ? { success: false, error: "Injected fault" } : { success: true });
+      return reply;
+    }
+  });
+
+  app.addHook("onSend", async (req, reply, payload) => {
+    const rule = active.get(req);
+    if (!rule) return payload;
+    if (rule.status !== undefined) reply.code(rule.status);
+    let body: unknown = payload;
+    if (rule.body === "html") {
+      reply.header("content-type", "text/html; charset=utf-8");
+      body = HTML_BODY;
+    } else if (rule.body === "empty") {
+      body = "";
+    }
+    if (rule.prefix) {
+      const prefix = prefixText(rule.prefix);
+      if (typeof body === "string") body = prefix + body;
+      else if (Buffer.isBuffer(body)) body = Buffer.concat([Buffer.from(prefix, "utf8"), body]);
+    }
+    return body;
+  });
+
+  app.post("/__test/faults", async (req, reply) => {
+    const input = req.body as { path?: unknown; rules?: unknown } | null;
+    if (!input || typeof input !== "object") return fail(reply, 400, "Expected a JSON object");
+    if (typeof input.path !== "string" || input.path.trim() === "") return fail(reply, 400, "Missing path");
+    if (!Array.isArray(input.rules)) return fail(reply, 400, "rules must be a list");
+    const queue: Array<{ rule: FaultRule; left: number }> = [];
+    for (const value of input.rules) {
+      const rule = readRule(value);
+      if (typeof rule === "string") return fail(reply, 400, `Invalid rule: ${rule}`);
+      queue.push({ rule, left: rule.times ?? 1 });
+    }
+    // Setting a path replaces what was left of its queue.
+    const path = normalisePath(input.path);
+    if (queue.length > 0) queues.set(path, queue);
+    else queues.delete(path);
+    return { success: true };
+  });
+
+  app.delete<{ Querystring: { path?: string } }>("/__test/faults", async (req) => {
+    if (typeof req.query.path === "string") queues.delete(normalisePath(req.query.path));
+    else queues.clear();
+    return { success: true };
+  });
+
+  app.get("/__test/faults", async () => ({
+    success: true,
+    faults: Object.fromEntries(
+      [...queues].map(([path, queue]) => [path, queue.map(({ rule, left }) => ({ ...rule, times: left }))]),
+    ),
+  }));
+
+  app.get("/__test/errors", async () => ({
+    success: true,
+    errors: app.db.prepare("SELECT id, user_id, tag, error, created_at, user_agent FROM error_log ORDER BY id").all(),
+  }));
+
+  app.get("/__test/notifications", async () => ({
+    success: true,
+    notifications: app.db.prepare("SELECT * FROM notifications ORDER BY id").all(),
+  }));
+}

@@ -1,0 +1,61 @@
+// Starts the stand-in backend and serves the built app from the same origin.
+//   --port <n>       default $PORT or 8787 (0 picks a free port)
+//   --db <file>      default server/data/velquor.db; ":memory:" for a throw-away database
+//   --static <dir>   default app/dist
+//   --test-faults    enable the fault switch for end-to-end tests
+//   --log            Fastify's request log on stderr
+
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { buildServer } from "./app";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+const { values } = parseArgs({
+  options: {
+    port: { type: "string" },
+    db: { type: "string" },
+    static: { type: "string" },
+    "test-faults": { type: "boolean", default: false },
+    log: { type: "boolean", default: false },
+  },
+});
+
+const portText = values.port ?? process.env.PORT ?? "8787";
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) {
+  console.error(`Invalid port: ${portText}`);
+  process.exit(2);
+}
+
+const dbPath = values.db ?? resolve(repoRoot, "server/data/velquor.db");
+if (dbPath !== ":memory:") mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+const staticDir = resolve(values.static ?? resolve(repoRoot, "app/dist"));
+
+const app = buildServer({ dbPath, testFaults: values["test-faults"], staticDir, logger: values.log });
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  try {
+    await app.close();
+  } finally {
+    process.exit(0);
+  }
+}
+process.on("SIGINT", shutdown);
+process.on("SIGTERM", shutdown);
+
+try {
+  // All interfaces, so a phone on the same network can open the app.
+  await app.listen({ port, host: "0.0.0.0" });
+} catch (error) {
+  console.error(error);
+  process.exit(1);
+}
+const address = app.server.address();
+const actualPort = typeof address === "object" && address ? address.port : port;
+console.log(`Velquor is running on http://localhost:${actualPort}`);
