@@ -9,6 +9,7 @@ import "@fontsource/orbitron/800.css";
 import "@fontsource/material-icons";
 import "./app.css";
 import { ads, adsGameId, REWARDED_PLACEMENT } from "../platform/ads";
+import { lifecycle } from "../platform/lifecycle";
 import { localNotifications } from "../platform/local-notifications";
 import { lockPortrait } from "../platform/orientation";
 import { preferences } from "../platform/preferences";
@@ -48,6 +49,12 @@ export async function main(container: HTMLElement | null = document.getElementBy
   if (!modalCounterAttached) {
     modalCounterAttached = true;
     globalNavigatorKey.addObserver(new ModalRouteCounter());
+    // The back key closes the top route first; a route that may not be dismissed swallows it.
+    lifecycle().onBackButton(() => {
+      if (!globalNavigatorKey.canPop()) return false;
+      globalNavigatorKey.maybePop();
+      return true;
+    }, 1000);
   }
 
   await optionalStep("orientation", () => lockPortrait());
@@ -84,4 +91,5 @@ export async function main(container: HTMLElement | null = document.getElementBy
 
   if (container) createRoot(container).render(_buildApp());
   if (testHooksEnabled()) void import("./test-hooks").then((m) => m.installTestHooks());
+  void import("./dev-routes").then((m) => m.openDevRouteFromHash());
 }

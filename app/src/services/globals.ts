@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from "react";
 import { homeWidget, VELQUOR_WIDGET_PROVIDER } from "../platform/home-widget";
 import type { Preferences } from "../platform/preferences";
+import { roundHalfAwayFromZero } from "../utils/numbers";
 
 /** What the planned-workout hook receives (training plans, quick workouts). */
 export interface PlannedWorkoutRequest {
@@ -339,5 +340,5 @@ export async function updateHomeWidgetData(streak: number, steps: number, sp: nu
 export function prefIntLenient(prefs: Pick<Preferences, "get">, key: string): number | null {
   const v = realOf(prefs.get(key));
   if (v == null) return null;
-  return Math.sign(v) * Math.round(Math.abs(v)) || 0;
+  return roundHalfAwayFromZero(v);
 }

@@ -1,8 +1,10 @@
 // Development screen that shows everything in the shared kit on one scrolling page.
 
-import { Button } from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
+import { showDialog } from "../app/navigator";
 import { SoundEffect, SoundManager } from "../services/sound";
+import { showOverlayMessage } from "../services/toast";
 import { AppButtonStyles, AppEmptyState, AppErrorState, AppLoadingState } from "./AppStates";
 import { showCelebration } from "./celebration";
 import { GlassCard } from "./GlassCard";
@@ -53,6 +55,31 @@ function Avatar({ size, round, label }: { size: number; round: boolean; label: s
 const FRAME_IDS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 
 const stateBox = { height: 170 } as const;
+
+/** Toasts raised while a dialog is open wait for it to close, then show one at a time. */
+function openToastDialog() {
+  return showDialog<void>(
+    (h) => (
+      <>
+        <DialogTitle>Toasts wait</DialogTitle>
+        <DialogContent>Raise toasts, then close this dialog to see them.</DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              showOverlayMessage("✅ First toast", "success", { durationMs: 1500 });
+              showOverlayMessage("⚠️ Second toast", "warning", { durationMs: 1500 });
+              showOverlayMessage("ℹ️ Third toast", "info", { durationMs: 1500 });
+            }}
+          >
+            Raise three toasts
+          </Button>
+          <Button onClick={() => h.pop()}>Close</Button>
+        </DialogActions>
+      </>
+    ),
+    { name: "toast-demo" },
+  );
+}
 
 export function KitGallery() {
   const framesRef = useRef<HTMLDivElement>(null);
@@ -177,6 +204,12 @@ export function KitGallery() {
           </Button>
           <span style={{ fontSize: 12, opacity: 0.7 }}>{saveNote}</span>
         </div>
+      </Section>
+
+      <Section title="Dialogs and toasts">
+        <Button variant="contained" sx={AppButtonStyles.primary} onClick={() => void openToastDialog()}>
+          Open dialog
+        </Button>
       </Section>
 
       <Section title="Celebration and sounds">

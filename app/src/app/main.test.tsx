@@ -1,0 +1,53 @@
+import { act } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installPlatformFakes, resetPlatform } from "../../test/fakes";
+import { setLocalNotifications, WebLocalNotifications } from "../platform/local-notifications";
+import { setPush, WebPush } from "../platform/push";
+import { globals } from "../services/globals";
+import { themeState } from "../services/theme";
+
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+
+describe("start-up", () => {
+  afterEach(() => {
+    resetPlatform();
+    setPush(null);
+    setLocalNotifications(null);
+    vi.useRealTimers();
+  });
+
+  it("applies the stored settings and still shows the root view when optional services fail or stall", async () => {
+    vi.useFakeTimers();
+    const fakes = installPlatformFakes({
+      theme_pack: { type: "string", value: "ocean" },
+      unit_system: { type: "string", value: "imperial" },
+    });
+    const push = new WebPush();
+    push.initialize = () => Promise.reject(new Error("no push services"));
+    push.setForegroundPresentation = () => new Promise(() => {});
+    setPush(push);
+    const notifications = new WebLocalNotifications();
+    notifications.createChannel = () => Promise.reject(new Error("channel refused"));
+    setLocalNotifications(notifications);
+
+    const { main } = await import("./main");
+    const { logErrorToServer } = await import("../services/error-log");
+    const container = document.createElement("div");
+    document.body.append(container);
+    await act(async () => {
+      const started = main(container);
+      await vi.advanceTimersByTimeAsync(6000);
+      await started;
+    });
+
+    expect(fakes.orientation.locks).toBe(1);
+    expect(themeState.globalThemePackId).toBe("ocean");
+    expect(globals.globalUnitSystem).toBe("imperial");
+    expect(container.querySelector('[data-testid="home-screen"]')).not.toBeNull();
+    expect(vi.mocked(logErrorToServer).mock.calls.map((c) => c[1])).toEqual([
+      'Start-up step "push" failed',
+      'Start-up step "notification channel" failed',
+      'Start-up step "push presentation" failed',
+    ]);
+  });
+});

@@ -1,0 +1,31 @@
+// Number conventions: rounding for display and upload is half away from zero, never raw toFixed.
+
+/** Rounds to `digits` decimals, halves away from zero (2.5 → 3, -2.5 → -3, 1.005 → 1.01). */
+export function roundHalfAwayFromZero(value: number, digits = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const sign = value < 0 ? -1 : 1;
+  const abs = Math.abs(value);
+  if (digits === 0) return sign * Math.round(abs) || 0;
+  // Shift through the decimal text so binary representation errors (1.005) round as written.
+  const shifted = Number(`${abs}e${digits}`);
+  const rounded = Math.round(shifted);
+  return sign * Number(`${rounded}e-${digits}`) || 0;
+}
+
+/** Fixed-point text with a point as separator, rounded half away from zero. */
+export function toFixedHalfUp(value: number, digits: number): string {
+  if (!Number.isFinite(value)) return "0";
+  return roundHalfAwayFromZero(value, digits).toFixed(digits);
+}
+
+/** A real number as text: the shortest round-trip digits, and a whole value with ".0" ("60.0"). */
+export function realText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** An integer-valued number counts as an integer (12.0 is 12). */
+export function asInt(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) ? value : null;
+}
