@@ -193,7 +193,7 @@ describe("preferences", () => {
       [prefixedKey("sc_today_2024-05-06")]: { type: "string", value: "3.46" },
     });
     expect(prefs.getNativeString("active_run_bg")).toBe("plain");
-    expect(prefs.nativeKey("active_run_bg", "prefixedFirst")).toBe("flutter.active_run_bg");
+    expect(prefs.nativeKey("active_run_bg", "prefixedFirst")).toBe("native.active_run_bg");
     expect(prefs.getNativeString("sc_today_2024-05-06")).toBe("3.46");
     expect(prefs.nativeKey("steps_2024-05-06")).toBeUndefined();
 

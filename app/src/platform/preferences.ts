@@ -7,7 +7,7 @@
 // own key prefix; `nativeKey` and the `getNative*` readers find a key under either name.
 
 /** The key prefix the native preferences store puts before the keys it owns. */
-export const PREF_PREFIX = "flutter.";
+export const PREF_PREFIX = "native.";
 
 /** The same key behind the native store's prefix. */
 export function prefixedKey(key: string): string {
