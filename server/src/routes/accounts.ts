@@ -1,0 +1,305 @@
+// Accounts and sessions: guest registration, password and magic-link sign-in, sign-out and the
+// small profile update the app sends (push token, home city).
+//
+// The app sends a SHA-256 of its password instead of the password; that value is as good as the
+// password itself, so it is stored only as a slow salted hash. The "X-APP-KEY" header names the
+// client; it ships inside the app, so it is no proof of anything, and guest creation is
+// rate-limited per address instead.
+
+import { createHash, randomBytes, randomInt } from "node:crypto";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { authenticate, hashPassword, issueToken, requireUser, revokeToken, verifyPassword } from "../auth";
+import { nowIso, nowMs } from "../clock";
+import type { Db } from "../db";
+import { type Fields, formFields, parseIntText } from "../http";
+
+/** Client identifiers the app may send in "X-APP-KEY". */
+export const APP_CLIENT_KEYS: ReadonlySet<string> = new Set(["velquor_app_client_v1"]);
+
+export const MAGIC_LINK_TTL_MS = 15 * 60_000;
+/** Links handed out per account within one lifetime of a link; further requests send nothing. */
+export const MAGIC_LINKS_PER_WINDOW = 5;
+export const MAGIC_LINK_BASE = "velquor://login?token=";
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface AccountRoutesOptions {
+  /** Guest registrations per client address; null switches the limit off (end-to-end runs). */
+  guestRegistrationLimit?: RateLimit | null;
+}
+
+export const DEFAULT_GUEST_LIMIT: RateLimit = { max: 30, windowMs: 10 * 60_000 };
+
+const HEX64 = /^[0-9a-f]{64}$/;
+const HEX16 = /^[0-9a-f]{16}$/;
+const USERNAME_RE = /^[A-Za-z0-9_]{3,12}$/;
+const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const MAX_EMAIL_LENGTH = 254;
+const MAX_DEVICE_ID_LENGTH = 128;
+const MAX_FCM_TOKEN_LENGTH = 4096;
+const MAX_CITY_LENGTH = 100;
+/** What the app sends as push token before the push service has given it one. */
+const NO_PUSH_TOKEN = "pending";
+
+function sha256Hex(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+/** A refusal that the app can show: it reads "message" here, and some screens "error". */
+function refuse(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) {
+  return reply.code(status).send({ success: false, message, error: message, ...extra });
+}
+
+function pushTokenOf(fields: Fields): string | null | undefined {
+  const value = fields.fcm_token;
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === "" || trimmed === NO_PUSH_TOKEN ? null : trimmed;
+}
+
+/** A push token reaches one device, so it belongs to one account at a time. */
+function setPushToken(db: Db, userId: number, token: string | null): void {
+  if (token !== null)
+    db.prepare("UPDATE users SET fcm_token = NULL WHERE fcm_token = ? AND id != ?").run(token, userId);
+  db.prepare("UPDATE users SET fcm_token = ? WHERE id = ?").run(token, userId);
+}
+
+function newGuestName(db: Db): string {
+  const taken = db.prepare("SELECT 1 FROM users WHERE username = ?");
+  for (;;) {
+    const name = `Guest_${randomInt(10_000_000, 100_000_000)}`;
+    if (!taken.get(name)) return name;
+  }
+}
+
+interface LoginRow {
+  id: number;
+  username: string;
+  password_hash: string | null;
+  password_salt: string | null;
+  email_verified: number;
+}
+
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
+  const db = app.db;
+  const guestLimit = opts.guestRegistrationLimit === undefined ? DEFAULT_GUEST_LIMIT : opts.guestRegistrationLimit;
+  const guestsByAddress = new Map<string, number[]>();
+
+  function guestAllowed(address: string): boolean {
+    if (!guestLimit) return true;
+    const now = nowMs();
+    const recent = (guestsByAddress.get(address) ?? []).filter((t) => now - t < guestLimit.windowMs);
+    if (recent.length >= guestLimit.max) {
+      guestsByAddress.set(address, recent);
+      return false;
+    }
+    recent.push(now);
+    guestsByAddress.set(address, recent);
+    return true;
+  }
+
+  app.post("/register_quest.php", async (req, reply) => {
+    const key = req.headers["x-app-key"];
+    if (typeof key !== "string" || !APP_CLIENT_KEYS.has(key)) return refuse(reply, 403, "Unknown app key");
+    const fields = formFields(req);
+    const deviceId = fields.device_id?.trim() ?? "";
+    if (deviceId === "" || deviceId.length > MAX_DEVICE_ID_LENGTH) return refuse(reply, 400, "Missing device_id");
+    const pushToken = pushTokenOf(fields);
+    if (pushToken && pushToken.length > MAX_FCM_TOKEN_LENGTH) return refuse(reply, 400, "Invalid fcm_token");
+    if (!guestAllowed(req.ip)) return refuse(reply, 429, "Too many new accounts from this address, try again later");
+
+    const created = db.transaction(() => {
+      const username = newGuestName(db);
+      const { lastInsertRowid } = db
+        .prepare("INSERT INTO users (username, is_guest, device_id, created_at, last_login_at) VALUES (?, 1, ?, ?, ?)")
+        .run(username, deviceId, nowIso(), nowIso());
+      const id = Number(lastInsertRowid);
+      setPushToken(db, id, pushToken ?? null);
+      return { id, username, token: issueToken(db, id) };
+    })();
+    return { success: true, ...created };
+  });
+
+  // Two callers: the start-up re-login of a password account (by "user_id") and the sign-in
+  // screen (by "username").
+  app.post("/login_user.php", async (req, reply) => {
+    const fields = formFields(req);
+    const hash = fields.password_hash?.trim().toLowerCase() ?? "";
+    if (!HEX64.test(hash)) return refuse(reply, 400, "Missing or malformed password_hash");
+    const userId = parseIntText(fields.user_id?.trim());
+    const username = fields.username?.trim();
+    const columns = "id, username, password_hash, password_salt, email_verified";
+    let user: LoginRow | undefined;
+    if (username) {
+      user = db.prepare(`SELECT ${columns} FROM users WHERE username = ?`).get(username) as LoginRow | undefined;
+    } else if (userId !== null && userId > 0) {
+      user = db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(userId) as LoginRow | undefined;
+    } else {
+      return refuse(reply, 400, "Missing user_id or username");
+    }
+    const ok =
+      user?.password_hash != null &&
+      user.password_salt != null &&
+      (await verifyPassword(hash, user.password_hash, user.password_salt));
+    if (!user || !ok) return refuse(reply, 401, "Invalid credentials");
+
+    const pushToken = pushTokenOf(fields);
+    const token = db.transaction(() => {
+      db.prepare("UPDATE users SET last_login_at = ? WHERE id = ?").run(nowIso(), user.id);
+      if (pushToken !== undefined && pushToken !== null) setPushToken(db, user.id, pushToken);
+      return issueToken(db, user.id);
+    })();
+    return {
+      success: true,
+      id: user.id,
+      username: user.username,
+      token,
+      email_verified: user.email_verified === 1,
+    };
+  });
+
+  // Turns the caller's guest account into a registered one, keeping its id and progress.
+  app.post("/register_user.php", async (req, reply) => {
+    const fields = formFields(req);
+    const invalid = (code: string, message: string, status = 400) =>
+      refuse(reply, status, message, { error_obj: { code } });
+    const caller = authenticate(db, fields.user_id?.trim(), fields.token?.trim());
+    if (!caller) return refuse(reply, 401, "Invalid session");
+    const username = fields.username?.trim() ?? "";
+    const email = fields.email?.trim() ?? "";
+    const hash = fields.password_hash?.trim().toLowerCase() ?? "";
+    const clientSalt = fields.password_salt?.trim().toLowerCase() ?? "";
+    if (!USERNAME_RE.test(username)) return invalid("VALIDATION_INVALID_USERNAME", "Invalid username");
+    if (username.toLowerCase().startsWith("guest_"))
+      return invalid("VALIDATION_RESERVED_USERNAME", "Username cannot start with Guest_");
+    if (email.length > MAX_EMAIL_LENGTH || !EMAIL_RE.test(email))
+      return invalid("VALIDATION_INVALID_EMAIL", "Invalid email address");
+    if (!HEX64.test(hash) || !HEX16.test(clientSalt)) return refuse(reply, 400, "Missing or malformed password hash");
+    if (caller.is_guest !== 1) return invalid("ALREADY_REGISTERED", "This account is already registered", 409);
+    if (db.prepare("SELECT 1 FROM users WHERE username = ? AND id != ?").get(username, caller.id))
+      return invalid("USERNAME_TAKEN", "Username taken", 409);
+    if (db.prepare("SELECT 1 FROM users WHERE email = ? AND id != ?").get(email, caller.id))
+      return invalid("EMAIL_TAKEN", "Email taken", 409);
+
+    const stored = await hashPassword(hash);
+    const pushToken = pushTokenOf(fields);
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE users SET username = ?, email = ?, password_hash = ?, password_salt = ?, client_salt = ?,
+           is_guest = 0, email_verified = 0 WHERE id = ?`,
+      ).run(username, email, stored.hash, stored.salt, clientSalt, caller.id);
+      if (pushToken !== undefined && pushToken !== null) setPushToken(db, caller.id, pushToken);
+    })();
+    return { success: true, id: caller.id, username, token: fields.token?.trim() };
+  });
+
+  app.post("/request_magic_link.php", async (req, reply) => {
+    const email = formFields(req).email?.trim() ?? "";
+    if (email.length > MAX_EMAIL_LENGTH || !EMAIL_RE.test(email))
+      return refuse(reply, 400, "Please enter a valid email address");
+    const user = db.prepare("SELECT id, email FROM users WHERE email = ? AND is_guest = 0").get(email) as
+      | { id: number; email: string }
+      | undefined;
+    if (user) {
+      const since = new Date(nowMs() - MAGIC_LINK_TTL_MS).toISOString();
+      const { n } = db
+        .prepare("SELECT COUNT(*) AS n FROM magic_links WHERE user_id = ? AND created_at > ?")
+        .get(user.id, since) as { n: number };
+      if (n < MAGIC_LINKS_PER_WINDOW) {
+        const token = randomBytes(32).toString("hex");
+        const link = MAGIC_LINK_BASE + token;
+        db.transaction(() => {
+          db.prepare("INSERT INTO magic_links (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+            sha256Hex(token),
+            user.id,
+            nowIso(),
+            new Date(nowMs() + MAGIC_LINK_TTL_MS).toISOString(),
+          );
+          // No mail leaves the stand-in: the message waits in the outbox.
+          db.prepare("INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)").run(
+            user.email,
+            "Your Velquor login link",
+            `Tap to log in to Velquor: ${link}\nThe link works once, within 15 minutes.`,
+            link,
+            nowIso(),
+          );
+        })();
+      }
+    }
+    // The same answer whether or not the address has an account.
+    return { success: true, message: "If an account uses this email, a login link is on its way." };
+  });
+
+  app.post("/login_with_magic_link.php", async (req, reply) => {
+    const fields = formFields(req);
+    const token = fields.token?.trim() ?? "";
+    if (!HEX64.test(token)) return refuse(reply, 400, "Invalid magic link token format");
+    const pushToken = pushTokenOf(fields);
+    const signedIn = db.transaction(() => {
+      // Consumed in the same statement that checks it, so a link works exactly once.
+      const row = db
+        .prepare(
+          `UPDATE magic_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+           RETURNING user_id`,
+        )
+        .get(nowIso(), sha256Hex(token), nowIso()) as { user_id: number } | undefined;
+      if (!row) return null;
+      const user = db.prepare("SELECT id, username FROM users WHERE id = ?").get(row.user_id) as
+        | { id: number; username: string }
+        | undefined;
+      if (!user) return null;
+      // Opening the mailed link proves the address.
+      db.prepare("UPDATE users SET email_verified = 1, last_login_at = ? WHERE id = ?").run(nowIso(), user.id);
+      if (pushToken !== undefined && pushToken !== null) setPushToken(db, user.id, pushToken);
+      return { id: user.id, username: user.username, token: issueToken(db, user.id) };
+    })();
+    if (!signedIn) return refuse(reply, 401, "Invalid or expired magic link");
+    return { success: true, ...signedIn };
+  });
+
+  app.post("/logout_user.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    revokeToken(db, formFields(req).token?.trim() ?? "");
+    return { success: true };
+  });
+
+  app.post("/update_user_profile.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const fields = formFields(req);
+    const pushToken = pushTokenOf(fields);
+    if (pushToken && pushToken.length > MAX_FCM_TOKEN_LENGTH) return refuse(reply, 400, "Invalid fcm_token");
+
+    let city: { name: string; lat: number; lon: number; manual: number } | undefined;
+    if (fields.city !== undefined) {
+      const name = fields.city.trim();
+      const lat = Number(fields.city_latitude);
+      const lon = Number(fields.city_longitude);
+      const manual = fields.city_manually_set ?? "0";
+      if (name === "" || name.length > MAX_CITY_LENGTH) return refuse(reply, 400, "Invalid city");
+      if (
+        fields.city_latitude?.trim() === "" ||
+        fields.city_longitude?.trim() === "" ||
+        !(Math.abs(lat) <= 90) ||
+        !(Math.abs(lon) <= 180)
+      )
+        return refuse(reply, 400, "Invalid city coordinates");
+      if (manual !== "0" && manual !== "1") return refuse(reply, 400, "Invalid city_manually_set");
+      city = { name, lat, lon, manual: Number(manual) };
+    }
+    if (pushToken === undefined && city === undefined) return refuse(reply, 400, "Nothing to update");
+
+    db.transaction(() => {
+      if (pushToken !== undefined) setPushToken(db, user.id, pushToken);
+      if (city)
+        db.prepare(
+          "UPDATE users SET city = ?, city_latitude = ?, city_longitude = ?, city_manually_set = ? WHERE id = ?",
+        ).run(city.name, city.lat, city.lon, city.manual, user.id);
+    })();
+    return { success: true };
+  });
+};

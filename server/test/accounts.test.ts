@@ -1,0 +1,385 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { authenticate } from "../src/auth";
+import { setClock } from "../src/clock";
+import {
+  APP_CLIENT_KEYS,
+  DEFAULT_GUEST_LIMIT,
+  MAGIC_LINK_TTL_MS,
+  MAGIC_LINKS_PER_WINDOW,
+} from "../src/routes/accounts";
+import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
+
+afterEach(() => setClock());
+
+const APP_KEY = { "x-app-key": [...APP_CLIENT_KEYS][0] };
+const DEVICE = "a".repeat(64);
+const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
+// What the app sends instead of a password: a SHA-256 of password and salt.
+const SALT = "0123456789abcdef";
+const CLIENT_HASH = sha256(`secret1${SALT}`);
+
+async function newGuest(app: FastifyInstance, fcm = "pending") {
+  const res = await postForm(app, "/register_quest.php", { fcm_token: fcm, device_id: DEVICE }, APP_KEY);
+  expect(res.status).toBe(200);
+  return res.json as { success: true; id: number; username: string; token: string };
+}
+
+/** A guest that registered with a name, e-mail and password. */
+async function registered(app: FastifyInstance, username = "walker", email = "walker@example.test") {
+  const guest = await newGuest(app);
+  const res = await postForm(app, "/register_user.php", {
+    user_id: String(guest.id),
+    token: guest.token,
+    username,
+    email,
+    password_hash: CLIENT_HASH,
+    password_salt: SALT,
+    fcm_token: "",
+  });
+  expect(res.status).toBe(200);
+  return { id: guest.id, token: guest.token, username, email };
+}
+
+function outbox(app: FastifyInstance) {
+  return app.db.prepare("SELECT recipient, link FROM outbox ORDER BY id").all() as Array<{
+    recipient: string;
+    link: string;
+  }>;
+}
+
+const linkToken = (link: string) => new URL(link).searchParams.get("token") ?? "";
+
+describe("/register_quest.php", () => {
+  it("creates a new guest with a working session on every call, even from the same device", async () => {
+    const app = await makeServer();
+    const first = await newGuest(app);
+    const second = await newGuest(app, "push-abc");
+    for (const g of [first, second]) {
+      expect(g).toEqual({
+        success: true,
+        id: expect.any(Number),
+        username: expect.any(String),
+        token: expect.any(String),
+      });
+      expect(Number.isInteger(g.id)).toBe(true);
+      expect(g.username).toMatch(/^Guest_\d+$/);
+      expect(g.token).toMatch(/^[0-9a-f]{64}$/);
+      expect(authenticate(app.db, String(g.id), g.token)?.id).toBe(g.id);
+    }
+    expect(second.id).not.toBe(first.id);
+    expect(second.username).not.toBe(first.username);
+    const pushTokens = app.db.prepare("SELECT fcm_token FROM users ORDER BY id").all();
+    // "pending" is the app's word for "no push token yet"
+    expect(pushTokens).toEqual([{ fcm_token: null }, { fcm_token: "push-abc" }]);
+  });
+
+  it.each([
+    ["no app key", {}, { fcm_token: "pending", device_id: DEVICE }, 403],
+    ["an unknown app key", { "x-app-key": "not_the_app" }, { fcm_token: "pending", device_id: DEVICE }, 403],
+    ["no device id", APP_KEY, { fcm_token: "pending" }, 400],
+    ["an overlong device id", APP_KEY, { fcm_token: "pending", device_id: "d".repeat(129) }, 400],
+  ])("refuses a request with %s", async (_name, headers, fields, status) => {
+    const app = await makeServer();
+    const res = await postForm(app, "/register_quest.php", fields, headers);
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ success: false, message: expect.any(String) });
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 0 });
+  });
+
+  it("limits new guests per address and lets them through again after the window", async () => {
+    let now = Date.UTC(2025, 5, 1, 12);
+    setClock(() => now);
+    const app = await makeServer();
+    for (let i = 0; i < DEFAULT_GUEST_LIMIT.max; i++) await newGuest(app);
+    const refused = await postForm(app, "/register_quest.php", { fcm_token: "pending", device_id: DEVICE }, APP_KEY);
+    expect(refused.status).toBe(429);
+    now += DEFAULT_GUEST_LIMIT.windowMs;
+    await newGuest(app);
+  });
+
+  it("has no limit on a server for end-to-end runs", async () => {
+    const app = await makeServer({ testFaults: true });
+    for (let i = 0; i <= DEFAULT_GUEST_LIMIT.max; i++) await newGuest(app);
+  });
+});
+
+describe("/register_user.php and /login_user.php", () => {
+  it("keeps only a slow hash of what the app sends and signs in with it by id or by name", async () => {
+    const app = await makeServer();
+    const user = await registered(app);
+    const row = app.db
+      .prepare("SELECT username, email, is_guest, password_hash, password_salt, client_salt FROM users WHERE id = ?")
+      .get(user.id) as Record<string, unknown>;
+    expect(row).toMatchObject({ username: "walker", email: "walker@example.test", is_guest: 0, client_salt: SALT });
+    expect(row.password_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row.password_hash).not.toBe(CLIENT_HASH);
+
+    const callers: Array<Record<string, string>> = [{ user_id: String(user.id) }, { username: "WALKER" }];
+    for (const who of callers) {
+      const res = await postForm(app, "/login_user.php", {
+        ...who,
+        password_hash: CLIENT_HASH,
+        password_salt: SALT,
+        fcm_token: "",
+      });
+      expect(res.status).toBe(200);
+      expect(res.json).toEqual({
+        success: true,
+        id: user.id,
+        username: "walker",
+        token: expect.stringMatching(/^[0-9a-f]{64}$/),
+        email_verified: false,
+      });
+      expect(res.json.token).not.toBe(user.token);
+      expect(authenticate(app.db, String(user.id), res.json.token)?.id).toBe(user.id);
+    }
+  });
+
+  it.each([
+    ["a wrong hash", { password_hash: sha256("wrong") }, 401],
+    ["an unknown id", { user_id: "999", password_hash: CLIENT_HASH }, 401],
+    ["a malformed hash", { password_hash: "secret1" }, 400],
+    ["no id or name", { user_id: "", password_hash: CLIENT_HASH }, 400],
+  ])("refuses a login with %s", async (_name, fields, status) => {
+    const app = await makeServer();
+    const user = await registered(app);
+    const res = await postForm(app, "/login_user.php", { user_id: String(user.id), password_salt: SALT, ...fields });
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it("refuses a password login to a guest, which has no password", async () => {
+    const app = await makeServer();
+    const guest = await newGuest(app);
+    const res = await postForm(app, "/login_user.php", { user_id: String(guest.id), password_hash: CLIENT_HASH });
+    expect(res.status).toBe(401);
+  });
+
+  it.each([
+    ["a short name", { username: "ab" }, "VALIDATION_INVALID_USERNAME"],
+    ["a name with a space", { username: "a b c" }, "VALIDATION_INVALID_USERNAME"],
+    ["a guest name", { username: "guest_12" }, "VALIDATION_RESERVED_USERNAME"],
+    ["a bad e-mail", { email: "nobody" }, "VALIDATION_INVALID_EMAIL"],
+    ["a taken name", { username: "Walker" }, "USERNAME_TAKEN"],
+    ["a taken e-mail", { email: "WALKER@example.test" }, "EMAIL_TAKEN"],
+  ])("refuses a registration with %s", async (_name, change, code) => {
+    const app = await makeServer();
+    await registered(app);
+    const guest = await newGuest(app);
+    const res = await postForm(app, "/register_user.php", {
+      user_id: String(guest.id),
+      token: guest.token,
+      username: "runner",
+      email: "runner@example.test",
+      password_hash: CLIENT_HASH,
+      password_salt: SALT,
+      ...change,
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.json).toMatchObject({ success: false, error_obj: { code } });
+    expect(app.db.prepare("SELECT is_guest FROM users WHERE id = ?").get(guest.id)).toEqual({ is_guest: 1 });
+  });
+
+  it("registers only the caller's own guest account", async () => {
+    const app = await makeServer();
+    const guest = await newGuest(app);
+    const other = await newGuest(app);
+    const fields = { username: "runner", email: "r@example.test", password_hash: CLIENT_HASH, password_salt: SALT };
+    const res = await postForm(app, "/register_user.php", { ...fields, user_id: String(guest.id), token: other.token });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe("magic links", () => {
+  it("mails a single-use link, keeps only its hash, and answers the same for an unknown address", async () => {
+    const app = await makeServer();
+    const user = await registered(app);
+    const known = await postForm(app, "/request_magic_link.php", { email: " Walker@Example.test " });
+    const unknown = await postForm(app, "/request_magic_link.php", { email: "nobody@example.test" });
+    expect(known.status).toBe(200);
+    expect(known.json).toEqual({ success: true, message: expect.any(String) });
+    expect(unknown.status).toBe(known.status);
+    expect(unknown.json).toEqual(known.json);
+
+    const mails = outbox(app);
+    expect(mails).toHaveLength(1);
+    expect(mails[0].recipient).toBe("walker@example.test");
+    const token = linkToken(mails[0].link);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const stored = app.db.prepare("SELECT token_hash FROM magic_links").all();
+    expect(stored).toEqual([{ token_hash: sha256(token) }]);
+
+    const first = await postForm(app, "/login_with_magic_link.php", { token, fcm_token: "" });
+    expect(first.status).toBe(200);
+    expect(first.json).toEqual({
+      success: true,
+      id: user.id,
+      username: "walker",
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    expect(authenticate(app.db, String(user.id), first.json.token)?.id).toBe(user.id);
+    expect(app.db.prepare("SELECT email_verified FROM users WHERE id = ?").get(user.id)).toEqual({ email_verified: 1 });
+
+    const again = await postForm(app, "/login_with_magic_link.php", { token, fcm_token: "" });
+    expect(again.status).toBe(401);
+    expect(again.json).toMatchObject({ success: false, message: "Invalid or expired magic link" });
+  });
+
+  it("expires a link after 15 minutes", async () => {
+    let now = Date.UTC(2025, 5, 1, 12);
+    setClock(() => now);
+    const app = await makeServer();
+    await registered(app);
+    await postForm(app, "/request_magic_link.php", { email: "walker@example.test" });
+    await postForm(app, "/request_magic_link.php", { email: "walker@example.test" });
+    const [early, late] = outbox(app).map((m) => linkToken(m.link));
+
+    now += MAGIC_LINK_TTL_MS - 1;
+    expect((await postForm(app, "/login_with_magic_link.php", { token: early })).status).toBe(200);
+    now += 1;
+    const expired = await postForm(app, "/login_with_magic_link.php", { token: late });
+    expect(expired.status).toBe(401);
+    expect(expired.json.message).toContain("expired");
+  });
+
+  it("stops mailing after a few links within one link lifetime", async () => {
+    let now = Date.UTC(2025, 5, 1, 12);
+    setClock(() => now);
+    const app = await makeServer();
+    await registered(app);
+    for (let i = 0; i <= MAGIC_LINKS_PER_WINDOW; i++) {
+      const res = await postForm(app, "/request_magic_link.php", { email: "walker@example.test" });
+      expect(res.json.success).toBe(true);
+    }
+    expect(outbox(app)).toHaveLength(MAGIC_LINKS_PER_WINDOW);
+    now += MAGIC_LINK_TTL_MS + 1;
+    await postForm(app, "/request_magic_link.php", { email: "walker@example.test" });
+    expect(outbox(app)).toHaveLength(MAGIC_LINKS_PER_WINDOW + 1);
+  });
+
+  it.each([
+    ["a short token", { token: "a".repeat(63) }],
+    ["an upper-case token", { token: "A".repeat(64) }],
+    ["no token", {}],
+  ])("refuses %s without consuming anything", async (_name, fields) => {
+    const app = await makeServer();
+    const res = await postForm(app, "/login_with_magic_link.php", fields);
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ success: false, message: "Invalid magic link token format" });
+  });
+});
+
+describe("/logout_user.php", () => {
+  it("ends the caller's session only", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const other = createUser(app);
+    const spoofed = await postForm(app, "/logout_user.php", { user_id: String(other.id), token: me.token });
+    expect(spoofed.status).toBe(401);
+    expect(authenticate(app.db, String(other.id), other.token)).not.toBeNull();
+
+    const res = await postForm(app, "/logout_user.php", credentialsOf(me));
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ success: true });
+    expect(authenticate(app.db, String(me.id), me.token)).toBeNull();
+    const after = await postForm(app, "/update_user_profile.php", { ...credentialsOf(me), fcm_token: "x" });
+    expect(after.status).toBe(401);
+  });
+});
+
+describe("/update_user_profile.php", () => {
+  const pushTokenOf = (app: FastifyInstance, id: number) =>
+    (app.db.prepare("SELECT fcm_token FROM users WHERE id = ?").get(id) as { fcm_token: string | null }).fcm_token;
+
+  it("stores and clears the push token, which follows the device to the account now signed in", async () => {
+    const app = await makeServer();
+    const a = createUser(app);
+    const b = createUser(app);
+    await postForm(app, "/update_user_profile.php", { ...credentialsOf(a), fcm_token: "device-1" });
+    expect(pushTokenOf(app, a.id)).toBe("device-1");
+    await postForm(app, "/update_user_profile.php", { ...credentialsOf(b), fcm_token: "device-1" });
+    expect([pushTokenOf(app, a.id), pushTokenOf(app, b.id)]).toEqual([null, "device-1"]);
+    const cleared = await postForm(app, "/update_user_profile.php", { ...credentialsOf(b), fcm_token: "" });
+    expect(cleared.json).toEqual({ success: true });
+    expect(pushTokenOf(app, b.id)).toBeNull();
+  });
+
+  it("stores the home city", async () => {
+    const app = await makeServer();
+    const a = createUser(app);
+    const res = await postForm(app, "/update_user_profile.php", {
+      ...credentialsOf(a),
+      city: "Berlin",
+      city_latitude: "52.52",
+      city_longitude: "13.405",
+      city_manually_set: "0",
+    });
+    expect(res.json).toEqual({ success: true });
+    expect(
+      app.db.prepare("SELECT city, city_latitude, city_longitude, city_manually_set FROM users WHERE id = ?").get(a.id),
+    ).toEqual({ city: "Berlin", city_latitude: 52.52, city_longitude: 13.405, city_manually_set: 0 });
+  });
+
+  it.each([
+    ["no session", (_a: Creds, _b: Creds) => ({ fcm_token: "x" }), 401],
+    ["another user's id", (a: Creds, b: Creds) => ({ user_id: b.user_id, token: a.token, fcm_token: "x" }), 401],
+    ["nothing to change", (a: Creds) => ({ ...a }), 400],
+    ["a city without coordinates", (a: Creds) => ({ ...a, city: "Berlin" }), 400],
+    ["a latitude out of range", (a: Creds) => ({ ...a, city: "X", city_latitude: "91", city_longitude: "0" }), 400],
+  ])("refuses %s", async (_name, build, status) => {
+    const app = await makeServer();
+    const a = credentialsOf(createUser(app));
+    const b = credentialsOf(createUser(app));
+    const res = await postForm(app, "/update_user_profile.php", build(a, b));
+    expect(res.status).toBe(status);
+    expect(res.json.success).toBe(false);
+  });
+});
+
+type Creds = { user_id: string; token: string };
+
+describe("malformed input", () => {
+  const endpoints = [
+    "/register_quest.php",
+    "/login_user.php",
+    "/register_user.php",
+    "/request_magic_link.php",
+    "/login_with_magic_link.php",
+    "/logout_user.php",
+    "/update_user_profile.php",
+  ];
+  const bodies: Array<[string, { payload: string; type: string }]> = [
+    ["an empty form", { payload: "", type: "application/x-www-form-urlencoded" }],
+    ["a broken percent escape", { payload: "email=%E0%A4%A&token=%zz", type: "application/x-www-form-urlencoded" }],
+    ["a JSON array", { payload: "[1,2]", type: "application/json" }],
+    [
+      "JSON members that are not texts",
+      { payload: '{"user_id":5,"token":["x"],"email":{}}', type: "application/json" },
+    ],
+    [
+      "junk values",
+      {
+        payload: "user_id=1e3&token=%00&password_hash=zz&email=a@@b&fcm_token=",
+        type: "application/x-www-form-urlencoded",
+      },
+    ],
+  ];
+
+  it.each(endpoints)("%s answers every malformed request with a 4xx JSON refusal", async (url) => {
+    const app = await makeServer();
+    for (const [name, body] of bodies) {
+      const res = await app.inject({
+        method: "POST",
+        url,
+        payload: body.payload,
+        headers: { "content-type": body.type, ...APP_KEY },
+      });
+      expect(res.statusCode, `${name}`).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode, `${name}`).toBeLessThan(500);
+      expect(res.json().success, name).toBe(false);
+    }
+  });
+});
