@@ -13,6 +13,35 @@ interface VelquorPageHooks {
     ): { success: boolean; data?: Record<string, unknown>; message?: string };
   };
   navigator: { canPop(): boolean; pop(result?: unknown): void };
+  auth: {
+    AuthManager: {
+      registerGuestUser(): Promise<boolean>;
+      makeNewGuest(): Promise<boolean>;
+      requestMagicLink(email: string): Promise<{ success: boolean; message: string }>;
+      loginWithMagicLink(
+        token: string,
+      ): Promise<{ success: true; id: number; username: string; token: string } | { success: false; message: string }>;
+      logout(): Promise<boolean>;
+    };
+    startSession(): Promise<{ ok: true; kind: string } | { ok: false; reason: string }>;
+    session(): { userId: number | null; username: string | null; token: string | null };
+  };
+  syncQueue: {
+    service(): {
+      generateId(): string;
+      enqueue(id: string, run: Record<string, unknown>): Promise<void>;
+      processQueue(): Promise<{ synced: number; permanentlyFailed: number }>;
+      entries(): Promise<Array<{ id: string; type: string; distance: number; duration: number; failed: boolean }>>;
+      startPeriodicCheck(): void;
+      dispose(): void;
+      pendingCount: { value: number };
+    };
+    useSession(userId: number, token: string): void;
+  };
+  shell: {
+    navigateToPage(index: number): void;
+    currentPage(): { index: number; name: string; position: number } | null;
+  };
 }
 
 interface Window {

@@ -7,9 +7,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { type Db, openDb } from "./db";
 import { installFaults } from "./faults";
 import { fail, parseForm, parseQuery } from "./http";
+import { accountRoutes } from "./routes/accounts";
+import { claimRoutes } from "./routes/claims";
 import { errorRoutes } from "./routes/errors";
 import { healthRoutes } from "./routes/health";
+import { inventoryRoutes } from "./routes/inventory";
 import { notificationRoutes } from "./routes/notifications";
+import { runRoutes } from "./routes/runs";
 import { tileRoutes } from "./routes/tiles";
 import { installAppFiles } from "./spa";
 
@@ -84,6 +88,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(errorRoutes);
   app.register(notificationRoutes);
   app.register(tileRoutes);
+  app.register(inventoryRoutes);
+  app.register(runRoutes);
+  app.register(claimRoutes);
+  // End-to-end runs create many guests from one address.
+  app.register(accountRoutes, opts.testFaults ? { guestRegistrationLimit: null } : {});
 
   return app;
 }

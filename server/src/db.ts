@@ -65,6 +65,151 @@ export const migrations: Migration[] = [
       CREATE INDEX notifications_user ON notifications (user_id, seen, id);
     `,
   },
+  {
+    id: 2,
+    sql: `
+      -- accounts: single-use sign-in links (only their SHA-256 is kept) and the stand-in's outgoing mail
+      CREATE TABLE magic_links (
+        id INTEGER PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX magic_links_user ON magic_links (user_id, created_at);
+
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        link TEXT,
+        created_at TEXT NOT NULL
+      );
+
+      ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN city TEXT;
+      ALTER TABLE users ADD COLUMN city_latitude REAL;
+      ALTER TABLE users ADD COLUMN city_longitude REAL;
+      ALTER TABLE users ADD COLUMN city_manually_set INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    id: 3,
+    sql: `
+      -- activities: one row per (user, idempotency key), so a resent upload is stored once
+      CREATE TABLE runs (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        activity_type TEXT NOT NULL DEFAULT 'Run',
+        distance REAL NOT NULL DEFAULT 0,
+        duration INTEGER NOT NULL DEFAULT 0,
+        pace TEXT NOT NULL DEFAULT '0.0',
+        max_speed REAL NOT NULL DEFAULT 0,
+        calories INTEGER NOT NULL DEFAULT 0,
+        path TEXT NOT NULL DEFAULT '',
+        elevation_gain INTEGER NOT NULL DEFAULT 0,
+        elevation_profile TEXT NOT NULL DEFAULT '[]',
+        trail_skin_id TEXT NOT NULL DEFAULT 'default',
+        route_name TEXT NOT NULL DEFAULT '',
+        comment TEXT NOT NULL DEFAULT '',
+        sp INTEGER NOT NULL DEFAULT 0,
+        sc REAL NOT NULL DEFAULT 0,
+        -- server-local yyyy-MM-dd HH:mm:ss
+        start_time TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        -- the upload as received, without credentials, and the answer a repeat gets again
+        payload TEXT NOT NULL,
+        reply TEXT NOT NULL,
+        UNIQUE (user_id, idempotency_key)
+      );
+      CREATE INDEX runs_user_start ON runs (user_id, start_time);
+
+      -- reward claims that may arrive more than once: stored once per (user, kind, claim key)
+      CREATE TABLE reward_claims (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        claim_key TEXT NOT NULL,
+        sp INTEGER NOT NULL DEFAULT 0,
+        sc REAL NOT NULL DEFAULT 0,
+        reply TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, kind, claim_key)
+      );
+    `,
+  },
+  {
+    id: 4,
+    sql: `
+      -- equipment catalog: item definitions, not ownership; a withdrawn item stays as a tombstone
+      -- (deleted_at) so delta requests can report it
+      CREATE TABLE item_sets (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        max_bonus REAL NOT NULL
+      );
+      CREATE TABLE items (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        -- "Common" … "Mythic", "Head" … "Gear"
+        rarity TEXT NOT NULL,
+        slot TEXT NOT NULL,
+        description TEXT,
+        -- JSON object of stat name to bonus fraction
+        stats TEXT,
+        drop_rate REAL,
+        set_id INTEGER REFERENCES item_sets (id),
+        -- below the icon folder "itemIcons/"
+        icon_url TEXT,
+        -- ISO-8601 UTC with milliseconds
+        updated_at TEXT NOT NULL,
+        deleted_at TEXT
+      );
+      CREATE INDEX items_updated ON items (updated_at);
+
+      INSERT INTO item_sets (id, name, size, max_bonus) VALUES
+        (1, 'Dawnrunner Kit', 5, 0.1),
+        (2, 'Tidewalker Regalia', 4, 0.15),
+        (3, 'Emberpath Vestments', 5, 0.2),
+        (4, 'Starforged Panoply', 4, 0.3);
+
+      INSERT INTO items (id, name, rarity, slot, description, stats, drop_rate, set_id, icon_url, updated_at) VALUES
+        (1, 'Dawnrunner Visor', 'Uncommon', 'Head', 'Keeps the early sun out of your eyes.', '{"sp_bonus":0.01}', 22.5, 1, 'equipment/1.png', '2025-01-01T00:00:00.000Z'),
+        (2, 'Dawnrunner Vest', 'Uncommon', 'Body', 'Light, breathable, made for the first mile.', '{"sp_bonus":0.015}', 22.5, 1, 'equipment/2.png', '2025-01-01T00:00:00.000Z'),
+        (3, 'Dawnrunner Grips', 'Uncommon', 'Hands', NULL, '{"sc_bonus":0.01}', 22.5, 1, 'equipment/3.png', '2025-01-01T00:00:00.000Z'),
+        (4, 'Dawnrunner Leggings', 'Uncommon', 'Legs', NULL, '{"sp_bonus":0.01}', 22.5, 1, 'equipment/4.png', '2025-01-01T00:00:00.000Z'),
+        (5, 'Dawnrunner Soles', 'Uncommon', 'Feet', 'Quiet on gravel, quick on tarmac.', '{"sp_bonus":0.01,"sc_bonus":0.005}', 22.5, 1, 'equipment/5.png', '2025-01-01T00:00:00.000Z'),
+        (6, 'Tidewalker Mantle', 'Rare', 'Shoulders', 'Salt-stiff and proud of it.', '{"xp_bonus":0.02}', 12, 2, 'equipment/6.png', '2025-01-01T00:00:00.000Z'),
+        (7, 'Tidewalker Coat', 'Rare', 'Body', NULL, '{"sp_bonus":0.02,"xp_bonus":0.01}', 12, 2, 'equipment/7.png', '2025-01-01T00:00:00.000Z'),
+        (8, 'Tidewalker Greaves', 'Rare', 'Legs', NULL, '{"sp_bonus":0.02}', 12, 2, 'equipment/8.png', '2025-01-01T00:00:00.000Z'),
+        (9, 'Tidewalker Boots', 'Rare', 'Feet', 'Dry feet through any puddle.', '{"sc_bonus":0.02}', 12, 2, 'equipment/9.png', '2025-01-01T00:00:00.000Z'),
+        (10, 'Emberpath Hood', 'Epic', 'Head', 'Still warm from the last hill.', '{"sp_bonus":0.03}', 6, 3, 'equipment/10.png', '2025-01-01T00:00:00.000Z'),
+        (11, 'Emberpath Torc', 'Epic', 'Neck', NULL, '{"xp_bonus":0.03}', 6, 3, 'equipment/11.png', '2025-01-01T00:00:00.000Z'),
+        (12, 'Emberpath Spaulders', 'Epic', 'Shoulders', NULL, '{"sp_bonus":0.02,"sc_bonus":0.01}', 6, 3, 'equipment/12.png', '2025-01-01T00:00:00.000Z'),
+        (13, 'Emberpath Gauntlets', 'Epic', 'Hands', 'Sparks fly with every arm swing.', '{"sc_bonus":0.03}', 6, 3, 'equipment/13.png', '2025-01-01T00:00:00.000Z'),
+        (14, 'Emberpath Signet', 'Epic', 'Ring', NULL, '{"sc_bonus":0.025}', 6, 3, 'equipment/14.png', '2025-01-01T00:00:00.000Z'),
+        (15, 'Starforged Helm', 'Legendary', 'Head', 'Forged on a night without clouds.', '{"sp_bonus":0.05}', 2.5, 4, 'equipment/15.png', '2025-01-01T00:00:00.000Z'),
+        (16, 'Starforged Cuirass', 'Legendary', 'Body', NULL, '{"sp_bonus":0.04,"xp_bonus":0.03}', 2.5, 4, 'equipment/16.png', '2025-01-01T00:00:00.000Z'),
+        (17, 'Starforged Loop', 'Legendary', 'Ring', NULL, '{"sc_bonus":0.04}', 2.5, 4, 'equipment/17.png', '2025-01-01T00:00:00.000Z'),
+        (18, 'Starforged Astrolabe', 'Legendary', 'Gear', 'Always knows the way home.', '{"xp_bonus":0.05}', 2.5, 4, 'equipment/18.png', '2025-01-01T00:00:00.000Z'),
+        (19, 'Worn Trail Cap', 'Common', 'Head', 'Faded, comfortable, yours.', NULL, 40, NULL, 'equipment/19.png', '2025-01-01T00:00:00.000Z'),
+        (20, 'Cotton Neckerchief', 'Common', 'Neck', NULL, '{"sp_bonus":0.005}', 40, NULL, 'equipment/20.png', '2025-01-01T00:00:00.000Z'),
+        (21, 'Plain Training Tee', 'Common', 'Body', NULL, '{"sp_bonus":0.005}', 40, NULL, 'equipment/21.png', '2025-01-01T00:00:00.000Z'),
+        (22, 'Canvas Trainers', 'Common', 'Feet', 'They have seen a few parks.', '{"sc_bonus":0.005}', 40, NULL, 'equipment/22.png', '2025-01-01T00:00:00.000Z'),
+        (23, 'Brass Step Ring', 'Common', 'Ring', NULL, NULL, 40, NULL, 'equipment/23.png', '2025-01-01T00:00:00.000Z'),
+        (24, 'Pocket Pedometer', 'Common', 'Gear', 'Clicks once per stride.', '{"sp_bonus":0.005}', 40, NULL, 'equipment/24.png', '2025-01-01T00:00:00.000Z'),
+        (25, 'Padded Shoulder Straps', 'Uncommon', 'Shoulders', NULL, '{"xp_bonus":0.01}', 22.5, NULL, 'equipment/25.png', '2025-01-01T00:00:00.000Z'),
+        (26, 'Wayfinder Compass', 'Uncommon', 'Gear', 'Points north, mostly.', '{"xp_bonus":0.01}', 22.5, NULL, 'equipment/26.png', '2025-01-01T00:00:00.000Z'),
+        (27, 'Crown of the Endless Mile', 'Mythic', 'Head', 'Worn by those who never stopped.', '{"sp_bonus":0.08,"xp_bonus":0.05}', 0.5, NULL, 'equipment/27.png', '2025-01-01T00:00:00.000Z'),
+        (28, 'Aurora Pendant', 'Mythic', 'Neck', 'Glows faintly at dawn.', '{"sc_bonus":0.06}', 0.5, NULL, 'equipment/28.png', '2025-01-01T00:00:00.000Z'),
+        (29, 'Comet-Tail Striders', 'Mythic', 'Feet', NULL, '{"sp_bonus":0.07}', 0.5, NULL, 'equipment/29.png', '2025-01-01T00:00:00.000Z'),
+        (30, 'Heartbeat Lantern', 'Mythic', 'Gear', 'Pulses in time with your stride.', '{"sp_bonus":0.03,"sc_bonus":0.03,"xp_bonus":0.03}', 0.5, NULL, 'equipment/30.png', '2025-01-01T00:00:00.000Z');
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

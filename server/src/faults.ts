@@ -3,6 +3,8 @@
 // these routes or hooks exist.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { issueToken } from "./auth";
+import { nowIso } from "./clock";
 import { fail } from "./http";
 
 export interface FaultRule {
@@ -15,9 +17,14 @@ export interface FaultRule {
   times?: number;
   /** Answer from the rule alone, without running the route (as if a gateway failed). */
   skipHandler?: boolean;
+  /** Cut the connection during the reply, without running the route. */
+  drop?: boolean;
 }
 
 export const HTML_BODY = "<!doctype html><html><body>Bad gateway</body></html>";
+// A reply cut short: the head promises a body that never comes. Closing without sending anything
+// would not do, because browsers silently resend a request whose reused connection closed unanswered.
+const DROPPED_REPLY = "HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{";
 const WHITESPACE_PREFIX = " \r\n\t\n";
 const MAX_DELAY_MS = 600_000;
 
@@ -26,7 +33,7 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-const RULE_KEYS = new Set(["delayMs", "status", "prefix", "body", "times", "skipHandler"]);
+const RULE_KEYS = new Set(["delayMs", "status", "prefix", "body", "times", "skipHandler", "drop"]);
 
 function isInt(value: unknown, min: number, max: number): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
@@ -44,6 +51,7 @@ function readRule(value: unknown): FaultRule | string {
   if (rule.body !== undefined && rule.body !== "html" && rule.body !== "empty") return 'body must be "html" or "empty"';
   if (rule.times !== undefined && !isInt(rule.times, 1, 10_000)) return "times must be 1..10000";
   if (rule.skipHandler !== undefined && typeof rule.skipHandler !== "boolean") return "skipHandler must be a boolean";
+  if (rule.drop !== undefined && typeof rule.drop !== "boolean") return "drop must be a boolean";
   return rule as FaultRule;
 }
 
@@ -84,6 +92,11 @@ export function installFaults(app: FastifyInstance): void {
     if (!rule) return;
     active.set(req, rule);
     if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.drop) {
+      reply.hijack();
+      req.raw.socket.end(DROPPED_REPLY);
+      return reply;
+    }
     if (rule.skipHandler) {
       const status = rule.status ?? 502;
       reply.code(status).send(status >= 400 ? { success: false, error: "Injected fault" } : { success: true });
@@ -149,5 +162,25 @@ export function installFaults(app: FastifyInstance): void {
   app.get("/__test/notifications", async () => ({
     success: true,
     notifications: app.db.prepare("SELECT * FROM notifications ORDER BY id").all(),
+  }));
+
+  // A user with a live session, for tests that need an account without going through sign-up.
+  app.post("/__test/users", async (req, reply) => {
+    const input = req.body as { username?: unknown } | null;
+    const username =
+      typeof input?.username === "string" && input.username !== ""
+        ? input.username
+        : `Guest_t${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+    if (app.db.prepare("SELECT 1 FROM users WHERE username = ?").get(username)) return fail(reply, 409, "Name taken");
+    const { lastInsertRowid } = app.db
+      .prepare("INSERT INTO users (username, is_guest, created_at) VALUES (?, 1, ?)")
+      .run(username, nowIso());
+    const userId = Number(lastInsertRowid);
+    return { success: true, user_id: userId, token: issueToken(app.db, userId), username };
+  });
+
+  app.get("/__test/outbox", async () => ({
+    success: true,
+    outbox: app.db.prepare("SELECT id, recipient, subject, body, link, created_at FROM outbox ORDER BY id").all(),
   }));
 }

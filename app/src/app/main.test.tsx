@@ -44,7 +44,9 @@ describe("start-up", () => {
     expect(themeState.globalThemePackId).toBe("ocean");
     expect(globals.globalUnitSystem).toBe("imperial");
     expect(container.querySelector('[data-testid="home-screen"]')).not.toBeNull();
-    expect(vi.mocked(logErrorToServer).mock.calls.map((c) => c[1])).toEqual([
+    // the shell starts its own session meanwhile; only the entry point's steps are looked at here
+    const mainLogs = vi.mocked(logErrorToServer).mock.calls.filter((c) => c[0] === "(main)main");
+    expect(mainLogs.map((c) => c[1])).toEqual([
       'Start-up step "push" failed',
       'Start-up step "notification channel" failed',
       'Start-up step "push presentation" failed',

@@ -1,13 +1,43 @@
 // Hooks for the end-to-end tests. They exist only when the page is served by a stand-in server
 // started with its fault switch, which marks the page with a meta tag; otherwise nothing here runs.
 
+import { AuthManager, startSession } from "../services/auth-manager";
+import { globals } from "../services/globals";
 import * as request from "../services/request";
+import { SyncQueueService } from "../services/sync-queue";
+import { currentHomeScreen } from "../shell/home-screen-state";
 import { globalNavigatorKey } from "./navigator";
 
 export interface VelquorTestHooks {
   request: typeof request;
   navigator: typeof globalNavigatorKey;
+  auth: typeof authHooks;
+  syncQueue: typeof syncQueueHooks;
+  shell: typeof shellHooks;
 }
+
+const authHooks = {
+  AuthManager,
+  startSession,
+  /** The live session as the globals hold it. */
+  session: () => ({ userId: globals.globalUserID, username: globals.globalUsername, token: globals.globalToken }),
+};
+
+const syncQueueHooks = {
+  service: () => SyncQueueService.instance,
+  /** Puts an account's credentials into the globals, as a sign-in would. */
+  useSession(userId: number, token: string): void {
+    globals.globalUserID = userId;
+    globals.globalToken = token;
+  },
+};
+
+const shellHooks = {
+  navigateToPage: (index: number): void => currentHomeScreen()?.navigateToPage(index),
+  /** The page in view, or null while the shell is not shown. */
+  currentPage: (): { index: number; name: string; position: number } | null =>
+    currentHomeScreen()?._currentPage() ?? null,
+};
 
 declare global {
   interface Window {
@@ -16,5 +46,11 @@ declare global {
 }
 
 export function installTestHooks(): void {
-  window.__velquor = { request, navigator: globalNavigatorKey };
+  window.__velquor = {
+    request,
+    navigator: globalNavigatorKey,
+    auth: authHooks,
+    syncQueue: syncQueueHooks,
+    shell: shellHooks,
+  };
 }

@@ -13,6 +13,13 @@ export const appConfig = {
   /** Map tiles; the stand-in serves blank tiles so nothing leaves the machine. */
   tileUrlDay: "tiles/day/{z}/{x}/{y}.png",
   tileUrlNight: "tiles/night/{z}/{x}/{y}.png",
+  /**
+   * Sent as "X-APP-KEY" with a guest registration. It names this app to the backend; being
+   * shipped inside the app it is no secret, and the backend treats it as an identifier only.
+   */
+  guestRegistrationKey: "velquor_app_client_v1",
+  /** Put before the user name to derive the client salt; every stored password hash depends on it. */
+  clientSaltPrefix: "velqsalt_",
 };
 
 export function setBackendBaseUrl(url: string): void {

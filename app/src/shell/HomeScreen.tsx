@@ -1,15 +1,60 @@
-import { Box, Typography } from "@mui/material";
+// The shell's view: the loading screen until a session is ready, then the header, the page in
+// view and the bottom bar. Pages reach the shell through `useHomeScreen()`.
 
-/** The shell. Until its pages arrive it shows the app's name on the themed background. */
-export function HomeScreen() {
+import { Box } from "@mui/material";
+import { useEffect } from "react";
+import { useStateObject } from "../app/state-object";
+import { BottomBar } from "./BottomBar";
+import { HeaderBar } from "./HeaderBar";
+import { HomeScreenContext } from "./home-screen-context";
+import { HomeScreenState } from "./home-screen-state";
+import { LoadingView } from "./LoadingView";
+import { ShellBody } from "./page-views";
+
+export interface HomeScreenProps {
+  /** Builds the shell's state object; tests hand in one wired to fakes. */
+  createState?: () => HomeScreenState;
+}
+
+function MainView({ shell }: { shell: HomeScreenState }) {
+  // The back-key interceptor and the root key listener exist only while the main view is up.
+  useEffect(() => shell._attachMainView(), [shell]);
   return (
     <Box
-      data-testid="home-screen"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}
+      data-testid="main-view"
+      data-locked={shell._homeInitPending ? "true" : "false"}
+      ref={(el: HTMLElement | null) => shell._shellBoundaryKey.attach(el)}
+      sx={{ height: "100%", display: "flex", flexDirection: "column" }}
     >
-      <Typography sx={{ fontFamily: "Orbitron", fontWeight: 800, fontSize: 34, letterSpacing: 1.2 }}>
-        VELQUOR
-      </Typography>
+      <HeaderBar
+        shell={shell}
+        onOpenDrawer={() => shell._openEndDrawer()}
+        onStartMenuChecks={() => shell._startMenuChecks()}
+        onToggleNotifications={() => shell._toggleNotificationsDropdown()}
+        onOpenOwnProfile={(id) => shell._openUserProfile(id)}
+        onShowPrestigePopup={() => shell._showPrestigePopup()}
+        bellRef={(el: HTMLButtonElement | null) => shell._bellKey.attach(el)}
+        menuButtonRef={(el: HTMLButtonElement | null) => shell._menuButtonKey.attach(el)}
+      />
+      <Box component="main" key={shell._bodyKey} sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "auto" }}>
+        <ShellBody shell={shell} />
+      </Box>
+      <BottomBar shell={shell} onSelect={(position) => shell._onBarItemSelected(position)} />
     </Box>
+  );
+}
+
+export function HomeScreen({ createState }: HomeScreenProps = {}) {
+  const shell = useStateObject(createState ?? (() => new HomeScreenState()));
+  return (
+    <HomeScreenContext.Provider value={shell}>
+      <Box data-testid="home-screen" sx={{ height: "100%" }}>
+        {shell._showLoadingView ? (
+          <LoadingView status={shell._loadingStatus} step={shell._loadingStep} />
+        ) : (
+          <MainView shell={shell} />
+        )}
+      </Box>
+    </HomeScreenContext.Provider>
   );
 }

@@ -1,0 +1,375 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeLifecycle, installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
+import { globalNavigatorKey } from "../app/navigator";
+import type { PrefEntry } from "../platform/preferences";
+import { logErrorToServer } from "../services/error-log";
+import { globals, resetGlobalUserState } from "../services/globals";
+import { showGlobalSnackBar } from "../services/toast";
+import { fakeShellServices as fakeServices } from "./fake-shell-services";
+import { HomeScreenState, type ShellRecordPageState } from "./home-screen-state";
+import type { ShellServices } from "./shell-services";
+
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+vi.mock("../services/toast", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../services/toast")>()),
+  showGlobalSnackBar: vi.fn(),
+}));
+
+const toasts = () => vi.mocked(showGlobalSnackBar).mock.calls.map(([message, type]) => [message, type]);
+const logs = () => vi.mocked(logErrorToServer).mock.calls.map(([tag, message]) => `${tag} ${message}`);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+let platform: PlatformFakes;
+let shell: HomeScreenState | null = null;
+
+function start(prefs: Record<string, PrefEntry> = {}, overrides: Partial<ShellServices> = {}) {
+  platform = installPlatformFakes(prefs);
+  const fakes = fakeServices(overrides);
+  shell = new HomeScreenState(fakes.services, { developmentBuild: false });
+  shell.mount();
+  return { shell, ...fakes };
+}
+
+/** A recorder page state as the shell sees it. */
+function attachRecorder(s: HomeScreenState, runState: ShellRecordPageState["_runState"]) {
+  const recorder = { _runState: runState, selectActivityType: vi.fn(), applyPlannedWorkout: vi.fn() };
+  s._recordPageKey.attach(recorder);
+  return recorder;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(showGlobalSnackBar).mockClear();
+  vi.mocked(logErrorToServer).mockClear();
+  resetGlobalUserState();
+});
+
+afterEach(() => {
+  shell?.unmount();
+  shell = null;
+  globalNavigatorKey.popAll();
+  resetPlatform();
+  vi.useRealTimers();
+});
+
+describe("start-up", () => {
+  it("restores the session before anything that needs it, and shows the main view only then", async () => {
+    const session = deferred<boolean>();
+    const { shell: s, calls } = start({}, { registerGuestUser: () => session.promise });
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(s._showLoadingView).toBe(true);
+    expect(s._loadingStatus).toBe("🔑 Getting your account ready...");
+    expect(calls).not.toContain("initializeService");
+
+    globals.globalUserID = 7;
+    session.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._showLoadingView).toBe(false);
+    expect(s._homeInitPending).toBe(true);
+    expect(calls).toContain("initializeService");
+  });
+
+  it.each([
+    ["a new player", {}, ["🔑 Getting your account ready..."]],
+    [
+      "a player who finished onboarding",
+      { onboarding_completed: { type: "bool", value: true } as PrefEntry },
+      ["🔐 Requesting permissions...", "⚡ Checking battery optimization...", "🔑 Getting your account ready..."],
+    ],
+  ])("walks %s through the loading steps", async (_, prefs, expected) => {
+    platform = installPlatformFakes(prefs);
+    const { services } = fakeServices();
+    shell = new HomeScreenState(services);
+    const seen: string[] = [];
+    shell.subscribe(() => {
+      const status = `${shell?._loadingStep}:${shell?._loadingStatus}`;
+      if (seen.at(-1) !== status) seen.push(status);
+    });
+    shell.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(["0:🚀 Getting things ready...", ...expected.map((e, i) => `${i + 1}:${e}`)]);
+    expect(shell._showLoadingView).toBe(false);
+  });
+
+  it("unlocks at the home page's report even while the catalog load hangs, and starts no second load meanwhile", async () => {
+    let loads = 0;
+    const { shell: s } = start(
+      {},
+      {
+        loadCatalogFromServer: () => {
+          loads++;
+          return new Promise<void>(() => {});
+        },
+      },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const report = s._onRunPageInitialized();
+    expect(s._homeInitPending).toBe(false);
+    expect([s._loadingStep, s._loadingStatus]).toEqual([3, "✅ Finalizing..."]);
+    await report;
+    await s._onRunPageInitialized();
+    expect(loads).toBe(1);
+    expect(s._loadingStep).toBe(5);
+    // the load's own limit frees the way for the next report
+    await vi.advanceTimersByTimeAsync(15_000);
+    await s._onRunPageInitialized();
+    expect(loads).toBe(2);
+  });
+
+  it("keeps the loading view and offers recovery when no session can be had; nothing else starts", async () => {
+    const { shell: s, calls } = start({}, { registerGuestUser: async () => false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._showLoadingView).toBe(true);
+    expect(s._loadingStatus).toBe("❌ Login failed - awaiting input");
+    expect(globalNavigatorKey.getRoutes()).toEqual([expect.objectContaining({ kind: "dialog", dismissible: false })]);
+    expect(calls).not.toContain("initializeService");
+
+    // "New Guest" succeeds: the session start runs again and the main view follows
+    globalNavigatorKey.pop("newGuest");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toContain("makeNewGuest");
+  });
+
+  it("warns once after 15 s while the shell is still locked", async () => {
+    start({}, { registerGuestUser: () => new Promise(() => {}) });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(toasts()).toEqual([["⚠️ Loading seems to take a long time, please try restarting the app.", "warning"]]);
+  });
+
+  it("logs and skips the social fetch for a session without a valid user id", async () => {
+    const fetch = vi.spyOn(HomeScreenState.prototype, "fetchNotifications");
+    start({}, { registerGuestUser: async () => true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(logs()).toContain(
+      "(home_screen)_loadInBackground Skipping social fetch: globalUserID is null or invalid: 0",
+    );
+    fetch.mockRestore();
+  });
+});
+
+describe("unfinished activity", () => {
+  it.each([
+    ["shown", undefined, 2],
+    ["hidden", JSON.stringify([{ index: 2, name: "Record", visible: false, order: 2 }]), 0],
+  ])("opens the recorder page after the toast and 500 ms when it is %s", async (_, pageConfig, expected) => {
+    const prefs: Record<string, PrefEntry> = { ongoing_run: { type: "string", value: "{}" } };
+    if (pageConfig) prefs.page_config = { type: "string", value: pageConfig };
+    const { shell: s } = start(prefs);
+    await vi.advanceTimersByTimeAsync(0);
+    void s._onRunPageInitialized();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toContainEqual(["🔄 Restoring activity…", "info"]);
+    expect(s._selectedPosition).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s._selectedPosition).toBe(expected);
+  });
+});
+
+describe("navigation", () => {
+  it("shows a page beyond the bar by its index and highlights the bar's last item; a hidden page is ignored", async () => {
+    const { shell: s } = start({
+      page_config: {
+        type: "string",
+        value: JSON.stringify([{ index: 1, name: "Leaderboard", visible: false, order: 1 }]),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    s.navigateToPage(7);
+    expect(s._selectedPosition).toBe(6);
+    expect(s._currentPage()).toMatchObject({ index: 7, name: "Runes" });
+    expect(s._getNavigationIndex()).toBe(4);
+    s.navigateToPage(1);
+    expect(s._selectedPosition).toBe(6);
+  });
+
+  it("works on the default pages before the configuration has loaded", () => {
+    platform = installPlatformFakes();
+    const s = new HomeScreenState(fakeServices().services);
+    s.navigateToPage(9);
+    expect(s._currentPage()).toMatchObject({ index: 9, name: "Duels" });
+  });
+
+  it("logs an unreadable configuration and falls back to the defaults", async () => {
+    const { shell: s } = start({ page_config: { type: "string", value: "[1, 2" } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._pageConfigs).toHaveLength(23);
+    expect(logs()).toContain("(home_screen)_loadPageConfig Error loading page config");
+  });
+
+  it("ignores bar taps until the home page has reported", async () => {
+    const { shell: s } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    s._onBarItemSelected(1);
+    expect(s._selectedPosition).toBe(0);
+    await s._onRunPageInitialized();
+    s._onBarItemSelected(1);
+    expect(s._selectedPosition).toBe(1);
+    expect(platform.haptics.calls).toEqual(["selection"]);
+  });
+
+  it.each([
+    ["running", true],
+    ["paused", false],
+  ] as const)("with the activity %s, leaving the recorder is refused: %s", async (runState, refused) => {
+    const { shell: s } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    await s._onRunPageInitialized();
+    s.navigateToPage(2);
+    attachRecorder(s, runState);
+
+    s._onBarItemSelected(0);
+    expect(s._selectedPosition).toBe(refused ? 2 : 0);
+    s.navigateToPage(2);
+    s._handleSystemBack();
+    expect(s._selectedPosition).toBe(refused ? 2 : 0);
+    const warnings = toasts().filter(([m]) => m === "🏃 Finish or pause your activity first.");
+    expect(warnings).toHaveLength(refused ? 2 : 0);
+  });
+
+  it("hands the activity type and a planned workout to the recorder once its page is up", async () => {
+    const { shell: s } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    s.setRecordActivityType("Running"); // no recorder: nothing happens
+    const started = globals.globalStartPlannedWorkout?.({ activityType: "Running", workSec: 60, restSec: 30 });
+    expect(s._selectedPosition).toBe(2);
+    await vi.advanceTimersByTimeAsync(300);
+    const recorder = attachRecorder(s, "idle");
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
+    expect(recorder.applyPlannedWorkout).toHaveBeenCalledWith({
+      activityType: "Running",
+      workSec: 60,
+      restSec: 30,
+      repeats: null,
+      title: null,
+    });
+    s.setRecordActivityType("Cycling");
+    expect(recorder.selectActivityType).toHaveBeenCalledWith("Cycling");
+  });
+});
+
+describe("back key", () => {
+  async function onMainView() {
+    const { shell: s } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    s._attachMainView();
+    return { s, lifecycle: platform.lifecycle as FakeLifecycle };
+  }
+
+  it("asks before leaving from Home; a second press within 2 s (inclusive) leaves", async () => {
+    const { lifecycle } = await onMainView();
+    lifecycle.back();
+    expect(toasts()).toEqual([["Press back again to exit", "info"]]);
+    await vi.advanceTimersByTimeAsync(2000);
+    lifecycle.back();
+    expect(lifecycle.exits).toBe(1);
+  });
+
+  it("asks again when the second press comes later than 2 s", async () => {
+    const { lifecycle } = await onMainView();
+    lifecycle.back();
+    await vi.advanceTimersByTimeAsync(2001);
+    lifecycle.back();
+    expect(lifecycle.exits).toBe(0);
+    expect(toasts()).toHaveLength(2);
+    lifecycle.back();
+    expect(lifecycle.exits).toBe(1);
+  });
+
+  it("goes back to Home from any other page, and has no interceptor while the loading view is shown", async () => {
+    const { s, lifecycle } = await onMainView();
+    s.navigateToPage(12);
+    lifecycle.back();
+    expect(s._selectedPosition).toBe(0);
+    expect(lifecycle.exits).toBe(0);
+
+    shell?.unmount();
+    const { shell: loading } = start({}, { registerGuestUser: () => new Promise(() => {}) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading._showLoadingView).toBe(true);
+    expect(platform.lifecycle.dispatchBack()).toBe(false);
+  });
+});
+
+describe("foreground and uploads", () => {
+  it("starts no update check on a resume within 10 s of the main view, and one after", async () => {
+    const check = vi.spyOn(HomeScreenState.prototype, "checkForUpdate");
+    const { calls } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const onStart = check.mock.calls.length;
+    platform.lifecycle.pause();
+    platform.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(check.mock.calls.length).toBe(onStart);
+    expect(calls.filter((c) => c === "sync.processQueue")).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    platform.lifecycle.pause();
+    platform.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(check.mock.calls.length).toBe(onStart + 1);
+    check.mockRestore();
+  });
+
+  it.each([
+    [{ synced: 1, permanentlyFailed: 0 }, [["✅ Activity synced successfully.", "success"]]],
+    [
+      { synced: 2, permanentlyFailed: 1 },
+      [
+        ["✅ 2 activities synced successfully.", "success"],
+        ["⚠️ An activity could not be synced after multiple attempts.", "warning"],
+      ],
+    ],
+    [{ synced: 0, permanentlyFailed: 0 }, []],
+  ])("turns the upload pass %o into its toasts", async (result, expected) => {
+    platform = installPlatformFakes();
+    const fakes = fakeServices();
+    fakes.syncResults.push(result);
+    shell = new HomeScreenState(fakes.services);
+    shell.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toEqual(expected);
+  });
+
+  it("mirrors the upload queue's pending count", async () => {
+    const { shell: s, pending } = start();
+    pending.set(3);
+    expect(s._pendingSyncCount).toBe(3);
+    s.unmount();
+    pending.set(5);
+    expect(s._pendingSyncCount).toBe(3);
+  });
+});
+
+describe("after sign-in", () => {
+  it("starts the pages afresh on the first page with cleared counters and runs the session start again", async () => {
+    const { shell: s, calls } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    s.navigateToPage(4);
+    s._pendingFriendRequestCount = 4;
+    s._pendingSyncCount = 2;
+    const keys = [s._homePageKey, s._recordPageKey, s._bodyKey];
+    globals.globalVodivEdari = 99;
+
+    s.refreshAfterAuth();
+    expect(s._selectedPosition).toBe(0);
+    expect([s._pendingFriendRequestCount, s._pendingSyncCount]).toEqual([0, 0]);
+    expect([s._homePageKey, s._recordPageKey, s._bodyKey]).not.toContain(keys[0]);
+    expect(s._bodyKey).not.toBe(keys[2]);
+    expect(globals.globalVodivEdari).toBe(0);
+    expect([globals.globalUserID, globals.globalToken]).toEqual([7, "tok"]);
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c === "registerGuestUser")).toHaveLength(2);
+    expect(s._showLoadingView).toBe(false);
+  });
+});

@@ -1,0 +1,88 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const BAR_PAGES = ["Home", "Leaderboard", "Record", "Friends", "Activities"];
+
+/** Opens the app as a new user and waits until the shell's controls are live. */
+async function openUnlocked(page: Page) {
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await page.waitForFunction(() => window.__velquor?.shell !== undefined);
+}
+
+const shownPage = (page: Page) => page.getByTestId("shell-page");
+
+test.describe("app shell", () => {
+  test("a new user sees the loading steps, then the header and the bottom bar", async ({ page }) => {
+    // hold the guest registration back so the loading view can be seen
+    await page.route("**/register_quest.php", async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.goto("/");
+
+    const loading = page.getByTestId("loading-view");
+    await expect(loading).toBeVisible();
+    await expect(page.getByTestId("loading-status")).toHaveText("🔑 Getting your account ready...");
+    await expect(page.getByTestId("loading-step")).toHaveText("Step 1 of 5");
+    await expect(loading.getByRole("progressbar", { name: "Start-up progress" })).toHaveAttribute(
+      "aria-valuenow",
+      "20",
+    );
+
+    await expect(page.getByTestId("main-view")).toBeVisible();
+    await expect(loading).toHaveCount(0);
+    const header = page.getByRole("banner");
+    await expect(header).toBeVisible();
+    await expect(header).toContainText("Guest_");
+    const tabs = page.getByRole("tablist", { name: "Pages" }).getByRole("tab");
+    // each item is its icon's ligature name followed by its label
+    await expect(tabs).toHaveText(BAR_PAGES.map((name) => new RegExp(`${name}$`)));
+    await expect(shownPage(page)).toHaveAttribute("data-page-name", "Home");
+  });
+
+  test("each bar item shows its page", async ({ page }) => {
+    await openUnlocked(page);
+    const bar = page.getByRole("tablist", { name: "Pages" });
+    for (const name of [...BAR_PAGES.slice(1), "Home"]) {
+      const tab = bar.getByRole("tab", { name });
+      await tab.click();
+      await expect(shownPage(page)).toHaveAttribute("data-page-name", name);
+      await expect(tab).toHaveAttribute("aria-selected", "true");
+    }
+    await expect(page.getByTestId("page-placeholder")).toHaveText("Home");
+  });
+
+  test("navigateToPage shows pages beyond the bar, with the bar's last item highlighted", async ({ page }) => {
+    await openUnlocked(page);
+    for (const [index, name] of [
+      [7, "Runes"],
+      [13, "Spin Wheel"],
+      [22, "Gym"],
+    ] as const) {
+      await page.evaluate((i) => window.__velquor!.shell.navigateToPage(i), index);
+      await expect(shownPage(page)).toHaveAttribute("data-page-name", name);
+      await expect(page.getByTestId("page-placeholder")).toHaveText(name);
+      expect(await page.evaluate(() => window.__velquor!.shell.currentPage())).toEqual({
+        index,
+        name,
+        position: index,
+      });
+      await expect(page.getByRole("tab", { name: "Activities" })).toHaveAttribute("aria-selected", "true");
+    }
+  });
+
+  test("back leads to Home, and on Home asks before leaving", async ({ page }) => {
+    await openUnlocked(page);
+    await page.evaluate(() => window.__velquor!.shell.navigateToPage(10));
+    await expect(shownPage(page)).toHaveAttribute("data-page-name", "Wallet");
+
+    await page.goBack();
+    await expect(shownPage(page)).toHaveAttribute("data-page-name", "Home");
+
+    await page.goBack();
+    await expect(page.locator(".toast-overlay")).toContainText("Press back again to exit");
+    // the app is still there: a browser tab it did not open cannot be closed
+    await expect(shownPage(page)).toHaveAttribute("data-page-name", "Home");
+  });
+});
