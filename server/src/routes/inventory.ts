@@ -1,11 +1,11 @@
 // The equipment catalog and its pictures: the whole catalog or what changed since a given time,
 // and generated item icons (a tinted tile per rarity with the item drawn where its slot sits).
 
-import { crc32, deflateSync } from "node:zlib";
 import type { FastifyPluginAsync } from "fastify";
 import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { fail, queryFields } from "../http";
+import { encodePng, PNG_RGBA } from "../png";
 
 // ---- catalog ---------------------------------------------------------------------
 
@@ -252,31 +252,7 @@ function paint(layers: ReadonlyArray<{ shape: Shape; color: Rgba }>): Buffer {
       raw[at + 3] = Math.round(a * 255);
     }
   }
-  return encodePng(n, n, raw);
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An 8-bit RGBA PNG from filtered scanlines. */
-function encodePng(width: number, height: number, scanlines: Buffer): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(scanlines, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return encodePng(n, n, raw, PNG_RGBA);
 }
 
 type IconKind = "equipment" | "displayIcons";

@@ -1,38 +1,17 @@
 // Blank map tiles, so the map works without anything leaving the machine.
 
-import { crc32, deflateSync } from "node:zlib";
 import type { FastifyPluginAsync } from "fastify";
 import { fail } from "../http";
+import { encodePng, PNG_GREY } from "../png";
 
 const TILE_SIZE = 256;
 const MAX_ZOOM = 22;
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A square 8-bit greyscale PNG of one shade. */
 export function solidPng(size: number, grey: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 0; // greyscale
-  // compression, filter and interlace methods stay 0
   const row = Buffer.alloc(1 + size, grey);
   row[0] = 0; // filter: none
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, Buffer.concat(Array.from({ length: size }, () => row)), PNG_GREY);
 }
 
 const tiles: Record<string, Buffer> = {
