@@ -38,6 +38,13 @@ async function appPrefs() {
   return prefs;
 }
 
+const toHex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, "0")).join("");
+
+/** The signing key the service derives from a session token: the token's SHA-256 in hex. */
+async function signingKeyOf(token: string) {
+  return toHex(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(token)));
+}
+
 async function hmacHex(secret: string, text: string) {
   const enc = new TextEncoder();
   const key = await crypto.subtle.importKey("raw", enc.encode(secret), { name: "HMAC", hash: "SHA-256" }, false, [
@@ -144,6 +151,119 @@ describe("native service simulator: recording", () => {
   });
 });
 
+describe("native service simulator: per-activity keys, positions, screen", () => {
+  it("starts each activity with clean flags, and reports what a test scripts where the app reads it", async () => {
+    await storage.write(prefixedKey("cheating_detected"), { type: "bool", value: true });
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    let prefs = await appPrefs();
+    expect(prefs.getNativeBool("cheating_detected")).toBeUndefined();
+    expect(prefs.getNativeBool("gps_mocked_this_run")).toBe(false);
+    expect(prefs.getNativeString("lootbox_counts_activity")).toBe("{}");
+
+    await sim.setActivityFlags({
+      cheatingDetected: true,
+      gpsMocked: true,
+      lootboxCounts: { 2: 1, 5: 3 },
+      freeSpins: 2,
+      debugCounters: [4, 0, 1],
+    });
+    prefs = await appPrefs();
+    expect(prefs.getNativeBool("cheating_detected")).toBe(true);
+    expect(prefs.getNativeBool("gps_mocked_this_run")).toBe(true);
+    expect(JSON.parse(prefs.getNativeString("lootbox_counts_activity") ?? "")).toEqual({ 2: 1, 5: 3 });
+    // keys the app writes too keep their plain names, so the app's own value is the one replaced
+    expect(prefs.getInt("free_spin_count_activity")).toBe(2);
+    expect([0, 1, 2, 3].map((i) => prefs.getInt(`a_c_${i}`))).toEqual([4, 0, 1, undefined]);
+
+    await channel.invokeMethod("stopRun");
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    prefs = await appPrefs();
+    expect(prefs.getNativeBool("cheating_detected")).toBeUndefined();
+    expect(prefs.getNativeString("lootbox_counts_activity")).toBe("{}");
+  });
+
+  it("records the browser's positions while running, leaving out inaccurate fixes and refusals", async () => {
+    type Watcher = { ok: PositionCallback; fail?: PositionErrorCallback | null };
+    const watchers = new Map<number, Watcher>();
+    let nextId = 1;
+    const geolocation = {
+      watchPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+        watchers.set(nextId, { ok, fail });
+        return nextId++;
+      }),
+      clearWatch: vi.fn((id: number) => void watchers.delete(id)),
+      getCurrentPosition: vi.fn(),
+    } satisfies Geolocation;
+    const fix = (p: ScriptedPoint, accuracy: number) => {
+      for (const w of watchers.values()) {
+        w.ok({
+          coords: { latitude: p.lat, longitude: p.lng, accuracy, altitude: null, speed: null },
+          timestamp: Date.now(),
+        } as GeolocationPosition);
+      }
+    };
+    sim.dispose();
+    sim = new NativeServiceSimulator({ storage, files: fileStore, geolocation, motion: false });
+    channel = new WebNativeChannel(sim);
+
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    expect(watchers.size).toBe(1);
+    fix(START, 8);
+    vi.advanceTimersByTime(10_000);
+    fix(interpolate(START, END, 0.5), 120); // too coarse to count
+    fix(interpolate(START, END, 0.1), 8);
+    expect(Math.abs(((await runState()).distance as number) - ROUTE_M * 0.1)).toBeLessThanOrEqual(1);
+
+    await channel.invokeMethod("pauseRun");
+    expect(watchers.size).toBe(0);
+    await channel.invokeMethod("resumeRun", { selected_activity: "Run" });
+    // a refusal ends the watch; the next resume asks again
+    for (const w of [...watchers.values()]) w.fail?.({ code: 1, message: "denied" } as GeolocationPositionError);
+    expect(watchers.size).toBe(0);
+    await channel.invokeMethod("pauseRun");
+    await channel.invokeMethod("resumeRun", { selected_activity: "Run" });
+    expect(geolocation.watchPosition).toHaveBeenCalledTimes(3);
+  });
+
+  it("keeps the screen on with a wake lock, and takes it again when the page returns", async () => {
+    const sentinels: { released: boolean; fire: () => void }[] = [];
+    const wakeLock = {
+      request: vi.fn(async () => {
+        const listeners: (() => void)[] = [];
+        const sentinel = {
+          released: false,
+          addEventListener: (_: string, l: () => void) => listeners.push(l),
+          release: async () => {
+            sentinel.released = true;
+            for (const l of listeners) l();
+          },
+        };
+        sentinels.push({
+          get released() {
+            return sentinel.released;
+          },
+          fire: () => void sentinel.release(),
+        });
+        return sentinel;
+      }),
+    };
+    vi.stubGlobal("navigator", { ...navigator, wakeLock });
+    try {
+      await channel.invokeMethod("setKeepScreenOn", { enabled: true });
+      expect(wakeLock.request).toHaveBeenCalledTimes(1);
+      // the browser drops the lock while the page is hidden
+      sentinels[0].fire();
+      document.dispatchEvent(new Event("visibilitychange"));
+      await vi.waitFor(() => expect(wakeLock.request).toHaveBeenCalledTimes(2));
+      await channel.invokeMethod("setKeepScreenOn", { enabled: false });
+      expect(sentinels[1].released).toBe(true);
+      expect(sim.screenKeptOn).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe("native service simulator: steps", () => {
   it("writes the day's keys, and signs them once the user is known", async () => {
     await channel.invokeMethod("startStepService");
@@ -157,7 +277,9 @@ describe("native service simulator: steps", () => {
     await sim.simulateSteps(500);
     prefs = await appPrefs();
     expect(prefs.getInt(prefixedKey("total_2024-05-06"))).toBe(1200);
-    expect(prefs.getString("secure_hmac_2024-05-06")).toBe(await hmacHex("tok-42", "42|2024-05-06|1200"));
+    expect(prefs.getString("secure_hmac_2024-05-06")).toBe(
+      await hmacHex(await signingKeyOf("tok-42"), "42|2024-05-06|1200"),
+    );
     expect(Number(prefs.getString(prefixedKey("sc_today_2024-05-06")))).toBeCloseTo(1.2);
 
     // after midnight the count starts again under the new date; the finished day stays
@@ -165,7 +287,9 @@ describe("native service simulator: steps", () => {
     await sim.simulateSteps(10);
     prefs = await appPrefs();
     expect(prefs.getInt("steps_2024-05-07")).toBe(10);
-    expect(prefs.getString("secure_hmac_2024-05-07")).toBe(await hmacHex("tok-42", "42|2024-05-07|10"));
+    expect(prefs.getString("secure_hmac_2024-05-07")).toBe(
+      await hmacHex(await signingKeyOf("tok-42"), "42|2024-05-07|10"),
+    );
     expect(prefs.getInt("steps_2024-05-06")).toBe(1200);
   });
 

@@ -3,20 +3,44 @@
 // step-simulator.ts), the running activity's state record and the track file. It writes straight
 // into the preferences storage, as another process would, so the app sees its keys after a
 // reload. Positions come from the browser's geolocation or from a scripted route.
+//
+// Units as the real service has them: the state's elapsed_ms holds whole SECONDS (its own clock
+// runs in milliseconds, `sim_active_ms`), distances are whole metres of Vincenty legs.
 
-import { decode as decodePolyline, encode as encodePolyline } from "@mapbox/polyline";
+import polyline from "@mapbox/polyline";
 import { gridPathCells, latLngToCell } from "h3-js";
-import { nowMs } from "../utils/clock";
+import { now as nowDate, nowMs } from "../utils/clock";
 import { type GeoPoint, interpolate, preciseDistanceM } from "../utils/geodesy";
 import { type BatteryInfo, device } from "./device";
 import { type FilesPort, files, GPS_TRACK_DIR, GPS_TRACK_FILE } from "./files";
 import type { ChannelArgs, MethodHandler } from "./native-channel";
 import { type PrefEntry, type PreferencesStorage, preferences, prefixedKey } from "./preferences";
-import { removeNativeKey, StepServiceSimulator, writeNativeKey } from "./step-simulator";
+import { localDay, removeNativeKey, StepServiceSimulator, writeNativeKey } from "./step-simulator";
 
 export const HEX_RESOLUTION = 10;
 /** The state record's key; the service writes it behind the store's prefix. */
 export const ACTIVE_RUN_KEY = "active_run_bg";
+
+// Per-activity keys. The service's own flags and counts go behind the store's prefix, like its
+// state record; the keys the app writes too (free spins, debug counters) under their plain names,
+// so neither side's value hides behind the other's twin.
+const CHEATING_KEY = "cheating_detected";
+const MOCKED_KEY = "gps_mocked_this_run";
+const LOOTBOX_KEY = "lootbox_counts_activity";
+const FREE_SPIN_KEY = "free_spin_count_activity";
+const DEBUG_COUNTERS = 8;
+const SPEED_HISTORY_MAX = 120;
+
+/** What a test or demo makes the service report about the activity (its checks and finds). */
+export interface SimulatedActivityFlags {
+  cheatingDetected?: boolean;
+  gpsMocked?: boolean;
+  /** Lootboxes found, by rarity 1 to 6. */
+  lootboxCounts?: Readonly<Record<number, number>>;
+  freeSpins?: number;
+  /** a_c_0 to a_c_7, from the first. */
+  debugCounters?: readonly number[];
+}
 
 export interface ScriptedPoint extends GeoPoint {
   /** Altitude in metres. */
@@ -44,6 +68,10 @@ interface Run {
   profileSkip: number;
   hexes: string[];
   hexSet: Set<string>;
+  /** `hexes` joined with commas, kept so the per-second answer does not join them again. */
+  hexText: string | null;
+  /** Recent speeds in m/s, the day's speed log. */
+  speedHistory: number[];
   lastCell: string | null;
   track: string;
   /** Last point of the track at the encoding's precision: the base of the next delta. */
@@ -90,6 +118,7 @@ export class NativeServiceSimulator {
   private watchId: number | null = null;
   private keepScreenOn = false;
   private wakeLock: WakeLockSentinel | null = null;
+  private visibilityListener: (() => void) | null = null;
 
   constructor(options: SimulatorOptions = {}) {
     this.opts = options;
@@ -136,9 +165,15 @@ export class NativeServiceSimulator {
 
   // ---- recording service -------------------------------------------------------------------
 
-  private startRun(args: ChannelArgs): Promise<null> {
+  private async startRun(args: ChannelArgs): Promise<null> {
     this.stopSources();
-    this.run = newRun(activityOf(args), nowMs());
+    const run = newRun(activityOf(args), nowMs());
+    this.run = run;
+    // a new activity starts with clean flags and nothing found
+    await this.removeKey(prefixedKey(CHEATING_KEY));
+    await this.write(prefixedKey(MOCKED_KEY), { type: "bool", value: false });
+    await this.write(prefixedKey(LOOTBOX_KEY), { type: "string", value: "{}" });
+    if (this.run !== run) return null;
     return this.afterRunChange();
   }
 
@@ -187,12 +222,28 @@ export class NativeServiceSimulator {
 
   private async setKeepScreenOn(args: ChannelArgs): Promise<null> {
     this.keepScreenOn = args.enabled === true;
+    this.watchVisibility();
+    await this.applyWakeLock();
+    return null;
+  }
+
+  /** Holds the screen wake lock while keep-screen-on is wanted, where the browser has one. */
+  private async applyWakeLock(): Promise<void> {
     try {
-      if (this.keepScreenOn && !this.wakeLock && typeof navigator !== "undefined" && navigator.wakeLock) {
-        this.wakeLock = await navigator.wakeLock.request("screen");
-        this.wakeLock.addEventListener("release", () => {
-          this.wakeLock = null;
+      if (
+        this.keepScreenOn &&
+        !this.wakeLock &&
+        !this.disposed &&
+        typeof navigator !== "undefined" &&
+        navigator.wakeLock
+      ) {
+        const lock = await navigator.wakeLock.request("screen");
+        lock.addEventListener("release", () => {
+          if (this.wakeLock === lock) this.wakeLock = null;
         });
+        // switched off (or disposed) while the request was on its way
+        if (!this.keepScreenOn || this.disposed) await lock.release();
+        else this.wakeLock = lock;
       } else if (!this.keepScreenOn && this.wakeLock) {
         const lock = this.wakeLock;
         this.wakeLock = null;
@@ -202,7 +253,45 @@ export class NativeServiceSimulator {
       // the browser refuses wake locks in some states (hidden page, no permission)
       console.warn("Native simulator: wake lock not available", e);
     }
-    return null;
+  }
+
+  /** The browser drops a wake lock whenever the page is hidden; take it again on return. */
+  private watchVisibility(): void {
+    if (this.visibilityListener || typeof document === "undefined") return;
+    this.visibilityListener = () => {
+      if (document.visibilityState === "visible" && this.keepScreenOn && !this.wakeLock) void this.applyWakeLock();
+    };
+    document.addEventListener("visibilitychange", this.visibilityListener);
+  }
+
+  /** Whether the screen is being kept on (the wake lock is held where the browser has one). */
+  get screenKeptOn(): boolean {
+    return this.keepScreenOn;
+  }
+
+  /**
+   * Makes the service report what its checks and finds would (tests and demos): the flags,
+   * counts and counters are written where the service writes them. Applies to the activity
+   * being recorded; a new start clears the flags and the lootbox counts again.
+   */
+  async setActivityFlags(flags: SimulatedActivityFlags): Promise<void> {
+    await this.ready();
+    if (flags.cheatingDetected !== undefined)
+      await this.write(prefixedKey(CHEATING_KEY), { type: "bool", value: flags.cheatingDetected });
+    if (flags.gpsMocked !== undefined)
+      await this.write(prefixedKey(MOCKED_KEY), { type: "bool", value: flags.gpsMocked });
+    if (flags.lootboxCounts !== undefined) {
+      const counts: Record<string, number> = {};
+      for (const [rarity, n] of Object.entries(flags.lootboxCounts)) counts[rarity] = Math.trunc(n);
+      await this.write(prefixedKey(LOOTBOX_KEY), { type: "string", value: JSON.stringify(counts) });
+    }
+    if (flags.freeSpins !== undefined)
+      await this.write(FREE_SPIN_KEY, { type: "int", value: Math.max(0, Math.trunc(flags.freeSpins)) });
+    if (flags.debugCounters !== undefined) {
+      for (let i = 0; i < DEBUG_COUNTERS && i < flags.debugCounters.length; i++) {
+        await this.write(`a_c_${i}`, { type: "int", value: Math.trunc(flags.debugCounters[i]) });
+      }
+    }
   }
 
   private async getBatteryInfo(): Promise<Record<string, unknown>> {
@@ -248,6 +337,8 @@ export class NativeServiceSimulator {
     this.steps.dispose();
     void this.wakeLock?.release().catch(() => {});
     this.wakeLock = null;
+    if (this.visibilityListener) document.removeEventListener("visibilitychange", this.visibilityListener);
+    this.visibilityListener = null;
   }
 
   private async afterRunChange(): Promise<null> {
@@ -277,7 +368,11 @@ export class NativeServiceSimulator {
             speedMps: pos.coords.speed ?? undefined,
             atMs: nowMs(),
           }),
-        (err) => console.warn("Native simulator: no position", err.message),
+        (err) => {
+          console.warn("Native simulator: no position", err.message);
+          // refused: stop watching, so the next resume asks again
+          if (err.code === 1) this.stopSources();
+        },
         { enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 },
       );
     } catch (e) {
@@ -350,6 +445,8 @@ export class NativeServiceSimulator {
       const dtSec = (fix.atMs - run.last.atMs) / 1000;
       run.distanceM += d;
       run.speedMps = fix.speedMps ?? (dtSec > 0 ? d / dtSec : run.speedMps);
+      run.speedHistory.push(Math.round(run.speedMps * 100) / 100);
+      if (run.speedHistory.length > SPEED_HISTORY_MAX) run.speedHistory.shift();
     }
     run.last = fix;
     this.addAltitude(run, fix.alt);
@@ -387,11 +484,7 @@ export class NativeServiceSimulator {
       }
     }
     run.lastCell = cell;
-    for (const c of crossed) {
-      if (run.hexSet.has(c)) continue;
-      run.hexSet.add(c);
-      run.hexes.push(c);
-    }
+    for (const c of crossed) addCell(run, c);
   }
 
   /** Appends one point to the encoded track without encoding the whole track again. */
@@ -399,8 +492,8 @@ export class NativeServiceSimulator {
     const point: [number, number] = [round5(p.lat), round5(p.lng)];
     const prev = run.trackLast;
     run.track += prev
-      ? encodePolyline([prev, point], 5).slice(encodePolyline([prev], 5).length)
-      : encodePolyline([point], 5);
+      ? polyline.encode([prev, point], 5).slice(polyline.encode([prev], 5).length)
+      : polyline.encode([point], 5);
     run.trackLast = point;
     run.trackDirty = true;
   }
@@ -423,20 +516,25 @@ export class NativeServiceSimulator {
     if (this.run !== run) return; // stopped or restarted meanwhile: the record must not come back
     const record = { ...this.stateMap(run), sim_active_ms: activeMsOf(run, nowMs()), sim_saved_at_ms: nowMs() };
     await this.write(prefixedKey(ACTIVE_RUN_KEY), { type: "string", value: JSON.stringify(record) });
+    if (run.speedHistory.length > 0) {
+      const key = prefixedKey(`speed_history_${localDay(nowDate())}`);
+      await this.write(key, { type: "string", value: JSON.stringify(run.speedHistory) });
+    }
   }
 
   private stateMap(run: Run): Record<string, unknown> {
     const t = nowMs();
     const fresh = run.last && t - run.last.atMs <= SPEED_STALE_MS;
+    run.hexText ??= run.hexes.join(",");
     const map: Record<string, unknown> = {
       // whole seconds, despite the name: that is what the app reads from it
-      elapsed_ms: Math.floor(activeMsOf(run, t) / 1000),
+      elapsed_ms: elapsedSecOf(run, t),
       activity: run.activity,
       state: run.state,
       distance: Math.round(run.distanceM),
       elevation_gain: Math.round(run.elevationGainM * 10) / 10,
       last_speed: run.state === 1 && fresh ? Math.round(run.speedMps * 100) / 100 : 0,
-      hex_cells: run.hexes.join(","),
+      hex_cells: run.hexText,
       altitude_profile: [...run.altitudeProfile],
     };
     const lastPoint: GeoPoint | null = run.last ?? (run.trackLast && { lat: run.trackLast[0], lng: run.trackLast[1] });
@@ -472,15 +570,11 @@ export class NativeServiceSimulator {
     if (Array.isArray(rec.altitude_profile))
       run.altitudeProfile = rec.altitude_profile.filter((v) => typeof v === "number");
     if (typeof rec.hex_cells === "string") {
-      for (const c of rec.hex_cells.split(",").filter(Boolean)) {
-        if (run.hexSet.has(c)) continue;
-        run.hexSet.add(c);
-        run.hexes.push(c);
-      }
+      for (const c of rec.hex_cells.split(",").filter(Boolean)) addCell(run, c);
     }
     try {
       run.track = (await this.files.readText(GPS_TRACK_DIR, GPS_TRACK_FILE)) ?? "";
-      const pts = run.track ? decodePolyline(run.track, 5) : [];
+      const pts = run.track ? polyline.decode(run.track, 5) : [];
       run.trackLast = pts.length ? pts[pts.length - 1] : null;
     } catch {
       run.track = "";
@@ -521,11 +615,25 @@ function newRun(activity: string, t: number): Run {
     profileSkip: 0,
     hexes: [],
     hexSet: new Set(),
+    hexText: null,
+    speedHistory: [],
     lastCell: null,
     track: "",
     trackLast: null,
     trackDirty: true,
   };
+}
+
+function addCell(run: Run, cell: string): void {
+  if (run.hexSet.has(cell)) return;
+  run.hexSet.add(cell);
+  run.hexes.push(cell);
+  run.hexText = null;
+}
+
+/** The state's elapsed_ms: whole seconds of active time. */
+function elapsedSecOf(run: Run, t: number): number {
+  return Math.floor(activeMsOf(run, t) / 1000);
 }
 
 function activeMsOf(run: Run, t: number): number {

@@ -1,0 +1,97 @@
+import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+test.use({ permissions: ["geolocation", "notifications"] });
+
+const START = { latitude: 52.52, longitude: 13.405 };
+/** One step north, about 11 m. */
+const STEP_DEG = 0.0001;
+
+/** Walks north about 11 m every 0.7 s until stopped. */
+function walk(context: BrowserContext) {
+  let steps = 0;
+  let stopped = false;
+  const done = (async () => {
+    while (!stopped) {
+      steps++;
+      await context.setGeolocation({ ...START, latitude: START.latitude + steps * STEP_DEG, accuracy: 5 });
+      await new Promise((r) => setTimeout(r, 700));
+    }
+  })();
+  return {
+    stop: async () => {
+      stopped = true;
+      await done;
+    },
+  };
+}
+
+/** Seconds of a "MM:SS" or "H:MM:SS" text. */
+function seconds(text: string): number {
+  return text
+    .split(":")
+    .map(Number)
+    .reduce((acc, n) => acc * 60 + n, 0);
+}
+
+async function figures(page: Page): Promise<{ sec: number; km: number }> {
+  const time = (await page.getByTestId("record-time").textContent()) ?? "";
+  const km = (await page.getByTestId("record-distance").textContent()) ?? "";
+  return { sec: seconds(time), km: Number(km) };
+}
+
+async function expectFigures(locator: Locator, check: (value: number) => boolean, read: (t: string) => number) {
+  await expect.poll(async () => check(read((await locator.textContent()) ?? "")), { timeout: 15_000 }).toBe(true);
+}
+
+test("a run is started, rises while the runner moves, pauses, resumes and survives a reload", async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ ...START, accuracy: 5 });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+
+  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
+  const recorder = page.getByTestId("record-page");
+  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  await expect(page.getByRole("radio", { name: "Run", exact: true })).toHaveAttribute("aria-checked", "true");
+
+  await page.getByRole("button", { name: "Start Run" }).click();
+  await expect(page.getByTestId("record-countdown")).toBeVisible();
+  await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 10_000 });
+  await expect(page.getByTestId("record-countdown")).toHaveCount(0);
+
+  const walking = walk(context);
+  const time = page.getByTestId("record-time");
+  const distance = page.getByTestId("record-distance");
+  await expectFigures(time, (s) => s >= 3, seconds);
+  await expectFigures(distance, (km) => km >= 0.03, Number);
+  await walking.stop();
+
+  await page.getByRole("button", { name: "Pause" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "paused");
+  const paused = await figures(page);
+  await page.waitForTimeout(2500);
+  expect((await figures(page)).sec).toBe(paused.sec);
+
+  await page.getByRole("button", { name: "Resume" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "running");
+  await expectFigures(time, (s) => s >= paused.sec + 2, seconds);
+  const beforeReload = await figures(page);
+
+  await page.reload();
+  // the app comes back on the record page with the activity under way, and asks what to do
+  await expect(recorder).toBeVisible({ timeout: 20_000 });
+  const prompt = page.getByRole("dialog");
+  await expect(prompt).toContainText("Unfinished activity found", { timeout: 15_000 });
+  await expect(prompt).toContainText("Your Run (");
+  await expect(prompt).toContainText("was still in progress when the app restarted");
+  await prompt.getByRole("button", { name: "Continue" }).click();
+  await expect(prompt).toHaveCount(0);
+
+  await expect(recorder).toHaveAttribute("data-run-state", "running");
+  await expectFigures(time, (s) => s >= beforeReload.sec, seconds);
+  await expectFigures(distance, (km) => km >= beforeReload.km, Number);
+  expect((await figures(page)).km).toBeGreaterThanOrEqual(0.03);
+});
