@@ -42,6 +42,12 @@ interface VelquorPageHooks {
     navigateToPage(index: number): void;
     currentPage(): { index: number; name: string; position: number } | null;
   };
+  steps: {
+    simulateSteps(n: number): Promise<void>;
+  };
+  home: {
+    profileLoaded(): boolean;
+  };
 }
 
 interface Window {

@@ -50,7 +50,7 @@ test.describe("app shell", () => {
       await expect(shownPage(page)).toHaveAttribute("data-page-name", name);
       await expect(tab).toHaveAttribute("aria-selected", "true");
     }
-    await expect(page.getByTestId("page-placeholder")).toHaveText("Home");
+    await expect(page.getByTestId("home-page")).toBeVisible();
   });
 
   test("navigateToPage shows pages beyond the bar, with the bar's last item highlighted", async ({ page }) => {

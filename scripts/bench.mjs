@@ -41,5 +41,18 @@ const rawKb = bytes.length / 1024;
 console.log(`entry chunk ${entry}: ${rawKb.toFixed(1)} KB, gzip ${gzipKb.toFixed(1)} KB (limit ${LIMIT_KB} KB)`);
 if (gzipKb > LIMIT_KB) {
   console.error(`bench: the entry chunk is over ${LIMIT_KB} KB gzip`);
-  process.exit(1);
+  // the timing benches below still run and report
+  process.exitCode = 1;
+}
+
+// Timing benches: those written in TypeScript run through tsx, .mjs ones (which load TypeScript
+// themselves) through node; each prints its own line and exits non-zero when over its limit.
+for (const script of ["scripts/bench-path.ts", "scripts/bench-recorder.mjs"]) {
+  const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+  const [cmd, args] = script.endsWith(".mjs") ? [process.execPath, [script]] : [npx, ["tsx", script]];
+  const r = spawnSync(cmd, args, { cwd: root, stdio: ["ignore", "inherit", "inherit"] });
+  if (r.status !== 0) {
+    if (r.status === null) console.error(`bench: ${script} did not finish`);
+    process.exitCode = 1;
+  }
 }

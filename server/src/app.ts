@@ -13,7 +13,9 @@ import { errorRoutes } from "./routes/errors";
 import { healthRoutes } from "./routes/health";
 import { inventoryRoutes } from "./routes/inventory";
 import { notificationRoutes } from "./routes/notifications";
+import { profileRoutes } from "./routes/profile";
 import { runRoutes } from "./routes/runs";
+import { stepRoutes } from "./routes/steps";
 import { tileRoutes } from "./routes/tiles";
 import { installAppFiles } from "./spa";
 
@@ -91,6 +93,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(inventoryRoutes);
   app.register(runRoutes);
   app.register(claimRoutes);
+  app.register(profileRoutes);
+  app.register(stepRoutes);
   // End-to-end runs create many guests from one address.
   app.register(accountRoutes, opts.testFaults ? { guestRegistrationLimit: null } : {});
 

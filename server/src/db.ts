@@ -210,6 +210,80 @@ export const migrations: Migration[] = [
         (30, 'Heartbeat Lantern', 'Mythic', 'Gear', 'Pulses in time with your stride.', '{"sp_bonus":0.03,"sc_bonus":0.03,"xp_bonus":0.03}', 0.5, NULL, 'equipment/30.png', '2025-01-01T00:00:00.000Z');
     `,
   },
+  {
+    id: 5,
+    sql: `
+      -- balances: one row per user, shared by every feature that pays or charges
+      -- (sp = lifetime SP, exp = XP inside the current rank, sc = spendable SC, rank = XP rank)
+      CREATE TABLE IF NOT EXISTS balances (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        sp INTEGER NOT NULL DEFAULT 0,
+        exp INTEGER NOT NULL DEFAULT 0,
+        sc REAL NOT NULL DEFAULT 0,
+        rank INTEGER NOT NULL DEFAULT 1
+      );
+
+      -- daily steps: the last reported count of a day and how much of it has been paid
+      CREATE TABLE step_days (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        -- the device's local yyyy-MM-dd
+        day TEXT NOT NULL,
+        steps INTEGER NOT NULL,
+        credited_steps INTEGER NOT NULL,
+        sp INTEGER NOT NULL,
+        sc REAL NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, day)
+      );
+    `,
+  },
+  {
+    id: 6,
+    sql: `
+      -- profile: the rest of the figures the profile carries, each in one place every feature shares
+      ALTER TABLE balances ADD COLUMN achievement_rank INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE balances ADD COLUMN prestige_level INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE balances ADD COLUMN free_spins INTEGER NOT NULL DEFAULT 0;
+
+      CREATE TABLE streaks (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        activity_streak INTEGER NOT NULL DEFAULT 0,
+        longest_login_streak INTEGER NOT NULL DEFAULT 0,
+        streak_freeze_available INTEGER NOT NULL DEFAULT 1
+      );
+
+      -- bonus fractions (0.25 = +25 %) by source, and the running SP booster (end as ISO-8601 UTC)
+      CREATE TABLE bonuses (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        bonus_exp REAL NOT NULL DEFAULT 0,
+        equip_sp REAL NOT NULL DEFAULT 0,
+        equip_sc REAL NOT NULL DEFAULT 0,
+        equip_th REAL NOT NULL DEFAULT 0,
+        team_sp REAL NOT NULL DEFAULT 0,
+        team_th REAL NOT NULL DEFAULT 0,
+        pet_sp REAL NOT NULL DEFAULT 0,
+        pet_sc REAL NOT NULL DEFAULT 0,
+        pet_th REAL NOT NULL DEFAULT 0,
+        booster_sp REAL NOT NULL DEFAULT 0,
+        booster_ends_at TEXT
+      );
+
+      -- lifetime counters under the names the profile reply uses
+      CREATE TABLE user_counters (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        value INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, name)
+      );
+
+      CREATE TABLE claimed_achievements (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        achievement_key TEXT NOT NULL,
+        claimed_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, achievement_key)
+      );
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

@@ -1,6 +1,7 @@
 // Hooks for the end-to-end tests. They exist only when the page is served by a stand-in server
 // started with its fault switch, which marks the page with a meta tag; otherwise nothing here runs.
 
+import { nativeSimulator } from "../platform/native-channel";
 import { AuthManager, startSession } from "../services/auth-manager";
 import { globals } from "../services/globals";
 import * as request from "../services/request";
@@ -14,6 +15,8 @@ export interface VelquorTestHooks {
   auth: typeof authHooks;
   syncQueue: typeof syncQueueHooks;
   shell: typeof shellHooks;
+  steps: typeof stepHooks;
+  home: typeof homeHooks;
 }
 
 const authHooks = {
@@ -39,6 +42,20 @@ const shellHooks = {
     currentHomeScreen()?._currentPage() ?? null,
 };
 
+const stepHooks = {
+  /** Counts steps as if the phone's sensor had, through the native step service stand-in. */
+  simulateSteps: async (n: number): Promise<void> => {
+    const sim = nativeSimulator();
+    if (!sim) throw new Error("No step service simulator on this build");
+    await sim.simulateSteps(n);
+  },
+};
+
+const homeHooks = {
+  /** True once a profile reply has been applied since the last sign-in. */
+  profileLoaded: (): boolean => globals.globalUserDataLoaded,
+};
+
 declare global {
   interface Window {
     __velquor?: VelquorTestHooks;
@@ -52,5 +69,7 @@ export function installTestHooks(): void {
     auth: authHooks,
     syncQueue: syncQueueHooks,
     shell: shellHooks,
+    steps: stepHooks,
+    home: homeHooks,
   };
 }

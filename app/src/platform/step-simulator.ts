@@ -15,9 +15,17 @@ export function localDay(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-/** The day's upload signature: HMAC-SHA-256 of "<user id>|<yyyy-MM-dd>|<steps>" under the user's token. */
-export function stepSignature(secret: string, userId: number, day: string, steps: number): string {
-  return bytesToHex(hmac(sha256, utf8ToBytes(secret), utf8ToBytes(`${userId}|${day}|${steps}`)));
+/**
+ * The signing key of a session: the SHA-256 hex of its token. The server keeps only that hash of
+ * each session, so it can check a signature without ever holding the token itself.
+ */
+export function stepSigningKey(token: string): string {
+  return bytesToHex(sha256(utf8ToBytes(token)));
+}
+
+/** The day's upload signature: HMAC-SHA-256 of "<user id>|<yyyy-MM-dd>|<steps>" under the session's signing key. */
+export function stepSignature(signingKey: string, userId: number, day: string, steps: number): string {
+  return bytesToHex(hmac(sha256, utf8ToBytes(signingKey), utf8ToBytes(`${userId}|${day}|${steps}`)));
 }
 
 /** Steps from the accelerometer: a rise above 11 m/s² after a dip below 9.5, at most 4 a second. */
@@ -58,7 +66,7 @@ export async function removeNativeKey(storage: PreferencesStorage, key: string):
 }
 
 export class StepServiceSimulator {
-  private user: { id: number; token: string } | null = null;
+  private user: { id: number; signingKey: string } | null = null;
   private bonuses: Record<string, string | null> = {};
   private stepDay: string | null = null;
   private daySteps = 0;
@@ -77,7 +85,8 @@ export class StepServiceSimulator {
   async setSecureUser(args: ChannelArgs): Promise<null> {
     const id = Math.trunc(Number(args.user_id));
     const token = typeof args.auth_token === "string" ? args.auth_token : "";
-    this.user = id >= 1 && token ? { id, token } : null;
+    // only the key derived from the token is kept, as the native service does
+    this.user = id >= 1 && token ? { id, signingKey: stepSigningKey(token) } : null;
     if (typeof args.bonus_sp_percent === "string") this.bonuses.bonus_sp_percent = args.bonus_sp_percent;
     // sign what was counted before the user was known
     if (this.user && this.stepDay && this.daySteps > 0) await this.writeStepKeys();
@@ -148,7 +157,7 @@ export class StepServiceSimulator {
     await writeNativeKey(this.storage(), prefixedKey(`sc_today_${day}`), { type: "string", value: String(sc) });
     const signatureKey = `secure_hmac_${day}`;
     if (this.user) {
-      const value = stepSignature(this.user.token, this.user.id, day, steps);
+      const value = stepSignature(this.user.signingKey, this.user.id, day, steps);
       await writeNativeKey(this.storage(), signatureKey, { type: "string", value });
     } else {
       // a signature over an older count would only be refused

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, resetPlatform } from "../../test/fakes";
 import { resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests } from "../services/toast";
@@ -23,6 +24,7 @@ describe("HomeScreen", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     installPlatformFakes();
+    installFakeFetch();
     resetGlobalUserState();
     _resetToastsForTests();
   });
@@ -30,9 +32,10 @@ describe("HomeScreen", () => {
     cleanup();
     resetPlatform();
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
-  it("shows the loading steps, then the frame; the home stand-in's report unlocks the bar", async () => {
+  it("shows the loading steps, then the frame; the home page's report unlocks the bar", async () => {
     const session = deferred<boolean>();
     const fakes = fakeShellServices();
     const realRestore = fakes.services.registerGuestUser;
@@ -53,6 +56,13 @@ describe("HomeScreen", () => {
     expect(screen.getByRole("tablist", { name: "Pages" })).toBeTruthy();
     const page = screen.getByTestId("shell-page");
     expect(page.dataset.pageName).toBe("Home");
+    // the home page loads lazily and reports once its first refresh has ended
+    for (let i = 0; i < 20 && !screen.queryByTestId("home-page"); i++) {
+      await act(async () => {
+        await vi.dynamicImportSettled();
+        await vi.advanceTimersByTimeAsync(50);
+      });
+    }
 
     fireEvent.click(screen.getByRole("tab", { name: /Leaderboard/ }));
     expect(screen.getByTestId("shell-page").dataset.pageName).toBe("Leaderboard");

@@ -1,0 +1,546 @@
+// The home page's state: everything the home page shows, its start-up under the full-screen loader,
+// the server refresh that runs at start, after a sign-in and on every return to the foreground, the
+// 30 s step reload, and the cached step history. The loaders of the single cards fill the fields.
+
+import { StateObject } from "../app/state-object";
+import { lifecycle } from "../platform/lifecycle";
+import { preferences } from "../platform/preferences";
+import { logErrorToServer } from "../services/error-log";
+import { cacheUserData } from "../services/globals";
+import type { ShellHomePageState } from "../shell/shell-state-base";
+import { TimeLimitError, withTimeout } from "../utils/async";
+import { now } from "../utils/clock";
+import { toLocalDateTimeText } from "../utils/dates";
+import { toFixedHalfUp } from "../utils/numbers";
+import {
+  clearCorruptedConfigIfNeeded,
+  loadWidgetConfig,
+  saveWidgetConfig,
+  visibleWidgets,
+  WIDGET_CONFIG_KEY,
+} from "./home-card-layout";
+import {
+  defaultHomeCardLayout,
+  type ExpDayEntry,
+  type FriendComparison,
+  type HomeCardLayoutEntry,
+  type PerActivityType,
+  type StepHistoryEntry,
+  shortDayKey,
+  ValueNotifier,
+  zeroPerActivityType,
+} from "./home-types";
+import { fetchUserData } from "./profile-load";
+import * as steps from "./step-counts";
+import * as upload from "./step-upload";
+
+/** What the shell hands the page; read anew at every call, so a rebuilt page passes its latest. */
+export interface RunHomePageCallbacks {
+  onInitComplete: () => unknown;
+  onRankChange: () => unknown;
+  onRefreshAchievements: () => unknown;
+}
+
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
+
+const REFRESH_TAG = "(main_page)_launchServerRefresh";
+const STEP_CACHE_KEY = "cache_step_history";
+
+export const STEP_RELOAD_INTERVAL_MS = 30_000;
+export const INIT_LOADER_SAFETY_MS = 15_000;
+export const PROFILE_WAIT_MS = 10_000;
+// The refresh's local steps and the step-goal check get limits of their own, so the re-entry
+// guard is always released and a hung step never blocks the refreshes that follow.
+export const LOCAL_STEP_LIMIT_MS = 10_000;
+export const STEP_GOAL_LIMIT_MS = 60_000;
+
+const CARD_NAMES_TO_REPLACE = ['"Home"', '"Greeting"', '"Next Achievement"', '"Leaderboard Position"'];
+
+/** Starts work nobody waits for; its failure is logged where it starts and never spreads. */
+function startLogged(tag: string, message: string, work: () => unknown): void {
+  try {
+    Promise.resolve(work()).catch((e: unknown) => void logErrorToServer(tag, message, e));
+  } catch (e) {
+    void logErrorToServer(tag, message, e);
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+export class RunHomePageState extends StateObject implements ShellHomePageState {
+  /** The page's current callbacks; the view keeps them up to date. */
+  widget: RunHomePageCallbacks;
+
+  _initProgressText = "Loading...";
+  _initProgressStep = 0;
+  _dailyStepGoal = 10000;
+  _stepsWindowCollapsed = false;
+  _expWindowCollapsed = false;
+  _activitiesWindowCollapsed = false;
+  _achievementsWindowCollapsed = false;
+  _canClaimDailyReward = false;
+  _prizePool = 0.0;
+  _widgetConfig: HomeCardLayoutEntry[] = [];
+  _visibleWidgetCache: HomeCardLayoutEntry[] = [];
+  _friendComparisonRequest: Promise<FriendComparison> | null = null;
+  _boosterActive = false;
+  _boosterTimeLeft = "";
+  _boosterPercent = 0.0;
+  _petTreatActive = false;
+  _petTreatTimeLeft = "";
+  _petTreatMultiplier = 1.0;
+  _petTreatExpiresAt: string | null = null;
+  _activeExpeditions: Record<string, unknown>[] = [];
+  _teamRallyActive = false;
+  _teamRallyTimeLeft = "";
+  _teamRallyBonusPercent = 0.0;
+  _teamRallyExpiresAt: string | null = null;
+  _teamRallyFromTeammate = false;
+  _questDailyDone = 0;
+  _questDailyCount = 3;
+  _questWeeklyDone = 0;
+  _questWeeklyCount = 3;
+  _questNextTitle: string | null = null;
+  _questNextProgress = 0.0;
+  _stepHistory: StepHistoryEntry[] = [];
+  _expDayHistory: ExpDayEntry[] = [];
+  _stepReloadTimer: ReturnType<typeof setInterval> | null = null;
+  _profileRank: number | null = null;
+  _profileTotalSteps = 0;
+  _profileWeekSteps = 0;
+  _profileMonthSteps = 0;
+  _todaySteps = 0;
+  readonly _todayStepsNotifier = new ValueNotifier(0);
+  _caloriesTotal = 0.0;
+  _caloriesToday = 0.0;
+  _caloriesWeek = 0.0;
+  _caloriesMonth = 0.0;
+  _dayStepSp = 0;
+  _dayActivitySp = 0;
+  _dayOtherSp = 0;
+  _dayStepSc = 0.0;
+  _dayActivitySc = 0.0;
+  _dayOtherSc = 0.0;
+  _strideLengthM = 0.78;
+  _activityCountByType: PerActivityType = zeroPerActivityType();
+  _activityDistanceByType: PerActivityType = zeroPerActivityType();
+  _activityDurationByType: PerActivityType = zeroPerActivityType();
+  _showInitLoader = false;
+  _bestDaySteps = 0;
+  _bestToastShown = false;
+  _goalCelebrated = false;
+  _weeklyRecapDismissed = false;
+  _goalSuggestionShown = false;
+  _suggestedGoal = 0;
+  _selectedStreakDay: string | null = null;
+  _adsWatchedToday = 0;
+  _adCoolingDown = false;
+  _adCooldownSecondsLeft = 0;
+  _adCooldownTimer: ReturnType<typeof setInterval> | null = null;
+  /** The timestamp form of reward requests: local "yyyy-MM-dd HH:mm:ss". */
+  readonly _serverTimestampFormat = { pattern: "yyyy-MM-dd HH:mm:ss", format: toLocalDateTimeText };
+  _serverRefreshRunning = false;
+  _trackingGapStart: Date | null = null;
+  _trackingGapEnd: Date | null = null;
+  _selectedExpDate: Date = now();
+  _personalGoals: Record<string, unknown> | null = null;
+  _seasonPass: Record<string, unknown> | null = null;
+  _trainingPlan: Record<string, unknown> | null = null;
+  _homeProgressLoadedAt: Date | null = null;
+  _weeklyRival: Record<string, unknown> | null = null;
+  _firstStepsReward: Record<string, unknown> | null = null;
+  _claimingFirstSteps = false;
+  _adoptingCompanion = false;
+  _companionOfferClosed = false;
+  _profileMapped = false;
+  _stepCountingLost = false;
+  _engagementLoadedAt: Date | null = null;
+  _startCardActivity = "Run";
+  _hasLiveRun = false;
+  _priorityStripExpanded = false;
+
+  private _loaderSafetyTimer: ReturnType<typeof setTimeout> | null = null;
+  private _firstFrameTimer: ReturnType<typeof setTimeout> | null = null;
+  private _lifecycleSubscriptions: Array<() => void> = [];
+
+  constructor(widget: RunHomePageCallbacks) {
+    super();
+    this.widget = widget;
+  }
+
+  // ---- life cycle --------------------------------------------------------------
+
+  override initState(): void {
+    const lc = lifecycle();
+    this._lifecycleSubscriptions = [
+      lc.onResume(() => this.didChangeAppLifecycleState("resumed")),
+      lc.onPause(() => this.didChangeAppLifecycleState("paused")),
+    ];
+    startLogged("(main_page)_loadStartCardState", "Failed to load start card", () => this._loadStartCardState());
+    startLogged("(main_page)_loadTrackingGap", "Failed to load tracking gap", () => this._loadTrackingGap());
+    this.setState(() => {
+      this._showInitLoader = true;
+    });
+    // Right after the first frame: the page is on screen under its loader before any work starts.
+    this._firstFrameTimer = setTimeout(() => {
+      this._firstFrameTimer = null;
+      startLogged("(main_page)_initAfterBuild", "Start-up failed", () => this._initAfterBuild());
+    }, 0);
+  }
+
+  override dispose(): void {
+    for (const off of this._lifecycleSubscriptions) off();
+    this._lifecycleSubscriptions = [];
+    if (this._firstFrameTimer) clearTimeout(this._firstFrameTimer);
+    this._firstFrameTimer = null;
+    if (this._stepReloadTimer) clearInterval(this._stepReloadTimer);
+    this._stepReloadTimer = null;
+    if (this._adCooldownTimer) clearInterval(this._adCooldownTimer);
+    this._adCooldownTimer = null;
+    // The safety timer would do nothing once the page is gone; release it with the rest.
+    if (this._loaderSafetyTimer) clearTimeout(this._loaderSafetyTimer);
+    this._loaderSafetyTimer = null;
+    this._todayStepsNotifier.dispose();
+  }
+
+  /** Only a return to the foreground does anything. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== "resumed") return;
+    startLogged("(main_page)_loadStartCardState", "Failed to load start card", () => this._loadStartCardState());
+    startLogged("(main_page)_loadTrackingGap", "Failed to load tracking gap", () => this._loadTrackingGap());
+    startLogged("(main_page)_loadHomeProgress", "Failed to load home progress", () => this._loadHomeProgress(true));
+    startLogged("(main_page)_loadEngagement", "Failed to load engagement", () => this._loadEngagement(true));
+    startLogged(REFRESH_TAG, "Server refresh failed", () => this._launchServerRefresh());
+    startLogged("(main_page)_loadBackgroundStepCount", "Critical error loading background step count", () =>
+      this._loadBackgroundStepCount(),
+    );
+    if (this.mounted) {
+      this.setState(() => {
+        this._friendComparisonRequest = this._getFriendComparison();
+      });
+    }
+  }
+
+  // ---- start-up -------------------------------------------------------------------
+
+  async _initAfterBuild(): Promise<void> {
+    const tag = "(main_page)_initAfterBuild";
+    this._loaderSafetyTimer = setTimeout(() => {
+      this._loaderSafetyTimer = null;
+      if (!this.mounted || !this._showInitLoader) return;
+      void logErrorToServer(tag, "Loader safety timeout fired — forcing dismiss after 15s");
+      this.setState(() => {
+        this._showInitLoader = false;
+      });
+    }, INIT_LOADER_SAFETY_MS);
+
+    const prefs = preferences();
+    await prefs.init();
+    this._restoreCachedStepHistory(prefs);
+    this.setState();
+
+    // A preload that fails is logged and must not hold back the refresh or the step reload.
+    const preloads: Array<[string, () => Promise<void>]> = [
+      ["loadAdsWatched", () => this.loadAdsWatched()],
+      ["_loadWindowPreference", () => this._loadWindowPreference()],
+      ["_loadDailyStepGoal", () => this._loadDailyStepGoal()],
+      ["cleanOldRewardKeys", () => this.cleanOldRewardKeys()],
+    ];
+    const results = await Promise.allSettled(preloads.map(([, run]) => run()));
+    results.forEach((r, i) => {
+      if (r.status === "rejected") void logErrorToServer(tag, `${preloads[i][0]} failed`, r.reason);
+    });
+
+    startLogged("(main_page)_loadBackgroundStepCount", "Critical error loading background step count", () =>
+      this._loadBackgroundStepCount(),
+    );
+    startLogged("(main_page)_fetchPrizePool", "Failed to fetch prize pool", () => this._fetchPrizePool());
+    startLogged(REFRESH_TAG, "Server refresh failed", () => this._launchServerRefresh());
+    startLogged("(main_page)_loadConsumables", "Failed to load consumables", () => this._loadConsumables());
+
+    // A failed goal check (one server hiccup) must not leave today's steps unrefreshed for good.
+    try {
+      await withTimeout(this.checkStepGoal(), STEP_GOAL_LIMIT_MS);
+    } catch (e) {
+      void logErrorToServer(tag, "Step goal check failed", e);
+    }
+
+    if (!this.mounted) return;
+    if (this._stepReloadTimer) clearInterval(this._stepReloadTimer);
+    this._stepReloadTimer = setInterval(() => {
+      if (!this.mounted) return;
+      startLogged("(main_page)_loadBackgroundStepCount", "Critical error loading background step count", () =>
+        this._loadBackgroundStepCount(),
+      );
+    }, STEP_RELOAD_INTERVAL_MS);
+
+    if (this.mounted) startLogged(tag, "Failed to reload preferences", () => this.showPrefs());
+  }
+
+  /** One refresh at a time; a call while one runs is dropped. Reports to the shell at its end. */
+  async _launchServerRefresh(): Promise<void> {
+    if (this._serverRefreshRunning) return;
+    this._serverRefreshRunning = true;
+    let reported = false;
+    const report = () => {
+      reported = true;
+      this._runCallback("onInitComplete", "onInitComplete callback failed");
+    };
+    try {
+      this._safeSetInitProgress("Loading your preferences…", 1);
+
+      try {
+        await withTimeout(this._loadCustomStrideLength(), LOCAL_STEP_LIMIT_MS);
+      } catch (e) {
+        void logErrorToServer(REFRESH_TAG, "Failed to load custom stride length", e);
+      }
+
+      startLogged(REFRESH_TAG, "Failed to upload stored step days", () => this._uploadAllStoredStepDays());
+
+      this._loadExpForSelectedDate();
+
+      this._safeSetInitProgress("Syncing your profile…", 2);
+      try {
+        await withTimeout(this.fetchUserData(), PROFILE_WAIT_MS);
+      } catch (e) {
+        if (e instanceof TimeLimitError) void logErrorToServer(REFRESH_TAG, "fetchUserData timed out after 10s");
+        else void logErrorToServer(REFRESH_TAG, "Failed to fetch user data", e);
+      }
+
+      this._safeSetInitProgress("Saving for next time…", 3);
+      try {
+        const prefs = preferences();
+        await withTimeout(
+          (async () => {
+            await cacheUserData(prefs);
+            await this._saveStepHistoryCache(prefs);
+          })(),
+          LOCAL_STEP_LIMIT_MS,
+        );
+      } catch (e) {
+        void logErrorToServer(REFRESH_TAG, "Failed to cache user data", e);
+      }
+
+      this._safeSetInitProgress("Almost ready…", 4);
+      startLogged("(main_page)_fetchActiveExpeditions", "Failed to fetch active expeditions", () =>
+        this._fetchActiveExpeditions(),
+      );
+
+      try {
+        await withTimeout(this._calculateCaloriesBurned(), LOCAL_STEP_LIMIT_MS);
+      } catch (e) {
+        void logErrorToServer(REFRESH_TAG, "Failed to calculate calories", e);
+      }
+
+      this._runCallback("onRefreshAchievements", "Failed to refresh achievements");
+      report();
+
+      await withTimeout(this.checkStepGoal(), STEP_GOAL_LIMIT_MS);
+    } catch (e) {
+      void logErrorToServer(REFRESH_TAG, "Server refresh failed", e);
+    } finally {
+      // The shell unlocks its controls on this report, so it comes whatever happened above.
+      if (!reported) report();
+      this._serverRefreshRunning = false;
+      if (this.mounted) {
+        this.setState(() => {
+          this._showInitLoader = false;
+        });
+      }
+    }
+  }
+
+  /** Starts one of the shell's callbacks without waiting; a missing or failing one is logged. */
+  private _runCallback(name: keyof RunHomePageCallbacks, message: string): void {
+    startLogged(REFRESH_TAG, message, () => this.widget[name]());
+  }
+
+  _safeSetInitProgress(text: string, step: number): void {
+    if (!this.mounted) return;
+    try {
+      this.setState(() => {
+        this._initProgressText = text;
+        this._initProgressStep = step;
+      });
+    } catch (e) {
+      void logErrorToServer("(main_page)_initializeApp", "Failed to update init progress UI", e);
+    }
+  }
+
+  /** After a sign-in, registration or account switch: the card layout, then a refresh. */
+  async initializeApp(): Promise<void> {
+    const prefs = preferences();
+    await clearCorruptedConfigIfNeeded(prefs);
+    const stored = prefs.get(WIDGET_CONFIG_KEY);
+    const text = typeof stored === "string" ? stored : undefined;
+    if (text === undefined || CARD_NAMES_TO_REPLACE.some((n) => text.includes(n))) {
+      await prefs.remove(WIDGET_CONFIG_KEY);
+      this._widgetConfig = defaultHomeCardLayout();
+      await this._saveWidgetConfig();
+    } else {
+      await this._loadWidgetConfig();
+    }
+    if (this.mounted) this.setState(() => this._rebuildVisibleWidgetCache());
+    startLogged(REFRESH_TAG, "Server refresh failed", () => this._launchServerRefresh());
+  }
+
+  /** Makes the values the native service wrote visible. */
+  async showPrefs(): Promise<void> {
+    await preferences().reload();
+  }
+
+  // ---- step history cache ------------------------------------------------------
+
+  _restoreCachedStepHistory(prefs: { get(key: string): unknown }): void {
+    try {
+      const text = prefs.get(STEP_CACHE_KEY);
+      if (text === undefined) return;
+      if (typeof text !== "string") return;
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list) || !list.every(isRecord)) return;
+      this._stepHistory = list.map((e) => ({ ...e }) as StepHistoryEntry);
+      this._computeDailyBest();
+    } catch {
+      // an unreadable cache is simply not used; the server's history replaces it
+    }
+  }
+
+  async _saveStepHistoryCache(prefs: { setString(key: string, value: string): Promise<boolean> }): Promise<void> {
+    if (this._stepHistory.length === 0) return;
+    try {
+      await prefs.setString(STEP_CACHE_KEY, JSON.stringify(this._stepHistory));
+    } catch {
+      // the next refresh writes it again
+    }
+  }
+
+  // ---- what the shell calls ------------------------------------------------------
+
+  fetchUserData(): Promise<void> {
+    return fetchUserData(this);
+  }
+
+  async recalculateCalories(): Promise<void> {
+    await this._calculateCaloriesBurned();
+    this.setState();
+  }
+
+  refreshEngagement(): void {
+    if (!this.mounted) return;
+    startLogged("(main_page)_loadEngagement", "Failed to load engagement", () => this._loadEngagement(true));
+  }
+
+  // ---- card layout --------------------------------------------------------------------
+
+  async _clearCorruptedConfigIfNeeded(): Promise<void> {
+    await clearCorruptedConfigIfNeeded(preferences());
+  }
+
+  async _loadWidgetConfig(): Promise<void> {
+    this._widgetConfig = await loadWidgetConfig(preferences());
+  }
+
+  async _saveWidgetConfig(): Promise<void> {
+    await saveWidgetConfig(preferences(), this._widgetConfig);
+  }
+
+  _rebuildVisibleWidgetCache(): void {
+    if (this._widgetConfig.length === 0) this._widgetConfig = defaultHomeCardLayout();
+    this._visibleWidgetCache = visibleWidgets(this._widgetConfig);
+  }
+
+  // ---- shared helpers of the cards ------------------------------------------------------
+
+  /** 950, 1.2k, 12k, 1.5M. */
+  _formatCompact(n: number): string {
+    if (n < 1000) return String(n);
+    if (n < 10_000) {
+      const text = toFixedHalfUp(n / 1000, 1);
+      return `${text.endsWith(".0") ? text.slice(0, -2) : text}k`;
+    }
+    if (n < 1_000_000) return `${toFixedHalfUp(n / 1000, 0)}k`;
+    return `${toFixedHalfUp(n / 1_000_000, 1)}M`;
+  }
+
+  /** The best past day of the history; today's entry does not count. */
+  _computeDailyBest(): void {
+    if (this._stepHistory.length === 0) return;
+    const today = shortDayKey(now());
+    const past = this._stepHistory.filter((e) => !String(e.day).endsWith(today));
+    if (past.length === 0) return;
+    this._bestDaySteps = past.reduce((best, e) => {
+      const steps = typeof e.steps === "number" && Number.isFinite(e.steps) ? Math.trunc(e.steps) : 0;
+      return Math.max(best, steps);
+    }, 0);
+  }
+
+  /** The daily goal the step views compare against. */
+  async _loadDailyStepGoal(): Promise<void> {
+    const prefs = preferences();
+    if (!prefs.containsKey("daily_step_goal")) await prefs.setInt("daily_step_goal", 10000);
+    const v = prefs.get("daily_step_goal");
+    let goal = 10000;
+    if (typeof v === "number" && Number.isInteger(v)) goal = v;
+    else if (v !== undefined && /^\s*[+-]?\d+\s*$/.test(String(v))) goal = Number.parseInt(String(v), 10);
+    if (this.mounted) {
+      this.setState(() => {
+        this._dailyStepGoal = goal;
+      });
+    }
+  }
+
+  // ---- the step reader and the uploads ----------------------------------------------------
+
+  _loadBackgroundStepCount(): Promise<void> {
+    return steps._loadBackgroundStepCount(this);
+  }
+  _readSCStringForDay(day: string): Promise<string> {
+    return steps._readSCStringForDay(day);
+  }
+  _loadCustomStrideLength(): Promise<void> {
+    return steps._loadCustomStrideLength(this);
+  }
+  _calculateCaloriesBurned(): Promise<void> {
+    return steps._calculateCaloriesBurned(this);
+  }
+  _loadTrackingGap(): Promise<void> {
+    return steps._loadTrackingGap(this);
+  }
+  _dismissTrackingGap(): Promise<void> {
+    return steps._dismissTrackingGap(this);
+  }
+  _buildTrackingGapCard(): steps.TrackingGapCard | null {
+    return steps._buildTrackingGapCard(this);
+  }
+  _uploadStepsOnceOnStartup(): Promise<void> {
+    return upload._uploadStepsOnceOnStartup(this);
+  }
+  _uploadAllStoredStepDays(): Promise<void> {
+    return upload._uploadAllStoredStepDays(this);
+  }
+
+  // ---- card loaders that come with their cards; each keeps its place in the sequences above ----
+
+  async loadAdsWatched(): Promise<void> {}
+  async _loadWindowPreference(): Promise<void> {}
+  async cleanOldRewardKeys(): Promise<void> {}
+  async checkStepGoal(): Promise<void> {}
+  async _fetchPrizePool(): Promise<void> {}
+  async _loadConsumables(): Promise<void> {}
+  async _fetchActiveExpeditions(): Promise<void> {}
+  async _loadStartCardState(): Promise<void> {}
+  async _loadHomeProgress(_force = false): Promise<void> {}
+  async _loadEngagement(_force = false): Promise<void> {}
+  async _checkDailyLoginReward(): Promise<void> {}
+  async _fetchQuestSummary(): Promise<void> {}
+  async _checkBoosterStatus(): Promise<void> {}
+  async _checkPetTreatStatus(): Promise<void> {}
+  _loadExpForSelectedDate(): void {}
+
+  /** Until the friends feature answers: the comparison a failed request gives. */
+  async _getFriendComparison(): Promise<FriendComparison> {
+    return { ahead: 0, behind: 0, topFriends: [] };
+  }
+}

@@ -1,0 +1,342 @@
+// The signed-in user's profile ("/get_user_data.php"): identity, balances and ranks, bonus terms,
+// streaks, lifetime counters, activity totals, claimed achievements and the day histories. Only the
+// caller's own data; every figure comes from the shared stores (balances, step days, runs, claims).
+//
+// A new user has no rows anywhere and gets plain starting values: rank 1 with 0 XP, 0 SC, no bonus,
+// no booster, streaks at 0 with a streak freeze available, every counter 0.
+
+import type { FastifyPluginAsync } from "fastify";
+import { requireUser } from "../auth";
+import { nowMs } from "../clock";
+import type { Db } from "../db";
+import { readBalances } from "./steps";
+
+/** Activity types in the order the app reads and sums them. */
+export const PROFILE_ACTIVITY_TYPES = [
+  "Walk",
+  "Run",
+  "Bike",
+  "Inlines",
+  "RollerSki",
+  "Hike",
+  "TrailRun",
+  "EBike",
+  "NordicSki",
+] as const;
+
+/** Lifetime counters kept under their reply names in `user_counters`; absent ones are 0. */
+export const PROFILE_COUNTERS = [
+  "completedChallenges",
+  "referrals",
+  "lootboxOpened",
+  "common_open",
+  "uncommon_open",
+  "rare_open",
+  "epic_open",
+  "legendary_open",
+  "mythic_open",
+  "total_spins",
+  "adsWatched",
+  "lootboxGifted",
+  "marketplace_buy",
+  "marketplace_sell",
+  "total_premium_leaderboard_top3",
+  "rune_fusions",
+  "daily_quests_completed",
+  "weekly_quests_completed",
+  "total_eggs_hatched",
+  "total_expeditions_completed",
+  "total_pets_evolved",
+  "total_pet_adventures",
+  "total_pets_fused",
+  "total_friend_challenges_completed",
+  "totalHexCellsClaimed",
+  "purchases",
+  "friends",
+  "totalDuelsParticipated",
+  "totalDuelsWon",
+] as const;
+export type ProfileCounter = (typeof PROFILE_COUNTERS)[number];
+
+/** How many days of step and SP/SC history the profile carries. */
+export const HISTORY_DAYS = 60;
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Adds to one of the user's lifetime counters. */
+export function bumpCounter(db: Db, userId: number, name: ProfileCounter, by = 1): void {
+  db.prepare(
+    `INSERT INTO user_counters (user_id, name, value) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, name) DO UPDATE SET value = value + excluded.value`,
+  ).run(userId, name, by);
+}
+
+/** Marks an achievement tier ("<progress key>_<value>" or "rank_up_<n>") as claimed; repeats are ignored. */
+export function markAchievementClaimed(db: Db, userId: number, key: string, claimedAt: string): void {
+  db.prepare("INSERT OR IGNORE INTO claimed_achievements (user_id, achievement_key, claimed_at) VALUES (?, ?, ?)").run(
+    userId,
+    key,
+    claimedAt,
+  );
+}
+
+interface ExtrasRow {
+  achievement_rank: number;
+  prestige_level: number;
+  free_spins: number;
+}
+
+interface StreakRow {
+  activity_streak: number;
+  longest_login_streak: number;
+  streak_freeze_available: number;
+}
+
+interface BonusRow {
+  bonus_exp: number;
+  equip_sp: number;
+  equip_sc: number;
+  equip_th: number;
+  team_sp: number;
+  team_th: number;
+  pet_sp: number;
+  pet_sc: number;
+  pet_th: number;
+  booster_sp: number;
+  booster_ends_at: string | null;
+}
+
+const NO_BONUS: BonusRow = {
+  bonus_exp: 0,
+  equip_sp: 0,
+  equip_sc: 0,
+  equip_th: 0,
+  team_sp: 0,
+  team_th: 0,
+  pet_sp: 0,
+  pet_sc: 0,
+  pet_th: 0,
+  booster_sp: 0,
+  booster_ends_at: null,
+};
+
+type ExpDay = Record<string, number | string>;
+
+const EXP_SOURCES = [
+  "steps",
+  "step_goal",
+  "activity",
+  "other",
+  "share",
+  "achievements",
+  "shop",
+  "spin_wheel",
+  "daily_login",
+  "rank_reward",
+] as const;
+type ExpSource = (typeof EXP_SOURCES)[number];
+
+const CLAIM_SOURCES: Record<string, ExpSource> = { daily_login: "daily_login", quest: "other", quest_bonus: "other" };
+
+/** SP and SC per day and source, from what the server paid: step days, activities and claims. */
+function expHistory(db: Db, userId: number, fromDay: string): ExpDay[] {
+  const days = new Map<string, ExpDay>();
+  const add = (day: string, source: ExpSource, sp: number, sc: number) => {
+    let entry = days.get(day);
+    if (!entry) {
+      entry = { day };
+      for (const s of EXP_SOURCES) {
+        entry[s] = 0;
+        entry[`${s}_sc`] = 0;
+      }
+      days.set(day, entry);
+    }
+    entry[source] = (entry[source] as number) + Math.trunc(sp);
+    entry[`${source}_sc`] = Math.round(((entry[`${source}_sc`] as number) + sc) * 100) / 100;
+  };
+  const steps = db
+    .prepare("SELECT day, sp, sc FROM step_days WHERE user_id = ? AND day >= ?")
+    .all(userId, fromDay) as Array<{ day: string; sp: number; sc: number }>;
+  for (const r of steps) add(r.day, "steps", r.sp, r.sc);
+  const runs = db
+    .prepare(
+      `SELECT substr(start_time, 1, 10) AS day, SUM(sp) AS sp, SUM(sc) AS sc FROM runs
+       WHERE user_id = ? AND substr(start_time, 1, 10) >= ? GROUP BY day`,
+    )
+    .all(userId, fromDay) as Array<{ day: string; sp: number; sc: number }>;
+  for (const r of runs) add(r.day, "activity", r.sp, r.sc);
+  const claims = db
+    .prepare("SELECT kind, created_at, sp, sc FROM reward_claims WHERE user_id = ?")
+    .all(userId) as Array<{ kind: string; created_at: string; sp: number; sc: number }>;
+  for (const c of claims) {
+    const day = dayText(new Date(c.created_at));
+    if (day >= fromDay) add(day, CLAIM_SOURCES[c.kind] ?? "other", c.sp, c.sc);
+  }
+  return [...days.values()].sort((a, b) => String(a.day).localeCompare(String(b.day)));
+}
+
+/** Monday of the server-local week of `d`. */
+function weekStart(d: Date): Date {
+  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  start.setDate(start.getDate() - ((start.getDay() + 6) % 7));
+  return start;
+}
+
+/** Everything the profile reply carries for the user. */
+export function userData(db: Db, userId: number): Record<string, unknown> {
+  const user = db.prepare("SELECT username, is_admin, email_verified FROM users WHERE id = ?").get(userId) as {
+    username: string;
+    is_admin: number;
+    email_verified: number;
+  };
+  const balances = readBalances(db, userId);
+  const extras = (db
+    .prepare("SELECT achievement_rank, prestige_level, free_spins FROM balances WHERE user_id = ?")
+    .get(userId) as ExtrasRow | undefined) ?? { achievement_rank: 1, prestige_level: 0, free_spins: 0 };
+  const streak = (db
+    .prepare("SELECT activity_streak, longest_login_streak, streak_freeze_available FROM streaks WHERE user_id = ?")
+    .get(userId) as StreakRow | undefined) ?? {
+    activity_streak: 0,
+    longest_login_streak: 0,
+    streak_freeze_available: 1,
+  };
+  const bonus = (db.prepare("SELECT * FROM bonuses WHERE user_id = ?").get(userId) as BonusRow | undefined) ?? NO_BONUS;
+
+  const counters = Object.fromEntries(PROFILE_COUNTERS.map((c) => [c, 0])) as Record<ProfileCounter, number>;
+  for (const row of db.prepare("SELECT name, value FROM user_counters WHERE user_id = ?").all(userId) as Array<{
+    name: string;
+    value: number;
+  }>) {
+    if (row.name in counters) counters[row.name as ProfileCounter] = row.value;
+  }
+
+  const today = new Date(nowMs());
+  const historyFrom = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (HISTORY_DAYS - 1));
+  const sumSteps = (from: string | null) =>
+    (
+      db
+        .prepare(`SELECT COALESCE(SUM(steps), 0) AS n FROM step_days WHERE user_id = ?${from ? " AND day >= ?" : ""}`)
+        .get(...(from ? [userId, from] : [userId])) as { n: number }
+    ).n;
+  const history = db
+    .prepare("SELECT day, steps FROM step_days WHERE user_id = ? AND day >= ? ORDER BY day")
+    .all(userId, dayText(historyFrom)) as Array<{ day: string; steps: number }>;
+
+  const earned = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(sc), 0) FROM step_days WHERE user_id = @id)
+            + (SELECT COALESCE(SUM(sc), 0) FROM runs WHERE user_id = @id)
+            + (SELECT COALESCE(SUM(sc), 0) FROM reward_claims WHERE user_id = @id) AS sc`,
+    )
+    .get({ id: userId }) as { sc: number };
+
+  const activities: Record<string, number> = {};
+  let elevation = 0;
+  const runRows = db
+    .prepare(
+      `SELECT activity_type, COUNT(*) AS n, SUM(distance) AS distance, SUM(duration) AS duration,
+              SUM(elevation_gain) AS elevation FROM runs WHERE user_id = ? GROUP BY activity_type`,
+    )
+    .all(userId) as Array<{ activity_type: string; n: number; distance: number; duration: number; elevation: number }>;
+  for (const t of PROFILE_ACTIVITY_TYPES) {
+    const row = runRows.find((r) => r.activity_type === t);
+    activities[`total${t}`] = row?.n ?? 0;
+    activities[`total${t}Distance`] = Math.round(row?.distance ?? 0);
+    activities[`total${t}Duration`] = row?.duration ?? 0;
+  }
+  for (const r of runRows) elevation += r.elevation;
+
+  const claimed = (
+    db
+      .prepare(
+        "SELECT achievement_key FROM claimed_achievements WHERE user_id = ? ORDER BY claimed_at, achievement_key",
+      )
+      .all(userId) as Array<{ achievement_key: string }>
+  ).map((r) => r.achievement_key);
+
+  return {
+    success: true,
+    isAdmin: user.is_admin === 1 ? 1 : 0,
+    username: user.username,
+    vodiv_edari: balances.sc,
+    total_sc: Math.floor(earned.sc),
+    longest_streak: streak.longest_login_streak,
+    activity_streak: streak.activity_streak,
+    streak_freeze_available: streak.streak_freeze_available === 1,
+    rank: balances.rank,
+    achrank: extras.achievement_rank,
+    equipped_frame_id: null,
+    equipped_title_id: null,
+    exp: balances.exp,
+    refCode: null,
+    email_verified: user.email_verified === 1,
+    completedChallenges: counters.completedChallenges,
+    referrals: counters.referrals,
+    hasUsedReferral: false,
+    totalExp: balances.sp,
+    lootboxOpened: counters.lootboxOpened,
+    common_open: counters.common_open,
+    uncommon_open: counters.uncommon_open,
+    rare_open: counters.rare_open,
+    epic_open: counters.epic_open,
+    legendary_open: counters.legendary_open,
+    mythic_open: counters.mythic_open,
+    total_spins: counters.total_spins,
+    adsWatched: counters.adsWatched,
+    lootboxGifted: counters.lootboxGifted,
+    marketplace_buy: counters.marketplace_buy,
+    marketplace_sell: counters.marketplace_sell,
+    total_premium_leaderboard_top3: counters.total_premium_leaderboard_top3,
+    rune_fusions: counters.rune_fusions,
+    daily_quests_completed: counters.daily_quests_completed,
+    weekly_quests_completed: counters.weekly_quests_completed,
+    total_eggs_hatched: counters.total_eggs_hatched,
+    total_expeditions_completed: counters.total_expeditions_completed,
+    total_pets_evolved: counters.total_pets_evolved,
+    total_pet_adventures: counters.total_pet_adventures,
+    total_pets_fused: counters.total_pets_fused,
+    total_friend_challenges_completed: counters.total_friend_challenges_completed,
+    totalElevation: Math.max(0, Math.round(elevation)),
+    totalHexCellsClaimed: counters.totalHexCellsClaimed,
+    team_id: null,
+    prestige_level: extras.prestige_level,
+    bonusExp: bonus.bonus_exp,
+    equip_sp_bonus_pct: bonus.equip_sp,
+    equip_sc_bonus_pct: bonus.equip_sc,
+    equip_th_bonus_pct: bonus.equip_th,
+    team_bonus_percent: bonus.team_sp,
+    team_th_bonus_percent: bonus.team_th,
+    pet_sp_bonus: bonus.pet_sp,
+    pet_sc_bonus: bonus.pet_sc,
+    pet_th_bonus: bonus.pet_th,
+    equipped_pet_id: null,
+    equipped_egg_id: null,
+    has_pet_actions: false,
+    equipped_pet_info: null,
+    // a booster that has run out is no booster
+    sp_multiplier: bonus.booster_ends_at && Date.parse(bonus.booster_ends_at) > nowMs() ? bonus.booster_sp : 0,
+    sp_ends_at: bonus.booster_ends_at && Date.parse(bonus.booster_ends_at) > nowMs() ? bonus.booster_ends_at : null,
+    country: null,
+    total_steps: sumSteps(null),
+    week_steps: sumSteps(dayText(weekStart(today))),
+    month_steps: sumSteps(dayText(new Date(today.getFullYear(), today.getMonth(), 1))),
+    ...activities,
+    purchases: counters.purchases,
+    friends: counters.friends,
+    totalDuelsParticipated: counters.totalDuelsParticipated,
+    totalDuelsWon: counters.totalDuelsWon,
+    free_spins_available: extras.free_spins,
+    claimed_achievements: claimed,
+    history,
+    exp_history: expHistory(db, userId, dayText(historyFrom)),
+  };
+}
+
+export const profileRoutes: FastifyPluginAsync = async (app) => {
+  app.post("/get_user_data.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    return reply.send(userData(app.db, user.id));
+  });
+};

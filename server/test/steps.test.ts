@@ -1,0 +1,165 @@
+import { createHash, createHmac } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { issueToken, revokeToken } from "../src/auth";
+import { setClock } from "../src/clock";
+import { SAME_DAY_INTERVAL_MS, STEP_DAILY_CAP } from "../src/routes/steps";
+import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+
+afterEach(() => {
+  setClock();
+});
+
+const DAY = "2024-05-06";
+let t = new Date(2024, 4, 6, 12, 0, 0).getTime();
+/** Moves the clock on by more than the same-day pause, so each upload is let through. */
+const later = () => {
+  t += SAME_DAY_INTERVAL_MS + 1;
+  setClock(t);
+};
+
+/** What the phone's step service signs: keyed with the SHA-256 hex of the session token. */
+function sign(token: string, userId: number, day: string, steps: number): string {
+  const key = createHash("sha256").update(token).digest("hex");
+  return createHmac("sha256", key).update(`${userId}|${day}|${steps}`).digest("hex");
+}
+
+function upload(app: FastifyInstance, user: TestUser, steps: number, extra: Record<string, string> = {}) {
+  return postForm(app, "/save_steps.php", {
+    ...credentialsOf(user),
+    steps: String(steps),
+    timestamp: `${DAY}T11:59:00.000`,
+    source: "steps",
+    exp: "99999.0",
+    sc: "99999.0",
+    hmac: sign(user.token, user.id, DAY, steps),
+    ...extra,
+  });
+}
+
+const balances = (app: FastifyInstance, user: TestUser) =>
+  app.db.prepare("SELECT sp, exp, sc, rank FROM balances WHERE user_id = ?").get(user.id);
+
+describe("save_steps.php", () => {
+  it("pays the server's own award for a signed day and ignores the amounts the app states", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    later();
+    const res = await upload(app, me, 10_000);
+
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      success: true,
+      exp: 500,
+      rank: 1,
+      vodiv_edari: 10,
+      challengeRewardGranted: 0,
+      freeSpinEarned: false,
+      sp_awarded: 500,
+      sc_awarded: 10,
+      already_recorded: false,
+    });
+    expect(balances(app, me)).toEqual({ sp: 500, exp: 500, sc: 10, rank: 1 });
+  });
+
+  it("pays only the rise of a day, once, and nothing beyond the daily cap", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const replies = [];
+    for (const steps of [4_000, 4_000, 6_050, 3_000, 45_000, 50_000]) {
+      later();
+      replies.push((await upload(app, me, steps)).json);
+    }
+    expect(replies.map((r) => [r.sp_awarded, r.sc_awarded, r.already_recorded])).toEqual([
+      [200, 4, false],
+      [0, 0, true],
+      [102, 2, false],
+      [0, 0, true],
+      [STEP_DAILY_CAP / 20 - 302, STEP_DAILY_CAP / 1000 - 6, false],
+      [0, 0, true],
+    ]);
+    expect(balances(app, me)).toMatchObject({ sp: STEP_DAILY_CAP / 20, sc: STEP_DAILY_CAP / 1000 });
+    expect(app.db.prepare("SELECT steps, credited_steps FROM step_days").all()).toEqual([
+      { steps: 50_000, credited_steps: STEP_DAILY_CAP },
+    ]);
+  });
+
+  it("raises the XP rank when the XP fills it", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    app.db.prepare("INSERT INTO balances (user_id, sp, exp, sc, rank) VALUES (?, 9900, 9900, 1.5, 1)").run(me.id);
+    later();
+    const res = await upload(app, me, 4_000);
+    expect([res.json.rank, res.json.exp, res.json.vodiv_edari]).toEqual([2, 100, 5.5]);
+  });
+
+  it.each<[string, (me: TestUser, other: TestUser) => Record<string, string>]>([
+    ["missing", () => ({ hmac: "" })],
+    ["not hex", () => ({ hmac: "zz" })],
+    ["over another count", (me) => ({ hmac: sign(me.token, me.id, DAY, 9_999) })],
+    ["over another day", (me) => ({ hmac: sign(me.token, me.id, "2024-05-05", 10_000) })],
+    ["made with another user's session", (_me, other) => ({ hmac: sign(other.token, other.id, DAY, 10_000) })],
+    [
+      "keyed with the raw token",
+      (me) => ({ hmac: createHmac("sha256", me.token).update(`${me.id}|${DAY}|10000`).digest("hex") }),
+    ],
+  ])("refuses a signature that is %s, for every account, and pays nothing", async (_name, fields) => {
+    const app = await makeServer();
+    const me = createUser(app, { isAdmin: true });
+    const other = createUser(app);
+    later();
+    const res = await upload(app, me, 10_000, fields(me, other));
+    expect(res.status).toBe(403);
+    expect(res.json.success).toBe(false);
+    expect(balances(app, me)).toBeUndefined();
+  });
+
+  it("accepts a day signed by another live session of the user, not by an ended one", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const phone = issueToken(app.db, me.id);
+    later();
+    expect((await upload(app, me, 1_000, { hmac: sign(phone, me.id, DAY, 1_000) })).status).toBe(200);
+    revokeToken(app.db, phone);
+    later();
+    expect((await upload(app, me, 2_000, { hmac: sign(phone, me.id, DAY, 2_000) })).status).toBe(403);
+  });
+
+  it("answers 429 when the same day comes again within a minute, and lets other days through", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    later();
+    await upload(app, me, 1_000);
+    const again = await upload(app, me, 1_200);
+    expect(again.status).toBe(429);
+    expect(again.json).toEqual({ success: false, error: expect.any(String) });
+
+    const yesterday = "2024-05-05";
+    const past = await upload(app, me, 5_000, {
+      timestamp: `${yesterday} 23:59:59`,
+      hmac: sign(me.token, me.id, yesterday, 5_000),
+    });
+    expect(past.status).toBe(200);
+
+    later();
+    expect((await upload(app, me, 1_200)).status).toBe(200);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ["no session", { token: "0".repeat(64) }, 401],
+    ["steps that are not a whole number", { steps: "12.5" }, 400],
+    ["negative steps", { steps: "-3" }, 400],
+    ["an absurd count", { steps: "5000000" }, 400],
+    ["no timestamp", { timestamp: "" }, 400],
+    ["a date that does not exist", { timestamp: "2024-02-30 23:59:59" }, 400],
+    ["a day in the future", { timestamp: "2024-05-09 23:59:59" }, 400],
+    ["another source", { source: "ads" }, 400],
+  ])("refuses %s with a JSON error", async (_name, fields, status) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    later();
+    const res = await upload(app, me, 1_000, fields);
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual({ success: false, error: expect.any(String) });
+  });
+});
