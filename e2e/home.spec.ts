@@ -28,8 +28,8 @@ test.describe("home page", () => {
     // rank 2 spans 30,000 XP
     await expect(sp).toHaveText(/^2[.,]500 \/ 30[.,]000 SP$/);
     await expect(page.getByTestId("home-init-loader")).toHaveCount(0);
-    await expect(page.getByTestId("home-today-steps")).toBeVisible();
-    await expect(page.getByTestId("home-step-goal")).toHaveAttribute("data-goal", "10000");
+    await expect(page.getByTestId("steps-today-count")).toBeVisible();
+    await expect(page.getByTestId("steps-today-count")).toHaveAttribute("data-goal", "10000");
 
     // Reopen while the server holds the profile back: the figures saved last time show at once.
     let release: () => void = () => {};

@@ -18,7 +18,7 @@ test.describe("daily steps", () => {
     await page.goto("/");
     await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
     await page.waitForFunction(() => window.__velquor?.steps !== undefined);
-    const todaySteps = page.getByTestId("home-today-steps");
+    const todaySteps = page.getByTestId("steps-today-count");
     await expect(todaySteps).toHaveAttribute("data-steps", "0");
     const header = page.getByRole("banner");
     const sc = header.getByTestId("sc-pill").locator('[data-part="text"]');

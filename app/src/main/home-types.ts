@@ -1,5 +1,5 @@
-// Records the home page's state holds: step and SP/SC history days, card layout entries, the
-// friend comparison, per-activity totals, and the small observable the step views listen to.
+// Records the home page's state holds: step and SP/SC history days, the friend comparison,
+// per-activity totals, and the small observable the step views listen to.
 
 import { localDay } from "../platform/step-simulator";
 
@@ -51,32 +51,6 @@ export const EXP_DAY_SP_SOURCES = [
 ] as const;
 
 export const EXP_DAY_SC_SOURCES = EXP_DAY_SP_SOURCES.map((s) => `${s}_sc` as const);
-
-/** One card of the home layout; `visible` is kept as stored (true, "true", 1 …). */
-export interface HomeCardLayoutEntry {
-  index: number;
-  name: string;
-  visible: unknown;
-  order: number;
-  [key: string]: unknown;
-}
-
-export const DEFAULT_HOME_CARD_NAMES = [
-  "Friend Comparison",
-  "Sweat Points",
-  "Steps",
-  "Activities",
-  "Achievements",
-  "Daily Quests",
-  "Today's Progress",
-  "Your Journey",
-  "Activity Streak",
-] as const;
-
-/** The nine cards in their default order, all visible. */
-export function defaultHomeCardLayout(): HomeCardLayoutEntry[] {
-  return DEFAULT_HOME_CARD_NAMES.map((name, i) => ({ index: i, name, visible: true, order: i }));
-}
 
 export interface FriendComparison {
   ahead: number;

@@ -5,7 +5,8 @@ import { type PrefEntry, prefixedKey } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { now, sleep } from "../utils/clock";
-import { defaultHomeCardLayout, localDayKey } from "./home-types";
+import { getDefaultWidgetConfig } from "./home-layout-store";
+import { localDayKey } from "./home-types";
 import { RunHomePageState } from "./run-home-page-state";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
@@ -238,14 +239,14 @@ describe("card layout after a sign-in", () => {
     ["a layout naming the old Home card", JSON.stringify([{ index: 0, name: "Home", visible: true, order: 0 }]), 9],
     [
       "a sound layout with hidden cards",
-      JSON.stringify(defaultHomeCardLayout().map((e) => ({ ...e, visible: e.index < 3 ? "true" : 0 }))),
+      JSON.stringify(getDefaultWidgetConfig().map((e) => ({ ...e, visible: e.index < 3 ? "true" : 0 }))),
       3,
     ],
   ])("%s", async (_, stored, visible) => {
     const { page: p } = start({ main_page_widget_config: { type: "string", value: stored } });
     await vi.advanceTimersByTimeAsync(0);
     await p.initializeApp();
-    expect(p._widgetConfig.map((e) => e.name)).toEqual(defaultHomeCardLayout().map((e) => e.name));
+    expect(p._widgetConfig.map((e) => e.name)).toEqual(getDefaultWidgetConfig().map((e) => e.name));
     expect(p._visibleWidgetCache).toHaveLength(visible);
     expect(JSON.parse(platform.prefs.getString("main_page_widget_config") ?? "null")).toHaveLength(9);
   });

@@ -11,19 +11,22 @@ import type { ShellHomePageState } from "../shell/shell-state-base";
 import { TimeLimitError, withTimeout } from "../utils/async";
 import { now } from "../utils/clock";
 import { toLocalDateTimeText } from "../utils/dates";
-import { toFixedHalfUp } from "../utils/numbers";
+import { STEPS_COLLAPSED_KEY } from "./cards/steps/steps-card-model";
+import { EXP_COLLAPSED_KEY, loadExpForSelectedDate } from "./cards/sweat-points/sweat-points-model";
+import { formatCompact, formatCompactTrimmed } from "./home-format";
 import {
+  buildVisibleWidgetCache,
   clearCorruptedConfigIfNeeded,
+  getDefaultWidgetConfig,
+  isOutdatedWidgetConfig,
   loadWidgetConfig,
   saveWidgetConfig,
-  visibleWidgets,
   WIDGET_CONFIG_KEY,
-} from "./home-card-layout";
+  type WidgetConfigEntry,
+} from "./home-layout-store";
 import {
-  defaultHomeCardLayout,
   type ExpDayEntry,
   type FriendComparison,
-  type HomeCardLayoutEntry,
   type PerActivityType,
   type StepHistoryEntry,
   shortDayKey,
@@ -54,8 +57,6 @@ export const PROFILE_WAIT_MS = 10_000;
 export const LOCAL_STEP_LIMIT_MS = 10_000;
 export const STEP_GOAL_LIMIT_MS = 60_000;
 
-const CARD_NAMES_TO_REPLACE = ['"Home"', '"Greeting"', '"Next Achievement"', '"Leaderboard Position"'];
-
 /** Starts work nobody waits for; its failure is logged where it starts and never spreads. */
 function startLogged(tag: string, message: string, work: () => unknown): void {
   try {
@@ -82,8 +83,10 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   _achievementsWindowCollapsed = false;
   _canClaimDailyReward = false;
   _prizePool = 0.0;
-  _widgetConfig: HomeCardLayoutEntry[] = [];
-  _visibleWidgetCache: HomeCardLayoutEntry[] = [];
+  _widgetConfig: WidgetConfigEntry[] = [];
+  _visibleWidgetCache: WidgetConfigEntry[] = [];
+  /** Set once the stored layout has been read; the card list is not drawn before. */
+  _widgetConfigLoaded = false;
   _friendComparisonRequest: Promise<FriendComparison> | null = null;
   _boosterActive = false;
   _boosterTimeLeft = "";
@@ -238,6 +241,13 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
 
     const prefs = preferences();
     await prefs.init();
+    // The user's layout is in place before the card list is first drawn, so the list never
+    // starts from the defaults and a first edit never saves them over the stored layout.
+    try {
+      await withTimeout(this._loadWidgetLayoutAtStart(), LOCAL_STEP_LIMIT_MS);
+    } catch (e) {
+      void logErrorToServer(tag, "Failed to load the widget config", e);
+    }
     this._restoreCachedStepHistory(prefs);
     this.setState();
 
@@ -372,16 +382,15 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   /** After a sign-in, registration or account switch: the card layout, then a refresh. */
   async initializeApp(): Promise<void> {
     const prefs = preferences();
-    await clearCorruptedConfigIfNeeded(prefs);
-    const stored = prefs.get(WIDGET_CONFIG_KEY);
-    const text = typeof stored === "string" ? stored : undefined;
-    if (text === undefined || CARD_NAMES_TO_REPLACE.some((n) => text.includes(n))) {
+    await this._clearCorruptedConfigIfNeeded();
+    if (isOutdatedWidgetConfig(prefs.get(WIDGET_CONFIG_KEY))) {
       await prefs.remove(WIDGET_CONFIG_KEY);
-      this._widgetConfig = defaultHomeCardLayout();
+      this._widgetConfig = getDefaultWidgetConfig();
       await this._saveWidgetConfig();
     } else {
       await this._loadWidgetConfig();
     }
+    this._widgetConfigLoaded = true;
     if (this.mounted) this.setState(() => this._rebuildVisibleWidgetCache());
     startLogged(REFRESH_TAG, "Server refresh failed", () => this._launchServerRefresh());
   }
@@ -438,8 +447,11 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
     await clearCorruptedConfigIfNeeded(preferences());
   }
 
+  /** Sets `_widgetConfig` before its first wait; the promise waits for the store's copy. */
   async _loadWidgetConfig(): Promise<void> {
-    this._widgetConfig = await loadWidgetConfig(preferences());
+    const { config, saved } = loadWidgetConfig(preferences());
+    this._widgetConfig = config;
+    await saved;
   }
 
   async _saveWidgetConfig(): Promise<void> {
@@ -447,21 +459,35 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   }
 
   _rebuildVisibleWidgetCache(): void {
-    if (this._widgetConfig.length === 0) this._widgetConfig = defaultHomeCardLayout();
-    this._visibleWidgetCache = visibleWidgets(this._widgetConfig);
+    if (this._widgetConfig.length === 0) this._widgetConfig = getDefaultWidgetConfig();
+    this._visibleWidgetCache = buildVisibleWidgetCache(this._widgetConfig);
+  }
+
+  /**
+   * The ordinary start's layout load: the corruption check, the load and the cache. The store
+   * applies removals and writes to memory at once, so the layout and the cache are in place
+   * synchronously and only the store's own writes are waited for.
+   */
+  async _loadWidgetLayoutAtStart(): Promise<void> {
+    const cleared = this._clearCorruptedConfigIfNeeded();
+    const loaded = this._loadWidgetConfig();
+    this.setState(() => {
+      this._rebuildVisibleWidgetCache();
+      this._widgetConfigLoaded = true;
+    });
+    await Promise.all([cleared, loaded]);
   }
 
   // ---- shared helpers of the cards ------------------------------------------------------
 
   /** 950, 1.2k, 12k, 1.5M. */
   _formatCompact(n: number): string {
-    if (n < 1000) return String(n);
-    if (n < 10_000) {
-      const text = toFixedHalfUp(n / 1000, 1);
-      return `${text.endsWith(".0") ? text.slice(0, -2) : text}k`;
-    }
-    if (n < 1_000_000) return `${toFixedHalfUp(n / 1000, 0)}k`;
-    return `${toFixedHalfUp(n / 1_000_000, 1)}M`;
+    return formatCompactTrimmed(n);
+  }
+
+  /** 950, 1.2k, 12.3k, 1.5M. */
+  formatCompact(n: number): string {
+    return formatCompact(n);
   }
 
   /** The best past day of the history; today's entry does not count. */
@@ -524,7 +550,20 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   // ---- card loaders that come with their cards; each keeps its place in the sequences above ----
 
   async loadAdsWatched(): Promise<void> {}
-  async _loadWindowPreference(): Promise<void> {}
+  /** The cards' stored fold flags; a missing or mistyped value reads as unfolded. */
+  async _loadWindowPreference(): Promise<void> {
+    const folded = (key: string) => {
+      try {
+        return preferences().getBool(key) === true;
+      } catch {
+        return false;
+      }
+    };
+    this.setState(() => {
+      this._stepsWindowCollapsed = folded(STEPS_COLLAPSED_KEY);
+      this._expWindowCollapsed = folded(EXP_COLLAPSED_KEY);
+    });
+  }
   async cleanOldRewardKeys(): Promise<void> {}
   async checkStepGoal(): Promise<void> {}
   async _fetchPrizePool(): Promise<void> {}
@@ -537,7 +576,9 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   async _fetchQuestSummary(): Promise<void> {}
   async _checkBoosterStatus(): Promise<void> {}
   async _checkPetTreatStatus(): Promise<void> {}
-  _loadExpForSelectedDate(): void {}
+  _loadExpForSelectedDate(): void {
+    loadExpForSelectedDate(this);
+  }
 
   /** Until the friends feature answers: the comparison a failed request gives. */
   async _getFriendComparison(): Promise<FriendComparison> {

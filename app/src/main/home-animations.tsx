@@ -1,0 +1,505 @@
+// The home page's small shared pieces: the card frame, the hexagon badge clip, count-ups, the
+// cards' entrance, and a few looping decorations. Every animation runs in CSS or writes its own
+// element's style per frame, so it never re-renders the page around it.
+
+import { keyframes } from "@emotion/react";
+import { Box, ButtonBase, Icon, Typography } from "@mui/material";
+import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { backgroundColor, backgroundColor2, themeState } from "../services/theme";
+import { nowMs } from "../utils/clock";
+import { cssColor, withOpacity } from "../utils/color";
+import { ResponsiveNum } from "../utils/responsive";
+
+// ---- curves -----------------------------------------------------------------------------------
+
+export type Curve = (t: number) => number;
+
+/** The CSS/Material cubic Bézier easing through (x1, y1) and (x2, y2). */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // bisection on x(s) = t; 30 halvings are far below a pixel
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+}
+
+export const curves = {
+  linear: ((t) => Math.min(1, Math.max(0, t))) as Curve,
+  easeOut: cubicBezier(0, 0, 0.58, 1),
+  easeInOut: cubicBezier(0.42, 0, 0.58, 1),
+  easeOutCubic: ((t) => 1 - (1 - Math.min(1, Math.max(0, t))) ** 3) as Curve,
+  easeInOutSine: ((t) => -(Math.cos(Math.PI * Math.min(1, Math.max(0, t))) - 1) / 2) as Curve,
+};
+
+const raf = (cb: () => void): number | null =>
+  typeof requestAnimationFrame === "function" ? requestAnimationFrame(cb) : null;
+const cancelRaf = (id: number | null) => {
+  if (id !== null && typeof cancelAnimationFrame === "function") cancelAnimationFrame(id);
+};
+
+// ---- played-once memory -------------------------------------------------------------------------
+
+/**
+ * Which entrances and count-ups have played, by id, for the life of one home page. Redraws, the
+ * step reload and a card moving in the list keep it; a page built anew starts a new memory.
+ */
+export class HomeAnimationMemory {
+  private readonly played = new Set<string>();
+  hasPlayed(id: string): boolean {
+    return this.played.has(id);
+  }
+  markPlayed(id: string): void {
+    this.played.add(id);
+  }
+}
+
+export const HomeAnimationMemoryContext = createContext<HomeAnimationMemory | null>(null);
+
+/** Outside a home page every element is new, so each one plays. */
+function useAnimationMemory(): HomeAnimationMemory | null {
+  return useContext(HomeAnimationMemoryContext);
+}
+
+// ---- entrance -------------------------------------------------------------------------------------
+
+export const FADE_SLIDE_MS = 450;
+
+const fadeSlide = keyframes`
+  from { opacity: 0; transform: translateY(7%); }
+  to { opacity: 1; transform: none; }
+`;
+
+/**
+ * Fades the child in and lifts it by 7 % of its height once `delayMs` has passed. It plays once per
+ * `id`: an element created again for an id that has played shows at once. Removed before the
+ * delay, it never starts (and plays when next created).
+ */
+export function FadeSlideIn({ id, delayMs, children }: { id: string; delayMs: number; children: ReactNode }) {
+  const memory = useAnimationMemory();
+  const [phase, setPhase] = useState<"waiting" | "entering" | "shown">(() =>
+    memory?.hasPlayed(id) ? "shown" : "waiting",
+  );
+  const started = phase !== "waiting";
+  // A later delay or child does not restart the entrance: the timer belongs to the first showing.
+  const firstDelay = useRef(delayMs);
+
+  useEffect(() => {
+    if (started) return;
+    const timer = setTimeout(() => {
+      memory?.markPlayed(id);
+      setPhase("entering");
+    }, firstDelay.current);
+    return () => clearTimeout(timer);
+  }, [started, memory, id]);
+
+  return (
+    <Box
+      data-entrance={phase}
+      onAnimationEnd={phase === "entering" ? () => setPhase("shown") : undefined}
+      sx={
+        phase === "waiting"
+          ? { opacity: 0, transform: "translateY(7%)" }
+          : phase === "entering"
+            ? { animation: `${fadeSlide} ${FADE_SLIDE_MS}ms ease-out both` }
+            : undefined
+      }
+    >
+      {children}
+    </Box>
+  );
+}
+
+// ---- count-ups -------------------------------------------------------------------------------------
+
+export interface CountUpOptions {
+  durationMs: number;
+  curve?: Curve;
+  /** Counts up from 0 only the first time this id is shown on the page. */
+  id?: string;
+}
+
+function finiteOr0(v: number): number {
+  return Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * Runs a figure from 0 to `target` when first shown, then from the shown value to each new
+ * target; `onFrame` receives every value. Returns the value to show on the first render.
+ */
+function useCountUpDriver(target: number, options: CountUpOptions, onFrame: (v: number) => void): number {
+  const memory = useAnimationMemory();
+  const to = finiteOr0(target);
+  const [initial] = useState(() => (options.id && memory?.hasPlayed(options.id) ? to : 0));
+  const shown = useRef(initial);
+  const frame = useRef<number | null>(null);
+  const onFrameRef = useRef(onFrame);
+  onFrameRef.current = onFrame;
+  const curveRef = useRef(options.curve ?? curves.easeOutCubic);
+  curveRef.current = options.curve ?? curves.easeOutCubic;
+  const { durationMs, id } = options;
+
+  useEffect(() => {
+    if (id) memory?.markPlayed(id);
+    const from = shown.current;
+    if (from === to) return;
+    if (durationMs <= 0 || typeof requestAnimationFrame !== "function") {
+      shown.current = to;
+      onFrameRef.current(to);
+      return;
+    }
+    const start = nowMs();
+    const step = () => {
+      const t = Math.min(1, (nowMs() - start) / durationMs);
+      const v = t >= 1 ? to : from + (to - from) * curveRef.current(t);
+      shown.current = v;
+      onFrameRef.current(v);
+      frame.current = t >= 1 ? null : raf(step);
+    };
+    frame.current = raf(step);
+    return () => {
+      cancelRaf(frame.current);
+      frame.current = null;
+    };
+  }, [to, durationMs, id, memory]);
+
+  return initial;
+}
+
+/** A counting figure for views that draw from the number itself (a ring, a bar); re-renders per frame. */
+export function useCountUp(target: number, options: CountUpOptions): number {
+  const [value, setValue] = useState<number | null>(null);
+  const initial = useCountUpDriver(target, options, setValue);
+  return value ?? initial;
+}
+
+/**
+ * A counting figure as text. It writes its own text node on each frame, so nothing around it
+ * re-renders while it runs; `data-value` holds the target.
+ */
+export function CountUpText({
+  value,
+  format,
+  durationMs,
+  curve,
+  id,
+  testId,
+  style,
+}: CountUpOptions & {
+  value: number;
+  format: (v: number) => string;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  const span = useRef<HTMLSpanElement>(null);
+  const formatRef = useRef(format);
+  formatRef.current = format;
+  const initial = useCountUpDriver(value, { durationMs, curve, id }, (v) => {
+    const node = span.current?.firstChild;
+    if (node) node.nodeValue = formatRef.current(v);
+  });
+  // React renders the first text once and never changes it; the frames rewrite that text node.
+  const [firstText] = useState(() => format(initial));
+  return (
+    <span ref={span} data-testid={testId} data-value={finiteOr0(value)} style={style}>
+      {firstText}
+    </span>
+  );
+}
+
+// ---- frame and badge ------------------------------------------------------------------------------
+
+/** The frame of most home cards: a cyan hairline round a dark gradient over a blur of what lies behind. */
+export function FrostedPanel({
+  children,
+  inset = 16,
+  radius = 16,
+  testId,
+}: {
+  children: ReactNode;
+  inset?: number;
+  radius?: number;
+  testId?: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        borderRadius: `${radius}px`,
+        border: "1px solid rgba(0, 255, 255, 0.25)",
+        background: `linear-gradient(to bottom right, ${backgroundColor}, ${backgroundColor2})`,
+        overflow: "hidden",
+      }}
+    >
+      <Box
+        sx={{
+          borderRadius: `${radius}px`,
+          backdropFilter: "blur(18px)",
+          WebkitBackdropFilter: "blur(18px)",
+          background: "linear-gradient(to bottom right, rgba(255, 255, 255, 0.10), rgba(255, 255, 255, 0.05))",
+          p: `${inset}px`,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The hexagon in a w × h box: radius min(w, h) / 2, a vertex at the top and at the bottom. */
+export function hexVertices(w: number, h: number): Array<[number, number]> {
+  const r = Math.min(w, h) / 2;
+  return Array.from({ length: 6 }, (_, i) => {
+    const a = ((i * 60 + 30) * Math.PI) / 180;
+    return [w / 2 + r * Math.cos(a), h / 2 + r * Math.sin(a)];
+  });
+}
+
+/** The hexagon as a CSS clip path for a w × h box. */
+export function hexClipPath(w: number, h: number): string {
+  const px = (v: number) => `${+v.toFixed(3)}px`;
+  return `polygon(${hexVertices(w, h)
+    .map(([x, y]) => `${px(x)} ${px(y)}`)
+    .join(", ")})`;
+}
+
+/** A small square badge clipped to the hexagon: an accent gradient holding the card's icon. */
+export function HexBadge({ icon, size = 36, testId }: { icon: string; size?: number; testId?: string }) {
+  const accent = themeState.globalThemeColor;
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        width: size,
+        height: size,
+        flex: "none",
+        clipPath: hexClipPath(size, size),
+        background: `linear-gradient(to bottom right, ${accent[400]}, ${accent[700]})`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Icon sx={{ fontSize: size * 0.5, color: "#FFFFFF" }}>{icon}</Icon>
+    </Box>
+  );
+}
+
+// ---- looping decorations --------------------------------------------------------------------------
+
+const flamePulse = keyframes`
+  from { transform: scale(1); color: #FF5722; }
+  to { transform: scale(1.3); color: #FFB74D; }
+`;
+
+/** A flame that swells and glows, 850 ms each way. */
+export function PulsingFlame({ size }: { size: number }) {
+  return (
+    <Icon
+      aria-hidden
+      sx={{
+        fontSize: size,
+        animation: `${flamePulse} 850ms ease-in-out infinite alternate`,
+      }}
+    >
+      local_fire_department
+    </Icon>
+  );
+}
+
+const shimmerSweep = keyframes`
+  from { background-position: -100% 0; }
+  to { background-position: 300% 0; }
+`;
+
+/** A skeleton bar with a faint dark band sweeping left to right every 1.2 s. */
+export function ShimmerBox({ width, height }: { width: number | string; height: number }) {
+  const edge = "rgba(0, 0, 0, 0.05)";
+  return (
+    <Box
+      data-testid="shimmer-box"
+      sx={{
+        width,
+        height,
+        borderRadius: "5px",
+        backgroundColor: edge,
+        backgroundImage: `linear-gradient(to right, ${edge}, rgba(0, 0, 0, 0.12), ${edge})`,
+        backgroundSize: "50% 100%",
+        backgroundRepeat: "no-repeat",
+        animation: `${shimmerSweep} 1200ms linear infinite`,
+      }}
+    />
+  );
+}
+
+/** The rewarded-ad button: a glowing accent pill whose dark band drifts back and forth. */
+export function NeonPillButton({
+  disabled,
+  coolingDown,
+  secondsLeft,
+  onTap,
+  subLabel,
+}: {
+  disabled: boolean;
+  coolingDown: boolean;
+  secondsLeft: number;
+  onTap?: () => void;
+  subLabel?: string | null;
+}) {
+  const face = useRef<HTMLDivElement>(null);
+  const accent = themeState.globalThemeColor;
+  const inactive = disabled || !onTap;
+
+  useEffect(() => {
+    if (disabled) return;
+    const swatch = themeState.globalThemeColor;
+    const start = nowMs();
+    let id: number | null = null;
+    const step = () => {
+      // 4 s there and 4 s back
+      const phase = ((nowMs() - start) / 4000) % 2;
+      const t = curves.easeInOutSine(phase <= 1 ? phase : 2 - phase);
+      const mid = Math.min(0.85, Math.max(0.15, t)) * 100;
+      if (face.current) {
+        face.current.style.background = `linear-gradient(to bottom right, ${swatch[400]} 0%, ${swatch[700]} ${mid}%, ${swatch[500]} 100%)`;
+      }
+      id = raf(step);
+    };
+    id = raf(step);
+    return () => cancelRaf(id);
+  }, [disabled]);
+
+  const s = ResponsiveNum.spacing;
+  return (
+    <ButtonBase
+      data-testid="neon-pill-button"
+      disabled={inactive}
+      onClick={inactive ? undefined : onTap}
+      sx={{
+        minWidth: 180,
+        maxWidth: 420,
+        borderRadius: "15px",
+        p: "2.2px",
+        background: disabled
+          ? "linear-gradient(to right, #757575, #9E9E9E)"
+          : `linear-gradient(to right, ${accent[300]}, ${accent[400]})`,
+        boxShadow: disabled
+          ? "0 4px 10px rgba(0, 0, 0, 0.2)"
+          : `0 8px 22px 2px ${withOpacity(cssColor(accent.primary), 0.55)}`,
+      }}
+    >
+      <Box
+        ref={face}
+        sx={{
+          position: "relative",
+          width: "100%",
+          borderRadius: "15px",
+          overflow: "hidden",
+          px: `${s(22)}px`,
+          py: `${s(2)}px`,
+          minHeight: 42,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          background: disabled
+            ? "linear-gradient(to bottom right, #424242, #303030)"
+            : `linear-gradient(to bottom right, ${accent[400]} 0%, ${accent[700]} 15%, ${accent[500]} 100%)`,
+        }}
+      >
+        <Box
+          sx={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            height: 0.55 * 42,
+            pointerEvents: "none",
+            background: "linear-gradient(to bottom, rgba(255, 255, 255, 0.24), rgba(255, 255, 255, 0.04))",
+          }}
+        />
+        <Box sx={{ display: "flex", alignItems: "center", gap: `${s(10)}px` }}>
+          <Icon sx={{ fontSize: 16, color: "#FFFFFF" }}>{coolingDown ? "timer" : "videocam"}</Icon>
+          <Typography sx={{ fontSize: 15, fontWeight: 800, letterSpacing: 0.2, color: "#FFFFFF" }}>
+            {coolingDown ? `Cooldown… ${secondsLeft}s` : "Watch Ad"}
+          </Typography>
+        </Box>
+        {!coolingDown && subLabel ? (
+          <Typography sx={{ mt: "2px", fontSize: 13, fontWeight: 600, color: "#FFFFFF", textAlign: "center" }}>
+            {subLabel}
+          </Typography>
+        ) : null}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+// From the lowest point (shifted down by the bob height) up to no shift.
+const bobFast = keyframes`
+  from { transform: translateY(7px); }
+  to { transform: translateY(0); }
+`;
+const bobSlow = keyframes`
+  from { transform: translateY(3px); }
+  to { transform: translateY(0); }
+`;
+
+/** The pet's picture; its species' paw when the picture is missing. */
+function PetPicture({ name, stage, size }: { name: string; stage: string; size: number }) {
+  const src = `assets/pets/${name.toLowerCase()}_${stage.toLowerCase()}.png`;
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (failedSrc === src) return <span style={{ fontSize: size * 0.75, lineHeight: `${size}px` }}>🐾</span>;
+  return (
+    <img
+      src={src}
+      alt={name}
+      width={size}
+      height={size}
+      style={{ objectFit: "contain" }}
+      onError={() => setFailedSrc(src)}
+    />
+  );
+}
+
+/** The companion pet, bobbing: quickly when active, slowly at rest, still and dimmed when asleep. */
+export function CompanionAvatar({
+  name,
+  stage,
+  size,
+  sleeping,
+  active,
+}: {
+  name: string;
+  stage: string;
+  size: number;
+  sleeping: boolean;
+  active: boolean;
+}) {
+  const lift = active ? 7 : 3;
+  const durationMs = active ? 420 : 1500;
+  return (
+    <Box
+      data-testid="companion-avatar"
+      data-motion={sleeping ? "still" : active ? "fast" : "slow"}
+      sx={{ width: size, height: size + lift }}
+    >
+      <Box
+        sx={{
+          opacity: sleeping ? 0.55 : 1,
+          transform: `translateY(${lift}px)`,
+          animation: sleeping ? "none" : `${active ? bobFast : bobSlow} ${durationMs}ms ease-in-out infinite alternate`,
+        }}
+      >
+        <PetPicture name={name} stage={stage} size={size} />
+      </Box>
+    </Box>
+  );
+}

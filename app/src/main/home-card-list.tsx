@@ -1,0 +1,107 @@
+// The configurable part of the home page: the user's cards in the stored order, each with its
+// entrance. Which component draws which card index is one table; a card that is not built yet is
+// absent from it and its slot shows nothing.
+
+import { Box } from "@mui/material";
+import { type ComponentType, memo } from "react";
+import { ResponsiveNum } from "../utils/responsive";
+import { StepsCard } from "./cards/steps/StepsCard";
+import { SweatPointsCard } from "./cards/sweat-points/SweatPointsCard";
+import { FadeSlideIn } from "./home-animations";
+import { buildVisibleWidgetCache, type WidgetConfigEntry } from "./home-layout-store";
+import { shallowEqual, useStateSelector } from "./home-select";
+import type { RunHomePageState } from "./run-home-page-state";
+
+export type HomeCardComponent = ComponentType<{ state: RunHomePageState }>;
+
+/** Card index → its card. 0 Friend Comparison, 3 Activities … 8 Activity Streak come later. */
+export const HOME_CARDS: Readonly<Partial<Record<number, HomeCardComponent>>> = {
+  1: SweatPointsCard,
+  2: StepsCard,
+};
+
+/** The friend comparison card goes into a padded group of its own. */
+const FRIENDS_CARD = 0;
+const CARD_GAP = 24;
+const FRIENDS_TAIL_GAP = 12;
+
+export const entranceDelayMs = (position: number) => 80 + 70 * position;
+
+export type CardListItem =
+  | { kind: "card"; index: number; delayMs: number }
+  | { kind: "friends"; delayMs: number }
+  | { kind: "gap"; size: number; key: string };
+
+/**
+ * The section's items for the visible-card cache: every card that exists, with its entrance delay
+ * by its position in the cache (a card left out still counts), a gap after each card that is not
+ * at the last position, and the friend comparison group placed before the card that follows it,
+ * or at the end after a small gap when nothing follows.
+ */
+export function layoutCardList(cache: readonly WidgetConfigEntry[], hasCard: (index: number) => boolean) {
+  const items: CardListItem[] = [];
+  let friends: CardListItem | null = null;
+  const last = cache.length - 1;
+  cache.forEach((entry, position) => {
+    if (!hasCard(entry.index)) return;
+    const delayMs = entranceDelayMs(position);
+    if (entry.index === FRIENDS_CARD) {
+      friends = { kind: "friends", delayMs };
+      return;
+    }
+    if (friends) {
+      items.push(friends, { kind: "gap", size: CARD_GAP, key: "after-friends" });
+      friends = null;
+    }
+    items.push({ kind: "card", index: entry.index, delayMs });
+    if (position !== last) items.push({ kind: "gap", size: CARD_GAP, key: `after-${entry.index}` });
+  });
+  if (friends) {
+    if (items.length > 0) items.push({ kind: "gap", size: FRIENDS_TAIL_GAP, key: "before-friends" });
+    items.push(friends);
+  }
+  return items;
+}
+
+const hasCard = (index: number) => HOME_CARDS[index] !== undefined;
+
+/** One card; memoised, so a redraw of the list leaves cards whose own fields did not change. */
+const CardSlot = memo(function CardSlot({ index, state }: { index: number; state: RunHomePageState }) {
+  const Card = HOME_CARDS[index];
+  return Card ? <Card state={state} /> : null;
+});
+
+function selectList(s: RunHomePageState) {
+  return [s._widgetConfigLoaded, s._visibleWidgetCache, s._widgetConfig] as const;
+}
+
+/** The configurable cards; nothing until the stored layout has been read. */
+export const ConfigurableCards = memo(function ConfigurableCards({ state }: { state: RunHomePageState }) {
+  const [loaded, cache, config] = useStateSelector(state, selectList, shallowEqual);
+  if (!loaded) return null;
+  // The cache is built when the layout is read; deriving it here keeps drawing free of writes.
+  const entries = cache.length > 0 ? cache : buildVisibleWidgetCache(config);
+  const side = ResponsiveNum.spacing(16);
+  return (
+    <Box data-testid="home-cards" sx={{ display: "flex", flexDirection: "column" }}>
+      {layoutCardList(entries, hasCard).map((item) => {
+        if (item.kind === "gap")
+          return <Box key={`gap-${item.key}`} sx={{ height: ResponsiveNum.spacing(item.size) }} />;
+        const index = item.kind === "friends" ? FRIENDS_CARD : item.index;
+        return (
+          <Box
+            key={`card-${index}`}
+            data-card-index={index}
+            sx={
+              item.kind === "friends" ? { px: `${side}px`, py: `${ResponsiveNum.spacing(8)}px` } : { px: `${side}px` }
+            }
+          >
+            <FadeSlideIn id={`home-card-${index}`} delayMs={item.delayMs}>
+              <CardSlot index={index} state={state} />
+            </FadeSlideIn>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+});

@@ -1,0 +1,114 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const profileLoaded = (page: Page) => page.evaluate(() => window.__velquor?.home?.profileLoaded() ?? false);
+
+/** The browser's local dates, today first and then the days before it. */
+function localDays(page: Page, count: number): Promise<string[]> {
+  return page.evaluate((n) => {
+    const p = (v: number) => String(v).padStart(2, "0");
+    return Array.from({ length: n }, (_, i) => {
+      const d = new Date();
+      d.setDate(d.getDate() - i);
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    });
+  }, count);
+}
+
+async function homeReady(page: Page) {
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await expect.poll(() => profileLoaded(page)).toBe(true);
+  await expect(page.getByTestId("home-init-loader")).toHaveCount(0);
+}
+
+// six finished days, oldest first; one of them over the default goal of 10,000
+const PAST_DAYS = [5200, 8400, 12_050, 3100, 9900, 7600];
+const TODAY = 4321;
+
+test("a walker's home page: today's steps with the chart, the day's Sweat Points by source, folding and a new goal", async ({
+  page,
+}, testInfo) => {
+  await page.goto("/");
+  await homeReady(page);
+
+  // The phone counted the past week and a walk today; the next start uploads all of it.
+  const [today, ...before] = await localDays(page, PAST_DAYS.length + 1);
+  const pastDays = before.reverse();
+  for (const [i, day] of pastDays.entries()) {
+    await page.evaluate(([d, n]) => window.__velquor!.steps.storePastStepDay(d, n), [day, PAST_DAYS[i]] as const);
+  }
+  await page.evaluate((n) => window.__velquor!.steps.simulateSteps(n), TODAY);
+  const accepted = new Set<string>();
+  page.on("response", async (r) => {
+    if (!r.url().endsWith("/save_steps.php") || r.status() !== 200) return;
+    const timestamp = new URLSearchParams(r.request().postData() ?? "").get("timestamp") ?? "";
+    accepted.add(timestamp.slice(0, 10));
+  });
+  await page.reload();
+  await homeReady(page);
+  await expect.poll(() => [...accepted].sort()).toEqual([...pastDays, today].sort());
+
+  // Reopened, the server's history and today's earnings are on the page.
+  const profileReply = page.waitForResponse((r) => r.url().endsWith("/get_user_data.php"));
+  await page.reload();
+  const profile = (await (await profileReply).json()) as {
+    history: Array<{ day: string; steps: number }>;
+    exp_history: Array<Record<string, number | string>>;
+  };
+  await homeReady(page);
+  expect(profile.history.map((h) => h.steps)).toEqual([...PAST_DAYS, TODAY]);
+
+  const stepsCard = page.getByTestId("steps-card");
+  await expect(stepsCard).toBeVisible();
+  const todayCount = stepsCard.getByTestId("steps-today-count");
+  await expect(todayCount).toHaveAttribute("data-steps", String(TODAY));
+  await expect(todayCount).toHaveText(/^4[.,]321 \/ 10[.,]000$/);
+  await expect(stepsCard.getByTestId("step-history-chart")).toBeVisible();
+
+  const todayExp = profile.exp_history.find((e) => e.day === today);
+  expect(todayExp).toBeDefined();
+  const spCard = page.getByTestId("sweat-points-card");
+  await expect(spCard).toBeVisible();
+  const stepsTile = spCard.getByTestId("sp-tile-steps");
+  await expect(stepsTile).toHaveAttribute("data-sp", String(Number(todayExp?.steps) + Number(todayExp?.step_goal)));
+  expect(Number(await stepsTile.getAttribute("data-sp"))).toBeGreaterThan(0);
+  await expect(spCard.getByTestId("sp-tile-activities")).toHaveAttribute("data-sp", "0");
+  await expect(spCard.getByTestId("sp-tile-other")).toHaveAttribute("data-sp", "0");
+
+  await page.waitForTimeout(1500); // let the entrances and count-ups finish for the picture
+  const top = testInfo.outputPath("home-top.png");
+  await page.screenshot({ path: top });
+  await testInfo.attach("home page", { path: top, contentType: "image/png" });
+  await page.getByTestId("home-page").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(300);
+  const bottom = testInfo.outputPath("home-bottom.png");
+  await page.screenshot({ path: bottom });
+  await testInfo.attach("home page, scrolled down", { path: bottom, contentType: "image/png" });
+  await page.getByTestId("home-page").evaluate((el) => el.scrollTo(0, 0));
+
+  // Fold the steps card and open it again.
+  const fold = stepsCard.getByTestId("steps-fold-button");
+  await fold.click();
+  await expect(stepsCard).toHaveAttribute("data-collapsed", "true");
+  await expect(stepsCard.getByTestId("step-history-chart")).toHaveCount(0);
+  await expect(todayCount).toHaveAttribute("data-steps", String(TODAY));
+  await fold.click();
+  await expect(stepsCard).toHaveAttribute("data-collapsed", "false");
+  await expect(stepsCard.getByTestId("step-history-chart")).toBeVisible();
+
+  // A new daily goal.
+  await stepsCard.getByTestId("steps-goal-button").click();
+  const dialog = page.getByTestId("step-goal-dialog");
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId("step-goal-input").fill("12000");
+  await dialog.getByTestId("step-goal-save").click();
+  await expect(dialog).toHaveCount(0);
+  await expect(todayCount).toHaveAttribute("data-goal", "12000");
+  await expect(todayCount).toHaveText(/^4[.,]321 \/ 12[.,]000$/);
+
+  // Both stay after reopening: the card open, the goal kept on the device.
+  await page.reload();
+  await homeReady(page);
+  await expect(page.getByTestId("steps-today-count")).toHaveAttribute("data-goal", "12000");
+  await expect(page.getByTestId("steps-card")).toHaveAttribute("data-collapsed", "false");
+});
