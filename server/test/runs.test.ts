@@ -1,25 +1,34 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import type { User } from "../src/auth";
 import { setClock } from "../src/clock";
+import { openDb } from "../src/db";
+import { judgeRun, RUN_UPLOAD_WINDOW_MS, RUN_UPLOADS_PER_MINUTE } from "../src/routes/runs";
+import { readBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
 afterEach(() => {
   setClock();
 });
 
+/** The pace text the app sends for a distance and time. */
+function paceOf(distance: unknown, duration: unknown): string {
+  const d = Number(distance);
+  const t = Math.trunc(Number(duration));
+  return d > 0 && t > 0 ? (t / 60 / (d / 1000)).toFixed(1) : "0.0";
+}
+
 function runField(user: TestUser | null, run: Record<string, unknown> = {}): Record<string, string> {
-  return {
-    run: JSON.stringify({
-      ...(user ? { user_id: user.id, token: user.token } : {}),
-      activity_type: "Run",
-      distance: "5000.0",
-      duration: 1800,
-      pace: "6.0",
-      path: "_p~iF~ps|U",
-      idempotency_key: "k1",
-      ...run,
-    }),
+  const base = {
+    ...(user ? { user_id: user.id, token: user.token } : {}),
+    activity_type: "Run",
+    distance: "5000.0",
+    duration: 1800,
+    path: "_p~iF~ps|U",
+    idempotency_key: "k1",
+    ...run,
   };
+  return { run: JSON.stringify({ pace: paceOf(base.distance, base.duration), ...base }) };
 }
 
 const rowCount = (app: FastifyInstance) => (app.db.prepare("SELECT COUNT(*) AS n FROM runs").get() as { n: number }).n;
@@ -33,9 +42,11 @@ describe("/save_run.php", () => {
     const again = await postForm(app, "/save_run.php", runField(me, { user_id: String(me.id), comment: "changed" }));
 
     expect(first.status).toBe(200);
-    expect(first.json).toEqual({ success: true, run_id: expect.any(Number) });
+    expect(first.json).toMatchObject({ success: true, run_id: expect.any(Number), sp_awarded: 400 });
     expect([again.status, again.json]).toEqual([200, first.json]);
     expect(rowCount(app)).toBe(1);
+    // credited once
+    expect(readBalances(app.db, me.id)).toMatchObject({ sp: 400, sc: 2.25 });
     const stored = app.db.prepare("SELECT payload, comment FROM runs").get() as { payload: string; comment: string };
     expect(stored.comment).toBe("");
     expect(JSON.parse(stored.payload)).not.toHaveProperty("token");
@@ -109,7 +120,7 @@ describe("/get_user_runs.php", () => {
       activity_type: "Run",
       distance: 1234.5,
       duration: 600,
-      avg_pace: "6.0",
+      avg_pace: "8.1",
       path: "_p~iF~ps|U",
       start_time: "2024-05-03 08:20:00",
       created_at: new Date(day(3, 8)).toISOString(),
@@ -163,5 +174,249 @@ describe("test switch", () => {
     const res = await send();
     expect(res.status).toBe(200);
     expect(rowCount(app)).toBe(1);
+  });
+});
+
+describe("/save_run.php verdict", () => {
+  const at = (day: number, hour = 9) => new Date(2024, 4, day, hour, 0, 0).getTime();
+
+  it("answers every member the app reads, with its JSON type, from the server's own figures", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setClock(at(6));
+    // the app's estimates are far too high: none of them is credited
+    const res = await postForm(
+      app,
+      "/save_run.php",
+      runField(me, { sp: 99999, sc_activity: "9999.0", run_fastest_1k: 330, run_fastest_400m: 125 }),
+    );
+
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      success: true,
+      run_id: expect.any(Number),
+      exp: 400,
+      rank: 1,
+      sp_awarded: 400,
+      sc_awarded: 2.25,
+      freeSpinEarned: false,
+      // a first activity of its type sets its records
+      new_record_400m: 125,
+      new_record_1k: 330,
+      new_record_longest_run: 5000,
+      powerup_sp_awarded: 0,
+      powerup_sc_awarded: 0,
+      hex_sp_awarded: 0,
+      hex_sc_awarded: 0,
+      hexes_claimed: 0,
+      training: null,
+      streak_freeze_used: false,
+      activity_streak: 1,
+      expedition_events: [],
+    });
+    expect(readBalances(app.db, me.id)).toEqual({ sp: 400, exp: 400, sc: 2.25, rank: 1 });
+  });
+
+  it("rates the activity with the user's own bonuses; a booster counts when it ran at the start", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const startedAt = at(6) - 1800_000;
+    app.db
+      .prepare(
+        "INSERT INTO bonuses (user_id, equip_sp, equip_sc, booster_sp, booster_ends_at) VALUES (?, 0.1, 0.2, 0.5, ?)",
+      )
+      .run(me.id, new Date(startedAt + 60_000).toISOString());
+    setClock(at(6));
+    const res = await postForm(app, "/save_run.php", runField(me));
+    // 400 × (1 + 0.1 + 0.5); 2.25 × 1.2
+    expect([res.json.sp_awarded, res.json.sc_awarded]).toEqual([640, 2.7]);
+
+    app.db
+      .prepare("UPDATE bonuses SET booster_ends_at = ? WHERE user_id = ?")
+      .run(new Date(at(7) - 1900_000).toISOString(), me.id);
+    setClock(at(7));
+    const later = await postForm(app, "/save_run.php", runField(me, { idempotency_key: "k2" }));
+    expect(later.json.sp_awarded).toBe(440);
+  });
+
+  it("carries a rank-up in exp and rank", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    app.db.prepare("INSERT INTO balances (user_id, sp, exp, sc, rank) VALUES (?, 9900, 9900, 0, 1)").run(me.id);
+    const res = await postForm(app, "/save_run.php", runField(me));
+    expect([res.json.rank, res.json.exp]).toEqual([2, 300]);
+  });
+
+  it.each([
+    ["a time under the minimum", { duration: 299 }, "TOO_SHORT"],
+    ["a distance under the minimum", { distance: "249.9" }, "TOO_SHORT"],
+    ["a pace that does not match distance and time", { pace: "4.0" }, "PACE_MISMATCH"],
+    ["an unreadable pace", { pace: "fast" }, "PACE_MISMATCH"],
+    ["a mean pace no runner keeps up (5 km in 5 min)", { duration: 300 }, "PACE_MISMATCH"],
+    ["a top speed no runner reaches", { max_speed: "40.00" }, "SPEED_TOO_HIGH"],
+    ["a run longer than allowed", { distance: "160000.0", duration: 60_000 }, "DISTANCE_TOO_LONG"],
+    ["more than a day", { activity_type: "Walk", distance: "90000.0", duration: 90_000 }, "DURATION_TOO_LONG"],
+  ])("refuses %s with 422 and its code, storing and crediting nothing", async (_label, run, code) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const res = await postForm(app, "/save_run.php", runField(me, run));
+    expect(res.status).toBe(422);
+    expect(res.json).toEqual({
+      success: false,
+      error: expect.any(String),
+      error_obj: { code, message: expect.any(String) },
+    });
+    expect(rowCount(app)).toBe(0);
+    expect(readBalances(app.db, me.id).sp).toBe(0);
+  });
+
+  it("enforces the minimum for administrators too", async () => {
+    const app = await makeServer();
+    const admin = createUser(app, { isAdmin: true });
+    const res = await postForm(app, "/save_run.php", runField(admin, { duration: 90, distance: "100.0" }));
+    expect([res.status, res.json.error_obj.code]).toEqual([422, "TOO_SHORT"]);
+  });
+
+  it("answers 429 past the minute's limit of new uploads, but always answers a repeat", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    let t = at(6);
+    setClock(() => t);
+    for (let i = 0; i < RUN_UPLOADS_PER_MINUTE; i++) {
+      const res = await postForm(app, "/save_run.php", runField(me, { idempotency_key: `k${i}` }));
+      expect(res.status).toBe(200);
+    }
+    const over = await postForm(app, "/save_run.php", runField(me, { idempotency_key: "over" }));
+    expect([over.status, over.json.success]).toEqual([429, false]);
+    // the queue resending a stored upload is not a new one
+    expect((await postForm(app, "/save_run.php", runField(me, { idempotency_key: "k0" }))).status).toBe(200);
+    // others are not held up
+    expect((await postForm(app, "/save_run.php", runField(createUser(app), { idempotency_key: "x" }))).status).toBe(
+      200,
+    );
+
+    t += RUN_UPLOAD_WINDOW_MS;
+    expect((await postForm(app, "/save_run.php", runField(me, { idempotency_key: "over" }))).status).toBe(200);
+    expect(rowCount(app)).toBe(RUN_UPLOADS_PER_MINUTE + 2);
+  });
+
+  it.each([
+    [
+      "orbs beyond what the distance can spawn and pay",
+      { powerup_sp: 5000, powerup_sc: "500.00", powerup_count: 100 },
+      // 5000 m / 300 m → 16 orbs; SP orbs pay at most 50 each, the rest at most 2 SC each
+      { powerup_sp_awarded: 800, powerup_sc_awarded: 0, hexes_claimed: 0 },
+    ],
+    [
+      "an honest orb claim, kept as it stands",
+      { powerup_sp: 60, powerup_sc: "1.70", powerup_count: 4 },
+      { powerup_sp_awarded: 60, powerup_sc_awarded: 1.7 },
+    ],
+    [
+      "more hex cells than the upload lists",
+      {
+        hex_count: "40",
+        hex_sp: "800",
+        hex_sc: "20.00",
+        hex_cells: JSON.stringify([
+          { id: "8a1f1d489a2ffff", lat: 52.52, lng: 13.4 },
+          { id: "8a1f1d489a37fff", lat: 52.521, lng: 13.4 },
+          { id: "8a1f1d489a37fff", lat: 52.521, lng: 13.4 },
+          { id: "not a cell", lat: 52.5, lng: 13.4 },
+        ]),
+      },
+      { hexes_claimed: 2, hex_sp_awarded: 40, hex_sc_awarded: 1 },
+    ],
+    [
+      "an activity the app flags as cheated",
+      { cheated: 1, powerup_sp: 60, powerup_count: 2, run_fastest_1k: 330 },
+      { sp_awarded: 0, sc_awarded: 0, powerup_sp_awarded: 0, freeSpinEarned: false },
+    ],
+    ["mocked GPS", { gps_mocked: 1, free_spin_earned: 1 }, { sp_awarded: 0, freeSpinEarned: false }],
+  ])("caps %s", async (_label, run, expected) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const res = await postForm(app, "/save_run.php", runField(me, run));
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject(expected);
+    const credited = readBalances(app.db, me.id);
+    expect(credited.sp).toBe(res.json.sp_awarded + res.json.powerup_sp_awarded + res.json.hex_sp_awarded);
+  });
+
+  it("grants at most a lootbox per started kilometre, the commoner ones first", () => {
+    const db = openDb();
+    db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'a', '')").run();
+    const verdict = judgeRun(db, { id: 1 } as User, {
+      activity_type: "Run",
+      distance: "2500.0",
+      duration: 900,
+      lootboxes: [0, 2, 0, 0, 1, 9],
+    });
+    expect(verdict.accepted && verdict.lootboxes).toEqual([0, 2, 0, 0, 1, 0]);
+  });
+
+  it("sets records and the streak from the user's history", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const upload = (day: number, key: string, run: Record<string, unknown>) => {
+      setClock(at(day));
+      return postForm(app, "/save_run.php", runField(me, { idempotency_key: key, ...run }));
+    };
+
+    await upload(1, "a", { run_fastest_1k: 330 });
+    const slower = await upload(2, "b", { run_fastest_1k: 340, distance: "4000.0", duration: 1440 });
+    expect(slower.json).not.toHaveProperty("new_record_1k");
+    expect(slower.json).not.toHaveProperty("new_record_longest_run");
+    expect(slower.json.activity_streak).toBe(2);
+
+    // a 1 km time faster than any runner: not a record, whatever the app says
+    const impossible = await upload(2, "c", { run_fastest_1k: 60 });
+    expect(impossible.json).not.toHaveProperty("new_record_1k");
+
+    // a day missed: the streak freeze keeps the streak, once
+    const bridged = await upload(4, "d", { run_fastest_1k: 320, distance: "6000.0", duration: 2160 });
+    expect(bridged.json).toMatchObject({
+      new_record_1k: 320,
+      new_record_longest_run: 6000,
+      streak_freeze_used: true,
+      activity_streak: 3,
+    });
+    const broken = await upload(6, "e", {});
+    expect(broken.json).toMatchObject({ streak_freeze_used: false, activity_streak: 1 });
+  });
+
+  it("grants the free spin the app reports at most once a day, from 1 km on", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setClock(at(6));
+    const spins = async (key: string, run: Record<string, unknown>) =>
+      (await postForm(app, "/save_run.php", runField(me, { idempotency_key: key, free_spin_earned: 1, ...run }))).json
+        .freeSpinEarned;
+    expect(await spins("short", { distance: "900.0", duration: 330 })).toBe(false);
+    expect(await spins("a", {})).toBe(true);
+    expect(await spins("b", {})).toBe(false);
+    const free = app.db.prepare("SELECT free_spins FROM balances WHERE user_id = ?").get(me.id) as {
+      free_spins: number;
+    };
+    expect(free.free_spins).toBe(1);
+  });
+});
+
+describe("/get_pace_zones.php", () => {
+  it("gives the best and the mean pace of the user's own activities of the type, and nothing without any", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const zones = async (type: string) =>
+      (await postForm(app, "/get_pace_zones.php", { ...credentialsOf(me), activity_type: type })).json;
+    expect(await zones("Run")).toEqual({ success: true });
+
+    await postForm(app, "/save_run.php", runField(me, { idempotency_key: "a", distance: "5000.0", duration: 1500 }));
+    await postForm(app, "/save_run.php", runField(me, { idempotency_key: "b", distance: "10000.0", duration: 3600 }));
+    await postForm(app, "/save_run.php", runField(me, { idempotency_key: "c", activity_type: "Walk", duration: 3600 }));
+    // another user's faster run does not count
+    await postForm(app, "/save_run.php", runField(createUser(app), { idempotency_key: "d", duration: 1200 }));
+
+    expect(await zones("Run")).toEqual({ success: true, pr_pace: 5, avg_pace: 5.67 });
+    expect((await postForm(app, "/get_pace_zones.php", { activity_type: "Run" })).status).toBe(401);
   });
 });

@@ -44,6 +44,12 @@ export interface OngoingRunSnapshot {
   hex_sp: number;
   hex_sc: number;
   hex_count: number;
+  /**
+   * The upload key of this activity, once a finish has drawn it. Every later finish of the same
+   * activity (after a restart, or after an upload that was not settled) sends it again, so the
+   * server credits the activity once.
+   */
+  idempotency_key?: string;
 }
 
 export type JsonObject = Record<string, unknown>;
@@ -87,6 +93,12 @@ export function intFromIntOrText(value: unknown): number | null {
   if (typeof value === "number") return Number.isInteger(value) ? value : null;
   if (typeof value === "string" && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return null;
+}
+
+/** The snapshot's upload key, or null when it has none (or not as a non-empty text). */
+export function idempotencyKeyOf(snap: JsonObject): string | null {
+  const key = snap.idempotency_key;
+  return typeof key === "string" && key.trim() !== "" ? key : null;
 }
 
 // ---- the track of a restored activity ---------------------------------------------------

@@ -1,27 +1,292 @@
 // Activities: the upload ("/save_run.php") and the caller's own history ("/get_user_runs.php").
 // An upload is stored once per (user, idempotency key): the app's queue resends an activity
 // whenever it did not see the answer, and a repeat gets the stored answer without a second row.
+//
+// The verdict is the server's own (rules in run-rules.ts):
+//   refused with 422 and error_obj.code when the activity is too short (for every account), too
+//   long, its pace is impossible for its type or does not match its distance and time, or its top
+//   speed is impossible; refused with 429 when the user sent more than RUN_UPLOADS_PER_MINUTE new
+//   uploads in a minute (a repeat of a stored upload is always answered).
+//   SP and SC from the distance, the type and the user's own bonuses (a booster counts when it ran
+//   at the activity's start); the orbs, hex cells and lootboxes the app reports are capped; an
+//   activity the app itself flags (cheating, mocked GPS) is stored without any award.
+//   Personal records, the activity streak (with one streak freeze) and the daily free spin follow
+//   from the user's stored history. Training plans and expeditions do not exist yet: no training
+//   progress and an empty event list.
 
 import type { FastifyPluginAsync } from "fastify";
 import { authenticate, requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
+import { bumpCounter } from "./profile";
+import {
+  activitySc,
+  activitySp,
+  capHexes,
+  capLootboxes,
+  capOrbs,
+  checkActivity,
+  countHexCells,
+  FREE_SPIN_MIN_M,
+  NO_BONUSES,
+  plausibleSegmentSec,
+  RECORD_RULES,
+  type RunBonuses,
+  round2,
+} from "./run-rules";
+import { creditBalances } from "./steps";
 
 export type RunPayload = Record<string, unknown>;
 
 /** What the server makes of an upload: accepted with its reply members and awards, or refused. */
 export type RunVerdict =
-  | { accepted: true; reply: Record<string, unknown>; sp: number; sc: number }
+  | {
+      accepted: true;
+      reply: Record<string, unknown>;
+      /** Everything credited for the activity: its own award, orbs and hex cells. */
+      sp: number;
+      sc: number;
+      /** Lootboxes granted by rarity 1..6 (capped). */
+      lootboxes: number[];
+    }
   | { accepted: false; status: number; reply: Record<string, unknown> };
+
+/** New uploads a user may send in one minute; more are answered 429. */
+export const RUN_UPLOADS_PER_MINUTE = 6;
+export const RUN_UPLOAD_WINDOW_MS = 60_000;
+
+// The app's own cheat flags are never trusted to clear an activity, only to hold its award back.
+const CLEAN_RUN_SQL = `COALESCE(CAST(json_extract(payload, '$.cheated') AS INTEGER), 0) = 0
+  AND COALESCE(CAST(json_extract(payload, '$.gps_mocked') AS INTEGER), 0) = 0`;
+
+function flagOf(value: unknown): boolean {
+  return value === 1 || value === true || value === "1";
+}
+
+/** The user's bonus fractions, summed as the app sums them for its estimate. */
+function userBonuses(db: Db, userId: number, startMs: number): RunBonuses {
+  const b = db
+    .prepare(
+      "SELECT bonus_exp, equip_sp, equip_sc, team_sp, pet_sp, pet_sc, booster_sp, booster_ends_at FROM bonuses WHERE user_id = ?",
+    )
+    .get(userId) as
+    | {
+        bonus_exp: number;
+        equip_sp: number;
+        equip_sc: number;
+        team_sp: number;
+        pet_sp: number;
+        pet_sc: number;
+        booster_sp: number;
+        booster_ends_at: string | null;
+      }
+    | undefined;
+  if (!b) return NO_BONUSES;
+  const prestige =
+    (
+      db.prepare("SELECT prestige_level FROM balances WHERE user_id = ?").get(userId) as
+        | { prestige_level: number }
+        | undefined
+    )?.prestige_level ?? 0;
+  const hexCells =
+    (
+      db.prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = 'totalHexCellsClaimed'").get(userId) as
+        | { value: number }
+        | undefined
+    )?.value ?? 0;
+  const streak = readStreak(db, userId).activity_streak;
+  const shared = b.team_sp + 0.1 * prestige + 0.0001 * hexCells + 0.001 * streak;
+  // a booster that was running when the activity started counts for the whole activity
+  const endsAt = b.booster_ends_at ? Date.parse(b.booster_ends_at) : Number.NaN;
+  return {
+    sp: b.bonus_exp + b.equip_sp + b.pet_sp + shared,
+    booster: endsAt > startMs ? b.booster_sp : 0,
+    sc: b.equip_sc + b.pet_sc + shared,
+  };
+}
+
+interface StreakRow {
+  activity_streak: number;
+  streak_freeze_available: number;
+}
+
+function readStreak(db: Db, userId: number): StreakRow {
+  return (
+    (db.prepare("SELECT activity_streak, streak_freeze_available FROM streaks WHERE user_id = ?").get(userId) as
+      | StreakRow
+      | undefined) ?? { activity_streak: 0, streak_freeze_available: 1 }
+  );
+}
+
+const dayNumber = (day: string) =>
+  Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / 86_400_000;
+
+/**
+ * The activity streak after an activity on `day`: one more for the next calendar day, the same
+ * on a day that already counts, and back to 1 after a gap; a gap of exactly one day is bridged
+ * by the streak freeze when one is available.
+ */
+function advanceStreak(db: Db, userId: number, day: string): { streak: number; freezeUsed: boolean } {
+  const row = readStreak(db, userId);
+  const last = (
+    db
+      .prepare(
+        `SELECT MAX(substr(start_time, 1, 10)) AS day FROM runs
+         WHERE user_id = ? AND substr(start_time, 1, 10) <= ? AND ${CLEAN_RUN_SQL}`,
+      )
+      .get(userId, day) as { day: string | null }
+  ).day;
+  let streak = 1;
+  let freeze = row.streak_freeze_available === 1;
+  let freezeUsed = false;
+  if (last !== null) {
+    const gap = dayNumber(day) - dayNumber(last);
+    if (gap <= 0) streak = Math.max(1, row.activity_streak);
+    else if (gap === 1) streak = row.activity_streak + 1;
+    else if (gap === 2 && freeze) {
+      streak = row.activity_streak + 1;
+      freeze = false;
+      freezeUsed = true;
+    }
+  }
+  db.prepare(
+    `INSERT INTO streaks (user_id, activity_streak, streak_freeze_available) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET activity_streak = excluded.activity_streak,
+       streak_freeze_available = excluded.streak_freeze_available`,
+  ).run(userId, streak, freeze ? 1 : 0);
+  return { streak, freezeUsed };
+}
+
+/** The personal records this activity sets against the user's earlier ones of its type. */
+function newRecords(
+  db: Db,
+  userId: number,
+  activityType: string,
+  payload: RunPayload,
+  distanceM: number,
+  durationSec: number,
+): Record<string, number> {
+  const rules = RECORD_RULES.filter((r) => r.activityType === activityType);
+  if (rules.length === 0) return {};
+  // the payload keys come from the fixed rule table, never from the request
+  const columns = rules
+    .map((r, i) => (r.payloadKey ? `, json_extract(payload, '$.${r.payloadKey}') AS k${i}` : ""))
+    .join("");
+  const earlier = db
+    .prepare(
+      `SELECT distance, duration${columns} FROM runs WHERE user_id = ? AND activity_type = ? AND ${CLEAN_RUN_SQL}`,
+    )
+    .all(userId, activityType) as Array<Record<string, unknown> & { distance: number; duration: number }>;
+  const out: Record<string, number> = {};
+  rules.forEach((rule, i) => {
+    if (!rule.payloadKey || rule.segmentM === undefined) {
+      const best = Math.max(0, ...earlier.map((r) => r.distance));
+      if (distanceM > best) out[rule.member] = Math.round(distanceM * 10) / 10;
+      return;
+    }
+    const { payloadKey, segmentM } = rule;
+    const seconds = plausibleSegmentSec(activityType, segmentM, numberOf(payload[payloadKey]), durationSec);
+    if (seconds <= 0) return;
+    const times = earlier
+      .map((r) => plausibleSegmentSec(activityType, segmentM, numberOf(r[`k${i}`]), r.duration))
+      .filter((t) => t > 0);
+    if (times.length === 0 || seconds < Math.min(...times)) out[rule.member] = seconds;
+  });
+  return out;
+}
+
+function hadFreeSpinOn(db: Db, userId: number, day: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM runs WHERE user_id = ? AND substr(start_time, 1, 10) = ?
+         AND json_extract(reply, '$.freeSpinEarned') = 1 LIMIT 1`,
+      )
+      .get(userId, day) !== undefined
+  );
+}
+
+function rejected(code: string, message: string): RunVerdict {
+  return { accepted: false, status: 422, reply: { success: false, error: message, error_obj: { code, message } } };
+}
 
 /**
  * Judges an uploaded activity: plausibility checks, awards and the reply members that report them.
  * Runs inside the transaction that stores the activity, so what it credits is stored exactly once.
- * For now every activity is accepted without awards.
  */
-export function judgeRun(_db: Db, _user: User, _payload: RunPayload): RunVerdict {
-  return { accepted: true, reply: {}, sp: 0, sc: 0 };
+export function judgeRun(db: Db, user: User, payload: RunPayload): RunVerdict {
+  const activityType = textOf(payload.activity_type, "Run") || "Run";
+  const distanceM = Math.max(0, numberOf(payload.distance));
+  const durationSec = Math.max(0, Math.trunc(numberOf(payload.duration)));
+  const hasPace = payload.pace !== undefined && payload.pace !== null && payload.pace !== "";
+  const problem = checkActivity({
+    activityType,
+    distanceM,
+    durationSec,
+    reportedPace: hasPace ? numberOf(payload.pace, Number.NaN) : null,
+    maxSpeedMps: Math.max(0, numberOf(payload.max_speed)),
+  });
+  if (problem) return rejected(problem.code, problem.message);
+
+  const startMs = nowMs() - durationSec * 1000;
+  const day = localDateTimeText(startMs).slice(0, 10);
+  const flagged = flagOf(payload.cheated) || flagOf(payload.gps_mocked);
+  const bonus = flagged ? NO_BONUSES : userBonuses(db, user.id, startMs);
+  const sp = flagged ? 0 : activitySp(activityType, distanceM, bonus);
+  const sc = flagged ? 0 : activitySc(activityType, distanceM, bonus);
+  const orbs = flagged
+    ? { sp: 0, sc: 0, count: 0 }
+    : capOrbs(activityType, distanceM, bonus, {
+        sp: numberOf(payload.powerup_sp),
+        sc: numberOf(payload.powerup_sc),
+        count: numberOf(payload.powerup_count),
+      });
+  const hexes = flagged
+    ? { sp: 0, sc: 0, count: 0 }
+    : capHexes(distanceM, bonus, {
+        sp: numberOf(payload.hex_sp),
+        sc: numberOf(payload.hex_sc),
+        count: numberOf(payload.hex_count),
+        cells: countHexCells(payload.hex_cells),
+      });
+  const lootboxes = flagged ? [0, 0, 0, 0, 0, 0] : capLootboxes(distanceM, payload.lootboxes);
+  const freeSpin =
+    !flagged && flagOf(payload.free_spin_earned) && distanceM >= FREE_SPIN_MIN_M && !hadFreeSpinOn(db, user.id, day);
+  const records = flagged ? {} : newRecords(db, user.id, activityType, payload, distanceM, durationSec);
+  const streak = flagged
+    ? { streak: readStreak(db, user.id).activity_streak, freezeUsed: false }
+    : advanceStreak(db, user.id, day);
+
+  const totalSp = sp + orbs.sp + hexes.sp;
+  const totalSc = round2(sc + orbs.sc + hexes.sc);
+  const balances = creditBalances(db, user.id, totalSp, totalSc);
+  if (freeSpin) db.prepare("UPDATE balances SET free_spins = free_spins + 1 WHERE user_id = ?").run(user.id);
+  if (hexes.count > 0) bumpCounter(db, user.id, "totalHexCellsClaimed", hexes.count);
+
+  return {
+    accepted: true,
+    sp: totalSp,
+    sc: totalSc,
+    lootboxes,
+    reply: {
+      exp: balances.exp,
+      rank: balances.rank,
+      sp_awarded: sp,
+      sc_awarded: sc,
+      freeSpinEarned: freeSpin,
+      ...records,
+      powerup_sp_awarded: orbs.sp,
+      powerup_sc_awarded: orbs.sc,
+      hex_sp_awarded: hexes.sp,
+      hex_sc_awarded: hexes.sc,
+      hexes_claimed: hexes.count,
+      training: null,
+      streak_freeze_used: streak.freezeUsed,
+      activity_streak: streak.streak,
+      expedition_events: [],
+    },
+  };
 }
 
 const IDEMPOTENCY_KEY_RE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -112,12 +377,17 @@ function activityRecord(row: RunRow): Record<string, unknown> {
 
 type SaveOutcome = { status: number; body: Record<string, unknown> };
 
+function storedReply(db: Db, userId: number, key: string): SaveOutcome | null {
+  const existing = db.prepare("SELECT reply FROM runs WHERE user_id = ? AND idempotency_key = ?").get(userId, key) as
+    | { reply: string }
+    | undefined;
+  return existing ? { status: 200, body: JSON.parse(existing.reply) } : null;
+}
+
 function saveRun(db: Db, user: User, key: string, payload: RunPayload): SaveOutcome {
   return db.transaction((): SaveOutcome => {
-    const existing = db.prepare("SELECT reply FROM runs WHERE user_id = ? AND idempotency_key = ?").get(user.id, key) as
-      | { reply: string }
-      | undefined;
-    if (existing) return { status: 200, body: JSON.parse(existing.reply) };
+    const existing = storedReply(db, user.id, key);
+    if (existing) return existing;
 
     const verdict = judgeRun(db, user, payload);
     if (!verdict.accepted) return { status: verdict.status, body: verdict.reply };
@@ -160,6 +430,22 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload): SaveOutc
 }
 
 export const runRoutes: FastifyPluginAsync = async (app) => {
+  const recentUploads = new Map<number, number[]>();
+
+  /** Records a new upload of the user; false when the user has sent too many this minute. */
+  function allowed(userId: number): boolean {
+    const t = nowMs();
+    if (recentUploads.size > 10_000) {
+      for (const [id, list] of recentUploads)
+        if (list.every((at) => t - at >= RUN_UPLOAD_WINDOW_MS)) recentUploads.delete(id);
+    }
+    const recent = (recentUploads.get(userId) ?? []).filter((at) => t - at < RUN_UPLOAD_WINDOW_MS);
+    const ok = recent.length < RUN_UPLOADS_PER_MINUTE;
+    if (ok) recent.push(t);
+    recentUploads.set(userId, recent);
+    return ok;
+  }
+
   app.post("/save_run.php", async (req, reply) => {
     const fields = formFields(req);
     const text = fields.run;
@@ -182,6 +468,11 @@ export const runRoutes: FastifyPluginAsync = async (app) => {
 
     const key = decoded.idempotency_key;
     if (typeof key !== "string" || !IDEMPOTENCY_KEY_RE.test(key)) return fail(reply, 400, "Missing idempotency_key");
+
+    // a repeat of a stored upload is answered whatever the rate
+    const stored = storedReply(app.db, user.id, key);
+    if (stored) return reply.code(stored.status).send(stored.body);
+    if (!allowed(user.id)) return fail(reply, 429, "Too many activities saved recently");
 
     const { token: _token, user_id: _userId, ...payload } = decoded;
     const outcome = saveRun(app.db, user, key, payload);

@@ -1,0 +1,179 @@
+import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+test.use({ permissions: ["geolocation", "notifications"] });
+
+const START = { latitude: 52.52, longitude: 13.405 };
+/** About 200 m north. */
+const LEG_DEG = 0.0018;
+const PACE_TEXT =
+  "⚠️ Activity couldn't be saved — the pace didn't match the distance and time recorded (usually GPS drift). This isn't a connection issue.";
+
+interface StoredRun {
+  idempotency_key: string;
+  distance: number;
+  duration: number;
+  sp: number;
+  sc: number;
+}
+
+async function setRules(request: APIRequestContext, baseUrl: string, path: string, rules: object[]): Promise<void> {
+  const res = await request.post(`${baseUrl}/__test/faults`, { data: { path, rules } });
+  expect(res.ok()).toBe(true);
+}
+
+async function clearRules(request: APIRequestContext, baseUrl: string): Promise<void> {
+  await request.delete(`${baseUrl}/__test/faults?path=/save_run.php`);
+}
+
+/** The activities the server holds for the page's signed-in user. */
+async function serverRuns(page: Page, request: APIRequestContext, baseUrl: string): Promise<StoredRun[]> {
+  const session = await page.evaluate(() => window.__velquor!.auth.session());
+  const res = await request.post(`${baseUrl}/get_user_runs.php`, {
+    form: { user_id: String(session.userId), token: session.token ?? "" },
+  });
+  const body = (await res.json()) as { success: boolean; runs: StoredRun[] };
+  expect(body.success).toBe(true);
+  return body.runs;
+}
+
+function storedQueue(page: Page): Promise<Array<{ id: string; permanentlyFailed: boolean }>> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem("velquor.prefs:pending_activity_queue");
+    return raw ? JSON.parse(JSON.parse(raw).v) : [];
+  });
+}
+
+async function shownKm(page: Page): Promise<number> {
+  return Number((await page.getByTestId("record-distance").textContent()) ?? "0");
+}
+
+/**
+ * Starts a Run and moves north `legs` times by `legDeg`, letting `legMs` of the page's time pass
+ * before each move; then pauses and holds the finish control until the save form shows.
+ */
+async function recordAndFinish(page: Page, context: BrowserContext, legs: number, legDeg: number, legMs: number) {
+  await context.setGeolocation({ ...START, accuracy: 5 });
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
+  const recorder = page.getByTestId("record-page");
+  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  await page.getByRole("button", { name: "Start Run" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 15_000 });
+
+  for (let i = 1; i <= legs; i++) {
+    await page.clock.fastForward(legMs);
+    await context.setGeolocation({ latitude: START.latitude + i * legDeg, longitude: START.longitude, accuracy: 5 });
+    const expectedKm = (i * legDeg * 111.2) / 1.02;
+    await expect
+      .poll(() => shownKm(page), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(Math.floor(expectedKm * 100) / 100);
+  }
+
+  await page.getByRole("button", { name: "Pause" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "paused");
+  const hold = page.getByTestId("hold-to-finish");
+  await hold.hover();
+  await page.mouse.down();
+  await page.clock.runFor(1300);
+  await page.mouse.up();
+  await expect(page.getByTestId("run-save-screen")).toBeVisible({ timeout: 15_000 });
+}
+
+const saveButton = (page: Page) => page.getByRole("button", { name: "Save & Continue ✓" });
+
+test.describe("finishing a recorded activity", () => {
+  // fault rules are per path and shared by the whole server; a scripted walk takes a while
+  test.describe.configure({ mode: "serial", timeout: 120_000 });
+
+  test.afterEach(async ({ request, server }) => {
+    await clearRules(request, server.baseUrl);
+  });
+
+  test("a run held to finish is saved once and the recap shows the server's SP and SC", async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    // about 1 km in about 7 minutes
+    await recordAndFinish(page, context, 5, LEG_DEG, 80_000);
+    await page.getByLabel("💬 Add a comment (optional)").fill("Easy one");
+    await saveButton(page).click();
+
+    const recap = page.getByTestId("run-recap-screen");
+    await expect(recap).toBeVisible({ timeout: 20_000 });
+    const runs = await serverRuns(page, request, server.baseUrl);
+    expect(runs).toHaveLength(1);
+    expect(runs[0].distance).toBeGreaterThan(900);
+    expect(runs[0].duration).toBeGreaterThanOrEqual(300);
+    // no orbs or hex cells on this run, so the stored award is the activity's own
+    await expect(recap.getByTestId("recap-sp")).toHaveText(`+${runs[0].sp} SP`);
+    const sc = Number(/\+([\d.]+) SC/.exec((await recap.getByTestId("recap-sc").textContent()) ?? "")?.[1]);
+    expect(Math.abs(sc - runs[0].sc)).toBeLessThanOrEqual(0.05);
+    expect(runs[0].sp).toBeGreaterThan(0);
+
+    await expect.poll(() => storedQueue(page)).toEqual([]);
+  });
+
+  test("an upload whose first attempt times out still arrives, once", async ({ page, context, request, server }) => {
+    await recordAndFinish(page, context, 5, LEG_DEG, 80_000);
+
+    // the first attempt is held on the server until long after the app stopped waiting for it
+    await setRules(request, server.baseUrl, "/save_run.php", [{ delayMs: 5000 }]);
+    const uploads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/save_run.php")) uploads.push(r.postData() ?? "");
+    });
+    const sent = page.waitForRequest((r) => r.url().endsWith("/save_run.php"));
+    await saveButton(page).click();
+    await sent;
+    // the app's 60 s limit runs out, then its retry goes after a short back-off
+    await page.clock.fastForward(60_000);
+    await page.clock.fastForward(2_000);
+
+    await expect(page.getByTestId("run-recap-screen")).toBeVisible({ timeout: 20_000 });
+    expect(uploads.length).toBe(2);
+    // the same record under the same key both times
+    expect(uploads[1]).toBe(uploads[0]);
+
+    // the held attempt reaches the route too, and is answered from the stored activity
+    await page.waitForTimeout(6000);
+    const runs = await serverRuns(page, request, server.baseUrl);
+    expect(runs).toHaveLength(1);
+    await expect.poll(() => storedQueue(page)).toEqual([]);
+  });
+
+  test("an activity the server refuses for its pace is explained and not sent again", async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    // 3 km in a little over five minutes: no runner keeps that pace
+    await recordAndFinish(page, context, 3, LEG_DEG * 5, 105_000);
+    const uploads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/save_run.php")) uploads.push(r.url());
+    });
+    await saveButton(page).click();
+
+    await expect(page.locator(".toast-overlay")).toContainText(PACE_TEXT, { timeout: 20_000 });
+    await expect(page.locator(".toast-overlay")).toContainText("Contact support");
+    await expect(page.getByTestId("record-page")).toHaveAttribute("data-run-state", "idle");
+    await expect(page.getByTestId("run-recap-screen")).toHaveCount(0);
+
+    const queued = await storedQueue(page);
+    expect(queued).toHaveLength(1);
+    expect(queued[0].permanentlyFailed).toBe(true);
+
+    // the queue's periodic passes leave a refused activity alone
+    await page.clock.fastForward("06:00");
+    await page.clock.fastForward("06:00");
+    await page.waitForTimeout(1000);
+    expect(uploads).toHaveLength(1);
+    expect(await serverRuns(page, request, server.baseUrl)).toEqual([]);
+  });
+});
