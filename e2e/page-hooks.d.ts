@@ -44,6 +44,7 @@ interface VelquorPageHooks {
   };
   steps: {
     simulateSteps(n: number): Promise<void>;
+    storePastStepDay(day: string, steps: number): Promise<void>;
   };
   home: {
     profileLoaded(): boolean;

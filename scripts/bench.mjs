@@ -47,7 +47,14 @@ if (gzipKb > LIMIT_KB) {
 
 // Timing benches: those written in TypeScript run through tsx, .mjs ones (which load TypeScript
 // themselves) through node; each prints its own line and exits non-zero when over its limit.
-for (const script of ["scripts/bench-path.ts", "scripts/bench-recorder.mjs"]) {
+for (const script of [
+  "scripts/bench-path.ts",
+  "scripts/bench-recorder.mjs",
+  "scripts/bench-fastest-segments.ts",
+  "scripts/bench-home-reload.mjs",
+  "scripts/bench-trail-skins.mjs",
+  "scripts/bench-trail-frames.mjs",
+]) {
   const npx = process.platform === "win32" ? "npx.cmd" : "npx";
   const [cmd, args] = script.endsWith(".mjs") ? [process.execPath, [script]] : [npx, ["tsx", script]];
   const r = spawnSync(cmd, args, { cwd: root, stdio: ["ignore", "inherit", "inherit"] });

@@ -13,10 +13,13 @@ import { errorRoutes } from "./routes/errors";
 import { healthRoutes } from "./routes/health";
 import { inventoryRoutes } from "./routes/inventory";
 import { notificationRoutes } from "./routes/notifications";
+import { paceZoneRoutes } from "./routes/pace-zones";
 import { profileRoutes } from "./routes/profile";
 import { runRoutes } from "./routes/runs";
+import { shareRoutes } from "./routes/share";
 import { stepRoutes } from "./routes/steps";
 import { tileRoutes } from "./routes/tiles";
+import { trailSkinRoutes } from "./routes/trail-skins";
 import { installAppFiles } from "./spa";
 
 declare module "fastify" {
@@ -92,9 +95,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(tileRoutes);
   app.register(inventoryRoutes);
   app.register(runRoutes);
+  app.register(paceZoneRoutes);
   app.register(claimRoutes);
   app.register(profileRoutes);
   app.register(stepRoutes);
+  app.register(shareRoutes);
+  app.register(trailSkinRoutes);
   // End-to-end runs create many guests from one address.
   app.register(accountRoutes, opts.testFaults ? { guestRegistrationLimit: null } : {});
 

@@ -2,6 +2,8 @@
 // started with its fault switch, which marks the page with a meta tag; otherwise nothing here runs.
 
 import { nativeSimulator } from "../platform/native-channel";
+import { preferences } from "../platform/preferences";
+import { stepSignature, stepSigningKey, writeNativeKey } from "../platform/step-simulator";
 import { AuthManager, startSession } from "../services/auth-manager";
 import { globals } from "../services/globals";
 import * as request from "../services/request";
@@ -48,6 +50,21 @@ const stepHooks = {
     const sim = nativeSimulator();
     if (!sim) throw new Error("No step service simulator on this build");
     await sim.simulateSteps(n);
+  },
+  /**
+   * Leaves a finished day's count and signature in the store, as the step service does for a
+   * day the app has not uploaded yet; the app uploads it at its next refresh.
+   */
+  storePastStepDay: async (day: string, steps: number): Promise<void> => {
+    const userId = globals.globalUserID;
+    const token = globals.globalToken;
+    if (!userId || !token) throw new Error("No session to sign the day for");
+    const storage = preferences().storage;
+    await writeNativeKey(storage, `steps_${day}`, { type: "int", value: steps });
+    await writeNativeKey(storage, `secure_hmac_${day}`, {
+      type: "string",
+      value: stepSignature(stepSigningKey(token), userId, day, steps),
+    });
   },
 };
 

@@ -2,7 +2,7 @@
 // activity type, the start countdown, the live time and distance, and the controls. The map, the
 // heads-up figures and the sheets are drawn on top of the same state later.
 
-import { Box, Button, Chip, Typography } from "@mui/material";
+import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useSyncExternalStore } from "react";
 import { useStateObject } from "../app/state-object";
 import { bgGradient } from "../services/theme";
@@ -11,6 +11,7 @@ import { _fmtDuration } from "../utils/duration";
 import { toFixedHalfUp } from "../utils/numbers";
 import { ResponsiveNum } from "../utils/responsive";
 import { ACTIVITY_TYPES } from "./activity-utils";
+import { HoldToFinishButton } from "./HoldToFinishButton";
 import { RecordPageState } from "./record-page-state";
 
 const t = ResponsiveNum.text;
@@ -51,6 +52,7 @@ export function RecordPage(props: RecordPageProps) {
       <RunFigures state={state} />
       <Controls state={state} />
       {state._countingDown && <Countdown value={state._countdown} />}
+      {state._finishing && <SavingOverlay />}
     </Box>
   );
 }
@@ -131,12 +133,33 @@ function Controls({ state }: { state: RecordPageState }) {
           <Button variant="contained" sx={big} onClick={() => void state._resumeRun()}>
             Resume
           </Button>
-          <Button variant="outlined" color="error" sx={big} onClick={() => void state._endRun()}>
-            End
-          </Button>
+          <HoldToFinishButton disabled={state._finishing} onFinish={() => void state._endRun()} />
         </Box>
       );
   }
+}
+
+function SavingOverlay() {
+  return (
+    <Box
+      data-testid="record-saving"
+      role="status"
+      aria-live="polite"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: `${t(12)}px`,
+        background: "rgba(0, 0, 0, 0.55)",
+      }}
+    >
+      <CircularProgress color="inherit" sx={{ color: "#FFFFFF" }} />
+      <Typography sx={{ color: "#FFFFFF", fontSize: t(16), fontWeight: 600 }}>Saving...</Typography>
+    </Box>
+  );
 }
 
 function Countdown({ value }: { value: number }) {

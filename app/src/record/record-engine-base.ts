@@ -19,8 +19,6 @@ import type { RecordPoint } from "./record-types";
 
 /** Keep-screen-on lets go after this long without a touch. */
 export const KEEP_AWAKE_IDLE_LIMIT_MS = 7200 * 1000;
-const ANIMATED_TRAIL_SKINS = new Set(["fire", "ice", "lightning", "galaxy"]);
-const TRAIL_ANIM_MS = 80;
 
 export const LOCATION_NEEDED_TEXT =
   "📍 Location access is needed to record an activity. You can allow it in your phone's settings.";
@@ -163,16 +161,8 @@ export abstract class RecordEngineBase extends RecordFeatureSeams {
     }
   }
 
-  /** Animates the animated trail skins while an activity is under way. */
-  _updateTrailAnimTimer(skinId: string): void {
-    if (this._trailAnimTimer) clearInterval(this._trailAnimTimer);
-    this._trailAnimTimer = null;
-    if (!ANIMATED_TRAIL_SKINS.has(skinId)) return;
-    if (this._runState !== "running" && this._runState !== "paused") return;
-    this._trailAnimTimer = setInterval(() => {
-      this._trailPhase.value = (this._trailPhase.value + 0.08) % 1;
-    }, TRAIL_ANIM_MS);
-  }
+  /** Animates the animated trail skins while an activity is under way (the trail skins own it). */
+  _updateTrailAnimTimer(_skinId: string): void {}
 
   // ---- permissions ------------------------------------------------------------------
 

@@ -6,7 +6,7 @@ import { GPS_TRACK_DIR, GPS_TRACK_FILE } from "../platform/files";
 import type { ChannelArgs } from "../platform/native-channel";
 import { type PrefEntry, prefixedKey } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
-import { resetGlobalUserState } from "../services/globals";
+import { globals, resetGlobalUserState } from "../services/globals";
 import { SoundManager } from "../services/sound";
 import { showGlobalSnackBar } from "../services/toast";
 import { _fmtDuration } from "../utils/duration";
@@ -16,7 +16,10 @@ import { RecordPageState } from "./record-page-state";
 import { FakeRecordPermissions, setRecordPermissions } from "./record-permissions";
 import { KEEP_AWAKE_IDLE_LIMIT_MS } from "./run-state-machine";
 
-vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+vi.mock("../services/error-log", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../services/error-log")>()),
+  logErrorToServer: vi.fn(async () => {}),
+}));
 vi.mock("../services/toast", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../services/toast")>()),
   showGlobalSnackBar: vi.fn(),
@@ -543,8 +546,10 @@ describe("restore of an unfinished activity", () => {
     service.state = 1;
     expect(globalNavigatorKey.getRoutes().map((r) => [r.name, r.dismissible])).toEqual([["recovery-prompt", false]]);
 
+    globals.globalToken = "tok";
+    vi.spyOn(page, "_showRunSummaryDialog").mockResolvedValue({ save: false });
     globalNavigatorKey.pop(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(callsOf("stopRun")).toHaveLength(1);
     expect(page._runState).toBe("idle");
     expect(platform.prefs.containsKey("ongoing_run")).toBe(false);

@@ -5,15 +5,40 @@
 import { lifecycle } from "../platform/lifecycle";
 import { preferences, prefixedKey } from "../platform/preferences";
 import { localDay } from "../platform/step-simulator";
-import { logErrorToServer } from "../services/error-log";
+import { _getAuthToken, logErrorToServer } from "../services/error-log";
 import type { PlannedWorkoutRequest } from "../services/globals";
 import { globals } from "../services/globals";
+import { SyncQueueService } from "../services/sync-queue";
 import { showGlobalSnackBar } from "../services/toast";
-import { now } from "../utils/clock";
-import { ACTIVE_RUN_BG_KEY, ONGOING_RUN_KEY } from "./native-run-link";
+import { withTimeout } from "../utils/async";
+import { now, nowMs, sleep } from "../utils/clock";
+import { fastestSegmentMembers, trackLegsM } from "./finish/fastest-segments";
+import {
+  buildRunUploadPayload,
+  finishNotes,
+  followedPlannedRoute,
+  queueCopyOf,
+  type RunUploadPayload,
+} from "./finish/run-payload";
+import { _showRunSummaryDialog, type RunSaveResult } from "./finish/run-summary";
+import { _uploadRun, type RunUploadOutcome } from "./finish/run-upload";
+import {
+  ACTIVE_RUN_BG_KEY,
+  CHEATING_DETECTED_KEY,
+  GPS_MOCKED_KEY,
+  ONGOING_RUN_KEY,
+  PREFS_RELOAD_TIMEOUT_MS,
+  readNativeBool,
+  readNativeText,
+  SELECTED_ACTIVITY_KEY,
+} from "./native-run-link";
+import { idempotencyKeyOf, type JsonObject, type OngoingRunSnapshot } from "./ongoing-run";
 import { loadH3Library, newPulseAnimation } from "./record-state-fields";
+import type { RecordPoint } from "./record-types";
 import { RunPersistence } from "./run-persistence";
 import { runQuietly } from "./run-state-machine";
+import { loadUnlockedTrailSkins, updateTrailAnimTimer } from "./trail-skins";
+import { moveMapSafely, smoothFollowMap } from "./views/map/camera";
 
 export const RECONCILE_MS = 2000;
 
@@ -26,12 +51,46 @@ export interface RecordPageCallbacks {
 
 const noop = () => {};
 
+const END_TAG = "(record_page)_endRun";
+/** An activity needs this many whole seconds and metres to be saved (administrators excepted). */
+export const MIN_ACTIVITY_SEC = 300;
+export const MIN_ACTIVITY_M = 250;
+/** The pause after stopping the native recording, for its last writes. */
+export const FINISH_SETTLE_MS = 500;
+
+export const TOO_SHORT_TEXT = "⏱️ Activity too short - not saved.";
+export const DISCARDED_TEXT = "🗑️ Activity discarded.";
+export const CHEATING_TEXT = "⚠️ Cheating detected - activity will not be credited.";
+export const NO_TOKEN_TEXT = "⚠️ You're signed out, so this activity can't be saved yet. Sign in again, then finish it.";
+export const FINISH_FAILED_TEXT = "⚠️ Couldn't finish the activity. It is kept, so you can try again.";
+
+/** How a finish ends: "cleanup" clears the stored activity; "keep" leaves it to be finished again. */
+export type FinishExit = "cleanup" | "keep";
+
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached" | "hidden";
 
 export class RecordPageState extends RunPersistence {
   callbacks: RecordPageCallbacks;
+
+  // The map's camera and the trail skins live with their views; the engine calls them here.
+  override _smoothFollowMap(point: RecordPoint): void {
+    smoothFollowMap(this, point);
+  }
+  _moveMapSafely(point: RecordPoint, tag: string, zoom: number): void {
+    moveMapSafely(this, point, tag, zoom);
+  }
+  override async _loadUnlockedTrailSkins(): Promise<void> {
+    await loadUnlockedTrailSkins(this);
+  }
+  override _updateTrailAnimTimer(skinId: string): void {
+    updateTrailAnimTimer(this, skinId);
+  }
+
   private lifecycleOff: (() => void)[] = [];
-  private endBusy = false;
+  /** A finish is under way, from its first step to its last (`_finishing` covers only the upload). */
+  _finishInProgress = false;
+  /** The upload key of this activity once a finish drew it; kept in the snapshot. */
+  _idempotencyKey: string | null = null;
 
   constructor(callbacks: Partial<RecordPageCallbacks> = {}) {
     super();
@@ -164,50 +223,293 @@ export class RecordPageState extends RunPersistence {
   // ---- the end of an activity -----------------------------------------------------------
 
   /**
-   * Ends the activity: the last sync, the native recording stopped, the stored activity cleared and
-   * the recorder back to idle. The checks, the save form and the upload come in between, later.
+   * Ends the activity: stops what feeds it, takes the native service's final state, checks it,
+   * shows the save form, hands the upload record to the queue and uploads it. One finish at a
+   * time from the first step to the last, so the restore prompt and the finish control cannot
+   * start two (two save forms, two records). `globalRunEnding` holds the toasts back until the
+   * finish has ended, whatever happens in it.
    */
   async _endRun(): Promise<void> {
-    if (this.endBusy || this._runState === "idle") return;
-    this.endBusy = true;
-    const tag = "(record_page)_endRun";
+    if (this._finishInProgress || this._finishing || this._runState === "idle") return;
+    this._finishInProgress = true;
+    globals.globalRunEnding = true;
+    let exit: FinishExit = "keep";
     try {
-      this._stopTicker();
-      this._cancelActivityPoll();
-      try {
-        await this._syncFromServiceOwnedState({ force: true });
-      } catch (e) {
-        void logErrorToServer(tag, "Failed to load service path before save", e);
-      }
-      try {
-        await this._nativeStopRun();
-      } catch (e) {
-        void logErrorToServer(tag, "Failed to invoke native stopRun", e);
-      }
-      await this._finishCleanup();
-      this._resetRunStateAfterSave();
+      exit = await this._finishActivity();
+    } catch (e) {
+      // the activity stays as it is (snapshot, track file, key), so it can be finished again
+      void logErrorToServer(END_TAG, "Finish failed", e);
+      showGlobalSnackBar(FINISH_FAILED_TEXT, "error");
     } finally {
-      this.endBusy = false;
+      globals.globalRunEnding = false;
+      if (exit === "cleanup") await this._finishCleanup();
+      this._finishInProgress = false;
+      if (this._finishing) {
+        if (this.mounted) {
+          this.setState(() => {
+            this._finishing = false;
+          });
+        } else {
+          this._finishing = false;
+        }
+      }
     }
   }
 
-  /** Removes what the finished activity left in the store and on disk. */
+  /** The finish's steps; the answer says whether its exit clears the stored activity. */
+  private async _finishActivity(): Promise<FinishExit> {
+    const log = (message: string, e?: unknown) => void logErrorToServer(END_TAG, message, e);
+
+    // The session first: without it the record cannot be sent, so nothing is stopped and the
+    // activity goes on recording until the user is signed in again.
+    let token: string | null = null;
+    try {
+      token = await _getAuthToken();
+    } catch (e) {
+      log("Failed to read the auth token", e);
+    }
+    if (!token) {
+      showGlobalSnackBar(NO_TOKEN_TEXT, "error");
+      return "keep";
+    }
+
+    const prefs = preferences();
+    // a pause or resume the native side reports while the finish runs must not restart the ticker
+    this._lastToggleAt = nowMs();
+    this._stopTicker();
+    await this._setScreenAwakeLock(false);
+    this._keepAwakeSince = null;
+    await this._stopLocationStream({ clearLastPosition: true });
+    this._cancelActivityPoll();
+    this._debugPolling = false;
+
+    await this._syncFromServiceOwnedState({ force: true });
+    try {
+      const points = await this._loadStoredGpsPoints();
+      if (points.length > 0) {
+        this._path = points;
+        this._refreshDisplayPath({ force: true });
+      }
+    } catch (e) {
+      log("Failed to load service path before save", e);
+    }
+    const durationSec = this._elapsedSec;
+
+    try {
+      await this._nativeStopRun();
+    } catch (e) {
+      log("Failed to invoke native stopRun", e);
+    }
+    try {
+      await prefs.remove(ACTIVE_RUN_BG_KEY);
+    } catch {
+      // the native record of a stopped activity is not read as live
+    }
+    await sleep(FINISH_SETTLE_MS);
+    try {
+      // the native service writes its flags into storage behind the store's back
+      await withTimeout(prefs.reload(), PREFS_RELOAD_TIMEOUT_MS);
+    } catch {
+      // the flags as last read
+    }
+
+    this._cheatingDetected = readNativeBool(prefs, CHEATING_DETECTED_KEY) ?? false;
+    this._activityType = readNativeText(prefs, SELECTED_ACTIVITY_KEY) || "Run";
+    // at the rate locked when the activity started, also for a finish from the pause
+    this._updateRunRewards();
+    if (this._cheatingDetected) showGlobalSnackBar(CHEATING_TEXT, "error");
+
+    if (!this._isAdmin && (durationSec < MIN_ACTIVITY_SEC || this._distanceMeters < MIN_ACTIVITY_M)) {
+      showGlobalSnackBar(TOO_SHORT_TEXT, "info");
+      this._resetViewAfterFinish();
+      return "cleanup";
+    }
+
+    const legs = trackLegsM(this._path);
+    const followedRoute = followedPlannedRoute(this._path, this._plannedRoute);
+    const fastest = fastestSegmentMembers({
+      activityType: this._activityType,
+      distanceMeters: this._distanceMeters,
+      path: this._path,
+      durationSec,
+      legs,
+    });
+    const notes = finishNotes({
+      followedRoute,
+      routeRecordSec: this._routeRecordSec,
+      durationSec,
+      pointCount: this._path.length,
+      legs,
+    });
+
+    const answer = await this._showRunSummaryDialog(notes);
+    // no answer (the page went away with the form open) is not a discard: the activity stays stored
+    if (answer === null) return "keep";
+    if (answer.save !== true) {
+      showGlobalSnackBar(DISCARDED_TEXT, "info");
+      this._resetViewAfterFinish();
+      return "cleanup";
+    }
+    const comment = typeof answer.comment === "string" ? answer.comment.trim() : "";
+    const activityName = typeof answer.activity_name === "string" ? answer.activity_name.trim() : "";
+    const saveRoute = answer.save_route === true;
+
+    let gpsMocked = false;
+    try {
+      gpsMocked = readNativeBool(prefs, GPS_MOCKED_KEY) === true;
+    } catch {
+      // unreadable counts as not mocked; the server keeps its own checks
+    }
+    const payload = buildRunUploadPayload({
+      userId: globals.globalUserID,
+      activityType: this._activityType,
+      gpsMocked,
+      distanceMeters: this._distanceMeters,
+      durationSec,
+      maxSpeedMps: this._maxSpeedMps,
+      calories: this._calculateCalories(this._distanceMeters),
+      path: this._path,
+      cheated: this._cheatingDetected,
+      runSp: this._runSp,
+      runSc: this._runSc,
+      token,
+      comment,
+      lootboxCounts: this._lootboxCounts,
+      freeSpinsThisRun: this._freeSpinsThisRun,
+      saveRoute,
+      followedRoute,
+      activityName,
+      activeRouteName: this._activeRouteName,
+      fastest,
+      elevationGainMeters: this._elevationGainMeters,
+      altitudeProfile: this._altitudeProfile,
+      trailSkinId: this._trailSkinId,
+      powerUpSp: this._powerUpSp,
+      powerUpSc: this._powerUpSc,
+      powerUpCount: this._powerUpCount,
+      hexSp: this._hexSp,
+      hexSc: this._hexSc,
+      hexCount: this._hexCount,
+      territoryEnabled: globals.globalTerritoryEnabled === true,
+      visitedHexCells: this._visitedHexCells,
+      idempotencyKey: await this._activityIdempotencyKey(),
+      activeConsumables: globals.globalActiveConsumables ?? {},
+    });
+
+    const queued = await this._queueFinishedRun(payload);
+    const outcome = await this._uploadRun(payload);
+    const settled = outcome === "saved" || outcome === "verified" || outcome === "rejected";
+    if (!settled && queued) {
+      // the queue holds the activity under its key and delivers it (or lets it be retried) with
+      // that key, so the recorder lets go of it now instead of offering a second finish
+      this._resetRunStateAfterSave();
+    }
+    // not queued and not settled: the activity stays, and a later finish sends the same key
+    return settled || queued ? "cleanup" : "keep";
+  }
+
+  /**
+   * The activity's upload key: the one a finish of it drew before (kept in the snapshot, so a
+   * restart keeps it too), else a new one, stored in the snapshot before anything is sent.
+   */
+  async _activityIdempotencyKey(): Promise<string> {
+    if (!this._idempotencyKey) {
+      this._idempotencyKey = SyncQueueService.instance.generateId();
+      await this._saveRunProgress({ force: true });
+    }
+    return this._idempotencyKey;
+  }
+
+  /** Queues the record without the session; true once the queue is seen to hold it. */
+  async _queueFinishedRun(payload: RunUploadPayload): Promise<boolean> {
+    const queue = SyncQueueService.instance;
+    const key = payload.idempotency_key;
+    try {
+      await queue.enqueue(key, queueCopyOf(payload));
+      // the queue logs a failed write instead of throwing, so look for the entry
+      return (await queue.entries()).some((row) => row.id === key);
+    } catch (e) {
+      void logErrorToServer(END_TAG, "Failed to queue the activity", e);
+      return false;
+    }
+  }
+
+  /** The view after a too-short or discarded activity: idle, and the map following the user again. */
+  _resetViewAfterFinish(): void {
+    this.setState(() => {
+      this._runState = "idle";
+      this._distanceMeters = 0;
+      this._avgPaceMinPerKm = 0;
+      this._elapsedMs = 0;
+      this._path = [];
+      this._altitudeProfile = [];
+      this._displayPath = [];
+      this._displayPathBuilder.clear();
+      this._ghostPath = [];
+      this._ghostDurationSec = 0;
+      this._ghostLabel = "";
+    });
+    this._idempotencyKey = null;
+    this._bonusLock.release();
+    if (this._trailAnimTimer) clearInterval(this._trailAnimTimer);
+    this._trailAnimTimer = null;
+    runQuietly(END_TAG, "Failed to restart idle location stream", async () => {
+      if (this.mounted) await this._startIdleLocationStream();
+    });
+  }
+
+  // ---- the upload key in the snapshot -------------------------------------------------------
+
+  override _buildSnapshot(savedAtMs: number): OngoingRunSnapshot {
+    const snap = super._buildSnapshot(savedAtMs);
+    return this._idempotencyKey ? { ...snap, idempotency_key: this._idempotencyKey } : snap;
+  }
+
+  override _restoreTotals(snap: JsonObject): void {
+    super._restoreTotals(snap);
+    this._idempotencyKey = idempotencyKeyOf(snap);
+  }
+
+  override _resetForNewRun(): void {
+    super._resetForNewRun();
+    this._idempotencyKey = null;
+  }
+
+  // ---- the save form and the upload -----------------------------------------------------------
+
+  /** The save form in a dialog: save (with its inputs) or discard; null when no answer came. */
+  _showRunSummaryDialog(notes: string[]): Promise<RunSaveResult | null> {
+    return _showRunSummaryDialog(this, notes);
+  }
+
+  /** The upload of a queued record and the server's verdict; never rejects. */
+  _uploadRun(payload: RunUploadPayload): Promise<RunUploadOutcome> {
+    return _uploadRun(this, payload);
+  }
+
+  /**
+   * Removes what the finished activity left in the store and on disk. One unit: a removal the
+   * store refuses stops it (logged), so the track file never goes while the snapshot stays.
+   */
   async _finishCleanup(): Promise<void> {
+    const removed = (ok: boolean, key: string) => {
+      if (!ok) throw new Error(`Could not remove ${key}`);
+    };
     try {
       const prefs = preferences();
       for (const key of [
         ONGOING_RUN_KEY,
         ACTIVE_RUN_BG_KEY,
         prefixedKey(ACTIVE_RUN_BG_KEY),
-        "cheating_detected",
-        "selected_activity",
+        CHEATING_DETECTED_KEY,
+        SELECTED_ACTIVITY_KEY,
       ]) {
-        await prefs.remove(key);
+        removed(await prefs.remove(key), key);
       }
       const speedKey = `speed_history_${localDay(now())}`;
-      await prefs.remove(speedKey);
-      await prefs.remove(prefixedKey(speedKey));
-      for (let k = 0; k <= 7; k++) await prefs.removeNative(`a_c_${k}`);
+      removed(await prefs.remove(speedKey), speedKey);
+      removed(await prefs.remove(prefixedKey(speedKey)), prefixedKey(speedKey));
+      for (let k = 0; k <= 7; k++) removed(await prefs.removeNative(`a_c_${k}`), `a_c_${k}`);
       await this._deleteGpsFile();
       this._stopIntervalsTimer();
       this._intervalIndex = 0;
@@ -270,6 +572,7 @@ export class RecordPageState extends RunPersistence {
     this._overdrive = false;
     this._overdriveHoldSince = null;
     this._debugPolling = false;
+    this._idempotencyKey = null;
     // the lock ends here, not at the pause, so a finish from the pause keeps the run's bonuses
     this._bonusLock.release();
     this.setState();

@@ -20,6 +20,10 @@ export const appConfig = {
   guestRegistrationKey: "velquor_app_client_v1",
   /** Put before the user name to derive the client salt; every stored password hash depends on it. */
   clientSaltPrefix: "velqsalt_",
+  /** Where users write about an activity the server refused. */
+  supportEmail: "support@velquor.app",
+  /** The app's public web address with its closing "/": shared texts link to it and to its invite page. */
+  publicWebUrl: (import.meta.env?.VITE_PUBLIC_WEB_URL as string | undefined) || defaultBaseUrl(),
 };
 
 export function setBackendBaseUrl(url: string): void {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { _fmtDuration, fmtDurationSec, fmtSplitPace, msToWholeSec, secToMs } from "./duration";
+import {
+  _fmtDuration,
+  _fmtSecs,
+  fmtDurationSec,
+  fmtMinutesSeconds,
+  fmtSplitPace,
+  msToWholeSec,
+  secToMs,
+} from "./duration";
 
 describe("_fmtDuration", () => {
   it.each([
@@ -34,5 +42,22 @@ describe("fmtSplitPace", () => {
     [0, "0:00 /km"],
   ])("%d s reads %s", (sec, text) => {
     expect(fmtSplitPace(sec)).toBe(text);
+  });
+});
+
+describe("whole-second durations", () => {
+  it.each([
+    [0, "00:00", "0m 0s"],
+    [65, "01:05", "1m 5s"],
+    [90, "01:30", "1m 30s"],
+    [2700, "45:00", "45m 0s"],
+    [3599, "59:59", "59m 59s"],
+    [3600, "1:00:00", "60m 0s"],
+    [36000, "10:00:00", "600m 0s"],
+    [59.9, "00:59", "0m 59s"],
+    [-3, "00:00", "0m 0s"],
+  ])("%d s reads %s, and %s as a goal", (sec, clock, goal) => {
+    expect(_fmtSecs(sec)).toBe(clock);
+    expect(fmtMinutesSeconds(sec)).toBe(goal);
   });
 });

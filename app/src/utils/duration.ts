@@ -34,3 +34,14 @@ export function fmtSplitPace(seconds: number): string {
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   return `${Math.floor(total / 60)}:${pad2(total % 60)} /km`;
 }
+
+/** Whole seconds as the recorder's duration text (see `fmtDurationSec`). */
+export function _fmtSecs(seconds: number): string {
+  return fmtDurationSec(seconds);
+}
+
+/** Whole minutes and the seconds left over, unpadded: 2700 → "45m 0s", 90 → "1m 30s". */
+export function fmtMinutesSeconds(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return `${Math.floor(total / 60)}m ${total % 60}s`;
+}

@@ -29,3 +29,34 @@ export function realText(value: number): string {
 export function asInt(value: unknown): number | null {
   return typeof value === "number" && Number.isInteger(value) ? value : null;
 }
+
+// ---- pace and speed ----------------------------------------------------------------------
+// Paces are decimal minutes per kilometre (5.3 min/km is 5 min 18 s), never minutes and seconds.
+
+const MPH_PER_KMH = 0.621371;
+
+/** Kilometres per hour of a pace in minutes per km; 0 for no pace (0 or less). */
+export function kmhFromPace(paceMinPerKm: number): number {
+  return Number.isFinite(paceMinPerKm) && paceMinPerKm > 0 ? 60 / paceMinPerKm : 0;
+}
+
+/** "5.3 min/km": the pace as decimal minutes with one decimal. */
+export function fmtPaceMinPerKm(paceMinPerKm: number): string {
+  return `${toFixedHalfUp(Number.isFinite(paceMinPerKm) ? paceMinPerKm : 0, 1)} min/km`;
+}
+
+/** "12.0 km/h": the speed of a pace in minutes per km, one decimal. */
+export function fmtKmhFromPace(paceMinPerKm: number): string {
+  return `${toFixedHalfUp(kmhFromPace(paceMinPerKm), 1)} km/h`;
+}
+
+/** A pace in the user's pace unit: speeds for "km/h", paces for anything else. */
+export function fmtPaceInUnit(paceMinPerKm: number, paceUnit: string | null | undefined): string {
+  return paceUnit === "km/h" ? fmtKmhFromPace(paceMinPerKm) : fmtPaceMinPerKm(paceMinPerKm);
+}
+
+/** A speed in m/s as km/h, or as mph for the unit "mph" (any other unit is km/h). */
+export function speedInUnit(metresPerSecond: number, unit: string | null | undefined): number {
+  const kmh = (Number.isFinite(metresPerSecond) ? metresPerSecond : 0) * 3.6;
+  return unit === "mph" ? kmh * MPH_PER_KMH : kmh;
+}

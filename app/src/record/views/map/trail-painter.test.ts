@@ -1,0 +1,62 @@
+import L from "leaflet";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { RecordPoint } from "../../record-types";
+import { TrailSkinRenderer } from "../../trail-skins";
+import { TrailPainter } from "./trail-painter";
+
+const track = (n: number): RecordPoint[] => Array.from({ length: n }, (_, i) => ({ lat: 52.5 + i * 1e-5, lng: 13.4 }));
+
+function painterWithSpies() {
+  const group = L.layerGroup();
+  const painter = new TrailPainter(group);
+  const spies = {
+    latLngs: vi.spyOn(L.Polyline.prototype, "setLatLngs"),
+    style: vi.spyOn(L.Polyline.prototype, "setStyle"),
+  };
+  return { group, painter, spies };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("TrailPainter", () => {
+  it("restyles its lines on a new phase without handing the points to the map again", () => {
+    const { group, painter, spies } = painterWithSpies();
+    const points = track(1000);
+    painter.paint(TrailSkinRenderer.buildPolylines("fire", points, 0, 5));
+    expect(group.getLayers()).toHaveLength(3);
+    spies.latLngs.mockClear();
+    spies.style.mockClear();
+
+    for (let i = 1; i <= 12; i++) painter.paint(TrailSkinRenderer.buildPolylines("fire", points, i * 0.08, 5));
+    expect(spies.latLngs).not.toHaveBeenCalled();
+    expect(spies.style).toHaveBeenCalled();
+    expect(group.getLayers()).toHaveLength(3);
+
+    // the same look again changes nothing at all
+    spies.style.mockClear();
+    painter.paint(TrailSkinRenderer.buildPolylines("fire", points, 0.96, 5));
+    expect(spies.style).not.toHaveBeenCalled();
+  });
+
+  it("hands a grown track to every line once, sharing one converted copy", () => {
+    const { group, painter, spies } = painterWithSpies();
+    painter.paint(TrailSkinRenderer.buildPolylines("ice", track(10), 0.2, 5));
+    spies.latLngs.mockClear();
+    painter.paint(TrailSkinRenderer.buildPolylines("ice", track(11), 0.2, 5));
+    expect(spies.latLngs).toHaveBeenCalledTimes(3);
+    const [a, b] = group.getLayers() as L.Polyline[];
+    expect((a.getLatLngs() as L.LatLng[])[10]).toBe((b.getLatLngs() as L.LatLng[])[10]);
+  });
+
+  it("drops the lines a simpler skin does not need, and all of them for an empty track", () => {
+    const { group, painter } = painterWithSpies();
+    const points = track(5);
+    painter.paint(TrailSkinRenderer.buildPolylines("galaxy", points, 0, 5));
+    painter.paint(TrailSkinRenderer.buildPolylines("default", points, 0, 5));
+    expect(group.getLayers()).toHaveLength(1);
+    painter.paint(TrailSkinRenderer.buildPolylines("default", [], 0, 5));
+    expect(group.getLayers()).toHaveLength(0);
+  });
+});
