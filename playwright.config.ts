@@ -29,6 +29,8 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     geolocation: { latitude: 52.52, longitude: 13.405 },
     permissions: ["geolocation"],
+    // steady layouts for clicks: pulsing buttons never count as "stable"
+    reducedMotion: "reduce",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: {

@@ -45,7 +45,8 @@ function storedQueue(page: Page): Promise<Array<{ id: string; permanentlyFailed:
 }
 
 async function shownKm(page: Page): Promise<number> {
-  return Number((await page.getByTestId("record-distance").textContent()) ?? "0");
+  const text = (await page.getByTestId("hud-distance").textContent()) ?? "";
+  return Number(/(\d+(?:\.\d+)?)\s*km/.exec(text)?.[1] ?? "0");
 }
 
 /**

@@ -34,10 +34,22 @@ function seconds(text: string): number {
     .reduce((acc, n) => acc * 60 + n, 0);
 }
 
+/** The time figure's "MM:SS" (or "H:MM:SS") out of its card's text. */
+function clockOf(text: string): string {
+  return /\d+(?::\d\d){1,2}/.exec(text)?.[0] ?? "";
+}
+
+/** The distance figure in km out of its card's text. */
+function kmOf(text: string): number {
+  return Number(/(\d+(?:\.\d+)?)\s*km/.exec(text)?.[1] ?? Number.NaN);
+}
+
+const timeSeconds = (text: string) => seconds(clockOf(text));
+
 async function figures(page: Page): Promise<{ sec: number; km: number }> {
-  const time = (await page.getByTestId("record-time").textContent()) ?? "";
-  const km = (await page.getByTestId("record-distance").textContent()) ?? "";
-  return { sec: seconds(time), km: Number(km) };
+  const time = (await page.getByTestId("hud-time").textContent()) ?? "";
+  const km = (await page.getByTestId("hud-distance").textContent()) ?? "";
+  return { sec: timeSeconds(time), km: kmOf(km) };
 }
 
 async function expectFigures(locator: Locator, check: (value: number) => boolean, read: (t: string) => number) {
@@ -55,7 +67,7 @@ test("a run is started, rises while the runner moves, pauses, resumes and surviv
   await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
   const recorder = page.getByTestId("record-page");
   await expect(recorder).toHaveAttribute("data-run-state", "idle");
-  await expect(page.getByRole("radio", { name: "Run", exact: true })).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByRole("button", { name: "Run", exact: true })).toHaveAttribute("aria-pressed", "true");
 
   await page.getByRole("button", { name: "Start Run" }).click();
   await expect(page.getByTestId("record-countdown")).toBeVisible();
@@ -63,10 +75,10 @@ test("a run is started, rises while the runner moves, pauses, resumes and surviv
   await expect(page.getByTestId("record-countdown")).toHaveCount(0);
 
   const walking = walk(context);
-  const time = page.getByTestId("record-time");
-  const distance = page.getByTestId("record-distance");
-  await expectFigures(time, (s) => s >= 3, seconds);
-  await expectFigures(distance, (km) => km >= 0.03, Number);
+  const time = page.getByTestId("hud-time");
+  const distance = page.getByTestId("hud-distance");
+  await expectFigures(time, (s) => s >= 3, timeSeconds);
+  await expectFigures(distance, (km) => km >= 0.03, kmOf);
   await walking.stop();
 
   await page.getByRole("button", { name: "Pause" }).click();
@@ -77,7 +89,7 @@ test("a run is started, rises while the runner moves, pauses, resumes and surviv
 
   await page.getByRole("button", { name: "Resume" }).click();
   await expect(recorder).toHaveAttribute("data-run-state", "running");
-  await expectFigures(time, (s) => s >= paused.sec + 2, seconds);
+  await expectFigures(time, (s) => s >= paused.sec + 2, timeSeconds);
   const beforeReload = await figures(page);
 
   await page.reload();
@@ -91,7 +103,7 @@ test("a run is started, rises while the runner moves, pauses, resumes and surviv
   await expect(prompt).toHaveCount(0);
 
   await expect(recorder).toHaveAttribute("data-run-state", "running");
-  await expectFigures(time, (s) => s >= beforeReload.sec, seconds);
-  await expectFigures(distance, (km) => km >= beforeReload.km, Number);
+  await expectFigures(time, (s) => s >= beforeReload.sec, timeSeconds);
+  await expectFigures(distance, (km) => km >= beforeReload.km, kmOf);
   expect((await figures(page)).km).toBeGreaterThanOrEqual(0.03);
 });

@@ -238,6 +238,7 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
   const showTerritory = globals.globalTerritoryEnabled && (props.visitedHexCells !== 0 || props.hexesClaimed !== 0);
   const spinner = (color: string) => <CircularProgress size={16} sx={{ color }} />;
   const line = { fontSize: body(), lineHeight: 1.5 } as const;
+  // animated values go inline: a styled class per frame would pile up in the style cache
   const faded = { opacity: section, transform: `translateY(${(1 - section) * 12}px)` };
   return (
     <Box
@@ -370,14 +371,14 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
           {props.elevationGainM > 0 && <StatCell label="Elev" value={`+${props.elevationGainM}m`} icon="terrain" />}
         </Box>
 
-        <Box data-testid="recap-sections" sx={faded}>
+        <Box data-testid="recap-sections" style={faded}>
           <PaceBars checkpoints={props.paceCheckpoints} />
         </Box>
 
         {showTerritory && (
           <Box
+            style={faded}
             sx={{
-              ...faded,
               borderRadius: "14px",
               p: `${t(14)}px`,
               background: "rgba(29, 233, 182, 0.1)",
@@ -447,7 +448,8 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
           <Box sx={{ height: 7, borderRadius: 4, background: "rgba(255, 255, 255, 0.18)", my: "8px" }}>
             <Box
               data-testid="recap-sp-bar"
-              sx={{ height: 7, borderRadius: 4, width: `${bar * 100}%`, background: accent.primary }}
+              style={{ width: `${bar * 100}%` }}
+              sx={{ height: 7, borderRadius: 4, background: accent.primary }}
             />
           </Box>
           {props.powerUpSp > 0 && (
@@ -503,8 +505,8 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
 
         {(boxes.length > 0 || props.freeSpins >= 1) && (
           <Box
+            style={faded}
             sx={{
-              ...faded,
               borderRadius: "14px",
               p: `${t(14)}px`,
               background: "rgba(255, 193, 7, 0.08)",

@@ -128,7 +128,16 @@ describe("what the form shows", () => {
 
   it.each([
     { over: { path: [{ lat: 1, lng: 2 }] }, id: "save-route-map", shown: false },
-    { over: { path: [{ lat: 1, lng: 2 }, { lat: 1.001, lng: 2 }] }, id: "save-route-map", shown: true },
+    {
+      over: {
+        path: [
+          { lat: 1, lng: 2 },
+          { lat: 1.001, lng: 2 },
+        ],
+      },
+      id: "save-route-map",
+      shown: true,
+    },
     { over: { altitudeProfile: [100, 101, 102] }, id: "elevation-chart", shown: false },
     { over: { altitudeProfile: [100, 103, 101] }, id: "elevation-chart", shown: true },
     { over: { powerUpSp: 30, hexSc: 2 }, id: "reward-breakdown", shown: false },
@@ -147,7 +156,12 @@ describe("what the form shows", () => {
   });
 
   it("one lootbox chip per type found, with its image", () => {
-    open({ lootboxCounts: new Map([[1, 0], [3, 2]]) });
+    open({
+      lootboxCounts: new Map([
+        [1, 0],
+        [3, 2],
+      ]),
+    });
     const chips = screen.getByTestId("save-loot").querySelectorAll("[data-rarity]");
     expect([...chips].map((c) => [c.getAttribute("data-rarity"), c.textContent])).toEqual([["3", "×2"]]);
     expect(chips[0].querySelector("img")?.getAttribute("src")).toMatch(/assets\/Lootboxes\/3\.png$/);

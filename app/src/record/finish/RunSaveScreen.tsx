@@ -260,11 +260,67 @@ function darkField() {
   } as const;
 }
 
+/** The route in the trail skin; only this part redraws on the skin's 80 ms pulse. */
+function SaveRouteMap({ path, skinId }: { path: readonly RecordPoint[]; skinId: string }): ReactNode {
+  const [phase, setPhase] = useState(0);
+  const animated = TrailSkinRenderer.needsAnimation(skinId);
+  useEffect(() => {
+    if (!animated) return;
+    const timer = setInterval(() => setPhase((p) => (p + TRAIL_PHASE_STEP) % 1), TRAIL_PHASE_TICK_MS);
+    return () => clearInterval(timer);
+  }, [animated]);
+  return (
+    <RouteSketch
+      testId="save-route-map"
+      path={path}
+      height={MAP_HEIGHT}
+      lines={TrailSkinRenderer.buildPolylines(skinId, path, phase, 3.5)}
+    />
+  );
+}
+
+/** The distance counting up once from 0; a text that is not a number counts to 0.00. */
+function DistanceFigure({ distanceKm }: { distanceKm: string }): ReactNode {
+  const target = Number.parseFloat(distanceKm);
+  const distance = (Number.isFinite(target) ? target : 0) * useTween(900, easeOut);
+  return (
+    <Box sx={{ textAlign: "center" }}>
+      <Typography
+        data-testid="save-distance"
+        sx={{
+          fontFamily: "Orbitron, sans-serif",
+          fontWeight: 800,
+          fontSize: t(72),
+          lineHeight: 1.1,
+          textShadow: "0 4px 16px rgba(0, 0, 0, 0.45)",
+        }}
+      >
+        {toFixedHalfUp(distance, 2)}
+      </Typography>
+      <Box
+        component="span"
+        sx={{
+          display: "inline-block",
+          mt: "6px",
+          px: "12px",
+          py: "3px",
+          borderRadius: "12px",
+          background: "rgba(255, 255, 255, 0.12)",
+          fontSize: small(),
+          letterSpacing: 2,
+          color: "rgba(255, 255, 255, 0.8)",
+        }}
+      >
+        KILOMETERS
+      </Box>
+    </Box>
+  );
+}
+
 export function RunSaveScreen(props: RunSaveScreenProps): ReactNode {
   const [name, setName] = useState("");
   const [comment, setComment] = useState("");
   const [keepRoute, setKeepRoute] = useState(false);
-  const [phase, setPhase] = useState(0);
   const asking = useRef(false);
   const shown = useRef(true);
   const onResult = useRef(props.onResult);
@@ -293,16 +349,6 @@ export function RunSaveScreen(props: RunSaveScreenProps): ReactNode {
       off();
     };
   }, [askDiscard]);
-
-  const animated = TrailSkinRenderer.needsAnimation(props.trailSkinId) && props.path.length >= 2;
-  useEffect(() => {
-    if (!animated) return;
-    const timer = setInterval(() => setPhase((p) => (p + TRAIL_PHASE_STEP) % 1), TRAIL_PHASE_TICK_MS);
-    return () => clearInterval(timer);
-  }, [animated]);
-
-  const target = Number.parseFloat(props.distanceKm);
-  const distance = (Number.isFinite(target) ? target : 0) * useTween(900, easeOut);
 
   const save = () =>
     onResult.current({ save: true, comment: comment.trim(), activity_name: name.trim(), save_route: keepRoute });
@@ -351,45 +397,9 @@ export function RunSaveScreen(props: RunSaveScreenProps): ReactNode {
           <Box sx={{ width: 48, flexShrink: 0 }} />
         </Box>
 
-        {props.path.length >= 2 && (
-          <RouteSketch
-            testId="save-route-map"
-            path={props.path}
-            height={MAP_HEIGHT}
-            lines={TrailSkinRenderer.buildPolylines(props.trailSkinId, props.path, phase, 3.5)}
-          />
-        )}
+        {props.path.length >= 2 && <SaveRouteMap path={props.path} skinId={props.trailSkinId} />}
 
-        <Box sx={{ textAlign: "center" }}>
-          <Typography
-            data-testid="save-distance"
-            sx={{
-              fontFamily: "Orbitron, sans-serif",
-              fontWeight: 800,
-              fontSize: t(72),
-              lineHeight: 1.1,
-              textShadow: "0 4px 16px rgba(0, 0, 0, 0.45)",
-            }}
-          >
-            {toFixedHalfUp(distance, 2)}
-          </Typography>
-          <Box
-            component="span"
-            sx={{
-              display: "inline-block",
-              mt: "6px",
-              px: "12px",
-              py: "3px",
-              borderRadius: "12px",
-              background: "rgba(255, 255, 255, 0.12)",
-              fontSize: small(),
-              letterSpacing: 2,
-              color: "rgba(255, 255, 255, 0.8)",
-            }}
-          >
-            KILOMETERS
-          </Box>
-        </Box>
+        <DistanceFigure distanceKm={props.distanceKm} />
 
         <Box sx={{ display: "flex", gap: `${t(10)}px` }}>
           <StatCell label="Pace" value={`${props.pace} /km`} icon="speed" />
