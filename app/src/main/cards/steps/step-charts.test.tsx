@@ -113,7 +113,9 @@ describe("step history chart", () => {
     await act(async () => {});
     const columns = view.container.querySelectorAll('path[fill="rgba(255, 255, 255, 0.07)"]');
     expect(columns).toHaveLength(3);
-    expect(screen.getAllByText("03-13").length).toBeGreaterThan(0);
+    // bars closer than one date label's width label every other day, so no two labels touch
+    expect(screen.getAllByText("03-12").length).toBeGreaterThan(0);
+    expect(screen.queryByText("03-13")).toBeNull();
     expect(screen.getAllByText("10.0k").length).toBeGreaterThan(0);
   });
 

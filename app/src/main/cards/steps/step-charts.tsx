@@ -101,6 +101,8 @@ const CHART_ASPECT = 2.2;
 const VALUE_STRIP = 40;
 const DATE_STRIP = 22;
 const BAR_WIDTH = 12;
+/** Room one "MM-dd" date label takes at font size 12, with a small gap. */
+const DATE_LABEL_PX = 40;
 
 /** Width of the element, followed as it resizes; 0 until it has been laid out. */
 function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
@@ -166,14 +168,13 @@ export const StepHistoryChart = memo(function StepHistoryChart({ steps, labels, 
   const g = effectiveStepGoal(goal);
   const values = steps.map(barSteps);
   const scale = historyChartScale(values, g);
-  const step = dateLabelStep(values.length);
   const valueStrip = s(VALUE_STRIP);
-  const layout = historyBarLayout(
-    Math.max(0, width - valueStrip),
-    values.length,
-    s(BAR_WIDTH),
-    historyGroupSpace(values.length),
-  );
+  const plotWidth = Math.max(0, width - valueStrip);
+  const space = historyGroupSpace(values.length);
+  const layout = historyBarLayout(plotWidth, values.length, s(BAR_WIDTH), space);
+  // Every label needs its own room: on a narrow screen skip days until "MM-dd" texts don't touch.
+  const bandPx = layout.padding > 0 ? s(BAR_WIDTH) + space : plotWidth / Math.max(1, values.length);
+  const step = Math.max(dateLabelStep(values.length), Math.ceil(DATE_LABEL_PX / Math.max(1, bandPx)));
   // The goal column is a second bar laid exactly over each day's bar (a gap of minus one bar).
   const data = values.map((v, i) => ({ i, steps: v, goal: g }));
 
