@@ -4,34 +4,13 @@
 // warming up, is reported beside it). Run: npx tsx scripts/bench-fastest-segments.ts
 
 import { fastestSegmentMembers } from "../app/src/record/finish/fastest-segments";
-import type { GeoPoint } from "../app/src/utils/geodesy";
+import { benchCourse } from "./bench-course";
 
 const LIMIT_MS = 50;
 const POINTS = 20_000;
 const ROUNDS = 20;
 
-function track(n: number): GeoPoint[] {
-  let seed = 7;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const lat0 = 52.5;
-  const mPerDegLng = 111_320 * Math.cos((lat0 * Math.PI) / 180);
-  const out: GeoPoint[] = [];
-  let x = 0;
-  let y = 0;
-  let heading = 0;
-  for (let i = 0; i < n; i++) {
-    out.push({ lat: lat0 + (y + (rnd() - 0.5)) / 111_320, lng: 13.4 + (x + (rnd() - 0.5)) / mPerDegLng });
-    heading += (rnd() - 0.5) * 0.4 + Math.sin(i / 200) * 0.03;
-    x += 2 * Math.cos(heading);
-    y += 2 * Math.sin(heading);
-  }
-  return out;
-}
-
-const path = track(POINTS);
+const path = benchCourse(POINTS, 7);
 const input = { activityType: "Run", distanceMeters: 50_000, path, durationSec: 3 * 3600 };
 const runsMs: number[] = [];
 let result: ReturnType<typeof fastestSegmentMembers> | null = null;

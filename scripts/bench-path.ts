@@ -3,38 +3,16 @@
 // Prints one line; exits non-zero when either is over the limit. Run: npx tsx scripts/bench-path.ts
 
 import { DisplayPathBuilder } from "../app/src/record/path-utils";
-import type { GeoPoint } from "../app/src/utils/geodesy";
+import { benchCourse } from "./bench-course";
 
 const LIMIT_MS = 8;
 const POINTS = 20_000;
-
-function track(n: number): GeoPoint[] {
-  let seed = 11;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const lat0 = 52.5;
-  const mPerDegLng = 111_320 * Math.cos((lat0 * Math.PI) / 180);
-  const out: GeoPoint[] = [];
-  let x = 0;
-  let y = 0;
-  let heading = 0;
-  for (let i = 0; i < n; i++) {
-    // GPS noise of about a metre on a winding course
-    out.push({ lat: lat0 + (y + (rnd() - 0.5)) / 111_320, lng: 13.4 + (x + (rnd() - 0.5)) / mPerDegLng });
-    heading += (rnd() - 0.5) * 0.4 + Math.sin(i / 200) * 0.03;
-    x += 2 * Math.cos(heading);
-    y += 2 * Math.sin(heading);
-  }
-  return out;
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
-const full = track(POINTS + 500);
+const full = benchCourse(POINTS + 500, 11);
 
 // the full rebuild: a fresh builder each time, as after the track file replaced the track
 const coldMs: number[] = [];

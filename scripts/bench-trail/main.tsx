@@ -14,6 +14,7 @@ import { TRAIL_PHASE_STEP, TRAIL_PHASE_TICK_MS } from "../../app/src/record/trai
 import { ValueNotifier } from "../../app/src/record/value-notifier";
 import { RecordLayerStack } from "../../app/src/record/views/map/RecordLayerStack";
 import { globals } from "../../app/src/services/globals";
+import { benchCourse } from "../bench-course";
 
 class BenchRecorder extends StateObject {
   _runState: RunState = "running";
@@ -54,30 +55,8 @@ class BenchRecorder extends StateObject {
   _onUserInteraction(): void {}
 }
 
-/** A winding course with a metre of GPS noise, 2 m a point, as a three-hour activity leaves it. */
-function course(n: number): RecordPoint[] {
-  let seed = 11;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const lat0 = 52.5;
-  const mPerDegLng = 111_320 * Math.cos((lat0 * Math.PI) / 180);
-  const out: RecordPoint[] = [];
-  let x = 0;
-  let y = 0;
-  let heading = 0;
-  for (let i = 0; i < n; i++) {
-    out.push({ lat: lat0 + (y + (rnd() - 0.5)) / 111_320, lng: 13.4 + (x + (rnd() - 0.5)) / mPerDegLng });
-    heading += (rnd() - 0.5) * 0.4 + Math.sin(i / 200) * 0.03;
-    x += 2 * Math.cos(heading);
-    y += 2 * Math.sin(heading);
-  }
-  return out;
-}
-
 const POINTS = 20_000;
-const track = course(POINTS + 200);
+const track = benchCourse(POINTS + 200, 11);
 const state = new BenchRecorder();
 const builder = new DisplayPathBuilder<RecordPoint>();
 let next = POINTS;
