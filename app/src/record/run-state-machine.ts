@@ -209,13 +209,10 @@ export abstract class RunStateMachine extends RecordEngineBase {
   }
 
   /** What a new activity must not inherit from the last one. */
-  _resetForNewRun(): void {
-    this._cheatingDetected = false;
-    this._runSp = 0;
+  /** The figures one activity gathers (loot, power-ups, hexes, splits), back to none. */
+  _clearActivityTotals(): void {
     this._elevationGainMeters = 0;
     this._lastNativePoint = null;
-    this._currentSpeedMps = 0;
-    this._maxSpeedMps = 0;
     for (const rarity of this._lootboxCounts.keys()) this._lootboxCounts.set(rarity, 0);
     this._freeSpinsThisRun = 0;
     this._powerUps = [];
@@ -224,8 +221,6 @@ export abstract class RunStateMachine extends RecordEngineBase {
     this._kmSplits = [];
     this._splitBaseDistance = 0;
     this._splitBaseElapsedMs = 0;
-    this._distanceSinceSpawn = 0;
-    this._nextSpawnDistance = 0;
     this._powerUpSp = 0;
     this._powerUpSc = 0;
     this._powerUpCount = 0;
@@ -234,6 +229,16 @@ export abstract class RunStateMachine extends RecordEngineBase {
     this._hexCount = 0;
     this._visitedHexCells.clear();
     this._hexOwners = new Map();
+  }
+
+  _resetForNewRun(): void {
+    this._clearActivityTotals();
+    this._cheatingDetected = false;
+    this._runSp = 0;
+    this._currentSpeedMps = 0;
+    this._maxSpeedMps = 0;
+    this._distanceSinceSpawn = 0;
+    this._nextSpawnDistance = 0;
     this._lastTerritoryFetchPoint = null;
     this._lastTerritoryFetchAt = null;
     this._powerMeter = 0;
