@@ -9,12 +9,13 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(root, "app/dist/index.html"))) {
+  const dist = process.env.VELQUOR_DIST ? join(root, "app", process.env.VELQUOR_DIST) : join(root, "app/dist");
+  if (!existsSync(join(dist, "index.html"))) {
     throw new Error("The app is not built: run `npm run build` first.");
   }
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", "server/src/index.ts", "--port", "0", "--db", ":memory:", "--test-faults"],
+    ["--import", "tsx", "server/src/index.ts", "--port", "0", "--db", ":memory:", "--static", dist, "--test-faults"],
     { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
   );
   const url = await new Promise<string>((resolve, reject) => {
