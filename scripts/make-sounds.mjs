@@ -1,13 +1,16 @@
-// Synthesises the app's sound effects as small mono WAV files in app/public/sounds/.
+// Synthesises the app's sound effects as small mono MP3 files in app/public/sounds/.
 // Deterministic: running it again writes byte-identical files.
 //
 //   node scripts/make-sounds.mjs
 
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { Mp3Encoder } from "@breezystack/lamejs";
 
-const RATE = 11025;
+const RATE = 44100;
+const KBPS = 96;
+const FRAME = 1152; // samples per MP3 frame
 const NYQUIST_MARGIN = 0.9; // partials above this share of the Nyquist frequency are dropped
 const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "public", "sounds");
 
@@ -56,24 +59,12 @@ function render(voices, tail = 0.02) {
   return pcm;
 }
 
-function wav(pcm) {
-  const data = pcm.length * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write("RIFF", 0, "ascii");
-  b.writeUInt32LE(36 + data, 4);
-  b.write("WAVE", 8, "ascii");
-  b.write("fmt ", 12, "ascii");
-  b.writeUInt32LE(16, 16); // chunk size
-  b.writeUInt16LE(1, 20); // PCM
-  b.writeUInt16LE(1, 22); // mono
-  b.writeUInt32LE(RATE, 24);
-  b.writeUInt32LE(RATE * 2, 28); // byte rate
-  b.writeUInt16LE(2, 32); // block align
-  b.writeUInt16LE(16, 34); // bits per sample
-  b.write("data", 36, "ascii");
-  b.writeUInt32LE(data, 40);
-  for (let i = 0; i < pcm.length; i++) b.writeInt16LE(pcm[i], 44 + i * 2);
-  return b;
+function mp3(pcm) {
+  const encoder = new Mp3Encoder(1, RATE, KBPS);
+  const chunks = [];
+  for (let i = 0; i < pcm.length; i += FRAME) chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + FRAME)));
+  chunks.push(encoder.flush());
+  return Buffer.concat(chunks.map((c) => Buffer.from(c.buffer, c.byteOffset, c.length)));
 }
 
 const bell = [1, 0.5, 0.25, 0.12];
@@ -82,12 +73,12 @@ const bright = [1, 0.6, 0.35, 0.2, 0.1];
 
 const effects = {
   // a quick two-note chime
-  "km_split.wav": [
+  "km_split.mp3": [
     voice({ start: 0, dur: 0.16, f0: hz("E6"), partials: bell, decay: 3 }),
     voice({ start: 0.09, dur: 0.26, f0: hz("B6"), partials: bell, decay: 4 }),
   ],
   // a rising arpeggio that lands on a held chord
-  "personal_record.wav": [
+  "personal_record.mp3": [
     voice({ start: 0, dur: 0.14, f0: hz("C5"), partials: bright, decay: 2 }),
     voice({ start: 0.11, dur: 0.14, f0: hz("E5"), partials: bright, decay: 2 }),
     voice({ start: 0.22, dur: 0.14, f0: hz("G5"), partials: bright, decay: 2 }),
@@ -96,39 +87,41 @@ const effects = {
     voice({ start: 0.33, dur: 0.55, f0: hz("G6"), gain: 0.25, partials: bell, decay: 4 }),
   ],
   // two short ticks, then an upward "go"
-  "run_start.wav": [
+  "run_start.mp3": [
     voice({ start: 0, dur: 0.1, f0: hz("G5"), partials: soft, decay: 3 }),
     voice({ start: 0.16, dur: 0.1, f0: hz("G5"), partials: soft, decay: 3 }),
     voice({ start: 0.32, dur: 0.3, f0: hz("G5"), f1: hz("D6"), partials: bright, decay: 3 }),
   ],
   // a settling two-note cadence
-  "run_finish.wav": [
+  "run_finish.mp3": [
     voice({ start: 0, dur: 0.22, f0: hz("G5"), partials: bell, decay: 2.5 }),
     voice({ start: 0.18, dur: 0.5, f0: hz("C6"), partials: bell, decay: 4 }),
     voice({ start: 0.18, dur: 0.5, f0: hz("G5"), gain: 0.3, partials: soft, decay: 4 }),
   ],
   // falling pair
-  "pause.wav": [
+  "pause.mp3": [
     voice({ start: 0, dur: 0.13, f0: hz("A5"), partials: soft, decay: 3 }),
     voice({ start: 0.12, dur: 0.18, f0: hz("E5"), partials: soft, decay: 4 }),
   ],
   // rising pair
-  "resume.wav": [
+  "resume.mp3": [
     voice({ start: 0, dur: 0.13, f0: hz("E5"), partials: soft, decay: 3 }),
     voice({ start: 0.12, dur: 0.18, f0: hz("A5"), partials: soft, decay: 4 }),
   ],
   // an urgent double beep
-  "interval_work.wav": [
+  "interval_work.mp3": [
     voice({ start: 0, dur: 0.12, f0: hz("C6"), partials: bright, decay: 1.5 }),
     voice({ start: 0.16, dur: 0.16, f0: hz("C6"), partials: bright, decay: 2 }),
   ],
   // a calm downward glide
-  "interval_rest.wav": [voice({ start: 0, dur: 0.45, f0: hz("E5"), f1: hz("A4"), partials: soft, decay: 3.5 })],
+  "interval_rest.mp3": [voice({ start: 0, dur: 0.45, f0: hz("E5"), f1: hz("A4"), partials: soft, decay: 3.5 })],
 };
 
 mkdirSync(outDir, { recursive: true });
+// Sounds from an older run (another format, a renamed effect) would otherwise ship unused.
+for (const old of readdirSync(outDir)) if (!Object.hasOwn(effects, old)) rmSync(join(outDir, old));
 for (const [name, voices] of Object.entries(effects)) {
-  const bytes = wav(render(voices));
+  const bytes = mp3(render(voices));
   writeFileSync(join(outDir, name), bytes);
-  console.log(`${name}  ${(bytes.length / 1024).toFixed(1)} KB`);
+  console.log(`${name}  ${bytes.length} bytes`);
 }

@@ -42,7 +42,7 @@ describe("icon download", () => {
     net.route("itemIcons/displayIcons/5.png", { body: PNG, headers: { "content-type": "image/png" } });
     const file = await ensureIconCached("displayIcons/5.png");
     expect(file.relativePath).toBe("displayIcons/5.png");
-    expect(await fakes.files.readBytes(ICON_DIR, file.name)).toEqual(PNG);
+    expect(await fakes.files.readBytes({ base: "appSupport", sub: "itemIcons/displayIcons" }, "5.png")).toEqual(PNG);
 
     const source = await iconProvider("displayIcons/5.png");
     expect(source.kind).toBe("file");
@@ -66,7 +66,7 @@ describe("icon download", () => {
   it("fails a download with the status and leaves no file, so the next view tries again", async () => {
     net.queue("itemIcons/equipment/4.png", { status: 404, json: { success: false } }, { body: PNG });
     await expect(ensureIconCached("equipment/4.png")).rejects.toThrow(`HTTP 404 for ${BASE}itemIcons/equipment/4.png`);
-    expect(await fakes.files.list(ICON_DIR)).toEqual([]);
+    expect(await fakes.files.list({ base: "appSupport", sub: "itemIcons/equipment" })).toEqual([]);
     await expect(iconProvider("equipment/4.png")).resolves.toMatchObject({ kind: "file" });
     expect(iconRequests()).toHaveLength(2);
   });
@@ -82,17 +82,26 @@ describe("icon download", () => {
 
 describe("icon paths", () => {
   it.each([
-    ["displayIcons/12.png", "displayIcons/12.png"],
-    ["https://cdn.velquor.test/static/itemIcons/displayIcons/12.png?v=3", "displayIcons/12.png"],
-    ["https://cdn.velquor.test/pics/runes/fire.png", "pics/runes/fire.png"],
-    ["https://cdn.velquor.test/a/itemIcons/b/itemIcons/c.png", "b/itemIcons/c.png"],
-    ["https://cdn.velquor.test/my%20icon.png", "my icon.png"],
-  ])("stores %s as itemIcons/%s", (path, relative) => {
+    ["displayIcons/12.png", "itemIcons/displayIcons", "12.png"],
+    ["https://cdn.velquor.test/static/itemIcons/displayIcons/12.png?v=3", "itemIcons/displayIcons", "12.png"],
+    ["https://cdn.velquor.test/pics/runes/fire.png", "itemIcons/pics/runes", "fire.png"],
+    ["https://cdn.velquor.test/a/itemIcons/b/itemIcons/c.png", "itemIcons/b/itemIcons", "c.png"],
+    ["https://cdn.velquor.test/my%20icon.png", "itemIcons", "my icon.png"],
+  ])("stores %s in %s as %s", (path, folder, name) => {
     const file = _localIconFile(path);
-    expect(file.relativePath).toBe(relative);
-    // one name in the icon folder, whatever the depth
-    expect(file.dir).toEqual(ICON_DIR);
-    expect(file.name).not.toMatch(/[/\\]/);
+    expect(file.dir).toEqual({ base: "appSupport", sub: folder });
+    expect(file.name).toBe(name);
+  });
+
+  it("keeps pictures of the same name in different folders apart", async () => {
+    net.route("itemIcons/displayIcons/12.png", { body: PNG });
+    net.route("itemIcons/equipment/12.png", { body: new Uint8Array([7]) });
+    await Promise.all([ensureIconCached("displayIcons/12.png"), ensureIconCached("equipment/12.png")]);
+    expect(iconRequests()).toHaveLength(2);
+    expect(await fakes.files.readBytes({ base: "appSupport", sub: "itemIcons/displayIcons" }, "12.png")).toEqual(PNG);
+    expect(await fakes.files.readBytes({ base: "appSupport", sub: "itemIcons/equipment" }, "12.png")).toEqual(
+      new Uint8Array([7]),
+    );
   });
 
   it.each([
@@ -110,6 +119,8 @@ describe("icon paths", () => {
     ["an encoded slash in a URL", "https://cdn.velquor.test/itemIcons/a%2Fb.png"],
     ["a URL to the icon folder itself", "https://cdn.velquor.test/itemIcons/"],
     ["a malformed escape", "https://cdn.velquor.test/itemIcons/%E0%A4%A.png"],
+    ["an escaped parent in a plain path", "displayIcons/%2e%2e/x.png"],
+    ["a doubly escaped parent in a URL", "https://cdn.velquor.test/itemIcons/%252e%252e/x.png"],
   ])("refuses %s, logs it once and fetches nothing", async (_name, path) => {
     expect(() => _localIconFile(path)).toThrow(UnsafeIconPathError);
     await expect(ensureIconCached(path)).rejects.toThrow(UnsafeIconPathError);

@@ -5,13 +5,13 @@
 // the icon folder, and a path that would leave it (absolute, "..", empty segments, backslashes) is
 // refused before anything is fetched or written.
 
-import { type FileDir, files } from "../platform/files";
+import { type FileDir, files, validateFileName } from "../platform/files";
 import { appConfig } from "../services/config";
 import { logErrorToServer } from "../services/error-log";
 import { pinnedGet } from "../services/request";
 import { EquipSlot } from "./equipment-catalog";
 
-export const ICON_DIR: FileDir = { base: "appSupport", sub: "itemIcons" };
+export const ICON_DIR = { base: "appSupport", sub: "itemIcons" } as const satisfies FileDir;
 // Pictures are small, but a stalled download must still end so its view can show the error state.
 export const ICON_TIMEOUT_MS = 30_000;
 
@@ -32,7 +32,12 @@ function checkSegments(path: string, segments: string[]): string[] {
   for (const s of segments) {
     if (s === "") throw new UnsafeIconPathError(path, "empty or absolute segment");
     if (s === "." || s === "..") throw new UnsafeIconPathError(path, "relative segment");
-    if (/[/\\\0]/.test(s)) throw new UnsafeIconPathError(path, "separator or NUL inside a segment");
+    try {
+      // the files port's own rule: separators, NUL and their escaped forms
+      validateFileName(s);
+    } catch (err) {
+      throw new UnsafeIconPathError(path, err instanceof Error ? err.message : String(err));
+    }
   }
   return segments;
 }
@@ -71,8 +76,9 @@ export function buildIconUrl(path: string): string {
 }
 
 export interface LocalIconFile {
+  /** The icon folder, or the sub-folder of it the picture sits in ("itemIcons/displayIcons"). */
   readonly dir: FileDir;
-  /** The relative path, flattened into one file name ("displayIcons/12.png" → "displayIcons%2F12.png"). */
+  /** The file name, the path's last segment. */
   readonly name: string;
   /** The path below the icon folder, "/"-joined. */
   readonly relativePath: string;
@@ -97,8 +103,26 @@ export function _localIconFile(path: string): LocalIconFile {
     throw err;
   }
   const relativePath = segments.join("/");
-  // The files port keeps one folder level; the escaped relative path is a single valid name.
-  return { dir: ICON_DIR, name: encodeURIComponent(relativePath), relativePath };
+  const folders = segments.slice(0, -1);
+  const dir: FileDir = folders.length ? { base: ICON_DIR.base, sub: `${ICON_DIR.sub}/${folders.join("/")}` } : ICON_DIR;
+  const file = { dir, name: segments[segments.length - 1], relativePath };
+  if (!insideIconDir(file)) {
+    const err = new UnsafeIconPathError(path, "resolves outside the icon folder");
+    reportRefused(err);
+    throw err;
+  }
+  return file;
+}
+
+/** The last guard: the file, with "." and ".." resolved, still lies below the icon folder. */
+function insideIconDir(file: LocalIconFile): boolean {
+  const resolved: string[] = [];
+  for (const s of `${file.dir.sub}/${file.name}`.split("/")) {
+    if (s === "..") {
+      if (resolved.pop() === undefined) return false;
+    } else if (s !== "." && s !== "") resolved.push(s);
+  }
+  return resolved.length > 1 && resolved[0] === ICON_DIR.sub;
 }
 
 const downloads = new Map<string, Promise<LocalIconFile>>();
@@ -107,6 +131,7 @@ async function download(path: string, file: LocalIconFile): Promise<LocalIconFil
   const url = buildIconUrl(path);
   const res = await pinnedGet(url, { timeoutMs: ICON_TIMEOUT_MS });
   if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${url}`);
+  await files().mkdir(file.dir);
   await files().writeBytes(file.dir, file.name, res.bytes);
   return file;
 }
@@ -114,12 +139,13 @@ async function download(path: string, file: LocalIconFile): Promise<LocalIconFil
 /** The local copy of the picture, downloaded first when there is none yet. */
 export async function ensureIconCached(path: string): Promise<LocalIconFile> {
   const file = _localIconFile(path);
+  await files().mkdir(ICON_DIR);
   if (await files().exists(file.dir, file.name)) return file;
   // Views that need the same missing picture at once share one download.
-  let pending = downloads.get(file.name);
+  let pending = downloads.get(file.relativePath);
   if (!pending) {
-    pending = download(path, file).finally(() => downloads.delete(file.name));
-    downloads.set(file.name, pending);
+    pending = download(path, file).finally(() => downloads.delete(file.relativePath));
+    downloads.set(file.relativePath, pending);
   }
   return pending;
 }
@@ -169,12 +195,12 @@ export async function iconProvider(path: string): Promise<ImageSource> {
   const trimmed = path.trim();
   if (trimmed.startsWith("assets/")) return { kind: "asset", url: `${import.meta.env.BASE_URL}${trimmed}` };
   const file = await ensureIconCached(path);
-  let url = fileUrls.get(file.name);
+  let url = fileUrls.get(file.relativePath);
   if (!url) {
     url = readFileUrl(file);
-    fileUrls.set(file.name, url);
+    fileUrls.set(file.relativePath, url);
     // A failed read is tried again by the next view.
-    url.catch(() => fileUrls.delete(file.name));
+    url.catch(() => fileUrls.delete(file.relativePath));
   }
   return { kind: "file", url: await url };
 }

@@ -34,7 +34,7 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** 0 … 1. */
   setVolume(volume: number): Promise<void>;
-  /** Starts a file bundled with the app, by its path under the app's assets ("sounds/x.wav"). */
+  /** Starts a file bundled with the app, by its path under the app's assets ("sounds/x.mp3"). */
   playAsset(path: string): Promise<void>;
 }
 

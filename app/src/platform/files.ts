@@ -1,12 +1,14 @@
 // The app's own directories: application support (catalog, caches, item icons), temporary
 // (the update package) and external storage (the native service's track file). A directory is a
-// base with at most one sub-folder; names never carry a path, so no name can leave its folder.
+// base with an optional sub-folder path ("itemIcons/displayIcons"); every segment of it and every
+// file name is checked on its own, so nothing can leave its base.
 
 import { hasIndexedDb, IdbStore } from "./idb";
 
 export type BaseDir = "appSupport" | "temp" | "external";
 export interface FileDir {
   base: BaseDir;
+  /** Sub-folders below the base, "/"-joined. */
   sub?: string;
 }
 export type DirRef = BaseDir | FileDir;
@@ -26,18 +28,41 @@ export class NoDirectoryError extends Error {
   }
 }
 
+const UNSAFE_CHARS = /[/\\\0]/;
+
+/** The name with its percent escapes undone, or null when it has none that decode. */
+function unescaped(name: string): string | null {
+  if (!name.includes("%")) return null;
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return null;
+  }
+}
+
 export function validateFileName(name: string): string {
   if (typeof name !== "string" || name.length === 0) throw new InvalidFileNameError(String(name), "empty");
   if (name === "." || name === "..") throw new InvalidFileNameError(name, "refers to a directory");
-  if (/[/\\\0]/.test(name)) throw new InvalidFileNameError(name, "contains a path separator or NUL");
+  if (UNSAFE_CHARS.test(name)) throw new InvalidFileNameError(name, "contains a path separator or NUL");
+  // A storage layer that turns paths into URLs would undo the escapes: "%2e%2e" must not become "..".
+  const plain = unescaped(name);
+  if (plain !== null && (plain === "." || plain === ".." || UNSAFE_CHARS.test(plain))) {
+    throw new InvalidFileNameError(name, "escapes a directory, a path separator or NUL");
+  }
   if (name.length > 255) throw new InvalidFileNameError(name, "longer than 255 characters");
   return name;
+}
+
+function validateSubPath(sub: string): string {
+  if (typeof sub !== "string" || sub.length === 0) throw new InvalidFileNameError(String(sub), "empty");
+  for (const segment of sub.split("/")) validateFileName(segment);
+  return sub;
 }
 
 function resolveDir(dir: DirRef): { base: BaseDir; sub: string } {
   const d = typeof dir === "string" ? { base: dir } : dir;
   if (!["appSupport", "temp", "external"].includes(d.base)) throw new Error(`Unknown directory ${String(d.base)}`);
-  return { base: d.base, sub: d.sub === undefined ? "" : validateFileName(d.sub) };
+  return { base: d.base, sub: d.sub === undefined ? "" : validateSubPath(d.sub) };
 }
 
 export interface FilesPort {
@@ -47,8 +72,11 @@ export interface FilesPort {
   /** The file's text, or null when it does not exist. */
   readText(dir: DirRef, name: string): Promise<string | null>;
   readBytes(dir: DirRef, name: string): Promise<Uint8Array | null>;
+  /** Writes the file, creating its folders when they are missing. */
   writeText(dir: DirRef, name: string, text: string): Promise<void>;
   writeBytes(dir: DirRef, name: string, bytes: Uint8Array): Promise<void>;
+  /** Creates the folder with all its parents; nothing happens when it exists. */
+  mkdir(dir: DirRef): Promise<void>;
   exists(dir: DirRef, name: string): Promise<boolean>;
   /** True when a file was there. */
   delete(dir: DirRef, name: string): Promise<boolean>;
@@ -58,7 +86,7 @@ export interface FilesPort {
 
 type FileData = string | Uint8Array;
 
-/** Validation and the text/bytes conversions; subclasses only keep the data. */
+/** Validation and the text/bytes conversions; subclasses only keep the data, keyed by base, folder and name. */
 abstract class BaseFiles implements FilesPort {
   constructor(protected readonly available: Record<BaseDir, boolean>) {}
 
@@ -101,6 +129,11 @@ abstract class BaseFiles implements FilesPort {
   async writeBytes(dir: DirRef, name: string, bytes: Uint8Array): Promise<void> {
     const t = this.target(dir, name);
     await this.store(t.base, t.sub, t.file, bytes.slice());
+  }
+  async mkdir(dir: DirRef): Promise<void> {
+    // Both stores keep files by [base, folder, name]: a folder exists through its files, so only
+    // the path is checked here.
+    this.target(dir);
   }
   async exists(dir: DirRef, name: string): Promise<boolean> {
     const t = this.target(dir, name);

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SilentAudio, setAudio } from "../platform/audio";
 import { createMemoryPreferences, type PrefEntry, type Preferences, setPreferences } from "../platform/preferences";
@@ -43,11 +45,11 @@ describe("SoundManager", () => {
       sm.play(SoundEffect.runFinish),
     ]);
     expect(fakeAudio.plays()).toEqual([
-      { playerId: "sfx_0", path: "sounds/run_start.wav" },
-      { playerId: "sfx_1", path: "sounds/km_split.wav" },
-      { playerId: "sfx_2", path: "sounds/pause.wav" },
-      { playerId: "sfx_3", path: "sounds/resume.wav" },
-      { playerId: "sfx_0", path: "sounds/run_finish.wav" },
+      { playerId: "sfx_0", path: "sounds/run_start.mp3" },
+      { playerId: "sfx_1", path: "sounds/km_split.mp3" },
+      { playerId: "sfx_2", path: "sounds/pause.mp3" },
+      { playerId: "sfx_3", path: "sounds/resume.mp3" },
+      { playerId: "sfx_0", path: "sounds/run_finish.mp3" },
     ]);
     const player0 = fakeAudio.calls.filter(
       (c) => c.playerId === "sfx_0" && c.op !== "lowLatency" && c.op !== "context",
@@ -61,7 +63,7 @@ describe("SoundManager", () => {
     await sm.play(SoundEffect.pause);
     expect(fakeAudio.plays()).toEqual([]);
     await sm.preview();
-    expect(fakeAudio.plays()).toEqual([{ playerId: "sfx_0", path: "sounds/km_split.wav" }]);
+    expect(fakeAudio.plays()).toEqual([{ playerId: "sfx_0", path: "sounds/km_split.mp3" }]);
   });
 
   it("turning sounds off is stored and takes effect at once", async () => {
@@ -103,5 +105,14 @@ describe("SoundManager", () => {
     await expect(sm.play(SoundEffect.personalRecord)).resolves.toBeUndefined();
     expect(sm.enabled).toBe(true);
     expect(sm.volume).toBe(1);
+  });
+});
+
+describe("packaged sounds", () => {
+  it.each(Object.entries(SoundEffect))("%s is an MP3 shipped as sounds/%s", (_effect, file) => {
+    const bytes = readFileSync(join(import.meta.dirname, "../../public/sounds", file));
+    // an MPEG audio frame header: 11 sync bits, MPEG-1, layer III
+    expect(bytes[0]).toBe(0xff);
+    expect(bytes[1] & 0xfe).toBe(0xfa);
   });
 });

@@ -6,14 +6,14 @@ import { preferences } from "../platform/preferences";
 
 /** Each effect is the file name of its sound under sounds/ in the app's assets. */
 export const SoundEffect = {
-  kmSplit: "km_split.wav",
-  personalRecord: "personal_record.wav",
-  runStart: "run_start.wav",
-  runFinish: "run_finish.wav",
-  pause: "pause.wav",
-  resume: "resume.wav",
-  intervalWork: "interval_work.wav",
-  intervalRest: "interval_rest.wav",
+  kmSplit: "km_split.mp3",
+  personalRecord: "personal_record.mp3",
+  runStart: "run_start.mp3",
+  runFinish: "run_finish.mp3",
+  pause: "pause.mp3",
+  resume: "resume.mp3",
+  intervalWork: "interval_work.mp3",
+  intervalRest: "interval_rest.mp3",
 } as const;
 export type SoundEffect = (typeof SoundEffect)[keyof typeof SoundEffect];
 

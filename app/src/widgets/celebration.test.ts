@@ -48,7 +48,7 @@ it("calls within one celebration are dropped; the next may start once it has end
 
   expect(create).toHaveBeenCalledTimes(1);
   expect(feel.calls).toEqual(["impact:heavy"]);
-  expect(sounds.plays()).toEqual([{ playerId: "sfx_0", path: "sounds/personal_record.wav" }]);
+  expect(sounds.plays()).toEqual([{ playerId: "sfx_0", path: "sounds/personal_record.mp3" }]);
   expect(document.querySelectorAll(".celebration-layer")).toHaveLength(1);
 
   await vi.advanceTimersByTimeAsync(4500 - 900);

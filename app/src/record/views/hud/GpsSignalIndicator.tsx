@@ -3,6 +3,7 @@
 
 import { Icon, IconButton, Tooltip } from "@mui/material";
 import { memo } from "react";
+import { AUTO_CENTER_OFF_TEXT, AUTO_CENTER_ON_TEXT } from "../../../services/texts";
 import { showGlobalSnackBar } from "../../../services/toast";
 import { argb } from "../../../utils/color";
 import { ResponsiveNum } from "../../../utils/responsive";
@@ -28,7 +29,7 @@ export function toggleAutoCenter(state: RecordPageState): void {
   state.setState(() => {
     state._autoFollow = !state._autoFollow;
   });
-  showGlobalSnackBar(state._autoFollow ? "?? Auto-centering ON" : "?? Auto-centering OFF", "info");
+  showGlobalSnackBar(state._autoFollow ? AUTO_CENTER_ON_TEXT : AUTO_CENTER_OFF_TEXT, "info");
 }
 
 export function toggleStats(state: RecordPageState): void {
