@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, TestInfo } from "@playwright/test";
+import type { BrowserContext, Locator, Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 test.use({ permissions: ["geolocation", "notifications"] });
@@ -30,6 +30,43 @@ async function overflowingTexts(page: Page, root: string): Promise<string[]> {
     }
     return found;
   }, root);
+}
+
+/** Where the drawn track lies inside its map box, in CSS pixels. */
+async function trackBox(map: Locator): Promise<{ x: number; y: number; w: number; h: number }> {
+  return map.evaluate((box) => {
+    const line = box.querySelector(".leaflet-overlay-pane path");
+    if (!line) throw new Error("no track drawn");
+    const at = box.getBoundingClientRect();
+    const r = line.getBoundingClientRect();
+    const b = (line as SVGGraphicsElement).getBBox();
+    return { x: r.x - at.x, y: r.y - at.y, w: b.width, h: b.height };
+  });
+}
+
+/**
+ * A finish screen's route map: dark tiles have arrived, the walk (due north, so the height is the
+ * tight side) spans the box less 40 px above and below, and dragging over it moves nothing.
+ */
+async function expectRouteMap(page: Page, map: Locator, height: number): Promise<void> {
+  await expect(map).toHaveAttribute("data-map-state", "ready");
+  await expect.poll(() => map.locator(".leaflet-tile-loaded").count()).toBeGreaterThan(0);
+  const srcs = await map
+    .locator("img.leaflet-tile")
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  expect(srcs.every((src) => src.includes("/tiles/night/"))).toBe(true);
+  expect((await map.boundingBox())?.height).toBeCloseTo(height, 0);
+  const before = await trackBox(map);
+  expect(Math.abs(before.h - (height - 80))).toBeLessThanOrEqual(1.5);
+  const box = await map.boundingBox();
+  if (!box) throw new Error("no map box");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 + 40, { steps: 5 });
+  await page.mouse.up();
+  await page.mouse.dblclick(box.x + 30, box.y + 30);
+  const after = await trackBox(map);
+  expect([after.x, after.y, after.h]).toEqual([before.x, before.y, before.h]);
 }
 
 for (const width of [412, 360]) {
@@ -79,7 +116,10 @@ for (const width of [412, 360]) {
 
     const save = page.getByTestId("run-save-screen");
     await expect(save).toBeVisible({ timeout: 15_000 });
-    await expect(save.getByTestId("save-route-map")).toBeVisible();
+    await expectRouteMap(page, save.getByTestId("save-route-map"), 200);
+    const coin = save.getByTestId("save-totals").getByAltText("SC");
+    await expect(coin).toBeVisible();
+    expect(await coin.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.getByLabel("✏️ Name this activity (optional)").fill("Morning walk by the river");
     await shot(page, testInfo, `save-${width}`);
     expect(await overflowingTexts(page, "[data-testid=run-save-screen]")).toEqual([]);
@@ -88,6 +128,18 @@ for (const width of [412, 360]) {
     const recap = page.getByTestId("run-recap-screen");
     await expect(recap).toBeVisible({ timeout: 20_000 });
     await expect(recap.getByTestId("recap-sp")).toContainText("SP");
+    const recapMap = recap.getByTestId("recap-route-map");
+    await expectRouteMap(page, recapMap, 210);
+    // the replay draws the track again from its start
+    await recap.getByRole("button", { name: "Replay Trail" }).click();
+    const drawing = () =>
+      recapMap
+        .locator(".leaflet-overlay-pane path")
+        .first()
+        .evaluate((line) => line.getAnimations().length);
+    await expect.poll(drawing).toBe(1);
+    await page.clock.runFor(3500);
+    await expect.poll(drawing).toBe(0);
     await page.clock.runFor(1500);
     await shot(page, testInfo, `recap-${width}`);
     expect(await overflowingTexts(page, "[data-testid=run-recap-screen]")).toEqual([]);

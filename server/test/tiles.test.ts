@@ -32,24 +32,27 @@ function decodePng(png: Buffer): { width: number; height: number; colourType: nu
 }
 
 describe("map tiles", () => {
-  it("serves a 256×256 blank tile per style, cacheable for long", async () => {
+  it.each([
+    ["day", [0xf2, 0xef, 0xe9]],
+    ["night", [0x1b, 0x1b, 0x1d]],
+  ])("serves a 256×256 %s tile in one ground colour, cacheable for long", async (style, rgb) => {
     const app = await makeServer();
-    const shades: number[] = [];
-    for (const style of ["day", "night"]) {
-      const res = await app.inject({ method: "GET", url: `/tiles/${style}/12/2200/1343.png` });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers["content-type"]).toBe("image/png");
-      expect(res.headers["cache-control"]).toMatch(/max-age=\d{6,}/);
-      const png = decodePng(res.rawPayload);
-      expect([png.width, png.height, png.colourType]).toEqual([256, 256, 0]);
-      // each row: filter byte 0, then 256 pixels of one shade
-      expect(png.pixels).toHaveLength(256 * 257);
-      shades.push(png.pixels[1]);
-      expect(new Set(png.pixels.filter((_, i) => i % 257 !== 0))).toEqual(new Set([png.pixels[1]]));
+    const res = await app.inject({ method: "GET", url: `/tiles/${style}/12/2200/1343.png` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/png");
+    expect(res.headers["cache-control"]).toMatch(/max-age=\d{6,}/);
+    const png = decodePng(res.rawPayload);
+    expect([png.width, png.height, png.colourType]).toEqual([256, 256, 2]);
+    // each row: filter byte 0, then 256 RGB pixels of the one colour
+    const rowBytes = 1 + 3 * 256;
+    expect(png.pixels).toHaveLength(256 * rowBytes);
+    const seen = new Set<string>();
+    for (let y = 0; y < 256; y++) {
+      expect(png.pixels[y * rowBytes]).toBe(0);
+      for (let x = 0; x < 256; x++)
+        seen.add(png.pixels.subarray(y * rowBytes + 1 + 3 * x, y * rowBytes + 4 + 3 * x).join());
     }
-    const [day, night] = shades;
-    expect(day).toBeGreaterThan(180);
-    expect(night).toBeLessThan(80);
+    expect([...seen]).toEqual([rgb.join()]);
   });
 
   it.each([

@@ -93,15 +93,33 @@ describe("simplifyPath", () => {
     expect(out.length).toBeLessThanOrEqual(4);
   });
 
+  // the tolerance is 3 / 111,000 ≈ 2.7e-5 degrees on either axis, whatever the latitude
   it.each([
-    // at 60°N a degree of longitude is half as long as one of latitude
-    [60, 2, false],
-    [60, 4, true],
-    [0, 2, false],
-    [0, 4, true],
-  ])("at latitude %d° keeps a point %d m east of a straight line: %s", (lat, offsetM, kept) => {
-    const track = [at(lat, 0, 0), at(lat, 0, 10), at(lat, offsetM, 20), at(lat, 0, 30), at(lat, 0, 40)];
+    ["longitude", 0, 2.6e-5, false],
+    ["longitude", 0, 2.8e-5, true],
+    ["longitude", 70, 2.6e-5, false],
+    ["longitude", 70, 2.8e-5, true],
+    ["latitude", 70, 2.6e-5, false],
+    ["latitude", 70, 2.8e-5, true],
+  ])("measures in plain degrees: a bump of %s at %d° by %f° is kept: %s", (axis, lat, bump, kept) => {
+    // five points 10 m apart along the other axis, the middle one pushed aside
+    const along = (i: number, off: number): GeoPoint =>
+      axis === "longitude"
+        ? { lat: lat + (i * 10) / M_PER_DEG, lng: 13.4 + off }
+        : { lat: lat + off, lng: 13.4 + i * 0.001 };
+    const track = [0, 1, 2, 3, 4].map((i) => along(i, i === 2 ? bump : 0));
     expect(simplifyPath(track, 3).includes(track[2])).toBe(kept);
+  });
+
+  it("does not correct longitudes for latitude: far north a metre east weighs more than a metre north", () => {
+    // at 60°N 2 m east is 3.6e-5° of longitude, above the tolerance; 2 m north stays below it
+    const east = [at(60, 0, 0), at(60, 0, 10), at(60, 2, 20), at(60, 0, 30), at(60, 0, 40)];
+    const north = [at(60, 0, 0), at(60, 10, 0), at(60, 20, 2), at(60, 30, 0), at(60, 40, 0)];
+    expect(simplifyPath(east, 3)).toContain(east[2]);
+    expect(simplifyPath(north, 3)).toEqual([north[0], north[4]]);
+    // at the equator the same 2 m east is dropped
+    const equator = [at(0, 0, 0), at(0, 0, 10), at(0, 2, 20), at(0, 0, 30), at(0, 0, 40)];
+    expect(simplifyPath(equator, 3)).toEqual([equator[0], equator[4]]);
   });
 
   it("keeps every track point within a few metres of the simplified line", () => {

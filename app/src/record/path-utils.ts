@@ -17,37 +17,30 @@ export const DISPLAY_REFRESH_INTERVAL_MS = 200;
 /** The newest points stay raw on the display trail, so it ends exactly at the runner. */
 export const DISPLAY_RAW_TAIL_POINTS = 5;
 
-const METRES_PER_DEGREE_LAT = 111_000;
+const METRES_PER_DEGREE = 111_000;
 
-interface ProjectedPoint<T> {
+interface PlanePoint<T> {
   x: number;
   y: number;
   p: T;
 }
 
 /**
- * Radial-distance then Douglas–Peucker simplification with a tolerance in metres. Longitudes are
- * scaled by cos(latitude) first, so the tolerance is the same east–west as north–south (a plain
- * degree of longitude is much shorter than 111 km away from the equator). Returns the kept input
- * points, always including the first and the last; fewer than 3 points come back as a copy.
+ * Radial-distance then Douglas–Peucker simplification in plain degrees (x = longitude, y =
+ * latitude) with a tolerance of `toleranceM` / 111,000 degrees on both axes. Longitudes are not
+ * scaled for latitude: the uploaded track is compared with what the server and other readers
+ * simplify the same way. Returns the kept input points, always including the first and the last;
+ * fewer than 3 points come back as a copy.
  */
 export function simplifyPath<T extends GeoPoint>(points: readonly T[], toleranceM: number): T[] {
   if (points.length < 3) return points.slice();
-  let minLat = Number.POSITIVE_INFINITY;
-  let maxLat = Number.NEGATIVE_INFINITY;
-  for (const p of points) {
-    if (p.lat < minLat) minLat = p.lat;
-    if (p.lat > maxLat) maxLat = p.lat;
-  }
-  // one scale for the whole track: Douglas–Peucker needs a single flat projection
-  const lngScale = Math.cos((((minLat + maxLat) / 2) * Math.PI) / 180);
-  const projected: ProjectedPoint<T>[] = new Array(points.length);
+  const plane: PlanePoint<T>[] = new Array(points.length);
   for (let i = 0; i < points.length; i++) {
     const p = points[i];
-    projected[i] = { x: p.lng * lngScale, y: p.lat, p };
+    plane[i] = { x: p.lng, y: p.lat, p };
   }
   // simplify-js returns the very objects it was given, so each kept point maps back to its input
-  const kept = simplify(projected, toleranceM / METRES_PER_DEGREE_LAT) as ProjectedPoint<T>[];
+  const kept = simplify(plane, toleranceM / METRES_PER_DEGREE) as PlanePoint<T>[];
   return kept.map((k) => k.p);
 }
 

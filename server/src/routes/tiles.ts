@@ -1,23 +1,21 @@
-// Blank map tiles, so the map works without anything leaving the machine.
+// Blank map tiles in each style's ground colour, so the map works without anything leaving the machine.
 
 import type { FastifyPluginAsync } from "fastify";
 import { fail } from "../http";
-import { encodePng, PNG_GREY } from "../png";
+import { rgbOf, solidRgbPng } from "../png";
 
 const TILE_SIZE = 256;
 const MAX_ZOOM = 22;
 
-/** A square 8-bit greyscale PNG of one shade. */
-export function solidPng(size: number, grey: number): Buffer {
-  const row = Buffer.alloc(1 + size, grey);
-  row[0] = 0; // filter: none
-  return encodePng(size, size, Buffer.concat(Array.from({ length: size }, () => row)), PNG_GREY);
-}
+/**
+ * The ground colour of each style's real counterpart, so the map looks the same on the stand-in:
+ * the street map's land beige by day, the dark basemap's near-black at night.
+ */
+export const TILE_COLOURS = { day: "#F2EFE9", night: "#1B1B1D" } as const;
 
-const tiles: Record<string, Buffer> = {
-  day: solidPng(TILE_SIZE, 0xe0),
-  night: solidPng(TILE_SIZE, 0x2a),
-};
+const tiles: Record<string, Buffer> = Object.fromEntries(
+  Object.entries(TILE_COLOURS).map(([style, hex]) => [style, solidRgbPng(TILE_SIZE, TILE_SIZE, rgbOf(hex))]),
+);
 
 interface TileParams {
   style: string;

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const { startRecapConfetti, stopConfetti } = vi.hoisted(() => {
   const stopConfetti = vi.fn();
-  return { stopConfetti, startRecapConfetti: vi.fn(() => stopConfetti) };
+  return {
+    stopConfetti,
+    startRecapConfetti: vi.fn((_layer: HTMLElement, _colors: { color: string; opacity: number }[]) => stopConfetti),
+  };
 });
 vi.mock("./recap-confetti", () => ({ startRecapConfetti }));
 
@@ -68,6 +71,8 @@ describe("animation timeline", () => {
     expect(startRecapConfetti).not.toHaveBeenCalled();
     at(60); // 260
     expect(startRecapConfetti).toHaveBeenCalledTimes(1);
+    // white at 70 %, never an opaque grey
+    expect(startRecapConfetti.mock.calls[0][1]).toContainEqual({ color: "#FFFFFF", opacity: 0.7 });
     expect([sp(), barWidth()]).toEqual(["+0 SP", "0%"]);
     at(100); // 360
     expect(sp()).not.toBe("+0 SP");

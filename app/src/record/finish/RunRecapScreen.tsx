@@ -10,14 +10,34 @@ import { withOpacity } from "../../utils/color";
 import { toFixedHalfUp } from "../../utils/numbers";
 import { ResponsiveNum } from "../../utils/responsive";
 import type { _PaceCheckpoint, RecordPoint } from "../record-types";
+import type { TrailPolyline } from "../trail-skins";
 import { decelerate, easeOut, easeOutCubic, fmtPace, paceChart } from "./finish-charts";
-import { glass, RouteSketch, StatCell, useTween } from "./finish-widgets";
-import { startRecapConfetti } from "./recap-confetti";
+import { glass, StatCell, useTween } from "./finish-widgets";
+import { RouteMapPreview } from "./RouteMapPreview";
+import { type ConfettiColor, startRecapConfetti } from "./recap-confetti";
 import type { CardFeedback } from "./share-card";
 
 const t = ResponsiveNum.text;
 
 export const RUN_RECAP_ROUTE = "run-recap";
+
+const RECAP_MAP_HEIGHT = 210;
+
+/** The recap draws the track as one plain line in the theme accent. */
+function recapTrail(path: readonly RecordPoint[], color: string): TrailPolyline {
+  return { points: path, color, opacity: 1, width: 3.5, lineCap: "round", lineJoin: "round" };
+}
+
+/** The record burst's colours: the accent, its 300 shade, amber, and white at 70 %. */
+export function recapConfettiColors(): ConfettiColor[] {
+  const accent = themeState.globalThemeColor;
+  return [
+    { color: accent.primary, opacity: 1 },
+    { color: accent[300], opacity: 1 },
+    { color: "#FFC107", opacity: 1 },
+    { color: "#FFFFFF", opacity: 0.7 },
+  ];
+}
 
 /** What an accepted save hands to the recap. */
 export interface RunRecapValues {
@@ -188,7 +208,7 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
   const shown = useRef(true);
   // one card action at a time, also for taps faster than a redraw
   const running = useRef(false);
-  const confettiCanvas = useRef<HTMLCanvasElement>(null);
+  const confettiLayer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -206,9 +226,8 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
     if (!hasRecords) return;
     let stop: (() => void) | undefined;
     const wait = setTimeout(() => {
-      const canvas = confettiCanvas.current;
-      const accent = themeState.globalThemeColor;
-      if (canvas) stop = startRecapConfetti(canvas, [accent.primary, accent[300], "#FFC107", "#B3B3B3"]);
+      const layer = confettiLayer.current;
+      if (layer) stop = startRecapConfetti(layer, recapConfettiColors());
     }, 250);
     return () => {
       clearTimeout(wait);
@@ -255,10 +274,10 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
         flexDirection: "column",
       }}
     >
-      <canvas
-        ref={confettiCanvas}
+      <div
+        ref={confettiLayer}
         aria-hidden
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none", zIndex: 0 }}
+        style={{ position: "absolute", inset: 0, pointerEvents: "none", zIndex: 0 }}
       />
       <Box
         sx={{
@@ -307,15 +326,13 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
           <Box sx={{ width: 48, flexShrink: 0 }} />
         </Box>
 
-        {props.path.length >= 2 && (
-          <RouteSketch
-            testId="recap-route-map"
-            path={props.path}
-            height={210}
-            lines={[{ color: accent.primary, opacity: 1, width: 3.5 }]}
-            replay={replay}
-          />
-        )}
+        <RouteMapPreview
+          testId="recap-route-map"
+          path={props.path}
+          height={RECAP_MAP_HEIGHT}
+          lines={() => [recapTrail(props.path, accent.primary)]}
+          replay={replay}
+        />
         {props.path.length >= 3 && (
           <Button
             onClick={() => setReplay((n) => n + 1)}

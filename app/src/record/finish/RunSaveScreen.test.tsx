@@ -155,6 +155,14 @@ describe("what the form shows", () => {
     expect(lines).toEqual(["boltPower-ups  ×2+30 SP", "⬡Hex territories  ×1+4 SP·+1.5 SC"]);
   });
 
+  it("the totals strip shows the SP and, behind the coin picture, the SC", () => {
+    open();
+    const strip = screen.getByTestId("save-totals");
+    expect(strip.textContent).toBe("water_drop+121 SP+5.0 SC");
+    const coin = within(strip).getByAltText("SC");
+    expect(coin.getAttribute("src")).toMatch(/assets\/sc\.png$/);
+  });
+
   it("one lootbox chip per type found, with its image", () => {
     open({
       lootboxCounts: new Map([

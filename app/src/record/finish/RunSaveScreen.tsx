@@ -24,10 +24,12 @@ import { bgGradient, themeState } from "../../services/theme";
 import { withOpacity } from "../../utils/color";
 import { toFixedHalfUp } from "../../utils/numbers";
 import { ResponsiveNum } from "../../utils/responsive";
+import { ScCoinImage } from "../../widgets/ScCoinImage";
 import type { KmSplit, RecordPoint } from "../record-types";
-import { TRAIL_PHASE_STEP, TRAIL_PHASE_TICK_MS, TrailSkinRenderer } from "../trail-skins";
+import { TrailSkinRenderer } from "../trail-skins";
 import { easeOut, elevationAxis } from "./finish-charts";
-import { glass, RouteSketch, StatCell, useTween } from "./finish-widgets";
+import { glass, StatCell, useTween } from "./finish-widgets";
+import { RouteMapPreview } from "./RouteMapPreview";
 
 const t = ResponsiveNum.text;
 
@@ -260,21 +262,17 @@ function darkField() {
   } as const;
 }
 
-/** The route in the trail skin; only this part redraws on the skin's 80 ms pulse. */
+const SAVE_TRAIL_WIDTH = 3.5;
+
+/** The route in the trail skin; an animated skin restyles the map's lines on its 80 ms pulse. */
 function SaveRouteMap({ path, skinId }: { path: readonly RecordPoint[]; skinId: string }): ReactNode {
-  const [phase, setPhase] = useState(0);
-  const animated = TrailSkinRenderer.needsAnimation(skinId);
-  useEffect(() => {
-    if (!animated) return;
-    const timer = setInterval(() => setPhase((p) => (p + TRAIL_PHASE_STEP) % 1), TRAIL_PHASE_TICK_MS);
-    return () => clearInterval(timer);
-  }, [animated]);
   return (
-    <RouteSketch
+    <RouteMapPreview
       testId="save-route-map"
       path={path}
       height={MAP_HEIGHT}
-      lines={TrailSkinRenderer.buildPolylines(skinId, path, phase, 3.5)}
+      lines={(phase) => TrailSkinRenderer.buildPolylines(skinId, path, phase, SAVE_TRAIL_WIDTH)}
+      animated={TrailSkinRenderer.needsAnimation(skinId)}
     />
   );
 }
@@ -397,7 +395,7 @@ export function RunSaveScreen(props: RunSaveScreenProps): ReactNode {
           <Box sx={{ width: 48, flexShrink: 0 }} />
         </Box>
 
-        {props.path.length >= 2 && <SaveRouteMap path={props.path} skinId={props.trailSkinId} />}
+        <SaveRouteMap path={props.path} skinId={props.trailSkinId} />
 
         <DistanceFigure distanceKm={props.distanceKm} />
 
@@ -454,7 +452,7 @@ export function RunSaveScreen(props: RunSaveScreenProps): ReactNode {
           <Icon sx={{ color: LIGHT_BLUE, fontSize: ResponsiveNum.icon(24) }}>water_drop</Icon>
           <span>{`+${props.spTotal} SP`}</span>
           <Box sx={{ width: "1px", alignSelf: "stretch", background: "rgba(255, 255, 255, 0.25)" }} />
-          <span aria-hidden>🪙</span>
+          <ScCoinImage size={ResponsiveNum.icon(24)} />
           <span>{`+${props.scTotal} SC`}</span>
         </Box>
 

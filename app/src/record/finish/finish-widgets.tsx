@@ -1,5 +1,5 @@
 // Pieces both finish screens draw: a timed 0-to-1 animation, the stat cell and a light route
-// sketch (an SVG line, no tile map, so the screens open fast after a long activity).
+// sketch (an SVG line without tiles), which stands in for the route map when the map cannot load.
 
 import { Box, Icon, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
