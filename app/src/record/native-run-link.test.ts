@@ -182,8 +182,9 @@ describe("state sync", () => {
       _maxSpeedMps: 100,
     });
     expect(rec._activityType).toBe("Walk");
-    expect(rec._runSp).toBeGreaterThan(0);
-    expect(rec._runSc).toBeGreaterThan(0);
+    // a Walk earns 5.5 SP for each of the ten 100 m steps of its first kilometre and 0.30 SC per km
+    expect(rec._runSp).toBe(55);
+    expect(rec._runSc).toBeCloseTo(0.3, 12);
   });
 
   it("changes nothing on a malformed answer and logs it", async () => {

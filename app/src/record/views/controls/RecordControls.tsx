@@ -283,7 +283,16 @@ function ControlButton({
 
 function PauseControl({ state }: { state: RecordPageState }) {
   return (
-    <div style={{ display: "flex", justifyContent: "center", padding: `0 ${d(16)}px` }}>
+    // full width of the row: the page centres the controls, which would otherwise shrink to their text
+    <div
+      style={{
+        boxSizing: "border-box",
+        width: "100%",
+        display: "flex",
+        justifyContent: "center",
+        padding: `0 ${d(16)}px`,
+      }}
+    >
       <div style={{ width: "100%", maxWidth: d(220) }}>
         <ControlButton
           testId="record-pause"
@@ -301,7 +310,7 @@ function PauseControl({ state }: { state: RecordPageState }) {
 function PausedControls({ state }: { state: RecordPageState }) {
   const finish = useCallback(() => void state._endRun(), [state]);
   return (
-    <div style={{ display: "flex", gap: d(16), padding: `0 ${d(16)}px` }}>
+    <div style={{ boxSizing: "border-box", width: "100%", display: "flex", gap: d(16), padding: `0 ${d(16)}px` }}>
       <div style={{ flex: "1 1 0", minWidth: 0 }}>
         <ControlButton
           testId="record-resume"

@@ -1,12 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeLifecycle, installPlatformFakes, resetPlatform } from "../../../../test/fakes";
-import { StateObject } from "../../../app/state-object";
 import { showGlobalSnackBar } from "../../../services/toast";
 import { setClock } from "../../../utils/clock";
-import type { RecordPageState } from "../../record-page-state";
-import type { _CollectEffect, _KmSplitBanner, RecordPoint, RunState } from "../../record-types";
-import { ValueNotifier } from "../../value-notifier";
+import { RecordPageState } from "../../record-page-state";
+import type { _CollectEffect, _KmSplitBanner } from "../../record-types";
 import { PAUSE_OR_END_FIRST_TEXT, RecordLayerStack } from "./RecordLayerStack";
 
 vi.mock("../../../services/toast", async (importOriginal) => ({
@@ -16,21 +14,12 @@ vi.mock("../../../services/toast", async (importOriginal) => ({
 
 let now = 100_000;
 
-/** The fields of the recorder the page's layers read, and nothing else. */
-class FakeRecorder extends StateObject {
-  _runState: RunState = "idle";
-  _currentPosition: RecordPoint | null = null;
-  _finishing = false;
-  _countingDown = false;
-  _countdown = 0;
-  _powerMeterEnabled = false;
-  _overdrive = false;
-  _cheatingDetected = false;
-  _collectEffects: _CollectEffect[] = [];
-  _splitBanners: _KmSplitBanner[] = [];
-  _uiRefreshNotifier = new ValueNotifier(0);
+/** The real recorder with its start-up left out; it counts the touches reported to it. */
+class FakeRecorder extends RecordPageState {
   touches = 0;
-  _onUserInteraction(): void {
+  override initState(): void {}
+  override dispose(): void {}
+  override _onUserInteraction(): void {
     this.touches++;
   }
 }
@@ -52,6 +41,7 @@ const banner = (km: number, shownAtMs: number): _KmSplitBanner => ({
 });
 
 let lifecycle: FakeLifecycle;
+let shown: FakeRecorder[] = [];
 
 /** The pixels a "calc(35% ± Npx)" top adds to 35 %. */
 function offsetPx(top: string): number {
@@ -64,7 +54,8 @@ function show(setup: (s: FakeRecorder) => void = () => {}) {
   const s = new FakeRecorder();
   setup(s);
   s.mount();
-  render(<RecordLayerStack state={s as unknown as RecordPageState} controls={<button type="button">Pause</button>} />);
+  shown.push(s);
+  render(<RecordLayerStack state={s} controls={<button type="button">Pause</button>} />);
   return s;
 }
 
@@ -76,6 +67,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  for (const s of shown) s.unmount();
+  shown = [];
   resetPlatform();
   vi.mocked(showGlobalSnackBar).mockClear();
 });
