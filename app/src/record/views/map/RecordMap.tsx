@@ -141,9 +141,16 @@ function MapBridge({ state }: RecordMapProps) {
 
 // ---- tiles --------------------------------------------------------------------------------
 
+/** Each tile style's own ground, painted behind the tiles so no seam shows between scaled tiles. */
+const TILE_GROUND = { day: "#F2EFE9", night: "#1B1B1D" } as const;
+
 function RecordTiles({ state }: RecordMapProps) {
   const night = useRecordSelector(state, () => globals.globalMapNightMode === true);
   const url = backendUrl(night ? appConfig.tileUrlNight : appConfig.tileUrlDay);
+  const map = useMap();
+  useEffect(() => {
+    map.getContainer().style.background = night ? TILE_GROUND.night : TILE_GROUND.day;
+  }, [map, night]);
   // keyed by the night flag: switching replaces the layer and every tile with it
   return night ? (
     <TileLayer key="night" url={url} subdomains={NIGHT_SUBDOMAINS} maxZoom={MAX_MAP_ZOOM} />
