@@ -72,6 +72,22 @@ test.describe("app shell", () => {
     }
   });
 
+  test("the menu opens the main menu's placeholder, which closes again", async ({ page }, testInfo) => {
+    await openUnlocked(page);
+    await page.getByRole("banner").getByRole("button", { name: "Menu" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByTestId("target-placeholder")).toBeVisible();
+    await expect(dialog.getByRole("heading")).toHaveText("Main menu");
+    await expect(dialog).toContainText("Coming soon");
+    const shot = testInfo.outputPath("main-menu-placeholder.png");
+    await page.screenshot({ path: shot });
+    await testInfo.attach("main menu placeholder", { path: shot, contentType: "image/png" });
+
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(shownPage(page)).toHaveAttribute("data-page-name", "Home");
+  });
+
   test("back leads to Home, and on Home asks before leaving", async ({ page }) => {
     await openUnlocked(page);
     await page.evaluate(() => window.__velquor!.shell.navigateToPage(10));

@@ -1,9 +1,11 @@
 import { act } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatformFakes, resetPlatform } from "../../test/fakes";
+import { type AdsConfig, setAds, WebAds } from "../platform/ads";
 import { setLocalNotifications, WebLocalNotifications } from "../platform/local-notifications";
 import { setPush, WebPush } from "../platform/push";
 import { globals } from "../services/globals";
+import { SoundManager } from "../services/sound";
 import { themeState } from "../services/theme";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
@@ -13,6 +15,8 @@ describe("start-up", () => {
     resetPlatform();
     setPush(null);
     setLocalNotifications(null);
+    setAds(null);
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 
@@ -22,8 +26,21 @@ describe("start-up", () => {
       theme_pack: { type: "string", value: "ocean" },
       unit_system: { type: "string", value: "imperial" },
     });
+    // sound and ads start in the background before push; a failing ad service holds nothing up
+    const order: string[] = [];
+    vi.spyOn(SoundManager.instance, "init").mockImplementation(async () => void order.push("sound"));
+    const adsPort = new WebAds();
+    adsPort.isTestLab = async () => {
+      order.push("ads");
+      return false;
+    };
+    adsPort.initialize = () => Promise.reject(new Error("ad network down"));
+    setAds(adsPort);
     const push = new WebPush();
-    push.initialize = () => Promise.reject(new Error("no push services"));
+    push.initialize = () => {
+      order.push("push");
+      return Promise.reject(new Error("no push services"));
+    };
     push.setForegroundPresentation = () => new Promise(() => {});
     setPush(push);
     const notifications = new WebLocalNotifications();
@@ -46,10 +63,39 @@ describe("start-up", () => {
     expect(container.querySelector('[data-testid="home-screen"]')).not.toBeNull();
     // the shell starts its own session meanwhile; only the entry point's steps are looked at here
     const mainLogs = vi.mocked(logErrorToServer).mock.calls.filter((c) => c[0] === "(main)main");
+    expect(order).toEqual(["sound", "ads", "push"]);
     expect(mainLogs.map((c) => c[1])).toEqual([
+      'Start-up step "ads" failed',
       'Start-up step "push" failed',
       'Start-up step "notification channel" failed',
       'Start-up step "push presentation" failed',
     ]);
   });
+});
+
+describe("the ad service at start-up", () => {
+  afterEach(() => setAds(null));
+
+  it.each([
+    [false, true, ["Rewarded_Android"]],
+    [true, false, []],
+  ])(
+    "in the test lab: %s; initialised with test mode off, enabled %s, then loads %j",
+    async (testLab, enabled, loads) => {
+      const port = new WebAds();
+      const configs: AdsConfig[] = [];
+      const loaded: string[] = [];
+      port.isTestLab = async () => testLab;
+      port.initialize = async (config) => void configs.push(config);
+      port.load = async (placement) => {
+        loaded.push(placement);
+        return true;
+      };
+      setAds(port);
+      const { startAds } = await import("./main");
+      await startAds();
+      expect(configs).toEqual([{ gameId: expect.any(String), testMode: false, enabled }]);
+      expect(loaded).toEqual(loads);
+    },
+  );
 });

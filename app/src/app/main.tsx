@@ -16,6 +16,7 @@ import { preferences } from "../platform/preferences";
 import { push } from "../platform/push";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
+import { SoundManager } from "../services/sound";
 import { loadSavedThemePack } from "../services/theme";
 import { withTimeout } from "../utils/async";
 import { installCrashHooks } from "./crash";
@@ -34,6 +35,23 @@ async function optionalStep(name: string, step: () => Promise<unknown>): Promise
   } catch (e) {
     void logErrorToServer("(main)main", `Start-up step "${name}" failed`, e);
   }
+}
+
+/** Starts a start-up step that nothing waits for; its failure is logged and start-up goes on. */
+function startInBackground(name: string, step: () => Promise<unknown>): void {
+  try {
+    step().catch((e: unknown) => void logErrorToServer("(main)main", `Start-up step "${name}" failed`, e));
+  } catch (e) {
+    void logErrorToServer("(main)main", `Start-up step "${name}" failed`, e);
+  }
+}
+
+/** Ads stay off in the store's test lab; the first rewarded ad loads once the service is up. */
+export async function startAds(): Promise<void> {
+  const port = ads();
+  const enabled = !(await port.isTestLab());
+  await port.initialize({ gameId: adsGameId, testMode: false, enabled });
+  if (enabled) await port.load(REWARDED_PLACEMENT);
 }
 
 let started = false;
@@ -62,10 +80,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   await loadSavedThemePack();
   globals.globalUnitSystem = preferences().getString("unit_system") ?? "metric";
 
-  void ads()
-    .initialize({ gameId: adsGameId, testMode: false })
-    .then(() => ads().load(REWARDED_PLACEMENT))
-    .catch((e) => logErrorToServer("(main)main", "Ads initialisation failed", e));
+  startInBackground("sound", () => SoundManager.instance.init());
+  startInBackground("ads", startAds);
 
   await optionalStep("push", () => push().initialize());
   const notifications = localNotifications();

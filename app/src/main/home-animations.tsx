@@ -433,7 +433,9 @@ export function NeonPillButton({
           </Typography>
         </Box>
         {!coolingDown && subLabel ? (
-          <Typography sx={{ mt: "2px", fontSize: 13, fontWeight: 600, color: "#FFFFFF", textAlign: "center" }}>
+          <Typography
+            sx={{ mt: "2px", fontSize: 13, fontWeight: 600, color: "#FFFFFF", textAlign: "center", whiteSpace: "pre" }}
+          >
             {subLabel}
           </Typography>
         ) : null}

@@ -12,6 +12,7 @@ import { TimeLimitError, withTimeout } from "../utils/async";
 import { now } from "../utils/clock";
 import { toLocalDateTimeText } from "../utils/dates";
 import { STEPS_COLLAPSED_KEY } from "./cards/steps/steps-card-model";
+import * as rewardedAds from "./cards/sweat-points/rewarded-ads";
 import { EXP_COLLAPSED_KEY, loadExpForSelectedDate } from "./cards/sweat-points/sweat-points-model";
 import { formatCompact, formatCompactTrimmed } from "./home-format";
 import {
@@ -138,10 +139,14 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   _goalSuggestionShown = false;
   _suggestedGoal = 0;
   _selectedStreakDay: string | null = null;
-  _adsWatchedToday = 0;
-  _adCoolingDown = false;
-  _adCooldownSecondsLeft = 0;
+  /** Rewarded ads completed on the current local day; the daily limit is 10. */
+  adsWatchedToday = 0;
+  adCooldownActive = false;
+  /** Whole seconds left of the running cooldown. */
+  adCooldownSecondsLeft = 0;
   _adCooldownTimer: ReturnType<typeof setInterval> | null = null;
+  /** When the ad on its way was asked for (ms); null while none is. */
+  _adRequestedAt: number | null = null;
   /** The timestamp form of reward requests: local "yyyy-MM-dd HH:mm:ss". */
   readonly _serverTimestampFormat = { pattern: "yyyy-MM-dd HH:mm:ss", format: toLocalDateTimeText };
   _serverRefreshRunning = false;
@@ -549,7 +554,21 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
 
   // ---- card loaders that come with their cards; each keeps its place in the sequences above ----
 
-  async loadAdsWatched(): Promise<void> {}
+  loadAdsWatched(): Promise<void> {
+    return rewardedAds.loadAdsWatched(this);
+  }
+  startAdCooldown(seconds: number): Promise<void> {
+    return rewardedAds.startAdCooldown(this, seconds);
+  }
+  _startCooldownTimer(seconds: number): void {
+    rewardedAds._startCooldownTimer(this, seconds);
+  }
+  /** Started by the card's "Watch Ad" button. */
+  _showRewardedAd(): Promise<void> {
+    return rewardedAds._showRewardedAd(this);
+  }
+  /** The reward of a completed ad; it comes with the server's own ad rules. */
+  async _grantAdRewards(): Promise<void> {}
   /** The cards' stored fold flags; a missing or mistyped value reads as unfolded. */
   async _loadWindowPreference(): Promise<void> {
     const folded = (key: string) => {

@@ -174,6 +174,22 @@ describe("today's upload", () => {
     expect([globals.globalExp, globals.globalRank, globals.globalVodivEdari]).toEqual(expected);
   });
 
+  it("a reply that comes after the home page has gone changes no global; the spin is kept and the rank check runs", async () => {
+    Object.assign(globals, { globalExp: 120, globalRank: 3, globalVodivEdari: 7.5, globalTotalChallengesCompleted: 5 });
+    net.route("save_steps.php", ok({ freeSpinEarned: true, challengeRewardGranted: 2 }));
+    const redraws = vi.fn();
+    const h = Object.assign(host(1000), { mounted: false, setState: redraws });
+    await settle(_uploadStepsOnceOnStartup(h));
+    await vi.runAllTimersAsync();
+
+    expect([globals.globalExp, globals.globalRank, globals.globalVodivEdari]).toEqual([120, 3, 7.5]);
+    expect(globals.globalTotalChallengesCompleted).toBe(5);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(fakes.prefs.getInt(FREE_SPIN_COUNT_KEY)).toBe(1);
+    expect(_waitingToastsForTests()).toEqual([]);
+    expect(h.rankChecks).toBe(1);
+  });
+
   it("a free spin is announced and kept for the recorder", async () => {
     net.route("save_steps.php", ok({ freeSpinEarned: true, challengeRewardGranted: 2 }));
     globals.globalTotalChallengesCompleted = 5;

@@ -94,9 +94,10 @@ function replyObject(body: string): Record<string, unknown> {
 }
 
 /**
- * Takes the server's balances from an accepted upload. A member that is missing or unreadable
- * leaves its value as it was. The balances are the server's, so they are kept even when the page
- * is not shown; only the toast needs the page.
+ * Takes the server's balances from an accepted upload while the home page is shown; a page that
+ * is gone leaves the globals to the next profile load. A member that is missing or unreadable
+ * leaves its value as it was. An earned free spin is kept either way; only its toast needs the
+ * page. The rank-up check always runs.
  */
 export async function applyStepUploadReply(
   host: StepUploadHost,
@@ -109,14 +110,16 @@ export async function applyStepUploadReply(
   const challenges = wholeNumberOf(data.challengeRewardGranted) ?? 0;
   const freeSpin = data.freeSpinEarned === true;
 
-  host.setState(() => {
-    if (sc !== null) globals.globalVodivEdari = sc;
-    if (exp !== null) globals.globalExp = exp;
-    if (rank !== null) globals.globalRank = rank;
-    if (challenges > 0)
-      globals.globalTotalChallengesCompleted = (globals.globalTotalChallengesCompleted ?? 0) + challenges;
-  });
-  notifyStatsChanged();
+  if (host.mounted) {
+    host.setState(() => {
+      if (sc !== null) globals.globalVodivEdari = sc;
+      if (exp !== null) globals.globalExp = exp;
+      if (rank !== null) globals.globalRank = rank;
+      if (challenges > 0)
+        globals.globalTotalChallengesCompleted = (globals.globalTotalChallengesCompleted ?? 0) + challenges;
+    });
+    notifyStatsChanged();
+  }
 
   if (freeSpin) {
     if (host.mounted) showGlobalSnackBar("🎉 You earned a free spin!", "success", { durationMs: 4000 });

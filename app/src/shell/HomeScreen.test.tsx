@@ -1,12 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, resetPlatform } from "../../test/fakes";
+import { NavigatorHost } from "../app/navigator";
 import { resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests } from "../services/toast";
 import { fakeShellServices } from "./fake-shell-services";
 import { HomeScreen } from "./HomeScreen";
 import { HomeScreenState } from "./home-screen-state";
+import { registerTarget, Targets } from "./targets";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 
@@ -67,5 +69,41 @@ describe("HomeScreen", () => {
     fireEvent.click(screen.getByRole("tab", { name: /Leaderboard/ }));
     expect(screen.getByTestId("shell-page").dataset.pageName).toBe("Leaderboard");
     expect(screen.getByTestId("page-placeholder").textContent).toBe("Leaderboard");
+  });
+
+  it("the header's controls open their targets: placeholders until the features are there", async () => {
+    const fakes = fakeShellServices();
+    render(
+      <>
+        <HomeScreen createState={() => new HomeScreenState(fakes.services)} />
+        <NavigatorHost />
+      </>,
+    );
+    for (let i = 0; i < 20 && screen.queryByTestId("main-view")?.dataset.locked !== "false"; i++) {
+      await act(async () => {
+        await vi.dynamicImportSettled();
+        await vi.advanceTimersByTimeAsync(50);
+      });
+    }
+    expect(screen.getByTestId("main-view").dataset.locked).toBe("false");
+
+    const placeholderName = () =>
+      within(screen.getByTestId("target-placeholder")).getByRole("heading").textContent ?? null;
+    for (const [control, name] of [
+      ["Menu", "Main menu"],
+      ["Notifications", "Notifications"],
+    ]) {
+      fireEvent.click(screen.getByRole("button", { name: control }));
+      expect(placeholderName()).toBe(name);
+      fireEvent.click(screen.getByRole("button", { name: "Close" }));
+      await flush();
+      expect(screen.queryByTestId("target-placeholder")).toBeNull();
+    }
+
+    const profile = vi.fn();
+    const unregister = registerTarget(Targets.userProfile, profile);
+    fireEvent.click(screen.getByRole("button", { name: "Guest_7" }));
+    unregister();
+    expect(profile).toHaveBeenCalledWith({ userId: "7" });
   });
 });

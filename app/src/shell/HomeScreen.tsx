@@ -1,5 +1,6 @@
 // The shell's view: the loading screen until a session is ready, then the header, the page in
-// view and the bottom bar. Pages reach the shell through `useHomeScreen()`.
+// view and the bottom bar. Pages reach the shell through `useHomeScreen()`; the header's controls
+// open their features through the target table.
 
 import { Box } from "@mui/material";
 import { useEffect } from "react";
@@ -10,6 +11,7 @@ import { HomeScreenContext } from "./home-screen-context";
 import { HomeScreenState } from "./home-screen-state";
 import { LoadingView } from "./LoadingView";
 import { ShellBody } from "./page-views";
+import { openTarget, Targets } from "./targets";
 
 export interface HomeScreenProps {
   /** Builds the shell's state object; tests hand in one wired to fakes. */
@@ -30,9 +32,9 @@ function MainView({ shell }: { shell: HomeScreenState }) {
         shell={shell}
         onOpenDrawer={() => shell._openEndDrawer()}
         onStartMenuChecks={() => shell._startMenuChecks()}
-        onToggleNotifications={() => shell._toggleNotificationsDropdown()}
-        onOpenOwnProfile={(id) => shell._openUserProfile(id)}
-        onShowPrestigePopup={() => shell._showPrestigePopup()}
+        onToggleNotifications={() => openTarget(Targets.notifications)}
+        onOpenOwnProfile={(userId) => void openTarget(Targets.userProfile, { userId })}
+        onShowPrestigePopup={() => void openTarget(Targets.prestige)}
         bellRef={(el: HTMLButtonElement | null) => shell._bellKey.attach(el)}
         menuButtonRef={(el: HTMLButtonElement | null) => shell._menuButtonKey.attach(el)}
       />

@@ -1,7 +1,8 @@
-// Stand-ins for pages whose code does not exist yet: the page's name on the themed background.
-// The home stand-in reports like the real home page does, so the shell unlocks its controls.
+// Stand-ins for pages and dialogs whose code does not exist yet: the name on the themed
+// background. The home stand-in reports like the real home page does, so the shell unlocks its
+// controls.
 
-import { Box, Typography } from "@mui/material";
+import { Box, Button, DialogActions, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { lifecycle } from "../platform/lifecycle";
 import { logErrorToServer } from "../services/error-log";
@@ -9,16 +10,39 @@ import { ResponsiveNum } from "../utils/responsive";
 import type { ShellHomePageState } from "./home-screen-state";
 import type { RunHomePageProps } from "./page-props";
 
+function PlaceholderTitle({ name }: { name: string }) {
+  return (
+    <Typography
+      component="h1"
+      sx={{ fontFamily: "Orbitron", fontWeight: 700, fontSize: ResponsiveNum.text(26), textAlign: "center" }}
+    >
+      {name}
+    </Typography>
+  );
+}
+
 export function PagePlaceholder({ name }: { name: string }) {
-  const t = ResponsiveNum.text;
   return (
     <Box
       data-testid="page-placeholder"
       sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}
     >
-      <Typography component="h1" sx={{ fontFamily: "Orbitron", fontWeight: 700, fontSize: t(26), textAlign: "center" }}>
-        {name}
-      </Typography>
+      <PlaceholderTitle name={name} />
+    </Box>
+  );
+}
+
+/** What a control opens while the feature behind it is not there yet. */
+export function PlaceholderDialog({ name, onClose }: { name: string; onClose: () => void }) {
+  return (
+    <Box data-testid="target-placeholder" aria-label={name} sx={{ minWidth: ResponsiveNum.dimension(260) }}>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, px: 3, pt: 4, pb: 2 }}>
+        <PlaceholderTitle name={name} />
+        <Typography sx={{ color: "rgba(255, 255, 255, 0.75)", textAlign: "center" }}>Coming soon</Typography>
+      </Box>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatformFakes, resetPlatform } from "../../../../test/fakes";
 import { NavigatorHost } from "../../../app/navigator";
 import { globals, notifyStatsChanged, resetGlobalUserState } from "../../../services/globals";
+import { registerTarget, Targets } from "../../../shell/targets";
 import { setClock } from "../../../utils/clock";
 import type { ExpDayEntry } from "../../home-types";
 import { RunHomePageState } from "../../run-home-page-state";
@@ -254,10 +255,96 @@ describe("buttons", () => {
     expect(screen.queryByTestId("sp-info-dialog")).toBeNull();
   });
 
-  it("Shop opens the shop", async () => {
+  it("Shop opens the shop through the target table, its placeholder until the shop is there", async () => {
     renderCard(makeState());
     await act(async () => fireEvent.click(screen.getByTestId("sp-shop-button")));
-    expect(screen.getByTestId("shop-placeholder").textContent).toBe("Shop");
+    expect(within(screen.getByTestId("target-placeholder")).getByRole("heading").textContent).toBe("Shop");
+
+    const opener = vi.fn();
+    const unregister = registerTarget(Targets.shop, opener);
+    fireEvent.click(screen.getByTestId("sp-shop-button"));
+    unregister();
+    expect(opener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("ad row", () => {
+  interface AdRowText {
+    chip: string | null;
+    label: string | null;
+    subLabel: string | null;
+    icon: string | null | undefined;
+    disabled: boolean;
+  }
+
+  /** The row's texts without the icons' ligature names. */
+  function adRow(): AdRowText {
+    const plain = (el: Element) => {
+      const copy = el.cloneNode(true) as HTMLElement;
+      for (const icon of copy.querySelectorAll(".MuiIcon-root")) icon.remove();
+      return copy;
+    };
+    const button = screen.getByTestId("neon-pill-button");
+    const lines = [...plain(button).querySelectorAll(".MuiTypography-root")].map((l) => l.textContent);
+    return {
+      chip: plain(screen.getByTestId("sp-ads-left")).textContent,
+      label: lines[0],
+      subLabel: lines[1] ?? null,
+      icon: button.querySelector(".MuiIcon-root")?.textContent,
+      disabled: (button as HTMLButtonElement).disabled,
+    };
+  }
+
+  it.each<[string, Partial<RunHomePageState>, Partial<typeof globals>, AdRowText, number]>([
+    [
+      "ready, first ad",
+      { adsWatchedToday: 0 },
+      {},
+      { chip: "10 ads left", label: "Watch Ad", subLabel: "+10 SP  •  +0.1 SC", icon: "videocam", disabled: false },
+      1,
+    ],
+    [
+      "ready, fifth ad with bonuses",
+      { adsWatchedToday: 4 },
+      { globalBonusSpPercent: 0.25, globalBoosterSpPercent: 0.1, globalBonusScPercent: 0.2 },
+      { chip: "6 ads left", label: "Watch Ad", subLabel: "+68 SP  •  +0.6 SC", icon: "videocam", disabled: false },
+      1,
+    ],
+    [
+      "used up",
+      { adsWatchedToday: 10 },
+      {},
+      { chip: "0 ads left", label: "Watch Ad", subLabel: "+110 SP  •  +1.1 SC", icon: "videocam", disabled: true },
+      0,
+    ],
+    [
+      "cooling down",
+      { adsWatchedToday: 1, adCooldownActive: true, adCooldownSecondsLeft: 300 },
+      {},
+      { chip: "9 ads left", label: "Cooldown… 300s", subLabel: null, icon: "timer", disabled: true },
+      0,
+    ],
+  ])("%s", (_name, fields, bonuses, expected, taps) => {
+    Object.assign(globals, bonuses);
+    const state = makeState(fields);
+    const show = vi.spyOn(state, "_showRewardedAd").mockResolvedValue();
+    renderCard(state);
+    expect(adRow()).toEqual(expected);
+    fireEvent.click(screen.getByTestId("neon-pill-button"));
+    expect(show).toHaveBeenCalledTimes(taps);
+  });
+
+  it("a cooldown counts down on the button, then the ad and its preview are offered again", async () => {
+    const state = makeState({ adsWatchedToday: 2 });
+    renderCard(state);
+    await act(() => state.startAdCooldown(3));
+    const labels = [adRow().label];
+    for (let i = 0; i < 3; i++) {
+      settle(1000);
+      labels.push(adRow().label);
+    }
+    expect(labels).toEqual(["Cooldown… 3s", "Cooldown… 2s", "Cooldown… 1s", "Watch Ad"]);
+    expect(adRow()).toMatchObject({ subLabel: "+30 SP  •  +0.3 SC", disabled: false });
   });
 });
 

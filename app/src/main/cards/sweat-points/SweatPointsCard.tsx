@@ -3,28 +3,20 @@
 // It listens to the home state and the stats counter itself and redraws only when something it
 // shows has changed, so the page's other rebuilds (the 30 s step reload) pass it by.
 
-import { Box, Icon, IconButton, Tooltip, Typography } from "@mui/material";
-import {
-  type ComponentType,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
-import { showDialog } from "../../../app/navigator";
+import { Box, Chip, Icon, IconButton, Tooltip, Typography } from "@mui/material";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { logErrorToServer } from "../../../services/error-log";
 import { globals, subscribeStats } from "../../../services/globals";
 import { type ColorSwatch, themeState } from "../../../services/theme";
-import { PagePlaceholder } from "../../../shell/PagePlaceholder";
+import { openTarget, Targets } from "../../../shell/targets";
 import { now } from "../../../utils/clock";
 import { cssColor, withOpacity } from "../../../utils/color";
 import { ResponsiveNum } from "../../../utils/responsive";
 import { GlassCard } from "../../../widgets/GlassCard";
+import { NeonPillButton } from "../../home-animations";
 import { localDayKey } from "../../home-types";
 import type { RunHomePageState } from "../../run-home-page-state";
+import { adPreviewText, adRewardFor, canWatchAd, DAILY_AD_LIMIT } from "./rewarded-ads";
 import { showSweatPointsInfo } from "./SweatPointsInfoDialog";
 import {
   type BonusLines,
@@ -52,6 +44,15 @@ const dim = (v: number) => ResponsiveNum.dimension(v);
 
 // ---- the card's view of the state -------------------------------------------------------------
 
+/** The ad row: the day's ads left, the button's state and the next ad's reward. */
+export interface AdRowView {
+  left: number;
+  ready: boolean;
+  coolingDown: boolean;
+  secondsLeft: number;
+  preview: string;
+}
+
 export interface SweatPointsCardView {
   collapsed: boolean;
   dayKey: string;
@@ -59,6 +60,7 @@ export interface SweatPointsCardView {
   canGoNext: boolean;
   figures: ExpDayFigures;
   bonus: BonusLines;
+  ad: AdRowView;
 }
 
 /**
@@ -74,7 +76,24 @@ export function readSweatPointsCardView(state: RunHomePageState, today: Date = n
     canGoNext: canGoToNextDay(selected, today),
     figures: expFiguresForDay(state._expDayHistory, selected),
     bonus: bonusLines(globals),
+    ad: {
+      left: Math.max(0, DAILY_AD_LIMIT - state.adsWatchedToday),
+      ready: canWatchAd(state),
+      coolingDown: state.adCooldownActive,
+      secondsLeft: state.adCooldownSecondsLeft,
+      preview: adPreviewText(adRewardFor(state.adsWatchedToday, globals)),
+    },
   };
+}
+
+function sameAdRow(a: AdRowView, b: AdRowView): boolean {
+  return (
+    a.left === b.left &&
+    a.ready === b.ready &&
+    a.coolingDown === b.coolingDown &&
+    a.secondsLeft === b.secondsLeft &&
+    a.preview === b.preview
+  );
 }
 
 function sameFigures(a: ExpDayFigures, b: ExpDayFigures): boolean {
@@ -95,7 +114,8 @@ function sameView(a: SweatPointsCardView, b: SweatPointsCardView): boolean {
     a.dayLabel === b.dayLabel &&
     a.canGoNext === b.canGoNext &&
     sameFigures(a.figures, b.figures) &&
-    sameBonusLines(a.bonus, b.bonus)
+    sameBonusLines(a.bonus, b.bonus) &&
+    sameAdRow(a.ad, b.ad)
   );
 }
 
@@ -147,29 +167,6 @@ function useCountUp(target: number, durationMs: number): number {
     return () => cancelAnimationFrame(frame);
   }, [target, durationMs]);
   return shown;
-}
-
-// ---- the shop -----------------------------------------------------------------------------------
-
-type ShopModule = { ShopPopup?: ComponentType };
-
-// The shop comes with its own feature; until its module exists the button opens a stand-in.
-const shopModules = import.meta.glob<ShopModule>("../../../shop/ShopPopup.tsx");
-
-async function openShop(): Promise<void> {
-  const load = Object.values(shopModules)[0];
-  const ShopPopup = load ? (await load()).ShopPopup : undefined;
-  await showDialog(
-    () =>
-      ShopPopup ? (
-        <ShopPopup />
-      ) : (
-        <Box data-testid="shop-placeholder" sx={{ minWidth: dim(260), minHeight: dim(160) }}>
-          <PagePlaceholder name="Shop" />
-        </Box>
-      ),
-    { name: "shop" },
-  );
 }
 
 // ---- small pieces -------------------------------------------------------------------------------
@@ -395,6 +392,49 @@ function SourceTile({
   );
 }
 
+/** The day's ads left and the "Watch Ad" button; a tap asks for an ad only while one is offered. */
+function AdRow({ state, ad, accent }: { state: RunHomePageState; ad: AdRowView; accent: ColorSwatch }) {
+  const onTap = ad.ready
+    ? () => {
+        state
+          ._showRewardedAd()
+          .catch((e: unknown) => void logErrorToServer("main_page_showRewardedAd", "Exception in showing ad:", e));
+      }
+    : undefined;
+  return (
+    <Box
+      data-testid="sp-ad-row"
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: `${sp(10)}px`,
+      }}
+    >
+      <Chip
+        data-testid="sp-ads-left"
+        icon={<Icon sx={{ fontSize: ic(18), color: `${cssColor(accent)} !important` }}>videocam</Icon>}
+        label={`${ad.left} ads left`}
+        sx={{
+          fontSize: t(13),
+          fontWeight: 700,
+          color: WHITE,
+          background: withOpacity(accent, 0.12),
+          border: `1px solid ${withOpacity(accent, 0.3)}`,
+        }}
+      />
+      <NeonPillButton
+        disabled={!ad.ready}
+        coolingDown={ad.coolingDown}
+        secondsLeft={ad.secondsLeft}
+        subLabel={ad.coolingDown ? null : ad.preview}
+        onTap={onTap}
+      />
+    </Box>
+  );
+}
+
 function CollapsedSummary({ view, accent }: { view: SweatPointsCardView; accent: ColorSwatch }) {
   const f = view.figures;
   const total = f.stepsExp + f.activityExp + f.otherExp;
@@ -455,9 +495,7 @@ export const SweatPointsCard = memo(function SweatPointsCard({ state }: { state:
   const accent = themeState.globalThemeColor;
   const f = view.figures;
 
-  const onShop = () => {
-    openShop().catch((e: unknown) => void logErrorToServer("(main_page)_openShop", "Failed to open the shop", e));
-  };
+  const onShop = () => void openTarget(Targets.shop);
 
   return (
     <Box data-testid="sweat-points-card" data-collapsed={view.collapsed} data-day={view.dayKey}>
@@ -513,6 +551,7 @@ export const SweatPointsCard = memo(function SweatPointsCard({ state }: { state:
                 accent={accent}
               />
               <BonusBlock bonus={view.bonus} />
+              <AdRow state={state} ad={view.ad} accent={accent} />
             </>
           )}
         </Box>

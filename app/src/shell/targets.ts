@@ -1,0 +1,70 @@
+// The one table through which screens open other features' pages, dialogs and sheets: a key
+// and an opener. Each feature registers its openers when it lands, so no caller imports another
+// feature's view. A key that nothing has registered yet opens a placeholder dialog with the
+// target's name, so a control never does nothing.
+
+import { createElement } from "react";
+import { showDialog } from "../app/navigator";
+import { logErrorToServer } from "../services/error-log";
+import { PlaceholderDialog } from "./PagePlaceholder";
+
+export type TargetArgs = Readonly<Record<string, unknown>>;
+/** Opens the target; what it resolves to is the caller's result (a dialog's answer, say). */
+export type TargetOpener = (args: TargetArgs) => unknown;
+
+/** The keys in use. */
+export const Targets = {
+  /** The main-menu drawer. */
+  mainMenu: "main-menu",
+  /** The in-app notification list under the bell. */
+  notifications: "notifications",
+  /** A user's profile popup; args: `userId` as decimal text. */
+  userProfile: "user-profile",
+  /** The prestige sheet for the next level. */
+  prestige: "prestige",
+  shop: "shop",
+} as const;
+
+const NAMES: Readonly<Record<string, string>> = {
+  [Targets.mainMenu]: "Main menu",
+  [Targets.notifications]: "Notifications",
+  [Targets.userProfile]: "Profile",
+  [Targets.prestige]: "Prestige",
+  [Targets.shop]: "Shop",
+};
+
+const openers = new Map<string, TargetOpener>();
+
+/** Registers the opener of a key; the returned call removes it again (if still the same). */
+export function registerTarget(key: string, opener: TargetOpener): () => void {
+  openers.set(key, opener);
+  return () => {
+    if (openers.get(key) === opener) openers.delete(key);
+  };
+}
+
+/** The name a person reads for a target: "Main menu" for "main-menu". */
+export function targetName(key: string): string {
+  const known = NAMES[key];
+  if (known) return known;
+  const words = key.replace(/[-_]+/g, " ").trim();
+  return words ? words.charAt(0).toUpperCase() + words.slice(1) : key;
+}
+
+/**
+ * Opens a target and resolves to the opener's result. It never rejects: a failing opener is
+ * logged and gives undefined.
+ */
+export async function openTarget(key: string, args: TargetArgs = {}): Promise<unknown> {
+  try {
+    const opener = openers.get(key);
+    if (opener) return await opener(args);
+    return await showDialog<void>(
+      (h) => createElement(PlaceholderDialog, { name: targetName(key), onClose: () => h.pop() }),
+      { name: `placeholder:${key}` },
+    );
+  } catch (e) {
+    void logErrorToServer("(shell)openTarget", `Failed to open ${key}`, e);
+    return undefined;
+  }
+}
