@@ -39,6 +39,11 @@ function stored(): Stored[] {
   return text ? JSON.parse(text) : [];
 }
 
+/** A 200 whose connection breaks while the body is read: the server got the claim. */
+const cutOffReply: FakeStep = () => ({
+  body: new ReadableStream({ pull: (c) => c.error(new TypeError("network error")) }) as unknown as Uint8Array,
+});
+
 const sentQuests = () => net.callsTo(QUEST).map((c) => c.form.quest_id);
 
 beforeEach(() => {
@@ -89,12 +94,20 @@ describe("replay", () => {
     ["404", { status: 404 }, true],
     ["409", { status: 409 }, true],
     ["503", { status: 503 }, false],
-    ["no network", "offline" as const, false],
+    ["a reply cut off after its status line", cutOffReply, false],
   ])("%s: delivered = %s", async (_label, reply, delivered) => {
     seed(claim("12"));
     net.queue(QUEST, reply as FakeStep);
     expect(await queue.processQueue()).toBe(delivered ? 1 : 0);
     expect(stored()).toEqual(delivered ? [] : [claim("12", { attempts: 1 })]);
+  });
+
+  it("spends no replay and ends the pass while the server cannot be reached", async () => {
+    seed(claim("1", { attempts: 9 }), claim("2"));
+    net.route(QUEST, "offline");
+    for (let i = 0; i < 3; i++) expect(await queue.processQueue()).toBe(0);
+    expect(sentQuests()).toEqual(["1", "1", "1"]);
+    expect(stored()).toEqual([claim("1", { attempts: 9 }), claim("2")]);
   });
 
   it.each([401, 403])("%i keeps the claim unchanged and ends the pass", async (status) => {

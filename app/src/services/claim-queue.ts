@@ -1,13 +1,14 @@
 // The offline reward-claim queue: a claim whose request never reached the server is stored here
 // and replayed later as the same form POST. Like the upload queue, entries keep their owner, the
 // credentials are added at send time, and every change of the stored list runs under one lock.
+// A replay that cannot reach the server at all costs the claim no attempt.
 
 import { preferences } from "../platform/preferences";
 import { AsyncLock } from "../utils/async-lock";
 import { nowMs } from "../utils/clock";
 import { logErrorToServer } from "./error-log";
 import { globals } from "./globals";
-import { post } from "./request";
+import { isUnreachable, post } from "./request";
 import {
   errorText,
   isRecord,
@@ -81,7 +82,7 @@ async function save(list: StoredEntry[]): Promise<void> {
   if (!ok) await logErrorToServer("ClaimQueueService._saveQueue", "write refused");
 }
 
-type ReplayOutcome = "delivered" | "failed" | "sessionRefused";
+type ReplayOutcome = "delivered" | "failed" | "sessionRefused" | "unreachable";
 
 export class ClaimQueueService {
   private static single: ClaimQueueService | null = null;
@@ -153,8 +154,8 @@ export class ClaimQueueService {
         const outcome = await this.replay(entry, current);
         await this.applyOutcome(entry, outcome);
         if (outcome === "delivered") delivered++;
-        // Every other claim would be refused the same way; they wait for a valid session.
-        if (outcome === "sessionRefused") break;
+        // Every other claim would fare the same; they wait for a valid session or a network.
+        if (outcome === "sessionRefused" || outcome === "unreachable") break;
       }
     } catch (e) {
       await logErrorToServer("ClaimQueueService.processQueue", errorText(e), e);
@@ -197,13 +198,13 @@ export class ClaimQueueService {
       // A refused session is not an answer to the claim.
       if (res.status === 401 || res.status === 403) return "sessionRefused";
       return res.status < 500 ? "delivered" : "failed";
-    } catch {
-      return "failed";
+    } catch (e) {
+      return isUnreachable(e) ? "unreachable" : "failed";
     }
   }
 
   private async applyOutcome(entry: ClaimQueueEntry, outcome: ReplayOutcome): Promise<void> {
-    if (outcome === "sessionRefused") return;
+    if (outcome === "sessionRefused" || outcome === "unreachable") return;
     await this.lock.run(async () => {
       const list = await load();
       const index = list.findIndex((raw) => sameClaim(raw, entry.key, entry.ownerUserId));

@@ -9,6 +9,7 @@ import {
   ConnectionError,
   get,
   gymAuthHeaders,
+  isUnreachable,
   parseApiResponse,
   pinnedGet,
   pinnedPost,
@@ -138,6 +139,21 @@ describe("post retries", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(call.error).toBeInstanceOf(ConnectionError);
     expect(toasts.map((t) => t.message)).toEqual(["📡 No internet?"]);
+  });
+
+  it("tells a server it never reached from a reply that broke off after its status line", async () => {
+    // the headers arrive, then the connection drops while the body is read
+    const brokenBody = () => ({
+      body: new ReadableStream({ pull: (c) => c.error(new TypeError("network error")) }) as unknown as Uint8Array,
+    });
+    net.route("never.php", "offline").route("cut.php", brokenBody);
+    const never = track(pinnedPost("never.php", {}));
+    const cut = track(pinnedPost("cut.php", {}));
+    await vi.runAllTimersAsync();
+
+    for (const call of [never, cut]) expect(call.error).toBeInstanceOf(ConnectionError);
+    expect([isUnreachable(never.error), isUnreachable(cut.error)]).toEqual([true, false]);
+    expect(isUnreachable(new TimeoutError(1000))).toBe(false);
   });
 
   it("rethrows any other failure without a toast or a log", async () => {

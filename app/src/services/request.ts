@@ -37,13 +37,28 @@ export class TimeoutError extends Error {
   }
 }
 
-/** The request never got a reply: network down, DNS failure, connection refused or dropped. */
+/** The connection failed: network down, DNS failure, connection refused, or dropped mid-reply. */
 export class ConnectionError extends Error {
   override name = "ConnectionError";
+  /**
+   * True when the server had begun to answer before the connection broke: the request reached it
+   * and may have taken effect. False when nothing came back at all (offline, DNS, refused).
+   */
+  readonly replyStarted: boolean;
+
+  constructor(message: string, options: ErrorOptions & { replyStarted?: boolean } = {}) {
+    super(message, options);
+    this.replyStarted = options.replyStarted === true;
+  }
 }
 
 export function isConnectionError(err: unknown): err is ConnectionError {
   return err instanceof ConnectionError;
+}
+
+/** The server could not be reached at all; the request cannot have arrived. */
+export function isUnreachable(err: unknown): boolean {
+  return err instanceof ConnectionError && !err.replyStarted;
 }
 
 export interface PinnedOptions {
@@ -145,11 +160,13 @@ async function readResponse(res: Response, requestUrl: string, method: string): 
   };
 }
 
-function transportError(err: unknown, signal: AbortSignal | undefined): unknown {
+function transportError(err: unknown, signal: AbortSignal | undefined, replyStarted: boolean): unknown {
   if (signal?.aborted && signal.reason instanceof TimeoutError) return signal.reason;
   if (err instanceof TimeoutError || err instanceof ConnectionError) return err;
   // fetch rejects with a TypeError for every network-level failure.
-  if (err instanceof TypeError) return new ConnectionError(err.message || "Connection failed", { cause: err });
+  if (err instanceof TypeError) {
+    return new ConnectionError(err.message || "Connection failed", { cause: err, replyStarted });
+  }
   return err;
 }
 
@@ -194,11 +211,17 @@ async function send(
   const payload = body ? new URLSearchParams(body).toString() : undefined;
   const client = usesPinnedClient(url) ? pinnedClient : regularClient;
   const res = await withTimeLimit(options.timeoutMs, options.signal, async (signal) => {
+    let raw: Response;
     try {
-      const raw = await client(url, { method, headers, body: payload, signal });
+      raw = await client(url, { method, headers, body: payload, signal });
+    } catch (err) {
+      throw transportError(err, signal, false);
+    }
+    try {
       return await readResponse(raw, url, method);
     } catch (err) {
-      throw transportError(err, signal);
+      // the status line came back, so the request reached the server
+      throw transportError(err, signal, true);
     }
   });
   return _cleanResponse(res);

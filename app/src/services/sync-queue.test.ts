@@ -44,6 +44,11 @@ const storedEntry = (id: string) => stored().find((e) => e.id === id);
 const sentRuns = () => net.callsTo("save_run.php").map((c) => JSON.parse(c.form.run) as Stored);
 const logTags = () => net.callsTo("log_error.php").map((c) => c.form.tag);
 
+/** A 200 whose connection breaks while the body is read: the server got the request. */
+const cutOffReply: FakeStep = () => ({
+  body: new ReadableStream({ pull: (c) => c.error(new TypeError("network error")) }) as unknown as Uint8Array,
+});
+
 function deferred(): { step: FakeStep; answer: (reply: FakeReply) => void } {
   let answer!: (reply: FakeReply) => void;
   const reply = new Promise<FakeReply>((resolve) => {
@@ -125,7 +130,9 @@ describe("one send and its outcome", () => {
     // a refused session is not a verdict on the activity
     ["401", { status: 401 }, { attemptCount: 0, nextInMin: 0 }],
     ["403", { status: 403 }, { attemptCount: 0, nextInMin: 0 }],
-    ["no network", "offline", { attemptCount: 1, nextInMin: 1 }],
+    // nothing reached the server: no attempt spent, due again at the next pass
+    ["no network", "offline", { attemptCount: 0, nextInMin: 0 }],
+    ["a reply cut off after its status line", cutOffReply, { attemptCount: 1, nextInMin: 1 }],
   ])("%s", async (_label, reply, expected) => {
     seed(entry("a1"));
     net.queue("save_run.php", reply);
@@ -160,6 +167,38 @@ describe("one send and its outcome", () => {
       token: "tok7",
       user_id: "7",
     });
+  });
+
+  it("counts a time-out as a failed attempt", async () => {
+    seed(entry("a1"));
+    net.queue("save_run.php", "hang");
+    const pass = queue.processQueue();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await pass;
+    expect(storedEntry("a1")).toMatchObject({ attemptCount: 1, nextRetryAt: localIsoText(START + 30_000 + MIN) });
+  });
+
+  it("ends the pass when the server cannot be reached, keeping every entry's count and pause", async () => {
+    seed(entry("a1", { attemptCount: 4 }), entry("a2", { attemptCount: 2 }));
+    net.route("save_run.php", "offline");
+    // offline all day: passes every few minutes never give the activity up
+    for (let i = 0; i < 12; i++) await queue.processQueue();
+    expect(net.callsTo("save_run.php")).toHaveLength(12);
+    expect(stored()).toEqual([entry("a1", { attemptCount: 4 }), entry("a2", { attemptCount: 2 })]);
+  });
+
+  it("sends the activity's start beside the record, and no start for entries queued without one", async () => {
+    await queue.enqueue("a1", { activity_type: "Walk", idempotency_key: "a1" }, { startedAtMs: START - 1800_000 });
+    seed(...stored(), entry("old"));
+    expect(storedEntry("a1")?.startedAtMs).toBe(START - 1800_000);
+    net.route("save_run.php", { json: { success: true } });
+    await queue.processQueue();
+
+    const forms = net.callsTo("save_run.php").map((c) => c.form);
+    expect(forms.map((f) => [JSON.parse(f.run).idempotency_key, f.started_at])).toEqual([
+      ["a1", String(START - 1800_000)],
+      ["old", undefined],
+    ]);
   });
 
   it("logs a failed request under its own tag", async () => {

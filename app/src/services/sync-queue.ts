@@ -8,7 +8,9 @@
 // - every read-change-write of the stored list runs under one lock, and a pass applies each
 //   outcome to the list as stored at that moment, so nothing queued or settled meanwhile is lost;
 // - unreadable stored text is copied aside before anything overwrites it;
-// - a refused session (401/403) keeps the entry for when the session is valid again.
+// - a refused session (401/403) keeps the entry for when the session is valid again;
+// - a server that cannot be reached at all (offline, DNS, refused) costs no attempt: the entry
+//   keeps its count and pause, and the pass ends, since the ones behind it would fare the same.
 
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
@@ -18,7 +20,7 @@ import { nowMs, random } from "../utils/clock";
 import { parseLocalIso, toLocalIsoMs } from "../utils/dates";
 import { logErrorToServer } from "./error-log";
 import { globals } from "./globals";
-import { type ApiResponse, post } from "./request";
+import { type ApiResponse, isUnreachable, post } from "./request";
 
 export const ACTIVITY_QUEUE_KEY = "pending_activity_queue";
 /** Five failed attempts give an entry up. */
@@ -39,6 +41,8 @@ export interface ActivityQueueEntry {
   permanentlyFailed: boolean;
   /** The account that recorded the activity; null for an entry whose owner is unknown. */
   ownerUserId: number | null;
+  /** When the activity began, ms since the epoch; null for entries queued without it. */
+  startedAtMs: number | null;
 }
 
 export interface SyncResult {
@@ -80,6 +84,21 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function lenientInt(value: unknown): number {
   const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : 0;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** The activity's start as the queue keeps it: whole ms since the epoch, or null. */
+function startMsOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.trunc(value) : null;
+}
+
+/**
+ * The form of a "save_run.php" post: the activity as JSON text in "run", and beside it, when
+ * known, "started_at" = the activity's start in whole ms since the epoch as decimal text. The
+ * start travels outside the record so the record keeps its fixed members.
+ */
+export function saveRunForm(runJson: string, startedAtMs?: number | null): Record<string, string> {
+  const start = startMsOf(startedAtMs);
+  return start === null ? { run: runJson } : { run: runJson, started_at: String(start) };
 }
 
 /** A positive account id, or null. */
@@ -193,6 +212,7 @@ function entryOf(raw: StoredEntry): ActivityQueueEntry {
     nextRetryAt: typeof raw.nextRetryAt === "string" ? raw.nextRetryAt : "",
     permanentlyFailed: raw.permanentlyFailed === true,
     ownerUserId: ownerIdOf(raw.ownerUserId),
+    startedAtMs: startMsOf(raw.startedAtMs),
   };
 }
 
@@ -221,10 +241,17 @@ function acceptedReply(res: ApiResponse): boolean {
   }
 }
 
-/** What a send attempt did, and whether the rest of the pass should wait for a valid session. */
+/** What a send attempt did, and whether the rest of the pass should wait (for a session, a network). */
 interface SendResult {
   outcome: _EntryOutcome;
-  sessionRefused?: boolean;
+  stopPass?: boolean;
+}
+
+export interface EnqueueOptions {
+  /** The account that recorded the activity; the signed-in one when not given. */
+  ownerUserId?: number | null;
+  /** When the activity began, ms since the epoch; sent beside the record on every upload. */
+  startedAtMs?: number | null;
 }
 
 export class SyncQueueService {
@@ -252,12 +279,10 @@ export class SyncQueueService {
    * Queues an activity under its owner (the signed-in account unless given). Credentials in `run`
    * are dropped; an id that is queued already leaves the queue as it is.
    */
-  async enqueue(
-    id: string,
-    run: Record<string, unknown>,
-    ownerUserId: number | null = globals.globalUserID,
-  ): Promise<void> {
+  async enqueue(id: string, run: Record<string, unknown>, options: EnqueueOptions = {}): Promise<void> {
     const { token: _token, user_id: _userId, ...data } = run;
+    const ownerUserId = options.ownerUserId === undefined ? globals.globalUserID : options.ownerUserId;
+    const startedAtMs = startMsOf(options.startedAtMs);
     await this.mutate("enqueue", (list) => {
       if (list.some((raw) => entryOf(raw).id === id)) return null;
       const now = localIsoText(nowMs());
@@ -269,6 +294,7 @@ export class SyncQueueService {
         nextRetryAt: now,
         permanentlyFailed: false,
         ownerUserId: ownerIdOf(ownerUserId),
+        ...(startedAtMs === null ? {} : { startedAtMs }),
       });
       return list;
     });
@@ -417,7 +443,7 @@ export class SyncQueueService {
     await this.applyOutcome(id, sent.outcome);
     if (sent.outcome === "synced") result.synced++;
     else if (sent.outcome === "permanentlyFailed") result.permanentlyFailed++;
-    return sent.sessionRefused ? "stop" : "next";
+    return sent.stopPass ? "stop" : "next";
   }
 
   async _trySyncEntry(
@@ -433,20 +459,22 @@ export class SyncQueueService {
     payload.user_id = String(session.userId);
     let res: ApiResponse;
     try {
-      res = await post(
-        "save_run.php",
-        { run: JSON.stringify(payload) },
-        { maxRetries: 0, timeoutMs: UPLOAD_TIMEOUT_MS, toastOnError: false },
-      );
+      res = await post("save_run.php", saveRunForm(JSON.stringify(payload), entry.startedAtMs), {
+        maxRetries: 0,
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+        toastOnError: false,
+      });
     } catch (e) {
       await logErrorToServer("SyncQueueService._trySyncEntry", errorText(e), e);
+      // Nothing reached the server: no attempt is spent, and the reconnect pass sends it.
+      if (isUnreachable(e)) return { outcome: "skipped", stopPass: true };
       return { outcome: "failed" };
     }
     const status = res.status;
     if (status === 200) return { outcome: acceptedReply(res) ? "synced" : "failed" };
     if (status === 429) return { outcome: "skipped" };
     // The session is not valid (signed out elsewhere, expired): keep the entry for when it is.
-    if (status === 401 || status === 403) return { outcome: "skipped", sessionRefused: true };
+    if (status === 401 || status === 403) return { outcome: "skipped", stopPass: true };
     if (status >= 400 && status < 500) return { outcome: "permanentlyFailed" };
     return { outcome: "failed" };
   }

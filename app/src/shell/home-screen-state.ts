@@ -4,6 +4,7 @@
 // and rebuilds itself for a new session. Every asynchronous step re-checks `mounted` and stops
 // when the shell is gone.
 
+import type { ReactNode } from "react";
 import { showDialog } from "../app/navigator";
 import { APP_VERSION } from "../platform/device";
 import { files } from "../platform/files";
@@ -18,11 +19,13 @@ import {
   resetGlobalUserState,
   restoreCachedUserData,
 } from "../services/globals";
+import { startReconnectSync } from "../services/reconnect-sync";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { withTimeout } from "../utils/async";
 import { sleep } from "../utils/clock";
 import { buildLoginRecoveryDialog, type LoginRecoveryChoice } from "./LoginRecoveryDialog";
+import { buildProfileBonusBadge, buildProfileBonusTrailing } from "./ProfileBonusBadge";
 import { AppPageIndex } from "./page-table";
 import { ShellNavigation } from "./shell-navigation";
 import type { SyncResult } from "./shell-services";
@@ -35,6 +38,7 @@ import {
   type ShellRecordPageState,
   startQuietly,
 } from "./shell-state-base";
+import { openTarget, Targets } from "./targets";
 import { ViewKey } from "./view-key";
 
 export {
@@ -107,7 +111,8 @@ export class HomeScreenState extends ShellNavigation {
     } catch (e) {
       void logErrorToServer("(home_screen)initState", "Upload queue start failed", e);
     }
-    this._runQueues();
+    // the start pass runs once the session is ready (_initAsync): without it nothing can be sent
+    this.disposers.push(startReconnectSync(() => this._runQueues()));
     this._keyHandler = (event) => this._onAppKey(event);
     this.disposers.push(lifecycle().onKeyDown(this._keyHandler));
   }
@@ -213,6 +218,7 @@ export class HomeScreenState extends ShellNavigation {
     this.setState(() => {
       this._showLoadingView = false;
     });
+    this._runQueues();
     this._loadInBackground();
   }
 
@@ -574,8 +580,20 @@ export class HomeScreenState extends ShellNavigation {
 
   // ---- header callbacks -----------------------------------------------------------
 
+  /** Until the drawer is part of the frame, the menu opens its placeholder. */
   _openEndDrawer(): void {
-    this._scaffoldKey.current?.openEndDrawer();
+    const scaffold = this._scaffoldKey.current;
+    if (scaffold) scaffold.openEndDrawer();
+    else void openTarget(Targets.mainMenu);
+  }
+
+  /** The drawer's profile entry: the bonus still open for completing the profile, or nothing. */
+  _buildProfileBonusTrailingSync(): ReactNode {
+    return buildProfileBonusTrailing(globals.globalCountry, this._userCity);
+  }
+
+  _buildProfileBonusBadge(fraction: number): ReactNode {
+    return buildProfileBonusBadge(fraction);
   }
 
   /** The drawer's badge checks, started together when the menu opens. */

@@ -5,7 +5,7 @@ import { appConfig, setBackendBaseUrl } from "../../services/config";
 import { globals, resetGlobalUserState } from "../../services/globals";
 import { SoundEffect, SoundManager } from "../../services/sound";
 import { ACTIVITY_QUEUE_KEY, SyncQueueService } from "../../services/sync-queue";
-import { showGlobalSnackBar } from "../../services/toast";
+import { _resetToastsForTests, _waitingToastsForTests, showGlobalSnackBar } from "../../services/toast";
 import type { RunUploadPayload } from "./run-payload";
 import { _showShareAfterRun } from "./run-summary";
 import {
@@ -19,6 +19,7 @@ import {
   RETRY_LATER_TEXT,
   type RunUploadHost,
   type RunUploadOutcome,
+  rejectionReason,
   SAVED_TEXT,
   SAVED_VERIFIED_TEXT,
   supportMailUri,
@@ -36,6 +37,7 @@ vi.mock("./run-summary", async (original) => ({
 
 const START = new Date(2024, 4, 6, 12, 0, 0).getTime();
 const KEY = "0123456789abcdef0123";
+const STARTED_AT = START - 1_900_000;
 const savedBase = appConfig.backendBaseUrl;
 
 let net: FakeFetch;
@@ -54,6 +56,7 @@ function makeHost(): RunUploadHost {
     _activityType: "Run",
     _distanceMeters: 5000,
     _elapsedMs: 1_800_000,
+    _startedAtMs: STARTED_AT,
     _avgPaceMinPerKm: 6,
     _runSp: 400.4,
     _runSc: 2.25,
@@ -126,6 +129,8 @@ beforeEach(async () => {
   net = installFakeFetch().route("log_error.php", { json: { success: true } });
   fakes = installPlatformFakes();
   vi.mocked(showGlobalSnackBar).mockClear();
+  // nothing is on screen, so every toast the request layer raises stays waiting, to be seen
+  _resetToastsForTests({ overlay: false });
   vi.mocked(_showShareAfterRun).mockReset();
   vi.spyOn(SoundManager.prototype, "play").mockResolvedValue();
   order = [];
@@ -264,12 +269,25 @@ describe("the verdict", () => {
     expect(await upload(host)).toBe(outcome);
 
     expect(toasts()[0]).toEqual([text, type]);
+    // the verdict is the one message: the request layer's own warnings stay silent
+    expect(_waitingToastsForTests()).toEqual([]);
     const queued = stored();
     expect(queued.length === 0 ? "gone" : queued[0].permanentlyFailed ? "failed" : "queued").toBe(entry);
     expect(vi.mocked(host._resetRunStateAfterSave).mock.calls.length).toBe(reset ? 1 : 0);
     expect(host._finishing).toBe(true);
-    // every upload attempt carries the whole record under the same key
-    for (const call of net.callsTo("save_run.php")) expect(JSON.parse(call.form.run)).toEqual(payload);
+    // every upload attempt carries the whole record under the same key, and the start beside it
+    for (const call of net.callsTo("save_run.php")) {
+      expect(JSON.parse(call.form.run)).toEqual(payload);
+      expect(call.form.started_at).toBe(String(STARTED_AT));
+    }
+  });
+
+  it.each([
+    ["DISTANCE_MISMATCH", "the distance didn't match the route you recorded (usually GPS drift)"],
+    ["OVERLAPPING_ACTIVITY", "it overlaps an activity you've already saved"],
+    ["SOMETHING_NEW", "the recorded data looked inconsistent"],
+  ])("explains a 422 %s", (code, reason) => {
+    expect(rejectionReason(code, "Run")).toBe(reason);
   });
 
   it("logs why an upload was refused", async () => {
@@ -478,6 +496,33 @@ describe("the arrival check", () => {
     expect(await done).toBe(match);
     const form = net.callsTo("get_user_runs.php")[0].form;
     expect(form).toEqual({ user_id: "7", token: "tok7", from: "2024-05-06" });
+  });
+
+  it.each([
+    // the device's clock runs 7 minutes ahead of the server's
+    ["our key", { idempotency_key: KEY }, true],
+    ["no key and our figures", {}, false],
+    ["another key and our figures", { idempotency_key: "ffffffffffffffffffff" }, false],
+  ])("with a skewed clock, a run stored just now under %s: %s", async (_label, run, found) => {
+    net.route("get_user_runs.php", storedRun(7 * 60 + 5, run));
+    const done = _confirmRecentSave(1800, 5000, KEY);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await done).toBe(found);
+  });
+
+  it("finds our key among older runs even when a keyless run is listed first", async () => {
+    net.route("get_user_runs.php", () => ({
+      json: {
+        success: true,
+        runs: [
+          { created_at: "not a date", distance: 1, duration: 1 },
+          { created_at: "2024-05-05T08:00:00", distance: 0, duration: 0, idempotency_key: KEY },
+        ],
+      },
+    }));
+    const done = _confirmRecentSave(1800, 5000, KEY);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await done).toBe(true);
   });
 
   it("looks from the day the activity started, also just after midnight", async () => {

@@ -12,7 +12,7 @@ import { logErrorToServer } from "../../services/error-log";
 import { globals, notifyStatsChanged } from "../../services/globals";
 import { isConnectionError, post, TimeoutError } from "../../services/request";
 import { SoundEffect, SoundManager } from "../../services/sound";
-import { SyncQueueService } from "../../services/sync-queue";
+import { SyncQueueService, saveRunForm } from "../../services/sync-queue";
 import { showGlobalSnackBar } from "../../services/toast";
 import { withTimeout } from "../../utils/async";
 import { nowMs } from "../../utils/clock";
@@ -31,8 +31,10 @@ const CONFIRM_TAG = "(record_page)_confirmRecentSave";
 export const UPLOAD_TIMEOUT_MS = 60_000;
 /** The arrival check gives up after this long in all. */
 export const CONFIRM_TIMEOUT_MS = 12_000;
-/** A stored activity older than this many whole minutes is not the one just sent. */
+/** A stored activity without an upload key, older than this many whole minutes, is not the one just sent. */
 export const CONFIRM_MAX_AGE_MIN = 5;
+/** The device's clock may run ahead of the server's: the arrival check looks back this much further. */
+const CLOCK_SKEW_MARGIN_MS = 3_600_000;
 export const REJECTED_TOAST_MS = 10_000;
 export const TRAINING_TOAST_MS = 6000;
 export const EXPEDITION_TOAST_MS = 4000;
@@ -85,6 +87,8 @@ export type RunUploadHost = RunSummaryHost &
   > & {
     callbacks: RunSavedCallbacks;
     _resetRunStateAfterSave(): void;
+    /** When the activity began, ms since the epoch; sent beside the record when known. */
+    readonly _startedAtMs?: number | null;
   };
 
 /** How the upload ended: "saved"/"verified" settled it, "rejected" refused it for good. */
@@ -156,6 +160,10 @@ export function rejectionReason(code: string, activityType: string): string {
     case "DISTANCE_TOO_LONG":
     case "DURATION_TOO_LONG":
       return "it was longer than we allow in a single activity";
+    case "DISTANCE_MISMATCH":
+      return "the distance didn't match the route you recorded (usually GPS drift)";
+    case "OVERLAPPING_ACTIVITY":
+      return "it overlaps an activity you've already saved";
     default:
       return "the recorded data looked inconsistent";
   }
@@ -241,10 +249,11 @@ function runDuration(value: unknown): number {
 }
 
 /**
- * Asks the server whether an activity like ours (distance and time within the tolerances) was
- * stored in the last five minutes. A stored activity with another upload key is another upload,
- * whatever its figures: taking it for ours would settle the queue entry of an activity that
- * never arrived. Never throws.
+ * Asks the server whether our activity arrived. A stored activity with our upload key is ours
+ * whatever its age, so a device clock running ahead of the server's never hides an arrival; one
+ * with another key is another upload, whatever its figures. Only stored activities without a key
+ * are matched by time (stored in the last five minutes) and by distance and duration within the
+ * tolerances. Never throws.
  */
 export async function _confirmRecentSave(
   durationSec: number,
@@ -253,12 +262,18 @@ export async function _confirmRecentSave(
 ): Promise<boolean> {
   try {
     const res = await withTimeout(
-      post("get_user_runs.php", {
-        user_id: String(globals.globalUserID),
-        token: globals.globalToken ?? "",
-        // the server files an activity under the day it started, which is not today after midnight
-        from: localDay(new Date(nowMs() - Math.max(0, durationSec) * 1000)),
-      }),
+      post(
+        "get_user_runs.php",
+        {
+          user_id: String(globals.globalUserID),
+          token: globals.globalToken ?? "",
+          // the server files an activity under the day it started (by its own clock), which is not
+          // today after midnight
+          from: localDay(new Date(nowMs() - Math.max(0, durationSec) * 1000 - CLOCK_SKEW_MARGIN_MS)),
+        },
+        // the verdict that follows is the one message about this upload
+        { toastOnError: false },
+      ),
       CONFIRM_TIMEOUT_MS,
     );
     if (res.status !== 200) return false;
@@ -266,18 +281,17 @@ export async function _confirmRecentSave(
     if (!isRecord(reply) || reply.success !== true || !Array.isArray(reply.runs) || reply.runs.length === 0) {
       return false;
     }
+    const runs = reply.runs.filter(isRecord);
+    const keyOf = (run: Record<string, unknown>) =>
+      typeof run.idempotency_key === "string" ? run.idempotency_key : "";
+    if (idempotencyKey && runs.some((run) => keyOf(run) === idempotencyKey)) return true;
     const tol = confirmTolerances(distanceM, durationSec);
     const ourSec = Math.trunc(durationSec);
     const t = nowMs();
-    for (const run of reply.runs) {
-      if (!isRecord(run)) continue;
+    for (const run of runs) {
+      if (idempotencyKey && keyOf(run) !== "") continue;
       const created = typeof run.created_at === "string" ? parseLocalIso(run.created_at) : null;
       if (!created || Math.floor((t - created.getTime()) / 60_000) > CONFIRM_MAX_AGE_MIN) continue;
-      const key = run.idempotency_key;
-      if (idempotencyKey && typeof key === "string" && key !== "") {
-        if (key === idempotencyKey) return true;
-        continue;
-      }
       if (
         Math.abs(runDistance(run.distance) - distanceM) <= tol.distanceM &&
         Math.abs(runDuration(run.duration) - ourSec) <= tol.durationSec
@@ -328,7 +342,11 @@ export async function _uploadRun(host: RunUploadHost, payload: RunUploadPayload)
   });
 
   try {
-    const res = await post("save_run.php", { run: JSON.stringify(payload) }, { timeoutMs: UPLOAD_TIMEOUT_MS });
+    // no toast of the request layer: the verdict below is the one message about this upload
+    const res = await post("save_run.php", saveRunForm(JSON.stringify(payload), host._startedAtMs), {
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      toastOnError: false,
+    });
     if (res.status === 200) {
       // a body that is not JSON throws into the unclear-outcome handling below
       const reply: unknown = JSON.parse(res.body);
