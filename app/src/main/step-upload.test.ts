@@ -235,6 +235,12 @@ describe("finished days", () => {
     ["accepted", ok(), false],
     ["answered as already recorded", { json: { success: false, already_recorded: true } }, false],
     ["refused with success false", { json: { success: false, error: "nope" } }, true],
+    [
+      "refused as outside the days the server takes",
+      { status: 400, json: { success: false, error: "Day is too far in the past", code: "DAY_OUT_OF_RANGE" } },
+      false,
+    ],
+    ["refused as malformed", { status: 400, json: { success: false, error: "Invalid steps" } }, true],
     ["refused with 403", { status: 403, json: { success: false, error: "Invalid step signature" } }, true],
     ["told to slow down", { status: 429, json: { success: false, error: "Too many" } }, true],
     ["unavailable", { status: 503 }, true],

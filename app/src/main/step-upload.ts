@@ -221,6 +221,16 @@ async function uploadToday(host: StepUploadHost): Promise<void> {
 
 // ---- finished days -------------------------------------------------------------------------
 
+/** The server's refusal of a day outside the span it accepts at all. */
+function dayOutOfRange(body: string): boolean {
+  try {
+    const data = JSON.parse(body) as unknown;
+    return typeof data === "object" && data !== null && (data as { code?: unknown }).code === "DAY_OUT_OF_RANGE";
+  } catch {
+    return false;
+  }
+}
+
 let pastDaysRunning = false;
 
 /** Uploads every stored finished day; a day's keys go only once the server has the day. */
@@ -286,6 +296,10 @@ async function uploadPastDays(host: StepUploadHost): Promise<void> {
         tag,
         `Failed to upload ${key}: HTTP ${res.status} ${res.body}. Steps=${steps}, dateStr=${day}, userId=${userId}`,
       );
+      // a day the server will never take (too old, before the account): sending it again is futile
+      if (res.status === 400 && dayOutOfRange(res.body) && !(await forget(key, day))) {
+        void logErrorToServer(tag, `Failed to remove keys after upload: key=${key}, hmacKey=secure_hmac_${day}`);
+      }
       continue;
     }
 
