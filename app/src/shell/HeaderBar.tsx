@@ -11,7 +11,8 @@ import { buildPrestigeBadge } from "../services/theme";
 import { argb, withOpacity } from "../utils/color";
 import { groupThousands, scAmountText } from "../utils/format";
 import { ResponsiveNum } from "../utils/responsive";
-import { ACHIEVEMENT_RANKS, AchievementRankArt, HALO_RANKS, RankHalo, ScCoin } from "./rank-art";
+import { ScCoinImage } from "../widgets/ScCoinImage";
+import { ACHIEVEMENT_RANKS, AchievementRankArt, HALO_RANKS, RankHalo } from "./rank-art";
 
 /** The shell's accent: the header's under-line, the rank bar and the selected bar item. */
 export const SHELL_ACCENT = argb(0xff00c8ff);
@@ -320,7 +321,7 @@ function CurrencyPill({ text }: { text: string }) {
 function StatPillAsset({ text }: { text: string }) {
   return (
     <Box data-testid="sc-pill" sx={pillSx}>
-      <ScCoin size={t(14)} />
+      <ScCoinImage size={t(14)} />
       <Box aria-hidden="true" sx={{ width: "1px", height: `${t(12)}px`, background: "rgba(255, 255, 255, 0.25)" }} />
       <span data-part="text">{text}</span>
     </Box>
