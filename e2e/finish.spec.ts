@@ -1,3 +1,4 @@
+import polyline from "@mapbox/polyline";
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
@@ -6,6 +7,14 @@ test.use({ permissions: ["geolocation", "notifications"] });
 const START = { latitude: 52.52, longitude: 13.405 };
 /** About 200 m north. */
 const LEG_DEG = 0.0018;
+/** A 3 km track due north of START, as the app encodes its tracks: the server measures it. */
+const QUEUED_TRACK = polyline.encode(
+  [
+    [START.latitude, START.longitude],
+    [START.latitude + 3000 / 111_195, START.longitude],
+  ],
+  5,
+);
 const PACE_TEXT =
   "⚠️ Activity couldn't be saved — the pace didn't match the distance and time recorded (usually GPS drift). This isn't a connection issue.";
 
@@ -197,13 +206,19 @@ test.describe("finishing a recorded activity", () => {
     const signIn = () =>
       page.evaluate(({ user_id, token }) => window.__velquor!.syncQueue.useSession(user_id, token), user);
     await signIn();
-    const id = await page.evaluate(async () => {
+    const id = await page.evaluate(async (path) => {
       const queue = window.__velquor!.syncQueue.service();
       const key = queue.generateId();
-      await queue.enqueue(key, { activity_type: "Run", distance: "3000.0", duration: 1200, idempotency_key: key });
+      await queue.enqueue(key, {
+        activity_type: "Run",
+        distance: "3000.0",
+        duration: 1200,
+        path,
+        idempotency_key: key,
+      });
       queue.startPeriodicCheck();
       return key;
-    });
+    }, QUEUED_TRACK);
 
     // The pass the shell runs at start meets the 502.
     await expect

@@ -27,9 +27,15 @@ const TODAY = 4321;
 
 test("a walker's home page: today's steps with the chart, the day's Sweat Points by source, folding and a new goal", async ({
   page,
+  request,
 }, testInfo) => {
   await page.goto("/");
   await homeReady(page);
+  // the account has been walking with the app for a while
+  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
+  const since = new Date(Date.now() - 30 * 86_400_000).toISOString();
+  const backdated = await request.post("/__test/users/created_at", { data: { user_id: userId, created_at: since } });
+  expect(backdated.ok()).toBe(true);
 
   // The phone counted the past week and a walk today; the next start uploads all of it.
   const [today, ...before] = await localDays(page, PAST_DAYS.length + 1);
@@ -112,3 +118,44 @@ test("a walker's home page: today's steps with the chart, the day's Sweat Points
   await expect(page.getByTestId("steps-today-count")).toHaveAttribute("data-goal", "12000");
   await expect(page.getByTestId("steps-card")).toHaveAttribute("data-collapsed", "false");
 });
+
+for (const width of [412, 360]) {
+  test(`at ${width} px a new player finds the ad row on the Sweat Points card; without an ad network a tap says so and counts nothing`, async ({
+    page,
+    server,
+  }, testInfo) => {
+    await page.setViewportSize({ width, height: 915 });
+    await page.goto("/");
+    await homeReady(page);
+
+    const spCard = page.getByTestId("sweat-points-card");
+    const adRow = spCard.getByTestId("sp-ad-row");
+    await adRow.scrollIntoViewIfNeeded();
+    await expect(adRow).toBeVisible();
+    await expect(adRow.getByTestId("sp-ads-left")).toHaveText(/10 ads left$/);
+    const watch = adRow.getByRole("button", { name: /Watch Ad/ });
+    await expect(watch).toBeEnabled();
+    const preview = watch.getByText(/^\+10 SP/);
+    // the two spaces on each side of the bullet stay as they are
+    expect(await preview.textContent()).toBe("+10 SP  •  +0.1 SC");
+
+    // the whole row sits inside the card, nothing cut at the sides
+    const card = await spCard.boundingBox();
+    for (const part of [adRow.getByTestId("sp-ads-left"), watch]) {
+      const box = await part.boundingBox();
+      expect(box && card && box.x >= card.x && box.x + box.width <= card.x + card.width).toBe(true);
+    }
+    await page.waitForTimeout(1200); // the tiles' count-ups finish for the picture
+    const shot = testInfo.outputPath(`sweat-points-card-${width}.png`);
+    await spCard.screenshot({ path: shot });
+    await testInfo.attach(`Sweat Points card at ${width} px`, { path: shot, contentType: "image/png" });
+
+    await watch.click();
+    await expect(page.locator(".toast-overlay")).toContainText("❌ Ad failed to load. Try again shortly.");
+    // no cooldown and nothing counted: the same ad is still offered
+    await expect(watch).toBeEnabled();
+    await expect(watch).not.toContainText("Cooldown");
+    await expect(adRow.getByTestId("sp-ads-left")).toHaveText(/10 ads left$/);
+    await expect.poll(async () => (await server.errors()).some((e) => e.tag === "main_page_showRewardedAd")).toBe(true);
+  });
+}

@@ -49,7 +49,24 @@ const FASTIFY_ERROR_TEXTS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: "Empty JSON body",
   FST_ERR_CTP_INVALID_JSON_BODY: "Invalid JSON body",
   FST_ERR_CTP_INVALID_TYPE: "Invalid content type",
+  FST_ERR_BAD_URL: "Malformed URL",
+  FST_ERR_MAX_PARAM_LENGTH: "URL too long",
 };
+
+/** Raw socket answers for requests too broken to reach a route (bad HTTP, huge headers, too slow). */
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, "Request Header Fields Too Large", "Request headers too large"],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "Request Timeout", "Request timeout"],
+};
+
+function clientErrorReply(code: string | undefined): string {
+  const [status, reason, text] = (code && CLIENT_ERRORS[code]) || [400, "Bad Request", "Bad request"];
+  const body = JSON.stringify({ success: false, error: text });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
 
 /** The server, not yet listening; `inject` and `listen` load its plugins. */
 export function buildServer(opts: ServerOptions = {}): FastifyInstance {
@@ -57,6 +74,18 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
+    // Refusals Fastify makes before any route runs, such as a broken percent escape in the path,
+    // get the same JSON shape as every other error.
+    frameworkErrors: (error, _req, reply) => {
+      const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 400;
+      return fail(reply, status, FASTIFY_ERROR_TEXTS[error.code] ?? "Bad request");
+    },
+    clientErrorHandler: (error, socket) => {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === "ECONNRESET" || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorReply(code));
+      socket.destroy(error);
+    },
   });
 
   const db = openDb(opts.dbPath ?? ":memory:");
@@ -101,8 +130,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(stepRoutes);
   app.register(shareRoutes);
   app.register(trailSkinRoutes);
-  // End-to-end runs create many guests from one address.
-  app.register(accountRoutes, opts.testFaults ? { guestRegistrationLimit: null } : {});
+  // End-to-end runs create many guests from one address, and share that address for sign-ins.
+  app.register(accountRoutes, opts.testFaults ? { guestRegistrationLimit: null, lockOutAddresses: false } : {});
 
   return app;
 }

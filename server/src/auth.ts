@@ -84,19 +84,28 @@ export interface RequireUserOptions {
   tokenOnly?: boolean;
 }
 
+/** The signed-in caller and the session token that proved it, or null after answering 401. */
+export function requireSession(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  options: RequireUserOptions = {},
+): { user: User; token: string } | null {
+  const { userId, token } = credentials(req, formFields(req));
+  const db = req.server.db;
+  const user = options.tokenOnly ? userFromToken(db, token) : authenticate(db, userId, token);
+  if (!user || token === undefined) {
+    fail(reply, 401, "Invalid session");
+    return null;
+  }
+  return { user, token };
+}
+
 /**
  * The signed-in caller, or null after answering 401. Use as
  * `const user = requireUser(req, reply); if (!user) return reply;`
  */
 export function requireUser(req: FastifyRequest, reply: FastifyReply, options: RequireUserOptions = {}): User | null {
-  const { userId, token } = credentials(req, formFields(req));
-  const db = req.server.db;
-  const user = options.tokenOnly ? userFromToken(db, token) : authenticate(db, userId, token);
-  if (!user) {
-    fail(reply, 401, "Invalid session");
-    return null;
-  }
-  return user;
+  return requireSession(req, reply, options)?.user ?? null;
 }
 
 /** Like `requireUser`, and the caller must hold the admin role (403 otherwise). */

@@ -284,6 +284,72 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 7,
+    sql: `
+      -- activities: the time span each one covered (ms since the epoch) so a second upload of the
+      -- same time is refused, and the server-local day of its arrival, which its rewards count to
+      ALTER TABLE runs ADD COLUMN started_at_ms INTEGER;
+      ALTER TABLE runs ADD COLUMN ended_at_ms INTEGER;
+      ALTER TABLE runs ADD COLUMN award_day TEXT;
+      UPDATE runs SET ended_at_ms = CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER)
+        WHERE julianday(created_at) IS NOT NULL;
+      UPDATE runs SET started_at_ms = ended_at_ms - duration * 1000, award_day = date(created_at, 'localtime')
+        WHERE ended_at_ms IS NOT NULL;
+      CREATE INDEX runs_user_span ON runs (user_id, ended_at_ms);
+      CREATE INDEX runs_user_award_day ON runs (user_id, award_day);
+
+      -- a stored upload nested past what SQLite's JSON functions read broke every later query of
+      -- its owner; it was forged, so it keeps a payload that counts as flagged
+      UPDATE runs SET payload = json_object('cheated', 1) WHERE json_valid(payload) = 0;
+
+      -- hex cells paid for, once per user and server-local day
+      CREATE TABLE paid_hex_cells (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        cell_id TEXT NOT NULL,
+        run_id INTEGER REFERENCES runs (id) ON DELETE SET NULL,
+        PRIMARY KEY (user_id, day, cell_id)
+      );
+    `,
+  },
+  {
+    id: 8,
+    sql: `
+      -- quests: what each one asks and pays; progress is counted from the steps and activities the
+      -- server holds for the current day (daily) or ISO week (weekly), and payouts are reward_claims
+      CREATE TABLE quests (
+        id INTEGER PRIMARY KEY,
+        type TEXT NOT NULL CHECK (type IN ('daily', 'weekly')),
+        title TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        -- 'steps' (credited steps), 'activity_distance' (metres), 'activity_count'
+        metric TEXT NOT NULL CHECK (metric IN ('steps', 'activity_distance', 'activity_count')),
+        target INTEGER NOT NULL CHECK (target >= 1),
+        reward_sp INTEGER NOT NULL DEFAULT 0,
+        reward_sc REAL NOT NULL DEFAULT 0
+      );
+
+      INSERT INTO quests (id, type, title, description, metric, target, reward_sp, reward_sc) VALUES
+        (1, 'daily', 'Daily Steps', 'Walk 5,000 steps today', 'steps', 5000, 50, 0),
+        (2, 'daily', 'Get Moving', 'Finish one activity today', 'activity_count', 1, 0, 5),
+        (3, 'daily', 'Two Kilometres', 'Cover 2 km in activities today', 'activity_distance', 2000, 60, 0),
+        (4, 'weekly', 'Weekly Walker', 'Walk 50,000 steps this week', 'steps', 50000, 300, 0),
+        (5, 'weekly', 'Regular Mover', 'Finish 5 activities this week', 'activity_count', 5, 0, 20),
+        (6, 'weekly', 'Distance Week', 'Cover 20 km in activities this week', 'activity_distance', 20000, 400, 0);
+
+      -- failed sign-ins (wrong password, unknown or spent magic link), counted per account and per
+      -- client address over a sliding window; at_ms is ms since the epoch
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_user ON login_failures (user_id, at_ms);
+      CREATE INDEX login_failures_address ON login_failures (address, at_ms);
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {
@@ -296,13 +362,17 @@ function migrate(db: Db, list: readonly Migration[]): void {
   for (let i = 1; i < sorted.length; i++) {
     if (sorted[i].id === sorted[i - 1].id) throw new Error(`Duplicate migration id ${sorted[i].id}`);
   }
+  const isApplied = db.prepare("SELECT 1 FROM schema_migrations WHERE id = ?");
   for (const migration of sorted) {
     if (applied.has(migration.id)) continue;
     // One transaction per step: a failing step leaves the earlier ones applied and itself not at all.
+    // It takes the write lock first, so a second process opening the same file waits, then sees the
+    // step done.
     db.transaction(() => {
+      if (isApplied.get(migration.id)) return;
       db.exec(migration.sql);
       record.run(migration.id, new Date().toISOString());
-    })();
+    }).immediate();
   }
 }
 

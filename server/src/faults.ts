@@ -179,6 +179,15 @@ export function installFaults(app: FastifyInstance): void {
     return { success: true, user_id: userId, token: issueToken(app.db, userId), username };
   });
 
+  // Makes an account older, for tests whose phone holds step days from before the account's first day.
+  app.post("/__test/users/created_at", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; created_at?: unknown } | null;
+    if (typeof input?.user_id !== "number" || typeof input.created_at !== "string" || !Date.parse(input.created_at))
+      return fail(reply, 400, "Need user_id and created_at");
+    app.db.prepare("UPDATE users SET created_at = ? WHERE id = ?").run(input.created_at, input.user_id);
+    return { success: true };
+  });
+
   app.get("/__test/outbox", async () => ({
     success: true,
     outbox: app.db.prepare("SELECT id, recipient, subject, body, link, created_at FROM outbox ORDER BY id").all(),

@@ -6,6 +6,8 @@ import { setClock } from "../src/clock";
 import {
   APP_CLIENT_KEYS,
   DEFAULT_GUEST_LIMIT,
+  LOCKED_OUT_TEXT,
+  LOGIN_LOCKOUT,
   MAGIC_LINK_TTL_MS,
   MAGIC_LINKS_PER_WINDOW,
 } from "../src/routes/accounts";
@@ -193,6 +195,92 @@ describe("/register_user.php and /login_user.php", () => {
   });
 });
 
+describe("sign-in lockout", () => {
+  const WRONG = sha256("wrong");
+
+  /** A password sign-in from the given client address. */
+  async function login(app: FastifyInstance, who: Record<string, string>, hash: string, address = "10.0.0.1") {
+    const res = await app.inject({
+      method: "POST",
+      url: "/login_user.php",
+      remoteAddress: address,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ ...who, password_hash: hash }).toString(),
+    });
+    return { status: res.statusCode, json: res.json() };
+  }
+
+  async function fail(app: FastifyInstance, who: Record<string, string>, times: number, address?: string) {
+    for (let i = 0; i < times; i++) expect((await login(app, who, WRONG, address)).status).toBe(401);
+  }
+
+  it("locks an account after repeated wrong passwords, the right one included, until they age out", async () => {
+    let now = Date.UTC(2025, 5, 1, 12);
+    setClock(() => now);
+    const app = await makeServer();
+    const user = await registered(app);
+    const me = { user_id: String(user.id) };
+
+    // a success wipes the account's failures, so 9 + 9 never lock it
+    await fail(app, me, LOGIN_LOCKOUT.max - 1);
+    expect((await login(app, me, CLIENT_HASH)).status).toBe(200);
+    await fail(app, me, LOGIN_LOCKOUT.max - 1);
+    expect((await login(app, me, CLIENT_HASH)).status).toBe(200);
+
+    await fail(app, me, LOGIN_LOCKOUT.max);
+    // by name, and from any address
+    const locked = await login(app, { username: "walker" }, CLIENT_HASH, "10.9.9.9");
+    expect(locked).toEqual({ status: 429, json: { success: false, message: LOCKED_OUT_TEXT, error: LOCKED_OUT_TEXT } });
+    now += LOGIN_LOCKOUT.windowMs - 1;
+    expect((await login(app, me, CLIENT_HASH)).status).toBe(429);
+    now += 1;
+    expect((await login(app, me, CLIENT_HASH)).status).toBe(200);
+  });
+
+  it("locks a client address that fails across many accounts, and no other address", async () => {
+    const app = await makeServer();
+    const user = await registered(app);
+    for (let i = 0; i < LOGIN_LOCKOUT.max; i++) await fail(app, { username: `nobody${i}` }, 1, "10.0.0.66");
+    expect((await login(app, { user_id: String(user.id) }, CLIENT_HASH, "10.0.0.66")).status).toBe(429);
+    expect((await login(app, { user_id: String(user.id) }, CLIENT_HASH, "10.0.0.2")).status).toBe(200);
+  });
+
+  it("counts guesses sent all at once", async () => {
+    const app = await makeServer();
+    const user = await registered(app);
+    const replies = await Promise.all(
+      Array.from({ length: 3 * LOGIN_LOCKOUT.max }, () => login(app, { user_id: String(user.id) }, WRONG)),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(LOGIN_LOCKOUT.max);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(2 * LOGIN_LOCKOUT.max);
+  });
+
+  it("limits unknown magic links per address, a good link included", async () => {
+    const app = await makeServer();
+    const user = await registered(app);
+    await postForm(app, "/request_magic_link.php", { email: user.email });
+    const good = linkToken(outbox(app)[0].link);
+    for (let i = 0; i < LOGIN_LOCKOUT.max; i++) {
+      const res = await postForm(app, "/login_with_magic_link.php", { token: sha256(`guess${i}`) });
+      expect(res.status).toBe(401);
+    }
+    const locked = await postForm(app, "/login_with_magic_link.php", { token: good });
+    expect([locked.status, locked.json.message]).toEqual([429, LOCKED_OUT_TEXT]);
+    // the link was not spent by the refused attempt
+    expect(app.db.prepare("SELECT used_at FROM magic_links").get()).toEqual({ used_at: null });
+  });
+
+  it("keeps the per-account lock on an end-to-end server, whose browsers share one address", async () => {
+    const app = await makeServer({ testFaults: true });
+    const user = await registered(app);
+    for (let i = 0; i < LOGIN_LOCKOUT.max; i++) await fail(app, { username: `nobody${i}` }, 1);
+    expect((await login(app, { user_id: String(user.id) }, CLIENT_HASH)).status).toBe(200);
+    await fail(app, { user_id: String(user.id) }, LOGIN_LOCKOUT.max);
+    expect((await login(app, { user_id: String(user.id) }, CLIENT_HASH)).status).toBe(429);
+  });
+});
+
 describe("magic links", () => {
   it("mails a single-use link, keeps only its hash, and answers the same for an unknown address", async () => {
     const app = await makeServer();
@@ -287,6 +375,14 @@ describe("/logout_user.php", () => {
     expect(authenticate(app.db, String(me.id), me.token)).toBeNull();
     const after = await postForm(app, "/update_user_profile.php", { ...credentialsOf(me), fcm_token: "x" });
     expect(after.status).toBe(401);
+  });
+
+  it("ends a session sent in the request headers", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const res = await postForm(app, "/logout_user.php", {}, { "x-user-id": String(me.id), "x-auth-token": me.token });
+    expect([res.status, res.json]).toEqual([200, { success: true }]);
+    expect(authenticate(app.db, String(me.id), me.token)).toBeNull();
   });
 });
 

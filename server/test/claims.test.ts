@@ -1,61 +1,177 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
-import { isoWeekText } from "../src/routes/claims";
-import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
+import { DAILY_LOGIN_REWARD, isoWeekText } from "../src/routes/claims";
+import { QUEST_BONUS_SP, questById, questPeriod, questProgress, questsOfType } from "../src/routes/quests-store";
+import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
-afterEach(() => {
-  setClock();
-});
+// Wednesday 2024-05-08, in ISO week 2024-W19 (Monday 05-06 to Sunday 05-12).
+const at = (d: number, h = 9) => new Date(2024, 4, d, h, 0, 0).getTime();
+
+beforeEach(() => setClock(at(8)));
+afterEach(() => setClock());
 
 const claims = (app: FastifyInstance) =>
   app.db.prepare("SELECT user_id, kind, claim_key, sp, sc FROM reward_claims ORDER BY id").all();
+const balances = (app: FastifyInstance, user: TestUser) =>
+  app.db.prepare("SELECT sp, sc FROM balances WHERE user_id = ?").get(user.id) ?? { sp: 0, sc: 0 };
 
-const at = (d: number, h = 9) => new Date(2024, 4, d, h, 0, 0).getTime();
+function walked(app: FastifyInstance, user: TestUser, day: string, steps: number) {
+  app.db
+    .prepare(
+      `INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, 0, 0, '')
+       ON CONFLICT (user_id, day) DO UPDATE SET credited_steps = excluded.credited_steps`,
+    )
+    .run(user.id, day, steps, Math.min(steps, 30_000));
+}
 
-describe("reward claims", () => {
+let runKey = 0;
+function ran(app: FastifyInstance, user: TestUser, start: string, distanceM: number, payload = "{}") {
+  app.db
+    .prepare(
+      `INSERT INTO runs (user_id, idempotency_key, distance, start_time, created_at, payload, reply)
+       VALUES (?, ?, ?, ?, '', ?, '{}')`,
+    )
+    .run(user.id, `k${++runKey}`, distanceM, start, payload);
+}
+
+const claimQuest = (app: FastifyInstance, user: TestUser, id: number) =>
+  postForm(app, "/quests/claim_quest_reward.php", { quest_id: String(id), ...credentialsOf(user) });
+const claimBonus = (app: FastifyInstance, user: TestUser, type: string) =>
+  postForm(app, "/quests/claim_all_bonus.php", { type, ...credentialsOf(user) });
+
+describe("quest store", () => {
+  it("seeds daily and weekly quests", async () => {
+    const app = await makeServer();
+    expect(questsOfType(app.db, "daily").length).toBeGreaterThan(0);
+    expect(questsOfType(app.db, "weekly").length).toBeGreaterThan(0);
+  });
+
   it.each([
-    ["/quests/claim_quest_reward.php", { quest_id: "12" }, { kind: "quest", claim_key: "12" }],
-    ["/quests/claim_all_bonus.php", { type: "daily" }, { kind: "quest_bonus", claim_key: "daily:2024-05-08" }],
-    ["/quests/claim_all_bonus.php", { type: "weekly" }, { kind: "quest_bonus", claim_key: "weekly:2024-W19" }],
-    ["/daily_login/claim_daily_reward.php", {}, { kind: "daily_login", claim_key: "2024-05-08" }],
-  ])("%s %j pays once; a replay gets the first answer", async (url, params, row) => {
+    // daily steps: only today's credited steps
+    [1, 5_000],
+    // daily activity count: today's clean activities, not the cheated one nor yesterday's
+    [2, 2],
+    // daily distance in metres
+    [3, 3_500],
+    // weekly steps: Monday to today, not the Sunday before
+    [4, 30_000 + 5_000],
+    [5, 3],
+    [6, 3_500 + 1_000],
+  ])("counts quest %i from the server's own records of the period", async (id, progress) => {
     const app = await makeServer();
     const me = createUser(app);
-    setClock(at(8));
-    const first = await postForm(app, url, { ...params, ...credentialsOf(me) });
-    const again = await postForm(app, url, { ...params, ...credentialsOf(me) });
+    const other = createUser(app);
+    walked(app, me, "2024-05-05", 20_000);
+    walked(app, me, "2024-05-06", 45_000);
+    walked(app, me, "2024-05-08", 5_000);
+    walked(app, other, "2024-05-08", 9_000);
+    ran(app, me, "2024-05-07 18:00:00", 1_000);
+    ran(app, me, "2024-05-08 07:00:00", 2_000);
+    ran(app, me, "2024-05-08 19:00:00", 1_500);
+    ran(app, me, "2024-05-08 20:00:00", 9_000, '{"cheated":1}');
+    ran(app, other, "2024-05-08 07:00:00", 5_000);
+    const quest = questById(app.db, id);
+    if (!quest) throw new Error(`no quest ${id}`);
+    expect(questProgress(app.db, me.id, quest, questPeriod(quest.type, at(8)))).toBe(progress);
+  });
+});
 
+describe("/quests/claim_quest_reward.php", () => {
+  it("refuses an unfinished quest without storing it, then pays the finished one once into the balance", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const quest = questById(app.db, 1);
+    if (!quest) throw new Error("no quest 1");
+
+    const early = await claimQuest(app, me, 1);
+    expect([early.status, early.json]).toEqual([
+      409,
+      { success: false, message: "Quest not completed yet", error: "Quest not completed yet" },
+    ]);
+    expect(claims(app)).toEqual([]);
+
+    walked(app, me, "2024-05-08", quest.target);
+    const first = await claimQuest(app, me, 1);
+    const again = await claimQuest(app, me, 1);
     expect(first.status).toBe(200);
-    expect(first.json.success).toBe(true);
+    expect(first.json).toMatchObject({ success: true, message: "Reward claimed!" });
     expect(again.json).toEqual(first.json);
-    expect(claims(app)).toEqual([expect.objectContaining({ user_id: me.id, ...row })]);
+    expect(balances(app, me)).toEqual({ sp: quest.reward_sp, sc: quest.reward_sc });
+    expect(claims(app)).toEqual([
+      { user_id: me.id, kind: "quest", claim_key: "2024-05-08:1", sp: quest.reward_sp, sc: quest.reward_sc },
+    ]);
+    expect(app.db.prepare("SELECT name, value FROM user_counters WHERE user_id = ?").all(me.id)).toEqual([
+      { name: "daily_quests_completed", value: 1 },
+    ]);
+
+    // a new day is a new quest: yesterday's steps do not finish it
+    setClock(at(9));
+    expect((await claimQuest(app, me, 1)).status).toBe(409);
   });
 
-  it("the daily reward answers with its rewards and can be claimed again the next day", async () => {
+  it("does not count one user's progress or claim for another", async () => {
     const app = await makeServer();
     const me = createUser(app);
-    setClock(at(8, 23));
-    const today = await postForm(app, "/daily_login/claim_daily_reward.php", credentialsOf(me));
-    setClock(at(9, 0));
-    await postForm(app, "/daily_login/claim_daily_reward.php", credentialsOf(me));
-
-    expect(today.json).toEqual({ success: true, rewards: { sp: 25, sc: 2 }, message: "Daily reward claimed!" });
-    expect(claims(app)).toHaveLength(2);
+    const other = createUser(app);
+    walked(app, me, "2024-05-08", 10_000);
+    expect((await claimQuest(app, me, 1)).status).toBe(200);
+    expect((await claimQuest(app, other, 1)).status).toBe(409);
+    expect(balances(app, other)).toEqual({ sp: 0, sc: 0 });
   });
+});
 
-  it("one user's claim does not count for another", async () => {
+describe("/quests/claim_all_bonus.php", () => {
+  it("pays the chest once, only after every quest of the section was claimed in this period", async () => {
     const app = await makeServer();
-    for (const user of [createUser(app), createUser(app)]) {
-      await postForm(app, "/quests/claim_quest_reward.php", { quest_id: "5", ...credentialsOf(user) });
-    }
+    const me = createUser(app);
+    walked(app, me, "2024-05-08", 10_000);
+    ran(app, me, "2024-05-08 07:00:00", 2_500);
+
+    expect((await claimBonus(app, me, "daily")).json).toMatchObject({ success: false, message: expect.any(String) });
+    const dailies = questsOfType(app.db, "daily");
+    for (const q of dailies.slice(0, -1)) await claimQuest(app, me, q.id);
+    expect((await claimBonus(app, me, "daily")).status).toBe(409);
+    await claimQuest(app, me, dailies[dailies.length - 1].id);
+
+    const before = balances(app, me) as { sp: number };
+    const first = await claimBonus(app, me, "daily");
+    const again = await claimBonus(app, me, "daily");
+    expect(first.json).toMatchObject({ success: true, rewards: { sp: QUEST_BONUS_SP.daily, sc: 0 } });
+    expect(again.json).toEqual(first.json);
+    expect(balances(app, me)).toMatchObject({ sp: before.sp + QUEST_BONUS_SP.daily });
+    // the weekly section is still open
+    expect((await claimBonus(app, me, "weekly")).status).toBe(409);
+    expect(claims(app).filter((c) => (c as { kind: string }).kind === "quest_bonus")).toEqual([
+      expect.objectContaining({ claim_key: "daily:2024-05-08", sp: QUEST_BONUS_SP.daily }),
+    ]);
+  });
+});
+
+describe("/daily_login/claim_daily_reward.php", () => {
+  it("credits the reward once per server-local day", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const claim = () => postForm(app, "/daily_login/claim_daily_reward.php", credentialsOf(me));
+    setClock(at(8, 23));
+    const today = await claim();
+    expect((await claim()).json).toEqual(today.json);
+    expect(today.json).toEqual({ success: true, rewards: DAILY_LOGIN_REWARD, message: "Daily reward claimed!" });
+    expect(balances(app, me)).toEqual(DAILY_LOGIN_REWARD);
+
+    setClock(at(9, 0));
+    await claim();
+    expect(balances(app, me)).toEqual({ sp: 2 * DAILY_LOGIN_REWARD.sp, sc: 2 * DAILY_LOGIN_REWARD.sc });
     expect(claims(app)).toHaveLength(2);
   });
+});
 
+describe("claim refusals", () => {
   it.each([
     ["/quests/claim_quest_reward.php", {}, 400],
     ["/quests/claim_quest_reward.php", { quest_id: "1.5" }, 400],
     ["/quests/claim_quest_reward.php", { quest_id: "0" }, 400],
+    ["/quests/claim_quest_reward.php", { quest_id: "999" }, 404],
     ["/quests/claim_all_bonus.php", { type: "monthly" }, 400],
     ["/daily_login/claim_daily_reward.php", { user_id: "1", token: "nope" }, 401],
   ])("%s %j is refused with %i", async (url, fields, status) => {

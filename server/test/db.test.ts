@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
+import type { User } from "../src/auth";
 import { type Migration, migrations, openDb } from "../src/db";
+import { claimOnce } from "../src/routes/claims";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -53,6 +56,40 @@ describe("store", () => {
     expect(() =>
       db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('x', 42, 'now')").run(),
     ).toThrow(/FOREIGN KEY/);
+    db.close();
+  });
+});
+
+describe("writers", () => {
+  it("a claim waits for another writer's lock instead of failing at once", async () => {
+    const path = tempFile();
+    const db = openDb(path);
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO users (username, created_at) VALUES ('walker', '2024-05-08T00:00:00.000Z')")
+      .run();
+    const user = db.prepare("SELECT * FROM users WHERE id = ?").get(lastInsertRowid) as User;
+    // another connection (as a second process would) holds the write lock for a moment
+    const holder = new Worker(
+      `const { parentPort, workerData } = require("node:worker_threads");
+       const db = new (require("better-sqlite3"))(workerData.path);
+       db.exec("BEGIN IMMEDIATE");
+       db.prepare("INSERT INTO error_log (tag, error, created_at) VALUES ('t', 'e', 'now')").run();
+       parentPort.postMessage("locked");
+       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+       db.exec("COMMIT");
+       db.close();`,
+      { eval: true, workerData: { path } },
+    );
+    await new Promise((resolve) => holder.once("message", resolve));
+    // read first, so a deferred transaction would hold a stale snapshot when it comes to write
+    const outcome = claimOnce(db, user, "daily_login", "2024-05-08", () => ({
+      reward: { sp: 5, sc: 1 },
+      body: { success: true },
+    }));
+    expect(outcome).toEqual({ body: { success: true } });
+    expect(db.prepare("SELECT sp, sc FROM balances").get()).toEqual({ sp: 5, sc: 1 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM error_log").get()).toEqual({ n: 1 });
+    await holder.terminate();
     db.close();
   });
 });

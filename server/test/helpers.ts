@@ -1,5 +1,6 @@
 // Shared helpers for server tests: a fresh in-memory server, users with live sessions, and form posts.
 
+import polyline from "@mapbox/polyline";
 import type { FastifyInstance } from "fastify";
 import { afterEach } from "vitest";
 import { buildServer, type ServerOptions } from "../src/app";
@@ -82,4 +83,43 @@ export async function postForm(
     json = undefined;
   }
   return { status: res.statusCode, headers: res.headers, body: res.body, json };
+}
+
+/** Metres per degree of latitude on the sphere the server measures tracks on. */
+const METRES_PER_DEGREE = 111_195;
+
+/** An encoded track (polyline, 5 decimals) through the points, each [latitude, longitude]. */
+export function encodeTrack(points: Array<[number, number]>): string {
+  return polyline.encode(points, 5);
+}
+
+/** An encoded track running due north from `from` for `metres`. */
+export function trackNorth(metres: number, from: { lat: number; lng: number } = { lat: 52.52, lng: 13.405 }): string {
+  return encodeTrack([
+    [from.lat, from.lng],
+    [from.lat + metres / METRES_PER_DEGREE, from.lng],
+  ]);
+}
+
+/**
+ * An activity record as the app uploads it, honest by default: a 5 km run in 30 minutes with a
+ * track of its distance and the pace of its distance and time. Members in `run` replace the
+ * defaults; the track and the pace follow the distance and duration unless given.
+ */
+export function honestRun(run: Record<string, unknown> = {}): Record<string, unknown> {
+  const base: Record<string, unknown> = {
+    activity_type: "Run",
+    distance: "5000.0",
+    duration: 1800,
+    idempotency_key: "k1",
+    ...run,
+  };
+  const d = Number(base.distance);
+  const t = Math.trunc(Number(base.duration));
+  const pace = d > 0 && t > 0 ? Math.round((t / 60 / (d / 1000)) * 10) / 10 : 0;
+  return {
+    pace: pace.toFixed(1),
+    path: trackNorth(Number.isFinite(d) ? d : 0),
+    ...base,
+  };
 }

@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { describe, expect, it, vi } from "vitest";
 import { BODY_LIMIT } from "../src/app";
 import { makeServer } from "./helpers";
@@ -60,6 +61,39 @@ describe("bad input gets a 4xx JSON refusal, never a 500", () => {
       expect(res.statusCode, `${method} ${url}`).toBe(404);
       expect(res.json()).toEqual({ success: false, error: "Not found" });
     }
+  });
+
+  it.each([
+    ["GET", "/%", 400, "Malformed URL"],
+    ["POST", "/foo%zz.php", 400, "Malformed URL"],
+    ["GET", "/a/%E0%A4%A", 400, "Malformed URL"],
+    // a broken escape in the query string is read leniently; the path decides
+    ["GET", "/get_user_data.php?x=%E0%A4%A", 404, "Not found"],
+    ["POST", "/get_user_data.php?x=%E0%A4%A", 401, "Invalid session"],
+  ] as const)("answers %s %s with the JSON envelope", async (method, url, status, error) => {
+    const app = await makeServer();
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ success: false, error });
+  });
+
+  it("answers a request that is not HTTP with the JSON envelope", async () => {
+    const app = await makeServer();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as { port: number };
+    const raw = await new Promise<string>((resolve) => {
+      let out = "";
+      const socket = connect(port, "127.0.0.1", () => socket.write("NOT HTTP AT ALL\r\n\r\n"));
+      socket.on("data", (chunk) => {
+        out += chunk.toString();
+      });
+      // the server drops the connection after its answer, which may reach us as a reset
+      socket.on("close", () => resolve(out));
+      socket.on("error", () => {});
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(raw.slice(raw.indexOf("\r\n\r\n") + 4))).toEqual({ success: false, error: "Bad request" });
   });
 
   it("turns an unexpected failure into a plain 500 without its detail", async () => {

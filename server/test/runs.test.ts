@@ -1,35 +1,40 @@
 import type { FastifyInstance } from "fastify";
+import { cellToLatLng, latLngToCell } from "h3-js";
 import { afterEach, describe, expect, it } from "vitest";
 import type { User } from "../src/auth";
-import { setClock } from "../src/clock";
+import { nowMs, setClock } from "../src/clock";
 import { openDb } from "../src/db";
 import { judgeRun, RUN_UPLOAD_WINDOW_MS, RUN_UPLOADS_PER_MINUTE } from "../src/routes/runs";
 import { readBalances } from "../src/routes/steps";
-import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+import {
+  createUser,
+  credentialsOf,
+  encodeTrack,
+  honestRun,
+  makeServer,
+  postForm,
+  type TestUser,
+  trackNorth,
+} from "./helpers";
 
 afterEach(() => {
   setClock();
 });
 
-/** The pace text the app sends for a distance and time. */
-function paceOf(distance: unknown, duration: unknown): string {
-  const d = Number(distance);
-  const t = Math.trunc(Number(duration));
-  return d > 0 && t > 0 ? (t / 60 / (d / 1000)).toFixed(1) : "0.0";
+/** The upload form: the activity record with the credentials, and the reported start when given. */
+function runField(
+  user: TestUser | null,
+  run: Record<string, unknown> = {},
+  startedAt?: number,
+): Record<string, string> {
+  const record = { ...(user ? { user_id: user.id, token: user.token } : {}), ...honestRun(run) };
+  return { run: JSON.stringify(record), ...(startedAt === undefined ? {} : { started_at: String(startedAt) }) };
 }
 
-function runField(user: TestUser | null, run: Record<string, unknown> = {}): Record<string, string> {
-  const base = {
-    ...(user ? { user_id: user.id, token: user.token } : {}),
-    activity_type: "Run",
-    distance: "5000.0",
-    duration: 1800,
-    path: "_p~iF~ps|U",
-    idempotency_key: "k1",
-    ...run,
-  };
-  return { run: JSON.stringify({ pace: paceOf(base.distance, base.duration), ...base }) };
-}
+/** A start `hours` before now, for uploads at one instant that must not overlap. */
+const hoursAgo = (hours: number) => nowMs() - hours * 3_600_000;
+
+const NEAR_CELLS = [latLngToCell(52.52, 13.405, 10), latLngToCell(52.5605, 13.405, 10)];
 
 const rowCount = (app: FastifyInstance) => (app.db.prepare("SELECT COUNT(*) AS n FROM runs").get() as { n: number }).n;
 
@@ -121,7 +126,7 @@ describe("/get_user_runs.php", () => {
       distance: 1234.5,
       duration: 600,
       avg_pace: "8.1",
-      path: "_p~iF~ps|U",
+      path: trackNorth(1234.5),
       start_time: "2024-05-03 08:20:00",
       created_at: new Date(day(3, 8)).toISOString(),
     });
@@ -283,10 +288,10 @@ describe("/save_run.php verdict", () => {
     let t = at(6);
     setClock(() => t);
     for (let i = 0; i < RUN_UPLOADS_PER_MINUTE; i++) {
-      const res = await postForm(app, "/save_run.php", runField(me, { idempotency_key: `k${i}` }));
+      const res = await postForm(app, "/save_run.php", runField(me, { idempotency_key: `k${i}` }, hoursAgo(i + 1)));
       expect(res.status).toBe(200);
     }
-    const over = await postForm(app, "/save_run.php", runField(me, { idempotency_key: "over" }));
+    const over = await postForm(app, "/save_run.php", runField(me, { idempotency_key: "over" }, hoursAgo(8)));
     expect([over.status, over.json.success]).toEqual([429, false]);
     // the queue resending a stored upload is not a new one
     expect((await postForm(app, "/save_run.php", runField(me, { idempotency_key: "k0" }))).status).toBe(200);
@@ -296,7 +301,9 @@ describe("/save_run.php verdict", () => {
     );
 
     t += RUN_UPLOAD_WINDOW_MS;
-    expect((await postForm(app, "/save_run.php", runField(me, { idempotency_key: "over" }))).status).toBe(200);
+    expect((await postForm(app, "/save_run.php", runField(me, { idempotency_key: "over" }, hoursAgo(8)))).status).toBe(
+      200,
+    );
     expect(rowCount(app)).toBe(RUN_UPLOADS_PER_MINUTE + 2);
   });
 
@@ -313,15 +320,17 @@ describe("/save_run.php verdict", () => {
       { powerup_sp_awarded: 60, powerup_sc_awarded: 1.7 },
     ],
     [
-      "more hex cells than the upload lists",
+      "more hex cells than the upload lists on the track",
       {
         hex_count: "40",
         hex_sp: "800",
         hex_sc: "20.00",
+        // a track from the centre of one cell to the centre of another 4.5 km north
+        path: encodeTrack([cellToLatLng(NEAR_CELLS[0]), cellToLatLng(NEAR_CELLS[1])]),
         hex_cells: JSON.stringify([
-          { id: "8a1f1d489a2ffff", lat: 52.52, lng: 13.4 },
-          { id: "8a1f1d489a37fff", lat: 52.521, lng: 13.4 },
-          { id: "8a1f1d489a37fff", lat: 52.521, lng: 13.4 },
+          { id: NEAR_CELLS[0], lat: 52.52, lng: 13.405 },
+          { id: NEAR_CELLS[1], lat: 52.56, lng: 13.405 },
+          { id: NEAR_CELLS[1], lat: 52.56, lng: 13.405 },
           { id: "not a cell", lat: 52.5, lng: 13.4 },
         ]),
       },
@@ -346,21 +355,20 @@ describe("/save_run.php verdict", () => {
   it("grants at most a lootbox per started kilometre, the commoner ones first", () => {
     const db = openDb();
     db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'a', '')").run();
-    const verdict = judgeRun(db, { id: 1 } as User, {
-      activity_type: "Run",
-      distance: "2500.0",
-      duration: 900,
-      lootboxes: [0, 2, 0, 0, 1, 9],
-    });
+    const verdict = judgeRun(
+      db,
+      { id: 1 } as User,
+      honestRun({ distance: "2500.0", duration: 900, lootboxes: [0, 2, 0, 0, 1, 9] }),
+    );
     expect(verdict.accepted && verdict.lootboxes).toEqual([0, 2, 0, 0, 1, 0]);
   });
 
   it("sets records and the streak from the user's history", async () => {
     const app = await makeServer();
     const me = createUser(app);
-    const upload = (day: number, key: string, run: Record<string, unknown>) => {
+    const upload = (day: number, key: string, run: Record<string, unknown>, startedAt?: number) => {
       setClock(at(day));
-      return postForm(app, "/save_run.php", runField(me, { idempotency_key: key, ...run }));
+      return postForm(app, "/save_run.php", runField(me, { idempotency_key: key, ...run }, startedAt));
     };
 
     await upload(1, "a", { run_fastest_1k: 330 });
@@ -370,7 +378,7 @@ describe("/save_run.php verdict", () => {
     expect(slower.json.activity_streak).toBe(2);
 
     // a 1 km time faster than any runner: not a record, whatever the app says
-    const impossible = await upload(2, "c", { run_fastest_1k: 60 });
+    const impossible = await upload(2, "c", { run_fastest_1k: 60 }, at(2, 6));
     expect(impossible.json).not.toHaveProperty("new_record_1k");
 
     // a day missed: the streak freeze keeps the streak, once
@@ -389,12 +397,17 @@ describe("/save_run.php verdict", () => {
     const app = await makeServer();
     const me = createUser(app);
     setClock(at(6));
-    const spins = async (key: string, run: Record<string, unknown>) =>
-      (await postForm(app, "/save_run.php", runField(me, { idempotency_key: key, free_spin_earned: 1, ...run }))).json
-        .freeSpinEarned;
-    expect(await spins("short", { distance: "900.0", duration: 330 })).toBe(false);
-    expect(await spins("a", {})).toBe(true);
-    expect(await spins("b", {})).toBe(false);
+    const spins = async (key: string, run: Record<string, unknown>, startedAt: number) =>
+      (
+        await postForm(
+          app,
+          "/save_run.php",
+          runField(me, { idempotency_key: key, free_spin_earned: 1, ...run }, startedAt),
+        )
+      ).json.freeSpinEarned;
+    expect(await spins("short", { distance: "900.0", duration: 330 }, hoursAgo(3))).toBe(false);
+    expect(await spins("a", {}, hoursAgo(2))).toBe(true);
+    expect(await spins("b", {}, hoursAgo(1))).toBe(false);
     const free = app.db.prepare("SELECT free_spins FROM balances WHERE user_id = ?").get(me.id) as {
       free_spins: number;
     };
@@ -410,9 +423,11 @@ describe("/get_pace_zones.php", () => {
       (await postForm(app, "/get_pace_zones.php", { ...credentialsOf(me), activity_type: type })).json;
     expect(await zones("Run")).toEqual({ success: true });
 
-    await postForm(app, "/save_run.php", runField(me, { idempotency_key: "a", distance: "5000.0", duration: 1500 }));
-    await postForm(app, "/save_run.php", runField(me, { idempotency_key: "b", distance: "10000.0", duration: 3600 }));
-    await postForm(app, "/save_run.php", runField(me, { idempotency_key: "c", activity_type: "Walk", duration: 3600 }));
+    const save = (run: Record<string, unknown>, startedAt: number) =>
+      postForm(app, "/save_run.php", runField(me, run, startedAt));
+    await save({ idempotency_key: "a", distance: "5000.0", duration: 1500 }, hoursAgo(6));
+    await save({ idempotency_key: "b", distance: "10000.0", duration: 3600 }, hoursAgo(4));
+    await save({ idempotency_key: "c", activity_type: "Walk", duration: 3600 }, hoursAgo(2));
     // another user's faster run does not count
     await postForm(app, "/save_run.php", runField(createUser(app), { idempotency_key: "d", duration: 1200 }));
 

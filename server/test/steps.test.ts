@@ -1,17 +1,23 @@
 import { createHash, createHmac } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { issueToken, revokeToken } from "../src/auth";
 import { setClock } from "../src/clock";
-import { SAME_DAY_INTERVAL_MS, STEP_DAILY_CAP } from "../src/routes/steps";
+import { PAST_DAYS_ACCEPTED, SAME_DAY_INTERVAL_MS, STEP_DAILY_CAP } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+
+const DAY = "2024-05-06";
+let t = 0;
+
+// Users made in a test are created "today", 2024-05-06 at noon server time.
+beforeEach(() => {
+  t = new Date(2024, 4, 6, 12, 0, 0).getTime();
+  setClock(t);
+});
 
 afterEach(() => {
   setClock();
 });
-
-const DAY = "2024-05-06";
-let t = new Date(2024, 4, 6, 12, 0, 0).getTime();
 /** Moves the clock on by more than the same-day pause, so each upload is let through. */
 const later = () => {
   t += SAME_DAY_INTERVAL_MS + 1;
@@ -128,6 +134,7 @@ describe("save_steps.php", () => {
   it("answers 429 when the same day comes again within a minute, and lets other days through", async () => {
     const app = await makeServer();
     const me = createUser(app);
+    app.db.prepare("UPDATE users SET created_at = '2024-05-01T00:00:00.000Z' WHERE id = ?").run(me.id);
     later();
     await upload(app, me, 1_000);
     const again = await upload(app, me, 1_200);
@@ -145,6 +152,49 @@ describe("save_steps.php", () => {
     expect((await upload(app, me, 1_200)).status).toBe(200);
   });
 
+  it("credits only the capped steps to the profile's step totals", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    later();
+    await upload(app, me, 50_000);
+    const profile = await postForm(app, "/get_user_data.php", credentialsOf(me));
+    expect(profile.json).toMatchObject({ total_steps: STEP_DAILY_CAP, week_steps: STEP_DAILY_CAP });
+  });
+
+  it.each<[string, string, number | null]>([
+    ["today", DAY, 200],
+    [`${PAST_DAYS_ACCEPTED} days ago`, "2024-04-29", 200],
+    [`${PAST_DAYS_ACCEPTED + 1} days ago`, "2024-04-28", null],
+    ["a day in 1990", "1990-01-01", null],
+    ["tomorrow", "2024-05-07", null],
+  ])("takes a day only within the recent days (%s)", async (_name, day, status) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    app.db.prepare("UPDATE users SET created_at = '2020-01-01T00:00:00.000Z' WHERE id = ?").run(me.id);
+    later();
+    const res = await upload(app, me, 5_000, { timestamp: `${day} 23:59:59`, hmac: sign(me.token, me.id, day, 5_000) });
+    if (status === 200) {
+      expect([res.status, res.json.sp_awarded]).toEqual([200, 250]);
+    } else {
+      expect(res.status).toBe(400);
+      expect(res.json).toMatchObject({ success: false, error: expect.stringMatching(/Day is/) });
+      expect(balances(app, me)).toBeUndefined();
+      expect(app.db.prepare("SELECT COUNT(*) AS n FROM step_days").get()).toEqual({ n: 0 });
+    }
+  });
+
+  it("refuses a day before the account existed, server-local", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    later();
+    const yesterday = "2024-05-05";
+    const res = await upload(app, me, 5_000, {
+      timestamp: `${yesterday} 23:59:59`,
+      hmac: sign(me.token, me.id, yesterday, 5_000),
+    });
+    expect([res.status, res.json.error]).toEqual([400, "Day is before the account was created"]);
+  });
+
   it.each<[string, Record<string, string>, number]>([
     ["no session", { token: "0".repeat(64) }, 401],
     ["steps that are not a whole number", { steps: "12.5" }, 400],
@@ -152,7 +202,6 @@ describe("save_steps.php", () => {
     ["an absurd count", { steps: "5000000" }, 400],
     ["no timestamp", { timestamp: "" }, 400],
     ["a date that does not exist", { timestamp: "2024-02-30 23:59:59" }, 400],
-    ["a day in the future", { timestamp: "2024-05-09 23:59:59" }, 400],
     ["another source", { source: "ads" }, 400],
   ])("refuses %s with a JSON error", async (_name, fields, status) => {
     const app = await makeServer();

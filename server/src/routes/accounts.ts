@@ -5,10 +5,24 @@
 // password itself, so it is stored only as a slow salted hash. The "X-APP-KEY" header names the
 // client; it ships inside the app, so it is no proof of anything, and guest creation is
 // rate-limited per address instead.
+//
+// Failed sign-ins are kept in SQLite ("login_failures"): after LOGIN_LOCKOUT.max failures of one
+// account, or from one address, within LOGIN_LOCKOUT.windowMs every sign-in there is answered 429,
+// the right password included, until the oldest failure leaves the window. A password attempt is
+// booked as a failure before the slow hash is checked and taken back on success, so a burst of
+// parallel guesses cannot slip past the count.
 
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { authenticate, hashPassword, issueToken, requireUser, revokeToken, verifyPassword } from "../auth";
+import {
+  authenticate,
+  hashPassword,
+  issueToken,
+  requireSession,
+  requireUser,
+  revokeToken,
+  verifyPassword,
+} from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { type Fields, formFields, parseIntText } from "../http";
@@ -29,9 +43,16 @@ export interface RateLimit {
 export interface AccountRoutesOptions {
   /** Guest registrations per client address; null switches the limit off (end-to-end runs). */
   guestRegistrationLimit?: RateLimit | null;
+  /**
+   * Counts failed sign-ins per client address as well as per account; false for end-to-end runs,
+   * whose every browser shares one address.
+   */
+  lockOutAddresses?: boolean;
 }
 
 export const DEFAULT_GUEST_LIMIT: RateLimit = { max: 30, windowMs: 10 * 60_000 };
+export const LOGIN_LOCKOUT: RateLimit = { max: 10, windowMs: 15 * 60_000 };
+export const LOCKED_OUT_TEXT = "Too many failed sign-in attempts. Please try again in 15 minutes.";
 
 const HEX64 = /^[0-9a-f]{64}$/;
 const HEX16 = /^[0-9a-f]{16}$/;
@@ -83,8 +104,60 @@ interface LoginRow {
   email_verified: number;
 }
 
+/** Failed sign-ins: checked and booked inside one write transaction, so parallel attempts count. */
+export class LoginLockout {
+  constructor(
+    private readonly db: Db,
+    private readonly byAddress: boolean,
+    private readonly limit: RateLimit = LOGIN_LOCKOUT,
+  ) {}
+
+  private since(): number {
+    return nowMs() - this.limit.windowMs;
+  }
+
+  locked(userId: number | null, address: string): boolean {
+    const since = this.since();
+    const count = (column: "user_id" | "address", value: number | string) =>
+      (
+        this.db
+          .prepare(`SELECT COUNT(*) AS n FROM login_failures WHERE ${column} = ? AND at_ms > ?`)
+          .get(value, since) as { n: number }
+      ).n;
+    return (
+      (userId !== null && count("user_id", userId) >= this.limit.max) ||
+      (this.byAddress && count("address", address) >= this.limit.max)
+    );
+  }
+
+  /** Books a failure; call inside a write transaction. */
+  recordFailure(userId: number | null, address: string): void {
+    this.db.prepare("DELETE FROM login_failures WHERE at_ms <= ?").run(this.since());
+    this.db
+      .prepare("INSERT INTO login_failures (user_id, address, at_ms) VALUES (?, ?, ?)")
+      .run(userId, address, nowMs());
+  }
+
+  /** Books an attempt as failed unless the account or address is locked; false when it is. */
+  reserve(userId: number | null, address: string): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.locked(userId, address)) return false;
+        this.recordFailure(userId, address);
+        return true;
+      })
+      .immediate();
+  }
+
+  /** A sign-in that succeeded wipes the account's failures, wherever they came from. */
+  clear(userId: number): void {
+    this.db.prepare("DELETE FROM login_failures WHERE user_id = ?").run(userId);
+  }
+}
+
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
   const db = app.db;
+  const lockout = new LoginLockout(db, opts.lockOutAddresses !== false);
   const guestLimit = opts.guestRegistrationLimit === undefined ? DEFAULT_GUEST_LIMIT : opts.guestRegistrationLimit;
   const guestsByAddress = new Map<string, number[]>();
 
@@ -111,15 +184,19 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (pushToken && pushToken.length > MAX_FCM_TOKEN_LENGTH) return refuse(reply, 400, "Invalid fcm_token");
     if (!guestAllowed(req.ip)) return refuse(reply, 429, "Too many new accounts from this address, try again later");
 
-    const created = db.transaction(() => {
-      const username = newGuestName(db);
-      const { lastInsertRowid } = db
-        .prepare("INSERT INTO users (username, is_guest, device_id, created_at, last_login_at) VALUES (?, 1, ?, ?, ?)")
-        .run(username, deviceId, nowIso(), nowIso());
-      const id = Number(lastInsertRowid);
-      setPushToken(db, id, pushToken ?? null);
-      return { id, username, token: issueToken(db, id) };
-    })();
+    const created = db
+      .transaction(() => {
+        const username = newGuestName(db);
+        const { lastInsertRowid } = db
+          .prepare(
+            "INSERT INTO users (username, is_guest, device_id, created_at, last_login_at) VALUES (?, 1, ?, ?, ?)",
+          )
+          .run(username, deviceId, nowIso(), nowIso());
+        const id = Number(lastInsertRowid);
+        setPushToken(db, id, pushToken ?? null);
+        return { id, username, token: issueToken(db, id) };
+      })
+      .immediate();
     return { success: true, ...created };
   });
 
@@ -140,6 +217,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     } else {
       return refuse(reply, 400, "Missing user_id or username");
     }
+    if (!lockout.reserve(user?.id ?? null, req.ip)) return refuse(reply, 429, LOCKED_OUT_TEXT);
     const ok =
       user?.password_hash != null &&
       user.password_salt != null &&
@@ -147,11 +225,14 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (!user || !ok) return refuse(reply, 401, "Invalid credentials");
 
     const pushToken = pushTokenOf(fields);
-    const token = db.transaction(() => {
-      db.prepare("UPDATE users SET last_login_at = ? WHERE id = ?").run(nowIso(), user.id);
-      if (pushToken !== undefined && pushToken !== null) setPushToken(db, user.id, pushToken);
-      return issueToken(db, user.id);
-    })();
+    const token = db
+      .transaction(() => {
+        lockout.clear(user.id);
+        db.prepare("UPDATE users SET last_login_at = ? WHERE id = ?").run(nowIso(), user.id);
+        if (pushToken !== undefined && pushToken !== null) setPushToken(db, user.id, pushToken);
+        return issueToken(db, user.id);
+      })
+      .immediate();
     return {
       success: true,
       id: user.id,
@@ -192,7 +273,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
            is_guest = 0, email_verified = 0 WHERE id = ?`,
       ).run(username, email, stored.hash, stored.salt, clientSalt, caller.id);
       if (pushToken !== undefined && pushToken !== null) setPushToken(db, caller.id, pushToken);
-    })();
+    }).immediate();
     return { success: true, id: caller.id, username, token: fields.token?.trim() };
   });
 
@@ -226,7 +307,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
             link,
             nowIso(),
           );
-        })();
+        }).immediate();
       }
     }
     // The same answer whether or not the address has an account.
@@ -238,32 +319,42 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const token = fields.token?.trim() ?? "";
     if (!HEX64.test(token)) return refuse(reply, 400, "Invalid magic link token format");
     const pushToken = pushTokenOf(fields);
-    const signedIn = db.transaction(() => {
-      // Consumed in the same statement that checks it, so a link works exactly once.
-      const row = db
-        .prepare(
-          `UPDATE magic_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+    // a link is a long random secret, but guesses are still limited per address
+    if (lockout.locked(null, req.ip)) return refuse(reply, 429, LOCKED_OUT_TEXT);
+    const signedIn = db
+      .transaction(() => {
+        // Consumed in the same statement that checks it, so a link works exactly once.
+        const row = db
+          .prepare(
+            `UPDATE magic_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
            RETURNING user_id`,
-        )
-        .get(nowIso(), sha256Hex(token), nowIso()) as { user_id: number } | undefined;
-      if (!row) return null;
-      const user = db.prepare("SELECT id, username FROM users WHERE id = ?").get(row.user_id) as
-        | { id: number; username: string }
-        | undefined;
-      if (!user) return null;
-      // Opening the mailed link proves the address.
-      db.prepare("UPDATE users SET email_verified = 1, last_login_at = ? WHERE id = ?").run(nowIso(), user.id);
-      if (pushToken !== undefined && pushToken !== null) setPushToken(db, user.id, pushToken);
-      return { id: user.id, username: user.username, token: issueToken(db, user.id) };
-    })();
+          )
+          .get(nowIso(), sha256Hex(token), nowIso()) as { user_id: number } | undefined;
+        const user = row
+          ? (db.prepare("SELECT id, username FROM users WHERE id = ?").get(row.user_id) as
+              | { id: number; username: string }
+              | undefined)
+          : undefined;
+        if (!user) {
+          lockout.recordFailure(null, req.ip);
+          return null;
+        }
+        lockout.clear(user.id);
+        // Opening the mailed link proves the address.
+        db.prepare("UPDATE users SET email_verified = 1, last_login_at = ? WHERE id = ?").run(nowIso(), user.id);
+        if (pushToken !== undefined && pushToken !== null) setPushToken(db, user.id, pushToken);
+        return { id: user.id, username: user.username, token: issueToken(db, user.id) };
+      })
+      .immediate();
     if (!signedIn) return refuse(reply, 401, "Invalid or expired magic link");
     return { success: true, ...signedIn };
   });
 
   app.post("/logout_user.php", async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    revokeToken(db, formFields(req).token?.trim() ?? "");
+    // the session that was checked, whether it came as form fields or as headers
+    const session = requireSession(req, reply);
+    if (!session) return reply;
+    revokeToken(db, session.token);
     return { success: true };
   });
 
@@ -299,7 +390,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         db.prepare(
           "UPDATE users SET city = ?, city_latitude = ?, city_longitude = ?, city_manually_set = ? WHERE id = ?",
         ).run(city.name, city.lat, city.lon, city.manual, user.id);
-    })();
+    }).immediate();
     return { success: true };
   });
 };

@@ -1,12 +1,25 @@
 // Reward claims that the app may send more than once (its offline claim queue replays them): each
-// claim is stored once per (user, kind, claim key), and a repeat gets the stored answer instead of
-// a second payout.
+// claim is stored once per (user, kind, claim key) together with its payout to the balances, and a
+// repeat gets the stored answer instead of a second payout. The server decides what is due from
+// its own records; a claim is only a request.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
-import { fail, formFields, parseIntText } from "../http";
+import { formFields, parseIntText } from "../http";
+import {
+  isQuestType,
+  QUEST_BONUS_SP,
+  questById,
+  questClaimKey,
+  questComplete,
+  questPeriod,
+  questsOfType,
+} from "./quests-store";
+import { creditBalances } from "./steps";
+
+export { isoWeekText, localDateText } from "./quests-store";
 
 export type ClaimKind = "quest" | "quest_bonus" | "daily_login";
 
@@ -15,60 +28,55 @@ export interface ClaimReward {
   sc: number;
 }
 
-/** Plain fixed rewards; the quest and login features decide real amounts and eligibility later. */
-export const CLAIM_REWARDS: Record<ClaimKind, ClaimReward> = {
-  quest: { sp: 50, sc: 5 },
-  quest_bonus: { sp: 100, sc: 10 },
-  daily_login: { sp: 25, sc: 2 },
-};
+export const DAILY_LOGIN_REWARD: ClaimReward = { sp: 25, sc: 2 };
 
-const BONUS_TYPES = new Set(["daily", "weekly"]);
+/** What a first claim decides: the payout and the answer, or a refusal that stores nothing. */
+export type ClaimDecision =
+  { reward: ClaimReward; body: Record<string, unknown>; counter?: string } | { refuse: number; message: string };
 
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** Server-local calendar date, yyyy-MM-dd. */
-export function localDateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** ISO week of the server-local date, e.g. "2024-W19". */
-export function isoWeekText(ms: number): string {
-  const local = new Date(ms);
-  const d = new Date(Date.UTC(local.getFullYear(), local.getMonth(), local.getDate()));
-  const weekday = d.getUTCDay() || 7;
-  // The Thursday of this week decides the week's year.
-  d.setUTCDate(d.getUTCDate() + 4 - weekday);
-  const yearStart = Date.UTC(d.getUTCFullYear(), 0, 1);
-  const week = Math.ceil(((d.getTime() - yearStart) / 86_400_000 + 1) / 7);
-  return `${d.getUTCFullYear()}-W${pad(week)}`;
-}
+export type ClaimOutcome = { body: Record<string, unknown> } | { refuse: number; message: string };
 
 /**
- * Stores a claim and returns its answer; a claim stored before gets its first answer again.
- * `answer` builds the reply of a first claim.
+ * Stores and pays a claim, or gives the first answer of one stored before. `decide` runs inside
+ * the same write transaction, so two copies of a claim arriving together pay once.
  */
 export function claimOnce(
   db: Db,
   user: User,
   kind: ClaimKind,
   claimKey: string,
-  answer: (reward: ClaimReward) => Record<string, unknown>,
-): Record<string, unknown> {
-  return db.transaction(() => {
-    const existing = db
-      .prepare("SELECT reply FROM reward_claims WHERE user_id = ? AND kind = ? AND claim_key = ?")
-      .get(user.id, kind, claimKey) as { reply: string } | undefined;
-    if (existing) return JSON.parse(existing.reply) as Record<string, unknown>;
-    const reward = CLAIM_REWARDS[kind];
-    const body = answer(reward);
-    db.prepare(
-      "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(user.id, kind, claimKey, reward.sp, reward.sc, JSON.stringify(body), nowIso());
-    return body;
-  })();
+  decide: () => ClaimDecision,
+): ClaimOutcome {
+  return db
+    .transaction((): ClaimOutcome => {
+      const existing = db
+        .prepare("SELECT reply FROM reward_claims WHERE user_id = ? AND kind = ? AND claim_key = ?")
+        .get(user.id, kind, claimKey) as { reply: string } | undefined;
+      if (existing) return { body: JSON.parse(existing.reply) as Record<string, unknown> };
+      const decision = decide();
+      if ("refuse" in decision) return decision;
+      const { reward, body } = decision;
+      db.prepare(
+        "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      ).run(user.id, kind, claimKey, reward.sp, reward.sc, JSON.stringify(body), nowIso());
+      creditBalances(db, user.id, reward.sp, reward.sc);
+      if (decision.counter)
+        db.prepare(
+          `INSERT INTO user_counters (user_id, name, value) VALUES (?, ?, 1)
+           ON CONFLICT (user_id, name) DO UPDATE SET value = value + 1`,
+        ).run(user.id, decision.counter);
+      return { body };
+    })
+    .immediate();
+}
+
+/** Screens read "message" (the daily reward dialog) or "error" (the request layer). */
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ success: false, message, error: message });
+}
+
+function send(reply: FastifyReply, outcome: ClaimOutcome) {
+  return "refuse" in outcome ? refuse(reply, outcome.refuse, outcome.message) : reply.send(outcome.body);
 }
 
 type Handler = (req: FastifyRequest, reply: FastifyReply, user: User) => unknown;
@@ -82,12 +90,29 @@ function authed(handler: Handler) {
 }
 
 export const claimRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
   app.post(
     "/quests/claim_quest_reward.php",
     authed((req, reply, user) => {
       const questId = parseIntText(formFields(req).quest_id);
-      if (questId === null || questId <= 0) return fail(reply, 400, "Invalid quest_id");
-      return claimOnce(app.db, user, "quest", String(questId), () => ({ success: true, message: "Reward claimed!" }));
+      if (questId === null || questId <= 0) return refuse(reply, 400, "Invalid quest_id");
+      const quest = questById(db, questId);
+      if (!quest) return refuse(reply, 404, "Quest not found");
+      const period = questPeriod(quest.type, nowMs());
+      return send(
+        reply,
+        claimOnce(db, user, "quest", questClaimKey(quest, period), () => {
+          // not stored: the quest can still be finished and claimed in this period
+          if (!questComplete(db, user.id, quest, period)) return { refuse: 409, message: "Quest not completed yet" };
+          const reward = { sp: quest.reward_sp, sc: quest.reward_sc };
+          return {
+            reward,
+            body: { success: true, message: "Reward claimed!", rewards: reward },
+            counter: `${quest.type}_quests_completed`,
+          };
+        }),
+      );
     }),
   );
 
@@ -95,23 +120,34 @@ export const claimRoutes: FastifyPluginAsync = async (app) => {
     "/quests/claim_all_bonus.php",
     authed((req, reply, user) => {
       const type = formFields(req).type;
-      if (type === undefined || !BONUS_TYPES.has(type)) return fail(reply, 400, "Invalid bonus type");
-      const period = type === "daily" ? localDateText(nowMs()) : isoWeekText(nowMs());
-      return claimOnce(app.db, user, "quest_bonus", `${type}:${period}`, () => ({
-        success: true,
-        message: "Bonus claimed!",
-      }));
+      if (!isQuestType(type)) return refuse(reply, 400, "Invalid bonus type");
+      const period = questPeriod(type, nowMs());
+      return send(
+        reply,
+        claimOnce(db, user, "quest_bonus", `${type}:${period.key}`, () => {
+          const quests = questsOfType(db, type);
+          const claimed = db.prepare(
+            "SELECT 1 FROM reward_claims WHERE user_id = ? AND kind = 'quest' AND claim_key = ?",
+          );
+          if (quests.length === 0 || quests.some((q) => !claimed.get(user.id, questClaimKey(q, period))))
+            return { refuse: 409, message: `Claim every ${type} quest first` };
+          const reward = { sp: QUEST_BONUS_SP[type], sc: 0 };
+          return { reward, body: { success: true, message: "Bonus chest claimed!", rewards: reward } };
+        }),
+      );
     }),
   );
 
   app.post(
     "/daily_login/claim_daily_reward.php",
-    authed((_req, _reply, user) =>
-      claimOnce(app.db, user, "daily_login", localDateText(nowMs()), (reward) => ({
-        success: true,
-        rewards: { sp: reward.sp, sc: reward.sc },
-        message: "Daily reward claimed!",
-      })),
+    authed((_req, reply, user) =>
+      send(
+        reply,
+        claimOnce(db, user, "daily_login", questPeriod("daily", nowMs()).key, () => ({
+          reward: DAILY_LOGIN_REWARD,
+          body: { success: true, rewards: { ...DAILY_LOGIN_REWARD }, message: "Daily reward claimed!" },
+        })),
+      ),
     ),
   );
 };

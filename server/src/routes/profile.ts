@@ -216,7 +216,10 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
   const sumSteps = (from: string | null) =>
     (
       db
-        .prepare(`SELECT COALESCE(SUM(steps), 0) AS n FROM step_days WHERE user_id = ?${from ? " AND day >= ?" : ""}`)
+        // the steps the daily cap let through, as the awards count them
+        .prepare(
+          `SELECT COALESCE(SUM(credited_steps), 0) AS n FROM step_days WHERE user_id = ?${from ? " AND day >= ?" : ""}`,
+        )
         .get(...(from ? [userId, from] : [userId])) as { n: number }
     ).n;
   const history = db

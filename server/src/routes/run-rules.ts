@@ -75,9 +75,9 @@ function rewardDistanceM(distanceM: number): number {
   return Number.isFinite(distanceM) ? Math.min(MAX_REWARD_DISTANCE_M, Math.max(0, distanceM)) : 0;
 }
 
-/** SP of a distance: every started 100 m counts, each worth more per full kilometre behind it. */
-export function activitySp(activityType: string, distanceM: number, bonus: RunBonuses): number {
-  const steps = Math.ceil(rewardDistanceM(distanceM) / 100);
+// The rates of a distance, without the per-activity ceiling of MAX_REWARD_DISTANCE_M.
+function spOfMetres(activityType: string, metres: number, bonus: RunBonuses): number {
+  const steps = Math.ceil(metres / 100);
   const q = Math.floor(steps / 10);
   const r = steps % 10;
   const riseSteps = 5 * q * (q - 1) + r * q;
@@ -85,9 +85,31 @@ export function activitySp(activityType: string, distanceM: number, bonus: RunBo
   return Math.round(sum * (1 + bonus.sp + bonus.booster));
 }
 
+function scOfMetres(activityType: string, metres: number, bonus: RunBonuses): number {
+  return round2((metres / 1000) * rulesOf(activityType).scPerKm * (1 + bonus.sc));
+}
+
+/** SP of a distance: every started 100 m counts, each worth more per full kilometre behind it. */
+export function activitySp(activityType: string, distanceM: number, bonus: RunBonuses): number {
+  return spOfMetres(activityType, rewardDistanceM(distanceM), bonus);
+}
+
 /** SC of a distance, in hundredths so sums stay exact. */
 export function activitySc(activityType: string, distanceM: number, bonus: RunBonuses): number {
-  return round2((rewardDistanceM(distanceM) / 1000) * rulesOf(activityType).scPerKm * (1 + bonus.sc));
+  return scOfMetres(activityType, rewardDistanceM(distanceM), bonus);
+}
+
+/**
+ * Everything activities may earn a user in one server-local day (their own award, orbs and hex
+ * cells together) is what running this far in one go would pay that user.
+ */
+export const DAILY_ACTIVITY_REWARD_RUN_M = 100_000;
+
+export function dailyActivityRewardCap(bonus: RunBonuses): { sp: number; sc: number } {
+  return {
+    sp: spOfMetres("Run", DAILY_ACTIVITY_REWARD_RUN_M, bonus),
+    sc: scOfMetres("Run", DAILY_ACTIVITY_REWARD_RUN_M, bonus),
+  };
 }
 
 export function round2(value: number): number {
@@ -101,7 +123,14 @@ function floor2(value: number): number {
 // ---- plausibility ----------------------------------------------------------------------
 
 /** Why an upload is refused; the app explains each code to the user. */
-export type RejectCode = "TOO_SHORT" | "DISTANCE_TOO_LONG" | "DURATION_TOO_LONG" | "PACE_MISMATCH" | "SPEED_TOO_HIGH";
+export type RejectCode =
+  | "TOO_SHORT"
+  | "DISTANCE_TOO_LONG"
+  | "DURATION_TOO_LONG"
+  | "PACE_MISMATCH"
+  | "SPEED_TOO_HIGH"
+  | "DISTANCE_MISMATCH"
+  | "OVERLAPPING_ACTIVITY";
 
 export interface ActivityFigures {
   activityType: string;
@@ -187,38 +216,30 @@ export interface HexClaim {
   sp: number;
   sc: number;
   count: number;
-  /** Distinct well-formed cell ids the upload lists. */
-  cells: number;
+  /** Cells the track really passed that have not been paid today, in the upload's order. */
+  payable: readonly string[];
 }
 
-/** Hex rewards: only for listed cells a track of this length can have entered, at the cell rate. */
-export function capHexes(distanceM: number, bonus: RunBonuses, claim: HexClaim): Omit<HexClaim, "cells"> {
+/** What one cell pays this user: the app's own rate, with the pet bonus counted once. */
+export function hexCellRate(bonus: RunBonuses): { sp: number; sc: number } {
+  return { sp: Math.round(HEX_SP * (1 + bonus.sp + bonus.booster)), sc: HEX_SC * (1 + bonus.sc) };
+}
+
+/**
+ * Hex rewards: the payable cells a track of this length can have entered, as many as the app
+ * claims, at the server's cell rate; the app's totals only ever lower the amounts.
+ */
+export function capHexes(
+  distanceM: number,
+  bonus: RunBonuses,
+  claim: HexClaim,
+): { sp: number; sc: number; cells: string[] } {
   const reachable = Math.min(MAX_HEX_CELLS, Math.floor(Math.max(0, distanceM) / HEX_MIN_SPACING_M) + 1);
-  const count = Math.min(wholeAtLeast0(claim.count), claim.cells, reachable);
-  const sp = Math.min(wholeAtLeast0(claim.sp), count * Math.round(HEX_SP * (1 + bonus.sp + bonus.booster)));
-  const sc = Math.min(atLeast0(claim.sc), floor2(count * HEX_SC * (1 + bonus.sc)));
-  return { sp, sc: floor2(sc), count };
-}
-
-/** Distinct cell ids of a "hex_cells" text: a JSON list of {"id", "lat", "lng"}. */
-export function countHexCells(text: unknown): number {
-  if (typeof text !== "string" || text.length > 200_000) return 0;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return 0;
-  }
-  if (!Array.isArray(list)) return 0;
-  const ids = new Set<string>();
-  for (const cell of list) {
-    if (typeof cell !== "object" || cell === null) continue;
-    const { id, lat, lng } = cell as Record<string, unknown>;
-    if (typeof id !== "string" || !/^[0-9a-f]{15}$/.test(id)) continue;
-    if (typeof lat !== "number" || typeof lng !== "number" || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
-    ids.add(id);
-  }
-  return ids.size;
+  const count = Math.min(wholeAtLeast0(claim.count), claim.payable.length, reachable);
+  const rate = hexCellRate(bonus);
+  const sp = Math.min(wholeAtLeast0(claim.sp), count * rate.sp);
+  const sc = Math.min(atLeast0(claim.sc), floor2(count * rate.sc));
+  return { sp, sc: floor2(sc), cells: claim.payable.slice(0, count) };
 }
 
 /** Lootboxes by rarity 1..6, keeping the commoner ones when the claim is over the cap. */

@@ -4,12 +4,19 @@
 //
 // The verdict is the server's own (rules in run-rules.ts):
 //   refused with 422 and error_obj.code when the activity is too short (for every account), too
-//   long, its pace is impossible for its type or does not match its distance and time, or its top
-//   speed is impossible; refused with 429 when the user sent more than RUN_UPLOADS_PER_MINUTE new
-//   uploads in a minute (a repeat of a stored upload is always answered).
+//   long, its pace is impossible for its type or does not match its distance and time, its top
+//   speed is impossible, its distance is longer than its uploaded track, or its time span overlaps
+//   one of the user's stored activities; refused with 429 when the user sent more than
+//   RUN_UPLOADS_PER_MINUTE new uploads in a minute (a repeat of a stored upload is always answered).
 //   SP and SC from the distance, the type and the user's own bonuses (a booster counts when it ran
-//   at the activity's start); the orbs, hex cells and lootboxes the app reports are capped; an
+//   at the activity's start); the orbs and lootboxes the app reports are capped; hex cells pay only
+//   when the track passed them, once a day; everything activities earn in a day is capped; an
 //   activity the app itself flags (cheating, mocked GPS) is stored without any award.
+//
+// The upload is the form field "run" (the activity record as JSON text, refused past a size and
+// nesting limit) and, optionally, "started_at": the activity's start in ms since the epoch as
+// decimal text. The start is believed only when plausible; otherwise the activity is taken to have
+// ended on arrival.
 //   Personal records, the activity streak (with one streak freeze) and the daily free spin follow
 //   from the user's stored history. Training plans and expeditions do not exist yet: no training
 //   progress and an empty event list.
@@ -18,7 +25,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { authenticate, requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
-import { fail, formFields } from "../http";
+import { fail, formFields, parseIntText } from "../http";
+import { jsonShapeProblem } from "../json-shape";
 import { bumpCounter } from "./profile";
 import {
   activitySc,
@@ -27,14 +35,16 @@ import {
   capLootboxes,
   capOrbs,
   checkActivity,
-  countHexCells,
+  dailyActivityRewardCap,
   FREE_SPIN_MIN_M,
+  hexCellRate,
   NO_BONUSES,
   plausibleSegmentSec,
   RECORD_RULES,
   type RunBonuses,
   round2,
 } from "./run-rules";
+import { cellsOnTrack, decodeTrack, distanceExceedsTrack } from "./run-track";
 import { creditBalances } from "./steps";
 
 export type RunPayload = Record<string, unknown>;
@@ -49,12 +59,129 @@ export type RunVerdict =
       sc: number;
       /** Lootboxes granted by rarity 1..6 (capped). */
       lootboxes: number[];
+      /** The time the activity covered, ms since the epoch. */
+      span: ActivitySpan;
+      /** The server-local day its rewards count to. */
+      day: string;
+      /** The hex cells paid for. */
+      hexCells: string[];
     }
   | { accepted: false; status: number; reply: Record<string, unknown> };
 
 /** New uploads a user may send in one minute; more are answered 429. */
 export const RUN_UPLOADS_PER_MINUTE = 6;
 export const RUN_UPLOAD_WINDOW_MS = 60_000;
+
+/** The "run" field is refused beyond these, before it is parsed. */
+export const RUN_TEXT_LIMITS = { maxDepth: 8, maxBytes: 2 * 1024 * 1024 };
+
+/** The activity record's members; only these are stored. "user_id" and "token" are never kept. */
+const PAYLOAD_MEMBERS = [
+  "activity_type",
+  "gps_mocked",
+  "distance",
+  "duration",
+  "pace",
+  "max_speed",
+  "calories",
+  "path",
+  "cheated",
+  "sp",
+  "sc_activity",
+  "comment",
+  "lootboxes",
+  "free_spin_earned",
+  "save_route",
+  "followed_route",
+  "route_name",
+  "run_fastest_1k",
+  "run_fastest_5k",
+  "run_fastest_10k",
+  "run_fastest_400m",
+  "run_fastest_half_marathon",
+  "walk_fastest_1k",
+  "walk_fastest_5k",
+  "bike_fastest_10k",
+  "bike_fastest_20k",
+  "trail_run_fastest_5k",
+  "trail_run_fastest_10k",
+  "hike_fastest_10k",
+  "ebike_fastest_10k",
+  "ebike_fastest_20k",
+  "longest_distance",
+  "elevation_gain",
+  "elevation_profile",
+  "trail_skin_id",
+  "powerup_sp",
+  "powerup_sc",
+  "powerup_count",
+  "hex_sp",
+  "hex_sc",
+  "hex_count",
+  "hex_cells",
+  "idempotency_key",
+  "active_consumables",
+] as const;
+
+export interface ActivitySpan {
+  startMs: number;
+  endMs: number;
+}
+
+/** How far the app's clock may run ahead of ours, and how old an upload from the queue may be. */
+export const START_AHEAD_MS = 10 * 60_000;
+export const START_MAX_AGE_MS = 14 * 86_400_000;
+/** Two activities may share this much time at their edges (clocks and hand-overs are not exact). */
+export const OVERLAP_SLACK_MS = 60_000;
+
+/**
+ * The time an activity covered: from the start the app reports when that is plausible, else the
+ * duration up to its arrival.
+ */
+export function activitySpan(startedAtMs: number | null, durationSec: number, nowAt: number): ActivitySpan {
+  const length = durationSec * 1000;
+  if (
+    startedAtMs !== null &&
+    startedAtMs >= nowAt - START_MAX_AGE_MS &&
+    startedAtMs <= nowAt + START_AHEAD_MS &&
+    startedAtMs + length <= nowAt + START_AHEAD_MS
+  ) {
+    return { startMs: startedAtMs, endMs: startedAtMs + length };
+  }
+  return { startMs: nowAt - length, endMs: nowAt };
+}
+
+function overlapsStored(db: Db, userId: number, span: ActivitySpan): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM runs WHERE user_id = ? AND ended_at_ms > ? AND started_at_ms < ? LIMIT 1")
+      .get(userId, span.startMs + OVERLAP_SLACK_MS, span.endMs - OVERLAP_SLACK_MS) !== undefined
+  );
+}
+
+/** SP and SC activities have earned the user on a day so far. */
+function earnedOn(db: Db, userId: number, day: string): { sp: number; sc: number } {
+  return db
+    .prepare(
+      "SELECT COALESCE(SUM(sp), 0) AS sp, COALESCE(SUM(sc), 0) AS sc FROM runs WHERE user_id = ? AND award_day = ?",
+    )
+    .get(userId, day) as { sp: number; sc: number };
+}
+
+/** Cuts the amounts, in order, so that together they stay within `left`. */
+function fitWithin(left: number, amounts: number[], round: (v: number) => number): number[] {
+  let room = Math.max(0, left);
+  return amounts.map((a) => {
+    const kept = Math.min(a, room);
+    room = round(room - kept);
+    return kept;
+  });
+}
+
+function paidToday(db: Db, userId: number, day: string, cells: readonly string[]): Set<string> {
+  const stmt = db.prepare("SELECT 1 FROM paid_hex_cells WHERE user_id = ? AND day = ? AND cell_id = ?");
+  return new Set(cells.filter((id) => stmt.get(userId, day, id) !== undefined));
+}
 
 // The app's own cheat flags are never trusted to clear an activity, only to hold its award back.
 const CLEAN_RUN_SQL = `COALESCE(CAST(json_extract(payload, '$.cheated') AS INTEGER), 0) = 0
@@ -214,8 +341,9 @@ function rejected(code: string, message: string): RunVerdict {
 /**
  * Judges an uploaded activity: plausibility checks, awards and the reply members that report them.
  * Runs inside the transaction that stores the activity, so what it credits is stored exactly once.
+ * `startedAtMs` is the start the app reports, if any.
  */
-export function judgeRun(db: Db, user: User, payload: RunPayload): RunVerdict {
+export function judgeRun(db: Db, user: User, payload: RunPayload, startedAtMs: number | null = null): RunVerdict {
   const activityType = textOf(payload.activity_type, "Run") || "Run";
   const distanceM = Math.max(0, numberOf(payload.distance));
   const durationSec = Math.max(0, Math.trunc(numberOf(payload.duration)));
@@ -229,12 +357,24 @@ export function judgeRun(db: Db, user: User, payload: RunPayload): RunVerdict {
   });
   if (problem) return rejected(problem.code, problem.message);
 
-  const startMs = nowMs() - durationSec * 1000;
+  const track = decodeTrack(payload.path ?? "");
+  if (distanceExceedsTrack(distanceM, track)) {
+    return rejected("DISTANCE_MISMATCH", "Distance is longer than the recorded track");
+  }
+  const arrivedAt = nowMs();
+  const span = activitySpan(startedAtMs, durationSec, arrivedAt);
+  if (overlapsStored(db, user.id, span)) {
+    return rejected("OVERLAPPING_ACTIVITY", "Another activity was recorded at the same time");
+  }
+
+  // bonuses, streak and free spin follow the time the server saw, not the reported start
+  const startMs = arrivedAt - durationSec * 1000;
   const day = localDateTimeText(startMs).slice(0, 10);
+  const awardDay = localDateTimeText(arrivedAt).slice(0, 10);
   const flagged = flagOf(payload.cheated) || flagOf(payload.gps_mocked);
   const bonus = flagged ? NO_BONUSES : userBonuses(db, user.id, startMs);
-  const sp = flagged ? 0 : activitySp(activityType, distanceM, bonus);
-  const sc = flagged ? 0 : activitySc(activityType, distanceM, bonus);
+  const ownSp = flagged ? 0 : activitySp(activityType, distanceM, bonus);
+  const ownSc = flagged ? 0 : activitySc(activityType, distanceM, bonus);
   const orbs = flagged
     ? { sp: 0, sc: 0, count: 0 }
     : capOrbs(activityType, distanceM, bonus, {
@@ -242,14 +382,31 @@ export function judgeRun(db: Db, user: User, payload: RunPayload): RunVerdict {
         sc: numberOf(payload.powerup_sc),
         count: numberOf(payload.powerup_count),
       });
-  const hexes = flagged
-    ? { sp: 0, sc: 0, count: 0 }
-    : capHexes(distanceM, bonus, {
-        sp: numberOf(payload.hex_sp),
-        sc: numberOf(payload.hex_sc),
-        count: numberOf(payload.hex_count),
-        cells: countHexCells(payload.hex_cells),
-      });
+  let hexes = { sp: 0, sc: 0, cells: [] as string[] };
+  if (!flagged && track) {
+    const passed = cellsOnTrack(payload.hex_cells, track);
+    const paid = paidToday(db, user.id, awardDay, passed);
+    hexes = capHexes(distanceM, bonus, {
+      sp: numberOf(payload.hex_sp),
+      sc: numberOf(payload.hex_sc),
+      count: numberOf(payload.hex_count),
+      payable: passed.filter((id) => !paid.has(id)),
+    });
+  }
+
+  // the day's cap: the activity's own award first, then orbs, then hex cells
+  const cap = dailyActivityRewardCap(bonus);
+  const earned = earnedOn(db, user.id, awardDay);
+  const [sp, orbSp, hexSp] = fitWithin(cap.sp - earned.sp, [ownSp, orbs.sp, hexes.sp], (v) => v);
+  const [sc, orbSc, hexSc] = fitWithin(round2(cap.sc - earned.sc), [ownSc, orbs.sc, hexes.sc], round2);
+  // a cell counts as claimed when some of its reward was paid
+  const rate = hexCellRate(bonus);
+  const paidCells = Math.min(
+    hexes.cells.length,
+    Math.max(rate.sp > 0 ? Math.ceil(hexSp / rate.sp) : 0, rate.sc > 0 ? Math.ceil(round2(hexSc / rate.sc)) : 0),
+  );
+  const hexCells = hexes.cells.slice(0, paidCells);
+
   const lootboxes = flagged ? [0, 0, 0, 0, 0, 0] : capLootboxes(distanceM, payload.lootboxes);
   const freeSpin =
     !flagged && flagOf(payload.free_spin_earned) && distanceM >= FREE_SPIN_MIN_M && !hadFreeSpinOn(db, user.id, day);
@@ -258,17 +415,20 @@ export function judgeRun(db: Db, user: User, payload: RunPayload): RunVerdict {
     ? { streak: readStreak(db, user.id).activity_streak, freezeUsed: false }
     : advanceStreak(db, user.id, day);
 
-  const totalSp = sp + orbs.sp + hexes.sp;
-  const totalSc = round2(sc + orbs.sc + hexes.sc);
+  const totalSp = sp + orbSp + hexSp;
+  const totalSc = round2(sc + orbSc + hexSc);
   const balances = creditBalances(db, user.id, totalSp, totalSc);
   if (freeSpin) db.prepare("UPDATE balances SET free_spins = free_spins + 1 WHERE user_id = ?").run(user.id);
-  if (hexes.count > 0) bumpCounter(db, user.id, "totalHexCellsClaimed", hexes.count);
+  if (hexCells.length > 0) bumpCounter(db, user.id, "totalHexCellsClaimed", hexCells.length);
 
   return {
     accepted: true,
     sp: totalSp,
     sc: totalSc,
     lootboxes,
+    span,
+    day: awardDay,
+    hexCells,
     reply: {
       exp: balances.exp,
       rank: balances.rank,
@@ -276,11 +436,11 @@ export function judgeRun(db: Db, user: User, payload: RunPayload): RunVerdict {
       sc_awarded: sc,
       freeSpinEarned: freeSpin,
       ...records,
-      powerup_sp_awarded: orbs.sp,
-      powerup_sc_awarded: orbs.sc,
-      hex_sp_awarded: hexes.sp,
-      hex_sc_awarded: hexes.sc,
-      hexes_claimed: hexes.count,
+      powerup_sp_awarded: orbSp,
+      powerup_sc_awarded: orbSc,
+      hex_sp_awarded: hexSp,
+      hex_sc_awarded: hexSc,
+      hexes_claimed: hexCells.length,
       training: null,
       streak_freeze_used: streak.freezeUsed,
       activity_streak: streak.streak,
@@ -384,49 +544,63 @@ function storedReply(db: Db, userId: number, key: string): SaveOutcome | null {
   return existing ? { status: 200, body: JSON.parse(existing.reply) } : null;
 }
 
-function saveRun(db: Db, user: User, key: string, payload: RunPayload): SaveOutcome {
-  return db.transaction((): SaveOutcome => {
-    const existing = storedReply(db, user.id, key);
-    if (existing) return existing;
+/** The known members of the record, in their order; anything else the upload carries is dropped. */
+function storedPayload(payload: RunPayload): RunPayload {
+  const out: RunPayload = {};
+  for (const key of PAYLOAD_MEMBERS) if (Object.hasOwn(payload, key)) out[key] = payload[key];
+  return out;
+}
 
-    const verdict = judgeRun(db, user, payload);
-    if (!verdict.accepted) return { status: verdict.status, body: verdict.reply };
+function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAtMs: number | null): SaveOutcome {
+  return db
+    .transaction((): SaveOutcome => {
+      const existing = storedReply(db, user.id, key);
+      if (existing) return existing;
 
-    const now = nowMs();
-    const duration = Math.max(0, Math.trunc(numberOf(payload.duration)));
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO runs (user_id, idempotency_key, activity_type, distance, duration, pace, max_speed, calories,
-           path, elevation_gain, elevation_profile, trail_skin_id, route_name, comment, sp, sc,
-           start_time, created_at, payload, reply)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
-      )
-      .run(
-        user.id,
-        key,
-        textOf(payload.activity_type, "Run") || "Run",
-        Math.max(0, numberOf(payload.distance)),
-        duration,
-        textOf(payload.pace, "0.0"),
-        Math.max(0, numberOf(payload.max_speed)),
-        Math.max(0, Math.trunc(numberOf(payload.calories))),
-        textOf(payload.path),
-        Math.trunc(numberOf(payload.elevation_gain)),
-        textOf(payload.elevation_profile, "[]"),
-        textOf(payload.trail_skin_id, "default") || "default",
-        textOf(payload.route_name),
-        textOf(payload.comment),
-        verdict.sp,
-        verdict.sc,
-        localDateTimeText(now - duration * 1000),
-        nowIso(),
-        JSON.stringify(payload),
-      );
-    const runId = Number(lastInsertRowid);
-    const body = { success: true, run_id: runId, ...verdict.reply };
-    db.prepare("UPDATE runs SET reply = ? WHERE id = ?").run(JSON.stringify(body), runId);
-    return { status: 200, body };
-  })();
+      const verdict = judgeRun(db, user, payload, startedAtMs);
+      if (!verdict.accepted) return { status: verdict.status, body: verdict.reply };
+
+      const now = nowMs();
+      const duration = Math.max(0, Math.trunc(numberOf(payload.duration)));
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO runs (user_id, idempotency_key, activity_type, distance, duration, pace, max_speed, calories,
+             path, elevation_gain, elevation_profile, trail_skin_id, route_name, comment, sp, sc,
+             start_time, created_at, payload, reply, started_at_ms, ended_at_ms, award_day)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          key,
+          textOf(payload.activity_type, "Run") || "Run",
+          Math.max(0, numberOf(payload.distance)),
+          duration,
+          textOf(payload.pace, "0.0"),
+          Math.max(0, numberOf(payload.max_speed)),
+          Math.max(0, Math.trunc(numberOf(payload.calories))),
+          textOf(payload.path),
+          Math.trunc(numberOf(payload.elevation_gain)),
+          textOf(payload.elevation_profile, "[]"),
+          textOf(payload.trail_skin_id, "default") || "default",
+          textOf(payload.route_name),
+          textOf(payload.comment),
+          verdict.sp,
+          verdict.sc,
+          localDateTimeText(now - duration * 1000),
+          nowIso(),
+          JSON.stringify(storedPayload(payload)),
+          verdict.span.startMs,
+          verdict.span.endMs,
+          verdict.day,
+        );
+      const runId = Number(lastInsertRowid);
+      const paid = db.prepare("INSERT INTO paid_hex_cells (user_id, day, cell_id, run_id) VALUES (?, ?, ?, ?)");
+      for (const cell of verdict.hexCells) paid.run(user.id, verdict.day, cell, runId);
+      const body = { success: true, run_id: runId, ...verdict.reply };
+      db.prepare("UPDATE runs SET reply = ? WHERE id = ?").run(JSON.stringify(body), runId);
+      return { status: 200, body };
+    })
+    .immediate();
 }
 
 export const runRoutes: FastifyPluginAsync = async (app) => {
@@ -450,6 +624,8 @@ export const runRoutes: FastifyPluginAsync = async (app) => {
     const fields = formFields(req);
     const text = fields.run;
     if (text === undefined || text.trim() === "") return fail(reply, 400, "Missing run");
+    const shape = jsonShapeProblem(text, RUN_TEXT_LIMITS);
+    if (shape) return fail(reply, 400, `run is ${shape}`);
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -475,7 +651,7 @@ export const runRoutes: FastifyPluginAsync = async (app) => {
     if (!allowed(user.id)) return fail(reply, 429, "Too many activities saved recently");
 
     const { token: _token, user_id: _userId, ...payload } = decoded;
-    const outcome = saveRun(app.db, user, key, payload);
+    const outcome = saveRun(app.db, user, key, payload, parseIntText(fields.started_at));
     return reply.code(outcome.status).send(outcome.body);
   });
 

@@ -33,27 +33,29 @@ function claimed(db: Db, userId: number, key: string): boolean {
 
 /** Pays the share reward when neither the activity nor today has had one yet. */
 export function rewardShare(db: Db, user: User): ShareOutcome {
-  return db.transaction((): ShareOutcome => {
-    const latest = db.prepare("SELECT id FROM runs WHERE user_id = ? ORDER BY id DESC LIMIT 1").get(user.id) as
-      | { id: number }
-      | undefined;
-    if (!latest) return { earned: 0, already: false, balances: readBalances(db, user.id) };
+  return db
+    .transaction((): ShareOutcome => {
+      const latest = db.prepare("SELECT id FROM runs WHERE user_id = ? ORDER BY id DESC LIMIT 1").get(user.id) as
+        | { id: number }
+        | undefined;
+      if (!latest) return { earned: 0, already: false, balances: readBalances(db, user.id) };
 
-    const runKey = `run:${latest.id}`;
-    const dayKey = `day:${localDateText(nowMs())}`;
-    if (claimed(db, user.id, runKey) || claimed(db, user.id, dayKey)) {
-      return { earned: 0, already: true, balances: readBalances(db, user.id) };
-    }
-    const balances = creditBalances(db, user.id, SHARE_REWARD_SP, 0);
-    const insert = db.prepare(
-      "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)",
-    );
-    const at = nowIso();
-    // the amount is booked once, on the activity's row; the day's row only closes the day
-    insert.run(user.id, SHARE_KIND, runKey, SHARE_REWARD_SP, "{}", at);
-    insert.run(user.id, SHARE_KIND, dayKey, 0, "{}", at);
-    return { earned: SHARE_REWARD_SP, already: false, balances };
-  })();
+      const runKey = `run:${latest.id}`;
+      const dayKey = `day:${localDateText(nowMs())}`;
+      if (claimed(db, user.id, runKey) || claimed(db, user.id, dayKey)) {
+        return { earned: 0, already: true, balances: readBalances(db, user.id) };
+      }
+      const balances = creditBalances(db, user.id, SHARE_REWARD_SP, 0);
+      const insert = db.prepare(
+        "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)",
+      );
+      const at = nowIso();
+      // the amount is booked once, on the activity's row; the day's row only closes the day
+      insert.run(user.id, SHARE_KIND, runKey, SHARE_REWARD_SP, "{}", at);
+      insert.run(user.id, SHARE_KIND, dayKey, 0, "{}", at);
+      return { earned: SHARE_REWARD_SP, already: false, balances };
+    })
+    .immediate();
 }
 
 export const shareRoutes: FastifyPluginAsync = async (app) => {

@@ -12,13 +12,18 @@
 //   SC of a day   = floor(counted / STEPS_PER_SC_TENTH) / 10
 //   an upload is answered 429 when the same day came less than SAME_DAY_INTERVAL_MS ago, or
 //   when the user sent more than USER_BURST_MAX uploads in USER_BURST_WINDOW_MS.
+//   a day is taken from the account's creation day (server-local) up to today, and a past day
+//   only within the last PAST_DAYS_ACCEPTED days; an older one is refused (400, code
+//   DAY_OUT_OF_RANGE) rather than paid as a back-dated upload. The signature proves little (the
+//   app holds its key), so these limits and the cap are what hold.
 
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { requireUser } from "../auth";
+import { requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
+import { localDateShifted, localDateText } from "./quests-store";
 
 export const STEP_DAILY_CAP = 30_000;
 export const STEPS_PER_SP = 20;
@@ -28,6 +33,8 @@ export const MAX_REPORTED_STEPS = 200_000;
 export const SAME_DAY_INTERVAL_MS = 60_000;
 export const USER_BURST_MAX = 40;
 export const USER_BURST_WINDOW_MS = 60_000;
+/** Days before today that an upload may still be for. */
+export const PAST_DAYS_ACCEPTED = 7;
 
 /** XP span of ranks 1–49, the same ladder the app draws: 10,000 × (2k − 1), then a flat million. */
 export const XP_RANK_SPANS: readonly number[] = Object.freeze([
@@ -121,12 +128,14 @@ export function uploadDay(timestamp: string | undefined): string | null {
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
-/** The latest day a device anywhere can have: tomorrow in server-local time covers every time zone. */
-function latestPossibleDay(ms: number): string {
-  const t = new Date(ms);
-  const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+/** Why the day cannot be uploaded for this account now, or null when it can. */
+export function dayRefusal(user: Pick<User, "created_at">, day: string, ms: number): string | null {
+  if (day > localDateText(ms)) return "Day is in the future";
+  const created = Date.parse(user.created_at);
+  if (Number.isFinite(created) && day < localDateText(created)) return "Day is before the account was created";
+  if (day < localDateShifted(ms, -PAST_DAYS_ACCEPTED))
+    return `Day is too far in the past: only the last ${PAST_DAYS_ACCEPTED} days can be uploaded`;
+  return null;
 }
 
 interface StepDayRow {
@@ -168,7 +177,8 @@ export const stepRoutes: FastifyPluginAsync = async (app) => {
     if (steps === null || steps < 0 || steps > MAX_REPORTED_STEPS) return fail(reply, 400, "Invalid steps");
     const day = uploadDay(fields.timestamp);
     if (day === null) return fail(reply, 400, "Invalid timestamp");
-    if (day > latestPossibleDay(nowMs())) return fail(reply, 400, "Day is in the future");
+    const outOfRange = dayRefusal(user, day, nowMs());
+    if (outOfRange) return reply.code(400).send({ success: false, error: outOfRange, code: "DAY_OUT_OF_RANGE" });
     if ((fields.source ?? "steps") !== "steps") return fail(reply, 400, "Unsupported source");
 
     if (!allowed(user.id, day)) return fail(reply, 429, "Too many step uploads, try again later");
@@ -177,33 +187,35 @@ export const stepRoutes: FastifyPluginAsync = async (app) => {
     if (hmac === "") return fail(reply, 403, "Missing step signature");
     if (!verifyStepSignature(db, user.id, day, steps, hmac)) return fail(reply, 403, "Invalid step signature");
 
-    const result = db.transaction(() => {
-      const row = db
-        .prepare("SELECT steps, credited_steps FROM step_days WHERE user_id = ? AND day = ?")
-        .get(user.id, day) as StepDayRow | undefined;
-      const before = row?.credited_steps ?? 0;
-      const counted = Math.min(steps, STEP_DAILY_CAP);
-      const reported = Math.max(steps, row?.steps ?? 0);
-      if (row && counted <= before) {
-        if (reported !== row.steps)
-          db.prepare("UPDATE step_days SET steps = ?, updated_at = ? WHERE user_id = ? AND day = ?").run(
-            reported,
-            nowIso(),
-            user.id,
-            day,
-          );
-        return { balances: readBalances(db, user.id), sp: 0, sc: 0, already: true };
-      }
-      // only the rise since the last accepted upload is paid
-      const sp = stepSp(counted) - stepSp(before);
-      const sc = (stepScTenths(counted) - stepScTenths(before)) / 10;
-      db.prepare(
-        `INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+    const result = db
+      .transaction(() => {
+        const row = db
+          .prepare("SELECT steps, credited_steps FROM step_days WHERE user_id = ? AND day = ?")
+          .get(user.id, day) as StepDayRow | undefined;
+        const before = row?.credited_steps ?? 0;
+        const counted = Math.min(steps, STEP_DAILY_CAP);
+        const reported = Math.max(steps, row?.steps ?? 0);
+        if (row && counted <= before) {
+          if (reported !== row.steps)
+            db.prepare("UPDATE step_days SET steps = ?, updated_at = ? WHERE user_id = ? AND day = ?").run(
+              reported,
+              nowIso(),
+              user.id,
+              day,
+            );
+          return { balances: readBalances(db, user.id), sp: 0, sc: 0, already: true };
+        }
+        // only the rise since the last accepted upload is paid
+        const sp = stepSp(counted) - stepSp(before);
+        const sc = (stepScTenths(counted) - stepScTenths(before)) / 10;
+        db.prepare(
+          `INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, day) DO UPDATE SET steps = excluded.steps, credited_steps = excluded.credited_steps,
            sp = excluded.sp, sc = excluded.sc, updated_at = excluded.updated_at`,
-      ).run(user.id, day, reported, counted, stepSp(counted), stepSc(counted), nowIso());
-      return { balances: creditBalances(db, user.id, sp, sc), sp, sc, already: false };
-    })();
+        ).run(user.id, day, reported, counted, stepSp(counted), stepSc(counted), nowIso());
+        return { balances: creditBalances(db, user.id, sp, sc), sp, sc, already: false };
+      })
+      .immediate();
 
     return reply.send({
       success: true,

@@ -1,0 +1,115 @@
+// The quest store: definitions live in the "quests" table, a quest's progress is counted from the
+// server's own records for the current period, and its payout is a row in reward_claims. Daily
+// quests run over the server-local day, weekly ones over the server-local ISO week (Monday first).
+
+import type { Db } from "../db";
+
+export type QuestType = "daily" | "weekly";
+export type QuestMetric = "steps" | "activity_distance" | "activity_count";
+
+export interface Quest {
+  id: number;
+  type: QuestType;
+  title: string;
+  description: string;
+  metric: QuestMetric;
+  target: number;
+  reward_sp: number;
+  reward_sc: number;
+}
+
+/** SP of the bonus chest that claiming every quest of a section unlocks, once per period. */
+export const QUEST_BONUS_SP: Record<QuestType, number> = { daily: 100, weekly: 500 };
+
+export function isQuestType(text: string | undefined): text is QuestType {
+  return text === "daily" || text === "weekly";
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function dateText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Server-local calendar date, yyyy-MM-dd. */
+export function localDateText(ms: number): string {
+  return dateText(new Date(ms));
+}
+
+/** The server-local date `days` calendar days after (or before) the one of `ms`. */
+export function localDateShifted(ms: number, days: number): string {
+  const d = new Date(ms);
+  return dateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days));
+}
+
+/** ISO week of the server-local date, e.g. "2024-W19". */
+export function isoWeekText(ms: number): string {
+  const local = new Date(ms);
+  const d = new Date(Date.UTC(local.getFullYear(), local.getMonth(), local.getDate()));
+  const weekday = d.getUTCDay() || 7;
+  // The Thursday of this week decides the week's year.
+  d.setUTCDate(d.getUTCDate() + 4 - weekday);
+  const yearStart = Date.UTC(d.getUTCFullYear(), 0, 1);
+  const week = Math.ceil(((d.getTime() - yearStart) / 86_400_000 + 1) / 7);
+  return `${d.getUTCFullYear()}-W${pad(week)}`;
+}
+
+export interface QuestPeriod {
+  /** Names the period in claim keys: the date of a day, the ISO week of a week. */
+  key: string;
+  firstDay: string;
+  lastDay: string;
+}
+
+export function questPeriod(type: QuestType, ms: number): QuestPeriod {
+  if (type === "daily") {
+    const day = localDateText(ms);
+    return { key: day, firstDay: day, lastDay: day };
+  }
+  const weekday = (new Date(ms).getDay() + 6) % 7;
+  return { key: isoWeekText(ms), firstDay: localDateShifted(ms, -weekday), lastDay: localDateShifted(ms, 6 - weekday) };
+}
+
+/** The claim key of a quest in a period: the same quest pays again in the next one. */
+export function questClaimKey(quest: Pick<Quest, "id">, period: QuestPeriod): string {
+  return `${period.key}:${quest.id}`;
+}
+
+const QUEST_COLUMNS = "id, type, title, description, metric, target, reward_sp, reward_sc";
+
+export function questById(db: Db, id: number): Quest | undefined {
+  return db.prepare(`SELECT ${QUEST_COLUMNS} FROM quests WHERE id = ?`).get(id) as Quest | undefined;
+}
+
+export function questsOfType(db: Db, type: QuestType): Quest[] {
+  return db.prepare(`SELECT ${QUEST_COLUMNS} FROM quests WHERE type = ? ORDER BY id`).all(type) as Quest[];
+}
+
+// Activities flagged as cheated or GPS-mocked earn nothing, so they do not count here either.
+const CLEAN_RUN_SQL = `COALESCE(CAST(json_extract(payload, '$.cheated') AS INTEGER), 0) = 0
+  AND COALESCE(CAST(json_extract(payload, '$.gps_mocked') AS INTEGER), 0) = 0`;
+
+/** The user's progress towards the quest in the period, from the stored step days and activities. */
+export function questProgress(db: Db, userId: number, quest: Quest, period: QuestPeriod): number {
+  if (quest.metric === "steps") {
+    // the credited steps: what the daily cap let through, not what the phone reported
+    const row = db
+      .prepare("SELECT COALESCE(SUM(credited_steps), 0) AS n FROM step_days WHERE user_id = ? AND day BETWEEN ? AND ?")
+      .get(userId, period.firstDay, period.lastDay) as { n: number };
+    return row.n;
+  }
+  const measure = quest.metric === "activity_distance" ? "COALESCE(SUM(distance), 0)" : "COUNT(*)";
+  const row = db
+    .prepare(
+      `SELECT ${measure} AS n FROM runs
+       WHERE user_id = ? AND substr(start_time, 1, 10) BETWEEN ? AND ? AND ${CLEAN_RUN_SQL}`,
+    )
+    .get(userId, period.firstDay, period.lastDay) as { n: number };
+  return row.n;
+}
+
+export function questComplete(db: Db, userId: number, quest: Quest, period: QuestPeriod): boolean {
+  return questProgress(db, userId, quest, period) >= quest.target;
+}
