@@ -23,6 +23,7 @@ import { type OrientationPort, setOrientation } from "../src/platform/orientatio
 import {
   createMemoryPreferences,
   type PrefEntry,
+  prefixedKey,
   setPreferences,
   type WebPreferences,
 } from "../src/platform/preferences";
@@ -168,4 +169,68 @@ export function resetPlatform(): void {
   setLifecycle(null);
   setDevice(null);
   setOrientation(null);
+}
+
+// ---- the native recording service, for the recorder's tests -------------------------------
+
+/**
+ * The native recording service as the recorder sees it over the channel: it reports what the test
+ * sets, and keeps its state record behind the store's prefix as the real one does (written at
+ * start, pause and resume, and by `persist`; removed at stop).
+ */
+export class FakeRecorderService {
+  state = 0;
+  elapsedSec = 0;
+  distance = 0;
+  activity = "Run";
+  private platform: PlatformFakes | null = null;
+
+  install(p: PlatformFakes): void {
+    this.platform = p;
+    p.channel.answer("startRun", async (args: ChannelArgs) => {
+      Object.assign(this, { state: 1, elapsedSec: 0, distance: 0, activity: String(args.selected_activity) });
+      await this.persist();
+      return null;
+    });
+    p.channel.answer("pauseRun", async () => {
+      if (this.state === 1) this.state = 2;
+      await this.persist();
+      return null;
+    });
+    p.channel.answer("resumeRun", async () => {
+      if (this.state === 2) this.state = 1;
+      await this.persist();
+      return null;
+    });
+    p.channel.answer("stopRun", async () => {
+      this.state = 0;
+      await p.prefs.storage.remove(prefixedKey("active_run_bg"));
+      return null;
+    });
+    p.channel.answer("getRunState", () => this.map());
+  }
+
+  map(): Record<string, unknown> {
+    return { state: this.state, elapsed_ms: this.elapsedSec, distance: this.distance, activity: this.activity };
+  }
+
+  /** Writes the state record, as the service does while it records. */
+  async persist(): Promise<void> {
+    if (!this.platform || this.state === 0) return;
+    await this.platform.prefs.storage.write(prefixedKey("active_run_bg"), {
+      type: "string",
+      value: JSON.stringify(this.map()),
+    });
+  }
+}
+
+/** A fresh set of platform fakes with a recording service installed on its channel. */
+export function installRecorderFakes(initialPrefs: Record<string, PrefEntry> = {}): {
+  platform: PlatformFakes;
+  service: FakeRecorderService;
+} {
+  const platform = installPlatformFakes(initialPrefs);
+  const service = new FakeRecorderService();
+  service.install(platform);
+  return { platform, service };
 }

@@ -3,7 +3,7 @@
 // base with an optional sub-folder path ("itemIcons/displayIcons"); every segment of it and every
 // file name is checked on its own, so nothing can leave its base.
 
-import { hasIndexedDb, IdbStore } from "./idb";
+import { hasIndexedDb, IdbStore, request } from "./idb";
 
 export type BaseDir = "appSupport" | "temp" | "external";
 export interface FileDir {
@@ -75,6 +75,11 @@ export interface FilesPort {
   /** Writes the file, creating its folders when they are missing. */
   writeText(dir: DirRef, name: string, text: string): Promise<void>;
   writeBytes(dir: DirRef, name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Adds text at the end of the file, creating it when missing. Costs the added text only, not
+   * the file's length (the track file grows by one point a second for hours).
+   */
+  appendText(dir: DirRef, name: string, text: string): Promise<void>;
   /** Creates the folder with all its parents; nothing happens when it exists. */
   mkdir(dir: DirRef): Promise<void>;
   exists(dir: DirRef, name: string): Promise<boolean>;
@@ -94,6 +99,11 @@ abstract class BaseFiles implements FilesPort {
   protected abstract store(base: BaseDir, sub: string, name: string, data: FileData): Promise<void>;
   protected abstract drop(base: BaseDir, sub: string, name: string): Promise<boolean>;
   protected abstract names(base: BaseDir, sub: string): Promise<string[]>;
+
+  protected async append(base: BaseDir, sub: string, name: string, text: string): Promise<void> {
+    const old = await this.load(base, sub, name);
+    await this.store(base, sub, name, asText(old) + text);
+  }
 
   hasDirectory(base: BaseDir): boolean {
     return this.available[base] === true;
@@ -130,6 +140,10 @@ abstract class BaseFiles implements FilesPort {
     const t = this.target(dir, name);
     await this.store(t.base, t.sub, t.file, bytes.slice());
   }
+  async appendText(dir: DirRef, name: string, text: string): Promise<void> {
+    const t = this.target(dir, name);
+    await this.append(t.base, t.sub, t.file, String(text));
+  }
   async mkdir(dir: DirRef): Promise<void> {
     // Both stores keep files by [base, folder, name]: a folder exists through its files, so only
     // the path is checked here.
@@ -147,6 +161,11 @@ abstract class BaseFiles implements FilesPort {
     const t = this.target(dir);
     return (await this.names(t.base, t.sub)).sort();
   }
+}
+
+function asText(data: FileData | undefined): string {
+  if (data === undefined) return "";
+  return typeof data === "string" ? data : new TextDecoder().decode(data);
 }
 
 const ALL_DIRS: Record<BaseDir, boolean> = { appSupport: true, temp: true, external: true };
@@ -180,29 +199,79 @@ export class MemoryFiles extends BaseFiles {
   }
 }
 
-/** Files in IndexedDB, keyed by [base, sub-folder, name]. */
+/**
+ * Files in IndexedDB, keyed by [base, sub-folder, name]. Appended text is kept in numbered pieces
+ * beside the file ([base, sub-folder, name, n]), so an append writes only its own text; a read
+ * joins them, and folds them into the file once there are many.
+ */
 export class WebFiles extends BaseFiles {
   private readonly db = new IdbStore("velquor-files", "files");
 
   constructor() {
     super(ALL_DIRS);
   }
-  protected load(base: BaseDir, sub: string, name: string) {
-    return this.db.get<FileData>([base, sub, name]);
+  protected async load(base: BaseDir, sub: string, name: string) {
+    const { head, pieces } = await this.db.transact("readonly", (s) => readWhole(s, base, sub, name));
+    if (pieces.length === 0) return head;
+    if (pieces.length >= FOLD_PIECES_AT) {
+      await this.db
+        .transact("readwrite", async (s) => {
+          // read again inside the write: an append may have landed since
+          const now = await readWhole(s, base, sub, name);
+          s.delete(piecesOf(base, sub, name));
+          s.put(asText(now.head) + now.pieces.join(""), [base, sub, name]);
+        })
+        .catch((e) => console.warn("Files: could not fold appended pieces", e));
+    }
+    return asText(head) + pieces.join("");
   }
   protected store(base: BaseDir, sub: string, name: string, data: FileData) {
-    return this.db.put([base, sub, name], data);
+    return this.db.transact("readwrite", async (s) => {
+      s.delete(piecesOf(base, sub, name));
+      await request(s.put(data, [base, sub, name]));
+    });
   }
-  protected async drop(base: BaseDir, sub: string, name: string) {
-    const had = (await this.db.get([base, sub, name])) !== undefined;
-    if (had) await this.db.delete([base, sub, name]);
-    return had;
+  protected override append(base: BaseDir, sub: string, name: string, text: string) {
+    return this.db.transact("readwrite", async (s) => {
+      const last = await request(s.openKeyCursor(piecesOf(base, sub, name), "prev"));
+      const n = last ? Number((last.key as unknown[])[3]) + 1 : 0;
+      await request(s.put(text, [base, sub, name, n]));
+    });
+  }
+  protected drop(base: BaseDir, sub: string, name: string) {
+    return this.db.transact("readwrite", async (s) => {
+      const had =
+        (await request(s.count([base, sub, name]))) > 0 || (await request(s.count(piecesOf(base, sub, name)))) > 0;
+      s.delete([base, sub, name]);
+      s.delete(piecesOf(base, sub, name));
+      return had;
+    });
   }
   protected async names(base: BaseDir, sub: string) {
     // array keys sort strings before arrays, so [base, sub, []] bounds every name in the folder
     const keys = await this.db.keys(IDBKeyRange.bound([base, sub, ""], [base, sub, []]));
-    return keys.map((k) => String((k as unknown[])[2]));
+    return [...new Set(keys.map((k) => String((k as unknown[])[2])))];
   }
+}
+
+/** Appended pieces beyond this many are folded into the file at the next read. */
+const FOLD_PIECES_AT = 64;
+
+function piecesOf(base: BaseDir, sub: string, name: string): IDBKeyRange {
+  return IDBKeyRange.bound([base, sub, name, 0], [base, sub, name, Number.POSITIVE_INFINITY]);
+}
+
+async function readWhole(
+  s: IDBObjectStore,
+  base: BaseDir,
+  sub: string,
+  name: string,
+): Promise<{ head: FileData | undefined; pieces: string[] }> {
+  const [head, pieces] = await Promise.all([
+    request(s.get([base, sub, name]) as IDBRequest<FileData | undefined>),
+    request(s.getAll(piecesOf(base, sub, name)) as IDBRequest<string[]>),
+  ]);
+  return { head, pieces };
 }
 
 let current: FilesPort | null = null;

@@ -5,7 +5,7 @@ export function hasIndexedDb(): boolean {
   return typeof indexedDB !== "undefined" && indexedDB !== null;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
@@ -38,6 +38,33 @@ export class IdbStore {
   private async run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const db = await this.open();
     return request(op(db.transaction(this.storeName, mode).objectStore(this.storeName)));
+  }
+
+  /**
+   * Runs `fn` in one transaction, so its requests succeed or fail together. `fn` may await the
+   * transaction's own requests only; the answer comes once the transaction has committed.
+   */
+  async transact<T>(mode: IDBTransactionMode, fn: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    const db = await this.open();
+    const tx = db.transaction(this.storeName, mode);
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+    });
+    committed.catch(() => {}); // answered below, or replaced by the error of `fn`
+    let result: T;
+    try {
+      result = await fn(tx.objectStore(this.storeName));
+    } catch (e) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      throw e;
+    }
+    await committed;
+    return result;
   }
 
   get<T>(key: IDBValidKey): Promise<T | undefined> {

@@ -151,6 +151,54 @@ describe("native service simulator: recording", () => {
   });
 });
 
+describe("native service simulator: what a reload finds", () => {
+  const record = async () => JSON.parse((await appPrefs()).getNativeString("active_run_bg") ?? "{}");
+  const trackFile = async () => decode((await fileStore.readText(GPS_TRACK_DIR, GPS_TRACK_FILE)) ?? "", 5);
+  const along = (i: number): ScriptedPoint => interpolate(START, END, i / 100);
+
+  it("writes the state record and the track on every fix, each append only the new point", async () => {
+    const appends: string[] = [];
+    const append = fileStore.appendText.bind(fileStore);
+    fileStore.appendText = async (dir, name, text) => {
+      appends.push(text);
+      await append(dir, name, text);
+    };
+    const rewrite = vi.spyOn(fileStore, "writeText");
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+
+    // 3 m apart, well inside one tick of the service's clock: no tick writes them
+    for (let i = 0; i <= 60; i++) {
+      sim.pushPosition(along(i));
+      await vi.advanceTimersByTimeAsync(10);
+      expect((await record()).distance).toBe(Math.round(preciseDistanceM(START, along(i))));
+    }
+    expect((await trackFile()).length).toBe(61);
+    expect(rewrite).toHaveBeenCalledTimes(1); // the new activity's empty file
+    expect(Math.max(...appends.map((a) => a.length))).toBeLessThanOrEqual(12);
+
+    // the page is left between two ticks: the clock is written as it stands
+    await vi.advanceTimersByTimeAsync(300);
+    window.dispatchEvent(new Event("pagehide"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await record()).sim_active_ms).toBe(910);
+  });
+
+  it("goes on with the track file from its last point after a restart", async () => {
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    for (let i = 0; i < 5; i++) sim.pushPosition(along(i * 2));
+    await vi.advanceTimersByTimeAsync(0);
+    sim.dispose();
+    newSimulator();
+    expect(await runState()).toMatchObject({ state: 1 });
+    for (let i = 5; i < 10; i++) sim.pushPosition(along(i * 2));
+    await vi.advanceTimersByTimeAsync(0);
+    const expected = Array.from({ length: 10 }, (_, i) => along(i * 2));
+    expect(await trackFile()).toEqual(
+      expected.map((p) => [Math.round(p.lat * 1e5) / 1e5, Math.round(p.lng * 1e5) / 1e5]),
+    );
+  });
+});
+
 describe("native service simulator: per-activity keys, positions, screen", () => {
   it("starts each activity with clean flags, and reports what a test scripts where the app reads it", async () => {
     await storage.write(prefixedKey("cheating_detected"), { type: "bool", value: true });

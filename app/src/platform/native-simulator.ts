@@ -6,6 +6,10 @@
 //
 // Units as the real service has them: the state's elapsed_ms holds whole SECONDS (its own clock
 // runs in milliseconds, `sim_active_ms`), distances are whole metres of Vincenty legs.
+//
+// Like the real service it writes its state record and the track file on every accepted fix, and
+// again when the page is hidden or left, so a reload or a killed page loses at most the fix in
+// flight. The track file only ever grows: each fix appends its own few characters.
 
 import polyline from "@mapbox/polyline";
 import { gridPathCells, latLngToCell } from "h3-js";
@@ -73,10 +77,14 @@ interface Run {
   /** Recent speeds in m/s, the day's speed log. */
   speedHistory: number[];
   lastCell: string | null;
+  /** The whole encoded track, for a rewrite of the file. */
   track: string;
   /** Last point of the track at the encoding's precision: the base of the next delta. */
   trackLast: [number, number] | null;
-  trackDirty: boolean;
+  /** Encoded points not yet in the file. */
+  trackPending: string;
+  /** The file must be written whole from `track` (a new activity, or a file that could not be read). */
+  trackRewrite: boolean;
 }
 
 interface Route {
@@ -119,6 +127,12 @@ export class NativeServiceSimulator {
   private keepScreenOn = false;
   private wakeLock: WakeLockSentinel | null = null;
   private visibilityListener: (() => void) | null = null;
+  private pageExitListener: ((e?: Event) => void) | null = null;
+  /** Track file writes, one after the other, so appends land in the order of their points. */
+  private trackWrites: Promise<void> = Promise.resolve();
+  /** A state record write is under way; `persistAgain` asks for one more after it. */
+  private persisting: Promise<void> | null = null;
+  private persistAgain = false;
 
   constructor(options: SimulatorOptions = {}) {
     this.opts = options;
@@ -208,6 +222,7 @@ export class NativeServiceSimulator {
     this.stopTicker();
     this.run = null;
     await this.flushTrack(run);
+    await this.persisting;
     await this.removeKey(prefixedKey(ACTIVE_RUN_KEY));
     await this.removeKey(ACTIVE_RUN_KEY);
     return null;
@@ -339,11 +354,30 @@ export class NativeServiceSimulator {
     this.wakeLock = null;
     if (this.visibilityListener) document.removeEventListener("visibilitychange", this.visibilityListener);
     this.visibilityListener = null;
+    if (this.pageExitListener) {
+      window.removeEventListener("pagehide", this.pageExitListener);
+      document.removeEventListener("visibilitychange", this.pageExitListener);
+    }
+    this.pageExitListener = null;
+  }
+
+  /** A hidden page may be killed and a page being left is gone: write what is held now. */
+  private watchPageExit(): void {
+    if (this.pageExitListener || this.disposed || typeof window === "undefined" || typeof document === "undefined")
+      return;
+    this.pageExitListener = (e?: Event) => {
+      if (e?.type === "visibilitychange" && document.visibilityState !== "hidden") return;
+      // the state record goes out synchronously on the web store; the track write is best effort
+      this.persist().catch((err) => console.error("Native simulator: write on page exit failed", err));
+    };
+    window.addEventListener("pagehide", this.pageExitListener);
+    document.addEventListener("visibilitychange", this.pageExitListener);
   }
 
   private async afterRunChange(): Promise<null> {
     if (this.run?.state === 1) this.startSources();
     this.startTicker();
+    this.watchPageExit();
     await this.persist();
     return null;
   }
@@ -399,9 +433,15 @@ export class NativeServiceSimulator {
   }
 
   private async tick(): Promise<void> {
-    if (!this.run) return;
-    if (this.run.state === 1) this.advanceRoute();
+    const run = this.run;
+    if (!run) return;
+    if (run.state === 1) this.advanceRoute();
+    // the clock moves without fixes too
     await this.persist();
+    if (this.run === run && run.speedHistory.length > 0) {
+      const key = prefixedKey(`speed_history_${localDay(nowDate())}`);
+      await this.write(key, { type: "string", value: JSON.stringify(run.speedHistory) });
+    }
   }
 
   private advanceRoute(): void {
@@ -452,6 +492,7 @@ export class NativeServiceSimulator {
     this.addAltitude(run, fix.alt);
     this.addCells(run, fix);
     this.appendTrack(run, fix);
+    this.persist().catch((e) => console.error("Native simulator: write after a fix failed", e));
   }
 
   private addAltitude(run: Run, alt: number | undefined): void {
@@ -491,35 +532,77 @@ export class NativeServiceSimulator {
   private appendTrack(run: Run, p: GeoPoint): void {
     const point: [number, number] = [round5(p.lat), round5(p.lng)];
     const prev = run.trackLast;
-    run.track += prev
+    const piece = prev
       ? polyline.encode([prev, point], 5).slice(polyline.encode([prev], 5).length)
       : polyline.encode([point], 5);
+    run.track += piece;
+    run.trackPending += piece;
     run.trackLast = point;
-    run.trackDirty = true;
   }
 
-  private async flushTrack(run: Run | null = this.run): Promise<void> {
-    if (!run?.trackDirty) return;
-    run.trackDirty = false;
+  /** Brings the track file up to `run`'s track: appends the new points, or writes it whole. */
+  private flushTrack(run: Run | null = this.run): Promise<void> {
+    if (!run) return this.trackWrites;
+    const write = this.trackWrites.then(() => this.writeTrack(run));
+    this.trackWrites = write.catch(() => {});
+    return write;
+  }
+
+  private async writeTrack(run: Run): Promise<void> {
+    if (run.trackRewrite) {
+      const text = run.track;
+      run.trackRewrite = false;
+      run.trackPending = "";
+      try {
+        await this.files.writeText(GPS_TRACK_DIR, GPS_TRACK_FILE, text);
+      } catch (e) {
+        run.trackRewrite = true;
+        console.error("Native simulator: track file write failed", e);
+      }
+      return;
+    }
+    if (!run.trackPending) return;
+    const piece = run.trackPending;
+    run.trackPending = "";
     try {
-      await this.files.writeText(GPS_TRACK_DIR, GPS_TRACK_FILE, run.track);
+      await this.files.appendText(GPS_TRACK_DIR, GPS_TRACK_FILE, piece);
     } catch (e) {
-      run.trackDirty = true;
-      console.error("Native simulator: track file write failed", e);
+      // nothing of it landed: it goes out again, before what came meanwhile
+      run.trackPending = piece + run.trackPending;
+      console.error("Native simulator: track file append failed", e);
     }
   }
 
-  private async persist(): Promise<void> {
+  /**
+   * Writes the state record (at once: the web store takes it synchronously) and the track's new
+   * points. Calls while a write is under way are folded into one more write after it.
+   */
+  private persist(): Promise<void> {
+    if (this.persisting) {
+      this.persistAgain = true;
+      return this.persisting;
+    }
+    const run = async () => {
+      try {
+        do {
+          this.persistAgain = false;
+          await this.persistOnce();
+        } while (this.persistAgain);
+      } finally {
+        this.persisting = null;
+      }
+    };
+    this.persisting = run();
+    return this.persisting;
+  }
+
+  private async persistOnce(): Promise<void> {
     const run = this.run;
     if (!run) return;
-    await this.flushTrack(run);
-    if (this.run !== run) return; // stopped or restarted meanwhile: the record must not come back
-    const record = { ...this.stateMap(run), sim_active_ms: activeMsOf(run, nowMs()), sim_saved_at_ms: nowMs() };
-    await this.write(prefixedKey(ACTIVE_RUN_KEY), { type: "string", value: JSON.stringify(record) });
-    if (run.speedHistory.length > 0) {
-      const key = prefixedKey(`speed_history_${localDay(nowDate())}`);
-      await this.write(key, { type: "string", value: JSON.stringify(run.speedHistory) });
-    }
+    const t = nowMs();
+    const record = { ...this.stateMap(run), sim_active_ms: activeMsOf(run, t), sim_saved_at_ms: t };
+    const written = this.write(prefixedKey(ACTIVE_RUN_KEY), { type: "string", value: JSON.stringify(record) });
+    await Promise.all([written, this.flushTrack(run)]);
   }
 
   private stateMap(run: Run): Record<string, unknown> {
@@ -576,15 +659,18 @@ export class NativeServiceSimulator {
       run.track = (await this.files.readText(GPS_TRACK_DIR, GPS_TRACK_FILE)) ?? "";
       const pts = run.track ? polyline.decode(run.track, 5) : [];
       run.trackLast = pts.length ? pts[pts.length - 1] : null;
+      // appends go on from the file's last point
+      run.trackRewrite = false;
     } catch {
+      // unreadable: the next write starts it again rather than adding to what cannot be read
       run.track = "";
       run.trackLast = null;
     }
-    run.trackDirty = false;
     this.run = run;
     if (this.disposed) return;
     if (state === 1) this.startSources();
     this.startTicker();
+    this.watchPageExit();
   }
 
   private write(key: string, entry: PrefEntry): Promise<void> {
@@ -620,7 +706,8 @@ function newRun(activity: string, t: number): Run {
     lastCell: null,
     track: "",
     trackLast: null,
-    trackDirty: true,
+    trackPending: "",
+    trackRewrite: true,
   };
 }
 

@@ -125,12 +125,18 @@ export function filterRestoredTrack(points: readonly RecordPoint[]): RecordPoint
 }
 
 /**
- * The distance of a restored activity: the filtered track's length, unless the snapshot holds a
- * longer one and the track is empty or shorter than half of it (the track file was lost or cut).
+ * The distance of a restored activity: the native service's own figure when its record has one
+ * (it measured every fix), else the filtered track's length; never less than the snapshot's
+ * distance, which the user was shown. A track re-measured after filtering comes out shorter than
+ * what was recorded, so it alone would take distance away from the activity.
  */
-export function restoredDistanceM(trackM: number, trackPoints: number, snapshotM: number | undefined): number {
-  if (snapshotM !== undefined && snapshotM > 0 && (trackPoints === 0 || trackM < snapshotM / 2)) return snapshotM;
-  return trackM;
+export function restoredDistanceM(sources: {
+  trackM: number;
+  nativeM: number | undefined;
+  snapshotM: number | undefined;
+}): number {
+  const measured = sources.nativeM !== undefined && sources.nativeM > 0 ? sources.nativeM : sources.trackM;
+  return Math.max(measured, sources.snapshotM ?? 0);
 }
 
 /** Kilometre splits start again from the last whole kilometre of a restored distance. */

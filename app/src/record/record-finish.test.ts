@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
+import { type FakeRecorderService, installRecorderFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
 import { globalNavigatorKey } from "../app/navigator";
 import { SilentAudio, setAudio } from "../platform/audio";
 import { GPS_TRACK_DIR, GPS_TRACK_FILE } from "../platform/files";
-import type { ChannelArgs } from "../platform/native-channel";
 import { prefixedKey } from "../platform/preferences";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { SoundManager } from "../services/sound";
@@ -35,39 +34,6 @@ vi.mock("../services/toast", async (importOriginal) => ({
 }));
 
 const toasts = () => vi.mocked(showGlobalSnackBar).mock.calls.map(([message, type]) => [message, type]);
-
-/** The native recording service: it reports what the test sets and stops when told. */
-class FakeRecorderService {
-  state = 0;
-  elapsedSec = 0;
-  distance = 0;
-
-  install(p: PlatformFakes): void {
-    p.channel.answer("startRun", async (args: ChannelArgs) => {
-      this.state = 1;
-      await p.prefs.setString("selected_activity", String(args.selected_activity));
-      return null;
-    });
-    p.channel.answer("pauseRun", () => {
-      if (this.state === 1) this.state = 2;
-      return null;
-    });
-    p.channel.answer("resumeRun", () => {
-      if (this.state === 2) this.state = 1;
-      return null;
-    });
-    p.channel.answer("stopRun", () => {
-      this.state = 0;
-      return null;
-    });
-    p.channel.answer("getRunState", () => ({
-      state: this.state,
-      elapsed_ms: this.elapsedSec,
-      distance: this.distance,
-      activity: "Run",
-    }));
-  }
-}
 
 const SAVE: RunSaveResult = { save: true, comment: " windy ", activity_name: "", save_route: false };
 
@@ -131,9 +97,7 @@ beforeEach(() => {
   setRecordPermissions(new FakeRecordPermissions());
   setAudio(new SilentAudio());
   SoundManager._reset();
-  platform = installPlatformFakes();
-  service = new FakeRecorderService();
-  service.install(platform);
+  ({ platform, service } = installRecorderFakes());
 });
 
 afterEach(() => {
@@ -256,6 +220,35 @@ describe("the session", () => {
     const { uploads } = stubFinish(page);
     await finish(page);
     expect(uploads[0].token).toBe("stored-token");
+  });
+});
+
+describe("a kill on the save form", () => {
+  it("brings the whole activity back: time, distance, track and upload key, paused", async () => {
+    // a track of ~320 m: over half the distance, so a re-measured track would have won
+    const page = await recordedPage(754, 500);
+    vi.spyOn(page, "_showRunSummaryDialog").mockReturnValue(new Promise(() => {}));
+    void page._endRun();
+    await vi.advanceTimersByTimeAsync(FINISH_SETTLE_MS + 100);
+    expect(snapshot()).toMatchObject({ elapsed_ms: 754_000, distance: 500, run_state: 2 });
+    const key = snapshot().idempotency_key;
+    expect(key).toEqual(expect.any(String));
+
+    // the page dies with the form open and a new process starts
+    page.unmount();
+    _resetRecorderProcessForTests();
+    const again = openPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again._elapsedSec).toBe(754);
+    expect(again._distanceMeters).toBe(500);
+    expect(again._path).toHaveLength(30);
+    expect(again._runState).toBe("paused");
+    expect(platform.channel.callsOf("resumeRun")).toHaveLength(0);
+
+    globalNavigatorKey.pop(true); // "Finish activity"
+    const { uploads } = stubFinish(again);
+    await vi.advanceTimersByTimeAsync(FINISH_SETTLE_MS + 100);
+    expect(uploads[0]).toMatchObject({ idempotency_key: key, duration: 754, distance: "500.0" });
   });
 });
 

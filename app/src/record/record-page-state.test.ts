@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
+import { type FakeRecorderService, installRecorderFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
 import { globalNavigatorKey } from "../app/navigator";
 import { SilentAudio, setAudio } from "../platform/audio";
 import { GPS_TRACK_DIR, GPS_TRACK_FILE } from "../platform/files";
-import type { ChannelArgs } from "../platform/native-channel";
 import { type PrefEntry, prefixedKey } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
@@ -28,49 +27,13 @@ vi.mock("../services/toast", async (importOriginal) => ({
 const toasts = () => vi.mocked(showGlobalSnackBar).mock.calls.map(([message, type]) => [message, type]);
 const logs = () => vi.mocked(logErrorToServer).mock.calls.map(([tag, message]) => `${tag} ${message}`);
 
-/** The native recording service as the recorder sees it over the channel. */
-class FakeRecorderService {
-  state = 0;
-  elapsedSec = 0;
-  distance = 0;
-  activity = "Run";
-
-  install(p: PlatformFakes): void {
-    p.channel.answer("startRun", async (args: ChannelArgs) => {
-      Object.assign(this, { state: 1, elapsedSec: 0, distance: 0, activity: String(args.selected_activity) });
-      // the service keeps its own record for the next app process
-      await p.prefs.storage.write(prefixedKey("active_run_bg"), { type: "string", value: JSON.stringify(this.map()) });
-      return null;
-    });
-    p.channel.answer("pauseRun", () => {
-      if (this.state === 1) this.state = 2;
-      return null;
-    });
-    p.channel.answer("resumeRun", () => {
-      if (this.state === 2) this.state = 1;
-      return null;
-    });
-    p.channel.answer("stopRun", () => {
-      this.state = 0;
-      return null;
-    });
-    p.channel.answer("getRunState", () => this.map());
-  }
-
-  map() {
-    return { state: this.state, elapsed_ms: this.elapsedSec, distance: this.distance, activity: this.activity };
-  }
-}
-
 let platform: PlatformFakes;
 let permissions: FakeRecordPermissions;
 let service: FakeRecorderService;
 const pages: RecordPageState[] = [];
 
 function setUp(prefs: Record<string, PrefEntry> = {}) {
-  platform = installPlatformFakes(prefs);
-  service = new FakeRecorderService();
-  service.install(platform);
+  ({ platform, service } = installRecorderFakes(prefs));
 }
 
 function openPage(): RecordPageState {
@@ -400,6 +363,26 @@ describe("restore of an unfinished activity", () => {
       type: "Hike",
     },
     {
+      name: "a native record without elapsed_ms keeps the snapshot's time",
+      prefs: {
+        ongoing_run: snapshotEntry({ elapsed_ms: 61_000, run_state: 1, activity_type: "Run" }),
+        active_run_bg: text(JSON.stringify({ state: 2, activity: "Walk" })),
+      },
+      elapsed: "01:01",
+      runState: "paused",
+      type: "Walk",
+    },
+    {
+      name: "a native record written before the last snapshot does not take time away",
+      prefs: {
+        ongoing_run: snapshotEntry({ elapsed_ms: 95_400, run_state: 2, activity_type: "Run" }),
+        active_run_bg: text(JSON.stringify({ state: 2, elapsed_ms: 90, activity: "Run" })),
+      },
+      elapsed: "01:35",
+      runState: "paused",
+      type: "Run",
+    },
+    {
       name: "a native record of an idle service does not count",
       prefs: {
         ongoing_run: snapshotEntry({ elapsed_ms: 3_723_000, run_state: 2, activity_type: "Run" }),
@@ -426,21 +409,23 @@ describe("restore of an unfinished activity", () => {
   });
 
   it.each([
-    // ~55.6 m legs: 22 legs ≈ 1.22 km, 29 legs ≈ 1.61 km
-    { points: 23, snapshotM: 3000, expectedKm: 3.0 },
-    { points: 30, snapshotM: 3000, expectedKm: 1.62 },
-    { points: 0, snapshotM: 3000, expectedKm: 3.0 },
-  ])(
-    "takes the snapshot distance only over a track shorter than half of it ($points points)",
-    async ({ points, snapshotM, expectedKm }) => {
-      const page = await restoredPage(
-        { ongoing_run: snapshotEntry({ elapsed_ms: 900_000, run_state: 2, distance: snapshotM }) },
-        points > 0 ? encodePolyline(track(points, 0.0005)) : undefined,
-      );
-      expect(page._distanceMeters / 1000).toBeCloseTo(expectedKm, 1);
-      expect(page._path).toHaveLength(points);
-    },
-  );
+    // ~55.6 m legs, 56 in whole metres: 22 legs ≈ 1.23 km, 29 legs ≈ 1.62 km
+    { name: "a short track", points: 23, nativeM: undefined, snapshotM: 3000, expectedKm: 3.0 },
+    { name: "a track over half the snapshot's", points: 30, nativeM: undefined, snapshotM: 3000, expectedKm: 3.0 },
+    { name: "no track", points: 0, nativeM: undefined, snapshotM: 3000, expectedKm: 3.0 },
+    { name: "a track longer than the snapshot's", points: 30, nativeM: undefined, snapshotM: 1000, expectedKm: 1.624 },
+    { name: "the native record's distance", points: 30, nativeM: 1700, snapshotM: 1650, expectedKm: 1.7 },
+    { name: "a native record behind the snapshot", points: 30, nativeM: 1500, snapshotM: 1650, expectedKm: 1.65 },
+  ])("never restores less distance than was recorded: $name", async ({ points, nativeM, snapshotM, expectedKm }) => {
+    const native: Record<string, PrefEntry> =
+      nativeM === undefined ? {} : { active_run_bg: text(JSON.stringify({ state: 2, distance: nativeM })) };
+    const page = await restoredPage(
+      { ongoing_run: snapshotEntry({ elapsed_ms: 900_000, run_state: 2, distance: snapshotM }), ...native },
+      points > 0 ? encodePolyline(track(points, 0.0005)) : undefined,
+    );
+    expect(page._distanceMeters / 1000).toBeCloseTo(expectedKm, 2);
+    expect(page._path).toHaveLength(points);
+  });
 
   it("drops track points closer than 3 m or further than 300 m from the last one kept", async () => {
     const pts = [

@@ -295,6 +295,17 @@ export class RecordPageState extends RunPersistence {
     }
     const durationSec = this._elapsedSec;
 
+    // The native record goes with the stop, and the save form can stay open for long: from here
+    // on the snapshot alone brings the activity back after a kill, so it takes the final figures
+    // and the upload key now. The activity is no longer recording: it comes back paused.
+    if (this._runState === "running") {
+      this.setState(() => {
+        this._runState = "paused";
+      });
+    }
+    this._idempotencyKey ??= SyncQueueService.instance.generateId();
+    await this._saveRunProgress({ force: true });
+
     try {
       await this._nativeStopRun();
     } catch (e) {
@@ -420,12 +431,17 @@ export class RecordPageState extends RunPersistence {
     return this._idempotencyKey;
   }
 
+  /** When the finished activity began: the moment the finish stopped it, less its active time. */
+  get _startedAtMs(): number {
+    return this._lastToggleAt - this._elapsedMs;
+  }
+
   /** Queues the record without the session; true once the queue is seen to hold it. */
   async _queueFinishedRun(payload: RunUploadPayload): Promise<boolean> {
     const queue = SyncQueueService.instance;
     const key = payload.idempotency_key;
     try {
-      await queue.enqueue(key, queueCopyOf(payload));
+      await queue.enqueue(key, queueCopyOf(payload), { startedAtMs: this._startedAtMs });
       // the queue logs a failed write instead of throwing, so look for the entry
       return (await queue.entries()).some((row) => row.id === key);
     } catch (e) {

@@ -96,6 +96,7 @@ export abstract class RunPersistence extends RunStateMachine {
     const log = (message: string, e?: unknown) => void logErrorToServer(tag, message, e);
     let snap: JsonObject;
     let nativeHexCells = "";
+    let nativeDistanceM: number | undefined;
     try {
       const prefs = preferences();
       await prefs.reload();
@@ -113,6 +114,7 @@ export abstract class RunPersistence extends RunStateMachine {
       const restored = this._restoreRunFromRecords(snap, prefs.getNativeString(ACTIVE_RUN_BG_KEY), log);
       if (restored === null) return;
       nativeHexCells = restored.nativeHexCells;
+      nativeDistanceM = restored.nativeDistanceM;
 
       if (!restored.nativeElevation) {
         try {
@@ -162,7 +164,13 @@ export abstract class RunPersistence extends RunStateMachine {
       } catch (e) {
         log(`Failed to recalculate distance and pace. path length: ${this._path.length}`, e);
       }
-      this._distanceMeters = restoredDistanceM(this._distanceMeters, this._path.length, snapshotDistance);
+      this._distanceMeters = restoredDistanceM({
+        trackM: this._distanceMeters,
+        nativeM: nativeDistanceM,
+        snapshotM: snapshotDistance,
+      });
+      const seconds = this._elapsedSec;
+      if (this._distanceMeters > 0 && seconds > 0) this._avgPaceMinPerKm = seconds / 60 / (this._distanceMeters / 1000);
       // splits go on from the last whole kilometre, so the restored ones are not counted again
       this._splitBaseDistance = splitBaseAfterRestore(this._distanceMeters);
       this._splitBaseElapsedMs = this._elapsedMs;
@@ -209,14 +217,20 @@ export abstract class RunPersistence extends RunStateMachine {
 
   /**
    * Elapsed time, run state and activity type: from the native state record when there is a live
-   * one (its elapsed_ms in seconds), else from the snapshot (milliseconds). Null: nothing to restore.
+   * one (its elapsed_ms in seconds), else from the snapshot (milliseconds). The time never comes
+   * back below the snapshot's: both belong to this activity, and the later one holds more.
+   * Null: nothing to restore.
    */
   _restoreRunFromRecords(
     snap: JsonObject,
     bgJsonStr: string | undefined,
     log: (message: string, e?: unknown) => void,
-  ): { nativeElevation: boolean; nativeHexCells: string } | null {
-    const result = { nativeElevation: false, nativeHexCells: "" };
+  ): { nativeElevation: boolean; nativeHexCells: string; nativeDistanceM: number | undefined } | null {
+    const result = {
+      nativeElevation: false,
+      nativeHexCells: "",
+      nativeDistanceM: undefined as number | undefined,
+    };
     const fromSnapshot = (failureMessage: string): void => {
       try {
         this._elapsedMs = snapshotElapsedToMs(numberAt(snap, "elapsed_ms"));
@@ -270,10 +284,15 @@ export abstract class RunPersistence extends RunStateMachine {
         });
       }
       if (has(bg, "hex_cells")) result.nativeHexCells = String(bg.hex_cells);
+      result.nativeDistanceM = lenientNumberAt(bg, "distance");
     } catch (e) {
       log(`Failed to parse background run state. bgJsonStr length: ${bgJsonStr?.length ?? 0}`, e);
       if (snapHasElapsed) fromSnapshot("Failed to restore from ongoing_run after bg state failed");
+      return result;
     }
+    // a record without elapsed_ms, or one written before the snapshot, keeps the snapshot's time
+    const snapElapsed = lenientNumberAt(snap, "elapsed_ms");
+    if (snapElapsed !== undefined) this._elapsedMs = Math.max(this._elapsedMs, snapshotElapsedToMs(snapElapsed));
     return result;
   }
 
