@@ -1,7 +1,8 @@
 // Times the finish's fastest-segment search on a three-hour track (20,000 points at about 2 m):
 // the legs measured once and all five segments of a Run, as one finish does it. Prints one line;
-// exits non-zero when the median is over the limit (the cold first run, mostly the geodesy code
-// warming up, is reported beside it). Run: npx tsx scripts/bench-fastest-segments.ts
+// exits non-zero when the warm median is over the limit (the cold first run, mostly the geodesy
+// code warming up, as the one search of a real finish meets it, is reported beside it).
+// Run: npx tsx scripts/bench-fastest-segments.ts
 
 import { fastestSegmentMembers } from "../app/src/record/finish/fastest-segments";
 import { benchCourse } from "./bench-course";
@@ -24,8 +25,8 @@ const firstMs = runsMs[0];
 runsMs.sort((a, b) => a - b);
 const median = runsMs[Math.floor(runsMs.length / 2)];
 console.log(
-  `fastest segments ${POINTS} points (Run, 5 segments): ${median.toFixed(2)} ms median, ` +
-    `${runsMs[runsMs.length - 1].toFixed(2)} ms worst, cold first run ${firstMs.toFixed(2)} ms ` +
+  `fastest segments ${POINTS} points (Run, 5 segments): cold first run ${firstMs.toFixed(2)} ms, ` +
+    `warm median ${median.toFixed(2)} ms, ${runsMs[runsMs.length - 1].toFixed(2)} ms worst ` +
     `(1k ${result?.run_fastest_1k} s, limit ${LIMIT_MS} ms)`,
 );
 if (median > LIMIT_MS) {
