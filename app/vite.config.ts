@@ -1,9 +1,107 @@
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { join, relative, resolve } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { iconSubsetPlugin } from "../scripts/icon-subset.mjs";
+
+const outDir = process.env.VELQUOR_DIST ?? "dist";
+
+/** The page the shell shows first; its chunk and what it imports are fetched at once, not after the entry ran. */
+const FIRST_PAGE = "src/main/RunHomePage.tsx";
+
+/** Adds `<link rel="modulepreload">` for the first page's chunks, so they load beside the entry. */
+function firstPagePreload(): Plugin {
+  return {
+    name: "velquor-first-page-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const first = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(FIRST_PAGE));
+        if (!first) throw new Error(`No chunk for ${FIRST_PAGE}: the first page cannot be preloaded`);
+        const entry = chunks.find((c) => c.isEntry);
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const wanted: string[] = [];
+        const visit = (file: string) => {
+          if (already.has(file) || wanted.includes(file)) return;
+          wanted.push(file);
+          const chunk = bundle[file];
+          if (chunk?.type === "chunk") for (const dep of chunk.imports) visit(dep);
+        };
+        visit(first.fileName);
+        return {
+          html,
+          tags: wanted.map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|txt|xml|ttf|otf|wasm|webmanifest)$/i;
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(path)));
+    else out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Writes a brotli and a gzip twin beside every compressible built file, so the server sends them
+ * as they are instead of compressing on each request. The page itself is left out: the server
+ * rewrites it per reply.
+ */
+function precompress(): Plugin {
+  let root = "";
+  return {
+    name: "velquor-precompress",
+    apply: "build",
+    configResolved(config) {
+      root = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = (await filesUnder(root)).filter(
+        (f) => COMPRESSIBLE.test(f) && relative(root, f) !== "index.html" && !relative(root, f).startsWith("."),
+      );
+      await Promise.all(
+        files.map(async (file) => {
+          const data = await readFile(file);
+          if ((await stat(file)).size < 256) return;
+          const [br, gzipped] = await Promise.all([
+            brotli(data, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            }),
+            gz(data, { level: 9 }),
+          ]);
+          if (br.length < data.length) await writeFile(`${file}.br`, br);
+          if (gzipped.length < data.length) await writeFile(`${file}.gz`, gzipped);
+        }),
+      );
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconSubsetPlugin(), firstPagePreload(), precompress()],
   // VELQUOR_DIST lets parallel checkouts of the work tree build and test apart from app/dist.
-  build: { outDir: process.env.VELQUOR_DIST ?? "dist", emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500, manifest: true },
   server: { proxy: { "^/(?!src/|@|node_modules/).*\\.(php|json)$": "http://localhost:8787" } },
 });

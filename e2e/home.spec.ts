@@ -20,6 +20,8 @@ test.describe("home page", () => {
     await page.goto("/");
     await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
     await expect.poll(() => profileLoaded(page)).toBe(true);
+    // the new guest started at rank 1, so the profile's rank 2 is announced once
+    await page.getByTestId("rank-up-close").click();
 
     const header = page.getByRole("banner");
     const sc = header.getByTestId("sc-pill").locator('[data-part="text"]');

@@ -39,6 +39,7 @@ const benches = [
   "scripts/bench-home-reload.mjs",
   "scripts/bench-trail-skins.mjs",
   "scripts/bench-trail-frames.mjs",
+  "scripts/bench-achievements.ts",
   "scripts/bench-record-frames.mjs",
 ];
 const failed = [];

@@ -192,4 +192,36 @@ export function installFaults(app: FastifyInstance): void {
     success: true,
     outbox: app.db.prepare("SELECT id, recipient, subject, body, link, created_at FROM outbox ORDER BY id").all(),
   }));
+
+  // Sets a user's lifetime counters (under their profile names) and XP rank, for tests that need
+  // a player who has done a lot already.
+  app.post("/__test/users/stats", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; counters?: unknown; rank?: unknown; exp?: unknown } | null;
+    if (typeof input?.user_id !== "number") return fail(reply, 400, "Need user_id");
+    const userId = input.user_id;
+    const counters = input.counters ?? {};
+    if (typeof counters !== "object" || counters === null || Array.isArray(counters))
+      return fail(reply, 400, "counters must be an object");
+    for (const value of Object.values(counters)) {
+      if (typeof value !== "number" || !Number.isInteger(value) || value < 0)
+        return fail(reply, 400, "Counters are whole numbers");
+    }
+    if (input.rank !== undefined && !isInt(input.rank, 1, 50)) return fail(reply, 400, "rank must be 1..50");
+    if (input.exp !== undefined && !isInt(input.exp, 0, 1_000_000)) return fail(reply, 400, "exp must be 0..1000000");
+    const db = app.db;
+    db.transaction(() => {
+      const set = db.prepare(
+        `INSERT INTO user_counters (user_id, name, value) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, name) DO UPDATE SET value = excluded.value`,
+      );
+      for (const [name, value] of Object.entries(counters)) set.run(userId, name, value);
+      if (input.rank !== undefined || input.exp !== undefined) {
+        db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
+        if (input.rank !== undefined)
+          db.prepare("UPDATE balances SET rank = ? WHERE user_id = ?").run(input.rank, userId);
+        if (input.exp !== undefined) db.prepare("UPDATE balances SET exp = ? WHERE user_id = ?").run(input.exp, userId);
+      }
+    })();
+    return { success: true };
+  });
 }

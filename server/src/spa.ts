@@ -2,12 +2,21 @@
 // app routes itself (a reload on "/friends" must not end in a 404).
 
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 // The app looks for this tag to expose its test hooks; only a server with the fault switch adds it.
 const TEST_HOOKS_META = '<meta name="velquor-test-hooks" content="1">';
+
+/**
+ * Whether a built file (path below the app's folder) carries its content hash in its name, as the
+ * bundler writes its output ("assets/index-B7nyS0nu.js"): only those may be cached for good. The
+ * app's own pictures and sounds keep their names across builds and must be asked for again.
+ */
+export function isHashedAsset(file: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(file);
+}
 
 export interface AppPage {
   /** Whether a request that matched no route is a page address rather than an endpoint or a file. */
@@ -20,15 +29,18 @@ export function installAppFiles(app: FastifyInstance, dir: string, options: { te
     root: dir,
     dotfiles: "ignore",
     cacheControl: false,
+    // The build writes a .br and a .gz twin beside each text file; the client's Accept-Encoding picks.
+    preCompressed: true,
     // The page always goes through `send`, so the test tag cannot be bypassed.
     index: false,
     allowedPath: (pathName) => pathName !== "/index.html",
     setHeaders(res, path) {
-      // Vite's hashed bundles never change.
-      res.setHeader(
-        "cache-control",
-        /[\\/]assets[\\/]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
-      );
+      const file = relative(dir, path)
+        .split(sep)
+        .join("/")
+        .replace(/\.(br|gz)$/, "");
+      res.setHeader("cache-control", isHashedAsset(file) ? "public, max-age=31536000, immutable" : "no-cache");
+      res.setHeader("vary", "accept-encoding");
     },
   });
 

@@ -1,17 +1,27 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isHashedAsset } from "../src/spa";
 import { makeServer } from "./helpers";
 
 let dir = "";
 const PAGE = '<!doctype html><html lang="en"><head><title>Velquor</title></head><body></body></html>';
+const BUNDLE = "index-B7nyS0n_.js";
+const SCRIPT = `console.log(${JSON.stringify("x".repeat(500))})`;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "velquor-static-"));
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "index.html"), PAGE);
-  writeFileSync(join(dir, "assets", "index-abc123.js"), "console.log(1)");
+  mkdirSync(join(dir, "assets", "Lootboxes"));
+  writeFileSync(join(dir, "assets", BUNDLE), SCRIPT);
+  writeFileSync(join(dir, "assets", `${BUNDLE}.br`), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dir, "assets", `${BUNDLE}.gz`), gzipSync(SCRIPT));
+  writeFileSync(join(dir, "assets", "sc.png"), "png");
+  writeFileSync(join(dir, "assets", "Lootboxes", "1.png"), "png");
+  writeFileSync(join(dir, "favicon.svg"), "<svg/>");
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -41,11 +51,43 @@ describe("serving the built app", () => {
     }
   });
 
-  it("serves hashed bundles as immutable", async () => {
+  it.each([
+    ["a hashed bundle", `/assets/${BUNDLE}`, "public, max-age=31536000, immutable"],
+    ["a picture kept under its own name", "/assets/sc.png", "no-cache"],
+    ["a picture in a folder of pictures", "/assets/Lootboxes/1.png", "no-cache"],
+    ["the favicon", "/favicon.svg", "no-cache"],
+  ])("caches %s as %s", async (_name, url, cacheControl) => {
     const app = await makeServer({ staticDir: dir });
-    const res = await app.inject({ method: "GET", url: "/assets/index-abc123.js" });
+    const res = await app.inject({ method: "GET", url, headers: { "accept-encoding": "br, gzip" } });
     expect(res.statusCode).toBe(200);
-    expect(res.headers["cache-control"]).toContain("immutable");
+    expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it("tells a hashed name from an unhashed one", () => {
+    expect(isHashedAsset("assets/confetti.module-DnGYvqK-.js")).toBe(true);
+    expect(isHashedAsset("assets/material-icons-DGJuZGZ1.woff")).toBe(true);
+    expect(isHashedAsset("assets/sc.png")).toBe(false);
+    expect(isHashedAsset("assets/Lootboxes/1.png")).toBe(false);
+    expect(isHashedAsset("sounds/run-start12.mp3")).toBe(false);
+  });
+
+  it.each([
+    ["br, gzip, deflate", "br", (b: Buffer) => brotliDecompressSync(b)],
+    ["gzip", "gzip", (b: Buffer) => gunzipSync(b)],
+    ["identity", undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])("for Accept-Encoding %s sends the bundle encoded as %s", async (accept, encoding, decode) => {
+    const app = await makeServer({ staticDir: dir });
+    const res = await app.inject({
+      method: "GET",
+      url: `/assets/${BUNDLE}`,
+      headers: accept === undefined ? {} : { "accept-encoding": accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
   });
 
   it.each([

@@ -26,7 +26,8 @@ describe("start-up", () => {
       theme_pack: { type: "string", value: "ocean" },
       unit_system: { type: "string", value: "imperial" },
     });
-    // sound and ads start in the background before push; a failing ad service holds nothing up
+    // ads start in the background before push; a failing ad service holds nothing up, and sounds
+    // wait for their first play
     const order: string[] = [];
     vi.spyOn(SoundManager.instance, "init").mockImplementation(async () => void order.push("sound"));
     const adsPort = new WebAds();
@@ -63,7 +64,7 @@ describe("start-up", () => {
     expect(container.querySelector('[data-testid="home-screen"]')).not.toBeNull();
     // the shell starts its own session meanwhile; only the entry point's steps are looked at here
     const mainLogs = vi.mocked(logErrorToServer).mock.calls.filter((c) => c[0] === "(main)main");
-    expect(order).toEqual(["sound", "ads", "push"]);
+    expect(order).toEqual(["ads", "push"]);
     expect(mainLogs.map((c) => c[1])).toEqual([
       'Start-up step "ads" failed',
       'Start-up step "push" failed',

@@ -6,7 +6,6 @@ import "@fontsource/poppins/600.css";
 import "@fontsource/poppins/700.css";
 import "@fontsource/orbitron/700.css";
 import "@fontsource/orbitron/800.css";
-import "@fontsource/material-icons";
 import "./app.css";
 import { ads, adsGameId, REWARDED_PLACEMENT } from "../platform/ads";
 import { lifecycle } from "../platform/lifecycle";
@@ -16,12 +15,11 @@ import { preferences } from "../platform/preferences";
 import { push } from "../platform/push";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
-import { SoundManager } from "../services/sound";
 import { loadSavedThemePack } from "../services/theme";
 import { withTimeout } from "../utils/async";
 import { installCrashHooks } from "./crash";
 import { ModalRouteCounter } from "./modal-route-counter";
-import { globalNavigatorKey } from "./navigator";
+import { globalNavigatorKey, preloadRouteViews } from "./navigator";
 import { _buildApp } from "./root";
 import { testHooksEnabled } from "./test-hooks-flag";
 
@@ -54,6 +52,17 @@ export async function startAds(): Promise<void> {
   if (enabled) await port.load(REWARDED_PLACEMENT);
 }
 
+/** The first touch or key usually comes just before a dialog opens: its views load then. */
+function preloadRouteViewsOnFirstTouch(): void {
+  const preload = () => {
+    window.removeEventListener("pointerdown", preload, true);
+    window.removeEventListener("keydown", preload, true);
+    preloadRouteViews().catch(() => {});
+  };
+  window.addEventListener("pointerdown", preload, true);
+  window.addEventListener("keydown", preload, true);
+}
+
 let started = false;
 let modalCounterAttached = false;
 
@@ -80,7 +89,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
   await loadSavedThemePack();
   globals.globalUnitSystem = preferences().getString("unit_system") ?? "metric";
 
-  startInBackground("sound", () => SoundManager.instance.init());
+  // Sounds set themselves up at their first play: nothing on the first screen makes one.
   startInBackground("ads", startAds);
 
   await optionalStep("push", () => push().initialize());
@@ -106,6 +115,10 @@ export async function main(container: HTMLElement | null = document.getElementBy
   );
 
   if (container) createRoot(container).render(_buildApp());
+  preloadRouteViewsOnFirstTouch();
   if (testHooksEnabled()) void import("./test-hooks").then((m) => m.installTestHooks());
-  void import("./dev-routes").then((m) => m.openDevRouteFromHash());
+  // Development screens are fetched only where they can open, and only when the address names one.
+  if ((import.meta.env.DEV || testHooksEnabled()) && location.hash === "#kit") {
+    void import("./dev-routes").then((m) => m.openDevRouteFromHash());
+  }
 }

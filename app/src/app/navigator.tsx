@@ -3,9 +3,8 @@
 // every one of them. Each call returns a promise of the route's result; a dismissal gives
 // `undefined`.
 
-import { Dialog, Drawer, Menu, MenuItem } from "@mui/material";
-import { type ReactNode, useSyncExternalStore } from "react";
-import { rootShotKey } from "./root-shot";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import type { RouteViews as RouteViewsComponent } from "./route-views";
 
 export type RouteKind = "page" | "dialog" | "sheet" | "menu";
 
@@ -33,13 +32,17 @@ export interface MenuEntry<R> {
   disabled?: boolean;
 }
 
-interface Entry extends Route {
+/** An open route as the host draws it. */
+export interface RouteEntry extends Route {
   build: (handle: RouteHandle<unknown>) => ReactNode;
   resolve: (value: unknown) => void;
   handle: RouteHandle<unknown>;
   anchor?: Element | { left: number; top: number };
   fullHeight?: boolean;
+  /** A menu's entries; the host draws them as its items. */
+  items?: readonly MenuEntry<unknown>[];
 }
+type Entry = RouteEntry;
 
 export interface RouteOptions {
   name?: string;
@@ -83,7 +86,13 @@ class RootNavigator {
   push<R>(
     kind: RouteKind,
     build: (handle: RouteHandle<R>) => ReactNode,
-    opts: { name?: string; dismissible: boolean; anchor?: Entry["anchor"]; fullHeight?: boolean },
+    opts: {
+      name?: string;
+      dismissible: boolean;
+      anchor?: Entry["anchor"];
+      fullHeight?: boolean;
+      items?: Entry["items"];
+    },
   ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const id = this.nextId++;
@@ -102,6 +111,7 @@ class RootNavigator {
         dismissible: opts.dismissible,
         anchor: opts.anchor,
         fullHeight: opts.fullHeight,
+        items: opts.items,
         build: build as (h: RouteHandle<unknown>) => ReactNode,
         resolve: resolve as (v: unknown) => void,
         handle,
@@ -183,92 +193,52 @@ export function showMenu<R>(
   items: readonly MenuEntry<R>[],
   opts: RouteOptions = {},
 ): Promise<R | undefined> {
-  return globalNavigatorKey.push<R>(
-    "menu",
-    (h) =>
-      items.map((item, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a menu's items never change while it is open
-        <MenuItem key={i} disabled={item.disabled} onClick={() => h.pop(item.value)}>
-          {item.label}
-        </MenuItem>
-      )),
-    { name: opts.name, dismissible: true, anchor },
+  return globalNavigatorKey.push<R>("menu", () => null, { name: opts.name, dismissible: true, anchor, items });
+}
+
+// Dialogs, sheets and menus bring the toolkit's modal machinery: it loads with the first of them,
+// or earlier at the first touch (see main), never with the first screen.
+let routeViews: typeof RouteViewsComponent | null = null;
+let routeViewsLoad: Promise<void> | null = null;
+
+/** Loads the views of dialogs, sheets and menus; later calls share the first load. */
+export function preloadRouteViews(): Promise<void> {
+  routeViewsLoad ??= import("./route-views").then(
+    (m) => {
+      routeViews = m.RouteViews;
+    },
+    (e: unknown) => {
+      // a failed fetch (offline, a new build) is tried again at the next route
+      routeViewsLoad = null;
+      throw e;
+    },
   );
+  return routeViewsLoad;
 }
 
 /** Draws every open route above the shell, in stack order. */
 export function NavigatorHost(): ReactNode {
   useSyncExternalStore(globalNavigatorKey.subscribe, globalNavigatorKey.getRoutes, globalNavigatorKey.getRoutes);
-  return globalNavigatorKey.entries().map((e) => <RouteView key={e.id} entry={e} />);
-}
-
-/** Overlays render inside the app's column so screenshots and the phone frame include them. */
-const overlayContainer = () => rootShotKey.current ?? document.body;
-
-function RouteView({ entry }: { entry: Entry }): ReactNode {
-  const dismiss = () => {
-    if (entry.dismissible) entry.handle.pop(undefined);
-  };
-  const content = entry.build(entry.handle);
-  switch (entry.kind) {
-    case "page":
-      return (
-        <div className="route-page" data-route={entry.name ?? "page"}>
-          {content}
-        </div>
-      );
-    case "dialog":
-      return (
-        <Dialog
-          open
-          container={overlayContainer}
-          onClose={dismiss}
-          disableEscapeKeyDown={!entry.dismissible}
-          data-route={entry.name}
-        >
-          {content}
-        </Dialog>
-      );
-    case "sheet":
-      return (
-        <Drawer
-          anchor="bottom"
-          open
-          container={overlayContainer}
-          onClose={dismiss}
-          data-route={entry.name}
-          slotProps={{
-            paper: {
-              sx: {
-                maxHeight: entry.fullHeight ? "100%" : "56%",
-                maxWidth: 600,
-                mx: "auto",
-                borderTopLeftRadius: 16,
-                borderTopRightRadius: 16,
-                backgroundColor: "#12152A",
-                backgroundImage: "none",
-              },
-            },
-          }}
-        >
-          {content}
-        </Drawer>
-      );
-    case "menu": {
-      const anchor = entry.anchor;
-      const isPoint = anchor !== undefined && !(anchor instanceof Element);
-      return (
-        <Menu
-          open
-          container={overlayContainer}
-          onClose={dismiss}
-          anchorEl={isPoint ? undefined : (anchor as Element | undefined)}
-          anchorReference={isPoint ? "anchorPosition" : "anchorEl"}
-          anchorPosition={isPoint ? (anchor as { left: number; top: number }) : undefined}
-        >
-          {content}
-        </Menu>
-      );
-    }
-  }
+  const [Views, setViews] = useState(() => routeViews);
+  const entries = globalNavigatorKey.entries();
+  const wanted = entries.length > 0;
+  useEffect(() => {
+    if (Views || !wanted) return;
+    let live = true;
+    preloadRouteViews().then(
+      () => {
+        if (live) setViews(() => routeViews);
+      },
+      (e: unknown) => {
+        // Nothing of the open routes could be shown: they close as dismissed rather than hang.
+        console.error("The dialog views could not be loaded", e);
+        if (live) globalNavigatorKey.popAll();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Views, wanted]);
+  if (!Views || !wanted) return null;
+  return <Views entries={entries} />;
 }

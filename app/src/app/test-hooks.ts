@@ -1,7 +1,7 @@
 // Hooks for the end-to-end tests. They exist only when the page is served by a stand-in server
 // started with its fault switch, which marks the page with a meta tag; otherwise nothing here runs.
 
-import { nativeSimulator } from "../platform/native-channel";
+import { webStepService } from "../platform/native-channel";
 import { preferences } from "../platform/preferences";
 import { stepSignature, stepSigningKey, writeNativeKey } from "../platform/step-simulator";
 import { AuthManager, startSession } from "../services/auth-manager";
@@ -47,9 +47,9 @@ const shellHooks = {
 const stepHooks = {
   /** Counts steps as if the phone's sensor had, through the native step service stand-in. */
   simulateSteps: async (n: number): Promise<void> => {
-    const sim = nativeSimulator();
-    if (!sim) throw new Error("No step service simulator on this build");
-    await sim.simulateSteps(n);
+    const steps = webStepService();
+    if (!steps) throw new Error("No step service simulator on this build");
+    await steps.simulateSteps(n);
   },
   /**
    * Leaves a finished day's count and signature in the store, as the step service does for a

@@ -124,6 +124,8 @@ describe("the stored card layout", () => {
 it("a step reload with more steps redraws the steps card in place, without replaying its entrance", async () => {
   const { state } = start();
   await act(() => vi.advanceTimersByTimeAsync(1000));
+  // the cards draw in a transition after the page; their entrance starts from then
+  await act(() => vi.advanceTimersByTimeAsync(1000));
   const card = screen.getByTestId("steps-card");
   const wrapper = card.closest("[data-entrance]");
   expect(wrapper?.getAttribute("data-entrance")).not.toBe("waiting");

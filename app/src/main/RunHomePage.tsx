@@ -4,20 +4,18 @@
 // change redraws the parts that show it and nothing else.
 
 import { keyframes } from "@emotion/react";
-import { Box, CircularProgress, Icon, LinearProgress, Typography } from "@mui/material";
-import { memo, useEffect, useState } from "react";
+import { CircularProgress, Icon, LinearProgress, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
+import { type CSSProperties, memo, useEffect, useState } from "react";
 import { bgGradient } from "../services/theme";
 import type { RunHomePageProps } from "../shell/page-props";
-import { ResponsiveNum } from "../utils/responsive";
+import { scaledPx } from "../utils/responsive";
 import { HomeAnimationMemory, HomeAnimationMemoryContext, ShimmerBox } from "./home-animations";
 import { ConfigurableCards, type HomeCardComponent } from "./home-card-list";
 import { HomeFooter, HomeHeader, TrackingGapCard } from "./home-header";
 import { shallowEqual, useOwnedStateObject, useStateSelector } from "./home-select";
 import { RunHomePageState } from "./run-home-page-state";
 
-const t = ResponsiveNum.text;
-const s = ResponsiveNum.spacing;
-const d = ResponsiveNum.dimension;
 const LOADER_STEPS = 4;
 
 /**
@@ -53,15 +51,18 @@ export function RunHomePage(props: RunHomePageProps) {
   const loading = useStateSelector(state, (st) => st._showInitLoader);
   return (
     <HomeAnimationMemoryContext.Provider value={memory}>
-      <Box sx={{ position: "relative", height: "100%", overflow: "hidden", background: bgGradient() }}>
+      <PageRoot style={{ background: bgGradient() }}>
         <Particles dim={loading} />
-        <Box sx={{ position: "relative", height: "100%" }}>
-          {loading ? <HomeInitLoader state={state} /> : <HomeBody state={state} />}
-        </Box>
-      </Box>
+        <FullHeight>{loading ? <HomeInitLoader state={state} /> : <HomeBody state={state} />}</FullHeight>
+      </PageRoot>
     </HomeAnimationMemoryContext.Provider>
   );
 }
+
+// Styles are made once here; sizes follow the column's scale through CSS custom properties.
+const PageRoot = styled("div")({ position: "relative", height: "100%", overflow: "hidden" });
+
+const FullHeight = styled("div")({ position: "relative", height: "100%" });
 
 // ---- background -------------------------------------------------------------------------------
 
@@ -73,34 +74,41 @@ const drift = keyframes`
 `;
 
 // Fixed positions: the background looks the same at every start.
-const PARTICLES = Array.from({ length: 16 }, (_, i) => ({
-  left: (i * 37 + 11) % 100,
-  top: (i * 53 + 23) % 100,
-  size: 2 + (i % 3),
-  delayMs: (i * 733) % 6000,
-  durationMs: 6000 + (i % 4) * 1500,
-}));
+const PARTICLES = Array.from({ length: 16 }, (_, i) => {
+  const left = (i * 37 + 11) % 100;
+  const top = (i * 53 + 23) % 100;
+  const size = 2 + (i % 3);
+  const style: CSSProperties = {
+    left: `${left}%`,
+    top: `${top}%`,
+    width: size,
+    height: size,
+    animationDuration: `${6000 + (i % 4) * 1500}ms`,
+    animationDelay: `${(i * 733) % 6000}ms`,
+  };
+  return { key: `${left}-${top}`, style };
+});
+
+const ParticleLayer = styled("div")({ position: "absolute", inset: 0, pointerEvents: "none" });
+
+const Speck = styled("div")({
+  position: "absolute",
+  borderRadius: "50%",
+  background: "rgba(255, 255, 255, 0.35)",
+  animationName: drift,
+  animationTimingFunction: "linear",
+  animationIterationCount: "infinite",
+  animationFillMode: "both",
+});
 
 /** Slow rising specks over the whole page, fainter under the loader. */
 const Particles = memo(function Particles({ dim }: { dim: boolean }) {
   return (
-    <Box aria-hidden sx={{ position: "absolute", inset: 0, pointerEvents: "none", opacity: dim ? 0.3 : 1 }}>
+    <ParticleLayer aria-hidden style={{ opacity: dim ? 0.3 : 1 }}>
       {PARTICLES.map((p) => (
-        <Box
-          key={`${p.left}-${p.top}`}
-          sx={{
-            position: "absolute",
-            left: `${p.left}%`,
-            top: `${p.top}%`,
-            width: p.size,
-            height: p.size,
-            borderRadius: "50%",
-            background: "rgba(255, 255, 255, 0.35)",
-            animation: `${drift} ${p.durationMs}ms linear ${p.delayMs}ms infinite both`,
-          }}
-        />
+        <Speck key={p.key} style={p.style} />
       ))}
-    </Box>
+    </ParticleLayer>
   );
 });
 
@@ -120,148 +128,173 @@ function selectLoader(st: RunHomePageState) {
   return [st._initProgressText, st._initProgressStep] as const;
 }
 
+const SkeletonFrame = styled("div")({
+  width: scaledPx(300),
+  boxSizing: "border-box",
+  borderRadius: "16px",
+  background: "rgba(255, 255, 255, 0.05)",
+  border: "1px solid rgba(255, 255, 255, 0.07)",
+  padding: scaledPx(14),
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "space-evenly",
+  alignItems: "flex-start",
+});
+
 function SkeletonCard({ height }: { height: number }) {
   return (
-    <Box
-      sx={{
-        width: d(300),
-        height: d(height),
-        boxSizing: "border-box",
-        borderRadius: "16px",
-        background: "rgba(255, 255, 255, 0.05)",
-        border: "1px solid rgba(255, 255, 255, 0.07)",
-        p: `${s(14)}px`,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "space-evenly",
-        alignItems: "flex-start",
-      }}
-    >
-      <ShimmerBox width={d(90)} height={d(10)} />
-      <ShimmerBox width="100%" height={d(9)} />
-      <ShimmerBox width={d(150)} height={d(9)} />
-    </Box>
+    <SkeletonFrame style={{ height: scaledPx(height) }}>
+      <ShimmerBox width={scaledPx(90)} height={scaledPx(10)} />
+      <ShimmerBox width="100%" height={scaledPx(9)} />
+      <ShimmerBox width={scaledPx(150)} height={scaledPx(9)} />
+    </SkeletonFrame>
   );
 }
+
+const LoaderColumn = styled("div")({
+  height: "100%",
+  overflowY: "auto",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: 24,
+  boxSizing: "border-box",
+});
+
+const RunnerDisc = styled("div")({
+  width: scaledPx(140),
+  height: scaledPx(140),
+  borderRadius: "50%",
+  background: "rgba(255, 255, 255, 0.2)",
+  boxShadow: "0 6px 24px rgba(0, 0, 0, 0.25)",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+});
+
+const RunnerIcon = styled(Icon)({
+  fontSize: scaledPx(72),
+  color: "#FFFFFF",
+  animation: `${runnerBounce} 420ms ease-in-out infinite alternate`,
+});
+
+const StatusPanel = styled("div")({
+  marginTop: scaledPx(24),
+  width: scaledPx(280),
+  boxSizing: "border-box",
+  padding: scaledPx(14),
+  borderRadius: "20px",
+  background: "rgba(255, 255, 255, 0.15)",
+  border: "1px solid rgba(255, 255, 255, 0.3)",
+});
+
+const StatusRow = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+
+const StatusSpinner = styled(CircularProgress)({ color: "#FFFFFF", flex: "none" });
+
+const StatusTextBox = styled("div")({ flex: 1, minWidth: 0, overflow: "hidden" });
+
+const StatusText = styled(Typography)({
+  color: "#FFFFFF",
+  fontWeight: 600,
+  fontSize: scaledPx(13),
+  animation: `${stepTextIn} 300ms ease-out`,
+});
+
+const StepChip = styled("div")({
+  paddingLeft: scaledPx(8),
+  paddingRight: scaledPx(8),
+  paddingTop: "2px",
+  paddingBottom: "2px",
+  borderRadius: "999px",
+  background: "rgba(255, 255, 255, 0.2)",
+  color: "#FFFFFF",
+  fontSize: scaledPx(11),
+  fontWeight: 700,
+});
+
+const StatusBar = styled(LinearProgress)({
+  marginTop: scaledPx(12),
+  height: 4,
+  borderRadius: "4px",
+  background: "rgba(255, 255, 255, 0.2)",
+  "& .MuiLinearProgress-bar": {
+    background: "rgba(255, 255, 255, 0.9)",
+    borderRadius: "4px",
+    transition: "transform 400ms ease-out",
+  },
+});
+
+const SkeletonStack = styled("div")({
+  marginTop: scaledPx(32),
+  display: "flex",
+  flexDirection: "column",
+  gap: scaledPx(10),
+});
 
 function HomeInitLoader({ state }: { state: RunHomePageState }) {
   const [text, rawStep] = useStateSelector(state, selectLoader, shallowEqual);
   const step = Math.max(0, Math.min(LOADER_STEPS, rawStep));
   return (
-    <Box
-      data-testid="home-init-loader"
-      sx={{
-        height: "100%",
-        overflowY: "auto",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 3,
-        boxSizing: "border-box",
-      }}
-    >
-      <Box
-        sx={{
-          width: d(140),
-          height: d(140),
-          borderRadius: "50%",
-          background: "rgba(255, 255, 255, 0.2)",
-          boxShadow: "0 6px 24px rgba(0, 0, 0, 0.25)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Icon
-          sx={{ fontSize: d(72), color: "#FFFFFF", animation: `${runnerBounce} 420ms ease-in-out infinite alternate` }}
-        >
-          directions_run
-        </Icon>
-      </Box>
-      <Box
-        sx={{
-          mt: `${s(24)}px`,
-          width: d(280),
-          boxSizing: "border-box",
-          p: `${s(14)}px`,
-          borderRadius: "20px",
-          background: "rgba(255, 255, 255, 0.15)",
-          border: "1px solid rgba(255, 255, 255, 0.3)",
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: `${s(10)}px` }}>
-          <CircularProgress size={14} thickness={4} sx={{ color: "#FFFFFF", flex: "none" }} />
-          <Box sx={{ flex: 1, minWidth: 0, overflow: "hidden" }}>
-            <Typography
-              key={text}
-              data-testid="home-init-text"
-              sx={{ color: "#FFFFFF", fontWeight: 600, fontSize: t(13), animation: `${stepTextIn} 300ms ease-out` }}
-            >
+    <LoaderColumn data-testid="home-init-loader">
+      <RunnerDisc>
+        <RunnerIcon>directions_run</RunnerIcon>
+      </RunnerDisc>
+      <StatusPanel>
+        <StatusRow>
+          <StatusSpinner size={14} thickness={4} />
+          <StatusTextBox>
+            <StatusText key={text} data-testid="home-init-text">
               {text}
-            </Typography>
-          </Box>
-          <Box
-            data-testid="home-init-step"
-            sx={{
-              px: `${s(8)}px`,
-              py: "2px",
-              borderRadius: "999px",
-              background: "rgba(255, 255, 255, 0.2)",
-              color: "#FFFFFF",
-              fontSize: t(11),
-              fontWeight: 700,
-            }}
-          >
-            {`${step} / ${LOADER_STEPS}`}
-          </Box>
-        </Box>
-        <LinearProgress
-          variant="determinate"
-          value={(step / LOADER_STEPS) * 100}
-          aria-label="Home start-up progress"
-          sx={{
-            mt: `${s(12)}px`,
-            height: 4,
-            borderRadius: "4px",
-            background: "rgba(255, 255, 255, 0.2)",
-            "& .MuiLinearProgress-bar": {
-              background: "rgba(255, 255, 255, 0.9)",
-              borderRadius: "4px",
-              transition: "transform 400ms ease-out",
-            },
-          }}
-        />
-      </Box>
-      <Box sx={{ mt: `${s(32)}px`, display: "flex", flexDirection: "column", gap: `${s(10)}px` }}>
+            </StatusText>
+          </StatusTextBox>
+          <StepChip data-testid="home-init-step">{`${step} / ${LOADER_STEPS}`}</StepChip>
+        </StatusRow>
+        <StatusBar variant="determinate" value={(step / LOADER_STEPS) * 100} aria-label="Home start-up progress" />
+      </StatusPanel>
+      <SkeletonStack>
         <SkeletonCard height={70} />
         <SkeletonCard height={90} />
         <SkeletonCard height={70} />
-      </Box>
-    </Box>
+      </SkeletonStack>
+    </LoaderColumn>
   );
 }
 
 // ---- body ---------------------------------------------------------------------------------------
+
+const BodyScroll = styled("div")({ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" });
+
+const BodyColumn = styled("div")({ minHeight: "100%", display: "flex", flexDirection: "column" });
+
+const TopBlock = styled("div")({
+  paddingLeft: scaledPx(16),
+  paddingRight: scaledPx(16),
+  paddingTop: scaledPx(8),
+  paddingBottom: scaledPx(8),
+});
+
+const BodyFiller = styled("div")({ flex: 1, minHeight: scaledPx(30) });
 
 /** Drawn once per showing; every part below subscribes to its own fields. */
 const HomeBody = memo(function HomeBody({ state }: { state: RunHomePageState }) {
   const block = TOP_SECTION.filter((p) => p.block && p.Component);
   const rest = TOP_SECTION.filter((p) => !p.block && p.Component);
   return (
-    <Box data-testid="home-page" sx={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+    <BodyScroll data-testid="home-page">
+      <BodyColumn>
         <HomeHeader state={state} />
         {block.length > 0 && (
-          <Box sx={{ px: `${s(16)}px`, py: `${s(8)}px` }}>
+          <TopBlock>
             {block.map(({ id, Component }) => (Component ? <Component key={id} state={state} /> : null))}
-          </Box>
+          </TopBlock>
         )}
         {rest.map(({ id, Component }) => (Component ? <Component key={id} state={state} /> : null))}
         <ConfigurableCards state={state} />
-        <Box sx={{ flex: 1, minHeight: s(30) }} />
+        <BodyFiller />
         <HomeFooter />
-      </Box>
-    </Box>
+      </BodyColumn>
+    </BodyScroll>
   );
 });

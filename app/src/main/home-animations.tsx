@@ -3,12 +3,13 @@
 // element's style per frame, so it never re-renders the page around it.
 
 import { keyframes } from "@emotion/react";
-import { Box, ButtonBase, Icon, Typography } from "@mui/material";
+import { ButtonBase, Icon, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { backgroundColor, backgroundColor2, themeState } from "../services/theme";
 import { nowMs } from "../utils/clock";
 import { cssColor, withOpacity } from "../utils/color";
-import { ResponsiveNum } from "../utils/responsive";
+import { scaledPx } from "../utils/responsive";
 
 // ---- curves -----------------------------------------------------------------------------------
 
@@ -78,6 +79,11 @@ const fadeSlide = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
+const Entrance = styled("div")({
+  '&[data-entrance="waiting"]': { opacity: 0, transform: "translateY(7%)" },
+  '&[data-entrance="entering"]': { animation: `${fadeSlide} ${FADE_SLIDE_MS}ms ease-out both` },
+});
+
 /**
  * Fades the child in and lifts it by 7 % of its height once `delayMs` has passed. It plays once per
  * `id`: an element created again for an id that has played shows at once. Removed before the
@@ -102,19 +108,9 @@ export function FadeSlideIn({ id, delayMs, children }: { id: string; delayMs: nu
   }, [started, memory, id]);
 
   return (
-    <Box
-      data-entrance={phase}
-      onAnimationEnd={phase === "entering" ? () => setPhase("shown") : undefined}
-      sx={
-        phase === "waiting"
-          ? { opacity: 0, transform: "translateY(7%)" }
-          : phase === "entering"
-            ? { animation: `${fadeSlide} ${FADE_SLIDE_MS}ms ease-out both` }
-            : undefined
-      }
-    >
+    <Entrance data-entrance={phase} onAnimationEnd={phase === "entering" ? () => setPhase("shown") : undefined}>
       {children}
-    </Box>
+    </Entrance>
   );
 }
 
@@ -217,6 +213,18 @@ export function CountUpText({
 
 // ---- frame and badge ------------------------------------------------------------------------------
 
+const PanelFrame = styled("div")({
+  border: "1px solid rgba(0, 255, 255, 0.25)",
+  background: `linear-gradient(to bottom right, ${backgroundColor}, ${backgroundColor2})`,
+  overflow: "hidden",
+});
+
+const PanelGlass = styled("div")({
+  backdropFilter: "blur(18px)",
+  WebkitBackdropFilter: "blur(18px)",
+  background: "linear-gradient(to bottom right, rgba(255, 255, 255, 0.10), rgba(255, 255, 255, 0.05))",
+});
+
 /** The frame of most home cards: a cyan hairline round a dark gradient over a blur of what lies behind. */
 export function FrostedPanel({
   children,
@@ -225,32 +233,18 @@ export function FrostedPanel({
   testId,
 }: {
   children: ReactNode;
-  inset?: number;
+  /** Inner padding: pixels, or a CSS length such as a scaled one. */
+  inset?: number | string;
   radius?: number;
   testId?: string;
 }) {
+  const round = { borderRadius: `${radius}px` };
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        borderRadius: `${radius}px`,
-        border: "1px solid rgba(0, 255, 255, 0.25)",
-        background: `linear-gradient(to bottom right, ${backgroundColor}, ${backgroundColor2})`,
-        overflow: "hidden",
-      }}
-    >
-      <Box
-        sx={{
-          borderRadius: `${radius}px`,
-          backdropFilter: "blur(18px)",
-          WebkitBackdropFilter: "blur(18px)",
-          background: "linear-gradient(to bottom right, rgba(255, 255, 255, 0.10), rgba(255, 255, 255, 0.05))",
-          p: `${inset}px`,
-        }}
-      >
+    <PanelFrame data-testid={testId} style={round}>
+      <PanelGlass style={{ ...round, padding: typeof inset === "number" ? `${inset}px` : inset }}>
         {children}
-      </Box>
-    </Box>
+      </PanelGlass>
+    </PanelFrame>
   );
 }
 
@@ -271,25 +265,25 @@ export function hexClipPath(w: number, h: number): string {
     .join(", ")})`;
 }
 
+const HexBox = styled("div")({ flex: "none", display: "flex", alignItems: "center", justifyContent: "center" });
+
+const WhiteIcon = styled(Icon)({ color: "#FFFFFF" });
+
 /** A small square badge clipped to the hexagon: an accent gradient holding the card's icon. */
 export function HexBadge({ icon, size = 36, testId }: { icon: string; size?: number; testId?: string }) {
   const accent = themeState.globalThemeColor;
   return (
-    <Box
+    <HexBox
       data-testid={testId}
-      sx={{
+      style={{
         width: size,
         height: size,
-        flex: "none",
         clipPath: hexClipPath(size, size),
         background: `linear-gradient(to bottom right, ${accent[400]}, ${accent[700]})`,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
       }}
     >
-      <Icon sx={{ fontSize: size * 0.5, color: "#FFFFFF" }}>{icon}</Icon>
-    </Box>
+      <WhiteIcon style={{ fontSize: size * 0.5 }}>{icon}</WhiteIcon>
+    </HexBox>
   );
 }
 
@@ -300,18 +294,14 @@ const flamePulse = keyframes`
   to { transform: scale(1.3); color: #FFB74D; }
 `;
 
+const FlameIcon = styled(Icon)({ animation: `${flamePulse} 850ms ease-in-out infinite alternate` });
+
 /** A flame that swells and glows, 850 ms each way. */
 export function PulsingFlame({ size }: { size: number }) {
   return (
-    <Icon
-      aria-hidden
-      sx={{
-        fontSize: size,
-        animation: `${flamePulse} 850ms ease-in-out infinite alternate`,
-      }}
-    >
+    <FlameIcon aria-hidden style={{ fontSize: size }}>
       local_fire_department
-    </Icon>
+    </FlameIcon>
   );
 }
 
@@ -320,24 +310,20 @@ const shimmerSweep = keyframes`
   to { background-position: 300% 0; }
 `;
 
+const SHIMMER_EDGE = "rgba(0, 0, 0, 0.05)";
+
+const Shimmer = styled("div")({
+  borderRadius: "5px",
+  backgroundColor: SHIMMER_EDGE,
+  backgroundImage: `linear-gradient(to right, ${SHIMMER_EDGE}, rgba(0, 0, 0, 0.12), ${SHIMMER_EDGE})`,
+  backgroundSize: "50% 100%",
+  backgroundRepeat: "no-repeat",
+  animation: `${shimmerSweep} 1200ms linear infinite`,
+});
+
 /** A skeleton bar with a faint dark band sweeping left to right every 1.2 s. */
-export function ShimmerBox({ width, height }: { width: number | string; height: number }) {
-  const edge = "rgba(0, 0, 0, 0.05)";
-  return (
-    <Box
-      data-testid="shimmer-box"
-      sx={{
-        width,
-        height,
-        borderRadius: "5px",
-        backgroundColor: edge,
-        backgroundImage: `linear-gradient(to right, ${edge}, rgba(0, 0, 0, 0.12), ${edge})`,
-        backgroundSize: "50% 100%",
-        backgroundRepeat: "no-repeat",
-        animation: `${shimmerSweep} 1200ms linear infinite`,
-      }}
-    />
-  );
+export function ShimmerBox({ width, height }: { width: number | string; height: number | string }) {
+  return <Shimmer data-testid="shimmer-box" style={{ width, height }} />;
 }
 
 /** The rewarded-ad button: a glowing accent pill whose dark band drifts back and forth. */
@@ -377,17 +363,12 @@ export function NeonPillButton({
     return () => cancelRaf(id);
   }, [disabled]);
 
-  const s = ResponsiveNum.spacing;
   return (
-    <ButtonBase
+    <PillButton
       data-testid="neon-pill-button"
       disabled={inactive}
       onClick={inactive ? undefined : onTap}
-      sx={{
-        minWidth: 180,
-        maxWidth: 420,
-        borderRadius: "15px",
-        p: "2.2px",
+      style={{
         background: disabled
           ? "linear-gradient(to right, #757575, #9E9E9E)"
           : `linear-gradient(to right, ${accent[300]}, ${accent[400]})`,
@@ -396,53 +377,68 @@ export function NeonPillButton({
           : `0 8px 22px 2px ${withOpacity(cssColor(accent.primary), 0.55)}`,
       }}
     >
-      <Box
+      <PillFace
         ref={face}
-        sx={{
-          position: "relative",
-          width: "100%",
-          borderRadius: "15px",
-          overflow: "hidden",
-          px: `${s(22)}px`,
-          py: `${s(2)}px`,
-          minHeight: 42,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
+        style={{
+          // the enabled face's band is then moved per frame by the effect above
           background: disabled
             ? "linear-gradient(to bottom right, #424242, #303030)"
             : `linear-gradient(to bottom right, ${accent[400]} 0%, ${accent[700]} 15%, ${accent[500]} 100%)`,
         }}
       >
-        <Box
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: 0.55 * 42,
-            pointerEvents: "none",
-            background: "linear-gradient(to bottom, rgba(255, 255, 255, 0.24), rgba(255, 255, 255, 0.04))",
-          }}
-        />
-        <Box sx={{ display: "flex", alignItems: "center", gap: `${s(10)}px` }}>
-          <Icon sx={{ fontSize: 16, color: "#FFFFFF" }}>{coolingDown ? "timer" : "videocam"}</Icon>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, letterSpacing: 0.2, color: "#FFFFFF" }}>
-            {coolingDown ? `Cooldown… ${secondsLeft}s` : "Watch Ad"}
-          </Typography>
-        </Box>
-        {!coolingDown && subLabel ? (
-          <Typography
-            sx={{ mt: "2px", fontSize: 13, fontWeight: 600, color: "#FFFFFF", textAlign: "center", whiteSpace: "pre" }}
-          >
-            {subLabel}
-          </Typography>
-        ) : null}
-      </Box>
-    </ButtonBase>
+        <PillGloss />
+        <PillRow>
+          <PillIcon>{coolingDown ? "timer" : "videocam"}</PillIcon>
+          <PillLabel>{coolingDown ? `Cooldown… ${secondsLeft}s` : "Watch Ad"}</PillLabel>
+        </PillRow>
+        {!coolingDown && subLabel ? <PillSubLabel>{subLabel}</PillSubLabel> : null}
+      </PillFace>
+    </PillButton>
   );
 }
+
+const PillButton = styled(ButtonBase)({ minWidth: 180, maxWidth: 420, borderRadius: "15px", padding: "2.2px" });
+
+const PillFace = styled("div")({
+  position: "relative",
+  width: "100%",
+  borderRadius: "15px",
+  overflow: "hidden",
+  paddingLeft: scaledPx(22),
+  paddingRight: scaledPx(22),
+  paddingTop: scaledPx(2),
+  paddingBottom: scaledPx(2),
+  minHeight: 42,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+});
+
+const PillGloss = styled("div")({
+  position: "absolute",
+  top: 0,
+  left: 0,
+  right: 0,
+  height: 0.55 * 42,
+  pointerEvents: "none",
+  background: "linear-gradient(to bottom, rgba(255, 255, 255, 0.24), rgba(255, 255, 255, 0.04))",
+});
+
+const PillRow = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+
+const PillIcon = styled(Icon)({ fontSize: 16, color: "#FFFFFF" });
+
+const PillLabel = styled(Typography)({ fontSize: 15, fontWeight: 800, letterSpacing: "0.2px", color: "#FFFFFF" });
+
+const PillSubLabel = styled(Typography)({
+  marginTop: "2px",
+  fontSize: 13,
+  fontWeight: 600,
+  color: "#FFFFFF",
+  textAlign: "center",
+  whiteSpace: "pre",
+});
 
 // From the lowest point (shifted down by the bob height) up to no shift.
 const bobFast = keyframes`
@@ -453,6 +449,12 @@ const bobSlow = keyframes`
   from { transform: translateY(3px); }
   to { transform: translateY(0); }
 `;
+
+const Bobbing = styled("div")({
+  '&[data-motion="still"]': { opacity: 0.55, animation: "none" },
+  '&[data-motion="fast"]': { animation: `${bobFast} 420ms ease-in-out infinite alternate` },
+  '&[data-motion="slow"]': { animation: `${bobSlow} 1500ms ease-in-out infinite alternate` },
+});
 
 /** The pet's picture; its species' paw when the picture is missing. */
 function PetPicture({ name, stage, size }: { name: string; stage: string; size: number }) {
@@ -486,22 +488,12 @@ export function CompanionAvatar({
   active: boolean;
 }) {
   const lift = active ? 7 : 3;
-  const durationMs = active ? 420 : 1500;
+  const motion = sleeping ? "still" : active ? "fast" : "slow";
   return (
-    <Box
-      data-testid="companion-avatar"
-      data-motion={sleeping ? "still" : active ? "fast" : "slow"}
-      sx={{ width: size, height: size + lift }}
-    >
-      <Box
-        sx={{
-          opacity: sleeping ? 0.55 : 1,
-          transform: `translateY(${lift}px)`,
-          animation: sleeping ? "none" : `${active ? bobFast : bobSlow} ${durationMs}ms ease-in-out infinite alternate`,
-        }}
-      >
+    <div data-testid="companion-avatar" data-motion={motion} style={{ width: size, height: size + lift }}>
+      <Bobbing data-motion={motion} style={{ transform: `translateY(${lift}px)` }}>
         <PetPicture name={name} stage={stage} size={size} />
-      </Box>
-    </Box>
+      </Bobbing>
+    </div>
   );
 }

@@ -2,9 +2,9 @@
 // entrance. Which component draws which card index is one table; a card that is not built yet is
 // absent from it and its slot shows nothing.
 
-import { Box } from "@mui/material";
-import { type ComponentType, memo } from "react";
-import { ResponsiveNum } from "../utils/responsive";
+import { styled } from "@mui/material/styles";
+import { type ComponentType, memo, useDeferredValue } from "react";
+import { scaledPx } from "../utils/responsive";
 import { StepsCard } from "./cards/steps/StepsCard";
 import { SweatPointsCard } from "./cards/sweat-points/SweatPointsCard";
 import { FadeSlideIn } from "./home-animations";
@@ -75,33 +75,42 @@ function selectList(s: RunHomePageState) {
   return [s._widgetConfigLoaded, s._visibleWidgetCache, s._widgetConfig] as const;
 }
 
-/** The configurable cards; nothing until the stored layout has been read. */
+const CardColumn = styled("div")({ display: "flex", flexDirection: "column" });
+
+const CardBox = styled("div")({
+  paddingLeft: scaledPx(16),
+  paddingRight: scaledPx(16),
+  "&[data-group='friends']": { paddingTop: scaledPx(8), paddingBottom: scaledPx(8) },
+});
+
+/**
+ * The configurable cards; nothing until the stored layout has been read. They draw in a
+ * transition after the page around them, so the start-up's first frame (bar, header) never waits
+ * for them and their rendering yields to input.
+ */
 export const ConfigurableCards = memo(function ConfigurableCards({ state }: { state: RunHomePageState }) {
   const [loaded, cache, config] = useStateSelector(state, selectList, shallowEqual);
-  if (!loaded) return null;
+  const ready = useDeferredValue(loaded, false);
+  if (!loaded || !ready) return null;
   // The cache is built when the layout is read; deriving it here keeps drawing free of writes.
   const entries = cache.length > 0 ? cache : buildVisibleWidgetCache(config);
-  const side = ResponsiveNum.spacing(16);
   return (
-    <Box data-testid="home-cards" sx={{ display: "flex", flexDirection: "column" }}>
+    <CardColumn data-testid="home-cards">
       {layoutCardList(entries, hasCard).map((item) => {
-        if (item.kind === "gap")
-          return <Box key={`gap-${item.key}`} sx={{ height: ResponsiveNum.spacing(item.size) }} />;
+        if (item.kind === "gap") return <div key={`gap-${item.key}`} style={{ height: scaledPx(item.size) }} />;
         const index = item.kind === "friends" ? FRIENDS_CARD : item.index;
         return (
-          <Box
+          <CardBox
             key={`card-${index}`}
             data-card-index={index}
-            sx={
-              item.kind === "friends" ? { px: `${side}px`, py: `${ResponsiveNum.spacing(8)}px` } : { px: `${side}px` }
-            }
+            data-group={item.kind === "friends" ? "friends" : undefined}
           >
             <FadeSlideIn id={`home-card-${index}`} delayMs={item.delayMs}>
               <CardSlot index={index} state={state} />
             </FadeSlideIn>
-          </Box>
+          </CardBox>
         );
       })}
-    </Box>
+    </CardColumn>
   );
 });

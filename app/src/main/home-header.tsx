@@ -1,23 +1,19 @@
 // The home page's header row (logo, product name, prize chip, configure button), its footer and
 // the tracking-gap card of the fixed section.
 
-import { Box, Button, ButtonBase, Icon, IconButton, Tooltip, Typography } from "@mui/material";
+import { Button, ButtonBase, Icon, IconButton, Tooltip, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { memo } from "react";
 import { haptics } from "../platform/haptics";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { useMaybeHomeScreen } from "../shell/home-screen-context";
 import { AppPageIndex } from "../shell/page-table";
-import { ResponsiveNum } from "../utils/responsive";
+import { scaledIconPx, scaledPx } from "../utils/responsive";
 import { prizePoolText } from "./home-format";
 import { shallowEqual, useStateSelector } from "./home-select";
 import type { RunHomePageState } from "./run-home-page-state";
 import { _trackingGapFix } from "./step-counts";
-
-const t = ResponsiveNum.text;
-const s = ResponsiveNum.spacing;
-const d = ResponsiveNum.dimension;
-const ic = ResponsiveNum.icon;
 
 const ORANGE_TEXT = "linear-gradient(to right, #FFB74D, #FF9800, #F57C00)";
 
@@ -38,27 +34,52 @@ function openConfigDialog(state: RunHomePageState): void {
     .catch((e: unknown) => void logErrorToServer("(main_page)_showWidgetConfigDialog", "Failed to open", e));
 }
 
+// Styles are made once here; sizes follow the column's scale through CSS custom properties.
+const LogoDisc = styled("div")({
+  width: scaledPx(58),
+  height: scaledPx(58),
+  flex: "none",
+  borderRadius: "50%",
+  background: "radial-gradient(circle at 35% 30%, #FFB74D, #F57C00 70%)",
+  boxShadow: "0 0 18px 2px rgba(255, 152, 0, 0.55)",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+});
+
+const LogoIcon = styled(Icon)({ fontSize: scaledPx(58 * 0.62), color: "#FFFFFF" });
+
 function Logo() {
-  const size = d(58);
   return (
-    <Box
-      aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        flex: "none",
-        borderRadius: "50%",
-        background: "radial-gradient(circle at 35% 30%, #FFB74D, #F57C00 70%)",
-        boxShadow: "0 0 18px 2px rgba(255, 152, 0, 0.55)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <Icon sx={{ fontSize: size * 0.62, color: "#FFFFFF" }}>directions_run</Icon>
-    </Box>
+    <LogoDisc aria-hidden>
+      <LogoIcon>directions_run</LogoIcon>
+    </LogoDisc>
   );
 }
+
+const ChipButton = styled(ButtonBase)({
+  borderRadius: "999px",
+  paddingLeft: scaledPx(12),
+  paddingRight: scaledPx(12),
+  paddingTop: scaledPx(6),
+  paddingBottom: scaledPx(6),
+  gap: scaledPx(6),
+  background: "linear-gradient(to right, #FFC107, #FF9800)",
+  boxShadow: "0 2px 10px rgba(255, 152, 0, 0.4)",
+});
+
+const ChipIcon = styled(Icon)({ fontSize: scaledIconPx(18), color: "#FFFFFF" });
+
+const ChipText = styled("div")({ textAlign: "left", lineHeight: 1 });
+
+const ChipCaption = styled(Typography)({
+  fontSize: scaledPx(10),
+  fontWeight: 600,
+  color: "rgba(255, 255, 255, 0.9)",
+  lineHeight: 1.1,
+});
+
+const ChipAmount = styled(Typography)({ fontSize: scaledPx(14), fontWeight: 800, color: "#FFFFFF", lineHeight: 1.1 });
 
 const PrizeChip = memo(function PrizeChip({ state }: { state: RunHomePageState }) {
   const pool = useStateSelector(state, (st) => st._prizePool);
@@ -71,87 +92,115 @@ const PrizeChip = memo(function PrizeChip({ state }: { state: RunHomePageState }
     shell.navigateToPage(AppPageIndex.leaderboard);
   };
   return (
-    <ButtonBase
-      data-testid="home-prize-chip"
-      onClick={onTap}
-      sx={{
-        borderRadius: "999px",
-        px: `${s(12)}px`,
-        py: `${s(6)}px`,
-        gap: `${s(6)}px`,
-        background: "linear-gradient(to right, #FFC107, #FF9800)",
-        boxShadow: "0 2px 10px rgba(255, 152, 0, 0.4)",
-      }}
-    >
-      <Icon sx={{ fontSize: ic(18), color: "#FFFFFF" }}>emoji_events</Icon>
-      <Box sx={{ textAlign: "left", lineHeight: 1 }}>
-        <Typography sx={{ fontSize: t(10), fontWeight: 600, color: "rgba(255, 255, 255, 0.9)", lineHeight: 1.1 }}>
-          Prize Pool
-        </Typography>
-        <Typography
-          data-testid="home-prize-amount"
-          sx={{ fontSize: t(14), fontWeight: 800, color: "#FFFFFF", lineHeight: 1.1 }}
-        >
-          {prizePoolText(pool)}
-        </Typography>
-      </Box>
-    </ButtonBase>
+    <ChipButton data-testid="home-prize-chip" onClick={onTap}>
+      <ChipIcon>emoji_events</ChipIcon>
+      <ChipText>
+        <ChipCaption>Prize Pool</ChipCaption>
+        <ChipAmount data-testid="home-prize-amount">{prizePoolText(pool)}</ChipAmount>
+      </ChipText>
+    </ChipButton>
   );
 });
 
+const HeaderRow = styled("header")({
+  display: "flex",
+  alignItems: "center",
+  paddingLeft: scaledPx(16),
+  paddingRight: scaledPx(16),
+  paddingTop: scaledPx(12),
+  paddingBottom: scaledPx(4),
+});
+
+const ProductName = styled(Typography)({
+  marginLeft: scaledPx(10),
+  fontFamily: '"Orbitron", sans-serif',
+  fontSize: scaledPx(26),
+  fontWeight: 900,
+  letterSpacing: "1.5px",
+  background: ORANGE_TEXT,
+  backgroundClip: "text",
+  WebkitBackgroundClip: "text",
+  color: "transparent",
+}) as typeof Typography;
+
+const Spacer = styled("div")({ flex: 1 });
+
+const ConfigureButton = styled(IconButton)({ marginLeft: scaledPx(8), minWidth: 44, minHeight: 44, color: "#FFFFFF" });
+
 export const HomeHeader = memo(function HomeHeader({ state }: { state: RunHomePageState }) {
   return (
-    <Box
-      component="header"
-      data-testid="home-header"
-      sx={{ display: "flex", alignItems: "center", px: `${s(16)}px`, pt: `${s(12)}px`, pb: `${s(4)}px` }}
-    >
+    <HeaderRow data-testid="home-header">
       <Logo />
-      <Typography
-        component="h1"
-        sx={{
-          ml: `${s(10)}px`,
-          fontFamily: '"Orbitron", sans-serif',
-          fontSize: t(26),
-          fontWeight: 900,
-          letterSpacing: 1.5,
-          background: ORANGE_TEXT,
-          backgroundClip: "text",
-          WebkitBackgroundClip: "text",
-          color: "transparent",
-        }}
-      >
-        Velquor
-      </Typography>
-      <Box sx={{ flex: 1 }} />
+      <ProductName component="h1">Velquor</ProductName>
+      <Spacer />
       <PrizeChip state={state} />
       {loadConfigDialog && (
         <Tooltip title="Configure">
-          <IconButton
+          <ConfigureButton
             data-testid="home-configure-button"
             aria-label="Configure"
             onClick={() => openConfigDialog(state)}
-            sx={{ ml: `${s(8)}px`, minWidth: 44, minHeight: 44, color: "#FFFFFF" }}
           >
             <Icon>tune</Icon>
-          </IconButton>
+          </ConfigureButton>
         </Tooltip>
       )}
-    </Box>
+    </HeaderRow>
   );
+});
+
+const FooterColumn = styled("div")({
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  marginBottom: scaledPx(12),
+});
+
+const FooterIcon = styled(Icon)({ fontSize: scaledIconPx(16), color: "rgba(255, 255, 255, 0.7)" });
+
+const FooterText = styled(Typography)({
+  fontSize: scaledPx(12),
+  fontStyle: "italic",
+  color: "rgba(255, 255, 255, 0.7)",
 });
 
 export function HomeFooter() {
   return (
-    <Box
-      data-testid="home-footer"
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", mb: `${s(12)}px` }}
-    >
-      <Icon sx={{ fontSize: ic(16), color: "rgba(255, 255, 255, 0.7)" }}>local_fire_department</Icon>
-      <Typography sx={{ fontSize: t(12), fontStyle: "italic", color: "rgba(255, 255, 255, 0.7)" }}>Brenvik</Typography>
-    </Box>
+    <FooterColumn data-testid="home-footer">
+      <FooterIcon>local_fire_department</FooterIcon>
+      <FooterText>Brenvik</FooterText>
+    </FooterColumn>
   );
 }
+
+const GapCard = styled("div")({
+  marginLeft: scaledPx(16),
+  marginRight: scaledPx(16),
+  marginTop: scaledPx(8),
+  marginBottom: scaledPx(8),
+  padding: scaledPx(14),
+  borderRadius: "16px",
+  background: "rgba(255, 152, 0, 0.14)",
+  border: "1px solid rgba(255, 152, 0, 0.6)",
+  display: "flex",
+  gap: scaledPx(12),
+});
+
+const GapIcon = styled(Icon)({ color: "#FFA726", fontSize: scaledIconPx(26) });
+
+const GapText = styled("div")({ flex: 1, minWidth: 0 });
+
+const GapHeading = styled(Typography)({ fontSize: scaledPx(14), fontWeight: 700, color: "#FFFFFF" });
+
+const GapBody = styled(Typography)({
+  marginTop: scaledPx(4),
+  fontSize: scaledPx(12),
+  color: "rgba(255, 255, 255, 0.8)",
+});
+
+const GapActions = styled("div")({ marginTop: scaledPx(8), display: "flex", gap: scaledPx(8) });
+
+const DismissButton = styled(Button)({ color: "#FFFFFF" });
 
 function selectGap(st: RunHomePageState) {
   return [st._trackingGapStart, st._trackingGapEnd] as const;
@@ -173,34 +222,20 @@ export const TrackingGapCard = memo(function TrackingGapCard({ state }: { state:
       .catch((e: unknown) => void logErrorToServer("(main_page)_dismissTrackingGap", "Failed to dismiss", e));
   };
   return (
-    <Box
-      data-testid="home-tracking-gap"
-      sx={{
-        mx: `${s(16)}px`,
-        my: `${s(8)}px`,
-        p: `${s(14)}px`,
-        borderRadius: "16px",
-        background: "rgba(255, 152, 0, 0.14)",
-        border: "1px solid rgba(255, 152, 0, 0.6)",
-        display: "flex",
-        gap: `${s(12)}px`,
-      }}
-    >
-      <Icon sx={{ color: "#FFA726", fontSize: ic(26) }}>warning_amber</Icon>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: t(14), fontWeight: 700, color: "#FFFFFF" }}>{card.heading}</Typography>
-        <Typography sx={{ mt: `${s(4)}px`, fontSize: t(12), color: "rgba(255, 255, 255, 0.8)" }}>
-          {card.text}
-        </Typography>
-        <Box sx={{ mt: `${s(8)}px`, display: "flex", gap: `${s(8)}px` }}>
+    <GapCard data-testid="home-tracking-gap">
+      <GapIcon>warning_amber</GapIcon>
+      <GapText>
+        <GapHeading>{card.heading}</GapHeading>
+        <GapBody>{card.text}</GapBody>
+        <GapActions>
           <Button size="small" variant="contained" color="warning" onClick={fix}>
             Fix now
           </Button>
-          <Button size="small" sx={{ color: "#FFFFFF" }} onClick={dismiss}>
+          <DismissButton size="small" onClick={dismiss}>
             Dismiss
-          </Button>
-        </Box>
-      </Box>
-    </Box>
+          </DismissButton>
+        </GapActions>
+      </GapText>
+    </GapCard>
   );
 });

@@ -342,6 +342,11 @@ export function bonusMessage(g: Globals, boosterEnd: Date | null): Record<string
 let loadsStarted = 0;
 let newestApplied = 0;
 
+/** How many profile loads have started in this process. */
+export function profileLoadsStarted(): number {
+  return loadsStarted;
+}
+
 /** Loads the profile and applies it; never fails towards the caller. */
 export async function fetchUserData(page: RunHomePageState): Promise<void> {
   startQuiet("_loadStartCardState", () => page._loadStartCardState());

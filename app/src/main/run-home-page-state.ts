@@ -34,7 +34,7 @@ import {
   ValueNotifier,
   zeroPerActivityType,
 } from "./home-types";
-import { fetchUserData } from "./profile-load";
+import { fetchUserData, profileLoadsStarted } from "./profile-load";
 import * as steps from "./step-counts";
 import * as upload from "./step-upload";
 
@@ -434,6 +434,10 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
 
   fetchUserData(): Promise<void> {
     return fetchUserData(this);
+  }
+
+  get _profileLoadsStarted(): number {
+    return profileLoadsStarted();
   }
 
   async recalculateCalories(): Promise<void> {

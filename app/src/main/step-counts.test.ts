@@ -153,6 +153,18 @@ describe("_loadBackgroundStepCount", () => {
     host._todaySteps = 4000;
     await settle(_loadBackgroundStepCount(host));
     expect(host.fetchUserData).toHaveBeenCalledOnce();
+
+    // a server refresh that is running, or a load started meanwhile, brings the profile: no second request
+    const refreshing = stepHost({ _serverRefreshRunning: true });
+    await settle(_loadBackgroundStepCount(refreshing));
+    expect(refreshing.fetchUserData).not.toHaveBeenCalled();
+    let loads = 3;
+    const loadedMeanwhile = stepHost();
+    Object.defineProperty(loadedMeanwhile, "_profileLoadsStarted", { get: () => loads });
+    const reading = _loadBackgroundStepCount(loadedMeanwhile);
+    loads++;
+    await settle(reading);
+    expect(loadedMeanwhile.fetchUserData).not.toHaveBeenCalled();
   });
 
   it("celebrates the goal and a new best day once per page life", async () => {

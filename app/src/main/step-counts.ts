@@ -55,6 +55,10 @@ export interface StepCountHost {
   _bestToastShown: boolean;
   readonly _dailyStepGoal: number;
   readonly _bestDaySteps: number;
+  /** A server refresh is under way; it loads the profile itself. */
+  readonly _serverRefreshRunning?: boolean;
+  /** How many profile loads have started so far. */
+  readonly _profileLoadsStarted?: number;
   setState(fn?: () => void): void;
   fetchUserData(): Promise<void>;
   _uploadStepsOnceOnStartup(): Promise<void>;
@@ -126,6 +130,7 @@ export function withTodayInHistory(history: readonly StepDayEntry[], today: Date
 /** Reads today's native count and applies it; the count on the page only ever rises. */
 export async function _loadBackgroundStepCount(host: StepCountHost): Promise<void> {
   const tag = "(main_page)_loadBackgroundStepCount";
+  const loadsBefore = host._profileLoadsStarted ?? 0;
   try {
     const prefs = await freshPrefs();
     await sleep(RELOAD_SETTLE_MS);
@@ -133,8 +138,10 @@ export async function _loadBackgroundStepCount(host: StepCountHost): Promise<voi
     const count = findTodayStepCount(prefs, localDay(today));
 
     if (count === null) {
-      // no native count yet: the server's figure is the best there is
-      if (host._todaySteps === 0) {
+      // No native count yet: the server's figure is the best there is. A refresh under way, or a
+      // load started meanwhile, brings it already (at start-up and on resume both start together).
+      const loading = host._serverRefreshRunning === true || (host._profileLoadsStarted ?? 0) !== loadsBefore;
+      if (host._todaySteps === 0 && !loading) {
         try {
           await host.fetchUserData();
         } catch (e) {

@@ -2,7 +2,9 @@
 // way, app to native, and carry only what the platform's method codec carries (maps with text
 // keys, numbers, text, booleans, lists), so arguments and results are copied across.
 
-import { NativeServiceSimulator } from "./native-simulator";
+import type { NativeServiceSimulator } from "./native-simulator";
+import { preferences, prefixedKey } from "./preferences";
+import { StepServiceSimulator } from "./step-simulator";
 
 export const NATIVE_CHANNEL_NAME = "com.brenvik.korvane/user";
 
@@ -85,11 +87,91 @@ export class LocalMethodChannel implements MethodChannel {
   }
 }
 
-/** The web build's native side: the service simulator behind a local channel. */
+/** The recorder's state record (the simulator's ACTIVE_RUN_KEY), behind the store's prefix. */
+export const ACTIVE_RUN_RECORD = "active_run_bg";
+
+/** Methods the step counter answers; the recorder answers the rest. */
+const STEP_METHODS = new Set<string>(["setSecureUser", "startStepService", "updateBonusSP"]);
+
+/**
+ * The web build's native side: the service simulator behind a local channel. The step counter is
+ * there from the start; the recorder, with its map-cell and geodesy libraries, loads at the first
+ * call that needs it, or at the first call of all when an activity was recording as the page
+ * was left, so that it picks that activity up at once as before.
+ */
 export class WebNativeChannel extends LocalMethodChannel {
-  constructor(readonly simulator: NativeServiceSimulator = new NativeServiceSimulator()) {
+  readonly steps: StepServiceSimulator;
+  private loaded: NativeServiceSimulator | null = null;
+  private loading: Promise<NativeServiceSimulator> | null = null;
+  private recordingFound: Promise<boolean> | null = null;
+  private disposed = false;
+
+  /** With a simulator given (tests, tools), it answers every method from the start. */
+  constructor(simulator?: NativeServiceSimulator) {
     super(NATIVE_CHANNEL_NAME);
-    for (const [method, handler] of Object.entries(simulator.handlers())) this.setHandler(method, handler);
+    if (simulator) {
+      this.loaded = simulator;
+      this.loading = Promise.resolve(simulator);
+      this.steps = simulator.steps;
+      for (const [method, handler] of Object.entries(simulator.handlers())) this.setHandler(method, handler);
+      return;
+    }
+    this.steps = new StepServiceSimulator(() => preferences().storage);
+    for (const method of NATIVE_METHODS) {
+      this.setHandler(method, async (args) => {
+        const recorder = STEP_METHODS.has(method) && !(await this.wasRecording()) ? null : await this.recorder();
+        if (recorder) return this.recorderHandlers(recorder)[method](args);
+        if (method === "setSecureUser") return this.steps.setSecureUser(args);
+        if (method === "startStepService") return this.steps.startStepService();
+        return this.steps.updateBonusSP(args);
+      });
+    }
+  }
+
+  /** The recorder, if it has been loaded. */
+  get simulator(): NativeServiceSimulator | null {
+    return this.loaded;
+  }
+
+  /** The recorder, loaded on first use; it answers for the same step counter. */
+  recorder(): Promise<NativeServiceSimulator> {
+    this.loading ??= import("./native-simulator").then(
+      (m) => {
+        const sim = new m.NativeServiceSimulator({ steps: this.steps });
+        if (this.disposed) sim.dispose();
+        this.loaded = sim;
+        return sim;
+      },
+      (e: unknown) => {
+        // a failed fetch is tried again at the next call
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  private handlerTable: Record<string, MethodHandler> | null = null;
+  private recorderHandlers(sim: NativeServiceSimulator): Record<string, MethodHandler> {
+    this.handlerTable ??= sim.handlers();
+    return this.handlerTable;
+  }
+
+  private wasRecording(): Promise<boolean> {
+    this.recordingFound ??= preferences()
+      .storage.readAll()
+      .then(
+        (all) => all.has(prefixedKey(ACTIVE_RUN_RECORD)),
+        // unreadable: the recorder looks for itself
+        () => true,
+      );
+    return this.recordingFound;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.loaded) this.loaded.dispose();
+    else this.steps.dispose();
   }
 }
 
@@ -101,12 +183,18 @@ export function nativeChannel(): MethodChannel {
 }
 
 export function setNativeChannel(channel: MethodChannel | null): void {
-  if (current instanceof WebNativeChannel && current !== channel) current.simulator.dispose();
+  if (current instanceof WebNativeChannel && current !== channel) current.dispose();
   current = channel;
 }
 
-/** The simulator behind the channel in use, for development tools and tests; null otherwise. */
-export function nativeSimulator(): NativeServiceSimulator | null {
+/** The web build's step counter stand-in, for development tools and tests; null on a device. */
+export function webStepService(): StepServiceSimulator | null {
   const channel = nativeChannel();
-  return channel instanceof WebNativeChannel ? channel.simulator : null;
+  return channel instanceof WebNativeChannel ? channel.steps : null;
+}
+
+/** The web build's recorder stand-in (loaded if need be), for development tools and tests; null on a device. */
+export function nativeSimulator(): Promise<NativeServiceSimulator | null> {
+  const channel = nativeChannel();
+  return channel instanceof WebNativeChannel ? channel.recorder() : Promise.resolve(null);
 }

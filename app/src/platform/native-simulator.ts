@@ -105,6 +105,8 @@ export interface SimulatorOptions {
   motion?: boolean;
   battery?: () => Promise<BatteryInfo>;
   tickMs?: number;
+  /** The step counter already answering on the channel, when the recorder joins it later. */
+  steps?: StepServiceSimulator;
 }
 
 const MIN_STEP_M = 2; // fixes closer than this to the last one are jitter
@@ -136,7 +138,7 @@ export class NativeServiceSimulator {
 
   constructor(options: SimulatorOptions = {}) {
     this.opts = options;
-    this.steps = new StepServiceSimulator(() => this.storage, { motion: options.motion });
+    this.steps = options.steps ?? new StepServiceSimulator(() => this.storage, { motion: options.motion });
   }
 
   private get storage(): PreferencesStorage {

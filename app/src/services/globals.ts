@@ -44,6 +44,7 @@ export const lifetimeCounterFields = [
   "globalTotalVodivEdariEarned",
   "globalTotalLongestLoginStreak",
   "globalTotalSpins",
+  "globalTotalSubscriptions",
   "globalTotalMarketplacePurchases",
   "globalTotalMarketplaceSales",
   "globalTotalPremiumLeaderboardTop3",

@@ -1,10 +1,11 @@
 // The bottom bar: the first five visible pages, each an icon over its label, with the friend
 // request count and the waiting-uploads dot.
 
-import { Box, ButtonBase, Icon } from "@mui/material";
+import { ButtonBase, Icon } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { withOpacity } from "../utils/color";
-import { ResponsiveNum } from "../utils/responsive";
+import { scaledIconPx, scaledPx } from "../utils/responsive";
 import { SHELL_ACCENT, SHELL_BAR_BACKGROUND } from "./HeaderBar";
 
 /** How many pages the bar offers. */
@@ -78,29 +79,28 @@ export function friendBadgeText(count: number): string | null {
   return count >= 100 ? "99+" : String(Math.trunc(count));
 }
 
+// Styles are made once here; sizes follow the column's scale through CSS custom properties.
+const Bar = styled("nav")({
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "stretch",
+  height: scaledPx(65),
+  background: SHELL_BAR_BACKGROUND,
+  borderTop: `1px solid ${withOpacity(SHELL_ACCENT, 0.2)}`,
+});
+
+const BarItem = styled(ButtonBase)({ flex: 1, minWidth: 0 });
+
 export function BottomBar({ shell, onSelect }: BottomBarProps) {
   const items = shell._getVisiblePageConfigs().slice(0, BAR_ITEM_COUNT);
   const selected = shell._getNavigationIndex();
-  const t = ResponsiveNum.text;
   return (
-    <Box
-      component="nav"
-      role="tablist"
-      aria-label="Pages"
-      sx={{
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "stretch",
-        height: `${t(65)}px`,
-        background: SHELL_BAR_BACKGROUND,
-        borderTop: `1px solid ${withOpacity(SHELL_ACCENT, 0.2)}`,
-      }}
-    >
+    <Bar role="tablist" aria-label="Pages">
       {items.map((entry, position) => {
         const isSelected = position === selected;
         const color = isSelected ? SHELL_ACCENT : UNSELECTED;
         return (
-          <ButtonBase
+          <BarItem
             // Entries are unique by position; an index may repeat in a hand-edited configuration.
             // biome-ignore lint/suspicious/noArrayIndexKey: position is the item's identity here
             key={position}
@@ -111,13 +111,12 @@ export function BottomBar({ shell, onSelect }: BottomBarProps) {
               if (shell._homeInitPending) return;
               onSelect(position);
             }}
-            sx={{ flex: 1, minWidth: 0 }}
           >
             {navIconWithText(color, barIcon(entry, color, shell), barLabel(entry))}
-          </ButtonBase>
+          </BarItem>
         );
       })}
-    </Box>
+    </Bar>
   );
 }
 
@@ -133,99 +132,96 @@ function barIcon(entry: BarPageEntry, color: string, shell: BottomBarShellView):
   const icon = glyph(pageIconFor(entry.index), color);
   if (entry.index === ACTIVITIES_PAGE && shell._pendingSyncCount > 0) {
     return (
-      <Box sx={{ position: "relative", display: "inline-flex" }}>
+      <IconSlot>
         {icon}
-        <Box
-          data-testid="sync-dot"
-          aria-label="Uploads waiting"
-          sx={{
-            position: "absolute",
-            top: 0,
-            right: -2,
-            width: ResponsiveNum.dimension(8),
-            height: ResponsiveNum.dimension(8),
-            borderRadius: "50%",
-            background: SYNC_AMBER,
-            border: `1px solid ${SHELL_BAR_BACKGROUND}`,
-          }}
-        />
-      </Box>
+        <SyncDot data-testid="sync-dot" aria-label="Uploads waiting" />
+      </IconSlot>
     );
   }
   return icon;
 }
 
+const IconSlot = styled("div")({ position: "relative", display: "inline-flex" });
+
+const SyncDot = styled("div")({
+  position: "absolute",
+  top: 0,
+  right: -2,
+  width: scaledPx(8),
+  height: scaledPx(8),
+  borderRadius: "50%",
+  background: SYNC_AMBER,
+  border: `1px solid ${SHELL_BAR_BACKGROUND}`,
+});
+
+const Glyph = styled(Icon)({ fontSize: scaledIconPx(26) });
+
+// The toolkit multiplies a bare radius by its shape unit (4 px); the badge was drawn that way.
+const FriendsBadge = styled("div")({
+  position: "absolute",
+  top: -4,
+  right: -10,
+  minWidth: scaledPx(16),
+  height: scaledPx(16),
+  paddingLeft: "4px",
+  paddingRight: "4px",
+  borderRadius: scaledPx(8 * 4),
+  background: COUNT_RED,
+  color: "#FFFFFF",
+  fontSize: scaledPx(10),
+  fontWeight: 700,
+  lineHeight: scaledPx(16),
+  textAlign: "center",
+  boxSizing: "border-box",
+});
+
+const NavColumn = styled("div")({
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: scaledPx(2),
+  minWidth: 0,
+  width: "100%",
+});
+
+const NavIconBox = styled("div")({ height: scaledIconPx(26), display: "flex", alignItems: "center" });
+
+const NavLabel = styled("span")({
+  height: scaledPx(16),
+  lineHeight: scaledPx(16),
+  fontSize: scaledPx(11),
+  fontWeight: 600,
+  fontFamily: '"Poppins", sans-serif',
+  maxWidth: "100%",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+});
+
 function glyph(name: string, color: string): ReactNode {
-  return <Icon sx={{ fontSize: ResponsiveNum.icon(26), color }}>{name}</Icon>;
+  return <Glyph style={{ color }}>{name}</Glyph>;
 }
 
 /** The group icon with the friend-request count at its top-right. */
 function friendsIcon(count: number, color: string): ReactNode {
   const text = friendBadgeText(count);
   return (
-    <Box sx={{ position: "relative", display: "inline-flex" }}>
+    <IconSlot>
       {glyph("group", color)}
-      {text !== null ? (
-        <Box
-          data-testid="friends-badge"
-          sx={{
-            position: "absolute",
-            top: -4,
-            right: -10,
-            minWidth: ResponsiveNum.dimension(16),
-            height: ResponsiveNum.dimension(16),
-            px: "4px",
-            borderRadius: ResponsiveNum.dimension(8),
-            background: COUNT_RED,
-            color: "#FFFFFF",
-            fontSize: ResponsiveNum.text(10),
-            fontWeight: 700,
-            lineHeight: `${ResponsiveNum.dimension(16)}px`,
-            textAlign: "center",
-            boxSizing: "border-box",
-          }}
-        >
-          {text}
-        </Box>
-      ) : null}
-    </Box>
+      {text !== null ? <FriendsBadge data-testid="friends-badge">{text}</FriendsBadge> : null}
+    </IconSlot>
   );
 }
 
 /** An icon above its label, both in `color`. */
 function navIconWithText(color: string, icon: ReactNode, label: string): ReactNode {
-  const t = ResponsiveNum.text;
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: `${t(2)}px`,
-        minWidth: 0,
-        width: "100%",
-      }}
-    >
-      <Box sx={{ height: ResponsiveNum.icon(26), display: "flex", alignItems: "center" }}>{icon}</Box>
-      <Box
-        component="span"
-        data-part="label"
-        sx={{
-          height: `${t(16)}px`,
-          lineHeight: `${t(16)}px`,
-          fontSize: `${t(11)}px`,
-          fontWeight: 600,
-          fontFamily: '"Poppins", sans-serif',
-          color,
-          maxWidth: "100%",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-        }}
-      >
+    <NavColumn>
+      <NavIconBox>{icon}</NavIconBox>
+      <NavLabel data-part="label" style={{ color }}>
         {label}
-      </Box>
-    </Box>
+      </NavLabel>
+    </NavColumn>
   );
 }

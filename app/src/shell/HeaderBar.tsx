@@ -1,7 +1,9 @@
 // The app bar over every page: the player's rank, name and balances, the notification bell and
 // the menu button.
 
-import { Box, ButtonBase, Icon, IconButton, LinearProgress } from "@mui/material";
+import { keyframes } from "@emotion/react";
+import { ButtonBase, Icon, IconButton, LinearProgress } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import type { ReactNode, Ref } from "react";
 import { MAX_PRESTIGE_LEVEL } from "../achievements/prestige-tiers";
 import { _calculateRankProgress, TOP_RANK } from "../achievements/rank-ladder";
@@ -10,7 +12,7 @@ import { globals, useStatsVersion } from "../services/globals";
 import { buildPrestigeBadge } from "../services/theme";
 import { argb, withOpacity } from "../utils/color";
 import { groupThousands, scAmountText } from "../utils/format";
-import { ResponsiveNum } from "../utils/responsive";
+import { ResponsiveNum, scaledIconPx, scaledPx } from "../utils/responsive";
 import { ScCoinImage } from "../widgets/ScCoinImage";
 import { ACHIEVEMENT_RANKS, AchievementRankArt, HALO_RANKS, RankHalo } from "./rank-art";
 
@@ -78,6 +80,44 @@ function fireAndForget(tag: string, action: () => unknown): void {
 
 const t = (v: number) => ResponsiveNum.text(v);
 
+// Styles are made once here; sizes follow the column's scale through CSS custom properties.
+const HeaderRoot = styled("header")({
+  position: "relative",
+  flexShrink: 0,
+  height: scaledPx(80),
+  background: SHELL_BAR_BACKGROUND,
+});
+
+const HeaderRow = styled("div")({
+  display: "flex",
+  alignItems: "center",
+  height: "100%",
+  paddingLeft: scaledPx(10),
+  paddingRight: scaledPx(10),
+  gap: scaledPx(4),
+});
+
+const Grow = styled("div")({ flex: 1, minWidth: 0 });
+
+const BellButton = styled(IconButton)({
+  position: "relative",
+  color: "#FFFFFF",
+  background: "rgba(255, 255, 255, 0.06)",
+});
+
+const MenuButton = styled(IconButton)({ position: "relative", color: "#FFFFFF" });
+
+const BarIcon = styled(Icon)({ fontSize: scaledIconPx(26) });
+
+const UnderLine = styled("div")({
+  position: "absolute",
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: "1px",
+  background: `linear-gradient(to right, transparent, ${withOpacity(SHELL_ACCENT, 0.6)}, transparent)`,
+});
+
 export function HeaderBar(props: HeaderBarProps) {
   const { shell } = props;
   const locked = shell._homeInitPending;
@@ -93,55 +133,33 @@ export function HeaderBar(props: HeaderBarProps) {
     if ((globals.globalUserID ?? 0) > 0) fireAndForget("home_screen_menu_checks", props.onStartMenuChecks);
   };
 
-  const iconSize = ResponsiveNum.icon(26);
   return (
-    <Box
-      component="header"
-      sx={{ position: "relative", flexShrink: 0, height: `${t(80)}px`, background: SHELL_BAR_BACKGROUND }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", height: "100%", px: `${t(10)}px`, gap: `${t(4)}px` }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+    <HeaderRoot>
+      <HeaderRow>
+        <Grow>
           <PlayerHeader onOpenOwnProfile={props.onOpenOwnProfile} onShowPrestigePopup={props.onShowPrestigePopup} />
-        </Box>
-        <IconButton
-          ref={props.bellRef}
-          aria-label="Notifications"
-          onClick={onBell}
-          sx={{ position: "relative", color: "#FFFFFF", background: "rgba(255, 255, 255, 0.06)" }}
-        >
-          <Icon sx={{ fontSize: iconSize }}>notifications</Icon>
+        </Grow>
+        <BellButton ref={props.bellRef} aria-label="Notifications" onClick={onBell}>
+          <BarIcon>notifications</BarIcon>
           {shell._hasUnseenNotifications ? <CornerBadge testId="bell-badge" /> : null}
-        </IconButton>
-        <IconButton
-          ref={props.menuButtonRef}
-          aria-label="Menu"
-          onClick={onMenu}
-          sx={{ position: "relative", color: "#FFFFFF" }}
-        >
-          <Icon sx={{ fontSize: iconSize }}>menu</Icon>
+        </BellButton>
+        <MenuButton ref={props.menuButtonRef} aria-label="Menu" onClick={onMenu}>
+          <BarIcon>menu</BarIcon>
           {menuBadgeLit(shell) ? <CornerBadge testId="menu-badge" /> : null}
-        </IconButton>
-      </Box>
-      <Box
-        aria-hidden="true"
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: "1px",
-          background: `linear-gradient(to right, transparent, ${withOpacity(SHELL_ACCENT, 0.6)}, transparent)`,
-        }}
-      />
-    </Box>
+        </MenuButton>
+      </HeaderRow>
+      <UnderLine aria-hidden="true" />
+    </HeaderRoot>
   );
 }
 
+const CornerBadgeSlot = styled("div")({ position: "absolute", top: 2, right: 2, pointerEvents: "none" });
+
 function CornerBadge({ testId }: { testId: string }) {
   return (
-    <Box sx={{ position: "absolute", top: 2, right: 2, pointerEvents: "none" }}>
+    <CornerBadgeSlot>
       <EnhancedNotificationBadge icon="priority_high" gradient={BADGE_RED} iconSize={12} testId={testId} />
-    </Box>
+    </CornerBadgeSlot>
   );
 }
 
@@ -154,28 +172,34 @@ export interface EnhancedNotificationBadgeProps {
   testId?: string;
 }
 
+const badgePulse = keyframes`
+  from { transform: scale(1); }
+  to { transform: scale(1.15); }
+`;
+
+const BadgeRound = styled("div")({
+  width: scaledPx(18),
+  height: scaledPx(18),
+  borderRadius: "50%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  boxShadow: "0 2px 8px 1px rgba(0, 0, 0, 0.5), 0 -1px 4px 0 rgba(255, 255, 255, 0.2)",
+  animation: `${badgePulse} 1s ease-in-out infinite alternate`,
+  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+});
+
+const WhiteIcon = styled(Icon)({ color: "#FFFFFF" });
+
 /** A small round badge that keeps pulsing between its size and 15 % larger. */
 export function EnhancedNotificationBadge({ icon, gradient, iconSize, testId }: EnhancedNotificationBadgeProps) {
-  const side = ResponsiveNum.dimension(18);
   return (
-    <Box
+    <BadgeRound
       data-testid={testId}
-      sx={{
-        width: side,
-        height: side,
-        borderRadius: "50%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: `linear-gradient(to bottom right, ${gradient[0]}, ${gradient[1]})`,
-        boxShadow: "0 2px 8px 1px rgba(0, 0, 0, 0.5), 0 -1px 4px 0 rgba(255, 255, 255, 0.2)",
-        animation: "velquor-badge-pulse 1s ease-in-out infinite alternate",
-        "@keyframes velquor-badge-pulse": { from: { transform: "scale(1)" }, to: { transform: "scale(1.15)" } },
-        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-      }}
+      style={{ background: `linear-gradient(to bottom right, ${gradient[0]}, ${gradient[1]})` }}
     >
-      <Icon sx={{ fontSize: ResponsiveNum.icon(iconSize), color: "#FFFFFF" }}>{icon}</Icon>
-    </Box>
+      <WhiteIcon style={{ fontSize: scaledIconPx(iconSize) }}>{icon}</WhiteIcon>
+    </BadgeRound>
   );
 }
 
@@ -198,38 +222,19 @@ export function PlayerHeader({ onOpenOwnProfile, onShowPrestigePopup }: PlayerHe
   const expKnown = typeof g.globalExp === "number" && Number.isFinite(g.globalExp);
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: `${t(5)}px`, minWidth: 0 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: `${t(5)}px`, minWidth: 0 }}>
-        <Icon sx={{ fontSize: ResponsiveNum.icon(20), color: "rgba(255, 255, 255, 0.7)", flexShrink: 0 }}>history</Icon>
+    <PlayerColumn>
+      <PlayerNameRow>
+        <HistoryIcon>history</HistoryIcon>
         {haloRank !== null ? <RankHalo rank={haloRank} size={t(31)} /> : null}
         {isIntIn(achievementRank, 1, ACHIEVEMENT_RANKS) ? (
           <AchievementRankArt rank={achievementRank} size={t(29)} />
         ) : null}
         {prestige > 0 ? buildPrestigeBadge(prestige, 20) : null}
-        <ButtonBase
-          onClick={() => onOpenOwnProfile(String(g.globalUserID ?? 0))}
-          title={name}
-          sx={{
-            minWidth: 0,
-            justifyContent: "flex-start",
-            height: `${t(24)}px`,
-            fontFamily: '"Poppins", sans-serif',
-            fontWeight: 700,
-            fontSize: `${t(18)}px`,
-            lineHeight: `${t(24)}px`,
-            color: "#FFFFFF",
-          }}
-        >
-          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-            {name}
-          </Box>
-        </ButtonBase>
-        {g.globalIsAdmin ? (
-          <Icon aria-label="Admin" sx={{ fontSize: ResponsiveNum.icon(18), color: AMBER, flexShrink: 0 }}>
-            shield
-          </Icon>
-        ) : null}
-      </Box>
+        <NameButton onClick={() => onOpenOwnProfile(String(g.globalUserID ?? 0))} title={name}>
+          <Ellipsis>{name}</Ellipsis>
+        </NameButton>
+        {g.globalIsAdmin ? <AdminIcon aria-label="Admin">shield</AdminIcon> : null}
+      </PlayerNameRow>
       {expKnown ? (
         <RankProgressRow
           rank={showcase ? 1 : (storedRank ?? 1)}
@@ -239,9 +244,34 @@ export function PlayerHeader({ onOpenOwnProfile, onShowPrestigePopup }: PlayerHe
           onShowPrestigePopup={onShowPrestigePopup}
         />
       ) : null}
-    </Box>
+    </PlayerColumn>
   );
 }
+
+const PlayerColumn = styled("div")({ display: "flex", flexDirection: "column", gap: scaledPx(5), minWidth: 0 });
+
+const PlayerNameRow = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(5), minWidth: 0 });
+
+const HistoryIcon = styled(Icon)({
+  fontSize: scaledIconPx(20),
+  color: "rgba(255, 255, 255, 0.7)",
+  flexShrink: 0,
+});
+
+const NameButton = styled(ButtonBase)({
+  minWidth: 0,
+  justifyContent: "flex-start",
+  height: scaledPx(24),
+  fontFamily: '"Poppins", sans-serif',
+  fontWeight: 700,
+  fontSize: scaledPx(18),
+  lineHeight: scaledPx(24),
+  color: "#FFFFFF",
+});
+
+const Ellipsis = styled("span")({ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" });
+
+const AdminIcon = styled(Icon)({ fontSize: scaledIconPx(18), color: AMBER, flexShrink: 0 });
 
 function isIntIn(v: number | null | undefined, lo: number, hi: number): v is number {
   return typeof v === "number" && Number.isInteger(v) && v >= lo && v <= hi;
@@ -259,19 +289,9 @@ function RankProgressRow({ rank, xp, prestige, sc, onShowPrestigePopup }: RankPr
   const p = _calculateRankProgress(rank, xp);
   const atTop = p.rank === TOP_RANK;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: `${t(4)}px`, minWidth: 0 }}>
-      <LinearProgress
-        variant="determinate"
-        value={p.progress * 100}
-        aria-label="Rank progress"
-        sx={{
-          height: `${t(6)}px`,
-          borderRadius: `${t(3)}px`,
-          backgroundColor: "rgba(255, 255, 255, 0.12)",
-          "& .MuiLinearProgress-bar": { backgroundColor: SHELL_ACCENT, borderRadius: `${t(3)}px` },
-        }}
-      />
-      <Box sx={{ display: "flex", alignItems: "center", gap: `${t(6)}px`, minWidth: 0, overflow: "hidden" }}>
+    <ProgressColumn>
+      <RankBar variant="determinate" value={p.progress * 100} aria-label="Rank progress" />
+      <PillRow>
         {atTop ? (
           <>
             <CurrencyPill text={`Rank ${TOP_RANK} · ${groupThousands(p.current)}`} />
@@ -283,69 +303,90 @@ function RankProgressRow({ rank, xp, prestige, sc, onShowPrestigePopup }: RankPr
             <StatPillAsset text={`${scAmountText(sc)} SC`} />
           </>
         )}
-      </Box>
-    </Box>
+      </PillRow>
+    </ProgressColumn>
   );
 }
 
-const pillSx = {
+const ProgressColumn = styled("div")({ display: "flex", flexDirection: "column", gap: scaledPx(4), minWidth: 0 });
+
+const RankBar = styled(LinearProgress)({
+  height: scaledPx(6),
+  borderRadius: scaledPx(3),
+  backgroundColor: "rgba(255, 255, 255, 0.12)",
+  "& .MuiLinearProgress-bar": { backgroundColor: SHELL_ACCENT, borderRadius: scaledPx(3) },
+});
+
+const PillRow = styled("div")({
+  display: "flex",
+  alignItems: "center",
+  gap: scaledPx(6),
+  minWidth: 0,
+  overflow: "hidden",
+});
+
+const pillStyle = {
   display: "inline-flex",
   alignItems: "center",
   flexShrink: 0,
-  gap: `${t(4)}px`,
-  height: `${t(20)}px`,
-  px: `${t(7)}px`,
-  borderRadius: `${t(10)}px`,
+  gap: scaledPx(4),
+  height: scaledPx(20),
+  paddingLeft: scaledPx(7),
+  paddingRight: scaledPx(7),
+  borderRadius: scaledPx(10),
   background: "rgba(255, 255, 255, 0.08)",
   border: "1px solid rgba(255, 255, 255, 0.12)",
   fontFamily: '"Poppins", sans-serif',
-  fontSize: `${t(11)}px`,
+  fontSize: scaledPx(11),
   fontWeight: 600,
   color: "#FFFFFF",
   whiteSpace: "nowrap",
 } as const;
 
+const Pill = styled("div")(pillStyle);
+
+const PillIcon = styled(Icon)({ fontSize: scaledIconPx(13) });
+
+const DropIcon = styled(PillIcon)({ color: SHELL_ACCENT });
+
+const PillDivider = styled("div")({ width: "1px", height: scaledPx(12), background: "rgba(255, 255, 255, 0.25)" });
+
+const PrestigePill = styled(ButtonBase)({
+  ...pillStyle,
+  gap: scaledPx(3),
+  background: withOpacity(AMBER, 0.18),
+  border: `1px solid ${withOpacity(AMBER, 0.7)}`,
+  color: AMBER,
+  fontWeight: 800,
+  letterSpacing: "0.6px",
+});
+
 /** An SP figure: a water drop, the text and "SP". */
 function CurrencyPill({ text }: { text: string }) {
   return (
-    <Box data-testid="sp-pill" sx={pillSx}>
-      <Icon aria-hidden="true" sx={{ fontSize: ResponsiveNum.icon(13), color: SHELL_ACCENT }}>
-        water_drop
-      </Icon>
+    <Pill data-testid="sp-pill">
+      <DropIcon aria-hidden="true">water_drop</DropIcon>
       <span data-part="text">{`${text} SP`}</span>
-    </Box>
+    </Pill>
   );
 }
 
 /** An SC figure: the coin, a thin divider and the text. */
 function StatPillAsset({ text }: { text: string }) {
   return (
-    <Box data-testid="sc-pill" sx={pillSx}>
+    <Pill data-testid="sc-pill">
       <ScCoinImage size={t(14)} />
-      <Box aria-hidden="true" sx={{ width: "1px", height: `${t(12)}px`, background: "rgba(255, 255, 255, 0.25)" }} />
+      <PillDivider aria-hidden="true" />
       <span data-part="text">{text}</span>
-    </Box>
+    </Pill>
   );
 }
 
 function PrestigeButton({ onClick }: { onClick: () => void }): ReactNode {
   return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{
-        ...pillSx,
-        gap: `${t(3)}px`,
-        background: withOpacity(AMBER, 0.18),
-        border: `1px solid ${withOpacity(AMBER, 0.7)}`,
-        color: AMBER,
-        fontWeight: 800,
-        letterSpacing: 0.6,
-      }}
-    >
-      <Icon aria-hidden="true" sx={{ fontSize: ResponsiveNum.icon(13) }}>
-        star
-      </Icon>
+    <PrestigePill onClick={onClick}>
+      <PillIcon aria-hidden="true">star</PillIcon>
       PRESTIGE
-    </ButtonBase>
+    </PrestigePill>
   );
 }

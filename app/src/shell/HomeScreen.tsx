@@ -2,9 +2,10 @@
 // view and the bottom bar. Pages reach the shell through `useHomeScreen()`; the header's controls
 // open their features through the target table.
 
-import { Box } from "@mui/material";
-import { useEffect } from "react";
+import { styled } from "@mui/material/styles";
+import { useEffect, useLayoutEffect } from "react";
 import { useStateObject } from "../app/state-object";
+import { publishColumnScale } from "../utils/responsive";
 import { BottomBar } from "./BottomBar";
 import { HeaderBar } from "./HeaderBar";
 import { HomeScreenContext } from "./home-screen-context";
@@ -18,15 +19,22 @@ export interface HomeScreenProps {
   createState?: () => HomeScreenState;
 }
 
+const MainColumn = styled("div")({ height: "100%", display: "flex", flexDirection: "column" });
+
+const PageArea = styled("main")({ flex: 1, minHeight: 0, position: "relative", overflow: "auto" });
+
+const FullHeight = styled("div")({ height: "100%" });
+
 function MainView({ shell }: { shell: HomeScreenState }) {
   // The back-key interceptor and the root key listener exist only while the main view is up.
   useEffect(() => shell._attachMainView(), [shell]);
+  // The header, bar and home page size themselves from the column's published scale.
+  useLayoutEffect(() => publishColumnScale(), []);
   return (
-    <Box
+    <MainColumn
       data-testid="main-view"
       data-locked={shell._homeInitPending ? "true" : "false"}
       ref={(el: HTMLElement | null) => shell._shellBoundaryKey.attach(el)}
-      sx={{ height: "100%", display: "flex", flexDirection: "column" }}
     >
       <HeaderBar
         shell={shell}
@@ -38,11 +46,11 @@ function MainView({ shell }: { shell: HomeScreenState }) {
         bellRef={(el: HTMLButtonElement | null) => shell._bellKey.attach(el)}
         menuButtonRef={(el: HTMLButtonElement | null) => shell._menuButtonKey.attach(el)}
       />
-      <Box component="main" key={shell._bodyKey} sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "auto" }}>
+      <PageArea key={shell._bodyKey}>
         <ShellBody shell={shell} />
-      </Box>
+      </PageArea>
       <BottomBar shell={shell} onSelect={(position) => shell._onBarItemSelected(position)} />
-    </Box>
+    </MainColumn>
   );
 }
 
@@ -50,13 +58,13 @@ export function HomeScreen({ createState }: HomeScreenProps = {}) {
   const shell = useStateObject(createState ?? (() => new HomeScreenState()));
   return (
     <HomeScreenContext.Provider value={shell}>
-      <Box data-testid="home-screen" sx={{ height: "100%" }}>
+      <FullHeight data-testid="home-screen">
         {shell._showLoadingView ? (
           <LoadingView status={shell._loadingStatus} step={shell._loadingStep} />
         ) : (
           <MainView shell={shell} />
         )}
-      </Box>
+      </FullHeight>
     </HomeScreenContext.Provider>
   );
 }

@@ -53,7 +53,7 @@ function Particles() {
 }
 
 /** A running figure of our own, bobbing in step. */
-function Runner({ size }: { size: number }) {
+export function Runner({ size }: { size: number }) {
   return (
     <Box
       component="svg"

@@ -10,6 +10,12 @@ import { HomeScreenState, type ShellRecordPageState } from "./home-screen-state"
 import type { ShellServices } from "./shell-services";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+// the achievement steps have their own tests; here they only need to answer at once
+vi.mock("../achievements/shell-achievements", () => ({
+  runAchievementCheck: vi.fn(async () => {}),
+  handleRankChange: vi.fn(async () => {}),
+}));
+vi.mock("../achievements/rank-rewards-state", () => ({ checkUnclaimedRankRewards: vi.fn(async () => {}) }));
 vi.mock("../services/toast", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../services/toast")>()),
   showGlobalSnackBar: vi.fn(),

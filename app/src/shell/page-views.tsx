@@ -2,7 +2,7 @@
 // module and export the page table names); a page whose module does not exist yet shows a
 // placeholder with its name.
 
-import { Box, CircularProgress } from "@mui/material";
+import { Box } from "@mui/material";
 import {
   Component,
   type ComponentType,
@@ -15,7 +15,7 @@ import {
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import type { HomeScreenState, PageSlot } from "./home-screen-state";
-import { HomePagePlaceholder, PagePlaceholder } from "./PagePlaceholder";
+import { HomePagePlaceholder, PageLoading, PagePlaceholder } from "./PagePlaceholder";
 import type { ShellPageProps } from "./page-props";
 import { AppPageIndex, appPageInfo } from "./page-table";
 
@@ -101,14 +101,6 @@ export function pagePropsFor(index: number, shell: HomeScreenState): ShellPagePr
     default:
       return {};
   }
-}
-
-function PageLoading() {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}>
-      <CircularProgress size={28} />
-    </Box>
-  );
 }
 
 interface BoundaryProps {

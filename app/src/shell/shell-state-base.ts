@@ -196,9 +196,41 @@ export abstract class ShellStateBase extends StateObject {
   async checkForUpdate(): Promise<void> {}
   async _startUpdateProgressListenerIfNeeded(): Promise<void> {}
   async _showInstallUpdateDialog(_version: string, _apkPath: string): Promise<void> {}
-  async checkUnclaimedAchievements(): Promise<void> {}
-  async checkUnclaimedRankRewards(): Promise<void> {}
-  async _handleRankChange(): Promise<void> {}
+  // The achievement steps load their module (and the catalog) on first use, off the first download.
+  /** Recomputes the achievement figures and the badge flag; never fails. */
+  async checkUnclaimedAchievements(): Promise<void> {
+    try {
+      const { runAchievementCheck } = await import("../achievements/shell-achievements");
+      await runAchievementCheck(this);
+    } catch (e) {
+      void logErrorToServer("(home_screen)checkUnclaimedAchievements", "Achievement check failed", e);
+    }
+  }
+  /** Sets the rank-rewards flag from the server's list; never fails. */
+  async checkUnclaimedRankRewards(): Promise<void> {
+    try {
+      const { checkUnclaimedRankRewards } = await import("../achievements/rank-rewards-state");
+      await checkUnclaimedRankRewards();
+    } catch (e) {
+      void logErrorToServer("(home_screen)checkUnclaimedRankRewards", "Rank rewards check failed", e);
+    }
+    this.setStateSafe();
+  }
+  /** Opens the rank-up popup for the current XP rank and returns at once. */
+  rankUpPopup(): void {
+    import("../achievements/shell-achievements")
+      .then(({ rankUpPopup }) => rankUpPopup())
+      .catch((e: unknown) => void logErrorToServer("(home_screen)rankUpPopup", "Rank-up popup failed", e));
+  }
+  /** After anything that may have raised the XP rank: the check, then a one-time rank-up popup. */
+  async _handleRankChange(): Promise<void> {
+    try {
+      const { handleRankChange } = await import("../achievements/shell-achievements");
+      await handleRankChange(this);
+    } catch (e) {
+      void logErrorToServer("(home_screen)_handleRankChange", "Rank change handling failed", e);
+    }
+  }
   _showPrestigePopup(): void {}
   _openUserProfile(_userId: string): void {}
 }

@@ -50,4 +50,11 @@ describe("thousands grouping", () => {
     expect(groupThousands(-2.5, "en")).toBe("-3");
     expect(groupThousands(Number.NaN, "en")).toBe("0");
   });
+
+  it("keeps each locale's own grouping when locales alternate", () => {
+    expect(groupThousands(1_234_567, "en")).toBe("1,234,567");
+    expect(groupThousands(1_234_567, "de")).toBe("1.234.567");
+    expect(groupThousands(1_234_567, "en")).toBe("1,234,567");
+    expect(groupThousands(1_234_567)).toBe(new Intl.NumberFormat().format(1_234_567));
+  });
 });

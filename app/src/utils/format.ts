@@ -20,10 +20,23 @@ export function compact1(x: number): string {
   return oneDecimalTrimmed(x);
 }
 
+// Building a number format is costly (it loads the locale's data); one per locale is kept.
+const groupingFormats = new Map<string, Intl.NumberFormat>();
+
+function groupingFormat(locale: string | undefined): Intl.NumberFormat {
+  const key = locale ?? "";
+  let format = groupingFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 0, useGrouping: true });
+    groupingFormats.set(key, format);
+  }
+  return format;
+}
+
 /** A whole number grouped in thousands by the device's number format ("12,345" in English). */
 export function groupThousands(value: number, locale?: string): string {
   const n = Number.isFinite(value) ? roundHalfAwayFromZero(value) : 0;
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 0, useGrouping: true }).format(n);
+  return groupingFormat(locale).format(n);
 }
 
 /** An SC balance as the app shows it: one decimal below a thousand ("12.0"), compact from there on. */

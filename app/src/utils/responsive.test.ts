@@ -9,6 +9,22 @@ function appColumn(width: number): HTMLElement {
   return el;
 }
 
+/** A column whose width can change, counting the reads of it. */
+function resizableColumn(width: number) {
+  const el = document.createElement("div");
+  el.className = "root-shot";
+  const column = { el, width, reads: 0 };
+  Object.defineProperty(el, "clientWidth", {
+    configurable: true,
+    get: () => {
+      column.reads++;
+      return column.width;
+    },
+  });
+  document.body.appendChild(el);
+  return column;
+}
+
 afterEach(() => {
   document.body.innerHTML = "";
   vi.unstubAllGlobals();
@@ -44,5 +60,28 @@ describe("ResponsiveNum", () => {
     appColumn(0);
     expect(ResponsiveNum.text(16)).toBe(16);
     expect(ResponsiveNum.icon(16)).toBe(16);
+  });
+
+  it("reads the column once, anew after a resize, and publishes the scale to CSS", () => {
+    const column = resizableColumn(360);
+    for (let i = 0; i < 5; i++) expect(ResponsiveNum.text(10)).toBeCloseTo(6, 9);
+    expect(column.reads).toBe(1);
+    expect(document.documentElement.style.getPropertyValue("--vq-scale")).toBe("0.6");
+
+    column.width = 480;
+    window.dispatchEvent(new Event("resize"));
+    expect(ResponsiveNum.text(10)).toBeCloseTo(8, 9);
+    expect(ResponsiveNum.icon(10)).toBeCloseTo(8, 9);
+    expect(column.reads).toBe(2);
+    expect(document.documentElement.style.getPropertyValue("--vq-scale")).toBe("0.8");
+    expect(document.documentElement.style.getPropertyValue("--vq-icon-scale")).toBe("0.8");
+  });
+
+  it("measures the new column after a restart replaces it", () => {
+    resizableColumn(360);
+    expect(ResponsiveNum.factor()).toBeCloseTo(0.6, 9);
+    document.body.innerHTML = "";
+    resizableColumn(600);
+    expect(ResponsiveNum.factor()).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { styled } from "@mui/material/styles";
 import type { CSSProperties, ReactNode } from "react";
 
 export interface GlassCardProps {
@@ -13,6 +14,15 @@ export interface GlassCardProps {
   style?: CSSProperties;
 }
 
+// The fixed look is one class made once; only the sizes and the blur go inline.
+const Glass = styled("div")({
+  boxSizing: "border-box",
+  overflow: "hidden",
+  background: "linear-gradient(to bottom right, #12152A, #0D1020)",
+  border: "1px solid rgba(0, 200, 255, 0.3)",
+  boxShadow: "0 0 20px -2px rgba(0, 200, 255, 0.08)",
+});
+
 /** A frosted panel: blurs what lies behind it under a dark gradient with a faint cyan edge and glow. */
 export function GlassCard({
   child,
@@ -25,24 +35,19 @@ export function GlassCard({
   style,
 }: GlassCardProps) {
   return (
-    <div
+    <Glass
       className={className}
       style={{
-        boxSizing: "border-box",
         width,
         margin,
         padding,
         borderRadius,
-        overflow: "hidden",
         backdropFilter: `blur(${blur}px)`,
         WebkitBackdropFilter: `blur(${blur}px)`,
-        background: "linear-gradient(to bottom right, #12152A, #0D1020)",
-        border: "1px solid rgba(0, 200, 255, 0.3)",
-        boxShadow: "0 0 20px -2px rgba(0, 200, 255, 0.08)",
         ...style,
       }}
     >
       {child}
-    </div>
+    </Glass>
   );
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 
 const { create } = vi.hoisted(() => {
   const fire = Object.assign(vi.fn(), { reset: vi.fn() });
@@ -13,6 +13,11 @@ import { NoopHaptics, setHaptics } from "../platform/haptics";
 import { createMemoryPreferences, setPreferences } from "../platform/preferences";
 import { SoundManager } from "../services/sound";
 import { celebrationShowing, showCelebration } from "./celebration";
+
+// The confetti loads with the first celebration; here it is in the module cache already.
+beforeAll(async () => {
+  await import("./celebration-burst");
+});
 
 let sounds: SilentAudio;
 let feel: NoopHaptics;

@@ -1,20 +1,13 @@
-// A confetti burst over the whole app, with a heavy haptic and the personal-record sound.
+// A confetti burst over the whole app, with a heavy haptic and the personal-record sound. The
+// confetti and the sound load with the first celebration, not with the app.
 
-import confetti from "canvas-confetti";
 import { rootShotKey } from "../app/root-shot";
 import { haptics } from "../platform/haptics";
-import { SoundEffect, SoundManager } from "../services/sound";
-import { random } from "../utils/clock";
 
-const EMIT_MS = 1500;
-const SHOW_MS = 4500;
-const TICK_MS = 1000 / 60;
-/** Chance per frame that a batch is emitted while the burst lasts. */
-const EMISSION_FREQUENCY = 0.5;
-const PER_EMISSION = 22;
-const COLOURS = ["#00F5FF", "#7B61FF", "#FFC107", "#69F0AE", "#FF4081"];
+type BurstModule = typeof import("./celebration-burst");
 
 let showing = false;
+let loaded: BurstModule | null = null;
 
 /** Whether a celebration is on screen; calls made meanwhile are dropped. */
 export function celebrationShowing(): boolean {
@@ -26,57 +19,23 @@ export function showCelebration(): void {
   const root = rootShotKey.current;
   if (!root) return;
   showing = true;
-
-  const layer = document.createElement("div");
-  layer.className = "celebration-layer";
-  // Touches pass through to the app underneath.
-  layer.style.cssText = "position:absolute;inset:0;pointer-events:none;z-index:3000;";
-  const canvas = document.createElement("canvas");
-  canvas.style.cssText = "width:100%;height:100%;display:block;";
-  layer.appendChild(canvas);
-  root.appendChild(layer);
-
-  let fire: confetti.CreateTypes | null = null;
-  try {
-    fire = confetti.create(canvas, { resize: true, useWorker: false });
-  } catch {
-    fire = null; // no canvas support: the haptic and the sound still mark the moment
-  }
-
-  const emitter = setInterval(() => {
-    if (!fire || random() >= EMISSION_FREQUENCY) return;
-    try {
-      void fire({
-        particleCount: PER_EMISSION,
-        spread: 360, // every direction
-        startVelocity: 19, // each particle gets 0.5 … 1.5 of this: a blast of about 10 to 28
-        gravity: 0.28,
-        decay: 0.95, // drag 0.05
-        scalar: 2 + random(), // confetti from about 20 × 10 to 30 × 15
-        shapes: ["square"],
-        ticks: 170, // faded out before the layer goes
-        // horizontal centre, three quarters of the way from the middle to the top
-        origin: { x: 0.5, y: 0.125 },
-        colors: COLOURS,
-        disableForReducedMotion: true,
-      });
-    } catch {
-      // a drawing failure only costs the confetti
-    }
-  }, TICK_MS);
-  setTimeout(() => clearInterval(emitter), EMIT_MS);
-
   void haptics().impact("heavy");
-  void SoundManager.instance.play(SoundEffect.personalRecord);
-
-  setTimeout(() => {
-    clearInterval(emitter);
-    try {
-      fire?.reset();
-    } catch {
-      // already gone
-    }
-    layer.remove();
+  const ended = () => {
     showing = false;
-  }, SHOW_MS);
+  };
+  if (loaded) {
+    loaded.burst(root, ended);
+    return;
+  }
+  import("./celebration-burst").then(
+    (m) => {
+      loaded = m;
+      m.burst(root, ended);
+    },
+    (e: unknown) => {
+      // the haptic has marked the moment; the next celebration tries the confetti again
+      console.error("Celebration could not be loaded", e);
+      ended();
+    },
+  );
 }

@@ -3,7 +3,8 @@
 // It listens to the home state itself and redraws only when something it shows has changed, so
 // the page's other rebuilds (and the other cards' reloads) pass it by.
 
-import { Box, Icon, IconButton, Paper, Tooltip, Typography } from "@mui/material";
+import { Icon, IconButton, Paper, Tooltip, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { memo } from "react";
 import { showDialog } from "../../../app/navigator";
 import { haptics } from "../../../platform/haptics";
@@ -13,7 +14,7 @@ import { now } from "../../../utils/clock";
 import { cssColor, withOpacity } from "../../../utils/color";
 import { groupThousands } from "../../../utils/format";
 import { roundHalfAwayFromZero } from "../../../utils/numbers";
-import { ResponsiveNum } from "../../../utils/responsive";
+import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { curves, FrostedPanel, hexClipPath, useCountUp } from "../../home-animations";
 import { useStateSelector } from "../../home-select";
 import type { RunHomePageState } from "../../run-home-page-state";
@@ -36,10 +37,6 @@ import {
 const RING_MS = 1200;
 const WHITE = "#FFFFFF";
 
-const t = (v: number) => ResponsiveNum.text(v);
-const sp = (v: number) => ResponsiveNum.spacing(v);
-const ic = (v: number) => ResponsiveNum.icon(v);
-
 /** The card's fields of the home state; a new value only when one of them has changed. */
 function useStepsCardView(state: RunHomePageState): StepsCardView {
   return useStateSelector(state, readStepsCardView, sameStepsCardView, [state._todayStepsNotifier.subscribe]);
@@ -47,27 +44,49 @@ function useStepsCardView(state: RunHomePageState): StepsCardView {
 
 // ---- building blocks --------------------------------------------------------------------------
 
+// Styles are made once here; sizes follow the column's scale through CSS custom properties, and
+// the accent (fixed for the app's life) goes in inline styles.
+const TintSquare = styled("div")({
+  width: scaledPx(30),
+  height: scaledPx(30),
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  borderRadius: "8px",
+  '&[data-shape="hex"]': { width: scaledPx(32), height: scaledPx(32), borderRadius: 0 },
+});
+
+const SmallIcon = styled(Icon)({ fontSize: scaledIconPx(14) });
+
+const TintIcon = styled(Icon)({ fontSize: scaledIconPx(16) });
+
+const HeadIcon = styled(Icon)({ fontSize: scaledIconPx(20), color: WHITE });
+
+const Row = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+
+const TightRow = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(4) });
+
 /** An icon on a small square tinted with the accent; the header's badge is cut to a hexagon. */
 function TintedIcon({ icon, accent, hex = false }: { icon: string; accent: ColorSwatch; hex?: boolean }) {
-  const size = ResponsiveNum.dimension(hex ? 32 : 30);
+  // The hexagon's clip path is in pixels, so its size is needed here.
+  const side = hex ? ResponsiveNum.dimension(32) : 0;
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        borderRadius: hex ? 0 : "8px",
-        clipPath: hex ? hexClipPath(size, size) : undefined,
-        background: withOpacity(accent, 0.15),
-      }}
+    <TintSquare
+      data-shape={hex ? "hex" : undefined}
+      style={{ clipPath: hex ? hexClipPath(side, side) : undefined, background: withOpacity(accent, 0.15) }}
     >
-      <Icon sx={{ fontSize: ic(16), color: cssColor(accent) }}>{icon}</Icon>
-    </Box>
+      <TintIcon style={{ color: cssColor(accent) }}>{icon}</TintIcon>
+    </TintSquare>
   );
 }
+
+const TileFigure = styled(Typography)({
+  fontSize: scaledPx(15),
+  fontWeight: 600,
+  color: WHITE,
+  whiteSpace: "nowrap",
+}) as typeof Typography;
 
 /** One figure: an icon, then the value and its unit. */
 function InfoTile({
@@ -84,23 +103,34 @@ function InfoTile({
   testId?: string;
 }) {
   return (
-    <Box sx={{ display: "inline-flex", alignItems: "center", gap: `${sp(4)}px` }}>
-      <Icon sx={{ fontSize: ic(14), color: iconColor ?? cssColor(themeState.globalThemeColor) }}>{icon}</Icon>
-      <Typography
-        data-testid={testId}
-        component="span"
-        sx={{ fontSize: t(15), fontWeight: 600, color: WHITE, whiteSpace: "nowrap" }}
-      >
+    <TileBox>
+      <SmallIcon style={{ color: iconColor ?? cssColor(themeState.globalThemeColor) }}>{icon}</SmallIcon>
+      <TileFigure data-testid={testId} component="span">
         {`${value} ${unit}`}
-      </Typography>
-    </Box>
+      </TileFigure>
+    </TileBox>
   );
 }
+
+const TileBox = styled("div")({ display: "inline-flex", alignItems: "center", gap: scaledPx(4) });
 
 const darkBox = (radius: number) => ({
   borderRadius: `${radius}px`,
   background: "rgba(0, 0, 0, 0.25)",
-  p: `${sp(14)}px`,
+  padding: scaledPx(14),
+});
+
+const StatFrame = styled("div")(darkBox(16));
+
+const BoxTitle = styled(Typography)({ fontSize: scaledPx(15), fontWeight: 600, color: WHITE });
+
+const StatFigures = styled("div")({
+  marginTop: scaledPx(14),
+  display: "flex",
+  flexWrap: "wrap",
+  justifyContent: "flex-end",
+  columnGap: scaledPx(14),
+  rowGap: scaledPx(6),
 });
 
 function StatBox({
@@ -121,54 +151,56 @@ function StatBox({
   accent: ColorSwatch;
 }) {
   return (
-    <Box data-testid={testId} sx={darkBox(16)}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: `${sp(10)}px` }}>
+    <StatFrame data-testid={testId}>
+      <Row>
         <TintedIcon icon={icon} accent={accent} />
-        <Typography sx={{ fontSize: t(15), fontWeight: 600, color: WHITE }}>{title}</Typography>
-      </Box>
-      <Box
-        sx={{
-          mt: `${sp(14)}px`,
-          display: "flex",
-          flexWrap: "wrap",
-          justifyContent: "flex-end",
-          columnGap: `${sp(14)}px`,
-          rowGap: `${sp(6)}px`,
-        }}
-      >
+        <BoxTitle>{title}</BoxTitle>
+      </Row>
+      <StatFigures>
         <InfoTile icon="directions_walk" value={formatStepsCompact(String(steps))} unit="steps" />
         <InfoTile icon="straighten" value={distanceKmText(steps, stride)} unit="km" />
         <InfoTile icon="local_fire_department" value={kcalText(kcal)} unit="kcal" />
-      </Box>
-    </Box>
+      </StatFigures>
+    </StatFrame>
   );
 }
+
+const ReachedText = styled(Typography)({ fontSize: scaledPx(12), fontWeight: 600, color: GOAL_AMBER });
+
+const PaceText = styled(Typography)({ fontSize: scaledPx(12), fontWeight: 500, color: "rgba(255, 255, 255, 0.55)" });
 
 function PaceLine({ steps, goal, accent }: { steps: number; goal: number; accent: ColorSwatch }) {
   const prediction = pacePrediction(steps, goal, now());
   if (prediction === null) return null;
   if (prediction.kind === "reached") {
     return (
-      <Box sx={{ display: "flex", alignItems: "center", gap: `${sp(4)}px` }}>
-        <Icon sx={{ fontSize: ic(14), color: GOAL_AMBER }}>check_circle</Icon>
-        <Typography data-testid="steps-goal-reached" sx={{ fontSize: t(12), fontWeight: 600, color: GOAL_AMBER }}>
-          Daily goal reached! 🎉
-        </Typography>
-      </Box>
+      <TightRow>
+        <SmallIcon style={{ color: GOAL_AMBER }}>check_circle</SmallIcon>
+        <ReachedText data-testid="steps-goal-reached">Daily goal reached! 🎉</ReachedText>
+      </TightRow>
     );
   }
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: `${sp(4)}px` }}>
-      <Icon sx={{ fontSize: ic(14), color: withOpacity(accent, 0.65) }}>speed</Icon>
-      <Typography
-        data-testid="steps-pace"
-        sx={{ fontSize: t(12), fontWeight: 500, color: "rgba(255, 255, 255, 0.55)" }}
-      >
-        {prediction.text}
-      </Typography>
-    </Box>
+    <TightRow>
+      <SmallIcon style={{ color: withOpacity(accent, 0.65) }}>speed</SmallIcon>
+      <PaceText data-testid="steps-pace">{prediction.text}</PaceText>
+    </TightRow>
   );
 }
+
+const SuggestionChip = styled("div")({
+  display: "inline-flex",
+  alignItems: "center",
+  gap: scaledPx(6),
+  borderRadius: "20px",
+  paddingLeft: scaledPx(10),
+  paddingRight: scaledPx(10),
+  paddingTop: scaledPx(6),
+  paddingBottom: scaledPx(6),
+  cursor: "pointer",
+});
+
+const SuggestionText = styled(Typography)({ fontSize: scaledPx(12), fontWeight: 500 });
 
 function GoalSuggestionChip({
   suggestedGoal,
@@ -181,7 +213,7 @@ function GoalSuggestionChip({
 }) {
   const color = cssColor(accent);
   return (
-    <Box
+    <SuggestionChip
       data-testid="steps-goal-suggestion"
       role="button"
       tabIndex={0}
@@ -189,28 +221,32 @@ function GoalSuggestionChip({
       onKeyDown={(e) => {
         if (e.key === "Enter" || e.key === " ") onDismiss();
       }}
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: `${sp(6)}px`,
-        borderRadius: "20px",
-        px: `${sp(10)}px`,
-        py: `${sp(6)}px`,
-        background: withOpacity(accent, 0.15),
-        border: `1px solid ${withOpacity(accent, 0.35)}`,
-        cursor: "pointer",
-      }}
+      style={{ background: withOpacity(accent, 0.15), border: `1px solid ${withOpacity(accent, 0.35)}` }}
     >
-      <Icon sx={{ fontSize: ic(14), color }}>trending_up</Icon>
-      <Typography sx={{ fontSize: t(12), fontWeight: 500, color }}>
+      <SmallIcon style={{ color }}>trending_up</SmallIcon>
+      <SuggestionText style={{ color }}>
         {`Avg pace suggests raising goal to ${groupThousands(suggestedGoal)} steps`}
-      </Typography>
-      <Icon data-testid="steps-goal-suggestion-close" aria-label="Dismiss" sx={{ fontSize: ic(14), color }}>
+      </SuggestionText>
+      <SmallIcon data-testid="steps-goal-suggestion-close" aria-label="Dismiss" style={{ color }}>
         close
-      </Icon>
-    </Box>
+      </SmallIcon>
+    </SuggestionChip>
   );
 }
+
+const RingBox = styled("div")({ position: "relative", width: scaledPx(80), height: scaledPx(80), flexShrink: 0 });
+
+const RingLabel = styled(Typography)({
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  fontFamily: '"Orbitron", sans-serif',
+  fontWeight: 700,
+  fontSize: scaledPx(13),
+  '&[data-reached="true"]': { fontSize: scaledPx(22) },
+});
 
 /** The ring and its centre label; only this part redraws while the ring runs. */
 function TodayRing({ progress, accent }: { progress: number; accent: ColorSwatch }) {
@@ -220,37 +256,42 @@ function TodayRing({ progress, accent }: { progress: number; accent: ColorSwatch
   const progressColor = reached ? GOAL_AMBER : cssColor(accent);
   const size = ResponsiveNum.dimension(80);
   return (
-    <Box
-      data-testid="steps-ring"
-      data-progress={progress}
-      data-reached={reached}
-      sx={{ position: "relative", width: size, height: size, flexShrink: 0 }}
-    >
+    <RingBox data-testid="steps-ring" data-progress={progress} data-reached={reached}>
       <StepRingPainter
         progress={shown}
         trackColor={withOpacity(accent[100], 0.5)}
         progressColor={progressColor}
         size={size}
       />
-      <Typography
-        data-testid="steps-ring-label"
-        sx={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontFamily: '"Orbitron", sans-serif',
-          fontWeight: 700,
-          fontSize: reached ? t(22) : t(13),
-          color: progressColor,
-        }}
-      >
+      <RingLabel data-testid="steps-ring-label" data-reached={reached} style={{ color: progressColor }}>
         {reached ? "🏆" : `${roundHalfAwayFromZero(shown * 100)}%`}
-      </Typography>
-    </Box>
+      </RingLabel>
+    </RingBox>
   );
 }
+
+const TodayFrame = styled("div")({ ...darkBox(18), display: "flex", alignItems: "center" });
+
+const Grow = styled("div")({ flex: 1, minWidth: 0 });
+
+const TodayTitle = styled(Typography)({ fontSize: scaledPx(18), fontWeight: 700, color: WHITE });
+
+const TodayCount = styled(Typography)({ fontSize: scaledPx(15), fontWeight: 600, color: "rgba(255, 255, 255, 0.65)" });
+
+// a bare 0.5 gap is half the toolkit's 8 px spacing unit
+const TodayFigures = styled("div")({
+  marginTop: scaledPx(14),
+  display: "flex",
+  flexWrap: "wrap",
+  columnGap: scaledPx(14),
+  rowGap: "4px",
+});
+
+const PaceSlot = styled("div")({ marginTop: scaledPx(8), "&:empty": { display: "none" } });
+
+const SuggestionSlot = styled("div")({ marginTop: scaledPx(8) });
+
+const RingSlot = styled("div")({ marginLeft: scaledPx(16) });
 
 function TodayBox({
   view,
@@ -264,23 +305,18 @@ function TodayBox({
   const steps = view.todaySteps;
   const goal = effectiveStepGoal(view.goal);
   return (
-    <Box data-testid="steps-today" sx={{ ...darkBox(18), display: "flex", alignItems: "center" }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: `${sp(10)}px` }}>
+    <TodayFrame data-testid="steps-today">
+      <Grow>
+        <Row>
           <TintedIcon icon="calendar_today" accent={accent} />
-          <Box>
-            <Typography sx={{ fontSize: t(18), fontWeight: 700, color: WHITE }}>Today</Typography>
-            <Typography
-              data-testid="steps-today-count"
-              data-steps={steps}
-              data-goal={goal}
-              sx={{ fontSize: t(15), fontWeight: 600, color: "rgba(255, 255, 255, 0.65)" }}
-            >
+          <div>
+            <TodayTitle>Today</TodayTitle>
+            <TodayCount data-testid="steps-today-count" data-steps={steps} data-goal={goal}>
               {`${groupThousands(steps)} / ${groupThousands(goal)}`}
-            </Typography>
-          </Box>
-        </Box>
-        <Box sx={{ mt: `${sp(14)}px`, display: "flex", flexWrap: "wrap", columnGap: `${sp(14)}px`, rowGap: 0.5 }}>
+            </TodayCount>
+          </div>
+        </Row>
+        <TodayFigures>
           <InfoTile
             testId="steps-today-distance"
             icon="straighten"
@@ -293,47 +329,53 @@ function TodayBox({
             value={kcalText(view.todayKcal)}
             unit="kcal"
           />
-        </Box>
-        <Box sx={{ mt: `${sp(8)}px`, "&:empty": { display: "none" } }}>
+        </TodayFigures>
+        <PaceSlot>
           <PaceLine steps={steps} goal={goal} accent={accent} />
-        </Box>
+        </PaceSlot>
         {view.showSuggestion && (
-          <Box sx={{ mt: `${sp(8)}px` }}>
+          <SuggestionSlot>
             <GoalSuggestionChip suggestedGoal={view.suggestedGoal} accent={accent} onDismiss={onDismissSuggestion} />
-          </Box>
+          </SuggestionSlot>
         )}
-      </Box>
-      <Box sx={{ ml: `${sp(16)}px` }}>
+      </Grow>
+      <RingSlot>
         <TodayRing progress={todayProgress(steps, goal)} accent={accent} />
-      </Box>
-    </Box>
+      </RingSlot>
+    </TodayFrame>
   );
 }
 
+const EmptyChart = styled(Paper)({
+  borderRadius: "16px",
+  background: "rgba(0, 0, 0, 0.25)",
+  padding: scaledPx(20),
+  textAlign: "center",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: scaledPx(6),
+});
+
+const EmptyIcon = styled(Icon)({ fontSize: scaledIconPx(32) });
+
+const EmptyTitle = styled(Typography)({ fontSize: scaledPx(15), fontWeight: 600 });
+
+const EmptyHint = styled(Typography)({ fontSize: 15, color: "rgba(255, 255, 255, 0.6)" });
+
 function EmptyStepChartPlaceholder({ accent }: { accent: ColorSwatch }) {
   return (
-    <Paper
-      data-testid="steps-history-empty"
-      elevation={5}
-      sx={{
-        borderRadius: "16px",
-        background: "rgba(0, 0, 0, 0.25)",
-        p: `${sp(20)}px`,
-        textAlign: "center",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: `${sp(6)}px`,
-      }}
-    >
-      <Icon sx={{ fontSize: ic(32), color: accent[700] }}>bar_chart</Icon>
-      <Typography sx={{ fontSize: t(15), fontWeight: 600, color: accent[700] }}>No step history yet</Typography>
-      <Typography sx={{ fontSize: 15, color: "rgba(255, 255, 255, 0.6)" }}>
-        Start walking to see your progress here!
-      </Typography>
-    </Paper>
+    <EmptyChart data-testid="steps-history-empty" elevation={5}>
+      <EmptyIcon style={{ color: accent[700] }}>bar_chart</EmptyIcon>
+      <EmptyTitle style={{ color: accent[700] }}>No step history yet</EmptyTitle>
+      <EmptyHint>Start walking to see your progress here!</EmptyHint>
+    </EmptyChart>
   );
 }
+
+const CardColumn = styled("div")({ display: "flex", flexDirection: "column", gap: scaledPx(12) });
+
+const CardTitle = styled(Typography)({ flex: 1, fontSize: scaledPx(18), fontWeight: 700, color: WHITE });
 
 // ---- the card ---------------------------------------------------------------------------------
 
@@ -365,15 +407,15 @@ export const StepsCard = memo(function StepsCard({ state }: { state: RunHomePage
   };
 
   return (
-    <Box data-testid="steps-card" data-collapsed={view.collapsed}>
-      <FrostedPanel radius={24} inset={sp(16)}>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: `${sp(12)}px` }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: `${sp(10)}px` }}>
+    <div data-testid="steps-card" data-collapsed={view.collapsed}>
+      <FrostedPanel radius={24} inset={scaledPx(16)}>
+        <CardColumn>
+          <Row>
             <TintedIcon icon="directions_walk" accent={accent} hex />
-            <Typography sx={{ flex: 1, fontSize: t(18), fontWeight: 700, color: WHITE }}>Steps</Typography>
+            <CardTitle>Steps</CardTitle>
             <Tooltip title="Filters">
               <IconButton data-testid="steps-goal-button" aria-label="Filters" onClick={openGoalDialog} size="small">
-                <Icon sx={{ fontSize: ic(20), color: WHITE }}>tune</Icon>
+                <HeadIcon>tune</HeadIcon>
               </IconButton>
             </Tooltip>
             <Tooltip title="Expand">
@@ -384,10 +426,10 @@ export const StepsCard = memo(function StepsCard({ state }: { state: RunHomePage
                 onClick={() => toggleStepsCollapsed(state)}
                 size="small"
               >
-                <Icon sx={{ fontSize: ic(20), color: WHITE }}>{view.collapsed ? "expand_more" : "expand_less"}</Icon>
+                <HeadIcon>{view.collapsed ? "expand_more" : "expand_less"}</HeadIcon>
               </IconButton>
             </Tooltip>
-          </Box>
+          </Row>
 
           {more && (
             <StatBox
@@ -430,8 +472,8 @@ export const StepsCard = memo(function StepsCard({ state }: { state: RunHomePage
               )}
             </>
           )}
-        </Box>
+        </CardColumn>
       </FrostedPanel>
-    </Box>
+    </div>
   );
 });

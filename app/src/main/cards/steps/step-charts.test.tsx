@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setClock } from "../../../utils/clock";
 import type { StepHistoryEntry } from "../../home-types";
@@ -106,11 +106,14 @@ describe("step history chart", () => {
     vi
       .spyOn(HTMLElement.prototype, "getBoundingClientRect")
       .mockReturnValue({ width, height: 20, x: 0, y: 0, top: 0, left: 0, right: width, bottom: 20 } as DOMRect);
+  /** The bars load on demand; waits until they are drawn. */
+  const drawn = (view: ReturnType<typeof render>) =>
+    waitFor(() => expect(view.container.querySelector(".recharts-surface")).not.toBeNull(), { timeout: 5000 });
 
   it("draws one goal column per day, under the bars, even on days without steps", async () => {
     laidOut(360);
     const view = render(<StepHistoryChart steps={[8000, 0, 5000]} labels={["03-12", "03-13", "03-14"]} goal={10000} />);
-    await act(async () => {});
+    await drawn(view);
     const columns = view.container.querySelectorAll('path[fill="rgba(255, 255, 255, 0.07)"]');
     expect(columns).toHaveLength(3);
     // bars closer than one date label's width label every other day, so no two labels touch
@@ -122,7 +125,7 @@ describe("step history chart", () => {
   it("one day only: a single centred column that reaches the goal", async () => {
     laidOut(360);
     const view = render(<StepHistoryChart steps={[4000]} labels={["03-14"]} goal={10000} />);
-    await act(async () => {});
+    await drawn(view);
     const [column] = view.container.querySelectorAll('path[fill="rgba(255, 255, 255, 0.07)"]');
     const plot = view.container.querySelector(".recharts-cartesian-grid-horizontal line") as SVGLineElement;
     const x = Number(column.getAttribute("x"));
@@ -138,10 +141,35 @@ describe("step history chart", () => {
     const view = render(
       <StepHistoryChart steps={[Number.NaN, Number.POSITIVE_INFINITY, -5, 0]} labels={["a", "b", "c", "d"]} goal={0} />,
     );
-    await act(async () => {});
-    expect(view.container.querySelector(".recharts-surface")).toBeTruthy();
+    await drawn(view);
     expect(view.container.innerHTML).not.toMatch(/NaN|Infinity/);
     expect(screen.getByTestId("step-history-chart").dataset.top).toBe("10000");
+  });
+
+  it("keeps the chart's room but draws it only once it comes near the screen", async () => {
+    laidOut(440);
+    let report: (near: boolean) => void = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
+          report = (near) => cb([{ isIntersecting: near }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const view = render(<StepHistoryChart steps={[4000, 6000]} labels={["03-13", "03-14"]} goal={10000} />);
+      await act(async () => report(false));
+      expect(view.container.querySelector(".recharts-surface")).toBeNull();
+      const room = screen.getByTestId("step-history-chart").querySelector("div[style]") as HTMLElement;
+      expect(Number.parseFloat(room.style.height)).toBeCloseTo(200);
+      await act(async () => report(true));
+      await drawn(view);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

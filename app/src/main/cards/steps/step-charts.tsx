@@ -4,8 +4,7 @@
 // finite number draws as 0, so no scale, arc or label ever divides by zero.
 
 import { Box, Icon, Typography } from "@mui/material";
-import { memo, useId, useLayoutEffect, useRef, useState } from "react";
-import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from "recharts";
+import { lazy, memo, Suspense, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { type ColorSwatch, themeState } from "../../../services/theme";
 import { now } from "../../../utils/clock";
 import { cssColor, withOpacity } from "../../../utils/color";
@@ -99,10 +98,30 @@ export function historyBarLayout(
 
 const CHART_ASPECT = 2.2;
 const VALUE_STRIP = 40;
-const DATE_STRIP = 22;
 const BAR_WIDTH = 12;
 /** Room one "MM-dd" date label takes at font size 12, with a small gap. */
 const DATE_LABEL_PX = 40;
+
+// The chart library is large: it loads when a chart first comes near the screen.
+const StepHistoryBars = lazy(() => import("./step-history-bars").then((m) => ({ default: m.StepHistoryBars })));
+
+/** Whether the element is on the screen or close to it; true once it has been. */
+function useNearScreen(ref: React.RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { rootMargin: "300px 0px" },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, near]);
+  return near;
+}
 
 /** Width of the element, followed as it resizes; 0 until it has been laid out. */
 function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
@@ -121,34 +140,6 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
   return [ref, width];
 }
 
-function HistoryTooltip({
-  active,
-  payload,
-  color,
-}: {
-  active?: boolean;
-  payload?: readonly { dataKey?: unknown; value?: unknown }[];
-  color: string;
-}) {
-  const day = payload?.find((e) => e.dataKey === "steps");
-  if (!active || !day) return null;
-  return (
-    <div
-      style={{
-        background: "#FFFFFF",
-        border: "1px solid #CCCCCC",
-        padding: "6px 10px",
-        textAlign: "center",
-        fontSize: 12,
-        fontWeight: 700,
-        color,
-      }}
-    >
-      {historyTooltipText(day.value)}
-    </div>
-  );
-}
-
 export interface StepHistoryChartProps {
   /** Every day's steps, oldest first (at least one). */
   steps: readonly number[];
@@ -164,6 +155,7 @@ export const StepHistoryChart = memo(function StepHistoryChart({ steps, labels, 
   const color = cssColor(accent);
   const gradientId = `step-history-${useId().replace(/:/g, "")}`;
   const [ref, width] = useWidth<HTMLDivElement>();
+  const inView = useNearScreen(ref);
 
   const g = effectiveStepGoal(goal);
   const values = steps.map(barSteps);
@@ -177,6 +169,8 @@ export const StepHistoryChart = memo(function StepHistoryChart({ steps, labels, 
   const step = Math.max(dateLabelStep(values.length), Math.ceil(DATE_LABEL_PX / Math.max(1, bandPx)));
   // The goal column is a second bar laid exactly over each day's bar (a gap of minus one bar).
   const data = values.map((v, i) => ({ i, steps: v, goal: g }));
+  // holds the chart's room while it is away, so nothing below moves when it arrives
+  const spacer = <div style={{ height: width / CHART_ASPECT }} />;
 
   return (
     <Box
@@ -197,69 +191,23 @@ export const StepHistoryChart = memo(function StepHistoryChart({ steps, labels, 
       </Box>
       {/* Labels at the edges may reach into the box's padding rather than being cut off. */}
       <Box ref={ref} sx={{ width: "100%", mt: `${s(12)}px`, "& .recharts-surface": { overflow: "visible" } }}>
-        {width > 0 && (
-          <BarChart
-            width={width}
-            height={width / CHART_ASPECT}
-            data={data}
-            margin={{ top: 4, right: 0, bottom: 0, left: 0 }}
-            barSize={layout.barSize}
-            barGap={-layout.barSize}
-          >
-            <defs>
-              <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0%" stopColor={accent[400]} />
-                <stop offset="100%" stopColor={accent[100]} />
-              </linearGradient>
-            </defs>
-            <CartesianGrid vertical={false} stroke="rgba(255, 255, 255, 0.08)" strokeWidth={s(1)} />
-            <XAxis
-              dataKey="i"
-              type="category"
-              interval={0}
-              height={DATE_STRIP}
-              axisLine={false}
-              tickLine={false}
-              tickMargin={s(4)}
-              padding={{ left: layout.padding, right: layout.padding }}
-              tick={{ fill: color, fontSize: 12, fontWeight: 500 }}
-              tickFormatter={(i: number) => historyDateLabel(i, labels, step)}
+        {width > 0 && !inView && spacer}
+        {width > 0 && inView && (
+          <Suspense fallback={spacer}>
+            <StepHistoryBars
+              width={width}
+              height={width / CHART_ASPECT}
+              data={data}
+              layout={layout}
+              gradientId={gradientId}
+              accent={accent}
+              color={color}
+              valueStrip={valueStrip}
+              scale={scale}
+              labels={labels}
+              step={step}
             />
-            <YAxis
-              orientation="right"
-              width={valueStrip}
-              domain={[0, scale.top]}
-              ticks={scale.ticks}
-              interval={0}
-              allowDataOverflow
-              axisLine={false}
-              tickLine={false}
-              tickMargin={s(4)}
-              tick={{ fill: "rgba(255, 255, 255, 0.6)", fontSize: 12 }}
-              tickFormatter={(v: number) => historyValueLabel(v, scale.interval)}
-            />
-            <Tooltip
-              cursor={false}
-              isAnimationActive={false}
-              content={(p) => <HistoryTooltip active={p.active} payload={p.payload} color={color} />}
-            />
-            <Bar
-              dataKey="goal"
-              fill="rgba(255, 255, 255, 0.07)"
-              radius={[6, 6, 0, 0]}
-              tooltipType="none"
-              activeBar={false}
-              isAnimationActive={false}
-            />
-            <Bar
-              dataKey="steps"
-              fill={`url(#${gradientId})`}
-              radius={[6, 6, 0, 0]}
-              isAnimationActive
-              animationDuration={150}
-              animationEasing="linear"
-            />
-          </BarChart>
+          </Suspense>
         )}
       </Box>
     </Box>

@@ -3,15 +3,25 @@
 // It listens to the home state and the stats counter itself and redraws only when something it
 // shows has changed, so the page's other rebuilds (the 30 s step reload) pass it by.
 
-import { Box, Chip, Icon, IconButton, Tooltip, Typography } from "@mui/material";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Chip, Icon, IconButton, Tooltip, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { logErrorToServer } from "../../../services/error-log";
 import { globals, subscribeStats } from "../../../services/globals";
 import { type ColorSwatch, themeState } from "../../../services/theme";
 import { openTarget, Targets } from "../../../shell/targets";
 import { now } from "../../../utils/clock";
 import { cssColor, withOpacity } from "../../../utils/color";
-import { ResponsiveNum } from "../../../utils/responsive";
+import { scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { GlassCard } from "../../../widgets/GlassCard";
 import { NeonPillButton } from "../../home-animations";
 import { localDayKey } from "../../home-types";
@@ -36,11 +46,6 @@ import {
 const WHITE = "#FFFFFF";
 const COUNT_UP_MS = 900;
 const CHEVRON_TURN_MS = 180;
-
-const t = (v: number) => ResponsiveNum.text(v);
-const sp = (v: number) => ResponsiveNum.spacing(v);
-const ic = (v: number) => ResponsiveNum.icon(v);
-const dim = (v: number) => ResponsiveNum.dimension(v);
 
 // ---- the card's view of the state -------------------------------------------------------------
 
@@ -171,93 +176,93 @@ function useCountUp(target: number, durationMs: number): number {
 
 // ---- small pieces -------------------------------------------------------------------------------
 
+// Styles are made once here; sizes follow the column's scale through CSS custom properties, and
+// the accent (fixed for the app's life) goes in inline styles.
 const HEX_CLIP = "polygon(93.3% 75%, 50% 100%, 6.7% 75%, 6.7% 25%, 50% 0%, 93.3% 25%)";
 
+const HexBox = styled("div")({
+  width: scaledPx(32),
+  height: scaledPx(32),
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  clipPath: HEX_CLIP,
+});
+
+const HexIcon = styled(Icon)({ fontSize: scaledIconPx(18) });
+
 function HexBadge({ icon, accent }: { icon: string; accent: ColorSwatch }) {
-  const size = dim(32);
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        clipPath: HEX_CLIP,
-        background: withOpacity(accent, 0.15),
-      }}
-    >
-      <Icon sx={{ fontSize: ic(18), color: cssColor(accent) }}>{icon}</Icon>
-    </Box>
+    <HexBox style={{ background: withOpacity(accent, 0.15) }}>
+      <HexIcon style={{ color: cssColor(accent) }}>{icon}</HexIcon>
+    </HexBox>
   );
 }
+
+const TapTarget = styled(IconButton)({ minWidth: 44, minHeight: 44 });
+
+const HeaderIcon = styled(Icon)({ fontSize: scaledIconPx(22), color: WHITE });
 
 function HeaderButton({
   title,
   icon,
   testId,
   onClick,
-  iconSx,
+  iconStyle,
   ariaExpanded,
 }: {
   title: string;
   icon: string;
   testId: string;
   onClick: () => void;
-  iconSx?: object;
+  iconStyle?: CSSProperties;
   ariaExpanded?: boolean;
 }) {
   return (
     <Tooltip title={title}>
-      <IconButton
-        data-testid={testId}
-        aria-label={title}
-        aria-expanded={ariaExpanded}
-        onClick={onClick}
-        sx={{ minWidth: 44, minHeight: 44 }}
-      >
-        <Icon sx={{ fontSize: ic(22), color: WHITE, ...iconSx }}>{icon}</Icon>
-      </IconButton>
+      <TapTarget data-testid={testId} aria-label={title} aria-expanded={ariaExpanded} onClick={onClick}>
+        <HeaderIcon style={iconStyle}>{icon}</HeaderIcon>
+      </TapTarget>
     </Tooltip>
   );
 }
 
+const TextIcon = styled(Icon)({ fontSize: "1.05em", verticalAlign: "-0.15em" });
+
+const BoosterFigure = styled("span")({ marginLeft: "3px" });
+
 /** A small icon set in a line of text. */
 function InlineIcon({ children }: { children: string }) {
-  return (
-    <Icon aria-hidden="true" sx={{ fontSize: "1.05em", verticalAlign: "-0.15em" }}>
-      {children}
-    </Icon>
-  );
+  return <TextIcon aria-hidden="true">{children}</TextIcon>;
 }
 
 function BoosterPart({ booster, stopwatch }: { booster: string; stopwatch: boolean }) {
   return (
-    <Box component="span" data-testid="sp-bonus-booster">
+    <span data-testid="sp-bonus-booster">
       {" ("}
       <InlineIcon>bolt</InlineIcon>
       {stopwatch && <InlineIcon>timer</InlineIcon>}
-      <Box component="span" sx={{ ml: "3px" }}>{`+${booster}%)`}</Box>
-    </Box>
+      <BoosterFigure>{`+${booster}%)`}</BoosterFigure>
+    </span>
   );
 }
 
 function TeamPart({ team, lead }: { team: string; lead: string }) {
-  return (
-    <Box component="span" data-testid="sp-bonus-team">
-      {`${lead}(Team +${team}%)`}
-    </Box>
-  );
+  return <span data-testid="sp-bonus-team">{`${lead}(Team +${team}%)`}</span>;
 }
+
+const BonusText = styled(Typography)({
+  textAlign: "center",
+  whiteSpace: "pre-wrap",
+  fontSize: scaledPx(13),
+  fontWeight: 600,
+  color: WHITE,
+}) as typeof Typography;
 
 function BonusBlock({ bonus }: { bonus: BonusLines }) {
   return (
-    <Typography
-      component="div"
-      data-testid="sp-bonus-block"
-      sx={{ textAlign: "center", whiteSpace: "pre-wrap", fontSize: t(13), fontWeight: 600, color: WHITE }}
-    >
+    <BonusText component="div" data-testid="sp-bonus-block">
       <div data-testid="sp-bonus-sp">
         {`Bonus SP + ${bonus.sp}%`}
         {bonus.team !== null && <TeamPart team={bonus.team} lead="  " />}
@@ -271,34 +276,41 @@ function BonusBlock({ bonus }: { bonus: BonusLines }) {
         {`Bonus TH +${bonus.th}%`}
         {bonus.thTeam !== null && <TeamPart team={bonus.thTeam} lead="  " />}
       </div>
-    </Typography>
+    </BonusText>
   );
 }
+
+const DayPillFrame = styled("div")({
+  minWidth: scaledPx(110),
+  paddingLeft: scaledPx(14),
+  paddingRight: scaledPx(14),
+  paddingTop: scaledPx(6),
+  paddingBottom: scaledPx(6),
+  borderRadius: "999px",
+  border: "1px solid rgba(255, 255, 255, 0.25)",
+  textAlign: "center",
+});
+
+const DayLabel = styled(Typography)({ fontSize: scaledPx(14), fontWeight: 700, color: WHITE });
 
 function DayPill({ label }: { label: string }) {
   return (
-    <Box
-      data-testid="sp-day-label"
-      sx={{
-        minWidth: dim(110),
-        px: `${sp(14)}px`,
-        py: `${sp(6)}px`,
-        borderRadius: "999px",
-        border: "1px solid rgba(255, 255, 255, 0.25)",
-        textAlign: "center",
-      }}
-    >
-      <Typography sx={{ fontSize: t(14), fontWeight: 700, color: WHITE }}>{label}</Typography>
-    </Box>
+    <DayPillFrame data-testid="sp-day-label">
+      <DayLabel>{label}</DayLabel>
+    </DayPillFrame>
   );
 }
 
+const PagerRow = styled("div")({ display: "flex", alignItems: "center", justifyContent: "center", gap: scaledPx(8) });
+
+const PagerIcon = styled(Icon)({ fontSize: scaledIconPx(24), color: WHITE });
+
 function DayPager({ state, label, canGoNext }: { state: RunHomePageState; label: string; canGoNext: boolean }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: `${sp(8)}px` }}>
+    <PagerRow>
       <Tooltip title="Previous">
         <IconButton data-testid="sp-day-prev" aria-label="Previous" onClick={() => goToPreviousDay(state)}>
-          <Icon sx={{ fontSize: ic(24), color: WHITE }}>chevron_left</Icon>
+          <PagerIcon>chevron_left</PagerIcon>
         </IconButton>
       </Tooltip>
       <DayPill label={label} />
@@ -311,13 +323,62 @@ function DayPager({ state, label, canGoNext }: { state: RunHomePageState; label:
             disabled={!canGoNext}
             onClick={() => goToNextDay(state)}
           >
-            <Icon sx={{ fontSize: ic(24), color: canGoNext ? WHITE : "rgba(255, 255, 255, 0.3)" }}>chevron_right</Icon>
+            <PagerIcon style={canGoNext ? undefined : { color: "rgba(255, 255, 255, 0.3)" }}>chevron_right</PagerIcon>
           </IconButton>
         </span>
       </Tooltip>
-    </Box>
+    </PagerRow>
   );
 }
+
+const TileFrame = styled("div")({
+  marginLeft: scaledPx(12),
+  marginRight: scaledPx(12),
+  borderRadius: "14px",
+  padding: "1px",
+  background: "linear-gradient(to bottom right, rgba(255, 255, 255, 0.08), rgba(255, 255, 255, 0.02))",
+  border: "1px solid rgba(255, 255, 255, 0.08)",
+});
+
+const TileInner = styled("div")({
+  display: "flex",
+  alignItems: "center",
+  gap: scaledPx(10),
+  borderRadius: "13px",
+  background: "rgba(0, 0, 0, 0.3)",
+  paddingLeft: scaledPx(12),
+  paddingRight: scaledPx(12),
+  paddingTop: scaledPx(10),
+  paddingBottom: scaledPx(10),
+});
+
+const TileSquare = styled("div")({
+  width: scaledPx(30),
+  height: scaledPx(30),
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  borderRadius: "8px",
+});
+
+const TileIcon = styled(Icon)({ fontSize: scaledIconPx(16) });
+
+const TileLabel = styled(Typography)({
+  flex: 1,
+  minWidth: 0,
+  fontSize: scaledPx(14),
+  fontWeight: 600,
+  color: "rgba(255, 255, 255, 0.85)",
+});
+
+const TileAmount = styled(Typography)({
+  textAlign: "right",
+  fontSize: scaledPx(14),
+  fontWeight: 700,
+  color: WHITE,
+  whiteSpace: "nowrap",
+});
 
 /** A source tile in its frame: a faint white gradient and border, 12 free on each side. */
 function SourceTile({
@@ -336,61 +397,30 @@ function SourceTile({
   accent: ColorSwatch;
 }) {
   const shown = useCountUp(spValue, COUNT_UP_MS);
-  const box = dim(30);
   return (
-    <Box
-      sx={{
-        mx: `${sp(12)}px`,
-        borderRadius: "14px",
-        p: "1px",
-        background: "linear-gradient(to bottom right, rgba(255, 255, 255, 0.08), rgba(255, 255, 255, 0.02))",
-        border: "1px solid rgba(255, 255, 255, 0.08)",
-      }}
-    >
-      <Box
-        data-testid={testId}
-        data-sp={spValue}
-        data-sc={sc}
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: `${sp(10)}px`,
-          borderRadius: "13px",
-          background: "rgba(0, 0, 0, 0.3)",
-          px: `${sp(12)}px`,
-          py: `${sp(10)}px`,
-        }}
-      >
-        <Box
-          sx={{
-            width: box,
-            height: box,
-            flexShrink: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            borderRadius: "8px",
-            background: withOpacity(accent, 0.15),
-          }}
-        >
-          <Icon sx={{ fontSize: ic(16), color: cssColor(accent) }}>{icon}</Icon>
-        </Box>
-        <Typography
-          noWrap
-          sx={{ flex: 1, minWidth: 0, fontSize: t(14), fontWeight: 600, color: "rgba(255, 255, 255, 0.85)" }}
-        >
-          {label}
-        </Typography>
-        <Typography
-          data-testid={`${testId}-amount`}
-          sx={{ textAlign: "right", fontSize: t(14), fontWeight: 700, color: WHITE, whiteSpace: "nowrap" }}
-        >
-          {sourceAmountText(shown, sc)}
-        </Typography>
-      </Box>
-    </Box>
+    <TileFrame>
+      <TileInner data-testid={testId} data-sp={spValue} data-sc={sc}>
+        <TileSquare style={{ background: withOpacity(accent, 0.15) }}>
+          <TileIcon style={{ color: cssColor(accent) }}>{icon}</TileIcon>
+        </TileSquare>
+        <TileLabel noWrap>{label}</TileLabel>
+        <TileAmount data-testid={`${testId}-amount`}>{sourceAmountText(shown, sc)}</TileAmount>
+      </TileInner>
+    </TileFrame>
   );
 }
+
+const AdRowBox = styled("div")({
+  display: "flex",
+  flexWrap: "wrap",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: scaledPx(10),
+});
+
+const AdsLeftChip = styled(Chip)({ fontSize: scaledPx(13), fontWeight: 700, color: WHITE });
+
+const ChipIcon = styled(Icon)({ fontSize: scaledIconPx(18) });
 
 /** The day's ads left and the "Watch Ad" button; a tap asks for an ad only while one is offered. */
 function AdRow({ state, ad, accent }: { state: RunHomePageState; ad: AdRowView; accent: ColorSwatch }) {
@@ -402,27 +432,13 @@ function AdRow({ state, ad, accent }: { state: RunHomePageState; ad: AdRowView; 
       }
     : undefined;
   return (
-    <Box
-      data-testid="sp-ad-row"
-      sx={{
-        display: "flex",
-        flexWrap: "wrap",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: `${sp(10)}px`,
-      }}
-    >
-      <Chip
+    <AdRowBox data-testid="sp-ad-row">
+      <AdsLeftChip
         data-testid="sp-ads-left"
-        icon={<Icon sx={{ fontSize: ic(18), color: `${cssColor(accent)} !important` }}>videocam</Icon>}
+        // inline, the colour wins over the chip's own icon colour as the important class rule did
+        icon={<ChipIcon style={{ color: cssColor(accent) }}>videocam</ChipIcon>}
         label={`${ad.left} ads left`}
-        sx={{
-          fontSize: t(13),
-          fontWeight: 700,
-          color: WHITE,
-          background: withOpacity(accent, 0.12),
-          border: `1px solid ${withOpacity(accent, 0.3)}`,
-        }}
+        style={{ background: withOpacity(accent, 0.12), border: `1px solid ${withOpacity(accent, 0.3)}` }}
       />
       <NeonPillButton
         disabled={!ad.ready}
@@ -431,58 +447,87 @@ function AdRow({ state, ad, accent }: { state: RunHomePageState; ad: AdRowView; 
         subLabel={ad.coolingDown ? null : ad.preview}
         onTap={onTap}
       />
-    </Box>
+    </AdRowBox>
   );
 }
+
+const SummaryBox = styled("div")({
+  borderRadius: "14px",
+  padding: scaledPx(12),
+  display: "flex",
+  flexDirection: "column",
+  gap: scaledPx(6),
+});
+
+const SummaryRow = styled("div")({
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "space-between",
+  gap: scaledPx(8),
+});
+
+const SummaryLabel = styled(Typography)({
+  fontSize: scaledPx(14),
+  fontWeight: 600,
+  color: "rgba(255, 255, 255, 0.75)",
+});
+
+const SummaryValue = styled(Typography)({
+  fontSize: scaledPx(14),
+  fontWeight: 700,
+  color: WHITE,
+  textAlign: "right",
+  whiteSpace: "pre-wrap",
+});
 
 function CollapsedSummary({ view, accent }: { view: SweatPointsCardView; accent: ColorSwatch }) {
   const f = view.figures;
   const total = f.stepsExp + f.activityExp + f.otherExp;
-  const row = { display: "flex", alignItems: "center", justifyContent: "space-between", gap: `${sp(8)}px` };
-  const label = { fontSize: t(14), fontWeight: 600, color: "rgba(255, 255, 255, 0.75)" };
-  const value = { fontSize: t(14), fontWeight: 700, color: WHITE, textAlign: "right" as const, whiteSpace: "pre-wrap" };
   return (
-    <Box
+    <SummaryBox
       data-testid="sp-collapsed-summary"
-      sx={{
-        borderRadius: "14px",
-        background: withOpacity(accent, 0.08),
-        border: `1px solid ${withOpacity(accent, 0.18)}`,
-        p: `${sp(12)}px`,
-        display: "flex",
-        flexDirection: "column",
-        gap: `${sp(6)}px`,
-      }}
+      style={{ background: withOpacity(accent, 0.08), border: `1px solid ${withOpacity(accent, 0.18)}` }}
     >
-      <Box sx={row}>
-        <Typography sx={label}>{view.dayLabel}</Typography>
-        <Typography data-testid="sp-collapsed-total" sx={value}>{`+ ${spText(total)} SP`}</Typography>
-      </Box>
-      <Box sx={row}>
-        <Typography sx={label}>Bonus SP</Typography>
-        <Typography data-testid="sp-collapsed-bonus" sx={value}>
+      <SummaryRow>
+        <SummaryLabel>{view.dayLabel}</SummaryLabel>
+        <SummaryValue data-testid="sp-collapsed-total">{`+ ${spText(total)} SP`}</SummaryValue>
+      </SummaryRow>
+      <SummaryRow>
+        <SummaryLabel>Bonus SP</SummaryLabel>
+        <SummaryValue data-testid="sp-collapsed-bonus">
           {`+ ${view.bonus.sp}%`}
           {view.bonus.team !== null && <TeamPart team={view.bonus.team} lead=" " />}
           {view.bonus.booster !== null && <BoosterPart booster={view.bonus.booster} stopwatch={false} />}
-        </Typography>
-      </Box>
-    </Box>
+        </SummaryValue>
+      </SummaryRow>
+    </SummaryBox>
   );
 }
+
+const CARD_FRAME_STYLE: CSSProperties = {
+  border: "1px solid rgba(0, 255, 255, 0.25)",
+  boxShadow: "none",
+  background:
+    "linear-gradient(to bottom right, rgba(255, 255, 255, 0.10), rgba(255, 255, 255, 0.05)), linear-gradient(to bottom right, #12152A, #0D1020)",
+};
+
+const CardColumn = styled("div")({ display: "flex", flexDirection: "column", gap: scaledPx(12) });
+
+const HeaderRow = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+
+const CardTitle = styled(Typography)({ flex: 1, minWidth: 0, fontSize: scaledPx(18), fontWeight: 700, color: WHITE });
+
+const CHEVRON_UP: CSSProperties = { transform: "none", transition: `transform ${CHEVRON_TURN_MS}ms ease` };
+const CHEVRON_DOWN: CSSProperties = { ...CHEVRON_UP, transform: "rotate(180deg)" };
 
 function CardFrame({ children }: { children: ReactNode }) {
   return (
     <GlassCard
       borderRadius={20}
       blur={18}
-      padding={sp(18)}
+      padding={scaledPx(18)}
       width="100%"
-      style={{
-        border: "1px solid rgba(0, 255, 255, 0.25)",
-        boxShadow: "none",
-        background:
-          "linear-gradient(to bottom right, rgba(255, 255, 255, 0.10), rgba(255, 255, 255, 0.05)), linear-gradient(to bottom right, #12152A, #0D1020)",
-      }}
+      style={CARD_FRAME_STYLE}
       child={children}
     />
   );
@@ -498,14 +543,12 @@ export const SweatPointsCard = memo(function SweatPointsCard({ state }: { state:
   const onShop = () => void openTarget(Targets.shop);
 
   return (
-    <Box data-testid="sweat-points-card" data-collapsed={view.collapsed} data-day={view.dayKey}>
+    <div data-testid="sweat-points-card" data-collapsed={view.collapsed} data-day={view.dayKey}>
       <CardFrame>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: `${sp(12)}px` }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: `${sp(10)}px` }}>
+        <CardColumn>
+          <HeaderRow>
             <HexBadge icon="water_drop" accent={accent} />
-            <Typography sx={{ flex: 1, minWidth: 0, fontSize: t(18), fontWeight: 700, color: WHITE }}>
-              Sweat Points
-            </Typography>
+            <CardTitle>Sweat Points</CardTitle>
             <HeaderButton title="Shop" icon="store" testId="sp-shop-button" onClick={onShop} />
             <HeaderButton title="Help" icon="help_outline" testId="sp-help-button" onClick={showSweatPointsInfo} />
             <HeaderButton
@@ -514,12 +557,9 @@ export const SweatPointsCard = memo(function SweatPointsCard({ state }: { state:
               testId="sp-collapse-button"
               ariaExpanded={!view.collapsed}
               onClick={() => toggleExpCollapsed(state)}
-              iconSx={{
-                transform: view.collapsed ? "rotate(180deg)" : "none",
-                transition: `transform ${CHEVRON_TURN_MS}ms ease`,
-              }}
+              iconStyle={view.collapsed ? CHEVRON_DOWN : CHEVRON_UP}
             />
-          </Box>
+          </HeaderRow>
 
           {view.collapsed ? (
             <CollapsedSummary view={view} accent={accent} />
@@ -554,8 +594,8 @@ export const SweatPointsCard = memo(function SweatPointsCard({ state }: { state:
               <AdRow state={state} ad={view.ad} accent={accent} />
             </>
           )}
-        </Box>
+        </CardColumn>
       </CardFrame>
-    </Box>
+    </div>
   );
 });

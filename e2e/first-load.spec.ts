@@ -1,0 +1,140 @@
+// The first load of the app: only what the first screen needs is fetched, compressed when the
+// browser can take it, and the first frame is the app's own start-up look.
+
+import { readFileSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "app", process.env.VELQUOR_DIST ?? "dist");
+
+interface ManifestEntry {
+  file: string;
+  src?: string;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+const manifest: Record<string, ManifestEntry> = JSON.parse(readFileSync(join(dist, ".vite/manifest.json"), "utf8"));
+
+/** The files a manifest entry brings with it, itself included. */
+function closure(keys: readonly string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const entry = manifest[key];
+    if (!entry || seen.has(key)) return;
+    seen.add(key);
+    files.add(entry.file);
+    for (const dep of entry.imports ?? []) visit(dep);
+  };
+  for (const key of keys) visit(key);
+  return files;
+}
+
+/** Code that belongs to later screens: the charts, the recorder's map-cell and geodesy libraries, development screens. */
+const LATER = [
+  "src/main/cards/steps/step-history-bars.tsx",
+  "src/record/finish/elevation-area.tsx",
+  "src/platform/native-simulator.ts",
+  "src/app/dev-routes.tsx",
+  "src/widgets/KitGallery.tsx",
+];
+
+async function homeShown(page: Page) {
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await expect(page.getByTestId("steps-today-count")).toBeVisible();
+}
+
+test.describe("first load", () => {
+  test("fetches only the first screen's code, compressed, with no console error, and the icons draw as icons", async ({
+    page,
+  }) => {
+    for (const key of LATER) expect(manifest[key], key).toBeDefined();
+    const firstScreen = closure(["index.html", "src/main/RunHomePage.tsx"]);
+    const later = [...closure(LATER)].filter((f) => !firstScreen.has(f));
+    // the chart library's and the map-cell library's chunks are among them
+    const h3Chunk = later.find((f) => readFileSync(join(dist, f), "utf8").includes("latLngToCell"));
+    expect(h3Chunk).toBeDefined();
+
+    const errors: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+    page.on("pageerror", (e) => errors.push(e.message));
+    const scripts: Array<{ path: string; encoding: string | undefined }> = [];
+    page.on("response", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith(".js")) scripts.push({ path: path.slice(1), encoding: r.headers()["content-encoding"] });
+    });
+
+    await page.goto("/");
+    await homeShown(page);
+    await page.waitForLoadState("networkidle");
+
+    const fetched = scripts.map((s) => s.path);
+    expect(fetched.filter((f) => later.includes(f))).toEqual([]);
+    expect(fetched).toContain(manifest["index.html"].file);
+    // every script came compressed (a few bytes' file is not worth it)
+    const plain = scripts.filter((s) => s.encoding !== "br" && s.encoding !== "gzip");
+    expect(plain.filter((s) => statSync(join(dist, s.path)).size >= 256)).toEqual([]);
+
+    // the tab bar works
+    const record = page.getByRole("tab", { name: /Record/ });
+    await record.click();
+    await expect(record).toHaveAttribute("aria-selected", "true");
+
+    // an icon's name becomes its glyph, about as wide as it is high, never the word itself
+    const icon = page.getByRole("tab", { name: /Activities/ }).locator(".material-icons");
+    await expect(icon).toHaveText("fitness_center");
+    const box = await icon.boundingBox();
+    expect(box?.width ?? 0).toBeLessThan((box?.height ?? 0) * 1.5);
+
+    const favicon = await page.request.get("/favicon.svg");
+    expect(favicon.status()).toBe(200);
+    expect(favicon.headers()["content-type"]).toContain("image/svg+xml");
+    expect(errors).toEqual([]);
+  });
+
+  test("answers in the encoding asked for, and caches only hashed files for good", async ({ page }) => {
+    const entry = `/${manifest["index.html"].file}`;
+    for (const [accept, encoding] of [
+      ["br", "br"],
+      ["gzip", "gzip"],
+      ["identity", undefined],
+    ] as const) {
+      const res = await page.request.get(entry, { headers: { "accept-encoding": accept } });
+      expect(res.status()).toBe(200);
+      expect(res.headers()["content-encoding"], accept).toBe(encoding);
+      expect(res.headers()["cache-control"]).toContain("immutable");
+      expect(await res.text()).toBe(readFileSync(join(dist, manifest["index.html"].file), "utf8"));
+    }
+    const page0 = await page.request.get("/", { headers: { accept: "text/html" } });
+    expect(page0.headers()["cache-control"]).toBe("no-cache");
+    const picture = await page.request.get("/assets/sc.png");
+    expect(picture.headers()["cache-control"]).toBe("no-cache");
+  });
+
+  test("paints the start-up look before any script has run", async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/${manifest["index.html"].file}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    const boot = page.locator(".boot");
+    await expect(boot).toBeVisible();
+    await expect(boot.locator(".boot-badge svg")).toBeVisible();
+    await expect(boot).toContainText("Step 0 of 5");
+    const background = await boot.evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(background).toContain("linear-gradient");
+
+    release();
+    await homeShown(page);
+    await expect(boot).toHaveCount(0);
+  });
+});
