@@ -97,11 +97,17 @@ describe("get_user_data.php", () => {
     bumpCounter(app.db, me.id, "total_spins", 2);
     bumpCounter(app.db, me.id, "total_spins");
     markAchievementClaimed(app.db, me.id, "totalSteps_1000", "2024-05-01T00:00:00.000Z");
+    app.db
+      .prepare(
+        `INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at)
+         VALUES (?, 'rank_reward', '7', 100, 5, '{}', ?)`,
+      )
+      .run(me.id, new Date(2024, 4, 13, 9).toISOString());
 
     const { json } = await postForm(app, "/get_user_data.php", credentialsOf(me));
 
     // 12,500 SP: rank 2 (rank 1 spans 10,000 XP) with 2,500 XP inside it
-    expect(json).toMatchObject({ vodiv_edari: 42.5, totalExp: 12_500, rank: 2, exp: 2_500, total_sc: 13 });
+    expect(json).toMatchObject({ vodiv_edari: 42.5, totalExp: 12_500, rank: 2, exp: 2_500, total_sc: 18 });
     expect(json).toMatchObject({ total_steps: 12_000, week_steps: 5_000, month_steps: 9_000 });
     expect(json).toMatchObject({ totalTrailRun: 1, totalTrailRunDistance: 5013, totalTrailRunDuration: 1800 });
     expect(json).toMatchObject({ totalElevation: 40, total_spins: 3, claimed_achievements: ["totalSteps_1000"] });
@@ -116,6 +122,8 @@ describe("get_user_data.php", () => {
       activity: 30,
       activity_sc: 1.5,
       daily_login: 0,
+      rank_reward: 100,
+      rank_reward_sc: 5,
     });
   });
 

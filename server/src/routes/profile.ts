@@ -137,7 +137,12 @@ const EXP_SOURCES = [
 ] as const;
 type ExpSource = (typeof EXP_SOURCES)[number];
 
-const CLAIM_SOURCES: Record<string, ExpSource> = { daily_login: "daily_login", quest: "other", quest_bonus: "other" };
+const CLAIM_SOURCES: Record<string, ExpSource> = {
+  daily_login: "daily_login",
+  quest: "other",
+  quest_bonus: "other",
+  rank_reward: "rank_reward",
+};
 
 /** SP and SC per day and source, from what the server paid: step days, activities and claims. */
 function expHistory(db: Db, userId: number, fromDay: string): ExpDay[] {
