@@ -229,6 +229,28 @@ describe("hex cells", () => {
     expect(counter.value).toBe(3);
   });
 
+  it("pays the app's bonus-raised cell rate only as far as the server's own bonuses go, the pet bonus once", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    // what the app claims per cell with SP bonus 0.2 (half of it from the pet), booster 0.3 and SC bonus 0.1
+    const claim = (key: string, ids: string[]) => ({
+      ...hexRun(key, ids),
+      hex_sp: String(30 * ids.length),
+      hex_sc: (0.55 * ids.length).toFixed(2),
+    });
+    // nothing on record yet: the plain rate
+    const plain = await upload(app, me, claim("a", [start]));
+    expect(plain.json).toMatchObject({ hexes_claimed: 1, hex_sp_awarded: 20, hex_sc_awarded: 0.5 });
+
+    app.db
+      .prepare(
+        "INSERT INTO bonuses (user_id, equip_sp, pet_sp, equip_sc, booster_sp, booster_ends_at) VALUES (?, 0.1, 0.1, 0.1, 0.3, ?)",
+      )
+      .run(me.id, new Date(Date.now() + 3_600_000).toISOString());
+    const raised = await upload(app, me, claim("b", [end]), Date.now() - 3 * 3_600_000);
+    expect(raised.json).toMatchObject({ hexes_claimed: 1, hex_sp_awarded: 30, hex_sc_awarded: 0.55 });
+  });
+
   it.each([
     ["beside the middle of a long leg", { lat: 52.53, lng: 13.405 + 40 / 67_700 }, 40],
     ["beyond the end of the track", { lat: 52.52 - 30 / 111_195, lng: 13.405 }, 30],

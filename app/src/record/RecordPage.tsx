@@ -6,7 +6,7 @@ import { useStateObject } from "../app/state-object";
 import type { RecordPageProps } from "../shell/page-props";
 import { RecordPageState } from "./record-page-state";
 import { RecordControls } from "./views/controls";
-import { GpsSignalIndicator, RecordRunStats, SpeedOverlay, useRecordSelector } from "./views/hud";
+import { GpsSignalIndicator, PowerMeter, RecordRunStats, SpeedOverlay, useRecordSelector } from "./views/hud";
 import { RecordLayerStack } from "./views/map";
 
 export function RecordPage(props: RecordPageProps) {
@@ -26,6 +26,7 @@ export function RecordPage(props: RecordPageProps) {
     <div data-testid="record-page" data-run-state={runState} style={{ position: "relative", height: "100%" }}>
       <RecordLayerStack
         state={state}
+        powerMeter={<PowerMeter state={state} />}
         gpsColumn={<GpsSignalIndicator state={state} />}
         runFigures={<RecordRunStats state={state} />}
         speedBadge={<SpeedOverlay state={state} />}

@@ -6,6 +6,7 @@ export { FitText, LargeStatLine, StatLine, StatLine2, StatLine2Body } from "./Hu
 export * from "./hud-figures";
 export { IntervalsCard } from "./IntervalsCard";
 export { KmSplitBannerCard } from "./KmSplitBannerCard";
+export { PowerMeter, PowerMeterBar } from "./PowerMeter";
 export { LootboxCounts, RecordRunStats } from "./RunStatsLayer";
 export { SpeedOverlay } from "./SpeedOverlay";
 export { shallowEqual, useRecordSelector } from "./use-record-selector";

@@ -10,7 +10,9 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Marker, useMap } from "react-leaflet";
 import { argb, withOpacity } from "../../../utils/color";
+import { toFixedHalfUp } from "../../../utils/numbers";
 import { ResponsiveNum } from "../../../utils/responsive";
+import { POWER_UP_TIERS } from "../../powerups/power-up-tiers";
 import type { PowerUpTier, PowerUpType, RecordPoint } from "../../record-types";
 import type { RouteArrow } from "./map-geometry";
 
@@ -133,13 +135,7 @@ export function GhostMarkerView() {
 
 // ---- power-up orbs ----------------------------------------------------------------------------
 
-export const POWER_UP_TIERS: Readonly<Record<PowerUpTier, { sp: number; sc: number; color: number }>> = {
-  bronze: { sp: 10, sc: 0.2, color: 0xffcd7f32 },
-  silver: { sp: 20, sc: 0.5, color: 0xffc0c0c0 },
-  gold: { sp: 30, sc: 1.0, color: 0xffffd700 },
-  diamond: { sp: 40, sc: 1.5, color: 0xff00bfff },
-  legendary: { sp: 50, sc: 2.0, color: 0xffff00ff },
-};
+export { POWER_UP_TIERS };
 
 const orbHalo = keyframes`
   from { transform: translate(-50%, -50%) scale(1); opacity: 0.35; }
@@ -192,7 +188,7 @@ export function PowerUpMarkerWidget({ tier, type }: { tier: PowerUpTier; type: P
   const info = POWER_UP_TIERS[tier];
   const base = argb(info.color);
   const legendary = tier === "legendary";
-  const label = type === "sc" ? `+${info.sc.toFixed(1)} SC` : `+${info.sp} SP`;
+  const label = type === "sc" ? `+${toFixedHalfUp(info.sc, 1)} SC` : `+${info.sp} SP`;
   return (
     <div data-testid="power-up-marker" style={{ position: "relative", width: "100%", height: "100%" }}>
       <OrbHalo legendary={legendary} style={{ width: d(34), height: d(34), background: base }} />

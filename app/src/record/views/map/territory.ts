@@ -1,11 +1,12 @@
 // The territory hexagons around the user: the cells within 15 rings of the user's cell, coloured by
 // who owns them and whether this activity visited them. The grid and the cell outlines only change
-// when the user enters another cell, so they are cached; colours are worked out per build.
+// when the user enters another cell, and the colours only with the ownership, so both are cached.
 
 import type { H3Library } from "../../record-state-fields";
 import type { HexCellId, RecordPoint } from "../../record-types";
+import { hexCellOf } from "../../territory/hex-claims";
 
-export const HEX_RESOLUTION = 10;
+export { HEX_RESOLUTION } from "../../territory/hex-claims";
 export const HEX_RING_COUNT = 15;
 
 export interface TerritoryHost {
@@ -16,6 +17,8 @@ export interface TerritoryHost {
   readonly _myHexCells: ReadonlySet<HexCellId>;
   readonly _teamHexCells: ReadonlySet<HexCellId>;
   readonly _rivalHexCells: ReadonlySet<HexCellId>;
+  /** Raised on every change of the visited cells or the ownership picture. */
+  readonly _territoryVersion?: number;
 }
 
 export type HexKind = "mineTeam" | "mine" | "team" | "rival" | "owned" | "free";
@@ -71,19 +74,58 @@ interface GridCache {
   cells: { id: HexCellId; boundary: Boundary }[];
 }
 
+/** What the colours depend on; an unchanged key means an unchanged picture. */
+interface OwnershipKey {
+  version: number;
+  visited: number;
+  visitedMap: TerritoryHost["_visitedHexCells"];
+  owners: TerritoryHost["_hexOwners"];
+  mine: TerritoryHost["_myHexCells"];
+  team: TerritoryHost["_teamHexCells"];
+  rival: TerritoryHost["_rivalHexCells"];
+}
+
+function ownershipKey(host: TerritoryHost): OwnershipKey {
+  return {
+    version: host._territoryVersion ?? 0,
+    visited: host._visitedHexCells.size,
+    visitedMap: host._visitedHexCells,
+    owners: host._hexOwners,
+    mine: host._myHexCells,
+    team: host._teamHexCells,
+    rival: host._rivalHexCells,
+  };
+}
+
+function sameKey(a: OwnershipKey, b: OwnershipKey): boolean {
+  return (
+    a.version === b.version &&
+    a.visited === b.visited &&
+    a.visitedMap === b.visitedMap &&
+    a.owners === b.owners &&
+    a.mine === b.mine &&
+    a.team === b.team &&
+    a.rival === b.rival
+  );
+}
+
 /**
- * Builds the hexagons for a host, reusing the grid of the last call while the user stays in the
- * same cell. One builder per map.
+ * Builds the hexagons for a host. The grid and outlines are kept while the user stays in the same
+ * cell, and the whole list while neither the cell nor the ownership changes, so a redraw of the
+ * page costs one cell lookup. One builder per map.
  */
 export class TerritoryPolygonBuilder {
   private grid: GridCache | null = null;
-  private last: { cells: GridCache["cells"]; out: HexPolygon[] } | null = null;
+  private last: { cells: GridCache["cells"]; key: OwnershipKey; out: HexPolygon[] } | null = null;
 
   build(host: TerritoryHost): HexPolygon[] {
     const h3 = host._h3;
     const here = host._currentPosition;
     if (!h3 || !here) return [];
-    const centre = h3.latLngToCell(here.lat, here.lng, HEX_RESOLUTION);
+    const centre = hexCellOf(h3, here);
+    const key = ownershipKey(host);
+    const prev = this.last;
+    if (prev && this.grid?.centre === centre && sameKey(prev.key, key)) return prev.out;
     if (this.grid?.centre !== centre) {
       const previous = new Map(this.grid?.cells.map((c) => [c.id, c.boundary]) ?? []);
       const cells = h3.gridDisk(centre, HEX_RING_COUNT).map((id) => ({
@@ -95,9 +137,11 @@ export class TerritoryPolygonBuilder {
     const cells = this.grid.cells;
     const out = cells.map(({ id, boundary }) => ({ id, boundary, kind: hexKindOf(host, id) }));
     // an unchanged picture keeps its identity, so the map layer skips the update
-    const prev = this.last;
-    if (prev && prev.cells === cells && prev.out.every((p, i) => p.kind === out[i].kind)) return prev.out;
-    this.last = { cells, out };
+    if (prev && prev.cells === cells && prev.out.every((p, i) => p.kind === out[i].kind)) {
+      this.last = { cells, key, out: prev.out };
+      return prev.out;
+    }
+    this.last = { cells, key, out };
     return out;
   }
 }
