@@ -41,6 +41,7 @@ const benches = [
   "scripts/bench-trail-frames.mjs",
   "scripts/bench-achievements.ts",
   "scripts/bench-record-frames.mjs",
+  "scripts/bench-recorder-extras.ts",
 ];
 const failed = [];
 for (const script of benches) {
