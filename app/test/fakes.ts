@@ -10,6 +10,7 @@ import {
 } from "../src/platform/device";
 import { MemoryFiles, setFiles } from "../src/platform/files";
 import { NoopHaptics, setHaptics } from "../src/platform/haptics";
+import { type InstallerPort, setInstaller } from "../src/platform/installer";
 import { LifecycleHub, setLifecycle } from "../src/platform/lifecycle";
 import {
   type ChannelArgs,
@@ -233,4 +234,30 @@ export function installRecorderFakes(initialPrefs: Record<string, PrefEntry> = {
   const service = new FakeRecorderService();
   service.install(platform);
   return { platform, service };
+}
+
+// ---- the package installer, for the update's tests -------------------------------------
+
+/** Records what is handed to the installer; a test sets what verification and installation answer. */
+export class FakeInstaller implements InstallerPort {
+  readonly verified: string[] = [];
+  readonly installed: string[] = [];
+  verifyError: Error | null = null;
+  installError: Error | null = null;
+
+  async verify(path: string): Promise<void> {
+    this.verified.push(path);
+    if (this.verifyError) throw this.verifyError;
+  }
+  async install(path: string): Promise<void> {
+    if (this.installError) throw this.installError;
+    this.installed.push(path);
+  }
+}
+
+/** Puts a fresh fake installer in place; `setInstaller(null)` restores the web one. */
+export function installInstallerFake(): FakeInstaller {
+  const fake = new FakeInstaller();
+  setInstaller(fake);
+  return fake;
 }

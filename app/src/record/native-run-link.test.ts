@@ -13,6 +13,7 @@ import {
   type NativeLinkState,
   NativeRunLink,
   parseNativeRunState,
+  restoredBaseFromRecord,
 } from "./native-run-link";
 import type { ActivityMode, RecordPoint, RunState } from "./record-types";
 
@@ -110,6 +111,7 @@ beforeEach(() => {
   logErrorToServer.mockClear();
   play.mockClear();
   globals.globalJoystickSimEnabled = false;
+  globals.globalIsAdmin = false;
 });
 
 afterEach(() => {
@@ -217,9 +219,14 @@ describe("state sync", () => {
     await first;
     expect(rec._elapsedMs).toBe(7000);
 
+    // the simulator is an administrator's: the switch alone does not stop the sync
+    answerState({ state: 1, elapsed_ms: 8 });
     globals.globalJoystickSimEnabled = true;
     await link._syncFromServiceOwnedState({ force: true });
-    expect(stateCalls()).toBe(4);
+    expect(stateCalls()).toBe(5);
+    globals.globalIsAdmin = true;
+    await link._syncFromServiceOwnedState({ force: true });
+    expect(stateCalls()).toBe(5);
   });
 
   it("gives up a hung call at its limit, and the next sync runs", async () => {
@@ -526,6 +533,58 @@ describe("with the service simulator", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await link._syncFromServiceOwnedState();
     expect(rec).toMatchObject({ _runState: "paused", _elapsedMs: 50_000 });
+    sim.dispose();
+  });
+
+  it("a resume on a service that lost the activity keeps what it held, and adds the new recording to it", async () => {
+    const sim = new NativeServiceSimulator({ geolocation: null, motion: false });
+    const web = new WebNativeChannel(sim);
+    setNativeChannel(web);
+    const END = { lat: 59.9166, lng: 10.7522 };
+    sim.setScriptedRoute([A, END], 3);
+    await web.invokeMethod("startRun", { selected_activity: "Run" });
+    await link._syncFromServiceOwnedState({ force: true });
+    for (let s = 0; s < 40; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await link._syncFromServiceOwnedState();
+    }
+    await sim.setActivityFlags({ lootboxCounts: { 3: 2 } });
+    await fakes.prefs.reload();
+    await link._loadLootboxCounts();
+    expect([...rec._lootboxCounts]).toEqual([[3, 2]]);
+    // the finish stops the service before its save form; the app is killed there and comes back
+    await link._syncFromServiceOwnedState({ force: true });
+    await web.invokeMethod("stopRun");
+    rec._runState = "paused";
+    const held = { elapsedMs: rec._elapsedMs, distance: rec._distanceMeters, points: rec._path.length };
+    expect(held.elapsedMs).toBe(40_000);
+
+    await link.prepareNativeResume();
+    await web.invokeMethod("resumeRun", { selected_activity: "Run" });
+    rec._runState = "running";
+    for (let s = 0; s < 20; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await link._syncFromServiceOwnedState();
+    }
+    await link._syncFromServiceOwnedState({ force: true });
+    expect(rec._elapsedMs).toBe(60_000);
+    expect(Math.abs(rec._distanceMeters - 180)).toBeLessThanOrEqual(2);
+    expect(rec._path.length).toBeGreaterThan(held.points + 15);
+    const stored = await link._loadStoredGpsPoints();
+    expect(stored.slice(0, held.points)).toEqual(link.restoredBase?.path);
+    expect(stored.length).toBe(rec._path.length);
+    // the new recording starts with no lootboxes of its own
+    await fakes.prefs.reload();
+    await link._loadLootboxCounts();
+    expect([...rec._lootboxCounts]).toEqual([[3, 2]]);
+
+    // a second restart: the snapshot's copy of the base gives the next page the same figures
+    const again = new NativeRunLink(rec);
+    again.adoptRestoredBase(restoredBaseFromRecord(JSON.parse(JSON.stringify(link.restoredBaseRecord()))));
+    rec._elapsedMs = 0;
+    await again._syncFromServiceOwnedState({ force: true });
+    expect(rec._elapsedMs).toBe(60_000);
+    expect((await again._loadStoredGpsPoints()).length).toBe(stored.length);
     sim.dispose();
   });
 });

@@ -10,7 +10,6 @@
 import { nativeChannel } from "../platform/native-channel";
 import { type Preferences, preferences, prefixedKey } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
-import { globals } from "../services/globals";
 import { SoundEffect, SoundManager } from "../services/sound";
 import { withTimeout } from "../utils/async";
 import { nowMs, sleep } from "../utils/clock";
@@ -18,7 +17,8 @@ import { msToWholeSec } from "../utils/duration";
 import { distanceM } from "../utils/geodesy";
 import { ActivityUtils } from "./activity-utils";
 import { GpsTrackFile } from "./gps-track-file";
-import { pathDistanceM } from "./path-utils";
+import { gpsSimulatorActive } from "./location/simulator-switch";
+import { decodePolyline, encodePolyline, pathDistanceM } from "./path-utils";
 import { nativeElapsedToMs, type TimerHandle } from "./record-state-fields";
 import type { ActivityMode, RecordPoint, RunState } from "./record-types";
 
@@ -298,6 +298,64 @@ export interface NativeLinkState {
   _stopIntervalsTimer?(): void;
 }
 
+// ---- an activity the service lost ---------------------------------------------------------------
+
+/**
+ * What an activity held when it was resumed on a service that no longer had it (its record went
+ * with the stop before the save form, and the app was killed there). The service records such an
+ * activity anew from zero, so its figures and points are added to these until the activity ends.
+ */
+export interface RestoredBase {
+  elapsedMs: number;
+  distanceM: number;
+  elevationGainM: number;
+  path: readonly RecordPoint[];
+  altitudeProfile: readonly number[];
+  /** Lootboxes found before, by rarity. */
+  lootboxCounts: ReadonlyMap<number, number>;
+}
+
+/** The base as the snapshot keeps it. */
+export interface RestoredBaseRecord {
+  elapsed_ms: number;
+  distance: number;
+  elevation_gain: number;
+  track: string;
+  altitude_profile: number[];
+  lootbox_counts: Record<string, number>;
+}
+
+function finiteOr(v: unknown, fallback: number): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : fallback;
+}
+
+/** A base read back from the snapshot; null when the record is missing or unreadable. */
+export function restoredBaseFromRecord(value: unknown): RestoredBase | null {
+  if (!isMap(value)) return null;
+  try {
+    const counts = new Map<number, number>();
+    if (isMap(value.lootbox_counts)) {
+      for (const [k, v] of Object.entries(value.lootbox_counts)) {
+        const n = finiteOr(v, 0);
+        if (/^\d+$/.test(k) && n > 0) counts.set(Number(k), Math.trunc(n));
+      }
+    }
+    const profile = Array.isArray(value.altitude_profile)
+      ? value.altitude_profile.filter((x): x is number => typeof x === "number" && Number.isFinite(x))
+      : [];
+    return {
+      elapsedMs: Math.max(0, Math.trunc(finiteOr(value.elapsed_ms, 0))),
+      distanceM: Math.max(0, finiteOr(value.distance, 0)),
+      elevationGainM: Math.max(0, finiteOr(value.elevation_gain, 0)),
+      path: typeof value.track === "string" && value.track ? decodePolyline(value.track) : [],
+      altitudeProfile: profile,
+      lootboxCounts: counts,
+    };
+  } catch {
+    return null;
+  }
+}
+
 function playSound(effect: SoundEffect): void {
   SoundManager.instance.play(effect).catch(() => {});
 }
@@ -313,8 +371,82 @@ export class NativeRunLink {
   readonly debugCounters: number[] = new Array(DEBUG_COUNTER_COUNT).fill(0);
   private reconciling = false;
   private pollTickRunning = false;
+  /** Set while the activity goes on over a service that had lost it; see `RestoredBase`. */
+  private base: RestoredBase | null = null;
+  /** The base as the snapshot stores it, encoded once. */
+  private baseRecord: RestoredBaseRecord | null = null;
 
   constructor(private readonly s: NativeLinkState) {}
+
+  // ---- an activity the service lost ----------------------------------------------------------
+
+  get restoredBase(): RestoredBase | null {
+    return this.base;
+  }
+
+  /** The base for the snapshot (null without one). */
+  restoredBaseRecord(): RestoredBaseRecord | null {
+    const b = this.base;
+    if (!b) return null;
+    this.baseRecord ??= {
+      elapsed_ms: Math.trunc(b.elapsedMs),
+      distance: b.distanceM,
+      elevation_gain: b.elevationGainM,
+      track: encodePolyline(b.path),
+      altitude_profile: [...b.altitudeProfile],
+      lootbox_counts: Object.fromEntries([...b.lootboxCounts].map(([k, v]) => [String(k), v])),
+    };
+    return this.baseRecord;
+  }
+
+  /** Takes the base a snapshot kept (a restore); null forgets it. */
+  adoptRestoredBase(base: RestoredBase | null): void {
+    this.base = base;
+    this.baseRecord = null;
+  }
+
+  /** The activity has ended (or a new one starts): the service's figures are the whole story again. */
+  clearRestoredBase(): void {
+    this.adoptRestoredBase(null);
+  }
+
+  /**
+   * Before telling the service to resume: when it no longer holds an activity, it will record
+   * this one anew from zero, so what the activity holds now becomes the base its new figures and
+   * points are added to. An unanswered question changes nothing.
+   */
+  async prepareNativeResume(): Promise<void> {
+    const s = this.s;
+    let native: NativeRunState | null;
+    try {
+      native = parseNativeRunState(await NativeRunService.getRunState());
+    } catch {
+      return;
+    }
+    if (native && isLiveNativeState(native.state)) return;
+    if (s._elapsedMs <= 0 && s._distanceMeters <= 0 && s._path.length === 0) return;
+    this.adoptRestoredBase({
+      elapsedMs: s._elapsedMs,
+      distanceM: s._distanceMeters,
+      elevationGainM: s._elevationGainMeters,
+      path: s._path.slice(),
+      altitudeProfile: s._altitudeProfile.slice(),
+      lootboxCounts: new Map(s._lootboxCounts),
+    });
+    // the new recording's first point is not a step from the old track's last one
+    s._lastNativePoint = null;
+  }
+
+  /** The service's track file points after the base's. */
+  private withBase(points: readonly RecordPoint[]): RecordPoint[] {
+    const b = this.base;
+    return b && b.path.length > 0 ? b.path.concat(points) : points.slice();
+  }
+
+  private altitudesWithBase(profile: readonly number[]): number[] {
+    const b = this.base;
+    return b && b.altitudeProfile.length > 0 ? b.altitudeProfile.concat(profile) : profile.slice();
+  }
 
   /**
    * One sync with the native state. Unforced syncs keep 900 ms between their starts; every sync is
@@ -322,7 +454,7 @@ export class NativeRunLink {
    */
   async _syncFromServiceOwnedState({ force = false }: { force?: boolean } = {}): Promise<void> {
     const s = this.s;
-    if (globals.globalJoystickSimEnabled === true || s._syncInFlight) return;
+    if (gpsSimulatorActive() || s._syncInFlight) return;
     const syncAt = nowMs();
     if (!force && s._lastSyncAt !== null && syncAt - s._lastSyncAt < SYNC_SPACING_MS) return;
     s._syncInFlight = true;
@@ -342,15 +474,16 @@ export class NativeRunLink {
     // An idle service (or one that lost the activity) has nothing to say about this activity's
     // figures: a restored time and distance must not drop to zero on its answer.
     const live = isLiveNativeState(state.state);
+    const base = this.base;
     if (live) {
-      if (state.elapsedSec !== null) s._elapsedMs = nativeElapsedToMs(state.elapsedSec);
-      if (state.distanceM !== null) s._distanceMeters = state.distanceM;
+      if (state.elapsedSec !== null) s._elapsedMs = (base?.elapsedMs ?? 0) + nativeElapsedToMs(state.elapsedSec);
+      if (state.distanceM !== null) s._distanceMeters = (base?.distanceM ?? 0) + state.distanceM;
       if (state.state === 1 && state.lastSpeedMps !== null) {
         s._currentSpeedMps = state.lastSpeedMps;
         s._maxSpeedMps = Math.max(s._maxSpeedMps, state.lastSpeedMps);
       }
       s._checkKmSplit?.();
-      if (state.elevationGainM !== null) s._elevationGainMeters = state.elevationGainM;
+      if (state.elevationGainM !== null) s._elevationGainMeters = (base?.elevationGainM ?? 0) + state.elevationGainM;
       if (state.activity !== null) s._activityType = state.activity;
       s._runState = state.state === 1 ? "running" : "paused";
       const seconds = msToWholeSec(s._elapsedMs);
@@ -373,14 +506,14 @@ export class NativeRunLink {
       try {
         const points = await this.trackFile.readPoints();
         if (points.length > 0) {
-          s._path = points.slice();
+          s._path = this.withBase(points);
           s._lastNativePoint = points[points.length - 1];
           s._refreshDisplayPath({ force: true });
         }
       } catch (e) {
         void logErrorToServer(SYNC_TAG, "Failed to sync path from service GPS file on resume", e);
       }
-      if (state.altitudeProfile) s._altitudeProfile = state.altitudeProfile;
+      if (state.altitudeProfile) s._altitudeProfile = this.altitudesWithBase(state.altitudeProfile);
     }
 
     if (live && state.last) this.followNativePoint(state.last);
@@ -394,9 +527,10 @@ export class NativeRunLink {
         if (points.length > 0) {
           const fileLast = points[points.length - 1];
           const pathLast = s._path.length > 0 ? s._path[s._path.length - 1] : null;
-          if (!pathLast || s._path.length < points.length || distanceM(pathLast, fileLast) > TRACK_ADOPT_GAP_M) {
+          const fileLength = points.length + (this.base?.path.length ?? 0);
+          if (!pathLast || s._path.length < fileLength || distanceM(pathLast, fileLast) > TRACK_ADOPT_GAP_M) {
             // a copy: the sync appends to the path, and the reader's array must stay the file's
-            s._path = points.slice();
+            s._path = this.withBase(points);
           }
           s._lastNativePoint = s._path[s._path.length - 1];
           s._refreshDisplayPath({ force: true });
@@ -404,7 +538,7 @@ export class NativeRunLink {
       } catch (e) {
         void logErrorToServer(SYNC_TAG, "Failed to sync path from service GPS file", e);
       }
-      if (state.altitudeProfile) s._altitudeProfile = state.altitudeProfile;
+      if (state.altitudeProfile) s._altitudeProfile = this.altitudesWithBase(state.altitudeProfile);
     }
   }
 
@@ -550,6 +684,7 @@ export class NativeRunLink {
     const text = readNativeText(prefs, LOOTBOX_COUNTS_KEY) ?? "{}";
     const spins = readNativeInt(prefs, FREE_SPIN_COUNT_KEY) ?? 0;
     const kept = parseLootboxCounts(text);
+    for (const [rarity, count] of this.base?.lootboxCounts ?? []) kept.set(rarity, (kept.get(rarity) ?? 0) + count);
     if (s.mounted && !_mapsEqual(kept, s._lootboxCounts)) {
       s.setState(() => {
         s._lootboxCounts.clear();
@@ -595,7 +730,9 @@ export class NativeRunLink {
    * undecodable. Rejects when there is no external storage directory.
    */
   async _loadStoredGpsPoints(): Promise<RecordPoint[]> {
-    return (await this.trackFile.readPoints()).slice();
+    // the simulator's positions are the activity's track; the service's file holds real GPS
+    if (gpsSimulatorActive() && this.s._path.length > 0) return this.s._path.slice();
+    return this.withBase(await this.trackFile.readPoints());
   }
 
   /** Deletes the track file (and forgets what the reader decoded). */

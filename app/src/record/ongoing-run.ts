@@ -5,6 +5,7 @@
 import { fmtDurationSec } from "../utils/duration";
 import { distanceM } from "../utils/geodesy";
 import { toFixedHalfUp } from "../utils/numbers";
+import type { RestoredBaseRecord } from "./native-run-link";
 import type { RecordPoint } from "./record-types";
 
 /** Unforced snapshots are at least this far apart. */
@@ -44,6 +45,10 @@ export interface OngoingRunSnapshot {
   hex_sp: number;
   hex_sc: number;
   hex_count: number;
+  /** Only once the distance or time goal has been met and cued. */
+  goal_reached?: true;
+  /** Only while the activity goes on over a service that had lost it (see `RestoredBase`). */
+  native_base?: RestoredBaseRecord;
   /**
    * The upload key of this activity, once a finish has drawn it. Every later finish of the same
    * activity (after a restart, or after an upload that was not settled) sends it again, so the

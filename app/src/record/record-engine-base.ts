@@ -255,9 +255,8 @@ export abstract class RecordEngineBase extends RecordFeatureSeams {
     return NativeRunService.setKeepScreenOn(enabled);
   }
 
-  // ---- given by the run state machine and the persistence ---------------------------------
+  // ---- given by the run state machine ------------------------------------------------------
 
   abstract _startTicker(): void;
   abstract _stopTicker(): void;
-  abstract _saveRunProgress(options?: { force?: boolean }): Promise<void>;
 }

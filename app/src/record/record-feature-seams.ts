@@ -2,45 +2,122 @@
 // built around it: position streams, goals and intervals, splits, power-ups, territory and the
 // sheets. Each does nothing (or only releases what it owns) until its feature fills it in.
 
+import {
+  checkModeGoalsEachSecond,
+  onGoalReached,
+  startIntervalsTimer,
+  stopIntervalsTimer,
+  switchIntervalPhase,
+} from "./goals/goals-and-intervals";
+import { fetchPaceZones } from "./goals/pace-zones";
+import { generateWebSimulatedAltitude, injectWebPosition, joystickTick } from "./location/gps-simulator";
+import type { LocationFix } from "./location/location-service";
+import {
+  initLocationAndStream,
+  onPosition,
+  startPositionStream,
+  stopPositionStream,
+} from "./location/position-streams";
+import { updatePowerMeter } from "./power/power-meter";
+import { applyOffsetMeters } from "./powerups/power-up-tiers";
+import { checkPowerUpCollection, cleanupPowerUps, trySpawnPowerUp } from "./powerups/power-ups";
 import { RecordStateFields } from "./record-state-fields";
 import type { RecordPoint } from "./record-types";
+import { checkKmSplit } from "./splits/km-splits";
+import { fetchTerritoryData, grantHexClaimReward, syncNativeHexCells, trackHexCell } from "./territory/hex-claims";
 
 export abstract class RecordFeatureSeams extends RecordStateFields {
   // ---- position streams ------------------------------------------------------------------
 
-  async _initLocationAndStream(): Promise<void> {}
-  async _startIdleLocationStream(): Promise<void> {}
-  async _startLocationStream(): Promise<void> {}
-
-  async _stopLocationStream({ clearLastPosition = false }: { clearLastPosition?: boolean } = {}): Promise<void> {
-    this._positionSub?.cancel();
-    this._positionSub = null;
-    if (clearLastPosition) this._lastFix = null;
+  async _initLocationAndStream(): Promise<void> {
+    await initLocationAndStream(this);
+  }
+  async _startIdleLocationStream(): Promise<void> {
+    startPositionStream(this, "idle");
+  }
+  async _startLocationStream(): Promise<void> {
+    startPositionStream(this, "navigation");
   }
 
-  retryLocationInit(): void {}
+  async _stopLocationStream({ clearLastPosition = false }: { clearLastPosition?: boolean } = {}): Promise<void> {
+    await stopPositionStream(this, clearLastPosition);
+  }
+
+  _onPosition(fix: LocationFix): void {
+    onPosition(this, fix);
+  }
+
+  /** The first fix again while none is known (after the user allowed location, say). */
+  retryLocationInit(): void {
+    if (!this.mounted || this._currentPosition !== null) return;
+    initLocationAndStream(this).catch(() => {});
+  }
+
+  // ---- the administrators' GPS simulator --------------------------------------------------
+
+  _joystickTick(): void {
+    joystickTick(this);
+  }
+  _injectWebPosition(point: RecordPoint): void {
+    injectWebPosition(this, point);
+  }
+  _generateWebSimulatedAltitude(): number {
+    return generateWebSimulatedAltitude(this);
+  }
 
   // ---- goals, intervals and pace zones ------------------------------------------------------
 
-  async _fetchPaceZones(_activityType: string): Promise<void> {}
-  _checkModeGoalsEachSecond(): void {}
-  _startIntervalsTimer(): void {}
-
+  async _fetchPaceZones(activityType: string): Promise<void> {
+    await fetchPaceZones(this, activityType);
+  }
+  _checkModeGoalsEachSecond(): void {
+    checkModeGoalsEachSecond(this);
+  }
+  _onGoalReached(message: string): void {
+    onGoalReached(this, message);
+  }
+  _startIntervalsTimer(): void {
+    startIntervalsTimer(this);
+  }
   _stopIntervalsTimer(): void {
-    if (this._intervalsTimer) clearInterval(this._intervalsTimer);
-    this._intervalsTimer = null;
+    stopIntervalsTimer(this);
+  }
+  _switchIntervalPhase(): void {
+    switchIntervalPhase(this);
   }
 
   // ---- splits, power-ups, power meter and territory ------------------------------------------
 
-  _checkKmSplit(): void {}
-  _trySpawnPowerUp(): void {}
-  _checkPowerUpCollection(): void {}
-  _cleanupPowerUps(): void {}
-  _updatePowerMeter(): void {}
-  _trackHexCell(_point: RecordPoint): void {}
-  _syncNativeHexCells(_state: Record<string, unknown>): void {}
-  async _fetchTerritoryData(_point: RecordPoint): Promise<void> {}
+  _checkKmSplit(): void {
+    checkKmSplit(this);
+  }
+  _trySpawnPowerUp(): void {
+    trySpawnPowerUp(this);
+  }
+  _checkPowerUpCollection(): void {
+    checkPowerUpCollection(this);
+  }
+  _cleanupPowerUps(): void {
+    cleanupPowerUps(this);
+  }
+  _applyOffsetMeters(origin: RecordPoint, bearingDeg: number, distanceM: number): RecordPoint {
+    return applyOffsetMeters(origin, bearingDeg, distanceM);
+  }
+  _updatePowerMeter(): void {
+    updatePowerMeter(this);
+  }
+  _trackHexCell(point: RecordPoint): void {
+    trackHexCell(this, point);
+  }
+  _syncNativeHexCells(state: Record<string, unknown>): void {
+    syncNativeHexCells(this, state);
+  }
+  _grantHexClaimReward(): void {
+    grantHexClaimReward(this);
+  }
+  async _fetchTerritoryData(point: RecordPoint): Promise<void> {
+    await fetchTerritoryData(this, point);
+  }
 
   // ---- screens ----------------------------------------------------------------------------
 
@@ -48,4 +125,9 @@ export abstract class RecordFeatureSeams extends RecordStateFields {
   async _openModeConfigSheet(): Promise<void> {}
   async _showRecordingGuide(): Promise<void> {}
   _smoothFollowMap(_point: RecordPoint): void {}
+
+  // ---- given by the engine --------------------------------------------------------------------
+
+  abstract _saveRunProgress(options?: { force?: boolean }): Promise<void>;
+  abstract _refreshDisplayPath(options?: { force?: boolean }): void;
 }

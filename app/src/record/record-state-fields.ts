@@ -146,6 +146,10 @@ export abstract class RecordStateFields extends StateObject {
   _mapReady = false;
   _autoFollow = true;
   _joystickVector: JoystickVector = { dx: 0, dy: 0 };
+  /** The first fix is being asked for; a second ask waits for it rather than starting another. */
+  _locationInitBusy = false;
+  /** The GPS simulator moved this activity: its upload says the positions were not real. */
+  _gpsMockedThisRun = false;
 
   // ---- settings --------------------------------------------------------------------
   _paceUnit = "min/km";
@@ -187,6 +191,10 @@ export abstract class RecordStateFields extends StateObject {
   /** Whole seconds left in the phase. */
   _intervalRemainingSec = 0;
   _intervalTickCount = 0;
+  /** The distance or time goal of this activity was met and cued; it is cued once per activity. */
+  _goalReached = false;
+  /** Numbers the pace-zone loads, so a slower reply for an earlier activity type is dropped. */
+  _paceZoneFetchSeq = 0;
   /** Record pace and usual pace of the activity type, minutes per km. */
   _zonePrPace: number | null = null;
   _zoneAvgPace: number | null = null;
@@ -233,6 +241,13 @@ export abstract class RecordStateFields extends StateObject {
   _hexSp = 0;
   _hexCount = 0;
   _hexSc = 0;
+  /** Raised whenever the visited cells or the ownership picture change; the map's grid follows it. */
+  _territoryVersion = 0;
+  /** The native "hex_cells" text already taken, so a sync reads only what was appended. */
+  _nativeHexCellsText = "";
+  /** Number of the latest ownership fetch started, and of the one whose reply is shown. */
+  _territoryFetchSeq = 0;
+  _territoryAppliedSeq = 0;
 
   get _lockedSpBonus(): number {
     return this._bonusLock._lockedSpBonus;

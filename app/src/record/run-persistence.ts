@@ -7,7 +7,7 @@ import { showDialog } from "../app/navigator";
 import { preferences } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { nowMs } from "../utils/clock";
-import { ACTIVE_RUN_BG_KEY, ONGOING_RUN_KEY } from "./native-run-link";
+import { ACTIVE_RUN_BG_KEY, ONGOING_RUN_KEY, restoredBaseFromRecord } from "./native-run-link";
 import {
   decodeJsonObject,
   filterRestoredTrack,
@@ -36,6 +36,7 @@ export abstract class RunPersistence extends RunStateMachine {
   /** What only the app knows about the activity, as the snapshot stores it. */
   _buildSnapshot(savedAtMs: number): OngoingRunSnapshot {
     const ghost = this._ghostPath.length > 0 && this._ghostDurationSec > 0;
+    const base = this._link.restoredBaseRecord();
     return {
       saved_at: savedAtMs,
       elapsed_ms: elapsedMsForSnapshot(this._elapsedMs),
@@ -66,6 +67,8 @@ export abstract class RunPersistence extends RunStateMachine {
       hex_sp: this._hexSp,
       hex_sc: this._hexSc,
       hex_count: this._hexCount,
+      ...(this._goalReached ? { goal_reached: true } : {}),
+      ...(base ? { native_base: base } : {}),
     };
   }
 
@@ -132,6 +135,8 @@ export abstract class RunPersistence extends RunStateMachine {
       this._restoreRouteAndGhost(snap, log);
       this._restoreTotals(snap);
       this._restoreHexCells(snap, nativeHexCells);
+      // before the track and the lootboxes are read: both add what the service no longer holds
+      this._link.adoptRestoredBase(restoredBaseFromRecord(snap.native_base));
     } catch (e) {
       log("Critical error loading ongoing run", e);
       return;
@@ -322,6 +327,7 @@ export abstract class RunPersistence extends RunStateMachine {
       if (idx !== undefined) this._intervalIndex = Math.trunc(idx);
       const remaining = optionalNumberAt(snap, "interval_remaining");
       if (remaining !== undefined) this._intervalRemainingSec = Math.trunc(remaining);
+      this._goalReached = snap.goal_reached === true;
     } catch (e) {
       log(`Failed to restore mode/configs. Data keys: ${Object.keys(snap).join(", ")}`, e);
     }
@@ -400,6 +406,7 @@ export abstract class RunPersistence extends RunStateMachine {
           }
         }
         try {
+          await this._link.prepareNativeResume();
           await this._nativeResumeRun(this._activityType);
         } catch (e) {
           log(`Failed to invoke native resumeRun. activityType=${this._activityType}`, e);

@@ -10,6 +10,7 @@ import { logErrorToServer } from "../services/error-log";
 import { SoundEffect, SoundManager } from "../services/sound";
 import { showGlobalSnackBar } from "../services/toast";
 import { now, nowMs, sleep } from "../utils/clock";
+import { GPS_MOCKED_KEY } from "./native-run-link";
 import { recorderProcess } from "./ongoing-run";
 import { buildLowGpsDialog } from "./RecordDialogs";
 import { KEEP_AWAKE_IDLE_LIMIT_MS, RecordEngineBase, runQuietly } from "./record-engine-base";
@@ -221,6 +222,9 @@ export abstract class RunStateMachine extends RecordEngineBase {
     this._kmSplits = [];
     this._splitBaseDistance = 0;
     this._splitBaseElapsedMs = 0;
+    this._goalReached = false;
+    this._gpsMockedThisRun = false;
+    this._link.clearRestoredBase();
     this._powerUpSp = 0;
     this._powerUpSc = 0;
     this._powerUpCount = 0;
@@ -250,6 +254,8 @@ export abstract class RunStateMachine extends RecordEngineBase {
   async _clearNativeRunPreferences(): Promise<void> {
     const prefs = preferences();
     stored(await prefs.remove("cheating_detected"), "cheating_detected");
+    // the simulator's mark of the last activity; the service clears its own twin at its start
+    stored(await prefs.remove(GPS_MOCKED_KEY), GPS_MOCKED_KEY);
     stored(await prefs.setString("selected_activity", this._activityType), "selected_activity");
     stored(await prefs.setInt("free_spin_count_activity", 0), "free_spin_count_activity");
     const speedKey = `speed_history_${localDay(now())}`;
@@ -324,6 +330,8 @@ export abstract class RunStateMachine extends RecordEngineBase {
       await this._syncScreenAwakeForRunState();
       await this._saveRunProgress();
       try {
+        // a service that lost the activity records it anew: keep what it held so far
+        await this._link.prepareNativeResume();
         await this._nativeResumeRun(this._activityType);
       } catch (e) {
         // the activity shows as running; the syncs that follow show what the service does

@@ -14,6 +14,7 @@ import { argb, withOpacity } from "../../../utils/color";
 import { ResponsiveNum } from "../../../utils/responsive";
 import type { RecordPageState } from "../../record-page-state";
 import type { _CollectEffect, _KmSplitBanner } from "../../record-types";
+import { GpsJoystick } from "../controls/GpsJoystick";
 import { KmSplitBannerCard } from "../hud/KmSplitBannerCard";
 import { useRecordSelector } from "../hud/use-record-selector";
 import { floatingTextPlacement, kmBannerMotion } from "./map-geometry";
@@ -296,7 +297,7 @@ export interface RecordLayerSlots {
   runFigures?: ReactNode;
   /** Layer 12. */
   speedBadge?: ReactNode;
-  /** Layer 13. */
+  /** Layer 13; the GPS simulator's joystick by default. */
   joystick?: ReactNode;
   /** Layer 15. */
   runPages?: ReactNode;
@@ -360,7 +361,7 @@ export function RecordLayerStack(props: RecordLayerStackProps) {
       {props.runFigures}
       <KmSplitBanners state={state} renderCard={props.renderKmBanner} />
       {props.speedBadge}
-      {props.joystick}
+      {props.joystick ?? <GpsJoystick state={state} />}
       {v.cheating && <CheatingBanner />}
       {props.runPages}
       {props.runPageSwitcher}
