@@ -4,10 +4,16 @@
 import { useEffect } from "react";
 import { useStateObject } from "../app/state-object";
 import type { RecordPageProps } from "../shell/page-props";
+import { openTarget, Targets } from "../shell/targets";
 import { RecordPageState } from "./record-page-state";
 import { RecordControls } from "./views/controls";
 import { GpsSignalIndicator, PowerMeter, RecordRunStats, SpeedOverlay, useRecordSelector } from "./views/hud";
 import { RecordLayerStack } from "./views/map";
+
+/** The consumables popup belongs to the shop; until it is registered the table shows its placeholder. */
+function openConsumables(): void {
+  void openTarget(Targets.consumables);
+}
 
 export function RecordPage(props: RecordPageProps) {
   const state = useStateObject(() => new RecordPageState(props));
@@ -30,7 +36,7 @@ export function RecordPage(props: RecordPageProps) {
         gpsColumn={<GpsSignalIndicator state={state} />}
         runFigures={<RecordRunStats state={state} />}
         speedBadge={<SpeedOverlay state={state} />}
-        controls={<RecordControls state={state} />}
+        controls={<RecordControls state={state} onOpenConsumables={openConsumables} />}
       />
     </div>
   );

@@ -23,6 +23,8 @@ export const Targets = {
   /** The prestige sheet for the next level. */
   prestige: "prestige",
   shop: "shop",
+  /** The consumables popup (the active boosts before an activity). */
+  consumables: "consumables",
 } as const;
 
 const NAMES: Readonly<Record<string, string>> = {
@@ -31,6 +33,7 @@ const NAMES: Readonly<Record<string, string>> = {
   [Targets.userProfile]: "Profile",
   [Targets.prestige]: "Prestige",
   [Targets.shop]: "Shop",
+  [Targets.consumables]: "Consumables",
 };
 
 const openers = new Map<string, TargetOpener>();
