@@ -25,6 +25,8 @@ export const Targets = {
   shop: "shop",
   /** The consumables popup (the active boosts before an activity). */
   consumables: "consumables",
+  /** Route planning's picker of a past run or saved route to race as the ghost. */
+  ghostRunPicker: "ghost-run-picker",
 } as const;
 
 const NAMES: Readonly<Record<string, string>> = {
@@ -34,6 +36,7 @@ const NAMES: Readonly<Record<string, string>> = {
   [Targets.prestige]: "Prestige",
   [Targets.shop]: "Shop",
   [Targets.consumables]: "Consumables",
+  [Targets.ghostRunPicker]: "Ghost race",
 };
 
 const openers = new Map<string, TargetOpener>();

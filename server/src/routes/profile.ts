@@ -9,6 +9,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowMs } from "../clock";
 import type { Db } from "../db";
+import { hasUsedReferral, referralCodeOf } from "./referrals";
 import { readBalances } from "./steps";
 
 /** Activity types in the order the app reads and sums them. */
@@ -277,11 +278,11 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     equipped_frame_id: null,
     equipped_title_id: null,
     exp: balances.exp,
-    refCode: null,
+    refCode: referralCodeOf(db, userId),
     email_verified: user.email_verified === 1,
     completedChallenges: counters.completedChallenges,
     referrals: counters.referrals,
-    hasUsedReferral: false,
+    hasUsedReferral: hasUsedReferral(db, userId),
     totalExp: balances.sp,
     lootboxOpened: counters.lootboxOpened,
     common_open: counters.common_open,
