@@ -21,11 +21,13 @@ import {
 
 export {
   _formatBytes,
+  currentPackageDownloader,
   DOWNLOAD_ACK_EVENT,
   DOWNLOAD_UPDATE_EVENT,
   DownloadStatusError,
   downloadUpdateInBackground,
   ensureUpdateChannel,
+  fetchPackageDownloader,
   onIosBackground,
   onStart,
   type PackageDownloader,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
 import { type ServiceEventData, WebBackgroundServiceRunner } from "../platform/background-service";
 import { type LocalNotification, setLocalNotifications, WebLocalNotifications } from "../platform/local-notifications";
@@ -6,6 +7,7 @@ import { logErrorToServer } from "../services/error-log";
 import { backgroundServiceConfiguration } from "./background-service";
 import {
   _formatBytes,
+  fetchPackageDownloader,
   type PackageDownloadRequest,
   type PackageDownloadResult,
   setPackageDownloader,
@@ -283,5 +285,66 @@ describe("_formatBytes", () => {
     [4.5 * 1048576, "4.5 MB"],
   ])("writes %i bytes as %s", (bytes, text) => {
     expect(_formatBytes(bytes)).toBe(text);
+  });
+});
+
+describe("the HTTP package downloader", () => {
+  function request(overrides: Partial<PackageDownloadRequest> = {}) {
+    const progress: [number, number][] = [];
+    const req: PackageDownloadRequest = {
+      url: URL_A,
+      fileName: "Velquor-2.0.1.apk",
+      headers: { Connection: "keep-alive", "Accept-Encoding": "gzip, deflate", "X-Probe": "1" },
+      connectTimeoutMs: 30_000,
+      receiveTimeoutMs: 600_000,
+      sendTimeoutMs: 30_000,
+      maxRedirects: 5,
+      onProgress: (received, total) => progress.push([received, total]),
+      signal: new AbortController().signal,
+      ...overrides,
+    };
+    return { req, progress };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("writes the body to the file with its status, reporting bytes against the length", async () => {
+    const net = installFakeFetch();
+    const body = new Uint8Array(3000).fill(7);
+    net.route("velquor-2.0.1.apk", { body, headers: { "content-length": "3000" } });
+    const { req, progress } = request();
+    expect(await fetchPackageDownloader(req)).toEqual({ status: 200 });
+    expect((await fakes.files.readBytes("temp", "Velquor-2.0.1.apk"))?.byteLength).toBe(3000);
+    expect(progress.at(-1)).toEqual([3000, 3000]);
+    // the browser refuses the headers it sets itself
+    expect(net.calls[0].headers).toEqual({ "x-probe": "1" });
+  });
+
+  it.each([
+    ["a compressed body, whose length is not the file's", { "content-length": "10", "content-encoding": "gzip" }],
+    ["no length", {}],
+  ])("reports no total for %s", async (_, headers) => {
+    installFakeFetch().route("velquor-2.0.1.apk", { body: "PK-bytes", headers });
+    const { req, progress } = request();
+    await fetchPackageDownloader(req);
+    expect(progress.every(([, total]) => total === 0)).toBe(true);
+  });
+
+  it("hands a 404 page back with its status for the caller to refuse", async () => {
+    installFakeFetch().route("velquor-2.0.1.apk", { status: 404, body: "<html>gone</html>" });
+    expect(await fetchPackageDownloader(request().req)).toEqual({ status: 404 });
+  });
+
+  it("gives up when no answer comes within the connect limit", async () => {
+    vi.useFakeTimers();
+    try {
+      installFakeFetch().route("velquor-2.0.1.apk", "hang");
+      const download = fetchPackageDownloader(request({ connectTimeoutMs: 1000 }).req);
+      const failed = expect(download).rejects.toThrow(/timed out after 1000 ms/);
+      await vi.advanceTimersByTimeAsync(1000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -105,16 +105,87 @@ export class DownloadStatusError extends Error {
   }
 }
 
-const noDownloader: PackageDownloader = async () => {
-  throw new Error("No package downloader is installed in this build");
+/** Headers a browser sets itself and refuses from a page; the native downloader sends them. */
+const BROWSER_OWNED_HEADERS = new Set(["connection", "accept-encoding"]);
+
+class DownloadTimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`Download ${what} timed out after ${ms} ms`);
+    this.name = "DownloadTimeoutError";
+  }
+}
+
+/**
+ * The HTTP downloader over `fetch`: the connect limit runs until the response head arrives, the
+ * receive limit between two pieces of the body. Redirects are followed by the browser, which
+ * keeps its own cap. A body sent compressed reports no total, since its length is not the file's.
+ */
+export const fetchPackageDownloader: PackageDownloader = async (request) => {
+  const controller = new AbortController();
+  const onAbort = () => controller.abort(request.signal.reason);
+  if (request.signal.aborted) onAbort();
+  request.signal.addEventListener("abort", onAbort);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut: Error | null = null;
+  const arm = (what: string, ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = new DownloadTimeoutError(what, ms);
+      controller.abort(timedOut);
+    }, ms);
+  };
+  try {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (!BROWSER_OWNED_HEADERS.has(name.toLowerCase())) headers[name] = value;
+    }
+    arm("connection", request.connectTimeoutMs);
+    const res = await fetch(request.url, { headers, signal: controller.signal, redirect: "follow", cache: "no-store" });
+    arm("receive", request.receiveTimeoutMs);
+    const encoding = (res.headers.get("content-encoding") ?? "identity").toLowerCase();
+    const length = Number(res.headers.get("content-length"));
+    const total = encoding === "identity" && Number.isFinite(length) && length > 0 ? length : 0;
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const reader = res.body?.getReader();
+    if (reader) {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        arm("receive", request.receiveTimeoutMs);
+        chunks.push(value);
+        received += value.byteLength;
+        request.onProgress(received, total);
+      }
+    }
+    clearTimeout(timer);
+    const bytes = new Uint8Array(received);
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.byteLength;
+    }
+    await files().writeBytes("temp", request.fileName, bytes);
+    return { status: res.status };
+  } catch (e) {
+    throw timedOut ?? e;
+  } finally {
+    clearTimeout(timer);
+    request.signal.removeEventListener("abort", onAbort);
+  }
 };
 
-// The HTTP downloader arrives with the in-app update; until then every order fails cleanly.
-// Inside a Worker it must be installed by this module, since the UI's modules are not shared.
-let packageDownloader: PackageDownloader = noDownloader;
+// Inside a Worker the downloader must be the default of this module, since the UI's modules
+// (and whatever a test installs there) are not shared with it.
+let packageDownloader: PackageDownloader = fetchPackageDownloader;
 
 export function setPackageDownloader(downloader: PackageDownloader | null): void {
-  packageDownloader = downloader ?? noDownloader;
+  packageDownloader = downloader ?? fetchPackageDownloader;
+}
+
+/** The downloader in use, shared by the download inside the UI. */
+export function currentPackageDownloader(): PackageDownloader {
+  return packageDownloader;
 }
 
 // ---- the service ----------------------------------------------------------------
