@@ -27,6 +27,8 @@ export const Targets = {
   consumables: "consumables",
   /** Route planning's picker of a past run or saved route to race as the ghost. */
   ghostRunPicker: "ghost-run-picker",
+  /** The season pass page. */
+  seasonPass: "season-pass",
 } as const;
 
 const NAMES: Readonly<Record<string, string>> = {
@@ -37,6 +39,7 @@ const NAMES: Readonly<Record<string, string>> = {
   [Targets.shop]: "Shop",
   [Targets.consumables]: "Consumables",
   [Targets.ghostRunPicker]: "Ghost race",
+  [Targets.seasonPass]: "Season Pass",
 };
 
 const openers = new Map<string, TargetOpener>();
