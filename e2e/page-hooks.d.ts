@@ -28,7 +28,7 @@ interface VelquorPageHooks {
   };
   syncQueue: {
     service(): {
-      generateId(): string;
+      generateId(): Promise<string>;
       enqueue(id: string, run: Record<string, unknown>): Promise<void>;
       processQueue(): Promise<{ synced: number; permanentlyFailed: number }>;
       entries(): Promise<Array<{ id: string; type: string; distance: number; duration: number; failed: boolean }>>;
@@ -48,6 +48,9 @@ interface VelquorPageHooks {
   };
   home: {
     profileLoaded(): boolean;
+  };
+  push: {
+    openFromPush(message: { data: Record<string, string> }): void;
   };
 }
 

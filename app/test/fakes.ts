@@ -1,6 +1,7 @@
 // Fakes of the platform ports, shared by the tests. `installPlatformFakes` puts a fresh set in
 // place and hands it back so a test can script or inspect it.
 
+import { AppLinksHub, setAppLinks } from "../src/platform/app-links";
 import {
   type BatteryInfo,
   type DeviceInfo,
@@ -260,4 +261,30 @@ export function installInstallerFake(): FakeInstaller {
   const fake = new FakeInstaller();
   setInstaller(fake);
   return fake;
+}
+
+// ---- app links ---------------------------------------------------------------------------
+
+/** An app-link source whose launch link the test sets; `deliver` opens a link while running. */
+export class FakeAppLinks extends AppLinksHub {
+  initialReads = 0;
+  /** When set, reading the launch link fails with it. */
+  initialError: Error | null = null;
+
+  constructor(initial: string | null = null) {
+    super(initial === null ? null : new URL(initial));
+  }
+
+  override async getInitialLink(): Promise<URL | null> {
+    this.initialReads++;
+    if (this.initialError) throw this.initialError;
+    return super.getInitialLink();
+  }
+}
+
+/** Puts a fake app-link source in place; `setAppLinks(null)` restores the web one. */
+export function installFakeAppLinks(initial: string | null = null): FakeAppLinks {
+  const links = new FakeAppLinks(initial);
+  setAppLinks(links);
+  return links;
 }

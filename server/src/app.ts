@@ -8,18 +8,26 @@ import { type Db, openDb } from "./db";
 import { installFaults } from "./faults";
 import { fail, parseForm, parseQuery } from "./http";
 import { accountRoutes } from "./routes/accounts";
+import { achievementRoutes } from "./routes/achievements";
+import { badgeRoutes } from "./routes/badges";
 import { claimRoutes } from "./routes/claims";
 import { errorRoutes } from "./routes/errors";
+import { friendRoutes } from "./routes/friends";
 import { healthRoutes } from "./routes/health";
 import { inventoryRoutes } from "./routes/inventory";
+import { notificationListRoutes } from "./routes/notification-list";
 import { notificationRoutes } from "./routes/notifications";
 import { paceZoneRoutes } from "./routes/pace-zones";
 import { profileRoutes } from "./routes/profile";
+import { referralRoutes } from "./routes/referrals";
 import { runRoutes } from "./routes/runs";
 import { shareRoutes } from "./routes/share";
 import { stepRoutes } from "./routes/steps";
+import { teamRoutes } from "./routes/teams";
+import { territoryRoutes } from "./routes/territory";
 import { tileRoutes } from "./routes/tiles";
 import { trailSkinRoutes } from "./routes/trail-skins";
+import { updateRoutes } from "./routes/updates";
 import { installAppFiles } from "./spa";
 
 declare module "fastify" {
@@ -121,6 +129,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(healthRoutes);
   app.register(errorRoutes);
   app.register(notificationRoutes);
+  app.register(notificationListRoutes);
+  app.register(friendRoutes);
+  app.register(teamRoutes);
+  app.register(badgeRoutes);
   app.register(tileRoutes);
   app.register(inventoryRoutes);
   app.register(runRoutes);
@@ -130,6 +142,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(stepRoutes);
   app.register(shareRoutes);
   app.register(trailSkinRoutes);
+  app.register(updateRoutes);
+  app.register(referralRoutes);
+  app.register(territoryRoutes);
+  app.register(achievementRoutes);
   // End-to-end runs create many guests from one address, and share that address for sign-ins.
   app.register(accountRoutes, opts.testFaults ? { guestRegistrationLimit: null, lockOutAddresses: false } : {});
 

@@ -350,6 +350,171 @@ export const migrations: Migration[] = [
       CREATE INDEX login_failures_address ON login_failures (address, at_ms);
     `,
   },
+  {
+    id: 9,
+    sql: `
+      -- rank rewards: what reaching each XP rank 1..50 pays once; a payout is a reward_claims row
+      -- of kind 'rank_reward' keyed by the rank. "rewards" is a JSON list of {type, value}.
+      CREATE TABLE rank_rewards (
+        rank INTEGER PRIMARY KEY CHECK (rank BETWEEN 1 AND 50),
+        reward_description TEXT NOT NULL,
+        rewards TEXT NOT NULL
+      );
+
+      -- 25 SC per rank, 100 SP per rank at every fifth rank, a free spin at every third
+      WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < 50)
+      INSERT INTO rank_rewards (rank, reward_description, rewards)
+      SELECT n,
+        (n * 25) || ' SC'
+          || CASE WHEN n % 5 = 0 THEN ' + ' || (n * 100) || ' SP' ELSE '' END
+          || CASE WHEN n % 3 = 0 THEN ' + 1 Free Spin' ELSE '' END,
+        json_array(
+          json_object('type', 'vodiv_edari', 'value', n * 25)
+        )
+      FROM r;
+      UPDATE rank_rewards SET rewards = json_insert(rewards, '$[#]', json_object('type', 'sp', 'value', rank * 100))
+        WHERE rank % 5 = 0;
+      UPDATE rank_rewards SET rewards = json_insert(rewards, '$[#]', json_object('type', 'free_spin', 'value', 1))
+        WHERE rank % 3 = 0;
+    `,
+  },
+  {
+    id: 10,
+    sql: `
+      -- who owns each territory cell: hex_id is a resolution-10 H3 index in lower-case
+      -- hexadecimal; a cell without a row is free. team_id is the owner's team when it was claimed
+      -- for one.
+      CREATE TABLE territory_cells (
+        hex_id TEXT PRIMARY KEY,
+        owner_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        team_id INTEGER,
+        claimed_at TEXT NOT NULL
+      );
+      CREATE INDEX territory_cells_owner ON territory_cells (owner_id);
+    `,
+  },
+  {
+    id: 11,
+    sql: `
+      -- friends: one row per direction, so a friendship is two rows; a request is one row from the
+      -- asking user to the asked one and leaves when it is answered
+      CREATE TABLE friends (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        friend_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, friend_id)
+      );
+      CREATE TABLE friend_requests (
+        id INTEGER PRIMARY KEY,
+        from_user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        to_user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        UNIQUE (from_user_id, to_user_id)
+      );
+      CREATE INDEX friend_requests_to ON friend_requests (to_user_id);
+
+      -- teams: a user belongs to at most one team; role 'leader' or 'member'
+      CREATE TABLE teams (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        leader_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE team_members (
+        team_id INTEGER NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+        role TEXT NOT NULL DEFAULT 'member' CHECK (role IN ('leader', 'member')),
+        joined_at TEXT NOT NULL,
+        PRIMARY KEY (team_id, user_id)
+      );
+      -- an invitation from a team to a user, and a user's request to join a team; each leaves
+      -- when it is answered
+      CREATE TABLE team_invites (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        invited_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (team_id, user_id)
+      );
+      CREATE TABLE team_join_requests (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        UNIQUE (team_id, user_id)
+      );
+
+      -- duels: status 'pending' until every participant has answered; a participant's status is
+      -- 'pending', 'accepted' or 'declined'
+      CREATE TABLE duels (
+        id INTEGER PRIMARY KEY,
+        creator_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'active', 'ended', 'cancelled')),
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE duel_participants (
+        duel_id INTEGER NOT NULL REFERENCES duels (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'accepted', 'declined')),
+        PRIMARY KEY (duel_id, user_id)
+      );
+      CREATE INDEX duel_participants_user ON duel_participants (user_id);
+
+      -- owned lootboxes: opening_slot 0 while idle, else the unlock slot 1..6; finish_time_ts is
+      -- the end of the unlock in seconds since 1970
+      CREATE TABLE user_lootboxes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        lootbox_type INTEGER NOT NULL DEFAULT 1,
+        opening_slot INTEGER NOT NULL DEFAULT 0 CHECK (opening_slot BETWEEN 0 AND 6),
+        finish_time_ts INTEGER,
+        opened INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX user_lootboxes_user ON user_lootboxes (user_id);
+
+      -- challenges open to everyone; start_time and end_time are server-local ISO-8601 texts
+      CREATE TABLE challenges (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        start_time TEXT NOT NULL,
+        end_time TEXT NOT NULL
+      );
+
+      -- the step quest map: nodes reached by lifetime credited steps, each claimed once
+      CREATE TABLE step_quest_nodes (
+        id INTEGER PRIMARY KEY,
+        steps_required INTEGER NOT NULL CHECK (steps_required >= 0),
+        title TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE step_quest_claims (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        node_id INTEGER NOT NULL REFERENCES step_quest_nodes (id) ON DELETE CASCADE,
+        claimed_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, node_id)
+      );
+    `,
+  },
+  {
+    id: 12,
+    sql: `
+      -- referrals: each user's own invite code (made on first use) and one row per redemption;
+      -- a user redeems at most one code, and reward_sp is what each of the two players was paid
+      ALTER TABLE users ADD COLUMN referral_code TEXT;
+      CREATE UNIQUE INDEX users_referral_code ON users (referral_code) WHERE referral_code IS NOT NULL;
+      CREATE TABLE referrals (
+        id INTEGER PRIMARY KEY,
+        referrer_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        invitee_id INTEGER NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+        reward_sp INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        CHECK (referrer_id IS NULL OR referrer_id != invitee_id)
+      );
+      CREATE INDEX referrals_referrer ON referrals (referrer_id, id);
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

@@ -4,8 +4,9 @@
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { issueToken } from "./auth";
-import { nowIso } from "./clock";
+import { nowIso, nowMs } from "./clock";
 import { fail } from "./http";
+import { DEFAULT_PACKAGE_BYTES, publishedReleases } from "./routes/updates";
 
 export interface FaultRule {
   delayMs?: number;
@@ -222,6 +223,109 @@ export function installFaults(app: FastifyInstance): void {
         if (input.exp !== undefined) db.prepare("UPDATE balances SET exp = ? WHERE user_id = ?").run(input.exp, userId);
       }
     })();
+    return { success: true };
+  });
+  // Seeds what other players would have done to a user: a friend request or a team invitation,
+  // each with the notification the real action leaves.
+  app.post("/__test/social", async (req, reply) => {
+    const input = req.body as Record<string, unknown> | null;
+    const db = app.db;
+    const userExists = (id: unknown) =>
+      typeof id === "number" && db.prepare("SELECT 1 FROM users WHERE id = ?").get(id) !== undefined;
+    if (!input || !userExists(input.to_user_id) || !userExists(input.from_user_id))
+      return fail(reply, 400, "Need existing to_user_id and from_user_id");
+    const to = input.to_user_id as number;
+    const from = input.from_user_id as number;
+    const at = nowIso();
+    const sender = (db.prepare("SELECT username FROM users WHERE id = ?").get(from) as { username: string }).username;
+    const notify = db.prepare(
+      `INSERT INTO notifications (user_id, from_user_id, title, message, category, other_id, push, seen, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?)`,
+    );
+    if (input.kind === "friend_request") {
+      db.transaction(() => {
+        db.prepare("INSERT OR IGNORE INTO friend_requests (from_user_id, to_user_id, created_at) VALUES (?, ?, ?)").run(
+          from,
+          to,
+          at,
+        );
+        notify.run(to, from, "", `💬 ${sender} sent you a friend request!`, "friend_request", String(from), at);
+      })();
+      return { success: true };
+    }
+    if (input.kind === "team_invite") {
+      if (!isInt(input.team_id, 1, 1_000_000_000) || typeof input.team_name !== "string" || input.team_name === "")
+        return fail(reply, 400, "Need team_id and team_name");
+      const teamId = input.team_id;
+      db.transaction(() => {
+        db.prepare("INSERT OR IGNORE INTO teams (id, name, leader_id, created_at) VALUES (?, ?, ?, ?)").run(
+          teamId,
+          input.team_name,
+          from,
+          at,
+        );
+        db.prepare(
+          "INSERT OR IGNORE INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'leader', ?)",
+        ).run(teamId, from, at);
+        db.prepare(
+          "INSERT OR IGNORE INTO team_invites (team_id, user_id, invited_by, created_at) VALUES (?, ?, ?, ?)",
+        ).run(teamId, to, from, at);
+        if (input.notify !== false)
+          notify.run(
+            to,
+            from,
+            "",
+            `${sender} invited you to join ${input.team_name}`,
+            "team_invite",
+            `team_${teamId}`,
+            at,
+          );
+      })();
+      return { success: true };
+    }
+    return fail(reply, 400, 'kind must be "friend_request" or "team_invite"');
+  });
+
+  // Lets the sign-in links mailed to an address run out, as if their 15 minutes had passed.
+  app.post("/__test/magic_links/expire", async (req, reply) => {
+    const input = req.body as { email?: unknown } | null;
+    if (typeof input?.email !== "string" || input.email === "") return fail(reply, 400, "Need email");
+    const { changes } = app.db
+      .prepare(
+        "UPDATE magic_links SET expires_at = ? WHERE user_id IN (SELECT id FROM users WHERE email = ?) AND used_at IS NULL",
+      )
+      .run(new Date(nowMs() - 1000).toISOString(), input.email);
+    return { success: true, expired: changes };
+  });
+
+  // Publishes an update release for one scope (the browser sends the scope as a cookie); a null
+  // manifest answers the manifest with a 404, and no manifest member at all withdraws the release.
+  app.post("/__test/update_release", async (req, reply) => {
+    const input = req.body as {
+      scope?: unknown;
+      manifest?: unknown;
+      package_bytes?: unknown;
+      chunk_delay_ms?: unknown;
+    } | null;
+    if (!input || typeof input !== "object") return fail(reply, 400, "Expected a JSON object");
+    if (typeof input.scope !== "string" || !/^[\w-]{1,64}$/.test(input.scope)) return fail(reply, 400, "Missing scope");
+    const releases = publishedReleases(app.db);
+    if (input.manifest === undefined) {
+      releases.delete(input.scope);
+      return { success: true };
+    }
+    const manifest = input.manifest;
+    if (manifest !== null && (typeof manifest !== "object" || Array.isArray(manifest)))
+      return fail(reply, 400, "manifest must be an object or null");
+    if (input.package_bytes !== undefined && !isInt(input.package_bytes, 1, 64 * 1024 * 1024))
+      return fail(reply, 400, "package_bytes must be 1..67108864");
+    if (input.chunk_delay_ms !== undefined && !isInt(input.chunk_delay_ms, 0, 10_000))
+      return fail(reply, 400, "chunk_delay_ms must be 0..10000");
+    releases.set(input.scope, {
+      manifest: manifest as Record<string, unknown> | null,
+      packageBytes: (input.package_bytes as number | undefined) ?? DEFAULT_PACKAGE_BYTES,
+      chunkDelayMs: (input.chunk_delay_ms as number | undefined) ?? 0,
+    });
     return { success: true };
   });
 }

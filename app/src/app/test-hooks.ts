@@ -1,8 +1,10 @@
 // Hooks for the end-to-end tests. They exist only when the page is served by a stand-in server
 // started with its fault switch, which marks the page with a meta tag; otherwise nothing here runs.
 
+import { AppLinksHub, appLinks } from "../platform/app-links";
 import { webStepService } from "../platform/native-channel";
 import { preferences } from "../platform/preferences";
+import { type PushMessage, push, WebPush } from "../platform/push";
 import { stepSignature, stepSigningKey, writeNativeKey } from "../platform/step-simulator";
 import { AuthManager, startSession } from "../services/auth-manager";
 import { globals } from "../services/globals";
@@ -19,6 +21,8 @@ export interface VelquorTestHooks {
   shell: typeof shellHooks;
   steps: typeof stepHooks;
   home: typeof homeHooks;
+  appLinks: typeof appLinkHooks;
+  push: typeof pushHooks;
 }
 
 const authHooks = {
@@ -68,9 +72,27 @@ const stepHooks = {
   },
 };
 
+const pushHooks = {
+  /** As if the user tapped a push message while the app was in the background. */
+  openFromPush(message: PushMessage): void {
+    const port = push();
+    if (!(port instanceof WebPush)) throw new Error("No web push service on this build");
+    port.simulateOpened(message);
+  },
+};
+
 const homeHooks = {
   /** True once a profile reply has been applied since the last sign-in. */
   profileLoaded: (): boolean => globals.globalUserDataLoaded,
+};
+
+const appLinkHooks = {
+  /** Opens a link while the app runs, as the system does when another app or page opens one. */
+  deliver(link: string): void {
+    const port = appLinks();
+    if (!(port instanceof AppLinksHub)) throw new Error("This build's app-link source cannot be driven");
+    port.deliver(link);
+  },
 };
 
 declare global {
@@ -88,5 +110,7 @@ export function installTestHooks(): void {
     shell: shellHooks,
     steps: stepHooks,
     home: homeHooks,
+    appLinks: appLinkHooks,
+    push: pushHooks,
   };
 }

@@ -36,6 +36,8 @@ export interface HeaderShellView {
   readonly _hasNewChallenges: boolean;
   readonly _pendingTeamInviteCount: number;
   readonly _petActionsPending: boolean;
+  /** The open notification panel, drawn over the screen under the bell. */
+  readonly _notificationOverlay?: { readonly view: unknown } | null;
 }
 
 export interface HeaderBarProps {
@@ -149,6 +151,7 @@ export function HeaderBar(props: HeaderBarProps) {
         </MenuButton>
       </HeaderRow>
       <UnderLine aria-hidden="true" />
+      {(shell._notificationOverlay?.view as ReactNode) ?? null}
     </HeaderRoot>
   );
 }

@@ -89,10 +89,7 @@ describe("HomeScreen", () => {
 
     const placeholderName = () =>
       within(screen.getByTestId("target-placeholder")).getByRole("heading").textContent ?? null;
-    for (const [control, name] of [
-      ["Menu", "Main menu"],
-      ["Notifications", "Notifications"],
-    ]) {
+    for (const [control, name] of [["Menu", "Main menu"]]) {
       fireEvent.click(screen.getByRole("button", { name: control }));
       expect(placeholderName()).toBe(name);
       fireEvent.click(screen.getByRole("button", { name: "Close" }));

@@ -3,7 +3,7 @@
 // open their features through the target table.
 
 import { styled } from "@mui/material/styles";
-import { useEffect, useLayoutEffect } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect } from "react";
 import { useStateObject } from "../app/state-object";
 import { publishColumnScale } from "../utils/responsive";
 import { BottomBar } from "./BottomBar";
@@ -24,6 +24,20 @@ const MainColumn = styled("div")({ height: "100%", display: "flex", flexDirectio
 const PageArea = styled("main")({ flex: 1, minHeight: 0, position: "relative", overflow: "auto" });
 
 const FullHeight = styled("div")({ height: "100%" });
+
+// The page and what lies over its bottom edge.
+const PageFrame = styled("div")({
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  display: "flex",
+  flexDirection: "column",
+});
+
+const UpdateCardSlot = styled("div")({ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 5 });
+
+// Shown only while an update downloads or waits, so it loads then.
+const UpdateProgressCard = lazy(() => import("./update-views").then((m) => ({ default: m.UpdateProgressCard })));
 
 function MainView({ shell }: { shell: HomeScreenState }) {
   // The back-key interceptor and the root key listener exist only while the main view is up.
@@ -46,9 +60,18 @@ function MainView({ shell }: { shell: HomeScreenState }) {
         bellRef={(el: HTMLButtonElement | null) => shell._bellKey.attach(el)}
         menuButtonRef={(el: HTMLButtonElement | null) => shell._menuButtonKey.attach(el)}
       />
-      <PageArea key={shell._bodyKey}>
-        <ShellBody shell={shell} />
-      </PageArea>
+      <PageFrame>
+        <PageArea key={shell._bodyKey}>
+          <ShellBody shell={shell} />
+        </PageArea>
+        {(shell._isDownloadingUpdate || shell._isUpdateReady) && (
+          <UpdateCardSlot>
+            <Suspense fallback={null}>
+              <UpdateProgressCard shell={shell} />
+            </Suspense>
+          </UpdateCardSlot>
+        )}
+      </PageFrame>
       <BottomBar shell={shell} onSelect={(position) => shell._onBarItemSelected(position)} />
     </MainColumn>
   );

@@ -16,9 +16,8 @@ import {
   listenToAppLinks,
   PENDING_REFERRAL_KEY,
   processPendingReferral,
-  SEASON_PASS_TARGET,
 } from "./app-links-handler";
-import { registerTarget } from "./targets";
+import { registerTarget, Targets } from "./targets";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 vi.mock("../app/restart", () => ({ restartApp: vi.fn(async () => {}) }));
@@ -102,7 +101,7 @@ describe("link forms", () => {
 
   it("a season pass link opens the season pass while the shell is shown", async () => {
     const opened = vi.fn();
-    const off = registerTarget(SEASON_PASS_TARGET, opened);
+    const off = registerTarget(Targets.seasonPass, opened);
     const host = makeHost();
     await open(host, "velquor://seasonpass/extra");
     host.mounted = false;

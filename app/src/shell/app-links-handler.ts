@@ -21,7 +21,6 @@ import { buildSwitchAccountDialog } from "./SwitchAccountDialog";
 import { openTarget, Targets } from "./targets";
 
 /** The season pass page's key in the target table. */
-export const SEASON_PASS_TARGET = Targets.seasonPass;
 export const PENDING_REFERRAL_KEY = "pending_referral_code";
 export const REFERRAL_ENDPOINT = "friends/friend_invite.php";
 export const DEFAULT_REFERRAL_REWARD_SP = 1000;
@@ -155,7 +154,7 @@ function handInLink(host: AppLinkHost, uri: URL): void {
 export async function handleUri(host: AppLinkHost, uri: URL): Promise<void> {
   switch (linkFormOf(uri)) {
     case "seasonPass":
-      if (host.mounted) await openTarget(SEASON_PASS_TARGET);
+      if (host.mounted) await openTarget(Targets.seasonPass);
       return;
     case "login":
       return handleLoginLink(host, uri);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeFetch } from "../../test/fake-fetch";
 import { type FakeLifecycle, installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
 import { globalNavigatorKey } from "../app/navigator";
 import type { PrefEntry } from "../platform/preferences";
@@ -15,7 +16,33 @@ vi.mock("../achievements/shell-achievements", () => ({
   runAchievementCheck: vi.fn(async () => {}),
   handleRankChange: vi.fn(async () => {}),
 }));
+// the badge pollers have their own tests; here they answer at once
+vi.mock("./pollers", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./pollers")>();
+  const quick = () => vi.fn(async () => {});
+  return {
+    ...actual,
+    checkPendingFriendRequests: quick(),
+    checkPendingTeamRequests: quick(),
+    checkPendingTeamInvites: quick(),
+    checkReadyLootboxes: quick(),
+    checkPendingDuels: quick(),
+    checkUnclaimedQuestNodes: quick(),
+    checkDailyLoginReward: quick(),
+    maybeAutoShowDailyReward: quick(),
+    checkNewChallenges: quick(),
+    checkQuestRewards: quick(),
+  };
+});
 vi.mock("../achievements/rank-rewards-state", () => ({ checkUnclaimedRankRewards: vi.fn(async () => {}) }));
+// the update steps have their own tests (update-flow.test.ts); here they only need to answer at once
+vi.mock("./update-flow", () => ({
+  checkForUpdate: vi.fn(async () => {}),
+  checkForDownloadedUpdate: vi.fn(async () => {}),
+  cleanupTempApk: vi.fn(async () => {}),
+  startUpdateProgressListenerIfNeeded: vi.fn(async () => {}),
+  showInstallUpdateDialog: vi.fn(async () => {}),
+}));
 vi.mock("../services/toast", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../services/toast")>()),
   showGlobalSnackBar: vi.fn(),
@@ -52,6 +79,8 @@ function attachRecorder(s: HomeScreenState, runState: ShellRecordPageState["_run
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // the notification fetch asks the server; here every request is answered 404 at once
+  installFakeFetch();
   vi.mocked(showGlobalSnackBar).mockClear();
   vi.mocked(logErrorToServer).mockClear();
   resetGlobalUserState();
@@ -62,6 +91,7 @@ afterEach(() => {
   shell = null;
   globalNavigatorKey.popAll();
   resetPlatform();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -314,7 +344,8 @@ describe("foreground and uploads", () => {
     const onStart = check.mock.calls.length;
     platform.lifecycle.pause();
     platform.lifecycle.resume();
-    await vi.advanceTimersByTimeAsync(0);
+    // the resume's checks run one after another before its queue pass
+    await vi.advanceTimersByTimeAsync(100);
     expect(check.mock.calls.length).toBe(onStart);
     expect(calls.filter((c) => c === "sync.processQueue")).toHaveLength(2);
 
@@ -377,5 +408,19 @@ describe("after sign-in", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.filter((c) => c === "registerGuestUser")).toHaveLength(2);
     expect(s._showLoadingView).toBe(false);
+  });
+});
+
+describe("update steps at start", () => {
+  it("looks at a downloaded package before sweeping the temporary directory, then checks the manifest", async () => {
+    const flow = await import("./update-flow");
+    const steps = [flow.checkForDownloadedUpdate, flow.cleanupTempApk, flow.checkForUpdate];
+    for (const f of steps) vi.mocked(f).mockClear();
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const order = steps.map((f) => vi.mocked(f).mock.invocationCallOrder[0]);
+    expect(order.every((n) => n !== undefined)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 });

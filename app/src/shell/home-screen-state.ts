@@ -38,7 +38,7 @@ import {
   type ShellRecordPageState,
   startQuietly,
 } from "./shell-state-base";
-import { openTarget, Targets } from "./targets";
+import { openTarget, registerTarget, Targets } from "./targets";
 import { ViewKey } from "./view-key";
 
 export {
@@ -115,11 +115,14 @@ export class HomeScreenState extends ShellNavigation {
     this.disposers.push(startReconnectSync(() => this._runQueues()));
     this._keyHandler = (event) => this._onAppKey(event);
     this.disposers.push(lifecycle().onKeyDown(this._keyHandler));
+    // the bell's target: the notification panel of this shell
+    this.disposers.push(registerTarget(Targets.notifications, () => this._toggleNotificationsDropdown()));
   }
 
   override dispose(): void {
     this._notificationOverlay?.remove();
     this._notificationOverlay = null;
+    this._releasePushSubscriptions();
     this._appLinkSubscription?.cancel();
     this._appLinkSubscription = null;
     if (this._slowStartTimer) clearTimeout(this._slowStartTimer);
@@ -296,9 +299,10 @@ export class HomeScreenState extends ShellNavigation {
 
     afterFrame(() => {
       if (!this.mounted) return;
+      // The ready check comes first: the sweep after it keeps the package it offers.
       startQuietly("(home_screen)_loadInBackground", "Update check failed", async () => {
-        await this.cleanupTempApk();
         await this._checkForDownloadedUpdate();
+        await this.cleanupTempApk();
         await this.checkForUpdate();
       });
       if (this.skipResumeTimer) clearTimeout(this.skipResumeTimer);

@@ -1,7 +1,6 @@
 // The services the shell drives, behind one small interface so the start-up sequence can be run
 // against fakes. `defaultShellServices` wires the real ones.
 
-import { loadCatalogFromServer } from "../data/equipment-catalog";
 import { AuthManager } from "../services/auth-manager";
 import { ClaimQueueService } from "../services/claim-queue";
 import { SyncQueueService, type SyncResult } from "../services/sync-queue";
@@ -54,7 +53,8 @@ export function defaultShellServices(): ShellServices {
   return {
     registerGuestUser: () => AuthManager.registerGuestUser(),
     makeNewGuest: () => AuthManager.makeNewGuest(),
-    loadCatalogFromServer,
+    // The item catalog is read after the first screen is up; its code comes with it.
+    loadCatalogFromServer: () => import("../data/equipment-catalog").then((m) => m.loadCatalogFromServer()),
     // The native service stand-in (grid and geodesy code) is loaded only when it is started.
     initializeService: () => import("./background-service").then((m) => m.initializeService()),
     syncQueue: () => SyncQueueService.instance,

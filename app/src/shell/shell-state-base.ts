@@ -7,7 +7,40 @@ import { lifecycle } from "../platform/lifecycle";
 import { type SecureStore, secureStore } from "../platform/secure-store";
 import { logErrorToServer } from "../services/error-log";
 import type { PlannedWorkoutRequest } from "../services/globals";
+import { shellAchievements } from "./achievements-loader";
+import { handleMagicLinkLogin, handleUri, listenToAppLinks, processPendingReferral } from "./app-links-handler";
+import {
+  deleteNotification,
+  fetchNotifications,
+  markAllNotificationsSeen,
+  type NotificationOverlayEntry,
+  type NotificationRecord,
+  toggleNotificationsDropdown,
+} from "./notification-list";
 import type { PageConfigEntry } from "./page-table";
+import {
+  checkDailyLoginReward,
+  checkNewChallenges,
+  checkPendingDuels,
+  checkPendingFriendRequests,
+  checkPendingTeamInvites,
+  checkPendingTeamRequests,
+  checkQuestRewards,
+  checkReadyLootboxes,
+  checkUnclaimedQuestNodes,
+  markChallengesAsViewed,
+  maybeAutoShowDailyReward,
+} from "./pollers";
+import {
+  handlePushNotificationData,
+  respondToTeamInvite,
+  setupFcmTokenRefresh,
+  setupPushNotificationRouting,
+  showTeamInviteDialog,
+  type TeamInviteAction,
+  type TeamInviteOptions,
+  updateFcmTokenOnServer,
+} from "./push-routing";
 import { defaultShellServices, type ShellServices } from "./shell-services";
 import { ViewKey } from "./view-key";
 
@@ -117,8 +150,10 @@ export abstract class ShellStateBase extends StateObject {
   _lootboxPollGeneration = 0;
   _petActionsPending = false;
   _hasUnseenNotifications = false;
-  _notificationOverlay: { remove(): void } | null = null;
+  _notificationOverlay: NotificationOverlayEntry | null = null;
   _appLinkSubscription: { cancel(): void } | null = null;
+  /** The launch link is read once per shell. */
+  _initialAppLinkRead = false;
   _lastShownRank: number | null = null;
   _resendVerificationBusy = false;
   readonly _secureStore: SecureStore;
@@ -137,14 +172,16 @@ export abstract class ShellStateBase extends StateObject {
   _pendingUpdateVersion: string | null = null;
   _downloadedApkPath: string | null = null;
   _activeTaskKey: string | null = null;
-  _activeTaskState: string | null = null;
+  _activeTaskState: "idle" | "starting" | "downloading" | "completed" | "failed" = "idle";
   _isForegroundDownloadRunning = false;
   _updateProgressTimer: ReturnType<typeof setInterval> | null = null;
-  _lastProgressValue = 0;
+  _lastProgressValue: number | null = null;
+  /** Milliseconds since the epoch. */
   _lastProgressChangeAt: number | null = null;
   _lastRetriggeredTaskKey: string | null = null;
   _lastNotifiedVersion: string | null = null;
-  _lastNotifiedPercent: number | null = null;
+  _lastNotifiedPercent = -1;
+  /** Milliseconds since the epoch. */
   _lastNotifiedAt: number | null = null;
   _isInstallDialogShown = false;
 
@@ -157,6 +194,13 @@ export abstract class ShellStateBase extends StateObject {
     this.developmentBuild = options.developmentBuild ?? import.meta.env.DEV;
     this._secureStore = secureStore();
   }
+
+  /** Reloads the user data through the home page. */
+  abstract refreshUserData(): void;
+
+  /** Shows that page when it is visible (the page selection implements it). */
+  abstract navigateToPage(index: number): void;
+  abstract _findVisiblePageIndex(index: number): number | null;
 
   /** Applies `update` and rebuilds, only while the shell is shown; false when it is gone. */
   setStateSafe(update?: () => void): boolean {
@@ -173,34 +217,132 @@ export abstract class ShellStateBase extends StateObject {
   async _checkFirstTimeSetup(): Promise<void> {}
   async _autoDetectAndSaveCity(): Promise<void> {}
   async _loadFeatureReveal(): Promise<void> {}
-  async _setupFcmTokenRefresh(): Promise<void> {}
-  async _setupPushNotificationRouting(): Promise<void> {}
-  async _updateFcmTokenOnServer(): Promise<void> {}
-  async _listenToAppLinks(): Promise<void> {}
-  async _processPendingReferral(): Promise<void> {}
-  async fetchNotifications(): Promise<void> {}
-  async _toggleNotificationsDropdown(): Promise<void> {}
-  async _checkPendingFriendRequests(): Promise<void> {}
-  async _checkPendingTeamRequests(): Promise<void> {}
-  async _checkPendingTeamInvites(): Promise<void> {}
-  async _checkReadyLootboxes(): Promise<void> {}
-  async _checkPendingDuels(): Promise<void> {}
-  async _checkUnclaimedQuestNodes(): Promise<void> {}
-  async _checkDailyLoginReward(): Promise<void> {}
-  async _maybeAutoShowDailyReward(): Promise<void> {}
-  async _checkNewChallenges(): Promise<void> {}
-  async _checkQuestRewards(): Promise<void> {}
+  /** Listeners on the push service, released with the shell. */
+  _pushSubscriptions: (() => void)[] = [];
+  _releasePushSubscriptions(): void {
+    for (const off of this._pushSubscriptions.splice(0)) off();
+  }
+  async _setupFcmTokenRefresh(): Promise<void> {
+    this._pushSubscriptions.push(setupFcmTokenRefresh(this));
+  }
+  async _setupPushNotificationRouting(): Promise<void> {
+    const off = await setupPushNotificationRouting(this);
+    if (this.mounted) this._pushSubscriptions.push(off);
+    else off();
+  }
+  async _updateFcmTokenOnServer(options: { newToken?: string } = {}): Promise<void> {
+    await updateFcmTokenOnServer(options.newToken);
+  }
+  _handlePushNotificationData(data: Record<string, unknown>): void {
+    handlePushNotificationData(this, data);
+  }
+  async _showTeamInviteDialog(teamId: number, options: TeamInviteOptions = {}): Promise<void> {
+    await showTeamInviteDialog(this, teamId, options);
+  }
+  async _respondToTeamInvite(
+    teamId: number,
+    action: TeamInviteAction,
+    notificationId?: string,
+    onProcessed?: () => void,
+  ): Promise<void> {
+    await respondToTeamInvite(this, teamId, action, notificationId, onProcessed);
+  }
+  /** Reads the launch link on the first call in this shell's life, then listens for links. */
+  async _listenToAppLinks(): Promise<void> {
+    await listenToAppLinks(this);
+  }
+  /** Handles one season pass, login or invite link; anything else is ignored. */
+  async _handleUri(uri: URL): Promise<void> {
+    await handleUri(this, uri);
+  }
+  async _handleMagicLinkLogin(token: string): Promise<void> {
+    await handleMagicLinkLogin(token);
+  }
+  /** Redeems a referral code saved while no account was signed in. */
+  async _processPendingReferral(): Promise<void> {
+    await processPendingReferral(this);
+  }
+  fetchNotifications(): Promise<NotificationRecord[]> {
+    return fetchNotifications(this);
+  }
+  _deleteNotification(id: string, options: { showSnackBar?: boolean; skipRefresh?: boolean } = {}): Promise<void> {
+    return deleteNotification(this, id, options);
+  }
+  _markAllNotificationsSeen(): Promise<void> {
+    return markAllNotificationsSeen(this);
+  }
+  _toggleNotificationsDropdown(): Promise<void> {
+    return toggleNotificationsDropdown(this);
+  }
+  _checkPendingFriendRequests(): Promise<void> {
+    return checkPendingFriendRequests(this);
+  }
+  _checkPendingTeamRequests(): Promise<void> {
+    return checkPendingTeamRequests(this);
+  }
+  _checkPendingTeamInvites(): Promise<void> {
+    return checkPendingTeamInvites(this);
+  }
+  _checkReadyLootboxes(): Promise<void> {
+    return checkReadyLootboxes(this);
+  }
+  _checkPendingDuels(): Promise<void> {
+    return checkPendingDuels(this);
+  }
+  _checkUnclaimedQuestNodes(): Promise<void> {
+    return checkUnclaimedQuestNodes(this);
+  }
+  _checkDailyLoginReward(): Promise<void> {
+    return checkDailyLoginReward(this);
+  }
+  _maybeAutoShowDailyReward(): Promise<void> {
+    return maybeAutoShowDailyReward(this);
+  }
+  _checkNewChallenges(): Promise<void> {
+    return checkNewChallenges(this);
+  }
+  _markChallengesAsViewed(): Promise<void> {
+    return markChallengesAsViewed(this);
+  }
+  _checkQuestRewards(): Promise<void> {
+    return checkQuestRewards(this);
+  }
   async _showDailyLoginCalendar(): Promise<void> {}
-  async cleanupTempApk(): Promise<void> {}
-  async _checkForDownloadedUpdate(): Promise<void> {}
-  async checkForUpdate(): Promise<void> {}
-  async _startUpdateProgressListenerIfNeeded(): Promise<void> {}
-  async _showInstallUpdateDialog(_version: string, _apkPath: string): Promise<void> {}
+  // The update steps load their module on first use, off the first download.
+  async cleanupTempApk(): Promise<void> {
+    const { cleanupTempApk } = await import("./update-flow");
+    await cleanupTempApk();
+  }
+  async _checkForDownloadedUpdate(): Promise<void> {
+    const { checkForDownloadedUpdate } = await import("./update-flow");
+    await checkForDownloadedUpdate(this);
+  }
+  /** Looks at the stored update state, then at the published manifest; never fails. */
+  async checkForUpdate(): Promise<void> {
+    try {
+      const { checkForUpdate } = await import("./update-flow");
+      await checkForUpdate(this);
+    } catch (e) {
+      void logErrorToServer("(home_screen)checkForUpdate", "Update check failed:", e);
+    }
+  }
+  async _startUpdateProgressListenerIfNeeded(): Promise<void> {
+    const { startUpdateProgressListenerIfNeeded } = await import("./update-flow");
+    await startUpdateProgressListenerIfNeeded(this);
+  }
+  async _showInstallUpdateDialog(
+    version: string,
+    apkPath: string,
+    options: { showRetry?: boolean } = {},
+  ): Promise<void> {
+    const { showInstallUpdateDialog } = await import("./update-flow");
+    await showInstallUpdateDialog(this, version, apkPath, options);
+  }
   // The achievement steps load their module (and the catalog) on first use, off the first download.
   /** Recomputes the achievement figures and the badge flag; never fails. */
   async checkUnclaimedAchievements(): Promise<void> {
     try {
-      const { runAchievementCheck } = await import("../achievements/shell-achievements");
+      const { runAchievementCheck } = await shellAchievements();
       await runAchievementCheck(this);
     } catch (e) {
       void logErrorToServer("(home_screen)checkUnclaimedAchievements", "Achievement check failed", e);
@@ -218,14 +360,14 @@ export abstract class ShellStateBase extends StateObject {
   }
   /** Opens the rank-up popup for the current XP rank and returns at once. */
   rankUpPopup(): void {
-    import("../achievements/shell-achievements")
+    shellAchievements()
       .then(({ rankUpPopup }) => rankUpPopup())
       .catch((e: unknown) => void logErrorToServer("(home_screen)rankUpPopup", "Rank-up popup failed", e));
   }
   /** After anything that may have raised the XP rank: the check, then a one-time rank-up popup. */
   async _handleRankChange(): Promise<void> {
     try {
-      const { handleRankChange } = await import("../achievements/shell-achievements");
+      const { handleRankChange } = await shellAchievements();
       await handleRankChange(this);
     } catch (e) {
       void logErrorToServer("(home_screen)_handleRankChange", "Rank change handling failed", e);

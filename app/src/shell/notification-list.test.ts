@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeFetch } from "../../test/fake-fetch";
+import { installPlatformFakes, resetPlatform } from "../../test/fakes";
+import { logErrorToServer } from "../services/error-log";
+import { globals, resetGlobalUserState } from "../services/globals";
+import { showGlobalSnackBar } from "../services/toast";
+import {
+  _extractTeamId,
+  fetchNotifications,
+  formatWhen,
+  type NotificationDropdownCallbacks,
+  NotificationDropdownState,
+} from "./notification-list";
+import { handlePushNotificationData, respondToTeamInvite } from "./push-routing";
+import type { ShellStateBase } from "./shell-state-base";
+
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+vi.mock("../services/toast", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../services/toast")>()),
+  showGlobalSnackBar: vi.fn(),
+}));
+
+const toasts = () => vi.mocked(showGlobalSnackBar).mock.calls.map(([message]) => message);
+const logs = () => vi.mocked(logErrorToServer).mock.calls.map(([tag, message]) => `${tag} ${message}`);
+
+function fakeShell() {
+  const shell = {
+    mounted: true,
+    _hasUnseenNotifications: true,
+    _pendingTeamInviteCount: 0,
+    setStateSafe(update?: () => void) {
+      update?.();
+      return true;
+    },
+    navigateToPage: vi.fn(),
+    _deleteNotification: vi.fn(async () => {}),
+    _showTeamInviteDialog: vi.fn(async () => {}),
+  };
+  return shell as unknown as ShellStateBase & typeof shell;
+}
+
+function fakeCallbacks() {
+  return {
+    onFriendRequestHandled: vi.fn<(accepted: boolean) => void>(),
+    onClose: vi.fn<() => void>(),
+    fetchNotifications: vi.fn(
+      async (): Promise<Record<string, unknown>[]> => [
+        { id: 1, category: "friend_request", other_id: "5", seen: 0 },
+        { id: 2, category: "team_invite", other_id: "team_17", seen: 1 },
+      ],
+    ),
+    deleteNotification: vi.fn(async (_id: string, _options?: { showSnackBar?: boolean; skipRefresh?: boolean }) => {}),
+    onNavigateToPage: vi.fn<(index: number) => void>(),
+    onTeamInvite: vi.fn<NotificationDropdownCallbacks["onTeamInvite"]>(),
+  } satisfies NotificationDropdownCallbacks;
+}
+
+async function openPanel() {
+  const callbacks = fakeCallbacks();
+  const panel = new NotificationDropdownState(callbacks).mount();
+  await vi.waitFor(() => expect(panel._loading).toBe(false));
+  return { panel, callbacks };
+}
+
+beforeEach(() => {
+  installPlatformFakes();
+  resetGlobalUserState();
+  globals.globalUserID = 7;
+  globals.globalToken = "tok";
+  vi.mocked(showGlobalSnackBar).mockClear();
+  vi.mocked(logErrorToServer).mockClear();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetPlatform();
+});
+
+describe("fetching the list", () => {
+  it.each([
+    ["status success without success", { status: "success", notifications: [{ id: 1, seen: 0 }] }, 1, true],
+    ["seen as the text 0", { success: true, notifications: [{ id: 1, seen: "0" }] }, 1, true],
+    ["seen absent or null", { success: true, notifications: [{ id: 1 }, { id: 2, seen: null }] }, 2, false],
+    ["success false without status", { success: false, notifications: [{ id: 1, seen: 0 }] }, 0, false],
+  ])("%s", async (_, json, count, unseen) => {
+    installFakeFetch().route("get_notifications.php", { json });
+    const shell = fakeShell();
+    const list = await fetchNotifications(shell);
+    expect(list).toHaveLength(count);
+    expect(shell._hasUnseenNotifications).toBe(unseen);
+  });
+
+  it("gives an empty list and an unlit bell for a reply that is not JSON", async () => {
+    installFakeFetch().route("get_notifications.php", { body: "<html>" });
+    const shell = fakeShell();
+    expect(await fetchNotifications(shell)).toEqual([]);
+    expect(shell._hasUnseenNotifications).toBe(false);
+    expect(logs()).toEqual(["(home_screen)fetchNotifications Failed to load notifications:"]);
+  });
+});
+
+describe("items", () => {
+  it.each([
+    ["team_17", 17],
+    ["17", 17],
+    ["abc", null],
+    ["", null],
+    [undefined, null],
+  ])("other_id %j names team %s", (otherId, expected) => {
+    expect(_extractTeamId({ other_id: otherId })).toBe(expected);
+  });
+
+  it.each([
+    ["2025-03-05T14:07:09", "Mar 5, 14:07"],
+    ["2025-12-31 23:59:00Z", "Dec 31, 23:59"],
+    ["2025-02-30T10:00:00", null],
+    ["yesterday", null],
+    [42, null],
+  ])("time %j shows %j", (when, expected) => {
+    expect(formatWhen(when)).toBe(expected);
+  });
+
+  it("opens the invitation for a named team, warns on Respond without one, and sends a duel tap to page 9", async () => {
+    const { panel, callbacks } = await openPanel();
+    panel.respondToInvite({ id: 2, category: "team_invite", other_id: "team_17" }, true);
+    expect(callbacks.onTeamInvite).toHaveBeenCalledWith(17, expect.objectContaining({ notificationId: "2" }));
+    callbacks.onTeamInvite.mock.calls[0][1].onProcessed();
+    expect(panel._notifications.map((n) => n.id)).toEqual([1]);
+
+    panel.respondToInvite({ id: 3, category: "teams", other_id: "abc" }, true);
+    panel.onItemTap({ id: 3, category: "teams", other_id: "abc" });
+    expect(toasts()).toEqual(["Could not open invite."]);
+    panel.onItemTap({ id: 4, category: "duel_started" });
+    expect(callbacks.onNavigateToPage).toHaveBeenCalledWith(9);
+  });
+});
+
+describe("answering a friend request", () => {
+  it("deletes the notice with its toast, then confirms; a double tap sends once", async () => {
+    const net = installFakeFetch().route("friends/handle_request.php", { json: { success: true } });
+    const { panel, callbacks } = await openPanel();
+    await Promise.all([panel._handleFriendRequest("5", "accept", "1"), panel._handleFriendRequest("5", "accept", "1")]);
+    expect(net.callsTo("friends/handle_request.php")).toHaveLength(1);
+    expect(net.calls[0].form).toMatchObject({ user_id: "7", token: "tok", other_id: "5", action: "accept" });
+    expect(callbacks.deleteNotification).toHaveBeenCalledWith("1", { showSnackBar: true, skipRefresh: false });
+    expect(callbacks.onFriendRequestHandled).toHaveBeenCalledWith(true);
+    expect(panel._notifications.map((n) => n.id)).toEqual([2]);
+    expect(toasts()).toEqual(["✅ Friend request accepted!"]);
+  });
+
+  it.each([
+    [
+      "a refusal",
+      { json: { success: false } },
+      '(home_screen)_handleFriendRequest Request failed – Server response: {"success":false} | Action: deny | OtherID: 5',
+    ],
+    [
+      "a success that is not a boolean",
+      { json: { success: "yes" } },
+      "(home_screen)_handleFriendRequest Request failed – Exception for Action: deny | OtherID: 5",
+    ],
+  ])("keeps the item after %s", async (_, reply, log) => {
+    installFakeFetch().route("friends/handle_request.php", reply);
+    const { panel, callbacks } = await openPanel();
+    await panel._handleFriendRequest("5", "deny", "1");
+    expect(toasts()).toEqual(["❌ Error: Failed to deny friend request."]);
+    expect(logs()).toEqual([log]);
+    expect(panel._notifications).toHaveLength(2);
+    expect(callbacks.onFriendRequestHandled).not.toHaveBeenCalled();
+  });
+
+  it("clears all items at once and confirms even for an empty list", async () => {
+    const { panel, callbacks } = await openPanel();
+    await panel.clearAll();
+    expect(callbacks.deleteNotification.mock.calls).toEqual([
+      ["1", { showSnackBar: false, skipRefresh: true }],
+      ["2", { showSnackBar: false, skipRefresh: true }],
+    ]);
+    expect(panel._notifications).toEqual([]);
+    await panel.clearAll();
+    expect(toasts()).toEqual(["✅ All notifications cleared.", "✅ All notifications cleared."]);
+  });
+});
+
+describe("push routing and invitation answers", () => {
+  it.each([
+    [{ category: "team_invite", team_id: "42" }, 42],
+    [{ action: "friend_request", category: "team_invite", team_id: "42" }, null],
+    [{ action: "team_invite", team_id: "abc" }, null],
+    [{ action: "team_invite" }, null],
+  ])("%j opens the dialog for team %s", (data, team) => {
+    const shell = fakeShell();
+    handlePushNotificationData(shell, data);
+    if (team === null) expect(shell._showTeamInviteDialog).not.toHaveBeenCalled();
+    else expect(shell._showTeamInviteDialog).toHaveBeenCalledWith(team);
+  });
+
+  it("accepts from a push: toast, count down (never below 0), Teams page, nothing deleted", async () => {
+    installFakeFetch().route("teams/respond_to_team_invite.php", { json: { success: true } });
+    const shell = fakeShell();
+    await respondToTeamInvite(shell, 42, "accept");
+    expect(toasts()).toEqual(["Invite accepted"]);
+    expect(shell._pendingTeamInviteCount).toBe(0);
+    expect(shell.navigateToPage).toHaveBeenCalledWith(15);
+    expect(shell._deleteNotification).not.toHaveBeenCalled();
+  });
+
+  it("declines from the list: deletes the notice quietly and leaves the page", async () => {
+    installFakeFetch().route("teams/respond_to_team_invite.php", { json: { success: true } });
+    const shell = fakeShell();
+    shell._pendingTeamInviteCount = 2;
+    const onProcessed = vi.fn();
+    await respondToTeamInvite(shell, 42, "deny", "9", onProcessed);
+    expect(toasts()).toEqual(["Invite denied"]);
+    expect(shell._deleteNotification).toHaveBeenCalledWith("9", { showSnackBar: false });
+    expect(onProcessed).toHaveBeenCalled();
+    expect(shell._pendingTeamInviteCount).toBe(1);
+    expect(shell.navigateToPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ status: 500, json: {} }, "Failed to accept invite"],
+    [{ json: { success: false, error: "full" } }, "Failed to accept invite. Please try again."],
+    ["offline" as const, "Error accepting invite"],
+  ])("a failed answer %j shows one toast and changes nothing", async (reply, toast) => {
+    installFakeFetch().route("teams/respond_to_team_invite.php", reply);
+    const shell = fakeShell();
+    shell._pendingTeamInviteCount = 1;
+    await respondToTeamInvite(shell, 42, "accept");
+    expect(toasts()).toEqual([toast]);
+    expect(shell._pendingTeamInviteCount).toBe(1);
+    expect(shell.navigateToPage).not.toHaveBeenCalled();
+  });
+});

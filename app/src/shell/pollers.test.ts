@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeFetch } from "../../test/fake-fetch";
+import { installPlatformFakes, resetPlatform } from "../../test/fakes";
+import { preferences } from "../platform/preferences";
+import { logErrorToServer } from "../services/error-log";
+import { globals, resetGlobalUserState } from "../services/globals";
+import { ConnectionError } from "../services/request";
+import { setClock } from "../utils/clock";
+import {
+  checkPendingTeamInvites,
+  checkPendingTeamRequests,
+  checkReadyLootboxes,
+  countOf,
+  hasPendingDuelFor,
+  hasReachedUnclaimedNode,
+  hasReadyLootbox,
+  isTransientTransportError,
+  markChallengesAsViewed,
+  maybeAutoShowDailyReward,
+  onLootboxesPopupOpened,
+  recentChallengeIds,
+  viewedChallengeIds,
+} from "./pollers";
+import type { ShellStateBase } from "./shell-state-base";
+
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+
+const logs = () => vi.mocked(logErrorToServer).mock.calls.map(([tag, message]) => `${tag} ${message}`);
+
+/** The fields and steps the pollers use of the shell. */
+function fakeShell(overrides: Partial<ShellStateBase> = {}) {
+  const shell = {
+    mounted: true,
+    _pendingTeamJoinRequestCount: 5,
+    _pendingTeamInviteCount: 5,
+    _hasReadyLootbox: false,
+    _lootboxPollGeneration: 0,
+    _canClaimDailyLogin: false,
+    _hasNewChallenges: true,
+    setStateSafe(update?: () => void) {
+      if (!shell.mounted) return false;
+      update?.();
+      return true;
+    },
+    _checkDailyLoginReward: vi.fn(async () => {}),
+    _showDailyLoginCalendar: vi.fn(async () => {}),
+    ...overrides,
+  };
+  return shell as unknown as ShellStateBase & typeof shell;
+}
+
+beforeEach(() => {
+  installPlatformFakes();
+  resetGlobalUserState();
+  globals.globalUserID = 7;
+  globals.globalToken = "tok";
+  vi.mocked(logErrorToServer).mockClear();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  setClock(undefined);
+  resetPlatform();
+});
+
+describe("reply readers", () => {
+  it.each([
+    [7, 7],
+    ["7", 7],
+    [12.0, 12],
+    [2.5, 0],
+    ["seven", 0],
+    [null, 0],
+    [undefined, 0],
+  ])("pending_count %j reads as %d", (value, expected) => {
+    expect(countOf(value)).toBe(expected);
+  });
+
+  it.each([
+    ["Connection reset by PEER", true],
+    ["SocketException: Failed host lookup", true],
+    [new ConnectionError("Failed to fetch"), true],
+    [new Error("No reply within 8000 ms"), false],
+    ["FormatException: bad json", false],
+  ])("%s is transient: %s", (error, expected) => {
+    expect(isTransientTransportError(error)).toBe(expected);
+  });
+});
+
+describe("lootbox readiness", () => {
+  const box = (b: Record<string, unknown>) => ({ opened: 0, isOpening: 1, finish_time_ts: 100, ...b });
+  it.each([
+    ["idle (slot 0)", { max_slots: 6, server_now_ts: 200, lootboxes: [box({ isOpening: 0 })] }, false],
+    ["slot 7 of 6", { max_slots: 6, server_now_ts: 200, lootboxes: [box({ isOpening: 7 })] }, false],
+    ["finish time equal to the server's time", { max_slots: 6, server_now_ts: 100, lootboxes: [box({})] }, true],
+    ["a second before it", { server_now_ts: 99, lootboxes: [box({})] }, false],
+    ['opened "TRUE"', { server_now_ts: 200, lootboxes: [box({ opened: "TRUE" })] }, false],
+    ["finish time as integer text", { server_now_ts: 200, lootboxes: [box({ finish_time_ts: "150" })] }, true],
+    ["slot 6 with the default of 6 slots", { server_now_ts: 200, lootboxes: [box({ isOpening: 6 })] }, true],
+    ["no server time: the device's", { lootboxes: [box({ finish_time_ts: 1000 })] }, true],
+  ])("%s", (_, data, expected) => {
+    expect(hasReadyLootbox(data, 2_000_000)).toBe(expected);
+  });
+
+  it("refuses a max_slots that is not a number", () => {
+    expect(() => hasReadyLootbox({ max_slots: "6", lootboxes: [] }, 0)).toThrow();
+  });
+
+  it("drops a reply that arrives after the lootboxes popup opened, and logs a bad one as a failed poll", async () => {
+    const net = installFakeFetch();
+    let answer!: () => void;
+    net.queue(
+      "lootboxes/get_user_lootboxes.php",
+      () =>
+        new Promise((r) => {
+          answer = () => r({ json: { success: true, server_now_ts: 200, lootboxes: [box({})] } });
+        }),
+    );
+    const shell = fakeShell();
+    const poll = checkReadyLootboxes(shell);
+    await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
+    onLootboxesPopupOpened(shell);
+    answer();
+    await poll;
+    expect(shell._hasReadyLootbox).toBe(false);
+
+    net.queue("lootboxes/get_user_lootboxes.php", { json: { success: true, max_slots: "six", lootboxes: [] } });
+    shell._hasReadyLootbox = true;
+    await checkReadyLootboxes(shell);
+    expect(shell._hasReadyLootbox).toBe(false);
+    expect(logs()).toContain("(home)_checkReadyLootboxes poll failed");
+  });
+});
+
+describe("challenges", () => {
+  const now = new Date(2025, 5, 15, 12).getTime();
+  const day = 86_400_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  it("counts a challenge as recent only with a readable end within the last 30 days or later", () => {
+    const challenges = [
+      { id: 1, end_time: iso(now - 31 * day) },
+      { id: 2, end_time: iso(now + day) },
+      { id: "3", end_time: "soon" },
+      { id: 4 },
+      { id: 5, end_time: iso(now - 29 * day) },
+    ];
+    expect(recentChallengeIds(challenges, now)).toEqual(["2", "5"]);
+  });
+
+  it("reads viewed ids with empty and broken pieces dropped", () => {
+    expect(viewedChallengeIds(",12,,13,x,")).toEqual(new Set([12, 13]));
+    expect(viewedChallengeIds(undefined)).toEqual(new Set());
+  });
+
+  it("marks the recent ones viewed, keeping what was stored", async () => {
+    setClock({ nowMs: () => now });
+    await preferences().setString("viewed_challenge_ids", "12,,13");
+    installFakeFetch().route("challenges/get_active_challenges.php", {
+      json: {
+        challenges: [
+          { id: 13, end_time: iso(now + day) },
+          { id: 14, end_time: iso(now + day) },
+          { id: 1, end_time: iso(now - 40 * day) },
+        ],
+      },
+    });
+    const shell = fakeShell();
+    await markChallengesAsViewed(shell);
+    expect(preferences().getString("viewed_challenge_ids")).toBe("12,13,14");
+    expect(shell._hasNewChallenges).toBe(false);
+  });
+});
+
+describe("quest nodes and duels", () => {
+  it.each([
+    [{ totalSteps: 500, nodes: [{ stepsRequired: 500, claimed: "0" }] }, true],
+    [{ totalSteps: "500", nodes: [{ stepsRequired: "500", claimed: 1 }] }, false],
+    [{ totalSteps: 500.9, nodes: [{ stepsRequired: 500, claimed: "true" }] }, false],
+    [{ totalSteps: 499, nodes: [{ stepsRequired: 500 }] }, false],
+  ])("nodes %j: reached and unclaimed is %s", (data, expected) => {
+    expect(hasReachedUnclaimedNode(data)).toBe(expected);
+  });
+
+  it.each([
+    [[{ participants: [{ user_id: 7, status: "pending" }] }], true],
+    [
+      [
+        {
+          participants: [
+            { user_id: "7", status: "accepted" },
+            { user_id: 8, status: "pending" },
+          ],
+        },
+      ],
+      false,
+    ],
+    [
+      [{ participants: [{ user_id: 8, status: "pending" }] }, { participants: [{ user_id: "7", status: "pending" }] }],
+      true,
+    ],
+    [[{}], false],
+  ])("duels %j: pending for user 7 is %s", (pending, expected) => {
+    expect(hasPendingDuelFor(pending, "7")).toBe(expected);
+  });
+});
+
+describe("team counts", () => {
+  it("sends no join-request request for a player who does not lead a team", async () => {
+    const net = installFakeFetch();
+    const shell = fakeShell();
+    await checkPendingTeamRequests(shell);
+    expect(shell._pendingTeamJoinRequestCount).toBe(0);
+    expect(net.calls).toHaveLength(0);
+  });
+
+  it("gives up on invitations after two timed-out attempts 350 ms apart, with one log line", async () => {
+    vi.useFakeTimers();
+    const net = installFakeFetch().route("teams/get_pending_team_invites_count.php", "hang");
+    const shell = fakeShell();
+    const done = checkPendingTeamInvites(shell);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(net.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(349);
+    expect(net.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(net.calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(8000);
+    await done;
+    expect(shell._pendingTeamInviteCount).toBe(0);
+    expect(logs()).toEqual(["home_screen__checkPendingTeamInvites Failed to check pending team invites:"]);
+  });
+
+  it("logs nothing when both attempts meet a reset connection, and reads a count otherwise", async () => {
+    const net = installFakeFetch();
+    net.queue(
+      "teams/get_pending_team_invites_count.php",
+      new Error("Connection reset by peer"),
+      new Error("connection reset by peer"),
+    );
+    const shell = fakeShell();
+    await checkPendingTeamInvites(shell);
+    expect(shell._pendingTeamInviteCount).toBe(0);
+    expect(logs()).toEqual([]);
+
+    net.queue("teams/get_pending_team_invites_count.php", { json: { success: true, pending_count: "3" } });
+    await checkPendingTeamInvites(shell);
+    expect(shell._pendingTeamInviteCount).toBe(3);
+  });
+});
+
+describe("automatic daily login calendar", () => {
+  it("opens once a day, only after onboarding and while a reward waits", async () => {
+    const shell = fakeShell();
+    vi.mocked(shell._checkDailyLoginReward).mockImplementation(async () => {
+      shell._canClaimDailyLogin = true;
+    });
+    await maybeAutoShowDailyReward(shell);
+    expect(shell._showDailyLoginCalendar).not.toHaveBeenCalled();
+
+    await preferences().setBool("onboarding_completed", true);
+    await Promise.all([maybeAutoShowDailyReward(shell), maybeAutoShowDailyReward(shell)]);
+    await maybeAutoShowDailyReward(shell);
+    expect(shell._showDailyLoginCalendar).toHaveBeenCalledTimes(1);
+  });
+
+  it("stores no day while nothing can be claimed, so a later start tries again", async () => {
+    await preferences().setBool("onboarding_completed", true);
+    const shell = fakeShell();
+    await maybeAutoShowDailyReward(shell);
+    expect(shell._showDailyLoginCalendar).not.toHaveBeenCalled();
+    expect(preferences().containsKey("daily_reward_autoshown")).toBe(false);
+  });
+});

@@ -1,0 +1,91 @@
+import type { Page } from "@playwright/test";
+import { expect, type ServerHelper, test } from "./fixtures";
+
+async function openUnlocked(page: Page) {
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await page.waitForFunction(() => window.__velquor?.push !== undefined);
+}
+
+async function myUserId(page: Page): Promise<number> {
+  const id = await page.evaluate(() => window.__velquor?.auth.session().userId ?? 0);
+  expect(id).toBeGreaterThan(0);
+  return id;
+}
+
+async function otherPlayer(server: ServerHelper, page: Page, username: string): Promise<number> {
+  const res = await page.request.post(`${server.baseUrl}/__test/users`, { data: { username } });
+  expect(res.ok()).toBe(true);
+  return (await res.json()).user_id;
+}
+
+async function seed(server: ServerHelper, page: Page, data: Record<string, unknown>) {
+  const res = await page.request.post(`${server.baseUrl}/__test/social`, { data });
+  expect(res.ok()).toBe(true);
+}
+
+const toast = (page: Page) => page.getByTestId("toast-card");
+
+test("a friend request waits behind the bell and is accepted from the list", async ({ page, server }) => {
+  await openUnlocked(page);
+  const me = await myUserId(page);
+  const suffix = Date.now().toString(36);
+  const anna = await otherPlayer(server, page, `Anna_${suffix}`);
+  const ben = await otherPlayer(server, page, `Ben_${suffix}`);
+  await seed(server, page, { kind: "friend_request", from_user_id: anna, to_user_id: me });
+  await seed(server, page, { kind: "friend_request", from_user_id: ben, to_user_id: me });
+
+  // the next start finds them
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await expect(page.getByTestId("bell-badge")).toBeVisible();
+  await expect(page.getByTestId("friends-badge")).toHaveText("2");
+
+  await page.getByRole("button", { name: "Notifications" }).click();
+  const panel = page.getByTestId("notifications-panel");
+  await expect(panel).toBeVisible();
+  const annaItem = panel.getByTestId("notification-item").filter({ hasText: `Anna_${suffix}` });
+  await expect(annaItem).toContainText("sent you a friend request!");
+  // opening the list marks everything seen
+  await expect(page.getByTestId("bell-badge")).toHaveCount(0);
+
+  await annaItem.getByRole("button", { name: "Accept" }).click();
+  await expect(toast(page)).toContainText("ℹ️ Notification deleted.");
+  await expect(toast(page)).toContainText("✅ Friend request accepted!");
+  await expect(annaItem).toHaveCount(0);
+  await expect(page.getByTestId("friends-badge")).toHaveText("1");
+
+  await panel.getByRole("button", { name: "Clear All" }).click();
+  await expect(toast(page)).toContainText("✅ All notifications cleared.");
+  await expect(panel.getByText("No notifications yet.")).toBeVisible();
+
+  // a tap outside closes the panel
+  await page.getByTestId("notifications-barrier").click({ position: { x: 20, y: 600 } });
+  await expect(panel).toHaveCount(0);
+});
+
+test("a tapped team invitation push opens the invitation, and accepting it shows the Teams page", async ({
+  page,
+  server,
+}) => {
+  await openUnlocked(page);
+  const me = await myUserId(page);
+  const leader = await otherPlayer(server, page, `Lead_${Date.now().toString(36)}`);
+  await seed(server, page, {
+    kind: "team_invite",
+    team_id: 42,
+    team_name: "Trail Foxes",
+    from_user_id: leader,
+    to_user_id: me,
+    notify: false,
+  });
+
+  await page.evaluate(() => window.__velquor?.push.openFromPush({ data: { category: "team_invite", team_id: "42" } }));
+  const dialog = page.getByTestId("team-invite-dialog");
+  await expect(dialog.getByText("Team Invite")).toBeVisible();
+  await expect(dialog).toContainText("You have been invited to join this team. Would you like to accept?");
+  await dialog.getByRole("button", { name: "Accept" }).click();
+
+  await expect(toast(page)).toContainText("Invite accepted");
+  await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Teams");
+});

@@ -1,0 +1,191 @@
+// What the shell's badge pollers ask: claimable quests, reached step-quest nodes, active
+// challenges, duels waiting for an answer, owned lootboxes and the daily login status. Each answers
+// from the server's own records for the caller only.
+
+import type { FastifyPluginAsync } from "fastify";
+import { requireUser } from "../auth";
+import { nowMs } from "../clock";
+import type { Db } from "../db";
+import { DAILY_LOGIN_REWARD } from "./claims";
+import {
+  localDateShifted,
+  localDateText,
+  QUEST_BONUS_SP,
+  type QuestType,
+  questClaimKey,
+  questComplete,
+  questPeriod,
+  questsOfType,
+} from "./quests-store";
+
+export const LOOTBOX_SLOTS = 6;
+const DAILY_CYCLE_DAYS = 7;
+
+function claimed(db: Db, userId: number, kind: string, key: string): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM reward_claims WHERE user_id = ? AND kind = ? AND claim_key = ?")
+      .get(userId, kind, key) !== undefined
+  );
+}
+
+/** Whether any quest reward or finished set's bonus of the current periods is still unclaimed. */
+export function hasClaimableQuest(db: Db, userId: number, ms: number): boolean {
+  for (const type of ["daily", "weekly"] as QuestType[]) {
+    const period = questPeriod(type, ms);
+    const quests = questsOfType(db, type);
+    let allClaimed = quests.length > 0;
+    for (const quest of quests) {
+      const key = questClaimKey(quest, period);
+      if (claimed(db, userId, "quest", key)) continue;
+      allClaimed = false;
+      if (questComplete(db, userId, quest, period)) return true;
+    }
+    if (allClaimed && QUEST_BONUS_SP[type] > 0 && !claimed(db, userId, "quest_bonus", `${type}:${period.key}`))
+      return true;
+  }
+  return false;
+}
+
+export interface DailyLoginStatus {
+  success: true;
+  canClaim: boolean;
+  currentStreak: number;
+  longestStreak: number;
+  cycleDay: number;
+  streakMultiplier: number;
+  rewards: { sp: number; sc: number } | null;
+  lastClaimDate: string | null;
+  nextReset: string | null;
+}
+
+/**
+ * The login streak from the days the caller claimed the daily reward: the run of consecutive days
+ * ending today or yesterday, the longest run, and today's place in the 7-day cycle.
+ */
+export function dailyLoginStatus(db: Db, userId: number, ms: number): DailyLoginStatus {
+  const days = (
+    db
+      .prepare("SELECT claim_key FROM reward_claims WHERE user_id = ? AND kind = 'daily_login' ORDER BY claim_key")
+      .all(userId) as Array<{ claim_key: string }>
+  ).map((r) => r.claim_key);
+  const today = localDateText(ms);
+  const claimedToday = days.includes(today);
+
+  let longest = 0;
+  let run = 0;
+  let previous: string | null = null;
+  for (const day of days) {
+    run = previous !== null && nextDay(previous) === day ? run + 1 : 1;
+    longest = Math.max(longest, run);
+    previous = day;
+  }
+  const last = days.at(-1) ?? null;
+  const current = last === today || last === localDateShifted(ms, -1) ? run : 0;
+  // today's day of the cycle: the day a claim today would be (or was)
+  const streakWithToday = claimedToday ? current : current + 1;
+  const cycleDay = ((streakWithToday - 1) % DAILY_CYCLE_DAYS) + 1;
+  const resetInDays = DAILY_CYCLE_DAYS - cycleDay + 1;
+  const resetDay = localDateShifted(ms, resetInDays);
+  return {
+    success: true,
+    canClaim: !claimedToday,
+    currentStreak: current,
+    longestStreak: longest,
+    cycleDay,
+    streakMultiplier: 1.0,
+    rewards: claimedToday ? null : { ...DAILY_LOGIN_REWARD },
+    lastClaimDate: last,
+    nextReset: `${resetDay}T00:00:00`,
+  };
+}
+
+function nextDay(day: string): string {
+  const [y, m, d] = day.split("-").map(Number);
+  const next = new Date(y, m - 1, d + 1);
+  return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, "0")}-${String(next.getDate()).padStart(2, "0")}`;
+}
+
+export const badgeRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.post("/quests/check_claimable.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    return { success: true, has_claimable: hasClaimableQuest(db, user.id, nowMs()) };
+  });
+
+  // The step quest map sends the token alone.
+  app.post("/api/get_quest_nodes.php", async (req, reply) => {
+    const user = requireUser(req, reply, { tokenOnly: true });
+    if (!user) return reply;
+    const { n } = db
+      .prepare("SELECT COALESCE(SUM(credited_steps), 0) AS n FROM step_days WHERE user_id = ?")
+      .get(user.id) as { n: number };
+    const nodes = db
+      .prepare(
+        `SELECT n.id, n.title, n.steps_required AS stepsRequired,
+           CASE WHEN c.node_id IS NULL THEN 0 ELSE 1 END AS claimed
+         FROM step_quest_nodes n
+         LEFT JOIN step_quest_claims c ON c.node_id = n.id AND c.user_id = ?
+         ORDER BY n.steps_required, n.id`,
+      )
+      .all(user.id);
+    return { success: true, totalSteps: n, nodes };
+  });
+
+  app.post("/challenges/get_active_challenges.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const challenges = db
+      .prepare("SELECT id, title, description, start_time, end_time FROM challenges ORDER BY end_time, id")
+      .all();
+    return { success: true, challenges };
+  });
+
+  app.post("/duels/get_user_duels.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const duels = db
+      .prepare(
+        `SELECT d.id, d.status, d.creator_id, d.created_at FROM duels d
+         JOIN duel_participants p ON p.duel_id = d.id AND p.user_id = ?
+         ORDER BY d.id DESC`,
+      )
+      .all(user.id) as Array<{ id: number; status: string; creator_id: number | null; created_at: string }>;
+    const participants = db.prepare(
+      `SELECT p.user_id, p.status, u.username FROM duel_participants p
+       JOIN users u ON u.id = p.user_id WHERE p.duel_id = ? ORDER BY p.user_id`,
+    );
+    const withParticipants = duels.map((d) => ({ ...d, participants: participants.all(d.id) }));
+    return {
+      success: true,
+      pending: withParticipants.filter((d) => d.status === "pending"),
+      active: withParticipants.filter((d) => d.status === "active"),
+      history: withParticipants.filter((d) => d.status === "ended" || d.status === "cancelled"),
+    };
+  });
+
+  app.post("/lootboxes/get_user_lootboxes.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const lootboxes = db
+      .prepare(
+        `SELECT id, lootbox_type, opening_slot AS isOpening, finish_time_ts, opened FROM user_lootboxes
+         WHERE user_id = ? AND opened = 0 ORDER BY id`,
+      )
+      .all(user.id);
+    return {
+      success: true,
+      max_slots: LOOTBOX_SLOTS,
+      server_now_ts: Math.floor(nowMs() / 1000),
+      lootboxes,
+    };
+  });
+
+  app.post("/daily_login/get_daily_login_status.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    return dailyLoginStatus(db, user.id, nowMs());
+  });
+};
