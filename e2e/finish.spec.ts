@@ -208,7 +208,7 @@ test.describe("finishing a recorded activity", () => {
     await signIn();
     const id = await page.evaluate(async (path) => {
       const queue = window.__velquor!.syncQueue.service();
-      const key = queue.generateId();
+      const key = await queue.generateId();
       await queue.enqueue(key, {
         activity_type: "Run",
         distance: "3000.0",

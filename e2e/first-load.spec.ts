@@ -97,6 +97,23 @@ test.describe("first load", () => {
     expect(errors).toEqual([]);
   });
 
+  test("loads the profile once on a first start and once on a return", async ({ page }) => {
+    let profileLoads = 0;
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname.endsWith("/get_user_data.php")) profileLoads++;
+    });
+    for (const start of [() => page.goto("/"), () => page.reload()]) {
+      profileLoads = 0;
+      await start();
+      await homeShown(page);
+      await expect(page.getByTestId("home-init-loader")).toHaveCount(0);
+      await page.waitForLoadState("networkidle");
+      // the step fallback and the checks after the profile must not load it again
+      await page.waitForTimeout(1500);
+      expect(profileLoads).toBe(1);
+    }
+  });
+
   test("answers in the encoding asked for, and caches only hashed files for good", async ({ page }) => {
     const entry = `/${manifest["index.html"].file}`;
     for (const [accept, encoding] of [

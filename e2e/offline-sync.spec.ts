@@ -191,7 +191,7 @@ test.describe("activities saved without a connection", () => {
     ]);
     const id = await page.evaluate(async (path) => {
       const queue = window.__velquor!.syncQueue.service();
-      const key = queue.generateId();
+      const key = await queue.generateId();
       const run = { activity_type: "Walk", distance: "800.0", duration: 420, path, idempotency_key: key };
       await queue.enqueue(key, run);
       return key;

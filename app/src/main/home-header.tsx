@@ -1,7 +1,7 @@
 // The home page's header row (logo, product name, prize chip, configure button), its footer and
 // the tracking-gap card of the fixed section.
 
-import { Button, ButtonBase, Icon, IconButton, Tooltip, Typography } from "@mui/material";
+import { Button, ButtonBase, Icon, IconButton, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo } from "react";
 import { haptics } from "../platform/haptics";
@@ -12,6 +12,7 @@ import { AppPageIndex } from "../shell/page-table";
 import { scaledIconPx, scaledPx } from "../utils/responsive";
 import { prizePoolText } from "./home-format";
 import { shallowEqual, useStateSelector } from "./home-select";
+import { LazyTooltip } from "./lazy-tooltip";
 import type { RunHomePageState } from "./run-home-page-state";
 import { _trackingGapFix } from "./step-counts";
 
@@ -135,7 +136,7 @@ export const HomeHeader = memo(function HomeHeader({ state }: { state: RunHomePa
       <Spacer />
       <PrizeChip state={state} />
       {loadConfigDialog && (
-        <Tooltip title="Configure">
+        <LazyTooltip title="Configure">
           <ConfigureButton
             data-testid="home-configure-button"
             aria-label="Configure"
@@ -143,7 +144,7 @@ export const HomeHeader = memo(function HomeHeader({ state }: { state: RunHomePa
           >
             <Icon>tune</Icon>
           </ConfigureButton>
-        </Tooltip>
+        </LazyTooltip>
       )}
     </HeaderRow>
   );

@@ -303,7 +303,8 @@ export class RecordPageState extends RunPersistence {
         this._runState = "paused";
       });
     }
-    this._idempotencyKey ??= SyncQueueService.instance.generateId();
+    const freshKey = await SyncQueueService.instance.generateId();
+    this._idempotencyKey ??= freshKey;
     await this._saveRunProgress({ force: true });
 
     try {
@@ -425,7 +426,8 @@ export class RecordPageState extends RunPersistence {
    */
   async _activityIdempotencyKey(): Promise<string> {
     if (!this._idempotencyKey) {
-      this._idempotencyKey = SyncQueueService.instance.generateId();
+      const freshKey = await SyncQueueService.instance.generateId();
+      this._idempotencyKey ??= freshKey;
       await this._saveRunProgress({ force: true });
     }
     return this._idempotencyKey;

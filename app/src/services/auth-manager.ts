@@ -13,7 +13,6 @@ import { push } from "../platform/push";
 import { secureStore } from "../platform/secure-store";
 import { withTimeout } from "../utils/async";
 import { sleep } from "../utils/clock";
-import { sha256Hex } from "../utils/password";
 import { appConfig } from "./config";
 import { logErrorToServer } from "./error-log";
 import { globals } from "./globals";
@@ -257,6 +256,8 @@ export class AuthManager {
 
   /** SHA-256 of the device's build id, model and name; the same on every device of one model and build. */
   static async getPersistentDeviceId(): Promise<string> {
+    // the hashing code stays out of the first download: it is needed only for a new guest
+    const { sha256Hex } = await import("../utils/password");
     try {
       const info = await withTimeout(device().getInfo(), DEVICE_INFO_LIMIT_MS);
       return sha256Hex(`${info.id}_${info.model}_${info.device}`);

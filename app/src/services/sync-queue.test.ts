@@ -1,7 +1,9 @@
+import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeFetch, type FakeReply, type FakeStep, installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
 import { MemoryPreferencesStorage, setPreferences, WebPreferences } from "../platform/preferences";
+import { setClock } from "../utils/clock";
 import { appConfig, setBackendBaseUrl } from "./config";
 import { globals } from "./globals";
 import { ACTIVITY_QUEUE_KEY, localIsoText, SyncQueueService } from "./sync-queue";
@@ -101,10 +103,21 @@ describe("enqueue", () => {
     expect(queue.pendingCount.value).toBe(1);
   });
 
-  it("generates 20 lower-case hex ids that differ between calls", () => {
-    const ids = new Set(Array.from({ length: 20 }, () => queue.generateId()));
+  it("generates 20 lower-case hex ids that differ between calls", async () => {
+    const ids = new Set(await Promise.all(Array.from({ length: 20 }, () => queue.generateId())));
     expect(ids.size).toBe(20);
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{20}$/);
+  });
+
+  it("derives an id from SHA-256 of the time in microseconds and the random number", async () => {
+    setClock({ nowMs: () => 1_700_000_000_123.5, random: () => 0.5 });
+    try {
+      expect(await queue.generateId()).toBe(
+        createHash("sha256").update("1700000000123500_4999999").digest("hex").slice(0, 20),
+      );
+    } finally {
+      setClock(undefined);
+    }
   });
 });
 

@@ -12,8 +12,6 @@
 // - a server that cannot be reached at all (offline, DNS, refused) costs no attempt: the entry
 //   keeps its count and pause, and the pass ends, since the ones behind it would fare the same.
 
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { preferences } from "../platform/preferences";
 import { AsyncLock } from "../utils/async-lock";
 import { nowMs, random } from "../utils/clock";
@@ -268,11 +266,15 @@ export class SyncQueueService {
   private busy = false;
   private readonly lock = new AsyncLock();
 
-  /** A new entry id: 20 hex characters of SHA-256 over the time in microseconds and a random number. */
-  generateId(): string {
+  /**
+   * A new entry id: 20 hex characters of SHA-256 over the time in microseconds and a random number.
+   * The hashing code is fetched on the first id, not with the first screen.
+   */
+  async generateId(): Promise<string> {
     const micros = Math.floor(nowMs() * 1000);
     const salt = Math.floor(random() * 9_999_999);
-    return bytesToHex(sha256(utf8ToBytes(`${micros}_${salt}`))).slice(0, 20);
+    const { sha256Hex } = await import("../utils/password");
+    return sha256Hex(`${micros}_${salt}`).slice(0, 20);
   }
 
   /**

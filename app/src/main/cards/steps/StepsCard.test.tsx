@@ -153,8 +153,12 @@ describe("goal suggestion", () => {
 });
 
 describe("setting the goal", () => {
-  const openDialog = () => {
+  // the dialog's code is fetched on the tap
+  const openDialog = async () => {
     fireEvent.click(screen.getByTestId("steps-goal-button"));
+    await act(async () => {
+      await import("./StepGoalDialog");
+    });
     return screen.getByTestId("step-goal-dialog");
   };
   const input = () => screen.getByTestId("step-goal-input") as HTMLInputElement;
@@ -162,7 +166,7 @@ describe("setting the goal", () => {
   it("rejects what is not a whole number of at least 1 inside the open dialog, then saves a valid goal", async () => {
     const state = makeState();
     renderCard(state);
-    const dialog = openDialog();
+    const dialog = await openDialog();
     expect(within(dialog).getByText("🎯 Set Daily Step Goal")).toBeTruthy();
     expect(input().value).toBe("10000");
 
@@ -187,7 +191,7 @@ describe("setting the goal", () => {
   it("cancel leaves the goal as it was", async () => {
     const state = makeState();
     renderCard(state);
-    openDialog();
+    await openDialog();
     fireEvent.change(input(), { target: { value: "3000" } });
     fireEvent.click(screen.getByTestId("step-goal-cancel"));
     await settle(500);

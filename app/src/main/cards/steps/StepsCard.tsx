@@ -3,7 +3,7 @@
 // It listens to the home state itself and redraws only when something it shows has changed, so
 // the page's other rebuilds (and the other cards' reloads) pass it by.
 
-import { Icon, IconButton, Paper, Tooltip, Typography } from "@mui/material";
+import { Icon, IconButton, Paper, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo } from "react";
 import { showDialog } from "../../../app/navigator";
@@ -17,8 +17,8 @@ import { roundHalfAwayFromZero } from "../../../utils/numbers";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { curves, FrostedPanel, hexClipPath, useCountUp } from "../../home-animations";
 import { useStateSelector } from "../../home-select";
+import { LazyTooltip } from "../../lazy-tooltip";
 import type { RunHomePageState } from "../../run-home-page-state";
-import { StepGoalDialog } from "./StepGoalDialog";
 import { effectiveStepGoal, GOAL_AMBER, StepHistoryChart, StepRingPainter } from "./step-charts";
 import {
   dismissGoalSuggestion,
@@ -384,21 +384,29 @@ export const StepsCard = memo(function StepsCard({ state }: { state: RunHomePage
   const accent = themeState.globalThemeColor;
   const more = view.more;
 
+  // The dialog's text field is code the first screen never draws: it loads on the first tap.
   const openGoalDialog = () => {
-    void showDialog<number>(
-      (handle) => (
-        <StepGoalDialog
-          handle={handle}
-          currentGoal={state._dailyStepGoal}
-          onSave={(goal) =>
-            saveDailyStepGoal(state, goal).catch(
-              (e: unknown) => void logErrorToServer("(main_page)_saveDailyStepGoal", "Failed to store step goal", e),
-            )
-          }
-        />
-      ),
-      { name: "step-goal" },
-    );
+    import("./StepGoalDialog")
+      .then(({ StepGoalDialog }) =>
+        showDialog<number>(
+          (handle) => (
+            <StepGoalDialog
+              handle={handle}
+              currentGoal={state._dailyStepGoal}
+              onSave={(goal) =>
+                saveDailyStepGoal(state, goal).catch(
+                  (e: unknown) =>
+                    void logErrorToServer("(main_page)_saveDailyStepGoal", "Failed to store step goal", e),
+                )
+              }
+            />
+          ),
+          { name: "step-goal" },
+        ),
+      )
+      .catch(
+        (e: unknown) => void logErrorToServer("(main_page)openGoalDialog", "Failed to open the step goal dialog", e),
+      );
   };
 
   const dismissSuggestion = () => {
@@ -413,12 +421,12 @@ export const StepsCard = memo(function StepsCard({ state }: { state: RunHomePage
           <Row>
             <TintedIcon icon="directions_walk" accent={accent} hex />
             <CardTitle>Steps</CardTitle>
-            <Tooltip title="Filters">
+            <LazyTooltip title="Filters">
               <IconButton data-testid="steps-goal-button" aria-label="Filters" onClick={openGoalDialog} size="small">
                 <HeadIcon>tune</HeadIcon>
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Expand">
+            </LazyTooltip>
+            <LazyTooltip title="Expand">
               <IconButton
                 data-testid="steps-fold-button"
                 aria-label="Expand"
@@ -428,7 +436,7 @@ export const StepsCard = memo(function StepsCard({ state }: { state: RunHomePage
               >
                 <HeadIcon>{view.collapsed ? "expand_more" : "expand_less"}</HeadIcon>
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           </Row>
 
           {more && (

@@ -234,9 +234,12 @@ describe("folding", () => {
 });
 
 describe("buttons", () => {
-  it("Help opens the tips in list order and Got it! closes them", () => {
+  it("Help opens the tips in list order and Got it! closes them", async () => {
     renderCard(makeState());
     fireEvent.click(screen.getByTestId("sp-help-button"));
+    await act(async () => {
+      await import("./SweatPointsInfoDialog");
+    });
     const dialog = within(screen.getByTestId("sp-info-dialog"));
     expect(dialog.getByText("Sweat Points & Coins Info", { exact: false })).toBeTruthy();
     const spTips = within(dialog.getByTestId("sp-info-sp-tips")).getAllByTestId("sp-info-tip");

@@ -3,7 +3,7 @@
 // It listens to the home state and the stats counter itself and redraws only when something it
 // shows has changed, so the page's other rebuilds (the 30 s step reload) pass it by.
 
-import { Chip, Icon, IconButton, Tooltip, Typography } from "@mui/material";
+import { Chip, Icon, IconButton, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import {
   type CSSProperties,
@@ -25,9 +25,9 @@ import { scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { GlassCard } from "../../../widgets/GlassCard";
 import { NeonPillButton } from "../../home-animations";
 import { localDayKey } from "../../home-types";
+import { LazyTooltip } from "../../lazy-tooltip";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { adPreviewText, adRewardFor, canWatchAd, DAILY_AD_LIMIT } from "./rewarded-ads";
-import { showSweatPointsInfo } from "./SweatPointsInfoDialog";
 import {
   type BonusLines,
   bonusLines,
@@ -204,6 +204,13 @@ const TapTarget = styled(IconButton)({ minWidth: 44, minHeight: 44 });
 
 const HeaderIcon = styled(Icon)({ fontSize: scaledIconPx(22), color: WHITE });
 
+/** The help dialog is code the first screen never draws: it loads on the first tap. */
+function openSweatPointsInfo(): void {
+  import("./SweatPointsInfoDialog")
+    .then((m) => m.showSweatPointsInfo())
+    .catch((e: unknown) => void logErrorToServer("(main_page)showSweatPointsInfo", "Failed to open the help", e));
+}
+
 function HeaderButton({
   title,
   icon,
@@ -220,11 +227,11 @@ function HeaderButton({
   ariaExpanded?: boolean;
 }) {
   return (
-    <Tooltip title={title}>
+    <LazyTooltip title={title}>
       <TapTarget data-testid={testId} aria-label={title} aria-expanded={ariaExpanded} onClick={onClick}>
         <HeaderIcon style={iconStyle}>{icon}</HeaderIcon>
       </TapTarget>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 
@@ -308,14 +315,14 @@ const PagerIcon = styled(Icon)({ fontSize: scaledIconPx(24), color: WHITE });
 function DayPager({ state, label, canGoNext }: { state: RunHomePageState; label: string; canGoNext: boolean }) {
   return (
     <PagerRow>
-      <Tooltip title="Previous">
+      <LazyTooltip title="Previous">
         <IconButton data-testid="sp-day-prev" aria-label="Previous" onClick={() => goToPreviousDay(state)}>
           <PagerIcon>chevron_left</PagerIcon>
         </IconButton>
-      </Tooltip>
+      </LazyTooltip>
       <DayPill label={label} />
       {/* A span keeps the tooltip working while the button is disabled at today. */}
-      <Tooltip title="Next">
+      <LazyTooltip title="Next">
         <span>
           <IconButton
             data-testid="sp-day-next"
@@ -326,7 +333,7 @@ function DayPager({ state, label, canGoNext }: { state: RunHomePageState; label:
             <PagerIcon style={canGoNext ? undefined : { color: "rgba(255, 255, 255, 0.3)" }}>chevron_right</PagerIcon>
           </IconButton>
         </span>
-      </Tooltip>
+      </LazyTooltip>
     </PagerRow>
   );
 }
@@ -550,7 +557,7 @@ export const SweatPointsCard = memo(function SweatPointsCard({ state }: { state:
             <HexBadge icon="water_drop" accent={accent} />
             <CardTitle>Sweat Points</CardTitle>
             <HeaderButton title="Shop" icon="store" testId="sp-shop-button" onClick={onShop} />
-            <HeaderButton title="Help" icon="help_outline" testId="sp-help-button" onClick={showSweatPointsInfo} />
+            <HeaderButton title="Help" icon="help_outline" testId="sp-help-button" onClick={openSweatPointsInfo} />
             <HeaderButton
               title="Collapse"
               icon="expand_less"
