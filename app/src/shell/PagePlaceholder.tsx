@@ -10,8 +10,8 @@ import { themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import type { ShellHomePageState } from "./home-screen-state";
-import { Runner } from "./LoadingView";
 import type { RunHomePageProps } from "./page-props";
+import { Runner } from "./Runner";
 
 function PlaceholderTitle({ name }: { name: string }) {
   return (

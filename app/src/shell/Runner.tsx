@@ -1,0 +1,32 @@
+// The app's running figure in its badge colours, drawn by the loading screen and by pages while their
+// code loads. Kept apart from the loading screen so light views can draw it without the shell.
+
+import { Box } from "@mui/material";
+
+const motionSafe = { "@media (prefers-reduced-motion: reduce)": { animation: "none" } } as const;
+
+/** A running figure of our own, bobbing in step. */
+export function Runner({ size }: { size: number }) {
+  return (
+    <Box
+      component="svg"
+      viewBox="0 0 64 64"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      sx={{
+        animation: "velquor-stride 0.6s ease-in-out infinite alternate",
+        "@keyframes velquor-stride": { from: { transform: "translateY(0)" }, to: { transform: "translateY(-4px)" } },
+        ...motionSafe,
+      }}
+    >
+      <g fill="none" stroke="#FFFFFF" strokeWidth="5" strokeLinecap="round" strokeLinejoin="round">
+        <circle cx="38" cy="11" r="5" fill="#FFFFFF" stroke="none" />
+        <path d="M35 20 L28 36 L38 44 L36 58" />
+        <path d="M28 36 L18 46 L10 44" />
+        <path d="M33 23 L22 26 L16 34" />
+        <path d="M34 24 L42 31 L50 28" />
+      </g>
+    </Box>
+  );
+}
