@@ -8,3 +8,6 @@ afterEach(() => {
 
 // Dialogs and sheets load their views on first use in the app; tests draw them at once.
 await preloadRouteViews();
+// Upload keys hash with code the app fetches on first use; tests under fake timers can't wait for a
+// first fetch, so it is in the module cache before any test runs.
+await import("../src/utils/password");

@@ -124,22 +124,52 @@ export abstract class RecordEngineBase extends RecordFeatureSeams {
     this._gpsSmoothing = preferences().getBool("gps_smoothing") ?? false;
   }
 
-  /** The recording settings from the preferences store. */
+  /**
+   * The recording settings from the preferences store, applied in one redraw. A key holding a
+   * value of another type keeps the page's value and is logged; the other keys still apply.
+   */
   async _loadRecordSettings(): Promise<void> {
+    const tag = "(record_page)_loadRecordSettings";
+    const message = "Failed to load record settings";
     try {
       const p = preferences();
-      this._paceUnit = p.getString("pace_unit") ?? "min/km";
-      this._mapZoom = p.getDouble("record_map_zoom") ?? 16.5;
-      this._keepScreenOn = p.getBool("record_keep_screen_on") ?? false;
-      this._trailSkinId = p.getString("selected_trail_skin") ?? "default";
-      globals.globalHexGridShowIdle = p.getBool("hex_grid_show_idle") ?? false;
-      globals.globalHexGridShowRunning = p.getBool("hex_grid_show_running") ?? true;
-      globals.globalTerritoryEnabled = p.getBool("territory_enabled") ?? false;
-      this._powerMeterEnabled = p.getBool("power_meter_enabled") ?? false;
-      globals.globalMapNightMode = p.getBool("map_night_mode") ?? false;
-      this._showSpeedOverlay = p.getBool("show_speed_overlay") ?? false;
-      this._speedOverlayUnit = p.getString("speed_overlay_unit") ?? "km/h";
-      this.setState();
+      let failure: unknown = null;
+      const read = <T>(get: () => T | undefined, fallback: T, current: T): T => {
+        try {
+          return get() ?? fallback;
+        } catch (e) {
+          failure ??= e;
+          return current;
+        }
+      };
+      const loaded = {
+        paceUnit: read(() => p.getString("pace_unit"), "min/km", this._paceUnit),
+        mapZoom: read(() => p.getDouble("record_map_zoom"), 16.5, this._mapZoom),
+        keepScreenOn: read(() => p.getBool("record_keep_screen_on"), false, this._keepScreenOn),
+        trailSkinId: read(() => p.getString("selected_trail_skin"), "default", this._trailSkinId),
+        hexIdle: read(() => p.getBool("hex_grid_show_idle"), false, globals.globalHexGridShowIdle === true),
+        hexRunning: read(() => p.getBool("hex_grid_show_running"), true, globals.globalHexGridShowRunning !== false),
+        territory: read(() => p.getBool("territory_enabled"), false, globals.globalTerritoryEnabled === true),
+        powerMeter: read(() => p.getBool("power_meter_enabled"), false, this._powerMeterEnabled),
+        nightMode: read(() => p.getBool("map_night_mode"), false, globals.globalMapNightMode === true),
+        speedOverlay: read(() => p.getBool("show_speed_overlay"), false, this._showSpeedOverlay),
+        speedUnit: read(() => p.getString("speed_overlay_unit"), "km/h", this._speedOverlayUnit),
+      };
+      if (failure !== null) void logErrorToServer(tag, message, failure);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._paceUnit = loaded.paceUnit;
+        this._mapZoom = loaded.mapZoom;
+        this._keepScreenOn = loaded.keepScreenOn;
+        this._trailSkinId = loaded.trailSkinId;
+        globals.globalHexGridShowIdle = loaded.hexIdle;
+        globals.globalHexGridShowRunning = loaded.hexRunning;
+        globals.globalTerritoryEnabled = loaded.territory;
+        this._powerMeterEnabled = loaded.powerMeter;
+        globals.globalMapNightMode = loaded.nightMode;
+        this._showSpeedOverlay = loaded.speedOverlay;
+        this._speedOverlayUnit = loaded.speedUnit;
+      });
       this._updateTrailAnimTimer(this._trailSkinId);
       globals.globalPaceUnit = this._paceUnit;
       await this._syncScreenAwakeForRunState();
@@ -157,7 +187,7 @@ export abstract class RecordEngineBase extends RecordFeatureSeams {
         );
       }
     } catch (e) {
-      void logErrorToServer("(record_page)_loadRecordSettings", "Failed to load record settings", e);
+      void logErrorToServer(tag, message, e);
     }
   }
 

@@ -2,6 +2,7 @@
 // built around it: position streams, goals and intervals, splits, power-ups, territory and the
 // sheets. Each does nothing (or only releases what it owns) until its feature fills it in.
 
+import { logErrorToServer } from "../services/error-log";
 import {
   checkModeGoalsEachSecond,
   onGoalReached,
@@ -122,8 +123,26 @@ export abstract class RecordFeatureSeams extends RecordStateFields {
   // ---- screens ----------------------------------------------------------------------------
 
   async _loadUnlockedTrailSkins(): Promise<void> {}
-  async _openModeConfigSheet(): Promise<void> {}
-  async _showRecordingGuide(): Promise<void> {}
+  /**
+   * The ghost picker for a ghost race, else the current mode's sheet; loaded with its first
+   * opening. Its callers do not wait on it, so a failure (the sheet's code not loading) is logged
+   * here and never rejects.
+   */
+  async _openModeConfigSheet(): Promise<void> {
+    try {
+      const { openModeConfigSheet } = await import("./views/modes/ModeConfigSheet");
+      await openModeConfigSheet(this);
+    } catch (e) {
+      void logErrorToServer("(record_page)_openModeConfigSheet", "Failed to open the mode sheet", e);
+    }
+  }
+  /** Opens the recording guide and returns at once; its sheet loads with its first opening. */
+  async _showRecordingGuide(): Promise<void> {
+    import("./views/guide/RecordingGuide").then(
+      (m) => m.showRecordingGuide(),
+      (e: unknown) => void logErrorToServer("(record_page)_showRecordingGuide", "Failed to open the guide", e),
+    );
+  }
   _smoothFollowMap(_point: RecordPoint): void {}
 
   // ---- given by the engine --------------------------------------------------------------------

@@ -187,7 +187,13 @@ describe("run state machine", () => {
     const page = openPage();
     await vi.advanceTimersByTimeAsync(0);
     arrange(page);
-    await page._startRun();
+    const started = page._startRun();
+    // the ghost race opens the ghost picker instead; the start ends once it is closed
+    if (page._activityMode === "ghostRace") {
+      await vi.waitFor(() => expect(globalNavigatorKey.getRoutes()).toHaveLength(1));
+      globalNavigatorKey.pop();
+    }
+    await started;
     expect(page._runState).toBe("idle");
     expect(callsOf("startRun")).toHaveLength(0);
     expect(toasts()).toContainEqual(toast);

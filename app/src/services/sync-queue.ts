@@ -273,8 +273,16 @@ export class SyncQueueService {
   async generateId(): Promise<string> {
     const micros = Math.floor(nowMs() * 1000);
     const salt = Math.floor(random() * 9_999_999);
-    const { sha256Hex } = await import("../utils/password");
-    return sha256Hex(`${micros}_${salt}`).slice(0, 20);
+    try {
+      const { sha256Hex } = await import("../utils/password");
+      return sha256Hex(`${micros}_${salt}`).slice(0, 20);
+    } catch (e) {
+      // the hashing code could not be fetched (offline on a first finish): an activity must still
+      // get its key, so take 20 random hex digits of the same shape
+      void logErrorToServer("SyncQueueService.generateId", "Hash module unavailable, using a random id", e);
+      const bytes = crypto.getRandomValues(new Uint8Array(10));
+      return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+    }
   }
 
   /**

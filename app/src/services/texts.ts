@@ -12,3 +12,5 @@ export const STORED_TOKEN_WARNING_TEXT =
   "⚠️ Using stored token - refresh failed. Token may be outdated. Please restart app.";
 /** Notice when the account being added is already in the list. */
 export const ACCOUNT_ALREADY_LISTED_TEXT = "ℹ️ Account already in list";
+/** Between the parts of the intervals editor's preview line ("Work 01:00  •  Rest 00:30  •  Repeats 6"). */
+export const INTERVALS_PREVIEW_SEPARATOR = "  •  ";

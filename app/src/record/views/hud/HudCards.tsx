@@ -1,7 +1,7 @@
 // The card shapes of the heads-up figures: the large card (distance, time), the pace card with
 // its grade, and the small cell of the figure row. Frosted: translucent black over a blurred map.
 
-import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { parseCssColor, withOpacity } from "../../../utils/color";
 import { toFixedHalfUp } from "../../../utils/numbers";
 import { ResponsiveNum } from "../../../utils/responsive";
@@ -52,37 +52,47 @@ function lerpColor(from: string, to: string, amount: number): string {
 
 const easeOutCubic = (p: number) => 1 - (1 - p) ** 3;
 
-/** The number moving to each new value over `durationMs`; the first value shows at once. */
-function useTweenedNumber(target: number, durationMs = 600): number {
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
-  useEffect(() => {
+/**
+ * The number moving to each new value over `durationMs`; the first value shows at once. Each
+ * frame of the move writes the text itself, and only when its two decimals change: a move costs
+ * no render, so the figures stay still between their 1 s refreshes.
+ */
+function TweenedValue({ value, unit, durationMs = 600 }: { value: number; unit: string; durationMs?: number }) {
+  const textRef = useRef<HTMLSpanElement>(null);
+  const shownRef = useRef(value);
+  // React renders the first text only; the moves below own it from then on
+  const [firstText] = useState(() => formatTweened(value, unit));
+  useLayoutEffect(() => {
+    const write = (v: number) => {
+      const el = textRef.current;
+      const text = formatTweened(v, unit);
+      if (el && el.textContent !== text) el.textContent = text;
+    };
     const from = shownRef.current;
-    if (from === target) return;
-    if (typeof requestAnimationFrame !== "function") {
-      shownRef.current = target;
-      setShown(target);
+    if (from === value || typeof requestAnimationFrame !== "function") {
+      shownRef.current = value;
+      write(value);
       return;
     }
+    write(from);
     let startTs: number | null = null;
     let frame = 0;
     const step = (ts: number) => {
       startTs ??= ts;
       const p = Math.min(1, (ts - startTs) / durationMs);
-      const v = p >= 1 ? target : from + (target - from) * easeOutCubic(p);
+      const v = p >= 1 ? value : from + (value - from) * easeOutCubic(p);
       shownRef.current = v;
-      setShown(v);
+      write(v);
       if (p < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [target, durationMs]);
-  return shown;
+  }, [value, unit, durationMs]);
+  return <span ref={textRef}>{firstText}</span>;
 }
 
-function TweenedValue({ value, unit }: { value: number; unit: string }) {
-  const shown = useTweenedNumber(value);
-  return <>{`${toFixedHalfUp(shown, 2)}${unit}`}</>;
+function formatTweened(value: number, unit: string): string {
+  return `${toFixedHalfUp(value, 2)}${unit}`;
 }
 
 export interface LargeStatLineProps {

@@ -6,7 +6,7 @@
 import { keyframes } from "@emotion/react";
 import styled from "@emotion/styled";
 import { CircularProgress, Icon } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect, useState } from "react";
 import { lifecycle } from "../../../platform/lifecycle";
 import { showGlobalSnackBar } from "../../../services/toast";
 import { nowMs } from "../../../utils/clock";
@@ -15,8 +15,11 @@ import { ResponsiveNum } from "../../../utils/responsive";
 import type { RecordPageState } from "../../record-page-state";
 import type { _CollectEffect, _KmSplitBanner } from "../../record-types";
 import { GpsJoystick } from "../controls/GpsJoystick";
+import { GuideButton } from "../guide/GuideButton";
 import { KmSplitBannerCard } from "../hud/KmSplitBannerCard";
 import { useRecordSelector } from "../hud/use-record-selector";
+import { RunPageSwitcher, RunPagesOverlay } from "../pages/RunPages";
+import { ActivitySettingsButton } from "../settings/ActivitySettingsButton";
 import { floatingTextPlacement, kmBannerMotion } from "./map-geometry";
 import { RecordMap } from "./RecordMap";
 
@@ -93,7 +96,7 @@ function liveEffects(effects: readonly _CollectEffect[]): _CollectEffect[] {
 }
 
 /** Collected rewards rise and fade over 900 ms, 36 px apart, the oldest on top. */
-export function FloatingRewardTexts({ state }: { state: RecordPageState }) {
+export const FloatingRewardTexts = memo(function FloatingRewardTexts({ state }: { state: RecordPageState }) {
   const effects = useRecordSelector(state, (s) => s._collectEffects.slice());
   const now = useFrameClock(liveEffects(effects).length > 0);
   const live = liveEffects(effects);
@@ -126,7 +129,7 @@ export function FloatingRewardTexts({ state }: { state: RecordPageState }) {
       })}
     </>
   );
-}
+});
 
 // ---- layer 11: kilometre banners ---------------------------------------------------------------
 
@@ -139,7 +142,7 @@ export interface KmSplitBannersProps {
 const defaultCard = (banner: _KmSplitBanner) => <KmSplitBannerCard banner={banner} />;
 
 /** Each fresh kilometre's card slides down into place, stays, and fades out after 3.2 s. */
-export function KmSplitBanners({ state, renderCard = defaultCard }: KmSplitBannersProps) {
+export const KmSplitBanners = memo(function KmSplitBanners({ state, renderCard = defaultCard }: KmSplitBannersProps) {
   const banners = useRecordSelector(state, (s) => s._splitBanners.slice());
   const now = useFrameClock(banners.some((b) => !b.isDone()));
   return (
@@ -167,7 +170,7 @@ export function KmSplitBanners({ state, renderCard = defaultCard }: KmSplitBanne
         })}
     </>
   );
-}
+});
 
 // ---- layer 14: cheating banner -------------------------------------------------------------------
 
@@ -289,9 +292,9 @@ export interface RecordLayerSlots {
   routeButtons?: ReactNode;
   /** Layer 7. */
   gpsColumn?: ReactNode;
-  /** Layer 8. */
+  /** Layer 8; the recording settings' gear by default. */
   settingsGear?: ReactNode;
-  /** Layer 9; left out while running. */
+  /** Layer 9; left out while running; the recording guide's button by default. */
   guideButton?: ReactNode;
   /** Layer 10. */
   runFigures?: ReactNode;
@@ -299,9 +302,9 @@ export interface RecordLayerSlots {
   speedBadge?: ReactNode;
   /** Layer 13; the GPS simulator's joystick by default. */
   joystick?: ReactNode;
-  /** Layer 15. */
+  /** Layer 15; the run pages' overlay by default. */
   runPages?: ReactNode;
-  /** Layer 16. */
+  /** Layer 16; the run pages' switcher by default. */
   runPageSwitcher?: ReactNode;
   /** Layer 17; placed here, centred, 30 above the bottom edge. */
   controls?: ReactNode;
@@ -356,15 +359,15 @@ export function RecordLayerStack(props: RecordLayerStackProps) {
       {props.routeDrawing}
       {!running && props.routeButtons}
       {props.gpsColumn}
-      {props.settingsGear}
-      {!running && props.guideButton}
+      {props.settingsGear ?? <ActivitySettingsButton state={state} />}
+      {!running && (props.guideButton ?? <GuideButton state={state} />)}
       {props.runFigures}
       <KmSplitBanners state={state} renderCard={props.renderKmBanner} />
       {props.speedBadge}
       {props.joystick ?? <GpsJoystick state={state} />}
       {v.cheating && <CheatingBanner />}
-      {props.runPages}
-      {props.runPageSwitcher}
+      {props.runPages ?? <RunPagesOverlay state={state} />}
+      {props.runPageSwitcher ?? <RunPageSwitcher state={state} />}
       {props.controls && (
         <ControlsRow style={{ bottom: d(30) }}>
           <div>{props.controls}</div>

@@ -9,7 +9,7 @@ import type { RecordPageState } from "../../record-page-state";
 import type { RecordPoint } from "../../record-types";
 import { TrailSkinRenderer } from "../../trail-skins";
 import { buildLiveRenderPath } from "./map-geometry";
-import { TrailPainter } from "./trail-painter";
+import { restyledLinesRenderer, TrailPainter } from "./trail-painter";
 
 export const TRAIL_PANE = "vq-trail";
 /** Above the route lines (400), under the hexagons and the markers. */
@@ -49,7 +49,7 @@ export function ensurePane(map: L.Map, name: string, zIndex: number): HTMLElemen
 export function mountTrail(map: L.Map, source: TrailSource, width = LIVE_TRAIL_WIDTH): MountedTrail {
   ensurePane(map, TRAIL_PANE, TRAIL_PANE_Z);
   // a renderer of its own, so restyling the trail never touches another layer's drawing
-  const renderer = L.svg({ pane: TRAIL_PANE });
+  const renderer = restyledLinesRenderer(TRAIL_PANE);
   const group = L.layerGroup().addTo(map);
   const painter = new TrailPainter(group, renderer);
 

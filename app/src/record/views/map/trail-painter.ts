@@ -44,7 +44,12 @@ export class TrailPainter {
         line.points = want.points;
       }
       if (line.color !== want.color || line.opacity !== want.opacity || line.width !== want.width) {
-        line.layer.setStyle({ color: want.color, opacity: want.opacity, weight: want.width });
+        // only what changed: a new width also makes the map recompute the line's bounds
+        const style: L.PathOptions = {};
+        if (line.color !== want.color) style.color = want.color;
+        if (line.opacity !== want.opacity) style.opacity = want.opacity;
+        if (line.width !== want.width) style.weight = want.width;
+        line.layer.setStyle(style);
         line.color = want.color;
         line.opacity = want.opacity;
         line.width = want.width;
@@ -85,4 +90,53 @@ export class TrailPainter {
       bubblingMouseEvents: false,
     };
   }
+}
+
+type StyledPath = L.Path & { _path?: SVGElement; options: L.PathOptions };
+
+function setIfChanged(el: SVGElement, name: string, value: unknown): void {
+  const text = String(value);
+  if (el.getAttribute(name) !== text) el.setAttribute(name, text);
+}
+
+function removeIfPresent(el: SVGElement, name: string): void {
+  if (el.hasAttribute(name)) el.removeAttribute(name);
+}
+
+/**
+ * The map's SVG renderer, writing only the style attributes whose value changed: each write
+ * makes the browser restyle the line, and an animated skin changes one or two of them a tick.
+ */
+const ChangedStyleSvg = L.SVG.extend({
+  _updateStyle(layer: StyledPath) {
+    const path = layer._path;
+    const o = layer.options;
+    if (!path) return;
+    if (o.stroke) {
+      setIfChanged(path, "stroke", o.color);
+      setIfChanged(path, "stroke-opacity", o.opacity);
+      setIfChanged(path, "stroke-width", o.weight);
+      setIfChanged(path, "stroke-linecap", o.lineCap);
+      setIfChanged(path, "stroke-linejoin", o.lineJoin);
+      if (o.dashArray) setIfChanged(path, "stroke-dasharray", o.dashArray);
+      else removeIfPresent(path, "stroke-dasharray");
+      if (o.dashOffset) setIfChanged(path, "stroke-dashoffset", o.dashOffset);
+      else removeIfPresent(path, "stroke-dashoffset");
+    } else {
+      setIfChanged(path, "stroke", "none");
+    }
+    if (o.fill) {
+      setIfChanged(path, "fill", o.fillColor || o.color);
+      setIfChanged(path, "fill-opacity", o.fillOpacity);
+      setIfChanged(path, "fill-rule", o.fillRule || "evenodd");
+    } else {
+      setIfChanged(path, "fill", "none");
+    }
+  },
+});
+
+/** An SVG renderer in `pane` for lines restyled many times a second. */
+export function restyledLinesRenderer(pane: string): L.SVG {
+  const Renderer = ChangedStyleSvg as unknown as new (options: L.RendererOptions) => L.SVG;
+  return new Renderer({ pane });
 }
