@@ -4,9 +4,12 @@
 // start, then a point a second), and a Chromium trace is cut into frames: each frame's work is
 // every main-thread task since the previous frame up to and including its own rendering, so the
 // 80 ms trail repaint and the recording second count with the frame they produce.
-// Prints the median and the p95 against the bar. Never fails the process.
+// Prints the median and the p95 against the bar, then traces the same run again with the run pages
+// open (the big-numbers page over the map) and prints its median against a 60 Hz frame. Never
+// fails the process.
 // Run: node scripts/bench-record-frames.mjs [--dist <dir>]   (BENCH_TRACE=<file> keeps the trace,
-// BENCH_SHOT=<file> a screenshot)
+// and <file>.run-pages the second one; BENCH_SHOT=<file>.png a screenshot of each, the second as
+// <file>-run-pages.png)
 
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -28,6 +31,8 @@ import {
 import { frameWork } from "./bench-trace.mjs";
 
 const P95_BAR_MS = 8;
+/** A frame of a 60 Hz screen. */
+const RUN_PAGES_MEDIAN_BAR_MS = 16;
 const POINTS = 20_000;
 const MEASURE_MS = 6000;
 /** The record page reads the whole track file again every 10 s. */
@@ -84,8 +89,41 @@ function scriptedGeolocation(start) {
   return `(${body})(${JSON.stringify(start)});`;
 }
 
+/**
+ * Traces MEASURE_MS of the running record page with the CPU slowed while the GPS gives a point a
+ * second; returns each frame's main-thread work in ms. `keep` names a file for the raw trace.
+ */
+async function measureFrames(page, cdp, rest, keep) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  // the recording goes on: a point a second, as the GPS gives it, from where the last trace left off
+  await page.evaluate((points) => {
+    window.__benchWalkAt ??= 0;
+    window.__benchWalk = setInterval(
+      () => window.__benchGeo.move([points[window.__benchWalkAt++ % points.length]]),
+      1000,
+    );
+  }, rest);
+  const tracer = page.context().browser();
+  try {
+    await page.waitForTimeout(1000);
+    await tracer.startTracing(page, {
+      categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
+    });
+    await page.waitForTimeout(MEASURE_MS);
+    const traceBytes = await tracer.stopTracing();
+    if (keep) writeFileSync(keep, traceBytes);
+    const frames = frameWork(JSON.parse(traceBytes.toString("utf8")));
+    if (frames.length < 10) throw new Error(`only ${frames.length} frames in the trace`);
+    return frames;
+  } finally {
+    await page.evaluate(() => clearInterval(window.__benchWalk));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
 let server;
 let browser;
+let trailMeasured = false;
 try {
   server = await startServer(dist);
   const course = benchCourse(POINTS + 200, 11);
@@ -140,36 +178,38 @@ try {
   const trailPaths = await page.locator(".leaflet-vq-trail-pane path").count();
 
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  // the recording goes on: a point a second, as the GPS gives it
-  await page.evaluate((rest) => {
-    let i = 0;
-    window.__benchWalk = setInterval(() => window.__benchGeo.move([rest[i++ % rest.length]]), 1000);
-  }, course.slice(POINTS));
-  await page.waitForTimeout(1000);
-  await browser.startTracing(page, {
-    categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
-  });
-  await page.waitForTimeout(MEASURE_MS);
-  const traceBytes = await browser.stopTracing();
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceBytes);
-  const trace = JSON.parse(traceBytes.toString("utf8"));
-  await page.evaluate(() => clearInterval(window.__benchWalk));
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-
-  const frames = frameWork(trace);
-  if (frames.length < 10) throw new Error(`only ${frames.length} frames in the trace`);
-  const p95 = percentile(frames, 0.95);
+  const trailFrames = await measureFrames(page, cdp, course.slice(POINTS), process.env.BENCH_TRACE);
+  const p95 = percentile(trailFrames, 0.95);
   console.log(
     `record page trail frames, fire skin on a ${POINTS}-point activity, CPU ${CPU_SLOWDOWN}× slower: ` +
-      `main-thread work ${fixed(median(frames), 2)} ms median, ${fixed(p95, 2)} ms p95, ` +
-      `${fixed(Math.max(...frames), 2)} ms worst over ${frames.length} frames in ${MEASURE_MS / 1000} s ` +
+      `main-thread work ${fixed(median(trailFrames), 2)} ms median, ${fixed(p95, 2)} ms p95, ` +
+      `${fixed(Math.max(...trailFrames), 2)} ms worst over ${trailFrames.length} frames in ${MEASURE_MS / 1000} s ` +
       `(${trailPaths} trail lines); bar p95 ≤ ${P95_BAR_MS} ms ${verdict(p95 <= P95_BAR_MS)}`,
   );
   if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
+  trailMeasured = true;
+
+  // the same run with the big-numbers page over the map: its 1 s refresh must not redraw the map
+  await page.getByTestId("run-page-switcher").and(page.locator('[data-page="0"]')).click();
+  await page.getByTestId("run-pages-overlay").and(page.locator('[data-page="1"]')).waitFor({ timeout: 10_000 });
+  await page.getByTestId("run-page-big-numbers").waitFor({ timeout: 10_000 });
+  const pagesFrames = await measureFrames(
+    page,
+    cdp,
+    course.slice(POINTS),
+    process.env.BENCH_TRACE && `${process.env.BENCH_TRACE}.run-pages`,
+  );
+  if (process.env.BENCH_SHOT)
+    await page.screenshot({ path: process.env.BENCH_SHOT.replace(/(\.png)?$/i, "-run-pages$1") });
+  const pagesMedian = median(pagesFrames);
+  console.log(
+    `record page, run pages open: median ${fixed(pagesMedian, 2)} ms, p95 ${fixed(percentile(pagesFrames, 0.95), 2)} ms ` +
+      `(target median < ${RUN_PAGES_MEDIAN_BAR_MS} ms) ${verdict(pagesMedian < RUN_PAGES_MEDIAN_BAR_MS)}`,
+  );
 } catch (e) {
   console.error(`bench: record frame measurement failed: ${e instanceof Error ? e.message : e}`);
-  console.log("record page trail frames: not measured, FAIL");
+  if (!trailMeasured) console.log("record page trail frames: not measured, FAIL");
+  console.log("record page, run pages open: not measured, FAIL");
 } finally {
   await browser?.close();
   await server?.stop();
