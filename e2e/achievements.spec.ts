@@ -31,7 +31,8 @@ test("a player past an achievement threshold and an XP rank gets told once, then
 
   await page.goto("/");
   await homeReady(page);
-  await expect(page.getByTestId("menu-badge")).toHaveCount(0);
+  // the menu badge has other reasons too (a daily reward waits for a new player): watch its achievement one
+  expect(await page.evaluate(() => window.__velquor!.home.hasUnclaimedAchievements())).toBe(false);
   const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
 
   // The player opened a pile of lootboxes and hatched a hundred eggs elsewhere.
@@ -41,6 +42,7 @@ test("a player past an achievement threshold and an XP rank gets told once, then
   await homeReady(page);
 
   await expect(page.getByTestId("menu-badge")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__velquor!.home.hasUnclaimedAchievements())).toBe(true);
   await expect.poll(() => saveRank).toEqual(["6"]);
   await expect
     .poll(async () => {

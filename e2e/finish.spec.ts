@@ -111,7 +111,9 @@ test.describe("finishing a recorded activity", () => {
     // about 1 km in about 7 minutes
     await recordAndFinish(page, context, 5, LEG_DEG, 80_000);
     await page.getByLabel("💬 Add a comment (optional)").fill("Easy one");
+    const saved = page.waitForResponse((r) => r.url().endsWith("/save_run.php") && r.status() === 200);
     await saveButton(page).click();
+    const verdict = (await (await saved).json()) as { sp_awarded: number; sc_awarded: number };
 
     const recap = page.getByTestId("run-recap-screen");
     await expect(recap).toBeVisible({ timeout: 20_000 });
@@ -119,11 +121,12 @@ test.describe("finishing a recorded activity", () => {
     expect(runs).toHaveLength(1);
     expect(runs[0].distance).toBeGreaterThan(900);
     expect(runs[0].duration).toBeGreaterThanOrEqual(300);
-    // no orbs or hex cells on this run, so the stored award is the activity's own
-    await expect(recap.getByTestId("recap-sp")).toHaveText(`+${runs[0].sp} SP`);
+    // the recap shows the server's award for the activity itself; orbs and cells come on top of it
+    await expect(recap.getByTestId("recap-sp")).toHaveText(`+${verdict.sp_awarded} SP`);
     const sc = Number(/\+([\d.]+) SC/.exec((await recap.getByTestId("recap-sc").textContent()) ?? "")?.[1]);
-    expect(Math.abs(sc - runs[0].sc)).toBeLessThanOrEqual(0.05);
-    expect(runs[0].sp).toBeGreaterThan(0);
+    expect(Math.abs(sc - verdict.sc_awarded)).toBeLessThanOrEqual(0.05);
+    expect(verdict.sp_awarded).toBeGreaterThan(0);
+    expect(runs[0].sp).toBeGreaterThanOrEqual(verdict.sp_awarded);
 
     await expect.poll(() => storedQueue(page)).toEqual([]);
   });

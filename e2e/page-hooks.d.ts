@@ -48,6 +48,7 @@ interface VelquorPageHooks {
   };
   home: {
     profileLoaded(): boolean;
+    hasUnclaimedAchievements(): boolean;
   };
   push: {
     openFromPush(message: { data: Record<string, string> }): void;

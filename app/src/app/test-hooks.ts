@@ -84,6 +84,8 @@ const pushHooks = {
 const homeHooks = {
   /** True once a profile reply has been applied since the last sign-in. */
   profileLoaded: (): boolean => globals.globalUserDataLoaded,
+  /** Whether an achievement tier waits to be claimed (one of the menu badge's reasons). */
+  hasUnclaimedAchievements: (): boolean => globals.globalHasUnclaimedAchievements === true,
 };
 
 const appLinkHooks = {
