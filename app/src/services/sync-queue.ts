@@ -16,6 +16,7 @@ import { preferences } from "../platform/preferences";
 import { AsyncLock } from "../utils/async-lock";
 import { nowMs, random } from "../utils/clock";
 import { parseLocalIso, toLocalIsoMs } from "../utils/dates";
+import { isRecord, lenientInt } from "../utils/readers";
 import { logErrorToServer } from "./error-log";
 import { globals } from "./globals";
 import { type ApiResponse, isUnreachable, post } from "./request";
@@ -74,15 +75,7 @@ export function parseDateTimeMs(text: unknown): number | null {
   return typeof text === "string" ? (parseLocalIso(text)?.getTime() ?? null) : null;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A whole number from a stored member: fractions truncated, anything unreadable 0. */
-export function lenientInt(value: unknown): number {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : 0;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
+export { isRecord, lenientInt };
 
 /** The activity's start as the queue keeps it: whole ms since the epoch, or null. */
 function startMsOf(value: unknown): number | null {

@@ -9,6 +9,7 @@ import { type ApiResult, isConnectionError, post, postJson } from "../services/r
 import { TimeLimitError, withTimeout } from "../utils/async";
 import { nowMs, sleep } from "../utils/clock";
 import { parseLocalIso, toLocalIsoMs } from "../utils/dates";
+import { countOf, isFlagSet, truncatedInt } from "../utils/readers";
 import type { ShellStateBase } from "./shell-state-base";
 
 export const TEAM_INVITE_ATTEMPT_LIMIT_MS = 8000;
@@ -23,26 +24,7 @@ type Json = Record<string, unknown>;
 
 // ---- reading rules of the replies ---------------------------------------------------------
 
-/** A count: an integer or integer text; anything else (absent, null, "x", 2.5) is 0. */
-export function countOf(value: unknown): number {
-  if (typeof value === "number") return Number.isInteger(value) ? value : 0;
-  if (typeof value === "string" && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return 0;
-}
-
-/** A step total: a number is truncated, text is parsed as an integer, anything else is 0. */
-export function truncatedInt(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === "string" && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return 0;
-}
-
-/** "claimed"/"opened": true for the text "1" or "true" (any case), or anything reading as integer 1. */
-export function isFlagSet(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  const text = String(value).trim().toLowerCase();
-  return text === "1" || text === "true" || (/^[-+]?\d+$/.test(text) && Number.parseInt(text, 10) === 1);
-}
+export { countOf, isFlagSet, truncatedInt };
 
 /** Dropped or reset connections and failed look-ups: not worth a log line. A time-out is not one. */
 export function isTransientTransportError(error: unknown): boolean {

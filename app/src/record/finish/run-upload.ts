@@ -18,6 +18,7 @@ import { withTimeout } from "../../utils/async";
 import { nowMs } from "../../utils/clock";
 import { parseLocalIso } from "../../utils/dates";
 import { roundHalfAwayFromZero, toFixedHalfUp } from "../../utils/numbers";
+import { decimalOf, isRecord, wholeNumberOf } from "../../utils/readers";
 import { FREE_SPIN_COUNT_KEY, readNativeInt } from "../native-run-link";
 import type { RecordEngineBase } from "../record-engine-base";
 import type { RunRecapValues } from "./RunRecapScreen";
@@ -96,26 +97,7 @@ export type RunUploadOutcome = "saved" | "verified" | "rejected" | "rate_limited
 
 // ---- reading the reply --------------------------------------------------------------------
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const WHOLE_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A whole number, from a number or from its text; null for anything else ("12.5", "3,5"). */
-export function wholeNumberOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isInteger(value) ? value : null;
-  if (typeof value === "string" && WHOLE_TEXT.test(value.trim())) return Number(value.trim());
-  return null;
-}
-
-/** A decimal number, from a number or from its text; null for anything else. */
-export function decimalOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && DECIMAL_TEXT.test(value.trim())) return Number(value.trim());
-  return null;
-}
+export { decimalOf, wholeNumberOf };
 
 function textOf(value: unknown): string {
   if (typeof value === "string") return value;
