@@ -53,6 +53,9 @@ interface VelquorPageHooks {
   push: {
     openFromPush(message: { data: Record<string, string> }): void;
   };
+  ads: {
+    queueOutcome(outcome: { kind: "completed" } | { kind: "skipped" } | { kind: "failed"; error: string }): void;
+  };
 }
 
 interface Window {

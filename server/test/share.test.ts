@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
-import { SHARE_REWARD_SP } from "../src/routes/share";
+import { SHARE_REWARD_SP, STEP_GOAL_CAP } from "../src/routes/share";
 import { readBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
@@ -102,5 +102,134 @@ describe("/save_exp.php share reward", () => {
     expect(res.status).toBe(status);
     expect(res.json.success).toBe(false);
     expect(readBalances(app.db, me.id).sp).toBe(0);
+  });
+});
+
+/** The user's bonus fractions as the profile's sources leave them; the booster runs for an hour. */
+function storeBonuses(app: FastifyInstance, user: TestUser, sp: number, booster: number, sc = 0): void {
+  app.db
+    .prepare("INSERT INTO bonuses (user_id, bonus_exp, equip_sc, booster_sp, booster_ends_at) VALUES (?, ?, ?, ?, ?)")
+    .run(user.id, sp, sc, booster, new Date(Date.now() + 3_600_000).toISOString());
+}
+
+const watchedAd = (app: FastifyInstance, user: TestUser, fields: Record<string, string> = {}) =>
+  postForm(app, "/save_exp.php", {
+    ...credentialsOf(user),
+    amount: "100000",
+    sc: "999",
+    source: "achievements",
+    timestamp: "2024-05-08 09:00:00",
+    ads: "1",
+    ...fields,
+  });
+
+describe("/save_exp.php rewarded ads", () => {
+  it("pays by the server's own count and bonuses, whatever amount and sc the app names", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    storeBonuses(app, me, 0.25, 0.5, 0.1);
+    setClock(at(8));
+
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push((await watchedAd(app, me)).json);
+
+    // the third: 30 × 1.75 = 52.5 rounds to 53; 0.3 × 1.1 = 0.33
+    expect(replies.map((r) => [r.earnedExp, r.earnedSc, r.ads_watched_today])).toEqual([
+      [18, 0.11, 1],
+      [35, 0.22, 2],
+      [53, 0.33, 3],
+    ]);
+    expect(readBalances(app.db, me.id)).toMatchObject({ sp: 106, sc: 0.66 });
+    expect(replies[2]).toMatchObject({ success: true, exp: 106, rank: 1, vodiv_edari: 0.66 });
+  });
+
+  it("refuses the eleventh ad of a day, crediting nothing, and counts afresh the next day", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setClock(at(8));
+    for (let i = 0; i < 10; i++) expect((await watchedAd(app, me)).status).toBe(200);
+    const paidForTen = readBalances(app.db, me.id);
+    // 10 + 20 + … + 100
+    expect(paidForTen).toMatchObject({ sp: 550, sc: 5.5 });
+
+    const eleventh = await watchedAd(app, me);
+    expect([eleventh.status, eleventh.json.success]).toEqual([429, false]);
+    expect(readBalances(app.db, me.id)).toEqual(paidForTen);
+
+    setClock(at(9));
+    expect((await watchedAd(app, me)).json).toMatchObject({ earnedExp: 10, earnedSc: 0.1, ads_watched_today: 1 });
+  });
+});
+
+/** The day's count the server holds, as an accepted step upload leaves it. */
+function storeSteps(app: FastifyInstance, user: TestUser, day: string, steps: number): void {
+  app.db
+    .prepare(
+      "INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, 0, 0, ?)",
+    )
+    .run(user.id, day, steps, steps, new Date().toISOString());
+}
+
+const goalClaim = (app: FastifyInstance, user: TestUser, goal: string | null, fields: Record<string, string> = {}) =>
+  postForm(app, "/save_exp.php", {
+    ...credentialsOf(user),
+    amount: "5000",
+    source: "step_goal",
+    timestamp: "2024-05-08 18:00:00",
+    ...(goal === null ? {} : { goal }),
+    ...fields,
+  });
+
+describe("/save_exp.php daily step goal", () => {
+  it.each([
+    ["7350 without bonus: 73.5 rounds up", "7350", 0, 8000, 74],
+    ["10000 with +25 %", "10000", 0.25, 10_000, 125],
+    ["no goal named counts as 10000", null, 0, 12_000, 100],
+    ["a goal above the cap is paid as the cap", "1000000", 0, STEP_GOAL_CAP, STEP_GOAL_CAP / 100],
+  ])("%s", async (_label, goal, bonus, steps, expected) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    if (bonus) storeBonuses(app, me, bonus, 0);
+    storeSteps(app, me, "2024-05-08", steps);
+    setClock(at(8, 18));
+
+    const res = await goalClaim(app, me, goal);
+    expect(res.json).toMatchObject({ success: true, earnedExp: expected, already_awarded: false, exp: expected });
+  });
+
+  it("pays once a day: a repeat is a success that credits nothing; the next day pays again", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    storeSteps(app, me, "2024-05-08", 10_000);
+    storeSteps(app, me, "2024-05-09", 10_000);
+    setClock(at(8, 18));
+
+    const [a, b] = await Promise.all([goalClaim(app, me, "10000"), goalClaim(app, me, "10000")]);
+    expect([a.json.earnedExp, b.json.earnedExp].sort()).toEqual([0, 100]);
+    expect((await goalClaim(app, me, "10000")).json).toMatchObject({ success: true, already_awarded: true });
+    expect(readBalances(app.db, me.id).sp).toBe(100);
+
+    setClock(at(9, 18));
+    const next = await goalClaim(app, me, "10000", { timestamp: "2024-05-09 18:00:00" });
+    expect(next.json.earnedExp).toBe(100);
+  });
+
+  it.each([
+    ["a goal the server's count has not reached", "10000", 9999, 409],
+    ["a goal with no steps stored", "10000", 0, 409],
+    ["a goal of 0", "0", 10_000, 400],
+    ["a goal that is not a number", "lots", 10_000, 400],
+  ])("refuses %s and credits nothing, so a later claim can still be paid", async (_label, goal, steps, status) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    if (steps) storeSteps(app, me, "2024-05-08", steps);
+    setClock(at(8, 18));
+
+    const res = await goalClaim(app, me, goal);
+    expect([res.status, res.json.success]).toEqual([status, false]);
+    expect(readBalances(app.db, me.id).sp).toBe(0);
+    app.db.prepare("DELETE FROM step_days WHERE user_id = ?").run(me.id);
+    storeSteps(app, me, "2024-05-08", 10_000);
+    expect((await goalClaim(app, me, "10000")).json.earnedExp).toBe(100);
   });
 });

@@ -1,6 +1,7 @@
 // Hooks for the end-to-end tests. They exist only when the page is served by a stand-in server
 // started with its fault switch, which marks the page with a meta tag; otherwise nothing here runs.
 
+import { type AdOutcome, ads, WebAds } from "../platform/ads";
 import { AppLinksHub, appLinks } from "../platform/app-links";
 import { webStepService } from "../platform/native-channel";
 import { preferences } from "../platform/preferences";
@@ -23,6 +24,7 @@ export interface VelquorTestHooks {
   home: typeof homeHooks;
   appLinks: typeof appLinkHooks;
   push: typeof pushHooks;
+  ads: typeof adHooks;
 }
 
 const authHooks = {
@@ -81,6 +83,15 @@ const pushHooks = {
   },
 };
 
+const adHooks = {
+  /** How the next rewarded ad shown ends, as if a person had watched, skipped or lost it. */
+  queueOutcome(outcome: AdOutcome): void {
+    const port = ads();
+    if (!(port instanceof WebAds)) throw new Error("No web ad service on this build");
+    port.queueOutcome(outcome);
+  },
+};
+
 const homeHooks = {
   /** True once a profile reply has been applied since the last sign-in. */
   profileLoaded: (): boolean => globals.globalUserDataLoaded,
@@ -114,5 +125,6 @@ export function installTestHooks(): void {
     home: homeHooks,
     appLinks: appLinkHooks,
     push: pushHooks,
+    ads: adHooks,
   };
 }

@@ -11,7 +11,7 @@ import type { ShellHomePageState } from "../shell/shell-state-base";
 import { TimeLimitError, withTimeout } from "../utils/async";
 import { now } from "../utils/clock";
 import { toLocalDateTimeText } from "../utils/dates";
-import { STEPS_COLLAPSED_KEY } from "./cards/steps/steps-card-model";
+import { STEPS_COLLAPSED_KEY, saveDailyStepGoal } from "./cards/steps/steps-card-model";
 import * as rewardedAds from "./cards/sweat-points/rewarded-ads";
 import { EXP_COLLAPSED_KEY, loadExpForSelectedDate } from "./cards/sweat-points/sweat-points-model";
 import { formatCompact, formatCompactTrimmed } from "./home-format";
@@ -36,6 +36,7 @@ import {
 } from "./home-types";
 import { fetchUserData, profileLoadsStarted } from "./profile-load";
 import * as steps from "./step-counts";
+import * as stepGoal from "./step-goal";
 import * as upload from "./step-upload";
 
 /** What the shell hands the page; read anew at every call, so a rebuilt page passes its latest. */
@@ -526,6 +527,11 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
     }
   }
 
+  /** The step-goal dialog's save: the goal stays on the device. */
+  async _saveDailyStepGoal(goal: number): Promise<void> {
+    await saveDailyStepGoal(this, goal);
+  }
+
   // ---- the step reader and the uploads ----------------------------------------------------
 
   _loadBackgroundStepCount(): Promise<void> {
@@ -571,8 +577,10 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   _showRewardedAd(): Promise<void> {
     return rewardedAds._showRewardedAd(this);
   }
-  /** The reward of a completed ad; it comes with the server's own ad rules. */
-  async _grantAdRewards(): Promise<void> {}
+  /** The reward of a completed ad; the server decides its amounts. */
+  _grantAdRewards(): Promise<void> {
+    return rewardedAds._grantAdRewards(this);
+  }
   /** The cards' stored fold flags; a missing or mistyped value reads as unfolded. */
   async _loadWindowPreference(): Promise<void> {
     const folded = (key: string) => {
@@ -587,8 +595,13 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
       this._expWindowCollapsed = folded(EXP_COLLAPSED_KEY);
     });
   }
-  async cleanOldRewardKeys(): Promise<void> {}
-  async checkStepGoal(): Promise<void> {}
+  cleanOldRewardKeys(): Promise<void> {
+    return stepGoal.cleanOldRewardKeys();
+  }
+  /** Claims today's goal reward once the goal is reached; overlapping calls share one claim. */
+  checkStepGoal(): Promise<void> {
+    return stepGoal.checkStepGoal(this);
+  }
   async _fetchPrizePool(): Promise<void> {}
   async _loadConsumables(): Promise<void> {}
   async _fetchActiveExpeditions(): Promise<void> {}

@@ -64,6 +64,8 @@ export interface StepCountHost {
   _uploadStepsOnceOnStartup(): Promise<void>;
   _calculateCaloriesBurned(): Promise<void>;
   _formatCompact(n: number): string;
+  /** Claims today's goal reward when it is due; one claim however often it is called. */
+  checkStepGoal?(): Promise<void>;
 }
 
 /** Reloads the store so the native service's latest writes are visible. */
@@ -166,6 +168,10 @@ export async function _loadBackgroundStepCount(host: StepCountHost): Promise<voi
       await host._uploadStepsOnceOnStartup();
     } catch (e) {
       void logErrorToServer(tag, `Failed to upload steps after loading from background: steps=${count}`, e);
+    }
+    // A count that reached the goal is claimed now, after its upload, rather than at the next refresh.
+    if (count >= host._dailyStepGoal && host.checkStepGoal) {
+      host.checkStepGoal().catch((e: unknown) => void logErrorToServer(tag, "Step goal check failed", e));
     }
     try {
       await host._calculateCaloriesBurned();

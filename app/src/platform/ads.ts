@@ -1,6 +1,6 @@
-// Rewarded video ads. There is no ad network in the web build: the stand-in initialises, never
-// has an ad ready, and answers every show with the "failed" outcome, so callers take their
-// "no ad" paths.
+// Rewarded video ads. There is no ad network in the web build: the stand-in initialises and,
+// unless a test has queued the outcome of the next ads, never has an ad ready and answers every
+// show with the "failed" outcome, so callers take their "no ad" paths.
 
 export interface AdsConfig {
   gameId: string;
@@ -26,17 +26,33 @@ export interface AdsPort {
   isTestLab(): Promise<boolean>;
 }
 
+/** How a shown ad ends, as the service reports it. */
+export type AdOutcome = { kind: "completed" } | { kind: "failed"; error: string } | { kind: "skipped" };
+
 export class WebAds implements AdsPort {
+  /** Outcomes of the next ads shown, oldest first; only the end-to-end tests queue any. */
+  private readonly queued: AdOutcome[] = [];
+
+  /** Makes the next ad shown end as given (the tests' stand-in for a person watching it). */
+  queueOutcome(outcome: AdOutcome): void {
+    this.queued.push(outcome);
+  }
+
   async initialize(_config: AdsConfig): Promise<void> {}
   async load(_placementId: string): Promise<boolean> {
-    return false;
+    return this.queued.length > 0;
   }
   isReady(_placementId: string): boolean {
-    return false;
+    return this.queued.length > 0;
   }
   async show(_placementId: string, handlers: RewardedAdHandlers): Promise<void> {
+    const outcome: AdOutcome = this.queued.shift() ?? { kind: "failed", error: "no ad ready" };
     // Reported after the request returns, as an ad service does.
-    queueMicrotask(() => void handlers.onFailed("no ad ready"));
+    queueMicrotask(() => {
+      if (outcome.kind === "completed") void handlers.onComplete();
+      else if (outcome.kind === "skipped") void handlers.onSkipped();
+      else void handlers.onFailed(outcome.error);
+    });
   }
   async isTestLab(): Promise<boolean> {
     return false;

@@ -143,6 +143,10 @@ const CLAIM_SOURCES: Record<string, ExpSource> = {
   quest: "other",
   quest_bonus: "other",
   rank_reward: "rank_reward",
+  // rewarded ads are granted under the "achievements" source
+  ad: "achievements",
+  step_goal: "step_goal",
+  share: "share",
 };
 
 /** SP and SC per day and source, from what the server paid: step days, activities and claims. */

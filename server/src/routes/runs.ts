@@ -192,7 +192,7 @@ function flagOf(value: unknown): boolean {
 }
 
 /** The user's bonus fractions, summed as the app sums them for its estimate. */
-function userBonuses(db: Db, userId: number, startMs: number): RunBonuses {
+export function userBonuses(db: Db, userId: number, startMs: number): RunBonuses {
   const b = db
     .prepare(
       "SELECT bonus_exp, equip_sp, equip_sc, team_sp, pet_sp, pet_sc, booster_sp, booster_ends_at FROM bonuses WHERE user_id = ?",

@@ -4,15 +4,27 @@
 // Sharing an activity ("share") pays SHARE_REWARD_SP once per activity and at most once per
 // server-local day per user. The activity is the caller's latest stored one, so a user with no
 // activity gets nothing. A repeat is a success that says `already_awarded` and credits nothing.
+//
+// A rewarded ad (source "achievements" with ads "1") pays by the server's own count of the day's
+// ads: the (n + 1)-th ad earns (n + 1) × 10 SP and (n + 1) × 0.1 SC, raised by the user's bonuses;
+// an ad past the tenth of the day is refused.
+//
+// The daily step goal ("step_goal") pays once per user and day, for the goal the app names
+// (capped, 10000 when absent) and only when the steps the server holds for the day reach it: the
+// goal / 100 SP, raised by the user's SP bonuses. A goal the server's count has not reached yet
+// is refused, so the app tries again after its next upload.
+//
 // Other sources are refused until the features that grant them are built.
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
-import { fail, formFields } from "../http";
+import { fail, formFields, parseIntText } from "../http";
 import { localDateText } from "./claims";
-import { type Balances, creditBalances, readBalances } from "./steps";
+import { localDateShifted } from "./quests-store";
+import { userBonuses } from "./runs";
+import { type Balances, creditBalances, readBalances, uploadDay } from "./steps";
 
 export const SHARE_REWARD_SP = 100;
 const SHARE_KIND = "share";
@@ -58,11 +70,131 @@ export function rewardShare(db: Db, user: User): ShareOutcome {
     .immediate();
 }
 
+export const DAILY_AD_LIMIT = 10;
+export const DEFAULT_STEP_GOAL = 10_000;
+/** The largest goal that is paid as named; a higher goal is paid as this one. */
+export const STEP_GOAL_CAP = 30_000;
+const AD_KIND = "ad";
+const STEP_GOAL_KIND = "step_goal";
+
+/** Rounds half away from zero through the decimal text, so 52.5 gives 53 and 1.005 gives 1.01. */
+function roundTo(value: number, digits: number): number {
+  const shifted = Math.round(Number(`${Math.abs(value)}e${digits}`));
+  return Math.sign(value) * Number(`${shifted}e-${digits}`) || 0;
+}
+
+export interface PaidReward {
+  sp: number;
+  sc: number;
+  balances: Balances;
+}
+
+/** What the (watched + 1)-th ad of a day earns with the given bonus fractions. */
+export function adReward(
+  watched: number,
+  bonus: { sp: number; booster: number; sc: number },
+): { sp: number; sc: number } {
+  const next = watched + 1;
+  return {
+    sp: roundTo(next * 10 * (1 + bonus.sp + bonus.booster), 0),
+    sc: roundTo(next * 0.1 * (1 + bonus.sc), 2),
+  };
+}
+
+/** Pays the day's next ad; null once the day's ads are used up. */
+export function rewardAd(db: Db, user: User): (PaidReward & { watched: number }) | null {
+  return db
+    .transaction(() => {
+      const day = localDateText(nowMs());
+      const { n } = db
+        .prepare("SELECT COUNT(*) AS n FROM reward_claims WHERE user_id = ? AND kind = ? AND claim_key LIKE ?")
+        .get(user.id, AD_KIND, `${day}#%`) as { n: number };
+      if (n >= DAILY_AD_LIMIT) return null;
+      const { sp, sc } = adReward(n, userBonuses(db, user.id, nowMs()));
+      const balances = creditBalances(db, user.id, sp, sc);
+      db.prepare(
+        "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, ?, '{}', ?)",
+      ).run(user.id, AD_KIND, `${day}#${n + 1}`, sp, sc, nowIso());
+      return { sp, sc, balances, watched: n + 1 };
+    })
+    .immediate();
+}
+
+/** The goal a request names: a whole number from 1, capped; 10000 when it names none. */
+export function paidGoal(text: string | undefined): number | null {
+  if (text === undefined || text === "") return DEFAULT_STEP_GOAL;
+  const goal = parseIntText(text);
+  return goal !== null && goal >= 1 ? Math.min(goal, STEP_GOAL_CAP) : null;
+}
+
+type StepGoalOutcome = { kind: "paid" | "already"; reward: PaidReward } | { kind: "not_reached"; steps: number };
+
+/** Pays the day's goal reward once, when the day's stored steps reach the goal. */
+export function rewardStepGoal(db: Db, user: User, day: string, goal: number): StepGoalOutcome {
+  return db
+    .transaction((): StepGoalOutcome => {
+      const paid = db
+        .prepare("SELECT 1 FROM reward_claims WHERE user_id = ? AND kind = ? AND claim_key = ?")
+        .get(user.id, STEP_GOAL_KIND, day);
+      if (paid) return { kind: "already", reward: { sp: 0, sc: 0, balances: readBalances(db, user.id) } };
+      const row = db.prepare("SELECT steps FROM step_days WHERE user_id = ? AND day = ?").get(user.id, day) as
+        | { steps: number }
+        | undefined;
+      const steps = row?.steps ?? 0;
+      if (steps < goal) return { kind: "not_reached", steps };
+      const bonus = userBonuses(db, user.id, nowMs());
+      const sp = roundTo((goal / 100) * (1 + bonus.sp + bonus.booster), 0);
+      const balances = creditBalances(db, user.id, sp, 0);
+      db.prepare(
+        "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, 0, '{}', ?)",
+      ).run(user.id, STEP_GOAL_KIND, day, sp, nowIso());
+      return { kind: "paid", reward: { sp, sc: 0, balances } };
+    })
+    .immediate();
+}
+
+/** The device's day the goal is claimed for: its timestamp's, when that is today or yesterday here. */
+function goalDay(timestamp: string | undefined): string {
+  const today = localDateText(nowMs());
+  const named = uploadDay(timestamp);
+  const yesterday = localDateShifted(nowMs(), -1);
+  return named === today || named === yesterday ? named : today;
+}
+
+const balanceFields = (b: Balances) => ({ exp: b.exp, rank: b.rank, vodiv_edari: b.sc });
+
 export const shareRoutes: FastifyPluginAsync = async (app) => {
   app.post("/save_exp.php", async (req, reply) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
-    const source = formFields(req).source;
+    const fields = formFields(req);
+    const source = fields.source;
+    if (source === "achievements" && fields.ads === "1") {
+      const paid = rewardAd(app.db, user);
+      if (!paid) return fail(reply, 429, "Daily ad limit reached");
+      return reply.send({
+        success: true,
+        earnedExp: paid.sp,
+        earnedSc: paid.sc,
+        ads_watched_today: paid.watched,
+        ...balanceFields(paid.balances),
+      });
+    }
+    if (source === STEP_GOAL_KIND) {
+      const goal = paidGoal(fields.goal);
+      if (goal === null) return fail(reply, 400, "Invalid goal");
+      const outcome = rewardStepGoal(app.db, user, goalDay(fields.timestamp), goal);
+      if (outcome.kind === "not_reached") {
+        return fail(reply, 409, `Goal not reached: ${outcome.steps} of ${goal} steps`);
+      }
+      return reply.send({
+        success: true,
+        earnedExp: outcome.reward.sp,
+        already_awarded: outcome.kind === "already",
+        comeback_bonus: false,
+        ...balanceFields(outcome.reward.balances),
+      });
+    }
     if (source !== SHARE_KIND) return fail(reply, 400, "Unsupported source");
 
     const outcome = rewardShare(app.db, user);

@@ -29,7 +29,6 @@ import {
   readStepsCardView,
   type StepsCardView,
   sameStepsCardView,
-  saveDailyStepGoal,
   todayProgress,
   toggleStepsCollapsed,
 } from "./steps-card-model";
@@ -394,10 +393,12 @@ export const StepsCard = memo(function StepsCard({ state }: { state: RunHomePage
               handle={handle}
               currentGoal={state._dailyStepGoal}
               onSave={(goal) =>
-                saveDailyStepGoal(state, goal).catch(
-                  (e: unknown) =>
-                    void logErrorToServer("(main_page)_saveDailyStepGoal", "Failed to store step goal", e),
-                )
+                state
+                  ._saveDailyStepGoal(goal)
+                  .catch(
+                    (e: unknown) =>
+                      void logErrorToServer("(main_page)_saveDailyStepGoal", "Failed to store step goal", e),
+                  )
               }
             />
           ),

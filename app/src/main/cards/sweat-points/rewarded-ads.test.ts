@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeFetch, type FakeStep, installFakeFetch } from "../../../../test/fake-fetch";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../../../test/fakes";
 import { type AdsPort, type RewardedAdHandlers, setAds, WebAds } from "../../../platform/ads";
 import type { PrefEntry } from "../../../platform/preferences";
@@ -205,5 +206,98 @@ describe("showing an ad", () => {
     expect(toasts()).toEqual([["warning", "❌ Ad failed to load. Try again shortly."]]);
     await state._showRewardedAd();
     expect(port.shows).toBe(2);
+  });
+});
+
+describe("the reward of a completed ad", () => {
+  let net: FakeFetch;
+  let rankChecks: number;
+
+  function rewardState(): AdState {
+    const state = makeState({ [ADS_RESET_DATE_KEY]: str("2025-06-10"), [ADS_WATCHED_KEY]: int(2) });
+    rankChecks = 0;
+    state.widget = { onInitComplete() {}, onRankChange: () => void rankChecks++, onRefreshAchievements() {} };
+    Object.assign(globals, {
+      globalUserID: 7,
+      globalToken: "tok",
+      globalBonusSpPercent: 0.25,
+      globalBoosterSpPercent: 0.5,
+      globalExp: 40,
+      globalRank: 3,
+      globalVodivEdari: 1.5,
+      globalTotalAdsWatched: 4,
+    });
+    return state;
+  }
+
+  beforeEach(() => {
+    net = installFakeFetch();
+    net.route("log_error.php", { json: { success: true } });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function grant(state: AdState): Promise<void> {
+    const done = state._grantAdRewards();
+    // the request layer's pauses between attempts
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+  }
+
+  it("asks for the third ad's reward and shows what the server paid; the balances are the server's", async () => {
+    const state = rewardState();
+    await state.loadAdsWatched();
+    net.route("save_exp.php", {
+      json: { success: true, earnedExp: 53, earnedSc: 0.3, exp: "93", rank: 3, vodiv_edari: "1.8" },
+    });
+    await grant(state);
+
+    const [sent] = net.callsTo("save_exp.php");
+    expect(Object.keys(sent.form)).toEqual(["user_id", "amount", "sc", "source", "timestamp", "token", "ads"]);
+    expect(sent.form).toMatchObject({ user_id: "7", amount: "53", sc: "0.3", source: "achievements", ads: "1" });
+    expect(sent.form.timestamp).toBe("2025-06-10 09:30:00");
+    expect(toasts()).toEqual([["success", "🎁 +53 SP & ✨ +0.30 SC!"]]);
+    expect([globals.globalExp, globals.globalRank, globals.globalVodivEdari, globals.globalTotalAdsWatched]).toEqual([
+      93, 3, 1.8, 5,
+    ]);
+    expect(rankChecks).toBe(1);
+    expect([state.adsWatchedToday, platform.prefs.getInt(ADS_WATCHED_KEY)]).toEqual([3, 3]);
+    expect([state.adCooldownActive, state.adCooldownSecondsLeft]).toEqual([true, 300 - 10]);
+    expect(platform.prefs.getInt(AD_COOLDOWN_END_KEY)).toBe(NOW.getTime() + 300_000);
+  });
+
+  it("a reply without balances leaves them as they were", async () => {
+    const state = rewardState();
+    Object.assign(globals, { globalBonusSpPercent: null, globalBoosterSpPercent: null });
+    net.route("save_exp.php", { json: { success: true, exp: "n/a" } });
+    await grant(state);
+    expect([globals.globalExp, globals.globalRank, globals.globalVodivEdari]).toEqual([40, 3, 1.5]);
+    // the amounts the server did not name are the ones asked for
+    expect(toasts()).toEqual([["success", "🎁 +10 SP & ✨ +0.10 SC!"]]);
+  });
+
+  it.each<[string, FakeStep]>([
+    ["a refusal", { status: 429, json: { success: false, error: "Daily ad limit reached" } }],
+    ["a reply that is not JSON", { status: 200, body: "<html>oops</html>" }],
+    ["no connection", "offline"],
+  ])("%s: the ad counts, the user is told nothing was saved, and the cooldown still runs", async (_name, step) => {
+    const state = rewardState();
+    net.route("save_exp.php", step);
+    await grant(state);
+    expect(toasts().filter(([kind]) => kind === "error")).toEqual([["error", "⚠️ Server error – reward not saved."]]);
+    expect([globals.globalExp, globals.globalRank, globals.globalVodivEdari]).toEqual([40, 3, 1.5]);
+    expect(state.adsWatchedToday).toBe(1);
+    expect(platform.prefs.getInt(AD_COOLDOWN_END_KEY)).toBeGreaterThan(NOW.getTime());
+    expect(state.adCooldownActive).toBe(true);
+    expect(logs().some((l) => l.startsWith("_grantAdRewards Server error"))).toBe(true);
+  });
+
+  it("without a session the ad counts, nothing is sent and no cooldown starts", async () => {
+    const state = rewardState();
+    globals.globalToken = "";
+    await grant(state);
+    expect(net.callsTo("save_exp.php")).toEqual([]);
+    expect(toasts()).toEqual([["error", "⚠️ Authentication error. Please log in again."]]);
+    expect(logs()).toEqual(["_grantAdRewards Missing or empty token"]);
+    expect([state.adsWatchedToday, state.adCooldownActive]).toEqual([1, false]);
   });
 });

@@ -5,11 +5,13 @@
 import { ads, REWARDED_PLACEMENT, type RewardedAdHandlers } from "../../../platform/ads";
 import { preferences } from "../../../platform/preferences";
 import { logErrorToServer } from "../../../services/error-log";
-import { type Globals, prefIntLenient } from "../../../services/globals";
+import { type Globals, globals, notifyStatsChanged, prefIntLenient } from "../../../services/globals";
+import { post } from "../../../services/request";
 import { showGlobalSnackBar } from "../../../services/toast";
 import { now, nowMs } from "../../../utils/clock";
-import { realText, roundHalfAwayFromZero } from "../../../utils/numbers";
+import { realText, roundHalfAwayFromZero, toFixedHalfUp } from "../../../utils/numbers";
 import { localDayKey } from "../../home-types";
+import { asDouble, asInt } from "../../profile-load";
 import type { RunHomePageState } from "../../run-home-page-state";
 
 export const DAILY_AD_LIMIT = 10;
@@ -112,6 +114,90 @@ export function _startCooldownTimer(state: RunHomePageState, seconds: number): v
       state.setState(() => (state.adCooldownSecondsLeft -= 1));
     }
   }, 1000);
+}
+
+// ---- the reward of a completed ad ----------------------------------------------------------
+
+const GRANT_TAG = "_grantAdRewards";
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Counts the ad, then asks the server to record its reward; the server decides the amounts, and
+ * the toast names what it paid. Whatever the reply, a cooldown follows; only a missing session
+ * skips it, as nothing was asked for.
+ */
+export async function _grantAdRewards(state: RunHomePageState): Promise<void> {
+  const watched = state.adsWatchedToday;
+  const reward = adRewardFor(watched, globals);
+  state.adsWatchedToday = watched + 1;
+  try {
+    await preferences().setInt(ADS_WATCHED_KEY, watched + 1);
+  } catch (e) {
+    void logErrorToServer(GRANT_TAG, "Failed to store the day's ad count", e);
+  }
+
+  const token = globals.globalToken;
+  if (!token) {
+    void logErrorToServer(GRANT_TAG, "Missing or empty token");
+    if (state.mounted) showGlobalSnackBar("⚠️ Authentication error. Please log in again.", "error");
+    if (state.mounted) state.setState();
+    return;
+  }
+
+  try {
+    const res = await post("save_exp.php", {
+      user_id: String(globals.globalUserID ?? ""),
+      amount: String(reward.sp),
+      sc: realText(reward.sc),
+      source: "achievements",
+      timestamp: state._serverTimestampFormat.format(now()),
+      token,
+      ads: "1",
+    });
+    if (res.status !== 200) {
+      void logErrorToServer(GRANT_TAG, `Server error: ${res.body}`);
+      if (state.mounted) showGlobalSnackBar("⚠️ Server error – reward not saved.", "error");
+    } else {
+      const data: unknown = JSON.parse(res.body);
+      if (!isRecord(data)) throw new Error("The reward reply is not a JSON object");
+      applyAdReply(state, data);
+      const sp = asInt(data.earnedExp) ?? reward.sp;
+      const sc = asDouble(data.earnedSc) ?? reward.sc;
+      if (state.mounted) showGlobalSnackBar(`🎁 +${sp} SP & ✨ +${toFixedHalfUp(sc, 2)} SC!`, "success");
+    }
+  } catch (e) {
+    // An unreadable reply or a request that failed for good: the user hears of it and the ads go on.
+    void logErrorToServer(GRANT_TAG, "Server error: unreadable reply or no connection", e);
+    if (state.mounted) showGlobalSnackBar("⚠️ Server error – reward not saved.", "error");
+  }
+  await startAdCooldown(state, AD_COOLDOWN_AFTER_AD_SEC);
+  if (state.mounted) state.setState();
+}
+
+/** The server's balances after an ad; a member that is missing or unreadable keeps its value. */
+function applyAdReply(state: RunHomePageState, data: Record<string, unknown>): void {
+  if (state.mounted) {
+    const exp = asInt(data.exp);
+    const rank = asInt(data.rank);
+    const sc = asDouble(data.vodiv_edari);
+    state.setState(() => {
+      globals.globalTotalAdsWatched = (globals.globalTotalAdsWatched ?? 0) + 1;
+      if (exp !== undefined) globals.globalExp = exp;
+      if (rank !== undefined) globals.globalRank = rank;
+      if (sc !== undefined) globals.globalVodivEdari = sc;
+    });
+    notifyStatsChanged();
+  }
+  try {
+    Promise.resolve(state.widget.onRankChange()).catch(
+      (e: unknown) => void logErrorToServer(GRANT_TAG, "Rank change check failed", e),
+    );
+  } catch (e) {
+    void logErrorToServer(GRANT_TAG, "Rank change check failed", e);
+  }
 }
 
 // ---- showing an ad ---------------------------------------------------------------------------
