@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openRecordTab, shownKm } from "./recording";
 
 test.use({ permissions: ["geolocation", "notifications"] });
 
@@ -9,16 +10,7 @@ const LEG_DEG = 0.001;
 
 async function openRecorder(page: Page): Promise<Locator> {
   await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
-  const recorder = page.getByTestId("record-page");
-  await expect(recorder).toHaveAttribute("data-run-state", "idle");
-  return recorder;
-}
-
-async function shownKm(page: Page): Promise<number> {
-  const text = (await page.getByTestId("hud-distance").textContent()) ?? "";
-  return Number(/(\d+(?:\.\d+)?)\s*km/.exec(text)?.[1] ?? "0");
+  return openRecordTab(page);
 }
 
 /** Walks north `legs` times, letting two minutes of the page's time pass before each step. */

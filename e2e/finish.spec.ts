@@ -1,6 +1,7 @@
 import polyline from "@mapbox/polyline";
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openRecordTab, shownKm } from "./recording";
 
 test.use({ permissions: ["geolocation", "notifications"] });
 
@@ -53,11 +54,6 @@ function storedQueue(page: Page): Promise<Array<{ id: string; attemptCount: numb
   });
 }
 
-async function shownKm(page: Page): Promise<number> {
-  const text = (await page.getByTestId("hud-distance").textContent()) ?? "";
-  return Number(/(\d+(?:\.\d+)?)\s*km/.exec(text)?.[1] ?? "0");
-}
-
 /**
  * Starts a Run and moves north `legs` times by `legDeg`, letting `legMs` of the page's time pass
  * before each move; then pauses and holds the finish control until the save form shows.
@@ -66,10 +62,7 @@ async function recordAndFinish(page: Page, context: BrowserContext, legs: number
   await context.setGeolocation({ ...START, accuracy: 5 });
   await page.clock.install();
   await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
-  const recorder = page.getByTestId("record-page");
-  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  const recorder = await openRecordTab(page);
   await page.getByRole("button", { name: "Start Run" }).click();
   await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 15_000 });
 

@@ -1,5 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { shownKm } from "./recording";
 
 test.use({ permissions: ["geolocation", "notifications"] });
 
@@ -62,11 +63,6 @@ function storedQueue(page: Page): Promise<QueueEntry[]> {
     const raw = localStorage.getItem("velquor.prefs:pending_activity_queue");
     return raw ? JSON.parse(JSON.parse(raw).v) : [];
   });
-}
-
-async function shownKm(page: Page): Promise<number> {
-  const text = (await page.getByTestId("hud-distance").textContent()) ?? "";
-  return Number(/(\d+(?:\.\d+)?)\s*km/.exec(text)?.[1] ?? "0");
 }
 
 /** A track as an encoded polyline (5 decimals, latitude first), as the app uploads it. */

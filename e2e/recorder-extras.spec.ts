@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { kmOf, openRecordTab, shownKm } from "./recording";
 
 test.use({ permissions: ["geolocation", "notifications"] });
 
@@ -7,16 +8,11 @@ const START = { latitude: 52.52, longitude: 13.405 };
 /** About 40 m north. */
 const STEP_DEG = 40 / 111_250;
 
-const kmOf = (text: string) => Number(/(\d+(?:\.\d+)?)\s*km/.exec(text)?.[1] ?? Number.NaN);
 const seconds = (text: string) =>
   (/\d+(?::\d\d){1,2}/.exec(text)?.[0] ?? "")
     .split(":")
     .map(Number)
     .reduce((acc, n) => acc * 60 + n, 0);
-
-async function shownKm(page: Page): Promise<number> {
-  return kmOf((await page.getByTestId("hud-distance").textContent()) ?? "");
-}
 
 async function shownSec(page: Page): Promise<number> {
   return seconds((await page.getByTestId("hud-time").textContent()) ?? "");
@@ -24,11 +20,7 @@ async function shownSec(page: Page): Promise<number> {
 
 async function openRecorder(page: Page) {
   await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
-  const recorder = page.getByTestId("record-page");
-  await expect(recorder).toHaveAttribute("data-run-state", "idle");
-  return recorder;
+  return openRecordTab(page);
 }
 
 /** Moves north one 40 m step at a time, `stepMs` of the page's time apart, from step `from`. */

@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openRecordTab, shownKm } from "./recording";
 
 test.use({ permissions: ["geolocation", "notifications"] });
 
@@ -9,11 +9,6 @@ const LEG_DEG = 0.00018;
 const LEGS = 30;
 /** Page time per leg: 20 m in 12 s, an easy run. */
 const LEG_MS = 12_000;
-
-async function shownKm(page: Page): Promise<number> {
-  const text = (await page.getByTestId("hud-distance").textContent()) ?? "";
-  return Number(/(\d+(?:\.\d+)?)\s*km/.exec(text)?.[1] ?? "0");
-}
 
 test("a run with territory on collects an orb on its way and claims the cells it crosses, as the server allows", async ({
   page,
@@ -42,10 +37,7 @@ test("a run with territory on collects an orb on its way and claims the cells it
   await page.goto("/");
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
   await page.reload();
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
-  const recorder = page.getByTestId("record-page");
-  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  const recorder = await openRecordTab(page);
   // no meter before the start
   await expect(page.getByTestId("power-meter")).toHaveCount(0);
 

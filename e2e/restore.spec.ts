@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { kmOf, openRecordTab } from "./recording";
 
 test.use({ permissions: ["geolocation", "notifications"] });
 
@@ -48,7 +49,6 @@ function seconds(clock: string): number {
 }
 
 const clockOf = (text: string) => /\d+(?::\d\d){1,2}/.exec(text)?.[0] ?? "";
-const kmOf = (text: string) => Number(/(\d+(?:\.\d+)?)\s*km/.exec(text)?.[1] ?? Number.NaN);
 
 async function figures(page: Page): Promise<{ sec: number; km: number }> {
   const time = (await page.getByTestId("hud-time").textContent()) ?? "";
@@ -65,10 +65,7 @@ async function promptFigures(prompt: Locator): Promise<{ sec: number; km: number
 
 async function openRecorder(page: Page) {
   await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
-  const recorder = page.getByTestId("record-page");
-  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  const recorder = await openRecordTab(page);
   await page.getByRole("button", { name: "Start Run" }).click();
   await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 15_000 });
   return recorder;

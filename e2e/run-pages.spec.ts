@@ -1,14 +1,12 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openRecordTab, shownKm } from "./recording";
 
 test.use({ permissions: ["geolocation", "notifications"] });
 
 const START = { latitude: 52.52, longitude: 13.405 };
 /** About 40 m north. */
 const STEP_DEG = 40 / 111_250;
-
-const kmOf = (text: string) => Number(/(\d+(?:\.\d+)?)\s*km/.exec(text)?.[1] ?? Number.NaN);
-const shownKm = async (page: Page) => kmOf((await page.getByTestId("hud-distance").textContent()) ?? "");
 
 /** Moves north one 40 m step at a time, `stepMs` of the page's time apart, from step `from`. */
 async function walkNorth(page: Page, context: BrowserContext, from: number, steps: number, stepMs: number) {
@@ -40,10 +38,7 @@ test("a distance goal typed with a comma counts down; the run pages are switched
   await context.setGeolocation({ ...START, accuracy: 5 });
   await page.clock.install();
   await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
-  const recorder = page.getByTestId("record-page");
-  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  const recorder = await openRecordTab(page);
 
   // the goal: "Distance", then "Configure", typed the way a European keyboard gives it
   await page.getByRole("button", { name: "Distance" }).click();

@@ -23,3 +23,28 @@ export function benchCourse(n: number, seed = 11): GeoPoint[] {
   }
   return out;
 }
+
+/**
+ * A noiseless winding course a little over 2 m a point, so the recording service's 2 m jitter
+ * filter keeps every point: the recorder benches feed it through the service.
+ */
+export function jitterFreeCourse(n: number): GeoPoint[] {
+  const lat0 = 52.5;
+  const mPerDegLng = 111_320 * Math.cos((lat0 * Math.PI) / 180);
+  const out: GeoPoint[] = [];
+  let x = 0;
+  let y = 0;
+  let heading = 0;
+  for (let i = 0; i < n; i++) {
+    out.push({ lat: lat0 + y / 111_320, lng: 13.4 + x / mPerDegLng });
+    heading += Math.sin(i / 150) * 0.05;
+    x += 2.3 * Math.cos(heading);
+    y += 2.3 * Math.sin(heading);
+  }
+  return out;
+}
+
+/** The value at fraction p of an ascending list (nearest rank). */
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}

@@ -30,27 +30,7 @@ const { TerritoryPolygonBuilder } = await import("../app/src/record/views/map/te
 const { globals } = await import("../app/src/services/globals");
 const { setClock } = await import("../app/src/utils/clock");
 const { installPlatformFakes, resetPlatform } = await import("../app/test/fakes");
-
-/** A winding course a little over 2 m a point, so the service's 2 m jitter filter keeps every point. */
-function course(n: number): { lat: number; lng: number }[] {
-  const lat0 = 52.5;
-  const mPerDegLng = 111_320 * Math.cos((lat0 * Math.PI) / 180);
-  const out: { lat: number; lng: number }[] = [];
-  let x = 0;
-  let y = 0;
-  let heading = 0;
-  for (let i = 0; i < n; i++) {
-    out.push({ lat: lat0 + y / 111_320, lng: 13.4 + x / mPerDegLng });
-    heading += Math.sin(i / 150) * 0.05;
-    x += 2.3 * Math.cos(heading);
-    y += 2.3 * Math.sin(heading);
-  }
-  return out;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
+const { jitterFreeCourse, percentile } = await import("./bench-course");
 
 let t = Date.UTC(2024, 4, 6, 8, 0, 0);
 setClock({ nowMs: () => t, random: () => 0.45 });
@@ -69,7 +49,7 @@ const sim = new NativeServiceSimulator({ geolocation: null, motion: false, tickM
 const channel = new WebNativeChannel(sim);
 setNativeChannel(channel);
 
-const points = course(POINTS + SECONDS);
+const points = jitterFreeCourse(POINTS + SECONDS);
 await channel.invokeMethod("startRun", { selected_activity: "Run" });
 for (let i = 0; i < POINTS; i++) {
   t += 500;

@@ -8,33 +8,12 @@ import { setNativeChannel, WebNativeChannel } from "../app/src/platform/native-c
 import { NativeServiceSimulator } from "../app/src/platform/native-simulator";
 import { RecordPageState } from "../app/src/record/record-page-state";
 import { setClock } from "../app/src/utils/clock";
-import type { GeoPoint } from "../app/src/utils/geodesy";
 import { installPlatformFakes, resetPlatform } from "../app/test/fakes";
+import { jitterFreeCourse, percentile } from "./bench-course";
 
 const LIMIT_MS = 2;
 const POINTS = 20_000;
 const SECONDS = 600;
-
-function course(n: number): GeoPoint[] {
-  const lat0 = 52.5;
-  const mPerDegLng = 111_320 * Math.cos((lat0 * Math.PI) / 180);
-  const out: GeoPoint[] = [];
-  let x = 0;
-  let y = 0;
-  let heading = 0;
-  for (let i = 0; i < n; i++) {
-    out.push({ lat: lat0 + y / 111_320, lng: 13.4 + x / mPerDegLng });
-    heading += Math.sin(i / 150) * 0.05;
-    // a little over 2 m, so the service's 2 m jitter filter keeps every point
-    x += 2.3 * Math.cos(heading);
-    y += 2.3 * Math.sin(heading);
-  }
-  return out;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
 
 let t = Date.UTC(2024, 4, 6, 8, 0, 0);
 setClock({ nowMs: () => t });
@@ -43,7 +22,7 @@ const sim = new NativeServiceSimulator({ geolocation: null, motion: false, tickM
 const channel = new WebNativeChannel(sim);
 setNativeChannel(channel);
 
-const points = course(POINTS + SECONDS);
+const points = jitterFreeCourse(POINTS + SECONDS);
 await channel.invokeMethod("startRun", { selected_activity: "Run" });
 for (let i = 0; i < POINTS; i++) {
   t += 500;

@@ -6,7 +6,7 @@ import { bgGradient, themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { LOADING_STEPS } from "./home-screen-state";
-import { Runner } from "./Runner";
+import { RunnerBadge } from "./Runner";
 
 export interface LoadingViewProps {
   status: string;
@@ -75,22 +75,7 @@ export function LoadingView({ status, step }: LoadingViewProps) {
       }}
     >
       <Particles />
-      <Box
-        sx={{
-          position: "relative",
-          width: d(180),
-          height: d(180),
-          borderRadius: "50%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: "rgba(255, 255, 255, 0.06)",
-          border: `2px solid ${accent}`,
-          boxShadow: `0 0 30px ${accent}55`,
-        }}
-      >
-        <Runner size={d(140)} />
-      </Box>
+      <RunnerBadge />
       <Box
         sx={{
           position: "relative",

@@ -6,12 +6,10 @@ import { Box, Button, DialogActions, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { lifecycle } from "../platform/lifecycle";
 import { logErrorToServer } from "../services/error-log";
-import { themeState } from "../services/theme";
-import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import type { ShellHomePageState } from "./home-screen-state";
 import type { RunHomePageProps } from "./page-props";
-import { Runner } from "./Runner";
+import { RunnerBadge } from "./Runner";
 
 function PlaceholderTitle({ name }: { name: string }) {
   return (
@@ -37,8 +35,6 @@ export function PagePlaceholder({ name }: { name: string }) {
 
 /** What a page shows while its code loads: the start-up screen's runner in its badge. */
 export function PageLoading() {
-  const accent = cssColor(themeState.globalThemeColor);
-  const d = ResponsiveNum.dimension;
   return (
     <Box
       data-testid="page-loading"
@@ -46,21 +42,7 @@ export function PageLoading() {
       aria-label="Loading"
       sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
     >
-      <Box
-        sx={{
-          width: d(180),
-          height: d(180),
-          borderRadius: "50%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: "rgba(255, 255, 255, 0.06)",
-          border: `2px solid ${accent}`,
-          boxShadow: `0 0 30px ${accent}55`,
-        }}
-      >
-        <Runner size={d(140)} />
-      </Box>
+      <RunnerBadge />
     </Box>
   );
 }

@@ -2,6 +2,9 @@
 // code loads. Kept apart from the loading screen so light views can draw it without the shell.
 
 import { Box } from "@mui/material";
+import { themeState } from "../services/theme";
+import { cssColor } from "../utils/color";
+import { ResponsiveNum } from "../utils/responsive";
 
 const motionSafe = { "@media (prefers-reduced-motion: reduce)": { animation: "none" } } as const;
 
@@ -27,6 +30,30 @@ export function Runner({ size }: { size: number }) {
         <path d="M33 23 L22 26 L16 34" />
         <path d="M34 24 L42 31 L50 28" />
       </g>
+    </Box>
+  );
+}
+
+/** The runner in its round badge, ringed and lit in the theme's accent. */
+export function RunnerBadge() {
+  const accent = cssColor(themeState.globalThemeColor);
+  const d = ResponsiveNum.dimension;
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        width: d(180),
+        height: d(180),
+        borderRadius: "50%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "rgba(255, 255, 255, 0.06)",
+        border: `2px solid ${accent}`,
+        boxShadow: `0 0 30px ${accent}55`,
+      }}
+    >
+      <Runner size={d(140)} />
     </Box>
   );
 }
