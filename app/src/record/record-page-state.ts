@@ -303,8 +303,10 @@ export class RecordPageState extends RunPersistence {
         this._runState = "paused";
       });
     }
-    const freshKey = await SyncQueueService.instance.generateId();
-    this._idempotencyKey ??= freshKey;
+    if (!this._idempotencyKey) {
+      const freshKey = await SyncQueueService.instance.generateId();
+      this._idempotencyKey ??= freshKey;
+    }
     await this._saveRunProgress({ force: true });
 
     try {
