@@ -8,7 +8,32 @@ export interface FaultRule {
   times?: number;
 }
 
-export const test = base.extend<{ server: ServerHelper }>({
+/** A device whose player has been through the first run: the app's keys and the test marker. */
+const FIRST_RUN_DONE: Record<string, string> = {
+  "velquor.test:first-run-done": "1",
+  "velquor.prefs:onboarding_completed": JSON.stringify({ t: "bool", v: true }),
+  "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
+};
+
+export const test = base.extend<{ server: ServerHelper; firstRun: boolean }>({
+  // Tests that are not about the first run start as a player who has been through it; set
+  // `test.use({ firstRun: true })` to start as a brand-new player.
+  firstRun: [false, { option: true }],
+  context: async ({ context, firstRun }, use) => {
+    if (!firstRun) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        const d = new Date();
+        const p = (n: number) => String(n).padStart(2, "0");
+        // the first run ends by marking today's login calendar as shown
+        const today = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+        const all = { ...entries, "velquor.prefs:daily_reward_autoshown": JSON.stringify({ t: "string", v: today }) };
+        for (const [key, value] of Object.entries(all)) {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        }
+      }, FIRST_RUN_DONE);
+    }
+    await use(context);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);

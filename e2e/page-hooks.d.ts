@@ -53,6 +53,10 @@ interface VelquorPageHooks {
   push: {
     openFromPush(message: { data: Record<string, string> }): void;
   };
+  targets: {
+    open(key: string, args?: Record<string, unknown>): void;
+    setAdmin(value: boolean): void;
+  };
   ads: {
     queueOutcome(outcome: { kind: "completed" } | { kind: "skipped" } | { kind: "failed"; error: string }): void;
   };

@@ -58,7 +58,7 @@ test.describe("app shell", () => {
     for (const [index, name] of [
       [7, "Runes"],
       [13, "Spin Wheel"],
-      [22, "Gym"],
+      [21, "Expeditions"],
     ] as const) {
       await page.evaluate((i) => window.__velquor!.shell.navigateToPage(i), index);
       await expect(shownPage(page)).toHaveAttribute("data-page-name", name);
@@ -72,19 +72,15 @@ test.describe("app shell", () => {
     }
   });
 
-  test("the menu opens the main menu's placeholder, which closes again", async ({ page }, testInfo) => {
+  test("the menu opens the main-menu drawer, which closes again", async ({ page }) => {
     await openUnlocked(page);
     await page.getByRole("banner").getByRole("button", { name: "Menu" }).click();
-    const dialog = page.getByRole("dialog");
-    await expect(dialog.getByTestId("target-placeholder")).toBeVisible();
-    await expect(dialog.getByRole("heading")).toHaveText("Main menu");
-    await expect(dialog).toContainText("Coming soon");
-    const shot = testInfo.outputPath("main-menu-placeholder.png");
-    await page.screenshot({ path: shot });
-    await testInfo.attach("main menu placeholder", { path: shot, contentType: "image/png" });
+    const drawer = page.getByTestId("app-drawer");
+    await expect(drawer).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Menu" })).toBeVisible();
 
-    await dialog.getByRole("button", { name: "Close" }).click();
-    await expect(dialog).toHaveCount(0);
+    await page.getByRole("button", { name: "Close" }).click();
+    await expect(drawer).toBeHidden();
     await expect(shownPage(page)).toHaveAttribute("data-page-name", "Home");
   });
 

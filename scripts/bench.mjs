@@ -37,11 +37,15 @@ const benches = [
   "scripts/bench-recorder.mjs",
   "scripts/bench-fastest-segments.ts",
   "scripts/bench-home-reload.mjs",
+  "scripts/bench-home-ticks.mjs",
+  "scripts/bench-home-standing.mjs",
   "scripts/bench-trail-skins.mjs",
   "scripts/bench-trail-frames.mjs",
   "scripts/bench-achievements.ts",
   "scripts/bench-record-frames.mjs",
   "scripts/bench-recorder-extras.ts",
+  "scripts/bench-gym.mjs",
+  "scripts/bench-activities.mjs",
 ];
 const failed = [];
 for (const script of benches) {

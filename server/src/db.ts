@@ -515,6 +515,295 @@ export const migrations: Migration[] = [
       CREATE INDEX referrals_referrer ON referrals (referrer_id, id);
     `,
   },
+  {
+    id: 18,
+    sql: `
+      -- accounts: single-use e-mail verification and password-reset links (only their SHA-256 is kept)
+      CREATE TABLE email_links (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('verify', 'reset')),
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX email_links_user ON email_links (user_id, kind, created_at);
+
+      -- admin: each administrator's own admin password (scrypt), apart from the account password
+      CREATE TABLE admin_secrets (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        secret_hash TEXT NOT NULL,
+        secret_salt TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      -- failed admin-password checks per administrator; at_ms is ms since the epoch
+      CREATE TABLE admin_password_failures (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX admin_password_failures_user ON admin_password_failures (user_id, at_ms);
+      -- a verified admin password opens admin rights for one session, for a short while
+      CREATE TABLE admin_grants (
+        id INTEGER PRIMARY KEY,
+        session_id INTEGER NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX admin_grants_session ON admin_grants (session_id, expires_at_ms);
+      -- admin grants of SP, SC and lootboxes: once per (admin, idempotency key), with the answer a repeat gets
+      CREATE TABLE admin_grant_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        reply TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, idempotency_key)
+      );
+      CREATE INDEX admin_grant_requests_day ON admin_grant_requests (user_id, created_at);
+      -- what administrators did to accounts: token issues for other users, grants
+      CREATE TABLE admin_audit (
+        id INTEGER PRIMARY KEY,
+        admin_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        action TEXT NOT NULL,
+        target_id INTEGER,
+        detail TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: 16,
+    sql: `
+      -- activity history: what each activity was granted and whether it set a personal record, a
+      -- remark of the server's own, reactions, favourite routes and the saved-route library
+      ALTER TABLE runs ADD COLUMN lootboxes TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE runs ADD COLUMN is_pr INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE runs ADD COLUMN note TEXT NOT NULL DEFAULT '';
+      CREATE TABLE activity_reactions (
+        run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        reaction TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (run_id, user_id, reaction)
+      );
+      CREATE TABLE favorite_routes (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        route_name TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, route_name)
+      );
+      -- "record": the best time on the route in whole seconds, when known
+      CREATE TABLE saved_routes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        path TEXT NOT NULL,
+        distance REAL NOT NULL,
+        record INTEGER,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX saved_routes_user ON saved_routes (user_id, id);
+    `,
+  },
+  {
+    id: 20,
+    sql: `
+      -- home progress: weekly personal goals (progress counted from stored steps and activities
+      -- of the server-local ISO week; a distance target in metres), the season pass tiers and each
+      -- user's season XP, training plans with their workouts and the user's active plan, weekly
+      -- rivals with last week's settled result
+      CREATE TABLE personal_goals (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        metric TEXT NOT NULL CHECK (metric IN ('steps', 'activity_distance', 'activity_count')),
+        target INTEGER NOT NULL CHECK (target >= 1),
+        unit TEXT NOT NULL
+      );
+      INSERT INTO personal_goals (id, title, metric, target, unit) VALUES
+        (1, 'Walk 40,000 steps', 'steps', 40000, 'steps'),
+        (2, 'Finish 3 activities', 'activity_count', 3, 'activities'),
+        (3, 'Cover 10 km', 'activity_distance', 10000, 'km');
+
+      CREATE TABLE season_pass_tiers (
+        tier_number INTEGER PRIMARY KEY CHECK (tier_number >= 1),
+        free_type TEXT,
+        free_amount INTEGER,
+        premium_type TEXT,
+        premium_amount INTEGER
+      );
+      WITH RECURSIVE t(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM t WHERE n < 30)
+      INSERT INTO season_pass_tiers (tier_number, free_type, free_amount, premium_type, premium_amount)
+      SELECT n,
+        CASE WHEN n % 5 = 0 THEN 'lootbox' WHEN n % 2 = 0 THEN 'sc' ELSE 'sp' END,
+        CASE WHEN n % 5 = 0 THEN n / 5 WHEN n % 2 = 0 THEN 5 ELSE 100 END,
+        CASE WHEN n % 5 = 0 THEN 'free_spin' WHEN n % 2 = 1 THEN 'free_spin' ELSE 'sp' END,
+        CASE WHEN n % 5 = 0 THEN 3 WHEN n % 2 = 1 THEN 1 ELSE 250 END
+      FROM t;
+      CREATE TABLE season_pass_progress (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        season_key TEXT NOT NULL,
+        season_xp INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, season_key)
+      );
+
+      CREATE TABLE training_plans (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        activity_type TEXT NOT NULL DEFAULT 'Run'
+      );
+      -- interval workouts carry work_sec, rest_sec and repeats; steady ones none of them
+      CREATE TABLE training_plan_workouts (
+        plan_id INTEGER NOT NULL REFERENCES training_plans (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        work_sec INTEGER,
+        rest_sec INTEGER,
+        repeats INTEGER,
+        PRIMARY KEY (plan_id, position)
+      );
+      INSERT INTO training_plans (id, title, activity_type) VALUES (1, 'Couch to 5K', 'Run'), (2, 'First 10K', 'Run');
+      INSERT INTO training_plan_workouts (plan_id, position, title, work_sec, rest_sec, repeats) VALUES
+        (1, 1, 'Week 1 · Run 1 min, walk 90 s', 60, 90, 8),
+        (1, 2, 'Week 1 · Run 1 min, walk 90 s', 60, 90, 8),
+        (1, 3, 'Week 2 · Run 90 s, walk 2 min', 90, 120, 6),
+        (1, 4, 'Week 3 · Run 3 min, walk 90 s', 180, 90, 4),
+        (1, 5, 'Week 4 · Run 5 min, walk 2 min', 300, 120, 3),
+        (1, 6, 'Week 5 · Easy 20 min run', NULL, NULL, NULL),
+        (1, 7, 'Week 6 · Easy 25 min run', NULL, NULL, NULL),
+        (1, 8, 'Week 7 · 5 km run', NULL, NULL, NULL),
+        (2, 1, 'Easy 5 km', NULL, NULL, NULL),
+        (2, 2, 'Tempo 4 × 5 min', 300, 120, 4),
+        (2, 3, 'Long run 8 km', NULL, NULL, NULL),
+        (2, 4, 'Race day 10 km', NULL, NULL, NULL);
+      CREATE TABLE user_training_plans (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        plan_id INTEGER NOT NULL REFERENCES training_plans (id),
+        done INTEGER NOT NULL DEFAULT 0 CHECK (done >= 0),
+        started_at TEXT NOT NULL
+      );
+
+      -- week: the ISO week "2025-W19"; a finished week is settled once (result, steps, reward)
+      CREATE TABLE weekly_rivals (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        week TEXT NOT NULL,
+        rival_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        settled INTEGER NOT NULL DEFAULT 0,
+        result TEXT,
+        my_steps INTEGER,
+        rival_steps INTEGER,
+        reward_sp INTEGER,
+        acked INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, week)
+      );
+    `,
+  },
+  {
+    id: 14,
+    sql: `
+      -- consumables: what each user owns (catalog ids such as 'pet_treat_rare') and what runs;
+      -- one running consumable per effect, expires_at NULL while it waits for the next activity
+      CREATE TABLE consumable_inventory (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        consumable_id TEXT NOT NULL,
+        quantity INTEGER NOT NULL DEFAULT 0 CHECK (quantity >= 0),
+        PRIMARY KEY (user_id, consumable_id)
+      );
+      CREATE TABLE active_consumables (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        effect_type TEXT NOT NULL,
+        consumable_id TEXT NOT NULL,
+        activated_at TEXT NOT NULL,
+        expires_at TEXT,
+        PRIMARY KEY (user_id, effect_type)
+      );
+    `,
+  },
+  {
+    id: 13,
+    sql: `
+      -- pets: every companion a user owns; the starter one is given once per account
+      CREATE TABLE pets (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        -- lower-case species key ("fox")
+        species TEXT NOT NULL,
+        rarity TEXT NOT NULL DEFAULT 'common',
+        stage TEXT NOT NULL DEFAULT 'baby',
+        happiness INTEGER NOT NULL DEFAULT 100,
+        steps_walked INTEGER NOT NULL DEFAULT 0,
+        is_starter INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX pets_user ON pets (user_id);
+      CREATE UNIQUE INDEX pets_one_starter ON pets (user_id) WHERE is_starter = 1;
+      ALTER TABLE users ADD COLUMN equipped_pet_id INTEGER REFERENCES pets (id) ON DELETE SET NULL;
+
+      -- the welcome gift of a new account: paid once, with what it paid
+      CREATE TABLE welcome_gifts (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        sp INTEGER NOT NULL,
+        lootbox_id INTEGER,
+        claimed_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: 17,
+    sql: `
+      -- the gym log's exercises: the seeded library (slug set, owner_id NULL) and each user's own
+      -- (owner_id set, seen by that user only); image_count pictures served under /gym/images/
+      CREATE TABLE gym_exercises (
+        id INTEGER PRIMARY KEY,
+        slug TEXT UNIQUE,
+        name TEXT NOT NULL,
+        muscle_group TEXT NOT NULL,
+        equipment TEXT NOT NULL,
+        level TEXT NOT NULL DEFAULT '',
+        instructions TEXT NOT NULL DEFAULT '',
+        image_count INTEGER NOT NULL DEFAULT 0,
+        owner_id INTEGER REFERENCES users (id) ON DELETE CASCADE
+      );
+      CREATE INDEX gym_exercises_owner ON gym_exercises (owner_id);
+
+      -- strength workouts; date is the local "yyyy-MM-dd" the app sends, weights are kilograms
+      CREATE TABLE gym_workouts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        notes TEXT NOT NULL DEFAULT '',
+        date TEXT NOT NULL,
+        duration_seconds INTEGER NOT NULL DEFAULT 0,
+        plan_id INTEGER,
+        plan_day_id INTEGER,
+        created_at TEXT NOT NULL,
+        finished_at TEXT
+      );
+      CREATE INDEX gym_workouts_user ON gym_workouts (user_id, date);
+      CREATE TABLE gym_sets (
+        id INTEGER PRIMARY KEY,
+        workout_id INTEGER NOT NULL REFERENCES gym_workouts (id) ON DELETE CASCADE,
+        exercise_id INTEGER NOT NULL REFERENCES gym_exercises (id) ON DELETE CASCADE,
+        reps INTEGER NOT NULL DEFAULT 0,
+        weight REAL NOT NULL DEFAULT 0,
+        bodyweight INTEGER NOT NULL DEFAULT 0 CHECK (bodyweight IN (0, 1)),
+        completed INTEGER NOT NULL DEFAULT 0 CHECK (completed IN (0, 1)),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX gym_sets_workout ON gym_sets (workout_id);
+      CREATE INDEX gym_sets_exercise ON gym_sets (exercise_id, completed);
+    `,
+  },
+  {
+    id: 22,
+    sql: `
+      -- the profile's country (ISO 3166 alpha-2, upper case) and when the user was last seen
+      ALTER TABLE users ADD COLUMN country TEXT;
+      ALTER TABLE users ADD COLUMN last_seen_at TEXT;
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

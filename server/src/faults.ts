@@ -6,6 +6,11 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { issueToken } from "./auth";
 import { nowIso, nowMs } from "./clock";
 import { fail } from "./http";
+import { insertTestRuns, type TestRun } from "./routes/activities";
+import { seedAdminSecret } from "./routes/admin";
+import { seedHomeProgress } from "./routes/home-progress";
+import { insertTestStepDays } from "./routes/reviews";
+import { setGenerateRouteEmpty } from "./routes/route-library";
 import { DEFAULT_PACKAGE_BYTES, publishedReleases } from "./routes/updates";
 
 export interface FaultRule {
@@ -165,6 +170,67 @@ export function installFaults(app: FastifyInstance): void {
     notifications: app.db.prepare("SELECT * FROM notifications ORDER BY id").all(),
   }));
 
+  // Stores a history of finished activities for a user, as they stand (no verdict, no awards).
+  app.post("/__test/runs", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; runs?: unknown } | null;
+    if (typeof input?.user_id !== "number" || !Array.isArray(input.runs))
+      return fail(reply, 400, "Need user_id and runs");
+    if (!app.db.prepare("SELECT 1 FROM users WHERE id = ?").get(input.user_id)) return fail(reply, 404, "No such user");
+    return { success: true, ids: insertTestRuns(app.db, input.user_id, input.runs as TestRun[]) };
+  });
+
+  // Stores step days for a user as the step upload would have (no rewards).
+  app.post("/__test/step_days", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; days?: unknown } | null;
+    const days = Array.isArray(input?.days) ? input.days : null;
+    if (typeof input?.user_id !== "number" || !days) return fail(reply, 400, "Need user_id and days");
+    const valid = days.every(
+      (d) =>
+        typeof d?.day === "string" && /^\d{4}-\d{2}-\d{2}$/.test(d.day) && Number.isInteger(d?.steps) && d.steps >= 0,
+    );
+    if (!valid) return fail(reply, 400, "Each day needs day (yyyy-MM-dd) and steps");
+    if (!app.db.prepare("SELECT 1 FROM users WHERE id = ?").get(input.user_id)) return fail(reply, 404, "No such user");
+    insertTestStepDays(app.db, input.user_id, days as Array<{ day: string; steps: number }>);
+    return { success: true };
+  });
+
+  // Sets a user's activity streak and a running SP booster (fraction, minutes left), as days of
+  // activities and a shop purchase would have.
+  app.post("/__test/streak_booster", async (req, reply) => {
+    const input = req.body as {
+      user_id?: unknown;
+      activity_streak?: unknown;
+      booster_sp?: unknown;
+      booster_minutes?: unknown;
+    } | null;
+    const id = input?.user_id;
+    if (typeof id !== "number" || !app.db.prepare("SELECT 1 FROM users WHERE id = ?").get(id))
+      return fail(reply, 400, "Need an existing user_id");
+    const streak = input?.activity_streak;
+    const sp = input?.booster_sp;
+    const minutes = input?.booster_minutes;
+    if (streak !== undefined && !isInt(streak, 0, 10_000)) return fail(reply, 400, "activity_streak must be 0..10000");
+    if (sp !== undefined && (typeof sp !== "number" || !(sp > 0) || sp > 10))
+      return fail(reply, 400, "booster_sp must be above 0");
+    if (sp !== undefined && !isInt(minutes, 1, 100_000)) return fail(reply, 400, "booster_minutes must be 1..100000");
+    app.db.transaction(() => {
+      if (streak !== undefined)
+        app.db
+          .prepare(
+            `INSERT INTO streaks (user_id, activity_streak) VALUES (?, ?)
+             ON CONFLICT (user_id) DO UPDATE SET activity_streak = excluded.activity_streak`,
+          )
+          .run(id, streak);
+      if (sp !== undefined) {
+        app.db.prepare("INSERT OR IGNORE INTO bonuses (user_id) VALUES (?)").run(id);
+        app.db
+          .prepare("UPDATE bonuses SET booster_sp = ?, booster_ends_at = ? WHERE user_id = ?")
+          .run(sp, new Date(nowMs() + (minutes as number) * 60_000).toISOString(), id);
+      }
+    })();
+    return { success: true };
+  });
+
   // A user with a live session, for tests that need an account without going through sign-up.
   app.post("/__test/users", async (req, reply) => {
     const input = req.body as { username?: unknown } | null;
@@ -189,15 +255,46 @@ export function installFaults(app: FastifyInstance): void {
     return { success: true };
   });
 
+  // Makes an account an administrator with an admin password of its own.
+  app.post("/__test/admin", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; admin_password?: unknown } | null;
+    if (typeof input?.user_id !== "number" || typeof input.admin_password !== "string" || input.admin_password === "")
+      return fail(reply, 400, "Need user_id and admin_password");
+    if (!app.db.prepare("SELECT 1 FROM users WHERE id = ?").get(input.user_id)) return fail(reply, 404, "No such user");
+    await seedAdminSecret(app.db, input.user_id, input.admin_password);
+    return { success: true };
+  });
+
+  // Seeds the home page's longer goals for a user: season XP, an active plan, rivals and week steps.
+  app.post("/__test/home_progress", async (req, reply) => {
+    const problem = seedHomeProgress(app.db, req.body, nowMs());
+    return problem ? fail(reply, 400, problem) : { success: true };
+  });
+
+  // Makes "/generate_route.php" answer no points (or real loops again), so the app's fallback runs.
+  app.post("/__test/generate_route", async (req, reply) => {
+    const input = req.body as { empty?: unknown } | null;
+    if (typeof input?.empty !== "boolean") return fail(reply, 400, "Need empty (boolean)");
+    setGenerateRouteEmpty(app.db, input.empty);
+    return { success: true };
+  });
+
   app.get("/__test/outbox", async () => ({
     success: true,
     outbox: app.db.prepare("SELECT id, recipient, subject, body, link, created_at FROM outbox ORDER BY id").all(),
   }));
 
-  // Sets a user's lifetime counters (under their profile names) and XP rank, for tests that need
+  // Sets a user's lifetime counters (under their profile names), XP rank and lifetime SP, for tests that need
   // a player who has done a lot already.
   app.post("/__test/users/stats", async (req, reply) => {
-    const input = req.body as { user_id?: unknown; counters?: unknown; rank?: unknown; exp?: unknown } | null;
+    const input = req.body as {
+      user_id?: unknown;
+      counters?: unknown;
+      rank?: unknown;
+      exp?: unknown;
+      sp?: unknown;
+      prestige?: unknown;
+    } | null;
     if (typeof input?.user_id !== "number") return fail(reply, 400, "Need user_id");
     const userId = input.user_id;
     const counters = input.counters ?? {};
@@ -209,6 +306,10 @@ export function installFaults(app: FastifyInstance): void {
     }
     if (input.rank !== undefined && !isInt(input.rank, 1, 50)) return fail(reply, 400, "rank must be 1..50");
     if (input.exp !== undefined && !isInt(input.exp, 0, 1_000_000)) return fail(reply, 400, "exp must be 0..1000000");
+    if (input.sp !== undefined && !isInt(input.sp, 0, 1_000_000_000))
+      return fail(reply, 400, "sp must be 0..1000000000");
+    if (input.prestige !== undefined && !isInt(input.prestige, 0, 25))
+      return fail(reply, 400, "prestige must be 0..25");
     const db = app.db;
     db.transaction(() => {
       const set = db.prepare(
@@ -216,15 +317,57 @@ export function installFaults(app: FastifyInstance): void {
          ON CONFLICT (user_id, name) DO UPDATE SET value = excluded.value`,
       );
       for (const [name, value] of Object.entries(counters)) set.run(userId, name, value);
+      // lifetime SP, the figure the all-time leaderboard ranks
+      if (input.sp !== undefined) {
+        db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
+        db.prepare("UPDATE balances SET sp = ? WHERE user_id = ?").run(input.sp, userId);
+      }
       if (input.rank !== undefined || input.exp !== undefined) {
         db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
         if (input.rank !== undefined)
           db.prepare("UPDATE balances SET rank = ? WHERE user_id = ?").run(input.rank, userId);
         if (input.exp !== undefined) db.prepare("UPDATE balances SET exp = ? WHERE user_id = ?").run(input.exp, userId);
       }
+      if (input.prestige !== undefined) {
+        db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
+        db.prepare("UPDATE balances SET prestige_level = ? WHERE user_id = ?").run(input.prestige, userId);
+      }
     })();
     return { success: true };
   });
+  // Sets what a player's own profile edits would have set: name, country, home city and a team
+  // of their own (as its leader).
+  app.post("/__test/users/profile", async (req, reply) => {
+    const input = req.body as Record<string, unknown> | null;
+    const db = app.db;
+    const id = input?.user_id;
+    if (typeof id !== "number" || !db.prepare("SELECT 1 FROM users WHERE id = ?").get(id))
+      return fail(reply, 400, "Need an existing user_id");
+    const text = (v: unknown) => typeof v === "string" && v !== "";
+    db.transaction(() => {
+      if (text(input?.username)) db.prepare("UPDATE users SET username = ? WHERE id = ?").run(input?.username, id);
+      if (text(input?.country)) db.prepare("UPDATE users SET country = ? WHERE id = ?").run(input?.country, id);
+      if (text(input?.city) && typeof input?.lat === "number" && typeof input.lon === "number")
+        db.prepare("UPDATE users SET city = ?, city_latitude = ?, city_longitude = ? WHERE id = ?").run(
+          input.city,
+          input.lat,
+          input.lon,
+          id,
+        );
+      if (text(input?.team_name)) {
+        const team = db
+          .prepare("INSERT INTO teams (name, leader_id, created_at) VALUES (?, ?, ?)")
+          .run(input?.team_name, id, nowIso());
+        db.prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'leader', ?)").run(
+          team.lastInsertRowid,
+          id,
+          nowIso(),
+        );
+      }
+    })();
+    return { success: true };
+  });
+
   // Seeds what other players would have done to a user: a friend request or a team invitation,
   // each with the notification the real action leaves.
   app.post("/__test/social", async (req, reply) => {

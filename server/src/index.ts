@@ -4,12 +4,15 @@
 //   --static <dir>   default app/dist
 //   --test-faults    enable the fault switch for end-to-end tests
 //   --log            Fastify's request log on stderr
+// VELQUOR_ADMIN_SEED="<username>:<password>" makes that existing account an administrator with
+// this admin password at start.
 
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { buildServer } from "./app";
+import { seedAdminFromSetting } from "./routes/admin";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -35,6 +38,23 @@ if (dbPath !== ":memory:") mkdirSync(dirname(resolve(dbPath)), { recursive: true
 const staticDir = resolve(values.static ?? resolve(repoRoot, "app/dist"));
 
 const app = buildServer({ dbPath, testFaults: values["test-faults"], staticDir, logger: values.log });
+
+const adminSeed = process.env.VELQUOR_ADMIN_SEED;
+// the password stays out of child processes and is never printed
+delete process.env.VELQUOR_ADMIN_SEED;
+if (adminSeed !== undefined && adminSeed !== "") {
+  const outcome = await seedAdminFromSetting(app.db, adminSeed);
+  if (outcome.ok) {
+    console.log(`Admin password set for ${outcome.username} (id ${outcome.userId})`);
+  } else if (!outcome.malformed) {
+    // a fresh database: the account can register and the server be started again
+    console.warn(`VELQUOR_ADMIN_SEED not applied: ${outcome.reason}`);
+  } else {
+    console.error(`Invalid VELQUOR_ADMIN_SEED: ${outcome.reason}`);
+    await app.close();
+    process.exit(2);
+  }
+}
 
 let closing = false;
 async function shutdown(): Promise<void> {

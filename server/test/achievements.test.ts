@@ -91,7 +91,7 @@ describe("achievement rank", () => {
     ["/claim_achievements.php", { claimed: "not json" }],
     ["/claim_achievements.php", { claimed: "[]" }],
     ["/claim_achievements.php", { claimed: rankUp(1) }],
-    ["/claim_achievements.php", { claimed: JSON.stringify([{ key: "totalSteps_2500" }]) }],
+    ["/claim_achievements.php", { claimed: JSON.stringify([{ key: "totalSteps_2501" }]) }],
     ["/claim_achievements.php", { claimed: rankUp(2), completed_count: "-1" }],
   ])("%s refuses %j with a JSON 400", async (path, fields) => {
     const app = await makeServer();
@@ -102,20 +102,26 @@ describe("achievement rank", () => {
     expect(typeof res.json.error).toBe("string");
   });
 
-  it.each(["/save_rank.php", "/claim_achievements.php", "/get_rank_rewards.php", "/claim_rank_reward.php"])(
-    "%s needs a live session",
-    async (path) => {
-      const app = await makeServer();
-      const user = createUser(app);
-      const res = await postForm(app, path, {
-        user_id: String(user.id),
-        token: "wrong",
-        rank: "2",
-        claimed: rankUp(2),
-      });
-      expect(res.status).toBe(401);
-    },
-  );
+  it.each([
+    "/save_rank.php",
+    "/claim_achievements.php",
+    "/get_rank_rewards.php",
+    "/claim_rank_reward.php",
+    "/save_bonus.php",
+    "/prestige.php",
+    "/save_exp.php",
+  ])("%s needs a live session", async (path) => {
+    const app = await makeServer();
+    const user = createUser(app);
+    const res = await postForm(app, path, {
+      user_id: String(user.id),
+      token: "wrong",
+      rank: "2",
+      claimed: rankUp(2),
+      source: "achievements",
+    });
+    expect(res.status).toBe(401);
+  });
 });
 
 describe("rank rewards", () => {
@@ -167,5 +173,111 @@ describe("rank rewards", () => {
     expect(
       app.db.prepare("SELECT COUNT(*) AS n FROM reward_claims WHERE user_id = ? AND kind = 'rank_reward'").get(user.id),
     ).toEqual({ n: 1 });
+  });
+});
+
+const spOf = (app: FastifyInstance, user: TestUser) =>
+  (app.db.prepare("SELECT sp FROM balances WHERE user_id = ?").get(user.id) as { sp: number } | undefined)?.sp ?? 0;
+const bonusOf = (app: FastifyInstance, user: TestUser) =>
+  (app.db.prepare("SELECT bonus_exp AS b FROM bonuses WHERE user_id = ?").get(user.id) as { b: number } | undefined)
+    ?.b ?? 0;
+
+describe("achievement tier rewards", () => {
+  // one challenge (300 SP) and one purchase: SP tier 1 (500 SP) and booster tier 1 (5 %) share its
+  // progress key; 800 SP stays below the first lifetime-SP tier, so the payout reaches no new tier
+  const REACHED = { completedChallenges: 1, purchases: 1 };
+  it("pays the reached SP tiers from the server's totals once, whatever amount the app states", async () => {
+    const app = await makeServer();
+    const user = createUser(app);
+    setCounters(app, user, REACHED);
+    const claim = () =>
+      postForm(app, "/save_exp.php", {
+        ...credentialsOf(user),
+        amount: "999999",
+        source: "achievements",
+        timestamp: "2025-01-01T10:00:00.000",
+      });
+    const [first, twin] = await Promise.all([claim(), claim()]);
+    const paid = [first.json, twin.json].find((j) => j.earnedExp > 0);
+    expect(paid).toMatchObject({ success: true, earnedExp: 800, rank: 1, exp: 800 });
+    expect(paid?.claimed).toEqual(["totalChallengesCompleted_1", "totalPurchases_1"]);
+    expect([first.json.earnedExp, twin.json.earnedExp].sort()).toEqual([0, 800]);
+    expect(spOf(app, user)).toBe(800);
+    // the booster ladder shares the progress key but keeps its own keys, so it is still due
+    const bonus = await postForm(app, "/save_bonus.php", { ...credentialsOf(user), amount: "500" });
+    expect(bonus.json).toMatchObject({ success: true, boosterAdded: 0.05 });
+    expect(bonus.json.claimed).toEqual(["totalPurchasesBooster_1"]);
+    const again = await postForm(app, "/save_bonus.php", { ...credentialsOf(user), amount: "500" });
+    expect(again.json).toMatchObject({ success: true, boosterAdded: 0 });
+    expect(bonusOf(app, user)).toBeCloseTo(0.05);
+    expect(spOf(app, user)).toBe(800);
+  });
+
+  it("records only reached, paid tier keys, and a repeat changes nothing", async () => {
+    const app = await makeServer();
+    const user = createUser(app);
+    // two challenges: tier 1 reached, tier 3 not
+    setCounters(app, user, { completedChallenges: 2 });
+    const record = (keys: string[]) =>
+      postForm(app, "/claim_achievements.php", {
+        ...credentialsOf(user),
+        claimed: JSON.stringify(keys.map((key) => ({ key, note: "", rewardText: "" }))),
+        completed_count: "7",
+      });
+    // not paid yet: recording it would lose the reward
+    expect((await record(["totalChallengesCompleted_1"])).status).toBe(409);
+    await postForm(app, "/save_exp.php", { ...credentialsOf(user), amount: "1", source: "achievements" });
+    const ok = await record(["totalChallengesCompleted_1", "totalChallengesCompleted_3"]);
+    expect(ok.json).toMatchObject({
+      success: true,
+      claimed: ["totalChallengesCompleted_1"],
+      refused: ["totalChallengesCompleted_3"],
+    });
+    const repeat = await record(["totalChallengesCompleted_1"]);
+    expect(repeat.json).toMatchObject({ success: true, claimed: ["totalChallengesCompleted_1"] });
+    expect(claimedKeys(app, user).filter((k) => k === "totalChallengesCompleted_1")).toHaveLength(1);
+  });
+});
+
+describe("prestige", () => {
+  const prestige = (app: FastifyInstance, user: TestUser) => postForm(app, "/prestige.php", credentialsOf(user));
+  const setLevel = (app: FastifyInstance, user: TestUser, level: number) =>
+    app.db.prepare("UPDATE balances SET prestige_level = ? WHERE user_id = ?").run(level, user.id);
+
+  it("takes rank 50 back to rank 1 with a level more, and lets every rank reward be earned again", async () => {
+    const app = await makeServer();
+    const user = createUser(app);
+    setXpRank(app, user, 50);
+    await postForm(app, "/claim_rank_reward.php", { ...credentialsOf(user), rank: "2" });
+    const res = await prestige(app, user);
+    expect(res.json).toEqual({ success: true, prestige_level: 1 });
+    expect(app.db.prepare("SELECT rank, exp, prestige_level FROM balances WHERE user_id = ?").get(user.id)).toEqual({
+      rank: 1,
+      exp: 0,
+      prestige_level: 1,
+    });
+    // rank 1 now: a second prestige is refused
+    expect((await prestige(app, user)).status).toBe(409);
+    app.db.prepare("UPDATE balances SET rank = 2 WHERE user_id = ?").run(user.id);
+    const list = await postForm(app, "/get_rank_rewards.php", credentialsOf(user));
+    expect(list.json.rewards[1]).toMatchObject({ rank: 2, is_claimed: false, is_claimable: true });
+    const again = await postForm(app, "/claim_rank_reward.php", { ...credentialsOf(user), rank: "2" });
+    expect(again.json.success).toBe(true);
+    expect(
+      app.db.prepare("SELECT COUNT(*) AS n FROM reward_claims WHERE user_id = ? AND kind = 'rank_reward'").get(user.id),
+    ).toEqual({ n: 2 });
+  });
+
+  it.each([
+    [49, 0],
+    [50, 25],
+  ])("refuses rank %i at level %i", async (rank, level) => {
+    const app = await makeServer();
+    const user = createUser(app);
+    setXpRank(app, user, rank);
+    setLevel(app, user, level);
+    const res = await prestige(app, user);
+    expect(res.status).toBe(409);
+    expect(res.json.success).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
-import { DAILY_LOGIN_REWARD, isoWeekText } from "../src/routes/claims";
+import { dailyLoginReward, isoWeekText } from "../src/routes/claims";
 import { QUEST_BONUS_SP, questById, questPeriod, questProgress, questsOfType } from "../src/routes/quests-store";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
@@ -149,20 +149,70 @@ describe("/quests/claim_all_bonus.php", () => {
 });
 
 describe("/daily_login/claim_daily_reward.php", () => {
-  it("credits the reward once per server-local day", async () => {
+  const claim = (app: FastifyInstance, me: TestUser, day?: string) =>
+    postForm(app, "/daily_login/claim_daily_reward.php", { ...credentialsOf(me), ...(day ? { day } : {}) });
+  const lootboxes = (app: FastifyInstance, me: TestUser) =>
+    app.db.prepare("SELECT lootbox_type FROM user_lootboxes WHERE user_id = ?").all(me.id);
+
+  it("pays once per day, and the next day pays the next day of the cycle", async () => {
     const app = await makeServer();
     const me = createUser(app);
-    const claim = () => postForm(app, "/daily_login/claim_daily_reward.php", credentialsOf(me));
     setClock(at(8, 23));
-    const today = await claim();
-    expect((await claim()).json).toEqual(today.json);
-    expect(today.json).toEqual({ success: true, rewards: DAILY_LOGIN_REWARD, message: "Daily reward claimed!" });
-    expect(balances(app, me)).toEqual(DAILY_LOGIN_REWARD);
+    const first = await claim(app, me);
+    expect(first.json).toMatchObject({ success: true, day: "2024-05-08", cycleDay: 1, rewards: { sp: 40, sc: 0 } });
+    // a repeat (the offline queue's replay) gets the first answer and pays nothing more
+    expect((await claim(app, me, "2024-05-08")).json).toEqual(first.json);
+    expect(balances(app, me)).toEqual({ sp: 40, sc: 0 });
 
     setClock(at(9, 0));
-    await claim();
-    expect(balances(app, me)).toEqual({ sp: 2 * DAILY_LOGIN_REWARD.sp, sc: 2 * DAILY_LOGIN_REWARD.sc });
+    expect((await claim(app, me)).json).toMatchObject({ cycleDay: 2, rewards: { sp: 80, sc: 0 } });
     expect(claims(app)).toHaveLength(2);
+  });
+
+  it("a late claim for yesterday is paid for yesterday; older or malformed days are refused", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setClock(at(9, 8));
+    expect((await claim(app, me, "2024-05-08")).json).toMatchObject({ success: true, day: "2024-05-08" });
+    // today is still open, and counts yesterday into the streak
+    expect((await claim(app, me)).json).toMatchObject({ day: "2024-05-09", cycleDay: 2 });
+    for (const [day, status] of [
+      ["2024-05-07", 409],
+      ["2024-05-10", 400],
+      ["2024-02-30", 400],
+      ["9 May", 400],
+    ] as const) {
+      const res = await claim(app, me, day);
+      expect([day, res.status, res.json.success]).toEqual([day, status, false]);
+    }
+    expect(claims(app).map((c) => (c as { claim_key: string }).claim_key)).toEqual(["2024-05-08", "2024-05-09"]);
+  });
+
+  it("day 7 adds a lootbox, a full week raises the multiplier, rank 2 earns a free spin", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    for (let d = 1; d <= 8; d++) {
+      setClock(at(d, 10));
+      const res = await claim(app, me);
+      if (d === 7) expect(res.json.rewards).toMatchObject({ sp: 400, sc: 25, lootbox_type: 1 });
+      if (d === 8) expect(res.json).toMatchObject({ cycleDay: 1, streakMultiplier: 1.1, rewards: { sp: 44 } });
+    }
+    expect(lootboxes(app, me)).toEqual([{ lootbox_type: 1 }]);
+    app.db.prepare("UPDATE balances SET rank = 2 WHERE user_id = ?").run(me.id);
+    setClock(at(9, 10));
+    expect((await claim(app, me)).json.rewards).toMatchObject({ sp: 88, free_spin: true });
+    expect(app.db.prepare("SELECT free_spins FROM balances WHERE user_id = ?").get(me.id)).toEqual({ free_spins: 1 });
+  });
+
+  it.each([
+    [0, 1, 1, 40, 0],
+    [2, 3, 1, 120, 2],
+    [6, 7, 1, 400, 25],
+    [7, 1, 1.1, 44, 0],
+    [16, 3, 1.2, 144, 2],
+    [100, 3, 1.5, 180, 3],
+  ])("after a streak of %i days: cycle day %i at %f pays %i SP and %i SC", (streak, cycleDay, multiplier, sp, sc) => {
+    expect(dailyLoginReward(streak)).toMatchObject({ cycleDay, multiplier, sp, sc });
   });
 });
 

@@ -4,6 +4,22 @@ import { bumpCounter, markAchievementClaimed, PROFILE_ACTIVITY_TYPES, PROFILE_CO
 import { creditBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
 
+const PRIVATE_KEYS = [
+  "vodiv_edari",
+  "total_sc",
+  "refCode",
+  "email",
+  "token",
+  "isAdmin",
+  "hasUsedReferral",
+  "bonusExp",
+  "pet_sp_bonus",
+  "sp_multiplier",
+  "claimed_achievements",
+  "exp_history",
+  "free_spins_available",
+];
+
 afterEach(() => {
   setClock();
 });
@@ -147,13 +163,77 @@ describe("get_user_data.php", () => {
   it.each([
     ["no token", (id: number) => ({ user_id: String(id) })],
     ["a wrong token", (id: number) => ({ user_id: String(id), token: "nope" })],
-    ["another user's id with one's own token", (id: number, token: string) => ({ user_id: String(id), token })],
   ])("refuses %s", async (_, fields) => {
     const app = await makeServer();
-    const me = createUser(app);
     const victim = createUser(app);
-    const res = await postForm(app, "/get_user_data.php", fields(victim.id, me.token));
+    const res = await postForm(app, "/get_user_data.php", fields(victim.id));
     expect(res.status).toBe(401);
     expect(res.body).not.toContain(victim.username);
+  });
+});
+
+describe("another user's profile", () => {
+  it.each(["/get_user_data.php", "/get_user_profile.php"])(
+    "%s gives public fields only, with team, mutual friends and place on the leaderboard",
+    async (path) => {
+      const app = await makeServer();
+      const me = createUser(app);
+      const other = createUser(app, { username: "Bob_public", email: "bob@example.test" });
+      const shared = createUser(app);
+      const add = app.db.prepare("INSERT INTO friends (user_id, friend_id, created_at) VALUES (?, ?, '')");
+      for (const [a, b] of [
+        [me.id, shared.id],
+        [other.id, shared.id],
+      ]) {
+        add.run(a, b);
+        add.run(b, a);
+      }
+      creditBalances(app.db, other.id, 5000, 12.5);
+      app.db.prepare("UPDATE users SET country = 'SE' WHERE id = ?").run(other.id);
+      const team = app.db
+        .prepare("INSERT INTO teams (name, leader_id, created_at) VALUES ('Foxes', ?, '')")
+        .run(other.id);
+      app.db
+        .prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'leader', '')")
+        .run(team.lastInsertRowid, other.id);
+
+      const res = await postForm(app, path, { user_id: String(other.id), viewer_id: String(me.id), token: me.token });
+      expect(res.status).toBe(200);
+      expect(res.json).toMatchObject({
+        success: true,
+        username: "Bob_public",
+        country: "SE",
+        totalExp: 5000,
+        team_id: Number(team.lastInsertRowid),
+        team_name: "Foxes",
+        mutual_friends: 1,
+        friends: 1,
+        leaderboard_rank: 1,
+        completedAchievements: "0",
+      });
+      expect(typeof res.json.last_seen).toBe("string");
+      expect(typeof res.json.joined_at).toBe("string");
+      for (const key of PRIVATE_KEYS) expect(res.json).not.toHaveProperty(key);
+      expect(res.body).not.toContain("bob@example.test");
+    },
+  );
+
+  it("answers an unknown user with 404 and one's own id with the full profile", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    expect((await postForm(app, "/get_user_profile.php", { user_id: "999999", token: me.token })).status).toBe(404);
+    const own = await postForm(app, "/get_user_profile.php", credentialsOf(me));
+    expect(own.json).toHaveProperty("vodiv_edari");
+  });
+
+  it("lists a user's runes as an empty collection with eight empty sockets", async () => {
+    const app = await makeServer();
+    const [me, other] = [createUser(app), createUser(app)];
+    const res = await postForm(app, "/runes/get_user_runes.php", { user_id: String(other.id), token: me.token });
+    expect(res.json).toMatchObject({
+      success: true,
+      runes: [],
+      sockets: { socket_1: null, socket_8: null, total_sp_bonus: 0 },
+    });
   });
 });

@@ -105,3 +105,101 @@ export function rankRewardClaimMessage(rank: number, rewardsApplied: unknown): s
   );
   return `${message} ${labels.join(", ")}`;
 }
+
+// ---- the reward lines of the rank cards ---------------------------------------------------------
+
+/** `_getLootboxColor`: the colour of a rarity tier 1..6; grey for any other. */
+export function _getLootboxColor(tier: number): string {
+  return ["#9E9E9E", "#4CAF50", "#2196F3", "#9C27B0", "#FF9800", "#F44336"][tier - 1] ?? "#9E9E9E";
+}
+
+/** A text unchanged, anything else in its text form ("" for nothing). */
+function shownText(value: unknown): string {
+  return valueText(value);
+}
+
+/** An integer, or a text that parses as one; the fallback otherwise. */
+function tierOf(value: unknown, fallback: number): number {
+  if (typeof value === "number") return Number.isInteger(value) ? value : fallback;
+  return typeof value === "string" ? (wholeOf(value) ?? fallback) : fallback;
+}
+
+/** Days: an integer, a text parsed as one (else 1), a real number cut; anything else 1. */
+function daysOf(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 1;
+  if (typeof value === "string") return wholeOf(value) ?? 1;
+  return 1;
+}
+
+/** A count: a text parsed as an integer (else 1), a number cut; anything else 1. */
+function countOfItem(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 1;
+  if (typeof value === "string") return wholeOf(value) ?? 1;
+  return 1;
+}
+
+/** A booster's percentage: `multiplier`, or `value` when it is absent. */
+function percentageOf(item: Loose): string {
+  const m = item.multiplier;
+  if (m === undefined || m === null) return shownText(item.value);
+  return typeof m === "number" || typeof m === "string" ? String(m) : shownText(item.value);
+}
+
+export interface RewardLine {
+  icon: string;
+  /** A CSS colour, or "accent" for the theme's accent (shade 300). */
+  color: string;
+  label: string;
+}
+
+const s = (count: number) => (count >= 2 ? "s" : "");
+
+/** One line of a rank card's reward list, read leniently: an odd member never breaks the card. */
+export function rankRewardLine(item: Loose): RewardLine {
+  const value = shownText(item.value);
+  switch (item.type) {
+    case "vodiv_edari":
+      return { icon: "monetization_on", color: "#FFD54F", label: `${value} SC` };
+    case "sp":
+      return { icon: "water_drop", color: "accent", label: `${value} SP` };
+    case "lootbox": {
+      const tier = tierOf(item.lootbox_type, 1);
+      return { icon: "inventory_2", color: _getLootboxColor(tier), label: `${value}x ${_getLootboxName(tier)}` };
+    }
+    case "booster":
+      return { icon: "bolt", color: "#FFB74D", label: `+${percentageOf(item)}% SP (${daysOf(item.duration_days)}d)` };
+    case "sc_booster":
+      return {
+        icon: "monetization_on",
+        color: "#FFD54F",
+        label: `+${percentageOf(item)}% SC (${daysOf(item.duration_days)}d)`,
+      };
+    case "th_booster":
+      return {
+        icon: "unarchive",
+        color: "#A1887F",
+        label: `+${percentageOf(item)}% TH (${daysOf(item.duration_days)}d)`,
+      };
+    case "free_spin": {
+      const count = countOfItem(item.value);
+      return { icon: "casino", color: "#BA68C8", label: `${count} Free Spin${s(count)}` };
+    }
+    case "rune": {
+      const count = countOfItem(item.value);
+      const tier = daysOf(item.rune_tier);
+      return {
+        icon: "diamond",
+        color: _getLootboxColor(tier),
+        label: `${count}x ${_getLootboxName(tier)} Rune${s(count)}`,
+      };
+    }
+    case "egg": {
+      const count = countOfItem(item.value);
+      const rarity = item.egg_rarity === undefined ? item.rarity : item.egg_rarity;
+      const tier = _eggRarityToTier(_normalizeEggRarity(rarity, item.egg_tier));
+      return { icon: "egg", color: _getLootboxColor(tier), label: `${count}x ${_getLootboxName(tier)} Egg${s(count)}` };
+    }
+    default:
+      return { icon: "card_giftcard", color: "accent", label: value };
+  }
+}

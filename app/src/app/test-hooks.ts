@@ -6,12 +6,14 @@ import { AppLinksHub, appLinks } from "../platform/app-links";
 import { webStepService } from "../platform/native-channel";
 import { preferences } from "../platform/preferences";
 import { type PushMessage, push, WebPush } from "../platform/push";
-import { stepSignature, stepSigningKey, writeNativeKey } from "../platform/step-simulator";
+import { localDay, stepSignature, stepSigningKey, writeNativeKey } from "../platform/step-simulator";
 import { AuthManager, startSession } from "../services/auth-manager";
 import { globals } from "../services/globals";
 import * as request from "../services/request";
 import { SyncQueueService } from "../services/sync-queue";
 import { currentHomeScreen } from "../shell/home-screen-state";
+import { openTarget } from "../shell/targets";
+import { now } from "../utils/clock";
 import { globalNavigatorKey } from "./navigator";
 
 export interface VelquorTestHooks {
@@ -25,7 +27,17 @@ export interface VelquorTestHooks {
   appLinks: typeof appLinkHooks;
   push: typeof pushHooks;
   ads: typeof adHooks;
+  targets: typeof targetHooks;
 }
+
+const targetHooks = {
+  /** Opens a target of the shared table, as a menu entry would. */
+  open: (key: string, args: Record<string, unknown> = {}): void => void openTarget(key, args),
+  /** Marks the session an administrator's, as the profile reply would. */
+  setAdmin: (value: boolean): void => {
+    globals.globalIsAdmin = value;
+  },
+};
 
 const authHooks = {
   AuthManager,
@@ -114,7 +126,30 @@ declare global {
   }
 }
 
+/**
+ * Set by e2e runs that are not about the first run: this device has been through it. A new
+ * guest starts from a clean install state, so the marker lives outside the preferences and puts
+ * the first-run keys back whenever they go.
+ */
+const FIRST_RUN_DONE_MARKER = "velquor.test:first-run-done";
+
+function keepFirstRunDone(): void {
+  if (localStorage.getItem(FIRST_RUN_DONE_MARKER) === null) return;
+  const prefs = preferences();
+  const restore = () => {
+    if (prefs.getBool("onboarding_completed") === true) return;
+    // set first: each write below calls this listener again
+    void prefs.setBool("onboarding_completed", true);
+    void prefs.setBool("contextual_permissions", true);
+    // as the first run leaves it: today's login calendar counts as shown
+    void prefs.setString("daily_reward_autoshown", localDay(now()));
+  };
+  prefs.subscribe(restore);
+  restore();
+}
+
 export function installTestHooks(): void {
+  keepFirstRunDone();
   window.__velquor = {
     request,
     navigator: globalNavigatorKey,
@@ -126,5 +161,6 @@ export function installTestHooks(): void {
     appLinks: appLinkHooks,
     push: pushHooks,
     ads: adHooks,
+    targets: targetHooks,
   };
 }

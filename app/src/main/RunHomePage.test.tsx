@@ -10,7 +10,7 @@ import type { HomeScreenState } from "../shell/home-screen-state";
 import type { ShellHomePageState } from "../shell/shell-state-base";
 import { ViewKey } from "../shell/view-key";
 import { now } from "../utils/clock";
-import { ConfigurableCards } from "./home-card-list";
+import { ConfigurableCards, HOME_CARDS } from "./home-card-list";
 import { getDefaultWidgetConfig, WIDGET_CONFIG_KEY } from "./home-layout-store";
 import { RunHomePage } from "./RunHomePage";
 import { RunHomePageState } from "./run-home-page-state";
@@ -20,6 +20,12 @@ vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}
 vi.mock("../widgets/celebration", () => ({ showCelebration: vi.fn() }));
 
 let platform: PlatformFakes;
+
+/** The cards that exist, in the default layout's order. */
+const builtCardsInDefaultOrder = () =>
+  getDefaultWidgetConfig()
+    .map((e) => String(e.index))
+    .filter((i) => HOME_CARDS[Number(i)] !== undefined);
 
 function start(prefs: Record<string, PrefEntry> = {}, shell: HomeScreenState | null = null) {
   platform = installPlatformFakes({ daily_step_goal: { type: "int", value: 8000 }, ...prefs });
@@ -67,7 +73,7 @@ it("registers its state on the key while shown, and moves from the loader to the
   expect(onInitComplete).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId("home-init-loader")).toBeNull();
   expect(screen.getByTestId("home-page")).toBeTruthy();
-  expect(cardOrder()).toEqual(["1", "2"]);
+  expect(cardOrder()).toEqual(builtCardsInDefaultOrder());
   expect(screen.getByTestId("steps-today-count").getAttribute("data-goal")).toBe("8000");
 
   const s = state();
@@ -115,7 +121,7 @@ describe("the stored card layout", () => {
     view.unmount();
     state._widgetConfigLoaded = true;
     render(<ConfigurableCards state={state} />);
-    expect(cardOrder()).toEqual(["1", "2"]);
+    expect(cardOrder()).toEqual(builtCardsInDefaultOrder());
     expect(state._widgetConfig).toEqual([]);
     expect(state._visibleWidgetCache).toEqual([]);
   });

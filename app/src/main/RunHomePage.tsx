@@ -8,12 +8,21 @@ import { CircularProgress, Icon, LinearProgress, Typography } from "@mui/materia
 import { styled } from "@mui/material/styles";
 import { type CSSProperties, memo, useEffect, useState } from "react";
 import { bgGradient } from "../services/theme";
+import { useMaybeHomeScreen } from "../shell/home-screen-context";
 import type { RunHomePageProps } from "../shell/page-props";
 import { scaledPx } from "../utils/responsive";
+import { HeroCard } from "./cards/hero/HeroCard";
+import { LeaderboardPositionCard } from "./cards/leaderboard-position/LeaderboardPositionCard";
+import { PriorityStrip } from "./cards/priority-strip/PriorityStrip";
+import { QuickActionsBar } from "./cards/quick-actions/QuickActionsBar";
+import { StartActivityCard } from "./cards/start/StartActivityCard";
+import { WeeklyRecapCard } from "./cards/weekly-recap/WeeklyRecapCard";
+import { HomeEngagement } from "./engagement/HomeEngagement";
 import { HomeAnimationMemory, HomeAnimationMemoryContext, ShimmerBox } from "./home-animations";
 import { ConfigurableCards, type HomeCardComponent } from "./home-card-list";
 import { HomeFooter, HomeHeader, TrackingGapCard } from "./home-header";
 import { shallowEqual, useOwnedStateObject, useStateSelector } from "./home-select";
+import { HomeProgress } from "./progress/HomeProgress";
 import { RunHomePageState } from "./run-home-page-state";
 
 const LOADER_STEPS = 4;
@@ -23,22 +32,23 @@ const LOADER_STEPS = 4;
  * `block` pieces share one padded block at the top.
  */
 const TOP_SECTION: ReadonlyArray<{ id: string; Component: HomeCardComponent | null; block?: boolean }> = [
-  { id: "hero", Component: null, block: true },
+  { id: "hero", Component: HeroCard, block: true },
   // shown while `_weeklyRecapDismissed` is false and the step history holds three days or more
-  { id: "weekly-recap", Component: null, block: true },
-  { id: "leaderboard-position", Component: null, block: true },
+  { id: "weekly-recap", Component: WeeklyRecapCard, block: true },
+  { id: "leaderboard-position", Component: LeaderboardPositionCard, block: true },
   { id: "tracking-gap", Component: TrackingGapCard },
-  { id: "engagement", Component: null },
-  { id: "start-activity", Component: null },
-  { id: "home-progress", Component: null },
-  { id: "quick-actions", Component: null },
-  { id: "priority-strip", Component: null },
+  { id: "engagement", Component: HomeEngagement },
+  { id: "start-activity", Component: StartActivityCard },
+  { id: "home-progress", Component: HomeProgress },
+  { id: "quick-actions", Component: QuickActionsBar },
+  { id: "priority-strip", Component: PriorityStrip },
 ];
 
 export function RunHomePage(props: RunHomePageProps) {
   const state = useOwnedStateObject(() => new RunHomePageState(props));
   // The shell may hand new callbacks on a rebuild; the state calls whatever it was given last.
   state.widget = props;
+  state._shell = useMaybeHomeScreen();
   // Entrances and count-ups play once for the life of this page.
   const [memory] = useState(() => new HomeAnimationMemory());
 

@@ -131,7 +131,7 @@ function finiteOr0(v: number): number {
  * Runs a figure from 0 to `target` when first shown, then from the shown value to each new
  * target; `onFrame` receives every value. Returns the value to show on the first render.
  */
-function useCountUpDriver(target: number, options: CountUpOptions, onFrame: (v: number) => void): number {
+export function useCountUpDriver(target: number, options: CountUpOptions, onFrame: (v: number) => void): number {
   const memory = useAnimationMemory();
   const to = finiteOr0(target);
   const [initial] = useState(() => (options.id && memory?.hasPlayed(options.id) ? to : 0));

@@ -5,8 +5,15 @@
 import { styled } from "@mui/material/styles";
 import { type ComponentType, memo, useDeferredValue } from "react";
 import { scaledPx } from "../utils/responsive";
+import { AchievementsCard } from "./cards/achievements/AchievementsCard";
+import { ActivitiesCard } from "./cards/activities/ActivitiesCard";
+import { DailyQuestsCard } from "./cards/daily-quests/DailyQuestsCard";
+import { FriendComparisonCard } from "./cards/friend-comparison/FriendComparisonCard";
+import { JourneyCard } from "./cards/journey/JourneyCard";
 import { StepsCard } from "./cards/steps/StepsCard";
+import { StreakCalendarCard } from "./cards/streak-calendar/StreakCalendarCard";
 import { SweatPointsCard } from "./cards/sweat-points/SweatPointsCard";
+import { TodayProgressCard } from "./cards/today-progress/TodayProgressCard";
 import { FadeSlideIn } from "./home-animations";
 import { buildVisibleWidgetCache, type WidgetConfigEntry } from "./home-layout-store";
 import { shallowEqual, useStateSelector } from "./home-select";
@@ -14,10 +21,17 @@ import type { RunHomePageState } from "./run-home-page-state";
 
 export type HomeCardComponent = ComponentType<{ state: RunHomePageState }>;
 
-/** Card index → its card. 0 Friend Comparison, 3 Activities … 8 Activity Streak come later. */
+/** Card index → its card. */
 export const HOME_CARDS: Readonly<Partial<Record<number, HomeCardComponent>>> = {
+  0: FriendComparisonCard,
   1: SweatPointsCard,
   2: StepsCard,
+  3: ActivitiesCard,
+  4: AchievementsCard,
+  5: DailyQuestsCard,
+  6: TodayProgressCard,
+  7: JourneyCard,
+  8: StreakCalendarCard,
 };
 
 /** The friend comparison card goes into a padded group of its own. */

@@ -18,19 +18,9 @@ import { _trackingGapFix } from "./step-counts";
 
 const ORANGE_TEXT = "linear-gradient(to right, #FFB74D, #FF9800, #F57C00)";
 
-interface ConfigDialogModule {
-  showWidgetConfigDialog(state: RunHomePageState): Promise<void>;
-}
-
-// The layout dialog arrives in a later module; until it exists the header offers no button for it.
-const configDialogModules = import.meta.glob<ConfigDialogModule>("./WidgetConfigDialog.tsx");
-const loadConfigDialog = configDialogModules["./WidgetConfigDialog.tsx"] as
-  | (() => Promise<ConfigDialogModule>)
-  | undefined;
-
+// The layout dialog's code loads with its first opening.
 function openConfigDialog(state: RunHomePageState): void {
-  if (!loadConfigDialog) return;
-  loadConfigDialog()
+  import("./configure/WidgetConfigDialog")
     .then((m) => m.showWidgetConfigDialog(state))
     .catch((e: unknown) => void logErrorToServer("(main_page)_showWidgetConfigDialog", "Failed to open", e));
 }
@@ -135,17 +125,15 @@ export const HomeHeader = memo(function HomeHeader({ state }: { state: RunHomePa
       <ProductName component="h1">Velquor</ProductName>
       <Spacer />
       <PrizeChip state={state} />
-      {loadConfigDialog && (
-        <LazyTooltip title="Configure">
-          <ConfigureButton
-            data-testid="home-configure-button"
-            aria-label="Configure"
-            onClick={() => openConfigDialog(state)}
-          >
-            <Icon>tune</Icon>
-          </ConfigureButton>
-        </LazyTooltip>
-      )}
+      <LazyTooltip title="Configure">
+        <ConfigureButton
+          data-testid="home-configure-button"
+          aria-label="Configure"
+          onClick={() => openConfigDialog(state)}
+        >
+          <Icon>tune</Icon>
+        </ConfigureButton>
+      </LazyTooltip>
     </HeaderRow>
   );
 });

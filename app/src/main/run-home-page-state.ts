@@ -4,16 +4,19 @@
 
 import { StateObject } from "../app/state-object";
 import { lifecycle } from "../platform/lifecycle";
-import { preferences } from "../platform/preferences";
+import { type Preferences, preferences } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { cacheUserData } from "../services/globals";
 import type { ShellHomePageState } from "../shell/shell-state-base";
 import { TimeLimitError, withTimeout } from "../utils/async";
 import { now } from "../utils/clock";
 import { toLocalDateTimeText } from "../utils/dates";
-import { STEPS_COLLAPSED_KEY, saveDailyStepGoal } from "./cards/steps/steps-card-model";
+import { getFriendComparison } from "./cards/friend-comparison/friend-comparison";
+import { saveDailyStepGoal } from "./cards/steps/steps-card-model";
 import * as rewardedAds from "./cards/sweat-points/rewarded-ads";
-import { EXP_COLLAPSED_KEY, loadExpForSelectedDate } from "./cards/sweat-points/sweat-points-model";
+import { loadExpForSelectedDate } from "./cards/sweat-points/sweat-points-model";
+import * as dayView from "./day-view/day-view";
+import { type EngagementShell, loadEngagement } from "./engagement/home-engagement";
 import { formatCompact, formatCompactTrimmed } from "./home-format";
 import {
   buildVisibleWidgetCache,
@@ -30,11 +33,12 @@ import {
   type FriendComparison,
   type PerActivityType,
   type StepHistoryEntry,
-  shortDayKey,
   ValueNotifier,
   zeroPerActivityType,
 } from "./home-types";
+import * as statusLoaders from "./loaders";
 import { fetchUserData, profileLoadsStarted } from "./profile-load";
+import { loadHomeProgress } from "./progress/home-progress";
 import * as steps from "./step-counts";
 import * as stepGoal from "./step-goal";
 import * as upload from "./step-upload";
@@ -169,6 +173,8 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   _startCardActivity = "Run";
   _hasLiveRun = false;
   _priorityStripExpanded = false;
+  /** The shell around the page, for the actions of its sections; the view keeps it up to date. */
+  _shell: EngagementShell | null = null;
 
   private _loaderSafetyTimer: ReturnType<typeof setTimeout> | null = null;
   private _firstFrameTimer: ReturnType<typeof setTimeout> | null = null;
@@ -500,16 +506,9 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
     return formatCompact(n);
   }
 
-  /** The best past day of the history; today's entry does not count. */
+  /** The best past day of the history (today's entry does not count) and the goal suggestion. */
   _computeDailyBest(): void {
-    if (this._stepHistory.length === 0) return;
-    const today = shortDayKey(now());
-    const past = this._stepHistory.filter((e) => !String(e.day).endsWith(today));
-    if (past.length === 0) return;
-    this._bestDaySteps = past.reduce((best, e) => {
-      const steps = typeof e.steps === "number" && Number.isFinite(e.steps) ? Math.trunc(e.steps) : 0;
-      return Math.max(best, steps);
-    }, 0);
+    dayView.computeDailyBest(this);
   }
 
   /** The daily goal the step views compare against. */
@@ -581,19 +580,12 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   _grantAdRewards(): Promise<void> {
     return rewardedAds._grantAdRewards(this);
   }
-  /** The cards' stored fold flags; a missing or mistyped value reads as unfolded. */
-  async _loadWindowPreference(): Promise<void> {
-    const folded = (key: string) => {
-      try {
-        return preferences().getBool(key) === true;
-      } catch {
-        return false;
-      }
-    };
-    this.setState(() => {
-      this._stepsWindowCollapsed = folded(STEPS_COLLAPSED_KEY);
-      this._expWindowCollapsed = folded(EXP_COLLAPSED_KEY);
-    });
+  /** The sections' stored fold flags; a missing or mistyped value reads as unfolded. */
+  _loadWindowPreference(): Promise<void> {
+    return dayView.loadWindowPreference(this);
+  }
+  _saveWindowPreference(key: string, collapsed: boolean): Promise<void> {
+    return dayView.saveWindowPreference(key, collapsed);
   }
   cleanOldRewardKeys(): Promise<void> {
     return stepGoal.cleanOldRewardKeys();
@@ -602,22 +594,51 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   checkStepGoal(): Promise<void> {
     return stepGoal.checkStepGoal(this);
   }
-  async _fetchPrizePool(): Promise<void> {}
-  async _loadConsumables(): Promise<void> {}
-  async _fetchActiveExpeditions(): Promise<void> {}
-  async _loadStartCardState(): Promise<void> {}
-  async _loadHomeProgress(_force = false): Promise<void> {}
-  async _loadEngagement(_force = false): Promise<void> {}
-  async _checkDailyLoginReward(): Promise<void> {}
-  async _fetchQuestSummary(): Promise<void> {}
-  async _checkBoosterStatus(): Promise<void> {}
-  async _checkPetTreatStatus(): Promise<void> {}
+  _fetchPrizePool(): Promise<void> {
+    return statusLoaders.fetchPrizePool(this);
+  }
+  _loadConsumables(): Promise<void> {
+    return statusLoaders.loadConsumables(this);
+  }
+  _fetchActiveExpeditions(): Promise<void> {
+    return statusLoaders.fetchActiveExpeditions(this);
+  }
+  /** The start card's activity type and unfinished activity; never fails. */
+  _loadStartCardState(): Promise<void> {
+    return dayView.loadStartCardState(this);
+  }
+  _hasLiveRunState(prefs: Pick<Preferences, "get">): boolean {
+    return dayView.hasLiveRunState(prefs);
+  }
+  /** The home progress section's replies; at most once in 60 s unless forced. */
+  _loadHomeProgress(force = false): Promise<void> {
+    return loadHomeProgress(this, force);
+  }
+  /** The engagement section's permission check and replies; at most once in 60 s unless forced. */
+  _loadEngagement(force = false): Promise<void> {
+    return loadEngagement(this, force, this._shell);
+  }
+  _checkDailyLoginReward(): Promise<void> {
+    return statusLoaders.checkDailyLoginReward(this);
+  }
+  _fetchQuestSummary(): Promise<void> {
+    return statusLoaders.fetchQuestSummary(this);
+  }
+  _checkBoosterStatus(): void {
+    statusLoaders.checkBoosterStatus(this);
+  }
+  _checkPetTreatStatus(): void {
+    statusLoaders.checkPetTreatStatus(this);
+  }
+  _checkTeamRallyStatus(): void {
+    statusLoaders.checkTeamRallyStatus(this);
+  }
   _loadExpForSelectedDate(): void {
     loadExpForSelectedDate(this);
   }
 
-  /** Until the friends feature answers: the comparison a failed request gives. */
-  async _getFriendComparison(): Promise<FriendComparison> {
-    return { ahead: 0, behind: 0, topFriends: [] };
+  /** Today's steps against the friends'; never fails (a failure gives the zero result). */
+  _getFriendComparison(): Promise<FriendComparison> {
+    return getFriendComparison(() => this._todaySteps);
   }
 }

@@ -3,6 +3,7 @@
 
 import { useEffect } from "react";
 import { useStateObject } from "../app/state-object";
+import { RouteActionButtons, RoutePlanningLayer } from "../route-planning/RoutePlanningLayer";
 import type { RecordPageProps } from "../shell/page-props";
 import { openTarget, Targets } from "../shell/targets";
 import { RecordPageState } from "./record-page-state";
@@ -37,6 +38,8 @@ export function RecordPage(props: RecordPageProps) {
         runFigures={<RecordRunStats state={state} />}
         speedBadge={<SpeedOverlay state={state} />}
         controls={<RecordControls state={state} onOpenConsumables={openConsumables} />}
+        routeDrawing={<RoutePlanningLayer state={state} />}
+        routeButtons={<RouteActionButtons state={state} />}
       />
     </div>
   );

@@ -3,6 +3,7 @@
 // permission checks. The run state machine and the restore are built on it.
 
 import { files } from "../platform/files";
+import { permissionGranted, permissions } from "../platform/permissions";
 import { preferences } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
@@ -14,7 +15,6 @@ import { GpsTrackFile } from "./gps-track-file";
 import { NativeRunLink, NativeRunService } from "./native-run-link";
 import { DisplayPathBuilder, simplifyPath } from "./path-utils";
 import { RecordFeatureSeams } from "./record-feature-seams";
-import { permissionGranted, recordPermissions } from "./record-permissions";
 import type { RecordPoint } from "./record-types";
 
 /** Keep-screen-on lets go after this long without a touch. */
@@ -197,7 +197,7 @@ export abstract class RecordEngineBase extends RecordFeatureSeams {
   // ---- permissions ------------------------------------------------------------------
 
   async _ensureLocationPermission(): Promise<boolean> {
-    const port = recordPermissions();
+    const port = permissions();
     let status = await port.status("location");
     if (status === "denied") status = await port.request("location");
     if (status === "denied" || status === "permanentlyDenied") {
@@ -209,14 +209,14 @@ export abstract class RecordEngineBase extends RecordFeatureSeams {
   }
 
   async _checkActivityRecognitionPermission(): Promise<boolean> {
-    const status = await recordPermissions().request("activityRecognition");
+    const status = await permissions().request("activityRecognition");
     if (status === "granted") return true;
     showGlobalSnackBar(ACTIVITY_RECOGNITION_NEEDED_TEXT, "error");
     return false;
   }
 
   async _ensureBgAndNotificationPermissions(): Promise<void> {
-    const port = recordPermissions();
+    const port = permissions();
     const status = await port.status("notification");
     if (status !== "denied" && status !== "permanentlyDenied") return;
     const answer = await port.request("notification");
@@ -224,7 +224,7 @@ export abstract class RecordEngineBase extends RecordFeatureSeams {
   }
 
   async _ensureBackgroundPermissions(): Promise<void> {
-    const port = recordPermissions();
+    const port = permissions();
     const whileInUse = await port.status("location");
     if (!permissionGranted(whileInUse)) return;
     const always = await port.status("locationAlways");

@@ -3,6 +3,7 @@ import { type FakeRecorderService, installRecorderFakes, type PlatformFakes, res
 import { globalNavigatorKey } from "../app/navigator";
 import { SilentAudio, setAudio } from "../platform/audio";
 import { GPS_TRACK_DIR, GPS_TRACK_FILE } from "../platform/files";
+import { FakePermissions, setPermissions } from "../platform/permissions";
 import { prefixedKey } from "../platform/preferences";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { SoundManager } from "../services/sound";
@@ -22,7 +23,6 @@ import {
   RecordPageState,
   TOO_SHORT_TEXT,
 } from "./record-page-state";
-import { FakeRecordPermissions, setRecordPermissions } from "./record-permissions";
 
 vi.mock("../services/error-log", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../services/error-log")>()),
@@ -94,7 +94,7 @@ beforeEach(() => {
   globals.globalUserID = 7;
   globals.globalToken = "tok";
   _resetRecorderProcessForTests();
-  setRecordPermissions(new FakeRecordPermissions());
+  setPermissions(new FakePermissions());
   setAudio(new SilentAudio());
   SoundManager._reset();
   ({ platform, service } = installRecorderFakes());
@@ -104,7 +104,7 @@ afterEach(() => {
   for (const p of pages.splice(0)) p.unmount();
   globalNavigatorKey.popAll();
   vi.restoreAllMocks();
-  setRecordPermissions(null);
+  setPermissions(null);
   setAudio(null);
   resetPlatform();
   vi.useRealTimers();

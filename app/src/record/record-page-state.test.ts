@@ -3,6 +3,7 @@ import { type FakeRecorderService, installRecorderFakes, type PlatformFakes, res
 import { globalNavigatorKey } from "../app/navigator";
 import { SilentAudio, setAudio } from "../platform/audio";
 import { GPS_TRACK_DIR, GPS_TRACK_FILE } from "../platform/files";
+import { FakePermissions, setPermissions } from "../platform/permissions";
 import { type PrefEntry, prefixedKey } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
@@ -12,7 +13,6 @@ import { _fmtDuration } from "../utils/duration";
 import { _resetRecorderProcessForTests, recorderProcess } from "./ongoing-run";
 import { encodePolyline } from "./path-utils";
 import { RecordPageState } from "./record-page-state";
-import { FakeRecordPermissions, setRecordPermissions } from "./record-permissions";
 import { KEEP_AWAKE_IDLE_LIMIT_MS } from "./run-state-machine";
 
 vi.mock("../services/error-log", async (importOriginal) => ({
@@ -28,7 +28,7 @@ const toasts = () => vi.mocked(showGlobalSnackBar).mock.calls.map(([message, typ
 const logs = () => vi.mocked(logErrorToServer).mock.calls.map(([tag, message]) => `${tag} ${message}`);
 
 let platform: PlatformFakes;
-let permissions: FakeRecordPermissions;
+let permissions: FakePermissions;
 let service: FakeRecorderService;
 const pages: RecordPageState[] = [];
 
@@ -63,8 +63,8 @@ beforeEach(() => {
   vi.mocked(logErrorToServer).mockClear();
   resetGlobalUserState();
   _resetRecorderProcessForTests();
-  permissions = new FakeRecordPermissions();
-  setRecordPermissions(permissions);
+  permissions = new FakePermissions();
+  setPermissions(permissions);
   setAudio(new SilentAudio());
   SoundManager._reset();
   setUp();
@@ -73,7 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const p of pages.splice(0)) p.unmount();
   globalNavigatorKey.popAll();
-  setRecordPermissions(null);
+  setPermissions(null);
   setAudio(null);
   resetPlatform();
   vi.useRealTimers();
@@ -486,9 +486,9 @@ describe("restore of an unfinished activity", () => {
     expect(page._activityMode).toBe("ghostRace");
     expect(page._intervalsConfig).toEqual({ workSecs: 90, restSecs: 30, repeats: 6 });
     expect(page._distanceGoalConfig.targetKm).toBe(10);
-    expect(page._plannedRoute).toEqual(route);
+    expect(page._customRoute).toEqual(route);
     expect(page._activeRouteName).toBe("Park loop");
-    expect(page._routeRecordSec).toBe(1250);
+    expect(page._customRouteRecord).toBe(1250);
     expect(page._ghostDurationSec).toBe(1800);
     expect(page._ghostLabel).toBe("");
     expect(page._maxSpeedMps).toBe(4.2);

@@ -86,6 +86,29 @@ export class RecordPageState extends RunPersistence {
     updateTrailAnimTimer(this, skinId);
   }
 
+  // Route planning; its dialogs load with their first opening.
+  async _showCreateRouteDialog(): Promise<void> {
+    const m = await import("../route-planning/route-dialogs");
+    await m._showCreateRouteDialog(this);
+  }
+  async _showSavedRoutesDialog(): Promise<void> {
+    const m = await import("../route-planning/route-dialogs");
+    await m._showSavedRoutesDialog(this);
+  }
+  async _showGhostRunPicker(): Promise<void> {
+    const m = await import("../route-planning/route-dialogs");
+    await m._showGhostRunPicker(this);
+  }
+  async _saveRouteFromDrawing(): Promise<void> {
+    const m = await import("../route-planning/route-dialogs");
+    await m._saveRouteFromDrawing(this);
+  }
+  /** A loop from `start` (or the current position); the map's start pick calls it. */
+  async _generatePointToPointRoute(start: RecordPoint | null, distanceKm: number): Promise<void> {
+    const m = await import("../route-planning/route-actions");
+    await m.generatePointToPointRoute(this, start, distanceKm);
+  }
+
   private lifecycleOff: (() => void)[] = [];
   /** A finish is under way, from its first step to its last (`_finishing` covers only the upload). */
   _finishInProgress = false;
@@ -340,7 +363,7 @@ export class RecordPageState extends RunPersistence {
     }
 
     const legs = trackLegsM(this._path);
-    const followedRoute = followedPlannedRoute(this._path, this._plannedRoute);
+    const followedRoute = followedPlannedRoute(this._path, this._customRoute);
     const fastest = fastestSegmentMembers({
       activityType: this._activityType,
       distanceMeters: this._distanceMeters,
@@ -350,7 +373,7 @@ export class RecordPageState extends RunPersistence {
     });
     const notes = finishNotes({
       followedRoute,
-      routeRecordSec: this._routeRecordSec,
+      routeRecordSec: this._customRouteRecord,
       durationSec,
       pointCount: this._path.length,
       legs,

@@ -198,12 +198,20 @@ export abstract class RecordStateFields extends StateObject {
   /** Record pace and usual pace of the activity type, minutes per km. */
   _zonePrPace: number | null = null;
   _zoneAvgPace: number | null = null;
-  _plannedRoute: RecordPoint[] = [];
+  /** The planned route; empty means none. Drawing appends to it; a load, import or loop replaces it. */
+  _customRoute: RecordPoint[] = [];
+  /** Name and best time (whole seconds) of the route loaded or picked last; drawing keeps them. */
   _activeRouteName: string | null = null;
-  _routeRecordSec: number | null = null;
-  _drawingMode = false;
-  _pickingStartPoint = false;
-  _pickDistanceKm: number | null = null;
+  _customRouteRecord: number | null = null;
+  /** Route drawing: map taps append to `_customRoute` and the activity controls hide. */
+  _isDrawingRoute = false;
+  /** The next map tap picks a loop's start, for a loop of `_pendingLoopDistanceKm`. */
+  _isPickingLoopStart = false;
+  _pendingLoopDistanceKm: number | null = null;
+  /** A loop is being generated (one at a time; the map shows it) / a drawn route is being saved. */
+  _routeGenerating = false;
+  _routeSaving = false;
+  /** The ghost's track and its time over it (whole seconds); empty means no ghost. */
   _ghostPath: RecordPoint[] = [];
   _ghostDurationSec = 0;
   _ghostLabel = "";

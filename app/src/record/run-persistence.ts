@@ -44,9 +44,9 @@ export abstract class RunPersistence extends RunStateMachine {
       elevation_gain: this._elevationGainMeters,
       run_state: runStateIndex(this._runState),
       activity_type: this._activityType,
-      ...(this._plannedRoute.length > 0 ? { custom_route_poly: encodePolyline(this._plannedRoute) } : {}),
+      ...(this._customRoute.length > 0 ? { custom_route_poly: encodePolyline(this._customRoute) } : {}),
       active_route_name: this._activeRouteName,
-      custom_route_record: this._routeRecordSec,
+      custom_route_record: this._customRouteRecord,
       mode: activityModeIndex(this._activityMode),
       intervals: {
         work: this._intervalsConfig.workSecs,
@@ -337,14 +337,14 @@ export abstract class RunPersistence extends RunStateMachine {
     const route = snap.custom_route_poly;
     if (typeof route === "string" && route.length > 0) {
       try {
-        this._plannedRoute = decodePolyline(route);
+        this._customRoute = decodePolyline(route);
       } catch (e) {
         log(`Failed to decode saved custom route. encodedRoute length: ${route.length}`, e);
-        this._plannedRoute = [];
+        this._customRoute = [];
       }
     }
     this._activeRouteName = typeof snap.active_route_name === "string" ? snap.active_route_name : null;
-    this._routeRecordSec = intFromIntOrText(snap.custom_route_record);
+    this._customRouteRecord = intFromIntOrText(snap.custom_route_record);
 
     const ghost = snap.ghost_path;
     const ghostSec = lenientNumberAt(snap, "ghost_duration_sec");

@@ -274,7 +274,8 @@ export class AuthManager {
       if (!isRecord(reply)) throw new Error("Reply is not a JSON object");
       return {
         success: reply.success === true,
-        message: typeof reply.message === "string" ? reply.message : "Unknown error",
+        // empty when a success carries no message of its own
+        message: typeof reply.message === "string" ? reply.message : reply.success === true ? "" : "Unknown error",
       };
     } catch (e) {
       await logErrorToServer(TAG_REQUEST_LINK, "Failed to request magic link", e);

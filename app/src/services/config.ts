@@ -13,6 +13,8 @@ export const appConfig = {
   /** Map tiles; the stand-in serves blank tiles so nothing leaves the machine. */
   tileUrlDay: "tiles/day/{z}/{x}/{y}.png",
   tileUrlNight: "tiles/night/{z}/{x}/{y}.png",
+  /** The foot router for generated loops; the stand-in answers under its own path, so nothing leaves the machine. */
+  footRouterUrl: "foot-router",
   /**
    * Sent as "X-APP-KEY" with a guest registration. It names this app to the backend; being
    * shipped inside the app it is no secret, and the backend treats it as an identifier only.

@@ -152,6 +152,8 @@ function keptState() {
     globalMapNightMode: false,
     /** Admin switch: simulated positions from an on-screen joystick. */
     globalJoystickSimEnabled: false,
+    /** Admin switch: the activity-recognition overlay. */
+    globalDebugOverlayEnabled: true,
 
     // hooks the root screen installs
     globalStartPlannedWorkout: null as ((workout: PlannedWorkoutRequest) => void | Promise<void>) | null,

@@ -25,7 +25,11 @@ const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)))
 describe("HomeScreen", () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    installPlatformFakes();
+    // a player who has been through the first run: no onboarding over the shell
+    installPlatformFakes({
+      onboarding_completed: { type: "bool", value: true },
+      contextual_permissions: { type: "bool", value: true },
+    });
     installFakeFetch();
     resetGlobalUserState();
     _resetToastsForTests();
@@ -71,7 +75,7 @@ describe("HomeScreen", () => {
     expect(screen.getByTestId("page-placeholder").textContent).toBe("Leaderboard");
   });
 
-  it("the header's controls open their targets: placeholders until the features are there", async () => {
+  it("the header's controls open the drawer and their targets: placeholders until the features are there", async () => {
     const fakes = fakeShellServices();
     render(
       <>
@@ -89,13 +93,26 @@ describe("HomeScreen", () => {
 
     const placeholderName = () =>
       within(screen.getByTestId("target-placeholder")).getByRole("heading").textContent ?? null;
-    for (const [control, name] of [["Menu", "Main menu"]]) {
-      fireEvent.click(screen.getByRole("button", { name: control }));
-      expect(placeholderName()).toBe(name);
-      fireEvent.click(screen.getByRole("button", { name: "Close" }));
-      await flush();
-      expect(screen.queryByTestId("target-placeholder")).toBeNull();
-    }
+    // the menu button opens the drawer; its close button only closes it
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    expect(screen.getByTestId("app-drawer")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.queryByTestId("app-drawer")).toBeNull();
+    expect(screen.queryByTestId("target-placeholder")).toBeNull();
+
+    // an entry whose feature is not there yet closes the drawer and opens its named placeholder
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    fireEvent.click(screen.getByRole("button", { name: "Week in Review" }));
+    await flush();
+    expect(placeholderName()).toBe("Week in Review");
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.queryByTestId("target-placeholder")).toBeNull();
 
     const profile = vi.fn();
     const unregister = registerTarget(Targets.userProfile, profile);

@@ -3,16 +3,17 @@
 // open their features through the target table.
 
 import { styled } from "@mui/material/styles";
-import { lazy, Suspense, useEffect, useLayoutEffect } from "react";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
 import { useStateObject } from "../app/state-object";
 import { publishColumnScale } from "../utils/responsive";
+import { drawerPropsFor, MainMenuDrawer } from "./AppDrawer";
 import { BottomBar } from "./BottomBar";
 import { HeaderBar } from "./HeaderBar";
 import { HomeScreenContext } from "./home-screen-context";
 import { HomeScreenState } from "./home-screen-state";
 import { LoadingView } from "./LoadingView";
 import { ShellBody } from "./page-views";
-import { openTarget, Targets } from "./targets";
+import { openTarget, registerTarget, Targets } from "./targets";
 
 export interface HomeScreenProps {
   /** Builds the shell's state object; tests hand in one wired to fakes. */
@@ -42,6 +43,18 @@ const UpdateProgressCard = lazy(() => import("./update-views").then((m) => ({ de
 function MainView({ shell }: { shell: HomeScreenState }) {
   // The back-key interceptor and the root key listener exist only while the main view is up.
   useEffect(() => shell._attachMainView(), [shell]);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // The frame opens the drawer for the menu button and for anyone who opens the main menu's target.
+  useEffect(() => {
+    const scaffold = { openEndDrawer: () => setDrawerOpen(true) };
+    shell._scaffoldKey.attach(scaffold);
+    const off = registerTarget(Targets.mainMenu, () => scaffold.openEndDrawer());
+    return () => {
+      off();
+      shell._scaffoldKey.detach(scaffold);
+    };
+  }, [shell]);
   // The header, bar and home page size themselves from the column's published scale.
   useLayoutEffect(() => publishColumnScale(), []);
   return (
@@ -73,6 +86,11 @@ function MainView({ shell }: { shell: HomeScreenState }) {
         )}
       </PageFrame>
       <BottomBar shell={shell} onSelect={(position) => shell._onBarItemSelected(position)} />
+      <MainMenuDrawer
+        open={drawerOpen}
+        onClose={closeDrawer}
+        {...drawerPropsFor(shell, (key) => shell._onMainMenuSelected(key))}
+      />
     </MainColumn>
   );
 }

@@ -8,14 +8,24 @@ import { AppButtonStyles } from "../widgets/AppStates";
 
 export type LoginRecoveryChoice = "retry" | "newGuest";
 
+export const LOGIN_RECOVERY_TEXT = [
+  "We couldn't connect to your account.",
+  "",
+  "This might be due to:",
+  "• Internet connection issues",
+  "• Server temporarily down",
+  "• App is offline",
+  "",
+  "Please try again or create a new guest account.",
+].join("\n");
+
 export function buildLoginRecoveryDialog(handle: RouteHandle<LoginRecoveryChoice>): ReactNode {
   return (
     <>
       <DialogTitle>🚫 Login Failed</DialogTitle>
       <DialogContent>
-        <Typography variant="body2" sx={{ color: "rgba(255, 255, 255, 0.8)" }}>
-          We could not restore your account. This usually means there is no internet connection, the server is busy, or
-          the stored sign-in has expired.
+        <Typography variant="body2" sx={{ color: "rgba(255, 255, 255, 0.8)", whiteSpace: "pre-line" }}>
+          {LOGIN_RECOVERY_TEXT}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ gap: 1, px: 2, pb: 2 }}>

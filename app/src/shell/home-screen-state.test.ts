@@ -117,7 +117,11 @@ describe("start-up", () => {
     ["a new player", {}, ["🔑 Getting your account ready..."]],
     [
       "a player who finished onboarding",
-      { onboarding_completed: { type: "bool", value: true } as PrefEntry },
+      {
+        onboarding_completed: { type: "bool", value: true } as PrefEntry,
+        // the permission list was shown at an earlier start
+        has_shown_permission_info: { type: "bool", value: true } as PrefEntry,
+      },
       ["🔐 Requesting permissions...", "⚡ Checking battery optimization...", "🔑 Getting your account ready..."],
     ],
   ])("walks %s through the loading steps", async (_, prefs, expected) => {

@@ -5,6 +5,7 @@
 // when the shell is gone.
 
 import type { ReactNode } from "react";
+import { registerAchievementTargets } from "../achievements/achievement-targets";
 import { showDialog } from "../app/navigator";
 import { APP_VERSION } from "../platform/device";
 import { files } from "../platform/files";
@@ -24,9 +25,12 @@ import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { withTimeout } from "../utils/async";
 import { sleep } from "../utils/clock";
+import { registerAccountTargets } from "./account-flows";
 import { buildLoginRecoveryDialog, type LoginRecoveryChoice } from "./LoginRecoveryDialog";
+import { dispatchMainMenu, type MainMenuKey } from "./menu-targets";
 import { buildProfileBonusBadge, buildProfileBonusTrailing } from "./ProfileBonusBadge";
 import { AppPageIndex } from "./page-table";
+import { enableStepCounting } from "./permissions-flow";
 import { ShellNavigation } from "./shell-navigation";
 import type { SyncResult } from "./shell-services";
 import {
@@ -117,6 +121,33 @@ export class HomeScreenState extends ShellNavigation {
     this.disposers.push(lifecycle().onKeyDown(this._keyHandler));
     // the bell's target: the notification panel of this shell
     this.disposers.push(registerTarget(Targets.notifications, () => this._toggleNotificationsDropdown()));
+    this.disposers.push(
+      registerTarget(Targets.dailyLogin, () => {
+        startQuietly("(home_screen)_checkDailyLoginReward", "Check failed", () => this._checkDailyLoginReward());
+        return this._showDailyLoginCalendar();
+      }),
+    );
+    // the replay's code loads with its first opening
+    this.disposers.push(
+      registerTarget(Targets.activityReplay, async (args) =>
+        (await import("../activities/replay/show-replay-target")).openActivityReplay(args),
+      ),
+    );
+    // the week and the year in review load with their first opening
+    this.disposers.push(
+      registerTarget(Targets.weekReview, async () => (await import("../reviews/show-review-target")).openWeekReview()),
+      registerTarget(Targets.yearReview, async () => (await import("../reviews/show-review-target")).openYearReview()),
+    );
+    // the profile popup's code loads with its first opening
+    this.disposers.push(
+      registerTarget(Targets.userProfile, async (args) =>
+        (await import("../profile/UserProfilePopup")).openUserProfile(args),
+      ),
+    );
+    // the sign-in popup, the logout options, the verification mail and the admin check
+    this.disposers.push(...registerAccountTargets(this));
+    // the achievements popup and the prestige sheet
+    this.disposers.push(...registerAchievementTargets(this));
   }
 
   override dispose(): void {
@@ -509,15 +540,9 @@ export class HomeScreenState extends ShellNavigation {
 
   // ---- operations for pages -----------------------------------------------------
 
-  /** Starts the step counting service; false when it could not be started. */
-  async enableStepCounting(): Promise<boolean> {
-    try {
-      await this.services.initializeService();
-      return true;
-    } catch (e) {
-      void logErrorToServer("(home_screen)enableStepCounting", "Failed to enable step counting", e);
-      return false;
-    }
+  /** Asks for activity recognition and starts the step counting service; false when it stays off. */
+  enableStepCounting(): Promise<boolean> {
+    return enableStepCounting(() => this.services.initializeService());
   }
 
   /** Claims the companion chosen during onboarding; true when the server gave it. */
@@ -584,7 +609,7 @@ export class HomeScreenState extends ShellNavigation {
 
   // ---- header callbacks -----------------------------------------------------------
 
-  /** Until the drawer is part of the frame, the menu opens its placeholder. */
+  /** Opens the frame's drawer; without a frame, whatever the main menu's target opens. */
   _openEndDrawer(): void {
     const scaffold = this._scaffoldKey.current;
     if (scaffold) scaffold.openEndDrawer();
@@ -598,6 +623,11 @@ export class HomeScreenState extends ShellNavigation {
 
   _buildProfileBonusBadge(fraction: number): ReactNode {
     return buildProfileBonusBadge(fraction);
+  }
+
+  /** The main menu's dispatcher (the drawer and the home page's chips); unknown keys are ignored. */
+  _onMainMenuSelected(key: MainMenuKey | string): void {
+    void dispatchMainMenu(this, key);
   }
 
   /** The drawer's badge checks, started together when the menu opens. */

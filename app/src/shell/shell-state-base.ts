@@ -6,9 +6,11 @@ import { StateObject } from "../app/state-object";
 import { lifecycle } from "../platform/lifecycle";
 import { type SecureStore, secureStore } from "../platform/secure-store";
 import { logErrorToServer } from "../services/error-log";
+import { FeatureReveal } from "../services/feature-reveal";
 import type { PlannedWorkoutRequest } from "../services/globals";
 import { shellAchievements } from "./achievements-loader";
 import { handleMagicLinkLogin, handleUri, listenToAppLinks, processPendingReferral } from "./app-links-handler";
+import { autoDetectAndSaveCity, flag } from "./first-run-city";
 import {
   deleteNotification,
   fetchNotifications,
@@ -18,6 +20,7 @@ import {
   toggleNotificationsDropdown,
 } from "./notification-list";
 import type { PageConfigEntry } from "./page-table";
+import { maybePromptDisableBatteryOptimization, requestAllPermissions } from "./permissions-flow";
 import {
   checkDailyLoginReward,
   checkNewChallenges,
@@ -42,6 +45,7 @@ import {
   updateFcmTokenOnServer,
 } from "./push-routing";
 import { defaultShellServices, type ShellServices } from "./shell-services";
+import { openTarget, Targets } from "./targets";
 import { ViewKey } from "./view-key";
 
 export const LOADING_STEPS = 5;
@@ -155,7 +159,7 @@ export abstract class ShellStateBase extends StateObject {
   /** The launch link is read once per shell. */
   _initialAppLinkRead = false;
   _lastShownRank: number | null = null;
-  _resendVerificationBusy = false;
+  _isResendingVerification = false;
   readonly _secureStore: SecureStore;
   _adminPasswordController = { text: "" };
   /** A new value makes every page start afresh. */
@@ -212,11 +216,44 @@ export abstract class ShellStateBase extends StateObject {
   // ---- steps that the features built later fill in --------------------------------
   // Each is called at its place in the sequence above and does nothing yet.
 
-  async _requestAllPermissions(): Promise<void> {}
-  async _maybePromptDisableBatteryOptimization(): Promise<void> {}
-  async _checkFirstTimeSetup(): Promise<void> {}
-  async _autoDetectAndSaveCity(): Promise<void> {}
-  async _loadFeatureReveal(): Promise<void> {}
+  /** Claims the companion chosen during onboarding; true when the server gave it. */
+  abstract claimStarterPet(species: string): Promise<boolean>;
+  // The first-run steps load their module on first use, off the first download.
+  async _requestAllPermissions(): Promise<void> {
+    await requestAllPermissions(this);
+  }
+  async _maybePromptDisableBatteryOptimization(): Promise<void> {
+    await maybePromptDisableBatteryOptimization();
+  }
+  async _checkFirstTimeSetup(): Promise<void> {
+    // a player past the first run never loads its code
+    if (flag("onboarding_completed")) return;
+    const { checkFirstTimeSetup } = await import("./first-run");
+    await checkFirstTimeSetup(this, () => this.services.initializeService());
+  }
+  async _requestNotificationsWithRationale(): Promise<void> {
+    const { requestNotificationsWithRationale } = await import("./first-run");
+    await requestNotificationsWithRationale(this);
+  }
+  async _requestLocationWithRationale(): Promise<void> {
+    const { requestLocationWithRationale } = await import("./first-run");
+    await requestLocationWithRationale(this);
+  }
+  async _claimAndShowWelcomeReward(): Promise<void> {
+    const { claimAndShowWelcomeReward } = await import("./first-run");
+    await claimAndShowWelcomeReward(this);
+  }
+  async _autoDetectAndSaveCity(): Promise<void> {
+    await autoDetectAndSaveCity(this);
+  }
+  /** Reads the stored first-week reveal; a failure leaves every feature open. */
+  async _loadFeatureReveal(): Promise<void> {
+    try {
+      await FeatureReveal.load();
+    } catch (e) {
+      void logErrorToServer("(home_screen)_loadFeatureReveal", "Feature reveal load failed", e);
+    }
+  }
   /** Listeners on the push service, released with the shell. */
   _pushSubscriptions: (() => void)[] = [];
   _releasePushSubscriptions(): void {
@@ -307,7 +344,23 @@ export abstract class ShellStateBase extends StateObject {
   _checkQuestRewards(): Promise<void> {
     return checkQuestRewards(this);
   }
-  async _showDailyLoginCalendar(): Promise<void> {}
+  /** Opens the daily login calendar (its code loads on first use) and waits until it closes. */
+  async _showDailyLoginCalendar(): Promise<void> {
+    const { showDailyLoginCalendar } = await import("../main/daily-login/DailyLoginCalendarPopup");
+    await showDailyLoginCalendar(this);
+    // the badge follows a claim made in the calendar
+    if (this.mounted) void this._checkDailyLoginReward();
+  }
+  // Account operations of the menu; the account feature registers their views.
+  async _showLogoutOptions(): Promise<void> {
+    await openTarget(Targets.logoutOptions);
+  }
+  async _resendVerificationEmailFromDrawer(userId: string): Promise<void> {
+    await openTarget(Targets.resendVerification, { userId });
+  }
+  async _showAdminPasswordDialog(): Promise<void> {
+    await openTarget(Targets.adminPassword);
+  }
   // The update steps load their module on first use, off the first download.
   async cleanupTempApk(): Promise<void> {
     const { cleanupTempApk } = await import("./update-flow");
@@ -373,6 +426,14 @@ export abstract class ShellStateBase extends StateObject {
       void logErrorToServer("(home_screen)_handleRankChange", "Rank change handling failed", e);
     }
   }
-  _showPrestigePopup(): void {}
-  _openUserProfile(_userId: string): void {}
+  /** Opens the prestige sheet for the next level (its code loads on first use). */
+  _showPrestigePopup(): void {
+    import("../achievements/PrestigeSheet")
+      .then(({ showPrestigePopup }) => showPrestigePopup(this))
+      .catch((e: unknown) => void logErrorToServer("(home_screen)_showPrestigePopup", "Prestige sheet failed", e));
+  }
+  /** Any user's profile popup, the own one included; the id as decimal text. */
+  _openUserProfile(userId: string): void {
+    void openTarget(Targets.userProfile, { userId });
+  }
 }

@@ -20,6 +20,8 @@ export const Targets = {
   notifications: "notifications",
   /** A user's profile popup; args: `userId` as decimal text. */
   userProfile: "user-profile",
+  /** The edit-profile dialog of the own profile (country and city). */
+  editProfile: "edit-profile",
   /** The prestige sheet for the next level. */
   prestige: "prestige",
   shop: "shop",
@@ -29,17 +31,73 @@ export const Targets = {
   ghostRunPicker: "ghost-run-picker",
   /** The season pass page. */
   seasonPass: "season-pass",
+  /** The daily login calendar; resolves when it closes. */
+  dailyLogin: "daily-login",
+  /** The route replay over a dark map; args: `activityType` (text) and `path` (latitude/longitude points). */
+  activityReplay: "activity-replay",
+  /** Sharing an activity card as a picture; args: `record` (the activity as the server sent it). */
+  activityShare: "activity-share",
+  /**
+   * Sign-in and registration sheet; args: `onAuth(username, rank, previousRank)` after a
+   * sign-in, `onRefresh()` to rebuild the shell for the new session.
+   */
+  register: "register",
+  /** The lootbox popup; args: `onRankChange()`. */
+  lootboxes: "lootboxes",
+  /** The achievements popup; args: `onRankChange()`, `onClaimed()`. */
+  achievements: "achievements",
+  /** The weekly league screen. */
+  league: "league",
+  weekReview: "week-review",
+  yearReview: "year-review",
+  trainingPlans: "training-plans",
+  challenges: "challenges",
+  hexWar: "hex-war",
+  connectedApps: "connected-apps",
+  inviteFriend: "invite-friend",
+  /**
+   * The settings sheet; args: `strideLength` (metres), `onStrideChanged(metres)`, `onSaved()`.
+   */
+  settings: "settings",
+  /** The sheet with "Log Out" and "Switch / Log in to another account". */
+  logoutOptions: "logout-options",
+  /** Sends the verification e-mail again; args: `userId` as decimal text. */
+  resendVerification: "resend-verification",
+  /** The administrator password check before the admin panel. */
+  adminPassword: "admin-password",
+  /** An exercise's progress page; args: `exerciseId` (number) and `name` (text). */
+  gymProgress: "gym-progress",
 } as const;
 
 const NAMES: Readonly<Record<string, string>> = {
   [Targets.mainMenu]: "Main menu",
   [Targets.notifications]: "Notifications",
   [Targets.userProfile]: "Profile",
+  [Targets.editProfile]: "Edit Profile",
   [Targets.prestige]: "Prestige",
   [Targets.shop]: "Shop",
   [Targets.consumables]: "Consumables",
   [Targets.ghostRunPicker]: "Ghost race",
   [Targets.seasonPass]: "Season Pass",
+  [Targets.dailyLogin]: "Daily Login",
+  [Targets.activityReplay]: "Route replay",
+  [Targets.activityShare]: "Share activity",
+  [Targets.register]: "Register",
+  [Targets.lootboxes]: "Lootboxes",
+  [Targets.achievements]: "Achievements",
+  [Targets.league]: "Weekly League",
+  [Targets.weekReview]: "Week in Review",
+  [Targets.yearReview]: "Year in Review",
+  [Targets.trainingPlans]: "Training Plans",
+  [Targets.challenges]: "Challenges",
+  [Targets.hexWar]: "Hex Wars",
+  [Targets.connectedApps]: "Connected Apps",
+  [Targets.inviteFriend]: "Invite a Friend",
+  [Targets.gymProgress]: "Exercise progress",
+  [Targets.settings]: "Settings",
+  [Targets.logoutOptions]: "Logout",
+  [Targets.resendVerification]: "Resend Verification Email",
+  [Targets.adminPassword]: "Admin Panel",
 };
 
 const openers = new Map<string, TargetOpener>();

@@ -74,3 +74,13 @@ export function parseLocalIso(text: string): Date | null {
   const time = utc.getTime() - offsetMin * 60_000;
   return Number.isNaN(time) ? null : new Date(time);
 }
+
+/** The local calendar date as a day number, whatever the time of day or the zone's offset. */
+function localDayNumber(date: Date): number {
+  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000);
+}
+
+/** Whole calendar days from `earlier` to `later` on local dates; a daylight-saving change counts no part-day. */
+export function calendarDaysBetween(later: Date, earlier: Date): number {
+  return localDayNumber(later) - localDayNumber(earlier);
+}

@@ -49,3 +49,47 @@ export function isFlagSet(value: unknown): boolean {
   const text = String(value).trim().toLowerCase();
   return text === "1" || text === "true" || (/^[-+]?\d+$/.test(text) && Number.parseInt(text, 10) === 1);
 }
+
+// Strict members, for replies whose members must have one JSON type. Absent or null gives the fallback;
+// a value of another type throws, so the caller's whole update fails and nothing is half-written.
+
+const absent = (v: unknown) => v === undefined || v === null;
+
+/** A JSON number cut to its whole part; the fallback when absent; any other type throws. */
+export function strictWhole(reply: Record<string, unknown>, key: string, fallback: number): number {
+  const v = reply[key];
+  if (absent(v)) return fallback;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw new TypeError(`${key} is not a number`);
+  return Math.trunc(v);
+}
+
+/** A JSON number; the fallback when absent; any other type throws. */
+export function strictNumber(reply: Record<string, unknown>, key: string, fallback: number): number {
+  const v = reply[key];
+  if (absent(v)) return fallback;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw new TypeError(`${key} is not a number`);
+  return v;
+}
+
+/** A JSON integer (12.0 counts as 12); the fallback when absent; any other value throws. */
+export function strictInt(reply: Record<string, unknown>, key: string, fallback: number): number {
+  const v = strictNumber(reply, key, fallback);
+  if (!Number.isInteger(v)) throw new TypeError(`${key} is not a whole number`);
+  return v;
+}
+
+/** A JSON text; null when absent; any other type throws. */
+export function strictText(reply: Record<string, unknown>, key: string): string | null {
+  const v = reply[key];
+  if (absent(v)) return null;
+  if (typeof v !== "string") throw new TypeError(`${key} is not a text`);
+  return v;
+}
+
+/** A JSON boolean; the fallback when absent; any other type throws. */
+export function strictBool(reply: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const v = reply[key];
+  if (absent(v)) return fallback;
+  if (typeof v !== "boolean") throw new TypeError(`${key} is not a boolean`);
+  return v;
+}

@@ -13,7 +13,7 @@
 // parallel guesses cannot slip past the count.
 
 import { createHash, randomBytes, randomInt } from "node:crypto";
-import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import {
   authenticate,
   hashPassword,
@@ -25,7 +25,8 @@ import {
 } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
-import { type Fields, formFields, parseIntText } from "../http";
+import { type Fields, formFields, parseIntText, queryFields } from "../http";
+import { readBalances } from "./steps";
 
 /** Client identifiers the app may send in "X-APP-KEY". */
 export const APP_CLIENT_KEYS: ReadonlySet<string> = new Set(["velquor_app_client_v1"]);
@@ -34,6 +35,11 @@ export const MAGIC_LINK_TTL_MS = 15 * 60_000;
 /** Links handed out per account within one lifetime of a link; further requests send nothing. */
 export const MAGIC_LINKS_PER_WINDOW = 5;
 export const MAGIC_LINK_BASE = "velquor://login?token=";
+/** Verification and reset links last this long; within one lifetime at most this many are mailed. */
+export const EMAIL_LINK_TTL_MS = 72 * 60 * 60_000;
+export const RESET_LINK_TTL_MS = 60 * 60_000;
+export const EMAIL_LINKS_PER_WINDOW = 5;
+export const EMAIL_LINK_WINDOW_MS = 60 * 60_000;
 
 export interface RateLimit {
   max: number;
@@ -86,6 +92,51 @@ function setPushToken(db: Db, userId: number, token: string | null): void {
   if (token !== null)
     db.prepare("UPDATE users SET fcm_token = NULL WHERE fcm_token = ? AND id != ?").run(token, userId);
   db.prepare("UPDATE users SET fcm_token = ? WHERE id = ?").run(token, userId);
+}
+
+/** The address the mailed links point back to. */
+function originOf(req: FastifyRequest): string {
+  const host =
+    typeof req.headers.host === "string" && /^[\w.:-]{1,255}$/.test(req.headers.host) ? req.headers.host : "localhost";
+  return `${req.protocol}://${host}`;
+}
+
+function recentEmailLinks(db: Db, kind: "verify" | "reset", userId: number): number {
+  const since = new Date(nowMs() - EMAIL_LINK_WINDOW_MS).toISOString();
+  return (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM email_links WHERE user_id = ? AND kind = ? AND created_at > ?")
+      .get(userId, kind, since) as { n: number }
+  ).n;
+}
+
+/** Stores a single-use link and puts its mail in the outbox (no mail leaves the stand-in). */
+function mailEmailLink(db: Db, kind: "verify" | "reset", userId: number, email: string, origin: string): void {
+  const token = randomBytes(32).toString("hex");
+  const ttl = kind === "verify" ? EMAIL_LINK_TTL_MS : RESET_LINK_TTL_MS;
+  db.prepare("INSERT INTO email_links (kind, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)").run(
+    kind,
+    sha256Hex(token),
+    userId,
+    nowIso(),
+    new Date(nowMs() + ttl).toISOString(),
+  );
+  const link =
+    kind === "verify" ? `${origin}/verify_email.php?token=${token}` : `${origin}/reset_password.php?token=${token}`;
+  const [subject, body] =
+    kind === "verify"
+      ? [
+          "Verify your Velquor account",
+          `Tap to verify your email address: ${link}\nThe link works once, within 72 hours.`,
+        ]
+      : ["Reset your Velquor password", `Tap to choose a new password: ${link}\nThe link works once, within one hour.`];
+  db.prepare("INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    email,
+    subject,
+    body,
+    link,
+    nowIso(),
+  );
 }
 
 function newGuestName(db: Db): string {
@@ -274,7 +325,76 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       ).run(username, email, stored.hash, stored.salt, clientSalt, caller.id);
       if (pushToken !== undefined && pushToken !== null) setPushToken(db, caller.id, pushToken);
     }).immediate();
-    return { success: true, id: caller.id, username, token: fields.token?.trim() };
+    const balances = readBalances(db, caller.id);
+    return {
+      success: true,
+      id: caller.id,
+      username,
+      token: fields.token?.trim(),
+      rank: balances.rank,
+      totalExp: balances.exp,
+    };
+  });
+
+  app.post("/resend_verification.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const row = db.prepare("SELECT email, email_verified FROM users WHERE id = ?").get(user.id) as {
+      email: string | null;
+      email_verified: number;
+    };
+    if (user.is_guest === 1 || !row.email) return refuse(reply, 400, "This account has no email address");
+    if (row.email_verified === 1) return refuse(reply, 409, "Email already verified");
+    const sent = db
+      .transaction(() => {
+        if (recentEmailLinks(db, "verify", user.id) >= EMAIL_LINKS_PER_WINDOW) return false;
+        mailEmailLink(db, "verify", user.id, row.email as string, originOf(req));
+        return true;
+      })
+      .immediate();
+    if (!sent) return refuse(reply, 429, "Too many verification emails. Please try again later.");
+    return { success: true, message: "Verification email sent" };
+  });
+
+  // Opened from the mailed link in a browser.
+  app.get("/verify_email.php", async (req, reply) => {
+    const token = queryFields(req).token?.trim().toLowerCase() ?? "";
+    const done = HEX64.test(token)
+      ? db
+          .transaction(() => {
+            const row = db
+              .prepare(
+                `UPDATE email_links SET used_at = ? WHERE kind = 'verify' AND token_hash = ? AND used_at IS NULL
+                 AND expires_at > ? RETURNING user_id`,
+              )
+              .get(nowIso(), sha256Hex(token), nowIso()) as { user_id: number } | undefined;
+            if (row) db.prepare("UPDATE users SET email_verified = 1 WHERE id = ?").run(row.user_id);
+            return row !== undefined;
+          })
+          .immediate()
+      : false;
+    const text = done ? "✅ Your email address is verified." : "❌ This link is invalid or has expired.";
+    return reply
+      .code(done ? 200 : 400)
+      .type("text/html; charset=utf-8")
+      .send(`<!doctype html><meta charset="utf-8"><title>Velquor</title><p>${text}</p>`);
+  });
+
+  app.post("/forgot_password.php", async (req, reply) => {
+    const email = formFields(req).email?.trim() ?? "";
+    if (email.length > MAX_EMAIL_LENGTH || !EMAIL_RE.test(email))
+      return refuse(reply, 400, "Please enter a valid email address");
+    const user = db.prepare("SELECT id, email FROM users WHERE email = ? AND is_guest = 0").get(email) as
+      | { id: number; email: string }
+      | undefined;
+    if (user) {
+      db.transaction(() => {
+        if (recentEmailLinks(db, "reset", user.id) < EMAIL_LINKS_PER_WINDOW)
+          mailEmailLink(db, "reset", user.id, user.email, originOf(req));
+      }).immediate();
+    }
+    // The same answer whether or not the address has an account.
+    return { success: true, message: "If an account uses this email, a reset link is on its way." };
   });
 
   app.post("/request_magic_link.php", async (req, reply) => {

@@ -5,18 +5,28 @@
 // achievement rank; the rank and the count the app sends are requests, never facts. The stored
 // rank only ever rises.
 //
+// Tier rewards: "/save_exp.php" (source "achievements") and "/save_bonus.php" pay every reached,
+// not yet paid tier of their type, worked out from the server's own totals; the amount the app
+// states is never read. Each paid tier is a reward_claims row of kind "achievement_tier" and a
+// claimed key, written in the transaction of the payout, so a repeat or a retry pays nothing.
+// "/claim_achievements.php" then records reached keys; a reward tier it records is one already paid.
+//
+// "/prestige.php" takes a player at XP rank 50 below prestige level 25 back to rank 1 with 0 XP
+// and one prestige level more.
+//
 // "/get_rank_rewards.php" lists what each XP rank pays; "/claim_rank_reward.php" pays a reached
-// rank's reward once per (user, rank), recorded as a reward_claims row of kind "rank_reward" in
-// the same transaction as the payout. A repeat gets the first answer again without a payout.
+// rank's reward once per (user, rank, prestige level), recorded as a reward_claims row of kind
+// "rank_reward" in the same transaction as the payout. A repeat gets the first answer again
+// without a payout. After a prestige every rank can be earned again.
 
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { requireUser } from "../auth";
 import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
-import { ACHIEVEMENT_LADDERS } from "./achievement-ladders";
-import { PROFILE_ACTIVITY_TYPES, userData } from "./profile";
-import { creditBalances, readBalances, TOP_RANK, XP_RANK_SPANS } from "./steps";
+import { ACHIEVEMENT_LADDERS, type AchievementLadder } from "./achievement-ladders";
+import { markAchievementClaimed, PROFILE_ACTIVITY_TYPES, userData } from "./profile";
+import { type Balances, creditBalances, readBalances, TOP_RANK, XP_RANK_SPANS } from "./steps";
 
 export const ACHIEVEMENT_RANKS = 25;
 export const ACHIEVEMENT_TIER_COUNT = ACHIEVEMENT_LADDERS.reduce((n, l) => n + l.values.length, 0);
@@ -111,6 +121,124 @@ function raiseAchievementRank(db: Db, userId: number, rank: number): number {
   return (db.prepare("SELECT achievement_rank AS r FROM balances WHERE user_id = ?").get(userId) as { r: number }).r;
 }
 
+// ---- tier rewards ------------------------------------------------------------------------
+
+const TIER_KIND = "achievement_tier";
+
+export interface AchievementTierRef {
+  /** The claim key: the ladder's claim stem, "_" and the tier value. */
+  readonly key: string;
+  readonly ladder: AchievementLadder;
+  readonly value: number;
+  readonly reward: number;
+}
+
+const TIERS: readonly AchievementTierRef[] = ACHIEVEMENT_LADDERS.flatMap((ladder) =>
+  ladder.values.map((value, i) => ({ key: `${ladder.claimStat}_${value}`, ladder, value, reward: ladder.rewards[i] })),
+);
+const TIERS_BY_KEY: ReadonlyMap<string, AchievementTierRef> = new Map(TIERS.map((t) => [t.key, t]));
+
+export function achievementTier(key: string): AchievementTierRef | undefined {
+  return TIERS_BY_KEY.get(key);
+}
+
+function claimedKeySet(db: Db, userId: number): Set<string> {
+  const rows = db
+    .prepare("SELECT achievement_key AS k FROM claimed_achievements WHERE user_id = ?")
+    .all(userId) as Array<{ k: string }>;
+  const paid = db
+    .prepare("SELECT claim_key AS k FROM reward_claims WHERE user_id = ? AND kind = ?")
+    .all(userId, TIER_KIND) as Array<{ k: string }>;
+  return new Set([...rows, ...paid].map((r) => r.k));
+}
+
+function tierPaid(db: Db, userId: number, key: string): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM reward_claims WHERE user_id = ? AND kind = ? AND claim_key = ?")
+      .get(userId, TIER_KIND, key) !== undefined
+  );
+}
+
+export interface TierPayout {
+  keys: string[];
+  /** SP for "sp" tiers; the bonus percent for "booster" tiers. */
+  amount: number;
+  balances: Balances;
+  /** The SP bonus fraction after the payout. */
+  bonusExp: number;
+}
+
+function bonusExpOf(db: Db, userId: number): number {
+  return (
+    (db.prepare("SELECT bonus_exp AS b FROM bonuses WHERE user_id = ?").get(userId) as { b: number } | undefined)?.b ??
+    0
+  );
+}
+
+/**
+ * Pays every tier of the type that the server's totals reach and that is neither paid nor
+ * claimed yet, and records each as claimed, in one write transaction: two copies of a claim
+ * arriving together pay once.
+ */
+export function payAchievementTiers(db: Db, userId: number, type: "sp" | "booster"): TierPayout {
+  return db
+    .transaction((): TierPayout => {
+      const totals = achievementTotals(db, userId);
+      const done = claimedKeySet(db, userId);
+      const due = TIERS.filter(
+        (t) => t.ladder.type === type && (totals[t.ladder.progressKey] ?? 0) >= t.value && !done.has(t.key),
+      );
+      const amount = due.reduce((sum, t) => sum + t.reward, 0);
+      const at = nowIso();
+      const record = db.prepare(
+        "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, 0, '{}', ?)",
+      );
+      for (const t of due) {
+        record.run(userId, TIER_KIND, t.key, type === "sp" ? t.reward : 0, at);
+        markAchievementClaimed(db, userId, t.key, at);
+      }
+      let balances = readBalances(db, userId);
+      if (type === "sp" && amount > 0) balances = creditBalances(db, userId, amount, 0);
+      if (type === "booster" && amount > 0) {
+        db.prepare("INSERT OR IGNORE INTO bonuses (user_id) VALUES (?)").run(userId);
+        db.prepare("UPDATE bonuses SET bonus_exp = bonus_exp + ? WHERE user_id = ?").run(amount / 100, userId);
+      }
+      return { keys: due.map((t) => t.key), amount, balances, bonusExp: bonusExpOf(db, userId) };
+    })
+    .immediate();
+}
+
+/** The "/save_exp.php" reply of an achievement claim. */
+export function achievementSpReply(db: Db, userId: number): Record<string, unknown> {
+  const paid = payAchievementTiers(db, userId, "sp");
+  return {
+    success: true,
+    earnedExp: paid.amount,
+    already_awarded: paid.keys.length === 0,
+    claimed: paid.keys,
+    exp: paid.balances.exp,
+    rank: paid.balances.rank,
+    vodiv_edari: paid.balances.sc,
+  };
+}
+
+// ---- prestige ------------------------------------------------------------------------------
+
+export const MAX_PRESTIGE_LEVEL = 25;
+
+function prestigeLevelOf(db: Db, userId: number): number {
+  return (
+    (db.prepare("SELECT prestige_level AS p FROM balances WHERE user_id = ?").get(userId) as { p: number } | undefined)
+      ?.p ?? 0
+  );
+}
+
+/** The claim key of a rank reward: the rank alone before the first prestige, so older claims still count. */
+function rankRewardKey(rank: number, prestige: number): string {
+  return prestige > 0 ? `p${prestige}:${rank}` : String(rank);
+}
+
 const RANK_UP_KEY = /^rank_up_(\d{1,3})$/;
 
 interface RankRewardRow {
@@ -166,36 +294,52 @@ export const achievementRoutes: FastifyPluginAsync = async (app) => {
     if (!Array.isArray(entries) || entries.length === 0 || entries.length > 100)
       return refuse(reply, 400, "claimed must be a list of 1 to 100 entries");
     const ranks: number[] = [];
+    const tiers: AchievementTierRef[] = [];
     for (const entry of entries) {
       const key = typeof entry === "object" && entry !== null ? (entry as { key?: unknown }).key : undefined;
       if (typeof key !== "string") return refuse(reply, 400, "Every entry needs a key");
       const m = RANK_UP_KEY.exec(key);
-      // tier claims pay rewards and are decided elsewhere; this route records rank-ups only
-      if (!m) return refuse(reply, 400, `Unsupported claim key: ${key.slice(0, 60)}`);
-      const n = Number(m[1]);
-      if (n < 2 || n > ACHIEVEMENT_RANKS) return refuse(reply, 400, `Invalid rank in ${key}`);
-      ranks.push(n);
+      if (m) {
+        const n = Number(m[1]);
+        if (n < 2 || n > ACHIEVEMENT_RANKS) return refuse(reply, 400, `Invalid rank in ${key}`);
+        ranks.push(n);
+        continue;
+      }
+      const tier = achievementTier(key);
+      if (!tier) return refuse(reply, 400, `Unknown claim key: ${key.slice(0, 60)}`);
+      tiers.push(tier);
     }
     const outcome = db
       .transaction(() => {
         const standing = achievementStanding(db, user.id);
         const stored = raiseAchievementRank(db, user.id, standing.rank);
+        const totals = achievementTotals(db, user.id);
         const claimed: string[] = [];
         const refused: string[] = [];
+        const at = nowIso();
         for (const n of ranks) {
           if (n > standing.rank) {
             refused.push(`rank_up_${n}`);
             continue;
           }
-          db.prepare(
-            "INSERT OR IGNORE INTO claimed_achievements (user_id, achievement_key, claimed_at) VALUES (?, ?, ?)",
-          ).run(user.id, `rank_up_${n}`, nowIso());
+          markAchievementClaimed(db, user.id, `rank_up_${n}`, at);
           claimed.push(`rank_up_${n}`);
+        }
+        for (const t of tiers) {
+          // a reward tier is claimed by its payout; recording it unpaid would lose the reward
+          if ((totals[t.ladder.progressKey] ?? 0) < t.value || !tierPaid(db, user.id, t.key)) {
+            refused.push(t.key);
+            continue;
+          }
+          markAchievementClaimed(db, user.id, t.key, at);
+          claimed.push(t.key);
         }
         return { standing, stored, claimed, refused };
       })
       .immediate();
-    if (outcome.claimed.length === 0) return refuse(reply, 409, "Achievement rank not reached");
+    if (outcome.claimed.length === 0) {
+      return refuse(reply, 409, ranks.length > 0 ? "Achievement rank not reached" : "Tiers not reached or not paid");
+    }
     return {
       success: true,
       claimed: outcome.claimed,
@@ -205,27 +349,64 @@ export const achievementRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
+  // The SP bonus claim; the amount the app states is never read.
+  app.post("/save_bonus.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const paid = payAchievementTiers(db, user.id, "booster");
+    return {
+      success: true,
+      boosterAdded: paid.amount / 100,
+      bonusExp: paid.bonusExp,
+      already_awarded: paid.keys.length === 0,
+      claimed: paid.keys,
+    };
+  });
+
+  app.post("/prestige.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const outcome = db
+      .transaction((): { level: number } | { status: number; error: string } => {
+        const balances = readBalances(db, user.id);
+        const level = prestigeLevelOf(db, user.id);
+        if (level >= MAX_PRESTIGE_LEVEL) return { status: 409, error: "Highest prestige level reached" };
+        if (balances.rank < TOP_RANK) return { status: 409, error: `Prestige needs rank ${TOP_RANK}` };
+        const next = level + 1;
+        db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(user.id);
+        db.prepare("UPDATE balances SET rank = 1, exp = 0, prestige_level = ? WHERE user_id = ?").run(next, user.id);
+        db.prepare(
+          "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, 'prestige', ?, 0, 0, '{}', ?)",
+        ).run(user.id, String(next), nowIso());
+        return { level: next };
+      })
+      .immediate();
+    if ("error" in outcome) return refuse(reply, outcome.status, outcome.error);
+    return { success: true, prestige_level: outcome.level };
+  });
+
   app.post("/get_rank_rewards.php", async (req, reply) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
     const balances = readBalances(db, user.id);
+    const prestige = prestigeLevelOf(db, user.id);
     const rows = db
       .prepare("SELECT rank, reward_description, rewards FROM rank_rewards ORDER BY rank")
       .all() as RankRewardRow[];
-    const claimedRanks = new Set(
+    const claimedKeys = new Set(
       (
         db
           .prepare("SELECT claim_key FROM reward_claims WHERE user_id = ? AND kind = 'rank_reward'")
           .all(user.id) as Array<{
           claim_key: string;
         }>
-      ).map((r) => Number(r.claim_key)),
+      ).map((r) => r.claim_key),
     );
     return {
       success: true,
       rewards: rows.map((row) => {
         const reached = row.rank <= balances.rank;
-        const claimed = claimedRanks.has(row.rank);
+        const claimed = claimedKeys.has(rankRewardKey(row.rank, prestige));
         return {
           rank: row.rank,
           is_reached: reached,
@@ -249,7 +430,7 @@ export const achievementRoutes: FastifyPluginAsync = async (app) => {
     if (rank === null || rank < 1 || rank > TOP_RANK) return refuse(reply, 400, "Invalid rank");
     const outcome = db
       .transaction((): { body: Record<string, unknown> } | { status: number; error: string } => {
-        const key = String(rank);
+        const key = rankRewardKey(rank, prestigeLevelOf(db, user.id));
         const earlier = db
           .prepare("SELECT reply FROM reward_claims WHERE user_id = ? AND kind = 'rank_reward' AND claim_key = ?")
           .get(user.id, key) as { reply: string } | undefined;

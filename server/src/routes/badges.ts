@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowMs } from "../clock";
 import type { Db } from "../db";
-import { DAILY_LOGIN_REWARD } from "./claims";
+import { DAILY_CYCLE_DAYS, dailyLoginDays, dailyLoginReward, shiftDay } from "./claims";
 import {
   localDateShifted,
   localDateText,
@@ -19,7 +19,6 @@ import {
 } from "./quests-store";
 
 export const LOOTBOX_SLOTS = 6;
-const DAILY_CYCLE_DAYS = 7;
 
 function claimed(db: Db, userId: number, kind: string, key: string): boolean {
   return (
@@ -54,7 +53,7 @@ export interface DailyLoginStatus {
   longestStreak: number;
   cycleDay: number;
   streakMultiplier: number;
-  rewards: { sp: number; sc: number } | null;
+  rewards: { sp: number; sc: number; lootbox_type: number } | null;
   lastClaimDate: string | null;
   nextReset: string | null;
 }
@@ -64,11 +63,7 @@ export interface DailyLoginStatus {
  * ending today or yesterday, the longest run, and today's place in the 7-day cycle.
  */
 export function dailyLoginStatus(db: Db, userId: number, ms: number): DailyLoginStatus {
-  const days = (
-    db
-      .prepare("SELECT claim_key FROM reward_claims WHERE user_id = ? AND kind = 'daily_login' ORDER BY claim_key")
-      .all(userId) as Array<{ claim_key: string }>
-  ).map((r) => r.claim_key);
+  const days = dailyLoginDays(db, userId);
   const today = localDateText(ms);
   const claimedToday = days.includes(today);
 
@@ -76,34 +71,27 @@ export function dailyLoginStatus(db: Db, userId: number, ms: number): DailyLogin
   let run = 0;
   let previous: string | null = null;
   for (const day of days) {
-    run = previous !== null && nextDay(previous) === day ? run + 1 : 1;
+    run = previous !== null && shiftDay(previous, 1) === day ? run + 1 : 1;
     longest = Math.max(longest, run);
     previous = day;
   }
   const last = days.at(-1) ?? null;
   const current = last === today || last === localDateShifted(ms, -1) ? run : 0;
-  // today's day of the cycle: the day a claim today would be (or was)
-  const streakWithToday = claimedToday ? current : current + 1;
-  const cycleDay = ((streakWithToday - 1) % DAILY_CYCLE_DAYS) + 1;
-  const resetInDays = DAILY_CYCLE_DAYS - cycleDay + 1;
+  // today's day of the cycle and its payout: the claim today would be (or was)
+  const due = dailyLoginReward(claimedToday ? current - 1 : current);
+  const resetInDays = DAILY_CYCLE_DAYS - due.cycleDay + 1;
   const resetDay = localDateShifted(ms, resetInDays);
   return {
     success: true,
     canClaim: !claimedToday,
     currentStreak: current,
     longestStreak: longest,
-    cycleDay,
-    streakMultiplier: 1.0,
-    rewards: claimedToday ? null : { ...DAILY_LOGIN_REWARD },
+    cycleDay: due.cycleDay,
+    streakMultiplier: due.multiplier,
+    rewards: claimedToday ? null : { sp: due.sp, sc: due.sc, lootbox_type: due.lootbox_type },
     lastClaimDate: last,
     nextReset: `${resetDay}T00:00:00`,
   };
-}
-
-function nextDay(day: string): string {
-  const [y, m, d] = day.split("-").map(Number);
-  const next = new Date(y, m - 1, d + 1);
-  return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, "0")}-${String(next.getDate()).padStart(2, "0")}`;
 }
 
 export const badgeRoutes: FastifyPluginAsync = async (app) => {

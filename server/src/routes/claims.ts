@@ -10,6 +10,8 @@ import type { Db } from "../db";
 import { formFields, parseIntText } from "../http";
 import {
   isQuestType,
+  localDateShifted,
+  localDateText,
   QUEST_BONUS_SP,
   questById,
   questClaimKey,
@@ -17,7 +19,7 @@ import {
   questPeriod,
   questsOfType,
 } from "./quests-store";
-import { creditBalances } from "./steps";
+import { creditBalances, readBalances, uploadDay } from "./steps";
 
 export { isoWeekText, localDateText } from "./quests-store";
 
@@ -28,11 +30,105 @@ export interface ClaimReward {
   sc: number;
 }
 
-export const DAILY_LOGIN_REWARD: ClaimReward = { sp: 25, sc: 2 };
+// ---- the daily login cycle ----------------------------------------------------------
+
+export const DAILY_CYCLE_DAYS = 7;
+
+export interface DailyLoginDayReward {
+  sp: number;
+  sc: number;
+  /** 0: no lootbox. */
+  lootbox_type: number;
+}
+
+/** What each day of the 7-day cycle pays before the streak multiplier; day 7 adds a lootbox. */
+export const DAILY_LOGIN_DAY_REWARDS: readonly DailyLoginDayReward[] = [
+  { sp: 40, sc: 0, lootbox_type: 0 },
+  { sp: 80, sc: 0, lootbox_type: 0 },
+  { sp: 120, sc: 2, lootbox_type: 0 },
+  { sp: 160, sc: 5, lootbox_type: 0 },
+  { sp: 200, sc: 8, lootbox_type: 0 },
+  { sp: 240, sc: 12, lootbox_type: 0 },
+  { sp: 400, sc: 25, lootbox_type: 1 },
+];
+
+/** +10 % for every full week of the streak before the day, at most +50 %. */
+export function loginStreakMultiplier(streakBefore: number): number {
+  const weeks = Math.floor(Math.max(0, streakBefore) / DAILY_CYCLE_DAYS);
+  return Math.min(15, 10 + weeks) / 10;
+}
+
+// A product such as 40 × 1.1 lands a hair off the whole number; cut only what is really a fraction.
+const scaled = (amount: number, multiplier: number) => Math.trunc(Math.round(amount * multiplier * 1e6) / 1e6);
+
+/** The day's place in the cycle, its multiplier and its payout, from the streak before that day. */
+export function dailyLoginReward(streakBefore: number): DailyLoginDayReward & { cycleDay: number; multiplier: number } {
+  const cycleDay = (Math.max(0, streakBefore) % DAILY_CYCLE_DAYS) + 1;
+  const multiplier = loginStreakMultiplier(streakBefore);
+  const row = DAILY_LOGIN_DAY_REWARDS[cycleDay - 1];
+  return {
+    cycleDay,
+    multiplier,
+    sp: scaled(row.sp, multiplier),
+    sc: scaled(row.sc, multiplier),
+    lootbox_type: row.lootbox_type,
+  };
+}
+
+/** The days (yyyy-MM-dd) the user claimed the daily reward, oldest first. */
+export function dailyLoginDays(db: Db, userId: number): string[] {
+  return (
+    db
+      .prepare("SELECT claim_key FROM reward_claims WHERE user_id = ? AND kind = 'daily_login' ORDER BY claim_key")
+      .all(userId) as Array<{ claim_key: string }>
+  ).map((r) => r.claim_key);
+}
+
+/** The yyyy-MM-dd day `days` calendar days after (or before) another. */
+export function shiftDay(day: string, days: number): string {
+  const [y, m, d] = day.split("-").map(Number);
+  const t = new Date(y, m - 1, d + days);
+  return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, "0")}-${String(t.getDate()).padStart(2, "0")}`;
+}
+
+/** How many claimed days in a row end the day before `day`. */
+export function loginStreakBefore(days: readonly string[], day: string): number {
+  const claimed = new Set(days);
+  let run = 0;
+  for (let cursor = shiftDay(day, -1); claimed.has(cursor); cursor = shiftDay(cursor, -1)) run++;
+  return run;
+}
+
+/**
+ * The day a daily-login claim is for: the day it names (a queued claim replayed late names the day
+ * it was earned) or, without one, the server's today. Only today and yesterday can still be paid.
+ */
+export function dailyLoginClaimDay(named: string | undefined, ms: number): { day: string } | ClaimRefusal {
+  const today = localDateText(ms);
+  if (named === undefined || named.trim() === "") return { day: today };
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(named.trim()) ? uploadDay(named.trim()) : null;
+  if (day === null) return { refuse: 400, message: "Invalid day" };
+  if (day > today) return { refuse: 400, message: "Day is in the future" };
+  if (day !== today && day !== localDateShifted(ms, -1))
+    return { refuse: 409, message: "That day's reward can no longer be claimed" };
+  return { day };
+}
+
+export interface ClaimRefusal {
+  refuse: number;
+  message: string;
+}
 
 /** What a first claim decides: the payout and the answer, or a refusal that stores nothing. */
 export type ClaimDecision =
-  { reward: ClaimReward; body: Record<string, unknown>; counter?: string } | { refuse: number; message: string };
+  | {
+      reward: ClaimReward;
+      body: Record<string, unknown>;
+      counter?: string;
+      /** Further grants of the same claim, written in its transaction after the balances. */
+      grant?: () => void;
+    }
+  | ClaimRefusal;
 
 export type ClaimOutcome = { body: Record<string, unknown> } | { refuse: number; message: string };
 
@@ -60,6 +156,7 @@ export function claimOnce(
         "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
       ).run(user.id, kind, claimKey, reward.sp, reward.sc, JSON.stringify(body), nowIso());
       creditBalances(db, user.id, reward.sp, reward.sc);
+      decision.grant?.();
       if (decision.counter)
         db.prepare(
           `INSERT INTO user_counters (user_id, name, value) VALUES (?, ?, 1)
@@ -138,16 +235,41 @@ export const claimRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
+  // One claim per user and day; the amounts come from the server's own record of claimed days.
   app.post(
     "/daily_login/claim_daily_reward.php",
-    authed((_req, reply, user) =>
-      send(
+    authed((req, reply, user) => {
+      const target = dailyLoginClaimDay(formFields(req).day, nowMs());
+      if ("refuse" in target) return refuse(reply, target.refuse, target.message);
+      const { day } = target;
+      return send(
         reply,
-        claimOnce(db, user, "daily_login", questPeriod("daily", nowMs()).key, () => ({
-          reward: DAILY_LOGIN_REWARD,
-          body: { success: true, rewards: { ...DAILY_LOGIN_REWARD }, message: "Daily reward claimed!" },
-        })),
-      ),
-    ),
+        claimOnce(db, user, "daily_login", day, () => {
+          const due = dailyLoginReward(loginStreakBefore(dailyLoginDays(db, user.id), day));
+          const freeSpin = readBalances(db, user.id).rank >= 2;
+          return {
+            reward: { sp: due.sp, sc: due.sc },
+            body: {
+              success: true,
+              message: "Daily reward claimed!",
+              day,
+              cycleDay: due.cycleDay,
+              streakMultiplier: due.multiplier,
+              rewards: { sp: due.sp, sc: due.sc, lootbox_type: due.lootbox_type, free_spin: freeSpin },
+            },
+            grant: () => {
+              if (due.lootbox_type > 0)
+                db.prepare("INSERT INTO user_lootboxes (user_id, lootbox_type, created_at) VALUES (?, ?, ?)").run(
+                  user.id,
+                  due.lootbox_type,
+                  nowIso(),
+                );
+              if (freeSpin)
+                db.prepare("UPDATE balances SET free_spins = free_spins + 1 WHERE user_id = ?").run(user.id);
+            },
+          };
+        }),
+      );
+    }),
   );
 };

@@ -1,6 +1,8 @@
 // The signed-in user's profile ("/get_user_data.php"): identity, balances and ranks, bonus terms,
-// streaks, lifetime counters, activity totals, claimed achievements and the day histories. Only the
-// caller's own data; every figure comes from the shared stores (balances, step days, runs, claims).
+// streaks, lifetime counters, activity totals, claimed achievements and the day histories; every
+// figure comes from the shared stores (balances, step days, runs, claims). Asked for another user
+// ("/get_user_data.php" with their id, "/get_user_profile.php"), it gives that user's public
+// profile only: never balances, bonuses, codes, e-mail or the session.
 //
 // A new user has no rows anywhere and gets plain starting values: rank 1 with 0 XP, 0 SC, no bonus,
 // no booster, streaks at 0 with a streak freeze available, every counter 0.
@@ -9,8 +11,11 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowMs } from "../clock";
 import type { Db } from "../db";
+import { fail, formFields, parseIntText } from "../http";
+import { equippedPetOf } from "./first-run";
 import { hasUsedReferral, referralCodeOf } from "./referrals";
 import { readBalances } from "./steps";
+import { teamOf } from "./teams";
 
 /** Activity types in the order the app reads and sums them. */
 export const PROFILE_ACTIVITY_TYPES = [
@@ -195,11 +200,23 @@ function weekStart(d: Date): Date {
 
 /** Everything the profile reply carries for the user. */
 export function userData(db: Db, userId: number): Record<string, unknown> {
-  const user = db.prepare("SELECT username, is_admin, email_verified FROM users WHERE id = ?").get(userId) as {
+  const user = db
+    .prepare(
+      `SELECT username, is_admin, email_verified, country, created_at,
+              COALESCE(last_seen_at, last_login_at, created_at) AS seen FROM users WHERE id = ?`,
+    )
+    .get(userId) as {
     username: string;
     is_admin: number;
     email_verified: number;
+    country: string | null;
+    created_at: string;
+    seen: string;
   };
+  const team = teamOf(db, userId);
+  const teamName = team
+    ? (db.prepare("SELECT name FROM teams WHERE id = ?").get(team.team_id) as { name: string } | undefined)?.name
+    : undefined;
   const balances = readBalances(db, userId);
   const extras = (db
     .prepare("SELECT achievement_rank, prestige_level, free_spins FROM balances WHERE user_id = ?")
@@ -312,7 +329,10 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     total_friend_challenges_completed: counters.total_friend_challenges_completed,
     totalElevation: Math.max(0, Math.round(elevation)),
     totalHexCellsClaimed: counters.totalHexCellsClaimed,
-    team_id: null,
+    team_id: team?.team_id ?? null,
+    ...(teamName !== undefined ? { team_name: teamName } : {}),
+    last_seen: user.seen,
+    joined_at: user.created_at,
     prestige_level: extras.prestige_level,
     bonusExp: bonus.bonus_exp,
     equip_sp_bonus_pct: bonus.equip_sp,
@@ -323,14 +343,14 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     pet_sp_bonus: bonus.pet_sp,
     pet_sc_bonus: bonus.pet_sc,
     pet_th_bonus: bonus.pet_th,
-    equipped_pet_id: null,
+    equipped_pet_id: equippedPetOf(db, userId).id,
     equipped_egg_id: null,
     has_pet_actions: false,
-    equipped_pet_info: null,
+    equipped_pet_info: equippedPetOf(db, userId).info,
     // a booster that has run out is no booster
     sp_multiplier: bonus.booster_ends_at && Date.parse(bonus.booster_ends_at) > nowMs() ? bonus.booster_sp : 0,
     sp_ends_at: bonus.booster_ends_at && Date.parse(bonus.booster_ends_at) > nowMs() ? bonus.booster_ends_at : null,
-    country: null,
+    country: user.country,
     total_steps: sumSteps(null),
     week_steps: sumSteps(dayText(weekStart(today))),
     month_steps: sumSteps(dayText(new Date(today.getFullYear(), today.getMonth(), 1))),
@@ -346,10 +366,86 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
   };
 }
 
+/** The members of the profile that anyone may see. */
+const PUBLIC_PROFILE_KEYS = [
+  "username",
+  "rank",
+  "exp",
+  "achrank",
+  "prestige_level",
+  "equipped_frame_id",
+  "country",
+  "team_id",
+  "total_steps",
+  "totalExp",
+  "completedChallenges",
+  "referrals",
+  "totalDuelsWon",
+  "totalDuelsParticipated",
+  "daily_quests_completed",
+  "weekly_quests_completed",
+  "rune_fusions",
+  "lootboxOpened",
+  "totalElevation",
+  "equipped_pet_id",
+  "equipped_pet_info",
+  "history",
+  ...PROFILE_ACTIVITY_TYPES.flatMap((t) => [`total${t}`, `total${t}Distance`, `total${t}Duration`]),
+] as const;
+
+/** Another user's profile as `viewerId` may see it; null when there is no such user. */
+export function publicProfile(db: Db, viewerId: number, userId: number): Record<string, unknown> | null {
+  const row = db
+    .prepare(
+      "SELECT city, created_at, COALESCE(last_seen_at, last_login_at, created_at) AS seen FROM users WHERE id = ?",
+    )
+    .get(userId) as { city: string | null; created_at: string; seen: string } | undefined;
+  if (!row) return null;
+  const full = userData(db, userId);
+  const profile: Record<string, unknown> = { success: true };
+  for (const key of PUBLIC_PROFILE_KEYS) profile[key] = full[key];
+  const count = (sql: string, ...args: number[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  return {
+    ...profile,
+    ...(full.team_name !== undefined ? { team_name: full.team_name } : {}),
+    city: row.city,
+    last_seen: full.last_seen,
+    joined_at: full.joined_at,
+    // ranked by lifetime SP, as the all-time leaderboard ranks
+    leaderboard_rank: 1 + count("SELECT COUNT(*) AS n FROM balances WHERE sp > ?", full.totalExp as number),
+    friends: count("SELECT COUNT(*) AS n FROM friends WHERE user_id = ?", userId),
+    mutual_friends: count(
+      `SELECT COUNT(*) AS n FROM friends a JOIN friends b ON b.friend_id = a.friend_id
+       WHERE a.user_id = ? AND b.user_id = ?`,
+      viewerId,
+      userId,
+    ),
+    completedAchievements: String((full.claimed_achievements as unknown[]).length),
+  };
+}
+
 export const profileRoutes: FastifyPluginAsync = async (app) => {
+  // The caller is the token's user; "user_id" names whose profile is asked for.
+  const answer = (viewerId: number, userIdText: string | undefined) => {
+    const target = parseIntText(userIdText);
+    if (target === null || target === viewerId) {
+      app.db.prepare("UPDATE users SET last_seen_at = ? WHERE id = ?").run(new Date(nowMs()).toISOString(), viewerId);
+      return userData(app.db, viewerId);
+    }
+    return publicProfile(app.db, viewerId, target);
+  };
+
   app.post("/get_user_data.php", async (req, reply) => {
-    const user = requireUser(req, reply);
+    const user = requireUser(req, reply, { tokenOnly: true });
     if (!user) return reply;
-    return reply.send(userData(app.db, user.id));
+    const profile = answer(user.id, formFields(req).user_id);
+    return profile ? reply.send(profile) : fail(reply, 404, "User not found");
+  });
+
+  app.post("/get_user_profile.php", async (req, reply) => {
+    const user = requireUser(req, reply, { tokenOnly: true });
+    if (!user) return reply;
+    const profile = answer(user.id, formFields(req).user_id);
+    return profile ? reply.send(profile) : fail(reply, 404, "User not found");
   });
 };

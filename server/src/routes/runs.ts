@@ -509,10 +509,31 @@ interface RunRow {
   trail_skin_id: string;
   route_name: string;
   comment: string;
+  note: string;
+  lootboxes: string;
+  payload: string;
+  reply: string;
+}
+
+function jsonOr<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Reaction counts and the viewer's own reactions of one activity. */
+export interface ActivityReactions {
+  reactions: Record<string, number>;
+  user_reactions: string[];
 }
 
 /** One stored activity as the app reads it. */
-function activityRecord(row: RunRow): Record<string, unknown> {
+function activityRecord(row: RunRow, reactions: ActivityReactions): Record<string, unknown> {
+  const payload = jsonOr<Record<string, unknown>>(row.payload, {});
+  const reply = jsonOr<Record<string, unknown>>(row.reply, {});
+  const lootboxes = jsonOr<unknown>(row.lootboxes, []);
   return {
     id: row.id,
     idempotency_key: row.idempotency_key,
@@ -532,7 +553,46 @@ function activityRecord(row: RunRow): Record<string, unknown> {
     trail_skin_id: row.trail_skin_id,
     route_name: row.route_name,
     comment: row.comment,
+    note: row.note,
+    // the app's own flag, shown as the reason nothing was credited
+    cheated: flagOf(payload.cheated) || flagOf(payload.gps_mocked) ? 1 : 0,
+    lootboxes: Array.isArray(lootboxes) ? lootboxes : [],
+    free_spin_earned: reply.freeSpinEarned === true,
+    reactions: reactions.reactions,
+    user_reactions: reactions.user_reactions,
   };
+}
+
+/** Reactions of the given activities: counts per emoji and those the viewer gave. */
+export function reactionsOf(db: Db, runIds: readonly number[], viewerId: number): Map<number, ActivityReactions> {
+  const out = new Map<number, ActivityReactions>();
+  for (const id of runIds) out.set(id, { reactions: {}, user_reactions: [] });
+  if (runIds.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT run_id, user_id, reaction FROM activity_reactions
+       WHERE run_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`,
+    )
+    .all(JSON.stringify(runIds)) as Array<{ run_id: number; user_id: number; reaction: string }>;
+  for (const r of rows) {
+    const entry = out.get(r.run_id);
+    if (!entry) continue;
+    entry.reactions[r.reaction] = (entry.reactions[r.reaction] ?? 0) + 1;
+    if (r.user_id === viewerId) entry.user_reactions.push(r.reaction);
+  }
+  return out;
+}
+
+const SORTS: Readonly<Record<string, string>> = {
+  newest: "start_time DESC, id DESC",
+  distance: "distance DESC, id DESC",
+  duration: "duration DESC, id DESC",
+  top_speed: "max_speed DESC, id DESC",
+};
+
+/** A LIKE pattern that matches the text literally anywhere. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 type SaveOutcome = { status: number; body: Record<string, unknown> };
@@ -566,8 +626,8 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAt
         .prepare(
           `INSERT INTO runs (user_id, idempotency_key, activity_type, distance, duration, pace, max_speed, calories,
              path, elevation_gain, elevation_profile, trail_skin_id, route_name, comment, sp, sc,
-             start_time, created_at, payload, reply, started_at_ms, ended_at_ms, award_day)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
+             start_time, created_at, payload, reply, started_at_ms, ended_at_ms, award_day, lootboxes, is_pr)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
         )
         .run(
           user.id,
@@ -592,6 +652,8 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAt
           verdict.span.startMs,
           verdict.span.endMs,
           verdict.day,
+          JSON.stringify(verdict.lootboxes),
+          Object.keys(verdict.reply).some((k) => k.startsWith("new_record_")) ? 1 : 0,
         );
       const runId = Number(lastInsertRowid);
       const paid = db.prepare("INSERT INTO paid_hex_cells (user_id, day, cell_id, run_id) VALUES (?, ?, ?, ?)");
@@ -668,6 +730,7 @@ export const runRoutes: FastifyPluginAsync = async (app) => {
       const value = fields[name];
       if (value === undefined || value === "") continue;
       if (!DATE_RE.test(value)) return fail(reply, 400, `Invalid ${name} date`);
+      // "to" is the last day of the range, included whole
       where.push(`substr(start_time, 1, 10) ${op} ?`);
       args.push(value);
     }
@@ -675,9 +738,28 @@ export const runRoutes: FastifyPluginAsync = async (app) => {
       where.push("activity_type = ?");
       args.push(fields.activity_type);
     }
+    const search = (fields.search ?? "").trim().slice(0, 200);
+    if (search !== "") {
+      const pattern = containsPattern(search);
+      where.push("(route_name LIKE ? ESCAPE '\\' OR activity_type LIKE ? ESCAPE '\\' OR comment LIKE ? ESCAPE '\\')");
+      args.push(pattern, pattern, pattern);
+    }
+    if (fields.pr_only === "1") where.push("is_pr = 1");
+    const sort = fields.sort ?? "newest";
+    const order = SORTS[sort];
+    if (!order) return fail(reply, 400, "Invalid sort");
     const rows = app.db
-      .prepare(`SELECT * FROM runs WHERE ${where.join(" AND ")} ORDER BY start_time DESC, id DESC LIMIT ${MAX_RUNS}`)
+      .prepare(`SELECT * FROM runs WHERE ${where.join(" AND ")} ORDER BY ${order} LIMIT ${MAX_RUNS}`)
       .all(...args) as RunRow[];
-    return { success: true, runs: rows.map(activityRecord) };
+    // the viewer is the caller; "viewer_id" names no one else
+    const reactions = reactionsOf(
+      app.db,
+      rows.map((r) => r.id),
+      user.id,
+    );
+    return {
+      success: true,
+      runs: rows.map((r) => activityRecord(r, reactions.get(r.id) ?? { reactions: {}, user_reactions: [] })),
+    };
   });
 };

@@ -14,6 +14,9 @@
 // goal / 100 SP, raised by the user's SP bonuses. A goal the server's count has not reached yet
 // is refused, so the app tries again after its next upload.
 //
+// An achievement claim (source "achievements" without "ads") pays the reached, unpaid SP tiers;
+// see achievements.ts.
+//
 // Other sources are refused until the features that grant them are built.
 
 import type { FastifyPluginAsync } from "fastify";
@@ -21,6 +24,7 @@ import { requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
+import { achievementSpReply } from "./achievements";
 import { localDateText } from "./claims";
 import { localDateShifted } from "./quests-store";
 import { userBonuses } from "./runs";
@@ -180,6 +184,8 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
         ...balanceFields(paid.balances),
       });
     }
+    // an achievement claim: the reached, unpaid SP tiers, from the server's own totals
+    if (source === "achievements") return reply.send(achievementSpReply(app.db, user.id));
     if (source === STEP_GOAL_KIND) {
       const goal = paidGoal(fields.goal);
       if (goal === null) return fail(reply, 400, "Invalid goal");

@@ -1,11 +1,13 @@
 // Teams: the counts the shell's badges poll (invitations to the caller, join requests to the team
-// the caller leads) and the answer to an invitation addressed to the caller.
+// the caller leads), invitations from the caller's team and the answer to an invitation addressed
+// to the caller.
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
+import { createNotification } from "./notifications";
 
 /** The team the user belongs to, with the user's role, or null. */
 export function teamOf(db: Db, userId: number): { team_id: number; role: string } | null {
@@ -35,6 +37,40 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
       .prepare("SELECT COUNT(*) AS n FROM team_join_requests WHERE team_id = ?")
       .get(membership.team_id) as { n: number };
     return { success: true, pending_count: n };
+  });
+
+  // Any member may invite a user who is in no team yet; the invitation waits for their answer.
+  app.post("/teams/invite_to_team.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const target = parseIntText(formFields(req).target_user_id);
+    if (target === null || target <= 0) return fail(reply, 400, "Invalid target_user_id");
+    const outcome = db
+      .transaction((): string | null => {
+        const membership = teamOf(db, user.id);
+        if (!membership) return "You are not in a team";
+        if (target === user.id) return "You cannot invite yourself";
+        if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(target)) return "User not found";
+        if (teamOf(db, target)) return "User is already in a team";
+        const { changes } = db
+          .prepare("INSERT OR IGNORE INTO team_invites (team_id, user_id, invited_by, created_at) VALUES (?, ?, ?, ?)")
+          .run(membership.team_id, target, user.id, nowIso());
+        if (changes === 0) return "Already invited";
+        const { team } = db.prepare("SELECT name AS team FROM teams WHERE id = ?").get(membership.team_id) as {
+          team: string;
+        };
+        createNotification(db, {
+          userId: target,
+          fromUserId: user.id,
+          title: "",
+          message: `${user.username} invited you to join ${team}`,
+          category: "team_invite",
+          otherId: `team_${membership.team_id}`,
+        });
+        return null;
+      })
+      .immediate();
+    return outcome === null ? { success: true, message: "Invite sent" } : { success: false, error: outcome };
   });
 
   app.post("/teams/respond_to_team_invite.php", async (req, reply) => {

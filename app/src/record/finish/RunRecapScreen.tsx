@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, Icon, IconButton, Tooltip, Typography } 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { globals } from "../../services/globals";
 import { activeThemePack, themeState } from "../../services/theme";
+import { openTarget, Targets } from "../../shell/targets";
 import { withOpacity } from "../../utils/color";
 import { toFixedHalfUp } from "../../utils/numbers";
 import { ResponsiveNum } from "../../utils/responsive";
@@ -204,7 +205,6 @@ function PaceBars({ checkpoints }: { checkpoints: readonly _PaceCheckpoint[] }):
 export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
   const [busy, setBusy] = useState(false);
   const [feedback, setFeedback] = useState<CardFeedback | null>(null);
-  const [replay, setReplay] = useState(0);
   const shown = useRef(true);
   // one card action at a time, also for taps faster than a redraw
   const running = useRef(false);
@@ -331,11 +331,12 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
           path={props.path}
           height={RECAP_MAP_HEIGHT}
           lines={() => [recapTrail(props.path, accent.primary)]}
-          replay={replay}
         />
         {props.path.length >= 3 && (
           <Button
-            onClick={() => setReplay((n) => n + 1)}
+            onClick={() =>
+              void openTarget(Targets.activityReplay, { activityType: props.activityType, path: props.path })
+            }
             startIcon={<Icon>replay</Icon>}
             sx={{
               alignSelf: "center",

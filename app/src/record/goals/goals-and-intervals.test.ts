@@ -4,13 +4,13 @@ import { installRecorderFakes, type PlatformFakes, resetPlatform } from "../../.
 import { globalNavigatorKey } from "../../app/navigator";
 import { SilentAudio, setAudio } from "../../platform/audio";
 import { NoopHaptics, setHaptics } from "../../platform/haptics";
+import { FakePermissions, setPermissions } from "../../platform/permissions";
 import { globals, resetGlobalUserState } from "../../services/globals";
 import { SoundEffect, SoundManager } from "../../services/sound";
 import { showGlobalSnackBar } from "../../services/toast";
 import { FakeLocationService, setLocationService } from "../location/location-service";
 import { _resetRecorderProcessForTests } from "../ongoing-run";
 import { RecordPageState } from "../record-page-state";
-import { FakeRecordPermissions, setRecordPermissions } from "../record-permissions";
 import {
   DISTANCE_GOAL_TEXT,
   GOAL_PATTERN,
@@ -54,7 +54,7 @@ beforeEach(() => {
   vi.mocked(showGlobalSnackBar).mockClear();
   resetGlobalUserState();
   _resetRecorderProcessForTests();
-  setRecordPermissions(new FakeRecordPermissions());
+  setPermissions(new FakePermissions());
   setAudio(new SilentAudio());
   SoundManager._reset();
   ({ platform } = installRecorderFakes());
@@ -70,7 +70,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const p of pages.splice(0)) p.unmount();
   globalNavigatorKey.popAll();
-  setRecordPermissions(null);
+  setPermissions(null);
   setLocationService(null);
   setVibrator(null);
   setHaptics(null);

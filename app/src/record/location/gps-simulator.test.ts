@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installRecorderFakes, type PlatformFakes, resetPlatform } from "../../../test/fakes";
 import { globalNavigatorKey } from "../../app/navigator";
 import { SilentAudio, setAudio } from "../../platform/audio";
+import { FakePermissions, setPermissions } from "../../platform/permissions";
 import { globals, resetGlobalUserState } from "../../services/globals";
 import { SoundManager } from "../../services/sound";
 import { distanceM } from "../../utils/geodesy";
@@ -9,7 +10,6 @@ import { GPS_MOCKED_KEY, readNativeBool } from "../native-run-link";
 import { _resetRecorderProcessForTests } from "../ongoing-run";
 import { applyOffsetMeters } from "../powerups/power-up-tiers";
 import { RecordPageState } from "../record-page-state";
-import { FakeRecordPermissions, setRecordPermissions } from "../record-permissions";
 import type { RecordPoint } from "../record-types";
 import {
   JOYSTICK_TICK_MS,
@@ -50,7 +50,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0));
   resetGlobalUserState();
   _resetRecorderProcessForTests();
-  setRecordPermissions(new FakeRecordPermissions());
+  setPermissions(new FakePermissions());
   setAudio(new SilentAudio());
   SoundManager._reset();
   ({ platform } = installRecorderFakes());
@@ -62,7 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const p of pages.splice(0)) p.unmount();
   globalNavigatorKey.popAll();
-  setRecordPermissions(null);
+  setPermissions(null);
   setLocationService(null);
   setAudio(null);
   resetPlatform();

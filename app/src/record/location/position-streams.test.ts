@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installRecorderFakes, resetPlatform } from "../../../test/fakes";
 import { globalNavigatorKey } from "../../app/navigator";
 import { SilentAudio, setAudio } from "../../platform/audio";
+import { FakePermissions, setPermissions } from "../../platform/permissions";
 import { logErrorToServer } from "../../services/error-log";
 import { globals, resetGlobalUserState } from "../../services/globals";
 import { SoundManager } from "../../services/sound";
 import { _resetRecorderProcessForTests } from "../ongoing-run";
 import { RecordPageState } from "../record-page-state";
-import { FakeRecordPermissions, setRecordPermissions } from "../record-permissions";
 import type { RecordPoint } from "../record-types";
 import { FakeLocationService, setLocationService, TIME_LIMIT_TEXT } from "./location-service";
 import { IDLE_STREAM, NAVIGATION_STREAM, nextGpsWeak } from "./position-streams";
@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.mocked(logErrorToServer).mockClear();
   resetGlobalUserState();
   _resetRecorderProcessForTests();
-  setRecordPermissions(new FakeRecordPermissions());
+  setPermissions(new FakePermissions());
   setAudio(new SilentAudio());
   SoundManager._reset();
   installRecorderFakes();
@@ -55,7 +55,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const p of pages.splice(0)) p.unmount();
   globalNavigatorKey.popAll();
-  setRecordPermissions(null);
+  setPermissions(null);
   setLocationService(null);
   setAudio(null);
   resetPlatform();

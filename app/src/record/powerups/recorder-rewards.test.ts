@@ -7,11 +7,11 @@ import { type FakeFetch, installFakeFetch } from "../../../test/fake-fetch";
 import { type FakeRecorderService, installRecorderFakes, type PlatformFakes, resetPlatform } from "../../../test/fakes";
 import { globalNavigatorKey } from "../../app/navigator";
 import { SilentAudio, setAudio } from "../../platform/audio";
+import { FakePermissions, setPermissions } from "../../platform/permissions";
 import { resetGlobalUserState } from "../../services/globals";
 import { SoundManager } from "../../services/sound";
 import { _resetRecorderProcessForTests } from "../ongoing-run";
 import { RecordPageState } from "../record-page-state";
-import { FakeRecordPermissions, setRecordPermissions } from "../record-permissions";
 import type { RecordPoint } from "../record-types";
 import { TERRITORY_PATH } from "../territory/hex-claims";
 
@@ -36,7 +36,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0));
   resetGlobalUserState();
   _resetRecorderProcessForTests();
-  setRecordPermissions(new FakeRecordPermissions());
+  setPermissions(new FakePermissions());
   setAudio(new SilentAudio());
   SoundManager._reset();
   ({ platform, service } = installRecorderFakes({ territory_enabled: { type: "bool", value: true } }));
@@ -56,7 +56,7 @@ afterEach(() => {
   page?.unmount();
   page = null;
   globalNavigatorKey.popAll();
-  setRecordPermissions(null);
+  setPermissions(null);
   setAudio(null);
   resetPlatform();
   vi.unstubAllGlobals();

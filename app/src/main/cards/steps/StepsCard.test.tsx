@@ -123,11 +123,13 @@ describe("today against the goal", () => {
     const state = makeState({ _todaySteps: 5000 });
     renderCard(state);
     expect(screen.getByTestId("steps-ring-label").textContent).toBe("0%");
-    expect(screen.queryByTestId("step-ring-arc")).toBeNull();
+    // the arc starts empty and fills as the figure runs
+    expect(screen.getByTestId("step-ring-arc").getAttribute("data-sweep")).toBe("0");
     await settle(400);
     const mid = Number.parseInt(screen.getByTestId("steps-ring-label").textContent ?? "", 10);
     expect(mid).toBeGreaterThan(0);
     expect(mid).toBeLessThan(50);
+    expect(Number(screen.getByTestId("step-ring-arc").getAttribute("data-sweep"))).toBeCloseTo(mid / 100, 1);
     await settle();
     expect(screen.getByTestId("steps-ring-label").textContent).toBe("50%");
 

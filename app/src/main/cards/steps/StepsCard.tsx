@@ -5,7 +5,7 @@
 
 import { Icon, IconButton, Paper, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { memo } from "react";
+import { memo, useRef } from "react";
 import { showDialog } from "../../../app/navigator";
 import { haptics } from "../../../platform/haptics";
 import { logErrorToServer } from "../../../services/error-log";
@@ -15,11 +15,18 @@ import { cssColor, withOpacity } from "../../../utils/color";
 import { groupThousands } from "../../../utils/format";
 import { roundHalfAwayFromZero } from "../../../utils/numbers";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
-import { curves, FrostedPanel, hexClipPath, useCountUp } from "../../home-animations";
+import { curves, FrostedPanel, hexClipPath, useCountUpDriver } from "../../home-animations";
 import { useStateSelector } from "../../home-select";
 import { LazyTooltip } from "../../lazy-tooltip";
 import type { RunHomePageState } from "../../run-home-page-state";
-import { effectiveStepGoal, GOAL_AMBER, StepHistoryChart, StepRingPainter } from "./step-charts";
+import {
+  effectiveStepGoal,
+  GOAL_AMBER,
+  RING_STROKE,
+  type RingGeometry,
+  ringGeometry,
+  StepHistoryChart,
+} from "./step-charts";
 import {
   dismissGoalSuggestion,
   distanceKmText,
@@ -247,23 +254,65 @@ const RingLabel = styled(Typography)({
   '&[data-reached="true"]': { fontSize: scaledPx(22) },
 });
 
-/** The ring and its centre label; only this part redraws while the ring runs. */
+/** The arc as a path; a full turn is two half arcs, an empty ring no path at all. */
+function arcPath(g: RingGeometry): string {
+  if (g.sweep <= 0) return "";
+  if (g.path) return g.path;
+  return `M ${g.cx} ${g.cy - g.r} A ${g.r} ${g.r} 0 1 1 ${g.cx} ${g.cy + g.r} A ${g.r} ${g.r} 0 1 1 ${g.cx} ${g.cy - g.r}`;
+}
+
+const ringPercent = (v: number) => `${roundHalfAwayFromZero(v * 100)}%`;
+
+const RING_LINE = { fill: "none", strokeWidth: RING_STROKE, strokeLinecap: "round" } as const;
+
+/**
+ * The ring and its centre label. The count-up writes the arc and the label straight into their
+ * elements on each frame, so the ring running never redraws the card (nor anything else).
+ */
 function TodayRing({ progress, accent }: { progress: number; accent: ColorSwatch }) {
-  // Counts up once per page: a card moved or rebuilt on the same page shows its figure at once.
-  const shown = useCountUp(progress, { durationMs: RING_MS, curve: curves.easeOutCubic, id: "steps-today-ring" });
   const reached = progress >= 1;
   const progressColor = reached ? GOAL_AMBER : cssColor(accent);
   const size = ResponsiveNum.dimension(80);
+  const arc = useRef<SVGPathElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  const reachedRef = useRef(reached);
+  reachedRef.current = reached;
+  const sizeRef = useRef(size);
+  sizeRef.current = size;
+  const paint = (v: number) => {
+    const g = ringGeometry(v, sizeRef.current, sizeRef.current);
+    const el = arc.current;
+    if (el) {
+      el.setAttribute("d", arcPath(g));
+      el.setAttribute("data-sweep", String(g.sweep));
+      el.style.visibility = g.sweep > 0 ? "visible" : "hidden";
+    }
+    const text = label.current?.firstChild;
+    if (text && !reachedRef.current) text.nodeValue = ringPercent(v);
+  };
+  // Counts up once per page: a card moved or rebuilt on the same page shows its figure at once.
+  const initial = useCountUpDriver(
+    progress,
+    { durationMs: RING_MS, curve: curves.easeOutCubic, id: "steps-today-ring" },
+    paint,
+  );
+  const first = ringGeometry(initial, size, size);
   return (
     <RingBox data-testid="steps-ring" data-progress={progress} data-reached={reached}>
-      <StepRingPainter
-        progress={shown}
-        trackColor={withOpacity(accent[100], 0.5)}
-        progressColor={progressColor}
-        size={size}
-      />
+      <svg data-testid="step-ring-painter" aria-hidden="true" width={size} height={size} style={{ display: "block" }}>
+        <circle cx={first.cx} cy={first.cy} r={first.r} stroke={withOpacity(accent[100], 0.5)} {...RING_LINE} />
+        <path
+          ref={arc}
+          data-testid="step-ring-arc"
+          data-sweep={first.sweep}
+          d={arcPath(first)}
+          stroke={progressColor}
+          style={{ visibility: first.sweep > 0 ? "visible" : "hidden" }}
+          {...RING_LINE}
+        />
+      </svg>
       <RingLabel data-testid="steps-ring-label" data-reached={reached} style={{ color: progressColor }}>
-        {reached ? "🏆" : `${roundHalfAwayFromZero(shown * 100)}%`}
+        <span ref={label}>{reached ? "🏆" : ringPercent(initial)}</span>
       </RingLabel>
     </RingBox>
   );

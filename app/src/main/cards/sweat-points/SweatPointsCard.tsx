@@ -65,7 +65,6 @@ export interface SweatPointsCardView {
   canGoNext: boolean;
   figures: ExpDayFigures;
   bonus: BonusLines;
-  ad: AdRowView;
 }
 
 /**
@@ -81,13 +80,17 @@ export function readSweatPointsCardView(state: RunHomePageState, today: Date = n
     canGoNext: canGoToNextDay(selected, today),
     figures: expFiguresForDay(state._expDayHistory, selected),
     bonus: bonusLines(globals),
-    ad: {
-      left: Math.max(0, DAILY_AD_LIMIT - state.adsWatchedToday),
-      ready: canWatchAd(state),
-      coolingDown: state.adCooldownActive,
-      secondsLeft: state.adCooldownSecondsLeft,
-      preview: adPreviewText(adRewardFor(state.adsWatchedToday, globals)),
-    },
+  };
+}
+
+/** The ad row's own view; the cooldown's tick changes only this, so only the row redraws. */
+export function readAdRowView(state: RunHomePageState): AdRowView {
+  return {
+    left: Math.max(0, DAILY_AD_LIMIT - state.adsWatchedToday),
+    ready: canWatchAd(state),
+    coolingDown: state.adCooldownActive,
+    secondsLeft: state.adCooldownSecondsLeft,
+    preview: adPreviewText(adRewardFor(state.adsWatchedToday, globals)),
   };
 }
 
@@ -119,13 +122,13 @@ function sameView(a: SweatPointsCardView, b: SweatPointsCardView): boolean {
     a.dayLabel === b.dayLabel &&
     a.canGoNext === b.canGoNext &&
     sameFigures(a.figures, b.figures) &&
-    sameBonusLines(a.bonus, b.bonus) &&
-    sameAdRow(a.ad, b.ad)
+    sameBonusLines(a.bonus, b.bonus)
   );
 }
 
-function useSweatPointsCardView(state: RunHomePageState): SweatPointsCardView {
-  const cache = useRef<SweatPointsCardView | null>(null);
+/** A view of the home state and the stats counter that changes only when `same` says so. */
+function useCardView<V>(state: RunHomePageState, read: (s: RunHomePageState) => V, same: (a: V, b: V) => boolean): V {
+  const cache = useRef<V | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const offState = state.subscribe(onChange);
@@ -138,12 +141,12 @@ function useSweatPointsCardView(state: RunHomePageState): SweatPointsCardView {
     [state],
   );
   const getSnapshot = useCallback(() => {
-    const next = readSweatPointsCardView(state);
+    const next = read(state);
     const prev = cache.current;
-    if (prev && sameView(prev, next)) return prev;
+    if (prev !== null && same(prev, next)) return prev;
     cache.current = next;
     return next;
-  }, [state]);
+  }, [state, read, same]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
@@ -429,8 +432,12 @@ const AdsLeftChip = styled(Chip)({ fontSize: scaledPx(13), fontWeight: 700, colo
 
 const ChipIcon = styled(Icon)({ fontSize: scaledIconPx(18) });
 
-/** The day's ads left and the "Watch Ad" button; a tap asks for an ad only while one is offered. */
-function AdRow({ state, ad, accent }: { state: RunHomePageState; ad: AdRowView; accent: ColorSwatch }) {
+/**
+ * The day's ads left and the "Watch Ad" button; a tap asks for an ad only while one is offered.
+ * It listens for its own fields, so the cooldown's once-a-second tick redraws this row alone.
+ */
+const AdRow = memo(function AdRow({ state, accent }: { state: RunHomePageState; accent: ColorSwatch }) {
+  const ad = useCardView(state, readAdRowView, sameAdRow);
   const onTap = ad.ready
     ? () => {
         state
@@ -456,7 +463,7 @@ function AdRow({ state, ad, accent }: { state: RunHomePageState; ad: AdRowView; 
       />
     </AdRowBox>
   );
-}
+});
 
 const SummaryBox = styled("div")({
   borderRadius: "14px",
@@ -543,7 +550,7 @@ function CardFrame({ children }: { children: ReactNode }) {
 // ---- the card -----------------------------------------------------------------------------------
 
 export const SweatPointsCard = memo(function SweatPointsCard({ state }: { state: RunHomePageState }) {
-  const view = useSweatPointsCardView(state);
+  const view = useCardView(state, readSweatPointsCardView, sameView);
   const accent = themeState.globalThemeColor;
   const f = view.figures;
 
@@ -598,7 +605,7 @@ export const SweatPointsCard = memo(function SweatPointsCard({ state }: { state:
                 accent={accent}
               />
               <BonusBlock bonus={view.bonus} />
-              <AdRow state={state} ad={view.ad} accent={accent} />
+              <AdRow state={state} accent={accent} />
             </>
           )}
         </CardColumn>

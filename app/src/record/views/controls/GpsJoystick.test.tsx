@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { installRecorderFakes, resetPlatform } from "../../../../test/fakes";
 import { SilentAudio, setAudio } from "../../../platform/audio";
+import { FakePermissions, setPermissions } from "../../../platform/permissions";
 import { globals, resetGlobalUserState } from "../../../services/globals";
 import { FakeLocationService, setLocationService } from "../../location/location-service";
 import { RecordPageState } from "../../record-page-state";
-import { FakeRecordPermissions, setRecordPermissions } from "../../record-permissions";
 import { GpsJoystick } from "./GpsJoystick";
 
 vi.mock("../../../services/error-log", async (importOriginal) => ({
@@ -29,7 +29,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   resetGlobalUserState();
   installRecorderFakes();
-  setRecordPermissions(new FakeRecordPermissions());
+  setPermissions(new FakePermissions());
   setAudio(new SilentAudio());
   setLocationService(new FakeLocationService());
   page = new RecordPageState();
@@ -43,7 +43,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   page.unmount();
-  setRecordPermissions(null);
+  setPermissions(null);
   setLocationService(null);
   setAudio(null);
   resetPlatform();

@@ -45,7 +45,7 @@ describe("record controls", () => {
     act(() => state.setState(() => (state._runState = "paused")));
     expect(screen.getByTestId("record-resume")).toBeTruthy();
     expect(screen.getByRole("button", { name: "End activity. Press and hold to finish." })).toBeTruthy();
-    act(() => state.setState(() => (state._drawingMode = true)));
+    act(() => state.setState(() => (state._isDrawingRoute = true)));
     expect(container.innerHTML).toBe("");
   });
 });

@@ -43,7 +43,7 @@ export const RecordControls = memo(function RecordControls({
   onConfigureMode,
   onOpenConsumables,
 }: RecordControlsProps) {
-  const runState = useRecordSelector(state, (s) => (s._drawingMode ? "drawing" : s._runState));
+  const runState = useRecordSelector(state, (s) => (s._isDrawingRoute ? "drawing" : s._runState));
   if (runState === "drawing") return null;
   if (runState === "running") return <PauseControl state={state} />;
   if (runState === "paused") return <PausedControls state={state} />;

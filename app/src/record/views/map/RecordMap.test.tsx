@@ -88,8 +88,8 @@ describe("RecordMap", () => {
   });
 
   it("adds a tapped point to the route while drawing, with its arrows", () => {
-    state._drawingMode = true;
-    state._plannedRoute = [HERE];
+    state._isDrawingRoute = true;
+    state._customRoute = [HERE];
     const view = render(<RecordMap state={state} />);
     const arrows = () => view.container.querySelectorAll(".vq-route-arrow").length;
     expect(arrows()).toBe(0);
@@ -98,8 +98,8 @@ describe("RecordMap", () => {
     act(() => {
       map.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: 206, clientY: 300 }));
     });
-    expect(state._plannedRoute).toHaveLength(2);
-    expect(state._plannedRoute[1].lat).toBeGreaterThan(north(50).lat);
+    expect(state._customRoute).toHaveLength(2);
+    expect(state._customRoute[1].lat).toBeGreaterThan(north(50).lat);
     // the page redraws on the state's change; this state is not mounted, so nudge the map
     refresh();
     expect(arrows()).toBeGreaterThan(0);

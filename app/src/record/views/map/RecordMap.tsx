@@ -113,12 +113,12 @@ function MapBridge({ state }: RecordMapProps) {
 
     const onTap = (e: L.LeafletMouseEvent) => {
       const point = { lat: e.latlng.lat, lng: e.latlng.lng };
-      if (state._drawingMode) {
+      if (state._isDrawingRoute) {
         state.setState(() => {
-          state._plannedRoute = [...state._plannedRoute, point];
+          state._customRoute = [...state._customRoute, point];
         });
-      } else if (state._pickingStartPoint) {
-        const km = state._pickDistanceKm;
+      } else if (state._isPickingLoopStart) {
+        const km = state._pendingLoopDistanceKm;
         const generate = (state as RouteTapTarget)._generatePointToPointRoute;
         if (km == null || !generate) return;
         generate
@@ -177,7 +177,7 @@ function StaticLines({ state }: RecordMapProps) {
     s._ghostPath.length,
     s._activityMode === "ghostRace",
   ]);
-  const [route, routeLen] = useRecordSelector(state, (s) => [s._plannedRoute, s._plannedRoute.length]);
+  const [route, routeLen] = useRecordSelector(state, (s) => [s._customRoute, s._customRoute.length]);
   const ghostLine = useStableCopy(ghost, ghostLen);
   const routeLine = useStableCopy(route, routeLen);
   return (
@@ -259,7 +259,7 @@ function visibleOrbs(powerUps: readonly MapPowerUp[]): MapPowerUp[] {
 function MarkerLayer({ state }: RecordMapProps) {
   const user = useRecordSelector(state, (s) => s._markerPosition ?? s._currentPosition);
   const orbs = useRecordSelector(state, (s) => visibleOrbs(s._powerUps));
-  const [route, routeLen] = useRecordSelector(state, (s) => [s._plannedRoute, s._plannedRoute.length]);
+  const [route, routeLen] = useRecordSelector(state, (s) => [s._customRoute, s._customRoute.length]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the length tells an in-place append
   const arrows = useMemo(() => buildRouteDirectionArrows(route), [route, routeLen]);
   return (

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installRecorderFakes, type PlatformFakes, resetPlatform } from "../../../../test/fakes";
 import { globalNavigatorKey } from "../../../app/navigator";
 import { SilentAudio, setAudio } from "../../../platform/audio";
+import { FakePermissions, setPermissions } from "../../../platform/permissions";
 import type { PrefEntry } from "../../../platform/preferences";
 import { logErrorToServer } from "../../../services/error-log";
 import { globals, resetGlobalUserState } from "../../../services/globals";
 import { SoundManager } from "../../../services/sound";
 import { _resetRecorderProcessForTests } from "../../ongoing-run";
 import { RecordPageState } from "../../record-page-state";
-import { FakeRecordPermissions, setRecordPermissions } from "../../record-permissions";
 import {
   afterSettingsSheetClosed,
   previewSound,
@@ -57,7 +57,7 @@ beforeEach(() => {
   vi.mocked(logErrorToServer).mockClear();
   resetGlobalUserState();
   _resetRecorderProcessForTests();
-  setRecordPermissions(new FakeRecordPermissions());
+  setPermissions(new FakePermissions());
   sound = new SilentAudio();
   setAudio(sound);
   SoundManager._reset();
@@ -66,7 +66,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const p of pages.splice(0)) p.unmount();
   globalNavigatorKey.popAll();
-  setRecordPermissions(null);
+  setPermissions(null);
   setAudio(null);
   resetPlatform();
   vi.useRealTimers();

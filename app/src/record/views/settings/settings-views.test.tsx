@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installRecorderFakes, resetPlatform } from "../../../../test/fakes";
 import { SilentAudio, setAudio } from "../../../platform/audio";
+import { FakePermissions, setPermissions } from "../../../platform/permissions";
 import { globals, resetGlobalUserState } from "../../../services/globals";
 import { SoundManager } from "../../../services/sound";
 import { _resetRecorderProcessForTests } from "../../ongoing-run";
 import { RecordPageState } from "../../record-page-state";
-import { FakeRecordPermissions, setRecordPermissions } from "../../record-permissions";
 import { GuideButton } from "../guide/GuideButton";
 import { ActivitySettingsButton } from "./ActivitySettingsButton";
 import { RecordSettingsSheet } from "./RecordSettingsSheet";
@@ -18,7 +18,7 @@ beforeEach(() => {
   installRecorderFakes();
   resetGlobalUserState();
   _resetRecorderProcessForTests();
-  setRecordPermissions(new FakeRecordPermissions());
+  setPermissions(new FakePermissions());
   setAudio(new SilentAudio());
   SoundManager._reset();
   page = new RecordPageState();
@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   page.unmount();
-  setRecordPermissions(null);
+  setPermissions(null);
   setAudio(null);
   resetPlatform();
 });

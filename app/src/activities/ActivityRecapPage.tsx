@@ -1,0 +1,2 @@
+// The page table names this path; the page lives with its feature.
+export { ActivityRecapPage } from "../recap/ActivityRecapPage";

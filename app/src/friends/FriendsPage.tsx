@@ -1,0 +1,97 @@
+// Page 3 of the app: the Friends tab with the user search, incoming requests and the friends list.
+// The feed tab joins the bar when the feed exists.
+
+import { Box, Button } from "@mui/material";
+import { useRef } from "react";
+import { useStateObject } from "../app/state-object";
+import { bgGradient, themeState } from "../services/theme";
+import type { FriendsPageProps } from "../shell/page-props";
+import { SkeletonListItem, shimmerWrap } from "../widgets/Skeletons";
+import { EmptyFriendsCard, FriendCard, RequestCard, SectionTitle } from "./FriendCards";
+import { SearchResults, SearchSection } from "./FriendsSearch";
+import { FriendsPageState, type FriendsViewItem } from "./friends-page-state";
+
+export function FriendsPage({ onRequestHandled }: FriendsPageProps) {
+  const state = useStateObject(() => new FriendsPageState(() => onRequestHandled()));
+  const searchInput = useRef<HTMLInputElement | null>(null);
+  const theme = themeState.globalThemeColor;
+
+  const item = (it: FriendsViewItem, index: number) => {
+    switch (it.kind) {
+      case "search":
+        return <SearchSection key="search" state={state} inputRef={searchInput} />;
+      case "results":
+        return <SearchResults key="results" state={state} />;
+      case "title":
+        return (
+          <SectionTitle key={it.text} text={it.text} icon={it.text === "Friend Requests" ? "person_add" : "group"} />
+        );
+      case "request":
+        return (
+          <RequestCard key={`r-${String(state.requests[it.index].id)}`} row={state.requests[it.index]} state={state} />
+        );
+      case "gap":
+        return <Box key="gap" sx={{ height: 24 }} />;
+      case "friend":
+        return (
+          <FriendCard
+            key={`f-${String(state.friends[it.index].id)}-${it.index}`}
+            row={state.friends[it.index]}
+            state={state}
+          />
+        );
+      case "emptyCard":
+        return <EmptyFriendsCard key="empty" onFindFriends={() => searchInput.current?.focus()} />;
+      default:
+        return <Box key={`blank-${index}`} sx={{ height: 8 }} />;
+    }
+  };
+
+  return (
+    <Box
+      data-testid="friends-page"
+      sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, background: bgGradient() }}
+    >
+      <Box sx={{ display: "flex", height: 48, flexShrink: 0, background: theme.primary }} role="tablist">
+        <Button
+          role="tab"
+          aria-selected={state.selectedTab === 0}
+          onClick={() => state.selectTab(0)}
+          sx={{
+            flex: 1,
+            borderRadius: 0,
+            color: "#FFFFFF",
+            fontWeight: 700,
+            textTransform: "none",
+            background: state.selectedTab === 0 ? theme[800] : theme.primary,
+          }}
+        >
+          Friends
+        </Button>
+      </Box>
+      {state.isLoading ? (
+        <Box sx={{ pt: "8px" }} aria-busy="true" data-testid="friends-skeleton">
+          {shimmerWrap(
+            <div>
+              {Array.from({ length: 8 }, (_, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: identical placeholders
+                <SkeletonListItem key={i} avatarSize={40} trailingWidth={52} />
+              ))}
+            </div>,
+          )}
+        </Box>
+      ) : (
+        <Box
+          data-testid="friends-list"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            state.onFriendsScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+          }}
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "16px" }}
+        >
+          {state.items.map(item)}
+        </Box>
+      )}
+    </Box>
+  );
+}

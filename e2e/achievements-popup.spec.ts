@@ -1,0 +1,102 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+async function homeReady(page: Page) {
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await expect.poll(() => page.evaluate(() => window.__velquor?.home?.profileLoaded() ?? false)).toBe(true);
+}
+
+interface SharedContent {
+  text: string;
+  files: Array<{ name: string; type: string; size: number }>;
+}
+
+test("a player claims the SP and the bonus of reached tiers from the menu's Achievements and shares a card", async ({
+  page,
+  request,
+}, testInfo) => {
+  // the system share sheet: it takes what it is given and reports it
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared: unknown[] };
+    w.__shared = [];
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async (data: ShareData) => {
+        const files = await Promise.all(
+          (data.files ?? []).map(async (f) => ({
+            name: f.name,
+            type: f.type,
+            size: (await f.arrayBuffer()).byteLength,
+          })),
+        );
+        w.__shared.push({ text: data.text, files });
+      },
+    });
+  });
+  const posts: Record<string, number> = {};
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() === "POST") posts[path] = (posts[path] ?? 0) + 1;
+  });
+
+  await page.goto("/");
+  await homeReady(page);
+  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
+  // one purchase: the first tier of the SP ladder and the first of the bonus ladder
+  const stats = await request.post("/__test/users/stats", { data: { user_id: userId, counters: { purchases: 1 } } });
+  expect(stats.ok()).toBe(true);
+  await page.reload();
+  await homeReady(page);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Achievements/ })
+    .click();
+  const popup = page.getByTestId("achievements-popup");
+  await expect(popup).toBeVisible();
+  const box = popup.getByTestId("unclaimed-box");
+  await expect(box).toContainText("2 unclaimed rewards");
+  await expect(popup.getByTestId("claim-sp")).toContainText("Claim 500 SP");
+  await expect(popup.getByTestId("claim-bonus")).toContainText("Claim +5% Bonus");
+  await expect(popup.getByTestId("popup-summary")).toHaveText("2 / 1K completed");
+  const shot412 = testInfo.outputPath("achievements-412.png");
+  await page.screenshot({ path: shot412 });
+  await testInfo.attach("achievements popup at 412 px", { path: shot412, contentType: "image/png" });
+
+  // a double tap claims once, and the other button waits meanwhile
+  await popup.getByTestId("claim-sp").dblclick();
+  await expect(popup.getByTestId("popup-notice")).toHaveText("🎉 You claimed 500 💧SP!");
+  expect(posts["/save_exp.php"]).toBe(1);
+  const prompt = page.getByTestId("share-prompt");
+  await expect(prompt).toContainText("You just unlocked 1 achievement! Share a card with your friends?");
+  await prompt.getByRole("button", { name: "Not now" }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(box).toContainText("1 unclaimed reward");
+  await expect(popup.getByTestId("claim-sp")).toHaveCount(0);
+
+  await popup.getByTestId("claim-bonus").click();
+  await expect(popup.getByTestId("popup-notice")).toHaveText("⚡ You claimed +5% Booster!");
+  await prompt.getByRole("button", { name: "Share" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: SharedContent[] }).__shared), { timeout: 20_000 })
+    .toHaveLength(1);
+  const [shared] = await page.evaluate(() => (window as unknown as { __shared: SharedContent[] }).__shared);
+  expect(shared.text).toBe("I just unlocked 1 achievement on Velquor! 🏆");
+  expect(shared.files).toHaveLength(1);
+  expect(shared.files[0].name).toMatch(/^achievement_\d+\.png$/);
+  expect(shared.files[0].type).toBe("image/png");
+  expect(shared.files[0].size).toBeGreaterThan(10_000);
+  await expect(box).toHaveCount(0);
+  expect(posts["/save_bonus.php"]).toBe(1);
+
+  // the server keeps the claims: a new popup lists nothing
+  await popup.getByRole("button", { name: "Close" }).click();
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.evaluate(() => window.__velquor!.targets.open("achievements"));
+  await expect(popup).toBeVisible();
+  await expect(popup.getByTestId("unclaimed-box")).toHaveCount(0);
+  const shot360 = testInfo.outputPath("achievements-360.png");
+  await page.screenshot({ path: shot360 });
+  await testInfo.attach("achievements popup at 360 px, all claimed", { path: shot360, contentType: "image/png" });
+});

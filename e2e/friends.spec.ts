@@ -1,0 +1,133 @@
+import type { Browser, Page } from "@playwright/test";
+import { expect, type ServerHelper, test } from "./fixtures";
+
+// A player who has been through the first run, as the default context starts.
+const FIRST_RUN_DONE: Record<string, string> = {
+  "velquor.prefs:onboarding_completed": JSON.stringify({ t: "bool", v: true }),
+  "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
+};
+
+async function secondPlayer(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { latitude: 59.33, longitude: 18.07 },
+    permissions: ["geolocation"],
+    reducedMotion: "reduce",
+  });
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  }, FIRST_RUN_DONE);
+  return context.newPage();
+}
+
+async function openUnlocked(page: Page): Promise<number> {
+  // the daily reward calendar may open by itself after a start; it is not what this walk tests
+  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
+    await d.getByRole("button").first().click();
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
+  return page.evaluate(() => window.__velquor?.auth.session().userId ?? 0);
+}
+
+async function setProfile(server: ServerHelper, page: Page, data: Record<string, unknown>) {
+  const res = await page.request.post(`${server.baseUrl}/__test/users/profile`, { data });
+  expect(res.ok()).toBe(true);
+}
+
+async function openFriends(page: Page) {
+  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Friends" }).click();
+  await expect(page.getByTestId("friends-list")).toBeVisible();
+}
+
+const toast = (page: Page) => page.getByTestId("toast-card");
+
+test("two players become friends, and one views the other's profile and invites them to a team", async ({
+  page,
+  server,
+  browser,
+}) => {
+  const suffix = Date.now().toString(36);
+  const bobName = `Bob_${suffix}`;
+  const annId = await openUnlocked(page);
+  const bobPage = await secondPlayer(browser, server.baseUrl);
+  const bobId = await openUnlocked(bobPage);
+  await setProfile(server, page, { user_id: bobId, username: bobName, country: "SE" });
+  await setProfile(server, page, { user_id: annId, username: `Ann_${suffix}`, team_name: `Foxes ${suffix}` });
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+
+  // Ann searches "bob", narrows it to Sweden and sends a request
+  await openFriends(page);
+  await expect(page.getByTestId("friend-card")).toHaveAttribute("data-own", "true");
+  await page.getByTestId("friend-search-input").fill("bob");
+  await expect(page.getByTestId("search-result").filter({ hasText: bobName })).toBeVisible();
+  await page.getByRole("button", { name: "Filters" }).click();
+  const sheet = page.getByTestId("filter-sheet");
+  await sheet.getByLabel("Country").getByRole("combobox").click();
+  await page.getByRole("option", { name: "Sweden (SE)" }).click();
+  await sheet.getByRole("button", { name: "Apply" }).click();
+  await expect(page.getByTestId("filters-dot")).toHaveAttribute("data-active", "true");
+  const result = page.getByTestId("search-result").filter({ hasText: bobName });
+  await expect(result).toHaveCount(1);
+  await expect(result).toContainText("🇸🇪");
+  await page.screenshot({ path: test.info().outputPath("friends-search-412.png") });
+  await result.getByRole("button", { name: "Add friend" }).click();
+  await expect(toast(page)).toContainText(`✅ Friend request sent to ${bobName}!`);
+  await expect(result).toHaveCount(0);
+
+  // Bob sees it under "Friend Requests" and accepts; the badge drops and both lists show the other
+  await bobPage.reload();
+  await expect(bobPage.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await expect(bobPage.getByTestId("friends-badge")).toHaveText("1");
+  await openFriends(bobPage);
+  const request = bobPage.getByTestId("request-card").filter({ hasText: `Ann_${suffix}` });
+  await expect(request).toBeVisible();
+  await request.getByRole("button", { name: "Confirm" }).click();
+  await expect(toast(bobPage)).toContainText("✅ Friend request accepted!");
+  await expect(bobPage.getByTestId("friends-badge")).toHaveCount(0);
+  await expect(bobPage.getByTestId("request-card")).toHaveCount(0);
+  await expect(bobPage.getByTestId("friend-card").filter({ hasText: `Ann_${suffix}` })).toBeVisible();
+  await expect(bobPage.getByTestId("friend-card").filter({ hasText: "(You)" })).toBeVisible();
+
+  await page.request.post(`${server.baseUrl}/__test/users/stats`, { data: { user_id: bobId, rank: 7, exp: 65000 } });
+  await page.getByRole("button", { name: "Clear" }).click();
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await openFriends(page);
+  const bobRow = page.getByTestId("friend-card").filter({ hasText: bobName });
+  await expect(bobRow).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("friends-list-412.png") });
+
+  // Ann opens Bob's profile: rank progress, tiles, activities and "Friends"
+  await bobRow.getByTestId("friend-name").click();
+  const profile = page.getByTestId("user-profile-popup");
+  await expect(profile.getByTestId("profile-name")).toHaveText(bobName);
+  await expect(profile.getByTestId("rank-progress")).toContainText("Rank 7/50");
+  await expect(profile.getByTestId("rank-progress")).toContainText("65,000 / 130,000 💧SP");
+  await expect(profile.getByTestId("profile-country")).toContainText("🇸🇪 Sweden");
+  await expect(profile.getByTestId("stat-tile")).toHaveCount(4);
+  await expect(profile.getByTestId("activities-card")).toContainText("No activities recorded yet.");
+  await expect(profile.getByRole("button", { name: "Friends" })).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath("friends-profile-412.png") });
+
+  // and invites him to her team, with the answer inside the dialog
+  await profile.getByRole("button", { name: "Invite to Team" }).click();
+  await expect(profile.getByTestId("profile-notice")).toHaveText("✅ Team invite sent!");
+  await profile.getByRole("button", { name: "Close", exact: true }).click();
+  await expect(profile).toHaveCount(0);
+
+  // her own profile from the header
+  await page.getByTestId("main-view").getByTitle(`Ann_${suffix}`).click();
+  await expect(profile.getByTestId("profile-name")).toHaveText(`Ann_${suffix}`);
+  await expect(profile.getByRole("button", { name: "Edit Profile" })).toBeVisible();
+  await expect(profile.getByRole("button", { name: "Invite to Team" })).toHaveCount(0);
+  await expect(profile.getByTestId("profile-team")).toHaveText(`Foxes ${suffix}`);
+  await bobPage.context().close();
+});

@@ -1,0 +1,81 @@
+import { expect, test } from "./fixtures";
+
+// A brand-new player on a phone that has not allowed location yet.
+test.use({ firstRun: true, permissions: [] });
+
+test("a first start walks through onboarding and the first-run prompts once", async ({ page, context }) => {
+  // Headless Chromium answers "denied" for a permission nobody was asked for yet; a phone says
+  // "not asked" until the person answers the system prompt.
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (descriptor) => {
+      const result = await query(descriptor);
+      if (descriptor.name !== "geolocation" || result.state !== "denied") return result;
+      return { state: "prompt", name: result.name, onchange: null } as unknown as PermissionStatus;
+    };
+  });
+  await page.goto("/");
+  const flow = page.getByTestId("onboarding-flow");
+  await expect(flow).toBeVisible();
+  await expect(flow.getByText("Move. Claim. Conquer.")).toBeVisible();
+  await flow.getByTestId("onboarding-next").click();
+
+  // step counting, with the counter following the phone's steps
+  await expect(flow.getByText("Every Step Counts")).toBeVisible();
+  await flow.getByRole("button", { name: "Turn on step counting" }).click();
+  await expect(flow.getByText("Step counting is on")).toBeVisible();
+  await expect(flow.getByText("Now Take a Few Steps")).toBeVisible();
+  const count = flow.getByTestId("onboarding-step-count");
+  await page.waitForFunction(() => window.__velquor?.steps !== undefined);
+  await page.evaluate(() => window.__velquor!.steps.simulateSteps(40));
+  await expect(count).toHaveText("40");
+  await page.evaluate(() => window.__velquor!.steps.simulateSteps(70));
+  await expect(count).toHaveText("110");
+  await expect(flow.getByText("🎁 Reward unlocked — claim it on your home screen")).toBeVisible();
+
+  await flow.getByTestId("onboarding-next").click();
+  await expect(flow.getByText("Your Steps Claim the Map")).toBeVisible();
+  await flow.getByTestId("onboarding-next").click();
+  await expect(flow.getByText("Choose Your Companion")).toBeVisible();
+  await flow.getByRole("radio", { name: "Owl" }).click();
+  await expect(flow.getByRole("radio", { name: "Owl" })).toHaveAttribute("aria-checked", "true");
+  await flow.getByRole("button", { name: "Get Started" }).click();
+  await expect(flow).toHaveCount(0);
+
+  await expect(page.getByText("🐾 Your Owl joined you! It grows with every step.")).toBeVisible();
+
+  const notifications = page.getByRole("dialog").filter({ hasText: "🔔 Stay in the game" });
+  await notifications.getByRole("button", { name: "Enable" }).click();
+
+  // the profile set-up keeps a wrong step length out, and says so inside the dialog
+  const setup = page.getByRole("dialog").filter({ has: page.getByTestId("setup-save") });
+  await setup.getByTestId("setup-height").fill("182");
+  await setup.getByTestId("setup-weight").fill("76.5");
+  await setup.getByTestId("setup-stride").fill("2");
+  await setup.getByTestId("setup-save").click();
+  await expect(setup.getByText("⚠️ Invalid step length")).toBeVisible();
+  await setup.getByTestId("setup-stride").fill("0.8");
+  await setup.getByTestId("setup-save").click();
+
+  const gift = page.getByRole("dialog").filter({ hasText: "🎁 Welcome gift!" });
+  await expect(gift.getByText("+500 SP")).toBeVisible();
+  await expect(gift.getByText("1 Free Lootbox")).toBeVisible();
+  await gift.getByRole("button", { name: "Awesome!" }).click();
+
+  const location = page.getByRole("dialog").filter({ hasText: "📍 Put yourself on the map" });
+  await expect(location).toBeVisible();
+  // the person allows it in the system prompt that follows
+  await context.grantPermissions(["geolocation"]);
+  await location.getByRole("button", { name: "Allow" }).click();
+  await expect(location).toHaveCount(0);
+  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`velquor.prefs:${k}`), key);
+  await expect.poll(() => stored("user_city")).toContain("Berlin");
+  expect(await stored("stride_length")).toContain("0.8");
+
+  // reopening shows none of it again
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId("onboarding-flow")).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});

@@ -1,0 +1,82 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+async function homeReady(page: Page) {
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await expect.poll(() => page.evaluate(() => window.__velquor?.home?.profileLoaded() ?? false)).toBe(true);
+}
+
+/** The climb to rank 50 is announced first; the player closes that. */
+async function closeRankUp(page: Page) {
+  const popup = page.getByTestId("rank-up-popup");
+  await expect(popup).toBeVisible();
+  await popup.getByTestId("rank-up-close").click();
+  await expect(popup).toHaveCount(0);
+}
+
+test("a rank-50 player prestiges from the header pill and sees the celebration", async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.goto("/");
+  await homeReady(page);
+  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
+  const set = await request.post("/__test/users/stats", {
+    data: { user_id: userId, rank: 50, exp: 1200, prestige: 15 },
+  });
+  expect(set.ok()).toBe(true);
+  await page.reload();
+  await homeReady(page);
+  await closeRankUp(page);
+  const prestigeCalls: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/prestige.php")) prestigeCalls.push(r.method());
+  });
+
+  await page.getByRole("button", { name: "PRESTIGE" }).click();
+  const sheet = page.getByTestId("prestige-sheet");
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText("Prestige Up!");
+  await expect(sheet).toContainText("Brenvik Star prestige badge");
+  await expect(sheet).toContainText("SP & SC bonus: +150% → +160%");
+  await expect(sheet.getByTestId("prestige-from")).toContainText("P15");
+  const confirm = sheet.getByTestId("prestige-confirm");
+  await expect(confirm).toHaveText("PRESTIGE TO BRENVIK STAR");
+  const sheetShot = testInfo.outputPath("prestige-sheet-412.png");
+  await page.screenshot({ path: sheetShot });
+  await testInfo.attach("prestige sheet at 412 px", { path: sheetShot, contentType: "image/png" });
+
+  await confirm.dblclick();
+  const celebration = page.getByTestId("prestige-celebration");
+  await expect(celebration).toBeVisible();
+  await expect(celebration.getByTestId("celebration-title")).toHaveText("PRESTIGE 16");
+  await expect(celebration.getByTestId("celebration-tier")).toHaveText("Brenvik Star");
+  // the band of levels 15 to 19, not the tier's own colour
+  await expect(celebration).toHaveAttribute("data-color", "#FF6B00");
+  expect(prestigeCalls).toEqual(["POST"]);
+  await expect(page.getByTestId("toast-card")).toContainText("🎉 Prestige 16! You are now Brenvik Star!");
+  await expect(sheet).toHaveCount(0);
+  const celebrationShot = testInfo.outputPath("prestige-celebration-412.png");
+  await page.screenshot({ path: celebrationShot });
+  await testInfo.attach("prestige celebration", { path: celebrationShot, contentType: "image/png" });
+
+  // it stays until the player leaves it
+  await page.waitForTimeout(4500);
+  await expect(celebration).toBeVisible();
+  await celebration.getByTestId("celebration-continue").click();
+  await expect(celebration).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "PRESTIGE" })).toHaveCount(0);
+  await expect(page.getByRole("img", { name: "Prestige 16" }).first()).toBeVisible();
+  await expect(page.getByRole("img", { name: "Rank 1", exact: true }).first()).toBeVisible();
+
+  await page.setViewportSize({ width: 360, height: 780 });
+  await request.post("/__test/users/stats", { data: { user_id: userId, rank: 50 } });
+  await page.reload();
+  await homeReady(page);
+  // rank 50 was announced before the prestige: no second announcement
+  await page.getByRole("button", { name: "PRESTIGE" }).click();
+  await expect(page.getByTestId("prestige-confirm")).toHaveText("PRESTIGE TO GLACIER STAR");
+  const narrowShot = testInfo.outputPath("prestige-sheet-360.png");
+  await page.screenshot({ path: narrowShot });
+  await testInfo.attach("prestige sheet at 360 px", { path: narrowShot, contentType: "image/png" });
+});

@@ -1,0 +1,32 @@
+// Runs the home page's cooldown-tick bench (bench-home-ticks.ts) under Vitest, which supplies the DOM
+// and the app's module transforms, and prints its one line. Exits non-zero when the step reload
+// tick of the ad cooldown redrew more than the card that shows it.
+
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dir = mkdtempSync(join(tmpdir(), "velquor-bench-ticks-"));
+const out = join(dir, "result.txt");
+const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+const r = spawnSync(npx, ["vitest", "run", "--config", "scripts/bench-home-ticks.config.ts"], {
+  cwd: root,
+  env: { ...process.env, BENCH_TICKS_OUT: out },
+  encoding: "utf8",
+});
+let line = "";
+try {
+  line = readFileSync(out, "utf8").trim();
+} catch {
+  // no result: the run failed before measuring
+}
+rmSync(dir, { recursive: true, force: true });
+if (line) console.log(line);
+if (r.status !== 0) {
+  if (!line) process.stderr.write(`${r.stdout ?? ""}${r.stderr ?? ""}`);
+  console.error("bench: a cooldown tick redrew more than the card with the ad button, or the bench failed");
+  process.exit(1);
+}

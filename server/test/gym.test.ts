@@ -1,0 +1,262 @@
+import { describe, expect, it } from "vitest";
+import { GYM_LIBRARY, MUSCLE_GROUPS } from "../src/routes/gym-library";
+import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+
+type App = Awaited<ReturnType<typeof makeServer>>;
+
+async function gymGet(app: App, user: TestUser | null, resource: string, query: Record<string, string> = {}) {
+  const qs = new URLSearchParams(query).toString();
+  const res = await app.inject({
+    method: "GET",
+    url: `/gym/api/${resource}${qs ? `?${qs}` : ""}`,
+    headers: user ? { "x-user-id": String(user.id), "x-auth-token": user.token } : {},
+  });
+  return { status: res.statusCode, json: res.json() };
+}
+
+const gymPost = (app: App, user: TestUser, resource: string, fields: Record<string, string>) =>
+  postForm(app, `/gym/api/${resource}`, { ...credentialsOf(user), ...fields });
+
+async function exerciseId(app: App, user: TestUser, name: string): Promise<number> {
+  const { json } = await gymGet(app, user, "exercises.php", { q: name, muscle: "all", limit: "60", offset: "0" });
+  const found = json.exercises.find((e: { name: string }) => e.name === name);
+  if (!found) throw new Error(`${name} is not in the library`);
+  return found.id;
+}
+
+async function newWorkout(app: App, user: TestUser, date = "2025-03-04"): Promise<number> {
+  const res = await gymPost(app, user, "workouts.php", { name: "Push day", date });
+  expect(res.json).toMatchObject({ success: true, id: expect.any(Number) });
+  return res.json.id;
+}
+
+async function addSet(app: App, user: TestUser, workoutId: number, exercise: number, fields: Record<string, string>) {
+  const res = await gymPost(app, user, "sets.php", {
+    workout_id: String(workoutId),
+    exercise_id: String(exercise),
+    reps: "0",
+    weight: "0",
+    bodyweight: "0",
+    completed: "0",
+    ...fields,
+  });
+  expect(res.status).toBe(200);
+  return res.json.id as number;
+}
+
+describe("gym library", () => {
+  it("has about 150 distinct exercises over every muscle group, each with instructions and pictures", () => {
+    expect(GYM_LIBRARY.length).toBeGreaterThanOrEqual(140);
+    expect(new Set(GYM_LIBRARY.map((e) => e.slug)).size).toBe(GYM_LIBRARY.length);
+    for (const g of MUSCLE_GROUPS) expect(GYM_LIBRARY.filter((e) => e.muscle_group === g).length).toBeGreaterThan(10);
+    for (const e of GYM_LIBRARY) {
+      expect(e.instructions.split("\n\n").length).toBe(3);
+      expect(e.image_count).toBeGreaterThanOrEqual(1);
+    }
+  });
+
+  it("pages by 60 with a boolean has_more, filters by chip and search, and caps the limit at 100", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const page = (query: Record<string, string>) =>
+      gymGet(app, me, "exercises.php", { q: "", muscle: "all", limit: "60", offset: "0", ...query });
+
+    const first = (await page({})).json;
+    const third = (await page({ offset: "120" })).json;
+    expect(first.exercises).toHaveLength(60);
+    expect(first.has_more).toBe(true);
+    expect(third.exercises).toHaveLength(GYM_LIBRARY.length - 120);
+    expect(third.has_more).toBe(false);
+    expect((await page({ limit: "500" })).json.exercises).toHaveLength(100);
+
+    const upper = (await page({ muscle: "upper", limit: "100" })).json.exercises as Array<{ muscle_group: string }>;
+    expect(new Set(upper.map((e) => e.muscle_group))).toEqual(new Set(["chest", "back", "shoulders", "arms"]));
+    const chest = (await page({ q: " BENCH ", muscle: "chest" })).json.exercises as Array<{ name: string }>;
+    expect(chest.map((e) => e.name)).toContain("Bench Press");
+    expect(chest.every((e) => /bench/i.test(e.name))).toBe(true);
+    // LIKE wildcards in the search text are taken literally
+    expect((await page({ q: "%" })).json.exercises).toEqual([]);
+
+    const bench = first.exercises.find((e: { name: string }) => e.name === "Bench Press") ?? chest[0];
+    expect(bench).toMatchObject({
+      equipment: "barbell",
+      is_custom: 0,
+      images: [expect.stringMatching(/^gym\/images\/\d+-1\.svg$/), expect.any(String)],
+    });
+    const img = await app.inject({ method: "GET", url: `/${(bench as { images: string[] }).images[0]}` });
+    expect(img.statusCode).toBe(200);
+    expect(img.headers["content-type"]).toContain("image/svg+xml");
+    expect(img.body).toContain("Bench Press");
+    expect((await app.inject({ method: "GET", url: "/gym/images/999999-1.svg" })).statusCode).toBe(404);
+  });
+
+  it("shows a user's own exercises to that user only", async () => {
+    const app = await makeServer();
+    const [me, other] = [createUser(app), createUser(app)];
+    const created = await gymPost(app, me, "exercises.php", {
+      name: "  Zercher Carry ",
+      muscle_group: "other",
+      equipment: "other",
+    });
+    expect(created.json).toMatchObject({ success: true, id: expect.any(Number) });
+    const search = (u: TestUser) =>
+      gymGet(app, u, "exercises.php", { q: "zercher", muscle: "all", limit: "60", offset: "0" });
+    expect((await search(me)).json.exercises).toEqual([
+      expect.objectContaining({ name: "Zercher Carry", is_custom: 1, muscle_group: "other", images: [] }),
+    ]);
+    expect((await search(other)).json.exercises).toEqual([]);
+    // nor may the other user log a set of it
+    const w = await newWorkout(app, other);
+    const res = await gymPost(app, other, "sets.php", { workout_id: String(w), exercise_id: String(created.json.id) });
+    expect(res.status).toBe(404);
+    expect((await gymPost(app, me, "exercises.php", { name: "   " })).status).toBe(400);
+  });
+});
+
+describe("gym workouts", () => {
+  it("checks the session from the headers on GET and the form on POST", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    expect((await gymGet(app, null, "summary.php")).status).toBe(401);
+    expect((await gymGet(app, { ...me, token: "0".repeat(64) }, "summary.php")).status).toBe(401);
+    const res = await postForm(app, "/gym/api/workouts.php", {
+      user_id: "0",
+      token: "",
+      name: "x",
+      date: "2025-01-01",
+    });
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual({ success: false, error: expect.any(String) });
+    expect((await gymGet(app, me, "summary.php")).status).toBe(200);
+  });
+
+  it("finishes with the duration and drops the unticked sets; only the owner sees or changes it", async () => {
+    const app = await makeServer();
+    const [me, other] = [createUser(app), createUser(app)];
+    const bench = await exerciseId(app, me, "Bench Press");
+    const w = await newWorkout(app, me);
+    const ticked = await addSet(app, me, w, bench, {});
+    await addSet(app, me, w, bench, {});
+    const put = await gymPost(app, me, "sets.php", {
+      _method: "PUT",
+      id: String(ticked),
+      reps: "10",
+      weight: "80.0",
+      completed: "1",
+    });
+    expect(put.json).toEqual({ success: true });
+
+    // another user's workout and sets do not exist for the caller
+    expect((await gymGet(app, other, "workouts.php", { id: String(w) })).status).toBe(404);
+    expect((await gymPost(app, other, "sets.php", { _method: "DELETE", id: String(ticked) })).status).toBe(404);
+    expect((await gymPost(app, other, "workouts.php", { _method: "DELETE", id: String(w) })).status).toBe(404);
+
+    const done = await gymPost(app, me, "workouts.php", {
+      _method: "PUT",
+      id: String(w),
+      duration_seconds: "754",
+      name: "Push day",
+      notes: "",
+      drop_incomplete: "1",
+    });
+    expect(done.json).toEqual({ success: true });
+    const { json } = await gymGet(app, me, "workouts.php", { id: String(w) });
+    expect(json.workout).toMatchObject({ id: w, name: "Push day", duration_seconds: 754, date: "2025-03-04" });
+    expect(json.workout.sets).toEqual([
+      {
+        id: ticked,
+        exercise_id: bench,
+        exercise_name: "Bench Press",
+        exercise_images: `gym/images/${bench}-1.svg,gym/images/${bench}-2.svg`,
+        reps: 10,
+        weight: 80,
+        bodyweight: 0,
+        completed: 1,
+      },
+    ]);
+    const list = (await gymGet(app, me, "workouts.php", { limit: "30" })).json.workouts;
+    expect(list).toEqual([
+      {
+        id: w,
+        name: "Push day",
+        date: "2025-03-04",
+        duration_seconds: 754,
+        exercise_count: 1,
+        set_count: 1,
+        total_volume: 800,
+      },
+    ]);
+
+    const gone = await gymPost(app, me, "workouts.php", { _method: "DELETE", id: String(w) });
+    expect(gone.json).toEqual({ success: true });
+    expect((await gymGet(app, me, "workouts.php", { id: String(w) })).status).toBe(404);
+  });
+
+  it.each([
+    ["a bad date", "workouts.php", { name: "x", date: "2025-02-30" }],
+    ["negative reps", "sets.php", { reps: "-1" }],
+    ["a weight as words", "sets.php", { weight: "heavy" }],
+    ["a flag of 2", "sets.php", { completed: "2" }],
+    ["an unknown _method", "sets.php", { _method: "PATCH" }],
+  ] as Array<[string, string, Record<string, string>]>)(
+    "refuses %s with a JSON error and stores nothing",
+    async (_label, resource, fields) => {
+      const app = await makeServer();
+      const me = createUser(app);
+      const w = await newWorkout(app, me);
+      const bench = await exerciseId(app, me, "Bench Press");
+      const base: Record<string, string> =
+        resource === "sets.php" ? { workout_id: String(w), exercise_id: String(bench) } : {};
+      const res = await gymPost(app, me, resource, { ...base, ...fields });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.json).toEqual({ success: false, error: expect.any(String) });
+      expect((app.db.prepare("SELECT COUNT(*) AS n FROM gym_sets").get() as { n: number }).n).toBe(0);
+      expect((app.db.prepare("SELECT COUNT(*) AS n FROM gym_workouts").get() as { n: number }).n).toBe(1);
+    },
+  );
+
+  it("computes bests, the previous session and progress from the ticked sets", async () => {
+    const app = await makeServer();
+    const [me, other] = [createUser(app), createUser(app)];
+    const bench = await exerciseId(app, me, "Bench Press");
+    const pushUp = await exerciseId(app, me, "Push-Up");
+    const older = await newWorkout(app, me, "2025-03-01");
+    await addSet(app, me, older, bench, { reps: "8", weight: "80.0", completed: "1" });
+    const newer = await newWorkout(app, me, "2025-03-05");
+    await addSet(app, me, newer, bench, { reps: "12", weight: "60.0", completed: "1" });
+    await addSet(app, me, newer, bench, { reps: "12", weight: "57.5", completed: "1" });
+    await addSet(app, me, newer, bench, { reps: "5", weight: "200.0", completed: "0" });
+    await addSet(app, me, newer, pushUp, { reps: "20", weight: "50.0", bodyweight: "1", completed: "1" });
+    const open = await newWorkout(app, me, "2025-03-06");
+    // someone else's heavier lifts count for nothing here
+    const theirs = await newWorkout(app, other, "2025-03-07");
+    await addSet(app, other, theirs, bench, { reps: "1", weight: "300.0", completed: "1" });
+
+    const summary = (await gymGet(app, me, "summary.php")).json;
+    expect(summary.records).toEqual([{ exercise_id: bench, name: "Bench Press", max_kg: 80, reps: 8 }]);
+    expect(summary.totals).toEqual({ sessions: 2, minutes: 0, sets: 4, reps: 52, volume_kg: 640 + 720 + 690 });
+
+    const last = (await gymGet(app, me, "last.php", { exercise_id: String(bench), exclude_workout_id: String(open) }))
+      .json;
+    expect(last.sets).toEqual([
+      { reps: 12, weight: 60, bodyweight: 0 },
+      { reps: 12, weight: 57.5, bodyweight: 0 },
+    ]);
+    const excluded = await gymGet(app, me, "last.php", {
+      exercise_id: String(bench),
+      exclude_workout_id: String(newer),
+    });
+    expect(excluded.json.sets).toEqual([{ reps: 8, weight: 80, bodyweight: 0 }]);
+    // a bodyweight set keeps no weight
+    expect((await gymGet(app, me, "last.php", { exercise_id: String(pushUp) })).json.sets).toEqual([
+      { reps: 20, weight: 0, bodyweight: 1 },
+    ]);
+
+    const progress = (await gymGet(app, me, "progress.php", { exercise_id: String(bench) })).json;
+    expect(progress.data.map((d: { date: string; max_weight: number }) => [d.date, d.max_weight])).toEqual([
+      ["2025-03-01", 80],
+      ["2025-03-05", 60],
+    ]);
+    expect(progress.pr).toEqual({ max_weight: 80, max_reps: 12, best_volume: 1410 });
+  });
+});
