@@ -516,6 +516,136 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: 13,
+    sql: `
+      -- pets: every companion a user owns; the starter one is given once per account
+      CREATE TABLE pets (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        -- lower-case species key ("fox")
+        species TEXT NOT NULL,
+        rarity TEXT NOT NULL DEFAULT 'common',
+        stage TEXT NOT NULL DEFAULT 'baby',
+        happiness INTEGER NOT NULL DEFAULT 100,
+        steps_walked INTEGER NOT NULL DEFAULT 0,
+        is_starter INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX pets_user ON pets (user_id);
+      CREATE UNIQUE INDEX pets_one_starter ON pets (user_id) WHERE is_starter = 1;
+      ALTER TABLE users ADD COLUMN equipped_pet_id INTEGER REFERENCES pets (id) ON DELETE SET NULL;
+
+      -- the welcome gift of a new account: paid once, with what it paid
+      CREATE TABLE welcome_gifts (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        sp INTEGER NOT NULL,
+        lootbox_id INTEGER,
+        claimed_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: 14,
+    sql: `
+      -- consumables: what each user owns (catalog ids such as 'pet_treat_rare') and what runs;
+      -- one running consumable per effect, expires_at NULL while it waits for the next activity
+      CREATE TABLE consumable_inventory (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        consumable_id TEXT NOT NULL,
+        quantity INTEGER NOT NULL DEFAULT 0 CHECK (quantity >= 0),
+        PRIMARY KEY (user_id, consumable_id)
+      );
+      CREATE TABLE active_consumables (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        effect_type TEXT NOT NULL,
+        consumable_id TEXT NOT NULL,
+        activated_at TEXT NOT NULL,
+        expires_at TEXT,
+        PRIMARY KEY (user_id, effect_type)
+      );
+    `,
+  },
+  {
+    id: 16,
+    sql: `
+      -- activity history: what each activity was granted and whether it set a personal record, a
+      -- remark of the server's own, reactions, favourite routes and the saved-route library
+      ALTER TABLE runs ADD COLUMN lootboxes TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE runs ADD COLUMN is_pr INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE runs ADD COLUMN note TEXT NOT NULL DEFAULT '';
+      CREATE TABLE activity_reactions (
+        run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        reaction TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (run_id, user_id, reaction)
+      );
+      CREATE TABLE favorite_routes (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        route_name TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, route_name)
+      );
+      -- "record": the best time on the route in whole seconds, when known
+      CREATE TABLE saved_routes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        path TEXT NOT NULL,
+        distance REAL NOT NULL,
+        record INTEGER,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX saved_routes_user ON saved_routes (user_id, id);
+    `,
+  },
+  {
+    id: 17,
+    sql: `
+      -- the gym log's exercises: the seeded library (slug set, owner_id NULL) and each user's own
+      -- (owner_id set, seen by that user only); image_count pictures served under /gym/images/
+      CREATE TABLE gym_exercises (
+        id INTEGER PRIMARY KEY,
+        slug TEXT UNIQUE,
+        name TEXT NOT NULL,
+        muscle_group TEXT NOT NULL,
+        equipment TEXT NOT NULL,
+        level TEXT NOT NULL DEFAULT '',
+        instructions TEXT NOT NULL DEFAULT '',
+        image_count INTEGER NOT NULL DEFAULT 0,
+        owner_id INTEGER REFERENCES users (id) ON DELETE CASCADE
+      );
+      CREATE INDEX gym_exercises_owner ON gym_exercises (owner_id);
+
+      -- strength workouts; date is the local "yyyy-MM-dd" the app sends, weights are kilograms
+      CREATE TABLE gym_workouts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        notes TEXT NOT NULL DEFAULT '',
+        date TEXT NOT NULL,
+        duration_seconds INTEGER NOT NULL DEFAULT 0,
+        plan_id INTEGER,
+        plan_day_id INTEGER,
+        created_at TEXT NOT NULL,
+        finished_at TEXT
+      );
+      CREATE INDEX gym_workouts_user ON gym_workouts (user_id, date);
+      CREATE TABLE gym_sets (
+        id INTEGER PRIMARY KEY,
+        workout_id INTEGER NOT NULL REFERENCES gym_workouts (id) ON DELETE CASCADE,
+        exercise_id INTEGER NOT NULL REFERENCES gym_exercises (id) ON DELETE CASCADE,
+        reps INTEGER NOT NULL DEFAULT 0,
+        weight REAL NOT NULL DEFAULT 0,
+        bodyweight INTEGER NOT NULL DEFAULT 0 CHECK (bodyweight IN (0, 1)),
+        completed INTEGER NOT NULL DEFAULT 0 CHECK (completed IN (0, 1)),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX gym_sets_workout ON gym_sets (workout_id);
+      CREATE INDEX gym_sets_exercise ON gym_sets (exercise_id, completed);
+    `,
+  },
+  {
     id: 18,
     sql: `
       -- accounts: single-use e-mail verification and password-reset links (only their SHA-256 is kept)
@@ -572,40 +702,6 @@ export const migrations: Migration[] = [
         detail TEXT NOT NULL DEFAULT '',
         created_at TEXT NOT NULL
       );
-    `,
-  },
-  {
-    id: 16,
-    sql: `
-      -- activity history: what each activity was granted and whether it set a personal record, a
-      -- remark of the server's own, reactions, favourite routes and the saved-route library
-      ALTER TABLE runs ADD COLUMN lootboxes TEXT NOT NULL DEFAULT '[]';
-      ALTER TABLE runs ADD COLUMN is_pr INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE runs ADD COLUMN note TEXT NOT NULL DEFAULT '';
-      CREATE TABLE activity_reactions (
-        run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        reaction TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (run_id, user_id, reaction)
-      );
-      CREATE TABLE favorite_routes (
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        route_name TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, route_name)
-      );
-      -- "record": the best time on the route in whole seconds, when known
-      CREATE TABLE saved_routes (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        name TEXT NOT NULL,
-        path TEXT NOT NULL,
-        distance REAL NOT NULL,
-        record INTEGER,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX saved_routes_user ON saved_routes (user_id, id);
     `,
   },
   {
@@ -698,102 +794,6 @@ export const migrations: Migration[] = [
         acked INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (user_id, week)
       );
-    `,
-  },
-  {
-    id: 14,
-    sql: `
-      -- consumables: what each user owns (catalog ids such as 'pet_treat_rare') and what runs;
-      -- one running consumable per effect, expires_at NULL while it waits for the next activity
-      CREATE TABLE consumable_inventory (
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        consumable_id TEXT NOT NULL,
-        quantity INTEGER NOT NULL DEFAULT 0 CHECK (quantity >= 0),
-        PRIMARY KEY (user_id, consumable_id)
-      );
-      CREATE TABLE active_consumables (
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        effect_type TEXT NOT NULL,
-        consumable_id TEXT NOT NULL,
-        activated_at TEXT NOT NULL,
-        expires_at TEXT,
-        PRIMARY KEY (user_id, effect_type)
-      );
-    `,
-  },
-  {
-    id: 13,
-    sql: `
-      -- pets: every companion a user owns; the starter one is given once per account
-      CREATE TABLE pets (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        -- lower-case species key ("fox")
-        species TEXT NOT NULL,
-        rarity TEXT NOT NULL DEFAULT 'common',
-        stage TEXT NOT NULL DEFAULT 'baby',
-        happiness INTEGER NOT NULL DEFAULT 100,
-        steps_walked INTEGER NOT NULL DEFAULT 0,
-        is_starter INTEGER NOT NULL DEFAULT 0,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX pets_user ON pets (user_id);
-      CREATE UNIQUE INDEX pets_one_starter ON pets (user_id) WHERE is_starter = 1;
-      ALTER TABLE users ADD COLUMN equipped_pet_id INTEGER REFERENCES pets (id) ON DELETE SET NULL;
-
-      -- the welcome gift of a new account: paid once, with what it paid
-      CREATE TABLE welcome_gifts (
-        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-        sp INTEGER NOT NULL,
-        lootbox_id INTEGER,
-        claimed_at TEXT NOT NULL
-      );
-    `,
-  },
-  {
-    id: 17,
-    sql: `
-      -- the gym log's exercises: the seeded library (slug set, owner_id NULL) and each user's own
-      -- (owner_id set, seen by that user only); image_count pictures served under /gym/images/
-      CREATE TABLE gym_exercises (
-        id INTEGER PRIMARY KEY,
-        slug TEXT UNIQUE,
-        name TEXT NOT NULL,
-        muscle_group TEXT NOT NULL,
-        equipment TEXT NOT NULL,
-        level TEXT NOT NULL DEFAULT '',
-        instructions TEXT NOT NULL DEFAULT '',
-        image_count INTEGER NOT NULL DEFAULT 0,
-        owner_id INTEGER REFERENCES users (id) ON DELETE CASCADE
-      );
-      CREATE INDEX gym_exercises_owner ON gym_exercises (owner_id);
-
-      -- strength workouts; date is the local "yyyy-MM-dd" the app sends, weights are kilograms
-      CREATE TABLE gym_workouts (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        name TEXT NOT NULL,
-        notes TEXT NOT NULL DEFAULT '',
-        date TEXT NOT NULL,
-        duration_seconds INTEGER NOT NULL DEFAULT 0,
-        plan_id INTEGER,
-        plan_day_id INTEGER,
-        created_at TEXT NOT NULL,
-        finished_at TEXT
-      );
-      CREATE INDEX gym_workouts_user ON gym_workouts (user_id, date);
-      CREATE TABLE gym_sets (
-        id INTEGER PRIMARY KEY,
-        workout_id INTEGER NOT NULL REFERENCES gym_workouts (id) ON DELETE CASCADE,
-        exercise_id INTEGER NOT NULL REFERENCES gym_exercises (id) ON DELETE CASCADE,
-        reps INTEGER NOT NULL DEFAULT 0,
-        weight REAL NOT NULL DEFAULT 0,
-        bodyweight INTEGER NOT NULL DEFAULT 0 CHECK (bodyweight IN (0, 1)),
-        completed INTEGER NOT NULL DEFAULT 0 CHECK (completed IN (0, 1)),
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX gym_sets_workout ON gym_sets (workout_id);
-      CREATE INDEX gym_sets_exercise ON gym_sets (exercise_id, completed);
     `,
   },
   {
