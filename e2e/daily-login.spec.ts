@@ -41,9 +41,11 @@ test.describe("the daily login calendar", () => {
   }) => {
     await page.goto("/");
     await homeReady(page);
-    // the player has been through the first-run onboarding; the next start is an ordinary one
+    // the player has been through the first run, which marks that day's calendar as shown; the
+    // next start is on a later day
     await page.addInitScript(() => {
       localStorage.setItem("velquor.prefs:onboarding_completed", JSON.stringify({ t: "bool", v: true }));
+      localStorage.setItem("velquor.prefs:daily_reward_autoshown", JSON.stringify({ t: "string", v: "2000-01-01" }));
     });
     await reopen(page);
 

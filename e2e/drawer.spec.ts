@@ -4,10 +4,10 @@ import { expect, test } from "./fixtures";
 /** A player past the first-run prompts whose first week began yesterday (today is day 2). */
 async function openOnRevealDay2(page: Page) {
   await page.clock.setFixedTime(new Date(2025, 0, 7, 10, 0));
-  // the first start makes the guest account and offers the onboarding; the player's stored first
+  // the first start makes the guest account (a clean install state); the player's stored first
   // week applies from the next start
   await page.goto("/");
-  await expect(page.getByTestId("onboarding-flow")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 30_000 });
   await page.addInitScript(() => {
     const put = (key: string, entry: { t: string; v: unknown }) =>
       localStorage.setItem(`velquor.prefs:${key}`, JSON.stringify(entry));

@@ -130,17 +130,12 @@ for (const width of [412, 360]) {
     await expect(recap.getByTestId("recap-sp")).toContainText("SP");
     const recapMap = recap.getByTestId("recap-route-map");
     await expectRouteMap(page, recapMap, 210);
-    // the replay draws the track again from its start
+    // the replay plays the track again in its own view over the recap
     await recap.getByRole("button", { name: "Replay Trail" }).click();
-    const drawing = () =>
-      recapMap
-        .locator(".leaflet-overlay-pane path")
-        .first()
-        .evaluate((line) => line.getAnimations().length);
-    await expect.poll(drawing).toBe(1);
-    await page.clock.runFor(3500);
-    await expect.poll(drawing).toBe(0);
-    await page.clock.runFor(1500);
+    const replay = page.getByTestId("activity-replay");
+    await expect(replay).toBeVisible();
+    await replay.getByRole("button", { name: "Close" }).click();
+    await expect(replay).toHaveCount(0);
     await shot(page, testInfo, `recap-${width}`);
     expect(await overflowingTexts(page, "[data-testid=run-recap-screen]")).toEqual([]);
   });

@@ -45,6 +45,8 @@ const benches = [
   "scripts/bench-record-frames.mjs",
   "scripts/bench-recorder-extras.ts",
   "scripts/bench-gym.mjs",
+  "scripts/bench-reviews.ts",
+  "scripts/bench-reviews.mjs",
   "scripts/bench-activities.mjs",
 ];
 const failed = [];

@@ -13,10 +13,13 @@ import { activityRoutes } from "./routes/activities";
 import { adminRoutes } from "./routes/admin";
 import { badgeRoutes } from "./routes/badges";
 import { claimRoutes } from "./routes/claims";
+import { commentRoutes } from "./routes/comments";
 import { errorRoutes } from "./routes/errors";
+import { feedRoutes } from "./routes/feed";
 import { firstRunRoutes } from "./routes/first-run";
 import { footRouterRoutes } from "./routes/foot-router";
 import { friendRoutes } from "./routes/friends";
+import { geocoderRoutes } from "./routes/geocoder";
 import { gymRoutes } from "./routes/gym";
 import { healthRoutes } from "./routes/health";
 import { homeProgressRoutes } from "./routes/home-progress";
@@ -32,7 +35,9 @@ import { reviewRoutes } from "./routes/reviews";
 import { routeLibraryRoutes } from "./routes/route-library";
 import { runeReadRoutes } from "./routes/runes-read";
 import { runRoutes } from "./routes/runs";
+import { settingsRoutes } from "./routes/settings";
 import { shareRoutes } from "./routes/share";
+import { insightRoutes } from "./routes/insights";
 import { stepRoutes } from "./routes/steps";
 import { teamRoutes } from "./routes/teams";
 import { territoryRoutes } from "./routes/territory";
@@ -142,6 +147,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(notificationRoutes);
   app.register(notificationListRoutes);
   app.register(friendRoutes);
+  app.register(feedRoutes);
+  app.register(commentRoutes);
   app.register(teamRoutes);
   app.register(runeReadRoutes);
   app.register(badgeRoutes);
@@ -153,9 +160,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(profileRoutes);
   app.register(stepRoutes);
   app.register(shareRoutes);
+  app.register(insightRoutes);
   app.register(trailSkinRoutes);
   app.register(updateRoutes);
   app.register(referralRoutes);
+  app.register(geocoderRoutes);
   app.register(territoryRoutes);
   app.register(achievementRoutes);
   app.register(leaderboardRoutes);
@@ -168,6 +177,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(reviewRoutes);
   app.register(routeLibraryRoutes);
   app.register(footRouterRoutes);
+  app.register(settingsRoutes);
   // End-to-end runs create many guests from one address, and share that address for sign-ins.
   app.register(accountRoutes, opts.testFaults ? { guestRegistrationLimit: null, lockOutAddresses: false } : {});
 

@@ -804,6 +804,59 @@ export const migrations: Migration[] = [
       ALTER TABLE users ADD COLUMN last_seen_at TEXT;
     `,
   },
+  {
+    id: 27,
+    sql: `
+      -- push choices per category as a JSON object of 1 (on) and 0 (off); a missing key is on
+      CREATE TABLE push_preferences (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        prefs TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      -- data exports asked for: one per user and UTC day
+      CREATE TABLE data_export_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, day)
+      );
+    `,
+  },
+  {
+    id: 29,
+    sql: `
+      -- the SP bonus for completing the profile: once per user and kind (country, city)
+      CREATE TABLE profile_bonuses (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('country', 'city')),
+        amount REAL NOT NULL,
+        granted_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      );
+    `,
+  },
+  {
+    id: 28,
+    sql: `
+      -- the friend feed: one high five per (activity, user), and the comments on activities
+      CREATE TABLE run_high_fives (
+        run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (run_id, user_id)
+      );
+      CREATE TABLE run_comments (
+        id INTEGER PRIMARY KEY,
+        run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX run_comments_run ON run_comments (run_id, id);
+      CREATE INDEX claimed_achievements_user_time ON claimed_achievements (user_id, claimed_at);
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

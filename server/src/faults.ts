@@ -429,6 +429,36 @@ export function installFaults(app: FastifyInstance): void {
     return fail(reply, 400, 'kind must be "friend_request" or "team_invite"');
   });
 
+  // Makes two users friends, as an accepted request would have, and records achievement tiers a
+  // user claimed (claim key and ISO time), for the friend feed.
+  app.post("/__test/friendship", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; friend_id?: unknown } | null;
+    const db = app.db;
+    const exists = (id: unknown) => typeof id === "number" && db.prepare("SELECT 1 FROM users WHERE id = ?").get(id);
+    if (!exists(input?.user_id) || !exists(input?.friend_id) || input?.user_id === input?.friend_id)
+      return fail(reply, 400, "Need two existing users");
+    const add = db.prepare("INSERT OR IGNORE INTO friends (user_id, friend_id, created_at) VALUES (?, ?, ?)");
+    db.transaction(() => {
+      add.run(input?.user_id, input?.friend_id, nowIso());
+      add.run(input?.friend_id, input?.user_id, nowIso());
+    })();
+    return { success: true };
+  });
+  app.post("/__test/claimed_achievements", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; claims?: unknown } | null;
+    const claims = Array.isArray(input?.claims) ? input.claims : null;
+    if (typeof input?.user_id !== "number" || !claims) return fail(reply, 400, "Need user_id and claims");
+    if (!claims.every((c) => typeof c?.key === "string" && typeof c?.claimed_at === "string"))
+      return fail(reply, 400, "Each claim needs key and claimed_at");
+    const add = app.db.prepare(
+      "INSERT OR IGNORE INTO claimed_achievements (user_id, achievement_key, claimed_at) VALUES (?, ?, ?)",
+    );
+    app.db.transaction(() => {
+      for (const c of claims as Array<{ key: string; claimed_at: string }>) add.run(input.user_id, c.key, c.claimed_at);
+    })();
+    return { success: true };
+  });
+
   // Lets the sign-in links mailed to an address run out, as if their 15 minutes had passed.
   app.post("/__test/magic_links/expire", async (req, reply) => {
     const input = req.body as { email?: unknown } | null;

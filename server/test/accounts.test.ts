@@ -413,7 +413,7 @@ describe("/update_user_profile.php", () => {
       city_longitude: "13.405",
       city_manually_set: "0",
     });
-    expect(res.json).toEqual({ success: true });
+    expect(res.json).toMatchObject({ success: true, status: "success" });
     expect(
       app.db.prepare("SELECT city, city_latitude, city_longitude, city_manually_set FROM users WHERE id = ?").get(a.id),
     ).toEqual({ city: "Berlin", city_latitude: 52.52, city_longitude: 13.405, city_manually_set: 0 });
@@ -423,7 +423,7 @@ describe("/update_user_profile.php", () => {
     ["no session", (_a: Creds, _b: Creds) => ({ fcm_token: "x" }), 401],
     ["another user's id", (a: Creds, b: Creds) => ({ user_id: b.user_id, token: a.token, fcm_token: "x" }), 401],
     ["nothing to change", (a: Creds) => ({ ...a }), 400],
-    ["a city without coordinates", (a: Creds) => ({ ...a, city: "Berlin" }), 400],
+    ["a city with one coordinate", (a: Creds) => ({ ...a, city: "Berlin", city_latitude: "52.5" }), 400],
     ["a latitude out of range", (a: Creds) => ({ ...a, city: "X", city_latitude: "91", city_longitude: "0" }), 400],
   ])("refuses %s", async (_name, build, status) => {
     const app = await makeServer();

@@ -101,3 +101,24 @@ describe("invite.php", () => {
     expect(link.searchParams.get("ref")).toBe("AB&C D");
   });
 });
+
+describe("get_referral_history.php", () => {
+  it("lists only the caller's own invitees, newest first", async () => {
+    const app = await makeServer();
+    const [inviter, a, b, other] = [createUser(app), createUser(app), createUser(app), createUser(app)];
+    const code = (await profile(app, inviter)).refCode as string;
+    await redeem(app, a, code);
+    await redeem(app, b, code);
+    await redeem(app, other, (await profile(app, b)).refCode as string);
+
+    const res = await postForm(app, "/get_referral_history.php", credentialsOf(inviter));
+    expect(res.status).toBe(200);
+    expect(res.json.referrals.map((r: { invitee_username: string }) => r.invitee_username)).toEqual([
+      b.username,
+      a.username,
+    ]);
+    expect(res.json.referrals[0]).toMatchObject({ reward_sp: 1000 });
+    expect(res.json.referrals[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect((await postForm(app, "/get_referral_history.php", { user_id: String(a.id), token: "x" })).status).toBe(401);
+  });
+});

@@ -30,7 +30,7 @@ const share = (app: FastifyInstance, user: TestUser, fields: Record<string, stri
   });
 
 describe("/save_exp.php share reward", () => {
-  it("pays its own fixed amount once, whatever the app asks for; a repeat credits nothing", async () => {
+  it("pays its own fixed amount once, whatever the app asks for; a repeat is refused with 409", async () => {
     const app = await makeServer();
     const me = createUser(app);
     storeRun(app, me, "a");
@@ -48,8 +48,8 @@ describe("/save_exp.php share reward", () => {
       rank: 1,
       vodiv_edari: 0,
     });
-    expect(again.status).toBe(200);
-    expect(again.json).toMatchObject({ success: true, earnedExp: 0, already_awarded: true, exp: SHARE_REWARD_SP });
+    expect(again.status).toBe(409);
+    expect(again.json.success).toBe(false);
     expect(readBalances(app.db, me.id).sp).toBe(SHARE_REWARD_SP);
   });
 
@@ -70,8 +70,8 @@ describe("/save_exp.php share reward", () => {
     setClock(when);
     const next = await share(app, me);
 
-    expect(next.json.earnedExp).toBe(expected);
-    expect(next.json.already_awarded).toBe(expected === 0);
+    expect(next.status).toBe(expected === 0 ? 409 : 200);
+    if (expected > 0) expect(next.json.earnedExp).toBe(expected);
     expect(readBalances(app.db, me.id).sp).toBe(SHARE_REWARD_SP + expected);
   });
 

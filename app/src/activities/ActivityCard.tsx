@@ -5,12 +5,15 @@ import { Box, ButtonBase, Icon, IconButton, Tooltip, Typography } from "@mui/mat
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { globals } from "../services/globals";
 import { themeState } from "../services/theme";
+import { AchievementRankArt, RankHalo } from "../shell/rank-art";
 import { openTarget, Targets } from "../shell/targets";
 import { withOpacity } from "../utils/color";
 import { recordDouble } from "../utils/record-readers";
 import { ResponsiveNum } from "../utils/responsive";
 import { MiniStatChip } from "../widgets/MiniStatChip";
+import { PrestigeBadge } from "../widgets/PrestigeBadge";
 import { ProfileFrame } from "../widgets/ProfileFrame";
+import { webAddressLabel } from "../widgets/ShareableActivityCard";
 import type { _ActivitiesPageState } from "./activities-state";
 import {
   type ActivityRecord,
@@ -20,6 +23,9 @@ import {
   distanceKmText,
   durationText,
   earnedFreeSpin,
+  ownerAchievementRank,
+  ownerName,
+  ownerRank,
   isCheated,
   lootboxesFound,
   pathText,
@@ -54,6 +60,8 @@ export interface ActivityCardProps {
   speedUnit: string;
   blur: boolean;
   capturing: boolean;
+  /** This card is the one being captured: it shows its owner line and the map's watermark. */
+  captured: boolean;
 }
 
 function StatColumn({ value, label, icon }: { value: string; label: string; icon: string }) {
@@ -141,6 +149,27 @@ function HeaderButton({
   );
 }
 
+/** Who did the activity, shown on the captured picture only. */
+function OwnerLine({ record }: { record: ActivityRecord }) {
+  const accent = themeState.globalThemeColor;
+  const rank = ownerRank(record);
+  const achRank = ownerAchievementRank(record);
+  const prestige = globals.globalPrestigeLevel ?? 0;
+  return (
+    <Box data-testid="activity-owner-line" sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+      {rank !== null && <RankHalo rank={rank} size={ResponsiveNum.icon(26)} />}
+      {achRank !== null && <AchievementRankArt rank={achRank} size={ResponsiveNum.icon(24)} />}
+      {prestige >= 1 && <PrestigeBadge level={prestige} size={16} />}
+      <Typography
+        noWrap
+        sx={{ flex: 1, fontSize: ResponsiveNum.text(13), fontWeight: 600, fontFamily: "Poppins, sans-serif", color: accent[800] }}
+      >
+        {ownerName(record)}
+      </Typography>
+    </Box>
+  );
+}
+
 function ActivityCardView(p: ActivityCardProps) {
   const { state, record, row } = p;
   const accent = themeState.globalThemeColor;
@@ -156,8 +185,19 @@ function ActivityCardView(p: ActivityCardProps) {
   const boxes = lootboxesFound(record);
   const skin = typeof record.trail_skin_id === "string" ? record.trail_skin_id : "default";
 
+  const register = (el: HTMLDivElement | null) => {
+    if (el) state._screenshotControllers.set(row, el);
+    else if (state._screenshotControllers.get(row)) state._screenshotControllers.delete(row);
+  };
   return (
-    <Box sx={{ py: "10px" }} data-testid="activity-card" data-activity-id={id} data-row={row}>
+    <Box
+      ref={register}
+      sx={{ py: "10px" }}
+      data-testid="activity-card"
+      data-activity-id={id}
+      data-row={row}
+      data-captured={p.captured}
+    >
       <ProfileFrame
         frameId={globals.globalEquippedFrameId}
         borderRadius={18}
@@ -165,6 +205,7 @@ function ActivityCardView(p: ActivityCardProps) {
           <Box
             sx={{ borderRadius: "18px", p: `${d(12)}px`, display: "flex", flexDirection: "column", gap: `${d(10)}px` }}
           >
+            {p.captured && <OwnerLine record={record} />}
             <Box
               sx={{
                 display: "flex",
@@ -208,7 +249,7 @@ function ActivityCardView(p: ActivityCardProps) {
                     icon="share"
                     title="Share activity"
                     color={CARD_ACCENT}
-                    onClick={() => void openTarget(Targets.activityShare, { record })}
+                    onClick={() => void state.shareCard(row)}
                   />
                   {path !== "" && (
                     <HeaderButton
@@ -260,6 +301,7 @@ function ActivityCardView(p: ActivityCardProps) {
               skinId={skin}
               phase={state._trailPhase}
               blur={p.blur}
+              watermark={p.captured ? webAddressLabel() : undefined}
               onReplay={
                 p.capturing
                   ? undefined

@@ -13,7 +13,9 @@ import { isRecord } from "../utils/readers";
 import { exportGpx, saveRouteFromActivity, toggleFavoriteRoute } from "./activity-actions";
 import { type ActivityRecord, activityId } from "./activity-card-model";
 import { type ActivityDialogs, defaultActivityDialogs } from "./activity-dialogs";
+import { captureAndShare, defaultShareUi, type ShareUi } from "./activity-share";
 import { type GpxSink, gpxDownloadSink } from "./gpx-file";
+import { _InsightsState } from "./insights-state";
 
 export const FETCH_TAG = "(activites_page)fetchUserRuns";
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -127,6 +129,13 @@ export class _ActivitiesPageState extends StateObject {
   _loadError: string | null = null;
   _isCapturing = false;
   _capturingRows = new Set<number>();
+  /** Each drawn card's element by row, which the share capture takes its picture of. */
+  readonly _screenshotControllers = new Map<number, HTMLElement>();
+  shareUi: ShareUi = defaultShareUi;
+  /** 0 the feed, 1 the insights. */
+  _tabIndex = 0;
+  /** The Insights tab's own state: its redraws leave the feed alone. */
+  readonly insights = new _InsightsState();
   _blurMapOnShare = false;
   _includeInviteLink = true;
   _quickControlsOpen = false;
@@ -157,6 +166,8 @@ export class _ActivitiesPageState extends StateObject {
       if (this.mounted) this._trailPhase.value = (this._trailPhase.value + TRAIL_PHASE_STEP) % 1;
     }, TRAIL_PHASE_TICK_MS);
     void this.fetchUserRuns();
+    // the insights are asked for with the page, not when their tab is first opened
+    this.insights.mount();
     void this._loadFavoriteRoutes();
     void this._loadSpeedUnit();
   }
@@ -167,6 +178,7 @@ export class _ActivitiesPageState extends StateObject {
     if (this._searchDebounce) clearTimeout(this._searchDebounce);
     this._searchDebounce = null;
     this._trailPhase.dispose();
+    this.insights.unmount();
   }
 
   /** A filter or a search is narrowing the list: the controls stay above an empty result. */
@@ -388,6 +400,15 @@ export class _ActivitiesPageState extends StateObject {
     } finally {
       this.reactionsInFlight.delete(id);
     }
+  }
+
+  /** The card's share button. */
+  shareCard(row: number): Promise<void> {
+    return captureAndShare(this, row);
+  }
+
+  setTab(index: number): void {
+    this.setState(() => (this._tabIndex = index));
   }
 
   _toggleFavoriteRoute(name: string): Promise<void> {

@@ -33,6 +33,8 @@ describe("heatmap cells", () => {
   it("leaves out only an activity whose route does not decode", () => {
     const data = _processRuns([
       { distance: 100, path: "}}}}" },
+      { distance: 100, path: LINE.slice(0, -1) },
+      { distance: 100, path: `${LINE}?` },
       {
         distance: 100,
         path: [
@@ -44,7 +46,7 @@ describe("heatmap cells", () => {
       { distance: null, path: null },
       {},
     ]);
-    expect([data.runCount, data.totalDistance, data.pointCount]).toEqual([5, 300, 1]);
+    expect([data.runCount, data.totalDistance, data.pointCount]).toEqual([7, 500, 1]);
   });
 
   it("shows no points for activities without a decodable route, and fails for a text distance", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CountryNamesTable, countryName } from "../data/country-names";
-import { countryCodeToEmoji, countryFlagEmoji } from "./country-flags";
+import { countryCodeToEmoji, countryFlagEmoji, flagEmoji } from "./country-flags";
 import { parseTitleColor } from "./TitlePill";
 
 describe("country flags", () => {
@@ -17,6 +17,10 @@ describe("country flags", () => {
 
   it("gives no row flag for an absent code", () => {
     expect(countryCodeToEmoji(undefined)).toBeNull();
+  });
+
+  it("upper-cases first where the caller asks for it", () => {
+    expect([flagEmoji("se"), flagEmoji("Se"), flagEmoji("swe")]).toEqual(["🇸🇪", "🇸🇪", ""]);
   });
 });
 

@@ -1,5 +1,6 @@
-// The flag of a country code: each of exactly two UTF-16 code units shifted into the regional
-// indicator block. Nothing is upper-cased, so only "A".."Z" give a real flag.
+// The one flag helper of the app: each of exactly two UTF-16 code units of a country code shifted
+// into the regional indicator block. `countryFlagEmoji` upper-cases nothing, so only "A".."Z" give
+// a real flag; `flagEmoji` upper-cases first, for rows whose codes may come in lower case.
 
 const REGIONAL_INDICATOR_OFFSET = 0x1f1a5;
 
@@ -17,4 +18,9 @@ export function countryCodeToEmoji(code: string | null | undefined): string | nu
   if (typeof code !== "string") return null;
   const flag = countryFlagEmoji(code);
   return flag === "" ? null : flag;
+}
+
+/** The flag of a code in any case: "se" and "SE" both give the Swedish flag; "" for other lengths. */
+export function flagEmoji(code: string): string {
+  return countryFlagEmoji(code.toUpperCase());
 }

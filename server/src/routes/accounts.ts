@@ -26,6 +26,7 @@ import {
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { type Fields, formFields, parseIntText, queryFields } from "../http";
+import { parseProfileEdit, saveProfileEdit } from "./profile";
 import { readBalances } from "./steps";
 
 /** Client identifiers the app may send in "X-APP-KEY". */
@@ -67,7 +68,6 @@ const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const MAX_EMAIL_LENGTH = 254;
 const MAX_DEVICE_ID_LENGTH = 128;
 const MAX_FCM_TOKEN_LENGTH = 4096;
-const MAX_CITY_LENGTH = 100;
 /** What the app sends as push token before the push service has given it one. */
 const NO_PUSH_TOKEN = "pending";
 
@@ -485,32 +485,18 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const pushToken = pushTokenOf(fields);
     if (pushToken && pushToken.length > MAX_FCM_TOKEN_LENGTH) return refuse(reply, 400, "Invalid fcm_token");
 
-    let city: { name: string; lat: number; lon: number; manual: number } | undefined;
-    if (fields.city !== undefined) {
-      const name = fields.city.trim();
-      const lat = Number(fields.city_latitude);
-      const lon = Number(fields.city_longitude);
-      const manual = fields.city_manually_set ?? "0";
-      if (name === "" || name.length > MAX_CITY_LENGTH) return refuse(reply, 400, "Invalid city");
-      if (
-        fields.city_latitude?.trim() === "" ||
-        fields.city_longitude?.trim() === "" ||
-        !(Math.abs(lat) <= 90) ||
-        !(Math.abs(lon) <= 180)
-      )
-        return refuse(reply, 400, "Invalid city coordinates");
-      if (manual !== "0" && manual !== "1") return refuse(reply, 400, "Invalid city_manually_set");
-      city = { name, lat, lon, manual: Number(manual) };
-    }
-    if (pushToken === undefined && city === undefined) return refuse(reply, 400, "Nothing to update");
+    // country and city, with the profile bonus they may earn, are the profile's own
+    const edit = parseProfileEdit(fields);
+    if ("error" in edit) return refuse(reply, 400, edit.error, { status: "error" });
+    const profileChange = edit.country !== undefined || edit.city !== undefined;
+    if (pushToken === undefined && !profileChange) return refuse(reply, 400, "Nothing to update");
 
-    db.transaction(() => {
-      if (pushToken !== undefined) setPushToken(db, user.id, pushToken);
-      if (city)
-        db.prepare(
-          "UPDATE users SET city = ?, city_latitude = ?, city_longitude = ?, city_manually_set = ? WHERE id = ?",
-        ).run(city.name, city.lat, city.lon, city.manual, user.id);
-    }).immediate();
-    return { success: true };
+    const bonus = db
+      .transaction(() => {
+        if (pushToken !== undefined) setPushToken(db, user.id, pushToken);
+        return profileChange ? saveProfileEdit(db, user.id, edit) : null;
+      })
+      .immediate();
+    return bonus ? { success: true, status: "success", ...bonus } : { success: true };
   });
 };

@@ -9,11 +9,12 @@
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
-import { nowMs } from "../clock";
+import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
-import { fail, formFields, parseIntText } from "../http";
+import { type Fields, fail, formFields, parseIntText } from "../http";
 import { equippedPetOf } from "./first-run";
 import { hasUsedReferral, referralCodeOf } from "./referrals";
+import { pushPreferencesOf } from "./settings";
 import { readBalances } from "./steps";
 import { teamOf } from "./teams";
 
@@ -198,11 +199,31 @@ function weekStart(d: Date): Date {
   return start;
 }
 
+/** The longest single activity, the best step day and the fastest pace (whole seconds per km, over 1 km or more). */
+function personalBests(db: Db, userId: number): Record<string, number | string> {
+  const longest = db
+    .prepare("SELECT activity_type, distance FROM runs WHERE user_id = ? ORDER BY distance DESC, id LIMIT 1")
+    .get(userId) as { activity_type: string; distance: number } | undefined;
+  const day = db.prepare("SELECT MAX(steps) AS n FROM step_days WHERE user_id = ?").get(userId) as { n: number | null };
+  const pace = db
+    .prepare(
+      `SELECT MIN(CAST(duration * 1000.0 / distance AS INTEGER)) AS s FROM runs
+       WHERE user_id = ? AND distance >= 1000 AND duration > 0 AND activity_type IN ('Run', 'Walk', 'Hike', 'TrailRun')`,
+    )
+    .get(userId) as { s: number | null };
+  return {
+    best_single_distance_m: Math.round((longest?.distance ?? 0) * 10) / 10,
+    best_single_distance_type: longest?.activity_type ?? "Run",
+    best_day_steps: day.n ?? 0,
+    best_pace_secs_per_km: pace.s ?? 0,
+  };
+}
+
 /** Everything the profile reply carries for the user. */
 export function userData(db: Db, userId: number): Record<string, unknown> {
   const user = db
     .prepare(
-      `SELECT username, is_admin, email_verified, country, created_at,
+      `SELECT username, is_admin, email_verified, country, city, created_at,
               COALESCE(last_seen_at, last_login_at, created_at) AS seen FROM users WHERE id = ?`,
     )
     .get(userId) as {
@@ -210,6 +231,7 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     is_admin: number;
     email_verified: number;
     country: string | null;
+    city: string | null;
     created_at: string;
     seen: string;
   };
@@ -276,6 +298,8 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     activities[`total${t}Duration`] = row?.duration ?? 0;
   }
   for (const r of runRows) elevation += r.elevation;
+
+  const bests = personalBests(db, userId);
 
   const claimed = (
     db
@@ -351,6 +375,8 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     sp_multiplier: bonus.booster_ends_at && Date.parse(bonus.booster_ends_at) > nowMs() ? bonus.booster_sp : 0,
     sp_ends_at: bonus.booster_ends_at && Date.parse(bonus.booster_ends_at) > nowMs() ? bonus.booster_ends_at : null,
     country: user.country,
+    city: user.city,
+    ...bests,
     total_steps: sumSteps(null),
     week_steps: sumSteps(dayText(weekStart(today))),
     month_steps: sumSteps(dayText(new Date(today.getFullYear(), today.getMonth(), 1))),
@@ -389,6 +415,10 @@ const PUBLIC_PROFILE_KEYS = [
   "totalElevation",
   "equipped_pet_id",
   "equipped_pet_info",
+  "best_single_distance_m",
+  "best_single_distance_type",
+  "best_day_steps",
+  "best_pace_secs_per_km",
   "history",
   ...PROFILE_ACTIVITY_TYPES.flatMap((t) => [`total${t}`, `total${t}Distance`, `total${t}Duration`]),
 ] as const;
@@ -424,13 +454,90 @@ export function publicProfile(db: Db, viewerId: number, userId: number): Record<
   };
 }
 
+// ---- profile edits ----------------------------------------------------------------------------
+
+/** What completing one part of the profile (country, city) adds to the SP bonus, once. */
+export const PROFILE_BONUS = 0.05;
+const MAX_CITY_LENGTH = 100;
+const COUNTRY_RE = /^[A-Za-z]{2}$/;
+const DECIMAL_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+export interface ProfileEdit {
+  country?: string;
+  /** Coordinates are optional: a city found without them is stored without them. */
+  city?: { name: string; lat: number | null; lon: number | null; manual: boolean };
+}
+
+function coordinateOf(text: string | undefined, limit: number): number | null | "bad" {
+  if (text === undefined || text.trim() === "") return null;
+  const t = text.trim();
+  if (!DECIMAL_RE.test(t)) return "bad";
+  const n = Number(t);
+  return Math.abs(n) <= limit ? n : "bad";
+}
+
+/** The country and city of a "/update_user_profile.php" form, or the reason it is refused. */
+export function parseProfileEdit(fields: Fields): ProfileEdit | { error: string } {
+  const edit: ProfileEdit = {};
+  if (fields.country !== undefined) {
+    const code = fields.country.trim();
+    if (!COUNTRY_RE.test(code)) return { error: "Invalid country" };
+    edit.country = code.toUpperCase();
+  }
+  if (fields.city !== undefined) {
+    const name = fields.city.trim();
+    if (name === "" || name.length > MAX_CITY_LENGTH) return { error: "Invalid city" };
+    const lat = coordinateOf(fields.city_latitude, 90);
+    const lon = coordinateOf(fields.city_longitude, 180);
+    if (lat === "bad" || lon === "bad" || (lat === null) !== (lon === null))
+      return { error: "Invalid city coordinates" };
+    const manual = fields.city_manually_set ?? "0";
+    if (manual !== "0" && manual !== "1") return { error: "Invalid city_manually_set" };
+    edit.city = { name, lat, lon, manual: manual === "1" };
+  }
+  return edit;
+}
+
+/**
+ * Stores the edit and grants the profile bonus for each part set for the first time; a city
+ * earns it only when the player set it (not the silent detection at start). Run inside the
+ * caller's transaction.
+ */
+export function saveProfileEdit(
+  db: Db,
+  userId: number,
+  edit: ProfileEdit,
+): { bonus_awarded: boolean; bonus_amount: number } {
+  const grant = db.prepare(
+    "INSERT OR IGNORE INTO profile_bonuses (user_id, kind, amount, granted_at) VALUES (?, ?, ?, ?)",
+  );
+  let amount = 0;
+  if (edit.country) {
+    db.prepare("UPDATE users SET country = ? WHERE id = ?").run(edit.country, userId);
+    amount += grant.run(userId, "country", PROFILE_BONUS, nowIso()).changes * PROFILE_BONUS;
+  }
+  if (edit.city) {
+    const c = edit.city;
+    db.prepare(
+      "UPDATE users SET city = ?, city_latitude = ?, city_longitude = ?, city_manually_set = ? WHERE id = ?",
+    ).run(c.name, c.lat, c.lon, c.manual ? 1 : 0, userId);
+    if (c.manual) amount += grant.run(userId, "city", PROFILE_BONUS, nowIso()).changes * PROFILE_BONUS;
+  }
+  amount = Math.round(amount * 1e6) / 1e6;
+  if (amount > 0) {
+    db.prepare("INSERT OR IGNORE INTO bonuses (user_id) VALUES (?)").run(userId);
+    db.prepare("UPDATE bonuses SET bonus_exp = bonus_exp + ? WHERE user_id = ?").run(amount, userId);
+  }
+  return { bonus_awarded: amount > 0, bonus_amount: amount };
+}
+
 export const profileRoutes: FastifyPluginAsync = async (app) => {
   // The caller is the token's user; "user_id" names whose profile is asked for.
   const answer = (viewerId: number, userIdText: string | undefined) => {
     const target = parseIntText(userIdText);
     if (target === null || target === viewerId) {
       app.db.prepare("UPDATE users SET last_seen_at = ? WHERE id = ?").run(new Date(nowMs()).toISOString(), viewerId);
-      return userData(app.db, viewerId);
+      return { ...userData(app.db, viewerId), push_preferences: pushPreferencesOf(app.db, viewerId) };
     }
     return publicProfile(app.db, viewerId, target);
   };

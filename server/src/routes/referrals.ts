@@ -7,7 +7,7 @@
 
 import { randomInt } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { userFromToken } from "../auth";
+import { requireUser, userFromToken } from "../auth";
 import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, queryFields } from "../http";
@@ -32,6 +32,17 @@ export const REFERRAL_TEXTS = {
   notFound: "Referral code not found",
   own: "Self-referral is not allowed",
 } as const;
+
+/** The most history rows one reply carries. */
+export const REFERRAL_HISTORY_LIMIT = 100;
+
+const pad = (n: number) => String(n).padStart(2, "0");
+/** "yyyy-MM-dd HH:mm:ss" in server-local time, as the app reads server dates. */
+function serverDateTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
 
 export function referralRewardFor(earlierReferrals: number): number {
   return REFERRAL_REWARD_TIERS.find((t) => earlierReferrals >= t.from)?.sp ?? 1000;
@@ -107,6 +118,26 @@ export const referralRoutes: FastifyPluginAsync = async (app) => {
     if (fields.referrer === undefined) return fail(reply, 400, "Missing referrer");
     // Refusals are answers, not failures: the app shows each one by its text.
     return redeem(db, user.id, fields.referrer.trim().toUpperCase());
+  });
+
+  // The friends who joined with the caller's code, newest first.
+  app.post("/get_referral_history.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const rows = db
+      .prepare(
+        `SELECT u.username AS invitee_username, r.created_at, r.reward_sp FROM referrals r
+         LEFT JOIN users u ON u.id = r.invitee_id WHERE r.referrer_id = ? ORDER BY r.id DESC LIMIT ?`,
+      )
+      .all(user.id, REFERRAL_HISTORY_LIMIT) as Array<{
+      invitee_username: string | null;
+      created_at: string;
+      reward_sp: number;
+    }>;
+    return {
+      success: true,
+      referrals: rows.map((r) => ({ ...r, created_at: serverDateTime(r.created_at) })),
+    };
   });
 
   // The invite page a shared link points to: it opens the app with the code.

@@ -490,7 +490,7 @@ function localDateTimeText(ms: number): string {
   );
 }
 
-interface RunRow {
+export interface RunRow {
   id: number;
   idempotency_key: string;
   start_time: string;
@@ -530,7 +530,7 @@ export interface ActivityReactions {
 }
 
 /** One stored activity as the app reads it. */
-function activityRecord(row: RunRow, reactions: ActivityReactions): Record<string, unknown> {
+export function activityRecord(row: RunRow, reactions: ActivityReactions): Record<string, unknown> {
   const payload = jsonOr<Record<string, unknown>>(row.payload, {});
   const reply = jsonOr<Record<string, unknown>>(row.reply, {});
   const lootboxes = jsonOr<unknown>(row.lootboxes, []);

@@ -3,7 +3,7 @@
 //
 // Sharing an activity ("share") pays SHARE_REWARD_SP once per activity and at most once per
 // server-local day per user. The activity is the caller's latest stored one, so a user with no
-// activity gets nothing. A repeat is a success that says `already_awarded` and credits nothing.
+// activity gets nothing. A repeat is refused with 409 and credits nothing.
 //
 // A rewarded ad (source "achievements" with ads "1") pays by the server's own count of the day's
 // ads: the (n + 1)-th ad earns (n + 1) × 10 SP and (n + 1) × 0.1 SC, raised by the user's bonuses;
@@ -204,6 +204,8 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
     if (source !== SHARE_KIND) return fail(reply, 400, "Unsupported source");
 
     const outcome = rewardShare(app.db, user);
+    // the app tells the user the day's reward is already theirs; nothing is credited
+    if (outcome.already) return fail(reply, 409, "Share reward already claimed");
     return reply.send({
       success: true,
       earnedExp: outcome.earned,

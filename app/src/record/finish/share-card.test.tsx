@@ -67,7 +67,7 @@ describe("share text", () => {
 
   it.each([
     [null, `${web}invite.php?ref=`],
-    ["AB12", `${web}invite.php?ref=AB12`],
+    [" AB12 ", `${web}invite.php?ref=AB12`],
     // a code is outside text: it may not add members to the link
     ["a&b=c d", `${web}invite.php?ref=a%26b%3Dc%20d`],
   ])("invite link for referral code %j", (code, link) => {
@@ -135,7 +135,7 @@ describe("card actions", () => {
     const net = installFakeFetch().route("save_exp.php", { json: { success: true } });
     await settle(_shareRunCard(host, values, ["Fastest 5K"]));
 
-    expect(capturePng).toHaveBeenCalledWith(expect.any(HTMLElement), { pixelRatio: 2 });
+    expect(capturePng).toHaveBeenCalledWith(expect.any(HTMLElement), { pixelRatio: 1 });
     expect(shared).toHaveLength(1);
     expect(shared[0].file.name).toBe(SHARE_CARD_FILE);
     expect(shared[0].text).toContain("Fastest 5K");
@@ -185,6 +185,12 @@ describe("card actions", () => {
       "Failed to reward share SP",
       expect.anything(),
     );
+  });
+
+  it("an already paid reward (409) is no fault and is not logged", async () => {
+    installFakeFetch().route("save_exp.php", { status: 409, json: { success: false, error: "already" } });
+    await settle(_shareRunCard(host, values, []));
+    expect(logErrorToServer).not.toHaveBeenCalled();
   });
 
   it("fills the card from the user state, with Velquor for a user without a name", async () => {

@@ -1,0 +1,146 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
+import { APP_CLIENT_KEYS } from "../src/routes/accounts";
+import { creditBalances } from "../src/routes/steps";
+import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
+
+const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
+const SALT = "0123456789abcdef";
+
+async function registered(app: FastifyInstance, username = "walker") {
+  const guest = (
+    await postForm(
+      app,
+      "/register_quest.php",
+      { fcm_token: "", device_id: "a".repeat(64) },
+      { "x-app-key": [...APP_CLIENT_KEYS][0] },
+    )
+  ).json as { id: number; token: string };
+  const res = await postForm(app, "/register_user.php", {
+    user_id: String(guest.id),
+    token: guest.token,
+    username,
+    email: `${username}@example.test`,
+    password_hash: sha256(`secret1${SALT}`),
+    password_salt: SALT,
+    fcm_token: "",
+  });
+  expect(res.status).toBe(200);
+  return { user_id: String(guest.id), token: guest.token, id: guest.id, username };
+}
+
+const login = (app: FastifyInstance, username: string, password: string) =>
+  postForm(app, "/login_user.php", { username, password_hash: sha256(`${password}${SALT}`), fcm_token: "" });
+
+describe("push preferences", () => {
+  it("stores the choices per user and the profile reads them back; bad values change nothing", async () => {
+    const app = await makeServer();
+    const a = createUser(app);
+    const b = createUser(app);
+    const profile = async () =>
+      (await postForm(app, "/get_user_data.php", credentialsOf(a))).json.push_preferences as Record<string, number>;
+    expect(Object.values(await profile())).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+
+    const off = { push_pets: "0", push_marketplace: "0", push_friend_requests: "1" };
+    expect((await postForm(app, "/update_push_preferences.php", { ...credentialsOf(a), ...off })).status).toBe(200);
+    expect(await profile()).toMatchObject({ pets: 0, marketplace: 0, friend_requests: 1, hex_territory: 1 });
+
+    const bad = await postForm(app, "/update_push_preferences.php", { ...credentialsOf(a), push_pets: "true" });
+    expect(bad.status).toBe(400);
+    expect(await profile()).toMatchObject({ pets: 0 });
+    // another user's choices are their own
+    const other = (await postForm(app, "/get_user_data.php", credentialsOf(b))).json.push_preferences;
+    expect(other.pets).toBe(1);
+    expect((await postForm(app, "/update_push_preferences.php", { user_id: String(a.id), token: b.token })).status).toBe(
+      401,
+    );
+  });
+});
+
+describe("password change", () => {
+  it("needs the current password, then signs in with the new one and ends the other sessions", async () => {
+    const app = await makeServer();
+    const user = await registered(app);
+    const other = (await login(app, user.username, "secret1")).json.token as string;
+    const change = (current: string) =>
+      postForm(app, "/change_password.php", {
+        user_id: user.user_id,
+        token: user.token,
+        current_password_hash: sha256(`${current}${SALT}`),
+        current_password_salt: SALT,
+        new_password_hash: sha256(`secret2${SALT}`),
+        new_password_salt: SALT,
+      });
+
+    expect((await change("wrong")).json).toMatchObject({ success: false });
+    expect((await login(app, user.username, "secret1")).status).toBe(200);
+
+    expect((await change("secret1")).json).toEqual({ success: true });
+    expect((await login(app, user.username, "secret1")).status).toBe(401);
+    expect((await login(app, user.username, "secret2")).json.success).toBe(true);
+    // this device keeps its session, the other one has to sign in again
+    const alive = (token: string) => postForm(app, "/get_user_data.php", { user_id: user.user_id, token });
+    expect((await alive(user.token)).status).toBe(200);
+    expect((await alive(other)).status).toBe(401);
+  });
+
+  it("refuses a guest without a password and malformed hashes", async () => {
+    const app = await makeServer();
+    const guest = createUser(app);
+    const fields = {
+      ...credentialsOf(guest),
+      current_password_hash: sha256("x"),
+      current_password_salt: SALT,
+      new_password_hash: sha256("y"),
+      new_password_salt: SALT,
+    };
+    expect((await postForm(app, "/change_password.php", fields)).status).toBe(400);
+    expect((await postForm(app, "/change_password.php", { ...fields, new_password_hash: "plain" })).status).toBe(400);
+  });
+});
+
+describe("data export", () => {
+  it("mails the data once per day and says rate_limited on the second request", async () => {
+    const app = await makeServer();
+    const user = await registered(app, "exporter");
+    const ask = () => postForm(app, "/user/export_data.php", { user_id: user.user_id, token: user.token });
+    expect((await ask()).json).toEqual({ success: true });
+    expect((await ask()).json).toMatchObject({ success: false, rate_limited: true });
+    const mails = app.db.prepare("SELECT recipient, body FROM outbox WHERE subject LIKE '%export%'").all() as Array<{
+      recipient: string;
+      body: string;
+    }>;
+    expect(mails).toHaveLength(1);
+    expect(mails[0].recipient).toBe("exporter@example.test");
+    expect(mails[0].body).toContain('"username": "exporter"');
+    expect(mails[0].body).not.toMatch(/password|token/);
+  });
+});
+
+describe("account deletion", () => {
+  it("refuses without DELETE and while the wallet holds SC, then removes the account and its sessions", async () => {
+    const app = await makeServer();
+    const user = createUser(app);
+    const del = (confirm: string) => postForm(app, "/user/delete_account.php", { ...credentialsOf(user), confirm });
+    expect((await del("delete")).status).toBe(400);
+
+    creditBalances(app.db, user.id, 10, 2.5);
+    expect((await del("DELETE")).json).toMatchObject({ success: false, code: "wallet_balance" });
+    expect(app.db.prepare("SELECT 1 FROM users WHERE id = ?").get(user.id)).toBeTruthy();
+
+    app.db.prepare("UPDATE balances SET sc = 0 WHERE user_id = ?").run(user.id);
+    expect((await del("DELETE")).json).toEqual({ success: true });
+    expect(app.db.prepare("SELECT 1 FROM users WHERE id = ?").get(user.id)).toBeUndefined();
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(user.id)).toEqual({ n: 0 });
+    expect((await postForm(app, "/get_user_data.php", credentialsOf(user))).status).toBe(401);
+  });
+});
+
+it("serves the privacy page", async () => {
+  const app = await makeServer();
+  const res = await app.inject({ method: "GET", url: "/privacy.html" });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers["content-type"]).toContain("text/html");
+  expect(res.body).toContain("Privacy Policy");
+});
