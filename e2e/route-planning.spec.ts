@@ -35,17 +35,6 @@ async function openApp(page: Page): Promise<Session> {
   await page.addLocatorHandler(calendar, async () => {
     await calendar.getByRole("button", { name: "Close" }).click();
   });
-  await page.addInitScript(() => {
-    (window as unknown as { __seen: string[] }).__seen = [];
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[data-testid="toast-card"]')) {
-        const t = `${Date.now() % 100000} ${el.textContent}`;
-        const seen = (window as unknown as { __seen: string[] }).__seen;
-        if (!seen.some((x) => x.endsWith(el.textContent ?? ""))) seen.push(t);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  page.on("console", (m) => console.log("CONSOLE", m.text()));
   await page.goto("/");
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
   const s = await page.evaluate(() => window.__velquor!.auth.session());
@@ -54,7 +43,6 @@ async function openApp(page: Page): Promise<Session> {
 
 /** A toast with this text shows (toasts come one after another); read, it is tapped away. */
 async function expectToast(page: Page, text: string | RegExp): Promise<string> {
-  console.log("WAIT", text, Date.now() % 100000, await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen));
   const toast = page.getByTestId("toast-card").filter({ hasText: text });
   await expect(toast).toBeVisible({ timeout: 15_000 });
   const shown = (await toast.textContent()) ?? "";
@@ -170,7 +158,7 @@ test("a person draws, keeps, renames, deletes and loads routes, imports and gene
   await expectToast(page, "✅ Route loaded successfully!");
 
   // a 5 km loop: the backend gives none, so the app routes its own circle on the foot router
-  await request.post("/__test/generate_route", { data: { empty: true } });
+  await request.post("/__test/generate_route", { data: { user_id: session.userId, empty: true } });
   await page.getByRole("button", { name: "Create Route" }).click();
   await page.getByRole("button", { name: /Auto-Generate Route/ }).click();
   const loop = page.getByTestId("loop-route-dialog");
@@ -201,11 +189,25 @@ test("in ghost race mode a person picks a recent activity as the ghost and start
     },
   });
   const recorder = await openRecordTab(page);
+  // nothing saved yet: the library says so, and a filter is offered as the way out
+  await page.getByRole("button", { name: "My Routes" }).click();
+  const library = page.getByTestId("saved-routes-dialog");
+  await expect(library.getByTestId("saved-routes-count")).toHaveText("0");
+  await expect(library.getByText("No Routes Found")).toBeVisible();
+  await expect(library.getByText("Create your first route to get started!")).toBeVisible();
+  await library.getByRole("combobox", { name: "Filter by Distance" }).click();
+  await page.getByRole("option", { name: "Long (>10km)" }).click();
+  await expect(library.getByText("Try adjusting your filters")).toBeVisible();
+  await library.getByRole("button", { name: "Close" }).click();
+  await expect(library).toHaveCount(0);
+
   await page.getByRole("group", { name: "Activity mode" }).getByRole("button", { name: /Ghost/ }).click();
   // no ghost yet: Start asks for one and opens the picker
   await page.getByRole("button", { name: "Start Run" }).click();
   const picker = page.getByTestId("ghost-run-picker");
   await expect(picker.getByRole("heading", { name: "Recent Activities" })).toBeVisible();
+  // only recent activities: no switch between the lists
+  await expect(picker.getByLabel("Show recent activities")).toHaveCount(0);
   await expect(picker.getByTestId("ghost-row")).toHaveCount(1);
   await picker.getByTestId("ghost-row").filter({ hasText: "River loop - 1.60 km - 15:00" }).click();
   await expect(picker).toHaveCount(0);

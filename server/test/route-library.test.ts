@@ -144,10 +144,10 @@ describe("/generate_route.php", () => {
     expect(res.status).toBe(400);
   });
 
-  it("answers no points while the test switch is on", async () => {
+  it("answers no points to a user while their test switch is on", async () => {
     const app = await makeServer();
     const me = createUser(app);
-    setGenerateRouteEmpty(app.db, true);
+    setGenerateRouteEmpty(app.db, me.id, true);
     const res = await postForm(app, "/generate_route.php", {
       ...credentialsOf(me),
       lat: "52.52",
@@ -156,6 +156,15 @@ describe("/generate_route.php", () => {
       seed: "7",
     });
     expect(res.json).toEqual({ success: true, points: [] });
+    const other = createUser(app);
+    const theirs = await postForm(app, "/generate_route.php", {
+      ...credentialsOf(other),
+      lat: "52.52",
+      lng: "13.405",
+      distance: "5000",
+      seed: "7",
+    });
+    expect(theirs.json.points.length).toBeGreaterThan(2);
   });
 
   it("keeps a short loop near its length too", () => {

@@ -146,7 +146,7 @@ function GhostPickerSheet({
               secondary={rowSubtitle(p.row)}
               slotProps={{
                 primary: { sx: { fontSize: t(15), fontWeight: 600 } },
-                secondary: { sx: { color: "rgba(255,255,255,0.6)" } },
+                secondary: { sx: { color: "rgba(255,255,255,0.6)", fontSize: t(13) } },
               }}
             />
             {p.points.length >= 2 &&

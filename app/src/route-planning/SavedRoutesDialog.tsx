@@ -155,7 +155,7 @@ function SavedRoutesDialog({
           data-testid="saved-routes-count"
           label={shown.length}
           size="small"
-          sx={{ background: themeState.globalThemeColor.primary, color: "#000", fontWeight: 700 }}
+          sx={{ background: themeState.globalThemeColor.primary, color: "#FFFFFF", fontWeight: 700 }}
         />
       }
       onClose={() => close()}

@@ -56,13 +56,10 @@ export function RouteDialogFrame({
 }: RouteDialogFrameProps) {
   // the dialog's own surface takes this frame's size; a class per opening finds it
   const cls = `vq-route-dialog-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
-  const titleId = `${cls}-title`;
   return (
     <Box
       className={cls}
       data-testid={testId}
-      role="document"
-      aria-labelledby={titleId}
       sx={{
         display: "flex",
         flexDirection: "column",
@@ -72,6 +69,8 @@ export function RouteDialogFrame({
         gap: `${d(12)}px`,
         boxSizing: "border-box",
         color: "#FFFFFF",
+        "& .MuiButton-root": { textTransform: "none", fontWeight: 600 },
+        "& .MuiInputBase-root": { fontSize: t(16) },
       }}
     >
       <GlobalStyles
@@ -88,7 +87,6 @@ export function RouteDialogFrame({
       <Box sx={{ display: "flex", alignItems: "center", gap: `${d(8)}px` }}>
         <Icon sx={{ color: iconColor, fontSize: ic(26) }}>{icon}</Icon>
         <Typography
-          id={titleId}
           component="h2"
           sx={{ fontWeight: 700, fontSize: t(20), flex: "0 1 auto", minWidth: 0, whiteSpace: "nowrap" }}
         >

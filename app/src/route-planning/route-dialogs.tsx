@@ -216,7 +216,7 @@ function LoopRouteDialog({ host, handle }: { host: RouteHost; handle: RouteHandl
       }}
     >
       <Icon sx={{ color: selected ? accent : "rgba(255,255,255,0.8)", fontSize: ic(22) }}>{icon}</Icon>
-      <Typography sx={{ fontWeight: 700, fontSize: t(14), color: selected ? accent : "#FFFFFF" }}>{title}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: t(14), color: "#FFFFFF" }}>{title}</Typography>
       <Typography sx={{ fontSize: t(12), color: "rgba(255,255,255,0.65)" }}>{line}</Typography>
     </ButtonBase>
   );

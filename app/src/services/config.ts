@@ -15,6 +15,8 @@ export const appConfig = {
   tileUrlNight: "tiles/night/{z}/{x}/{y}.png",
   /** The foot router for generated loops; the stand-in answers under its own path, so nothing leaves the machine. */
   footRouterUrl: "foot-router",
+  /** The public geocoder (reverse lookup and place search); the stand-in answers under its own path. */
+  geocoderUrl: (import.meta.env?.VITE_GEOCODER_URL as string | undefined) || "geocoder/",
   /**
    * Sent as "X-APP-KEY" with a guest registration. It names this app to the backend; being
    * shipped inside the app it is no secret, and the backend treats it as an identifier only.

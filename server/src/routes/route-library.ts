@@ -22,12 +22,14 @@ const LOOP_VERTICES = 24;
 const EARTH_RADIUS_M = 6_371_008.8;
 const RAD = Math.PI / 180;
 
-// A test switch: the generator answers no points, so the app's own fallback runs.
-const emptyGenerators = new WeakSet<Db>();
+// A test switch per user: the generator answers them no points, so the app's own fallback runs.
+const emptyGenerators = new WeakMap<Db, Set<number>>();
 
-export function setGenerateRouteEmpty(db: Db, empty: boolean): void {
-  if (empty) emptyGenerators.add(db);
-  else emptyGenerators.delete(db);
+export function setGenerateRouteEmpty(db: Db, userId: number, empty: boolean): void {
+  const users = emptyGenerators.get(db) ?? new Set<number>();
+  if (empty) users.add(userId);
+  else users.delete(userId);
+  emptyGenerators.set(db, users);
 }
 
 function routeIdOf(text: string | undefined): number | null {
@@ -156,7 +158,7 @@ export const routeLibraryRoutes: FastifyPluginAsync = async (app) => {
     const seedText = (fields.seed ?? "").trim();
     const seed = WHOLE.test(seedText) ? Number(seedText) : Number.NaN;
     if (!(seed >= 0 && seed < 9999)) return fail(reply, 400, "Invalid seed");
-    if (emptyGenerators.has(app.db)) return { success: true, points: [] };
+    if (emptyGenerators.get(app.db)?.has(user.id)) return { success: true, points: [] };
     return { success: true, points: standInLoop({ lat, lng }, targetM, seed) };
   });
 };

@@ -11,13 +11,8 @@ import { showGlobalSnackBar } from "../../services/toast";
 import { AchievementRankArt, RankHalo } from "../../shell/rank-art";
 import { now, nowMs } from "../../utils/clock";
 import { toLocalIsoMs } from "../../utils/dates";
+import { inviteLink, type RankArt, renderShareCardPng, type ShareCardData } from "../../widgets/ShareableActivityCard";
 import { savePng } from "../../widgets/save-png";
-import {
-  inviteLink,
-  type RankArt,
-  renderShareCardPng,
-  type ShareCardData,
-} from "../../widgets/ShareableActivityCard";
 import type { RecordPoint } from "../record-types";
 
 // the share port and the card moved to their own floors; these callers still import them from here
@@ -168,7 +163,8 @@ export async function _rewardActivityShare(): Promise<void> {
       { timeoutMs: SHARE_REWARD_LIMIT_MS },
     );
     // 409: today's reward is already paid, which is no fault
-    if (res.status !== 200 && res.status !== 409) void logErrorToServer(tag, `Failed to reward share SP: HTTP ${res.status}`);
+    if (res.status !== 200 && res.status !== 409)
+      void logErrorToServer(tag, `Failed to reward share SP: HTTP ${res.status}`);
   } catch (e) {
     void logErrorToServer(tag, "Failed to reward share SP", e);
   }

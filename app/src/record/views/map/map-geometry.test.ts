@@ -43,6 +43,13 @@ describe("route direction arrows", () => {
     expect(arrows[0].rotationDeg).toBeCloseTo(0, 6);
   });
 
+  it("spreads the arrows of a very long route out instead of one every 50 m", () => {
+    // about 1000 km: 20,000 arrows at 50 m would freeze the map
+    const arrows = buildRouteDirectionArrows([ORIGIN, north(1_000_000)]);
+    expect(arrows.length).toBeLessThanOrEqual(400);
+    expect(arrows.length).toBeGreaterThan(390);
+  });
+
   it("skips segments of length 0 and points a northbound arrow up", () => {
     const arrows = buildRouteDirectionArrows([ORIGIN, ORIGIN, north(60), north(60)]);
     expect(arrows).toHaveLength(1);

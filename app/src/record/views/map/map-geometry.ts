@@ -44,15 +44,25 @@ export interface RouteArrow {
   readonly rotationDeg: number;
 }
 
+/** A long planned route (an imported one can span a country) gets its arrows spread out to this many. */
+export const MAX_ROUTE_ARROWS = 400;
+
 /**
  * One arrow every 50 m of route length (50, 100, 150 ... m from the start), each turned along its
- * segment. Lengths are whole metres per segment; segments of length 0 are skipped.
+ * segment; on a route too long for that, at most `MAX_ROUTE_ARROWS` evenly spaced ones. Lengths
+ * are whole metres per segment; segments of length 0 are skipped.
  */
 export function buildRouteDirectionArrows(route: readonly RecordPoint[]): RouteArrow[] {
   const arrows: RouteArrow[] = [];
   if (route.length < 2) return arrows;
+  let total = 0;
+  for (let i = 1; i < route.length; i++) {
+    const len = distanceM(route[i - 1], route[i]);
+    if (len > 0) total += len;
+  }
+  const spacing = Math.max(ARROW_SPACING_M, total / MAX_ROUTE_ARROWS);
   let covered = 0;
-  let next = ARROW_SPACING_M;
+  let next = spacing;
   for (let i = 1; i < route.length; i++) {
     const p0 = route[i - 1];
     const p1 = route[i];
@@ -64,7 +74,7 @@ export function buildRouteDirectionArrows(route: readonly RecordPoint[]): RouteA
     while (next <= covered + len) {
       const f = (next - covered) / len;
       arrows.push({ position: { lat: p0.lat + dLat * f, lng: p0.lng + dLng * f }, rotationDeg });
-      next += ARROW_SPACING_M;
+      next += spacing;
     }
     covered += len;
   }
