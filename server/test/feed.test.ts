@@ -35,7 +35,9 @@ describe("the friend feed", () => {
     claim(app, stranger, "totalSteps_2500", "2025-03-05T12:00:00.000Z");
 
     // the stranger's id in the list is not a way in
-    const res = await feed(app, me, { friend_ids: JSON.stringify([String(friend.id), String(me.id), String(stranger.id)]) });
+    const res = await feed(app, me, {
+      friend_ids: JSON.stringify([String(friend.id), String(me.id), String(stranger.id)]),
+    });
     expect(res.status).toBe(200);
     const items = res.json.feed as Array<Record<string, unknown>>;
     expect(items.map((i) => [i.type, i.user_id])).toEqual([
@@ -70,7 +72,9 @@ describe("the friend feed", () => {
     insertTestRuns(
       app.db,
       me.id,
-      Array.from({ length: 60 }, (_, i) => ({ start_time: `2025-01-${String(1 + (i % 28)).padStart(2, "0")} 08:${String(i).padStart(2, "0")}:00` })),
+      Array.from({ length: 60 }, (_, i) => ({
+        start_time: `2025-01-${String(1 + (i % 28)).padStart(2, "0")} 08:${String(i).padStart(2, "0")}:00`,
+      })),
     );
     const first = await feed(app, me, { limit: "30", offset: "0" });
     const second = await feed(app, me, { limit: "30", offset: "30" });

@@ -1,5 +1,5 @@
-// Page 3 of the app: the Friends tab with the user search, incoming requests and the friends list.
-// The feed tab joins the bar when the feed exists.
+// Page 3 of the app: the Friends tab with the user search, incoming requests and the friends list,
+// and the Feed tab with what the user and the friends have done lately.
 
 import { Box, Button } from "@mui/material";
 import { useRef } from "react";
@@ -9,10 +9,15 @@ import type { FriendsPageProps } from "../shell/page-props";
 import { SkeletonListItem, shimmerWrap } from "../widgets/Skeletons";
 import { EmptyFriendsCard, FriendCard, RequestCard, SectionTitle } from "./FriendCards";
 import { SearchResults, SearchSection } from "./FriendsSearch";
+import { FeedView } from "./feed/FeedView";
+import { FeedState } from "./feed/feed-state";
 import { FriendsPageState, type FriendsViewItem } from "./friends-page-state";
+
+const TAB_NAMES = ["Friends", "Feed"] as const;
 
 export function FriendsPage({ onRequestHandled }: FriendsPageProps) {
   const state = useStateObject(() => new FriendsPageState(() => onRequestHandled()));
+  const feed = useStateObject(() => new FeedState(() => state.friends));
   const searchInput = useRef<HTMLInputElement | null>(null);
   const theme = themeState.globalThemeColor;
 
@@ -53,21 +58,28 @@ export function FriendsPage({ onRequestHandled }: FriendsPageProps) {
       sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, background: bgGradient() }}
     >
       <Box sx={{ display: "flex", height: 48, flexShrink: 0, background: theme.primary }} role="tablist">
-        <Button
-          role="tab"
-          aria-selected={state.selectedTab === 0}
-          onClick={() => state.selectTab(0)}
-          sx={{
-            flex: 1,
-            borderRadius: 0,
-            color: "#FFFFFF",
-            fontWeight: 700,
-            textTransform: "none",
-            background: state.selectedTab === 0 ? theme[800] : theme.primary,
-          }}
-        >
-          Friends
-        </Button>
+        {TAB_NAMES.map((name, tab) => (
+          <Button
+            key={name}
+            role="tab"
+            aria-selected={state.selectedTab === tab}
+            onClick={() => {
+              state.selectTab(tab);
+              // every press of Feed reloads it from the first page
+              if (tab === 1) void feed.fetchFeedData();
+            }}
+            sx={{
+              flex: 1,
+              borderRadius: 0,
+              color: "#FFFFFF",
+              fontWeight: 700,
+              textTransform: "none",
+              background: state.selectedTab === tab ? theme[800] : theme.primary,
+            }}
+          >
+            {name}
+          </Button>
+        ))}
       </Box>
       {state.isLoading ? (
         <Box sx={{ pt: "8px" }} aria-busy="true" data-testid="friends-skeleton">
@@ -80,6 +92,8 @@ export function FriendsPage({ onRequestHandled }: FriendsPageProps) {
             </div>,
           )}
         </Box>
+      ) : state.selectedTab === 1 ? (
+        <FeedView state={feed} />
       ) : (
         <Box
           data-testid="friends-list"

@@ -59,12 +59,16 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     const commentId = idOf(formFields(req).comment_id);
     if (commentId === null) return fail(reply, 400, "Missing comment_id");
     const row = db
-      .prepare("SELECT c.user_id AS author, r.user_id AS owner FROM run_comments c JOIN runs r ON r.id = c.run_id WHERE c.id = ?")
+      .prepare(
+        "SELECT c.user_id AS author, r.user_id AS owner FROM run_comments c JOIN runs r ON r.id = c.run_id WHERE c.id = ?",
+      )
       .get(commentId) as { author: number; owner: number } | undefined;
     if (!row) return fail(reply, 404, "Comment not found");
     if (row.author !== user.id && row.owner !== user.id) {
       // a comment the caller cannot see is answered as if it did not exist
-      return canSeeRun(db, user.id, row.owner) ? fail(reply, 403, "Not allowed") : fail(reply, 404, "Comment not found");
+      return canSeeRun(db, user.id, row.owner)
+        ? fail(reply, 403, "Not allowed")
+        : fail(reply, 404, "Comment not found");
     }
     db.prepare("DELETE FROM run_comments WHERE id = ?").run(commentId);
     return { success: true };

@@ -18,8 +18,9 @@
 // decimal text. The start is believed only when plausible; otherwise the activity is taken to have
 // ended on arrival.
 //   Personal records, the activity streak (with one streak freeze) and the daily free spin follow
-//   from the user's stored history. Training plans and expeditions do not exist yet: no training
-//   progress and an empty event list.
+//   from the user's stored history; an activity of the active training plan's type finishes the
+//   plan's next workout ("training", see training.ts). Expeditions do not exist yet: an empty event
+//   list.
 
 import type { FastifyPluginAsync } from "fastify";
 import { authenticate, requireUser, type User } from "../auth";
@@ -46,6 +47,7 @@ import {
 } from "./run-rules";
 import { cellsOnTrack, decodeTrack, distanceExceedsTrack } from "./run-track";
 import { creditBalances } from "./steps";
+import { creditPlanWorkout } from "./training";
 
 export type RunPayload = Record<string, unknown>;
 
@@ -658,7 +660,14 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAt
       const runId = Number(lastInsertRowid);
       const paid = db.prepare("INSERT INTO paid_hex_cells (user_id, day, cell_id, run_id) VALUES (?, ?, ?, ?)");
       for (const cell of verdict.hexCells) paid.run(user.id, verdict.day, cell, runId);
-      const body = { success: true, run_id: runId, ...verdict.reply };
+      // a plan workout is finished by the upload's "activity_type" (see training.ts)
+      const training = creditPlanWorkout(db, user.id, {
+        id: runId,
+        activityType: textOf(payload.activity_type, "Run") || "Run",
+        startedAtMs: verdict.span.startMs,
+        flagged: flagOf(payload.cheated) || flagOf(payload.gps_mocked),
+      });
+      const body = { success: true, run_id: runId, ...verdict.reply, training };
       db.prepare("UPDATE runs SET reply = ? WHERE id = ?").run(JSON.stringify(body), runId);
       return { status: 200, body };
     })

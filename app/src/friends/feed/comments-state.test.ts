@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+
+import { type FakeStep, installFakeFetch } from "../../../test/fake-fetch";
+import { logErrorToServer } from "../../services/error-log";
+import { globals, resetGlobalUserState } from "../../services/globals";
+import { CommentsSheetState, POST_FAILED_TEXT } from "./comments-state";
+
+const comment = (id: number, body: string, can_delete?: unknown) => ({ id, username: "Bob", body, can_delete });
+
+beforeEach(() => {
+  globals.globalUserID = 7;
+  globals.globalToken = "tok";
+  vi.mocked(logErrorToServer).mockClear();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetGlobalUserState();
+});
+
+async function openSheet() {
+  const state = new CommentsSheetState("42").mount();
+  await vi.waitFor(() => expect(state.loading).toBe(false));
+  return state;
+}
+
+describe("comments sheet", () => {
+  it("loads the activity's comments, and after a failed first load shows none", async () => {
+    const net = installFakeFetch().route("get_comments.php", { json: { success: true, comments: [comment(1, "hi")] } });
+    const state = await openSheet();
+    expect(net.callsTo("get_comments.php")[0].form).toMatchObject({ run_id: "42", user_id: "7", token: "tok" });
+    expect(state.comments).toEqual([comment(1, "hi")]);
+
+    installFakeFetch().route("get_comments.php", { body: "<html>" });
+    const failed = await openSheet();
+    expect(failed.comments).toEqual([]);
+    expect(logErrorToServer).toHaveBeenCalledWith("(friends)_loadComments", "Error", expect.anything());
+  });
+
+  it("sends the trimmed text once, clears the input and shows the reloaded list", async () => {
+    let answer: (v: FakeStep) => void = () => {};
+    const net = installFakeFetch()
+      .queue("get_comments.php", { json: { success: true, comments: [] } })
+      .route("get_comments.php", { json: { success: true, comments: [comment(1, "Nice run!", true)] } })
+      .route("add_comment.php", () => new Promise((r) => (answer = r)));
+    const state = await openSheet();
+    state.setInput("  Nice run!  ");
+    const post = state.postComment();
+    void state.postComment();
+    expect(state.posting).toBe(true);
+    await vi.waitFor(() => expect(net.callsTo("add_comment.php")).toHaveLength(1));
+    answer({ json: { success: true } });
+    await post;
+    expect(net.callsTo("add_comment.php")[0].form.body).toBe("Nice run!");
+    expect([state.input, state.posting, state.notice]).toEqual(["", false, null]);
+    expect(state.comments.map((c) => c.body)).toEqual(["Nice run!"]);
+  });
+
+  it("sends nothing for spaces and keeps the input", async () => {
+    const net = installFakeFetch().route("get_comments.php", { json: { success: true, comments: [] } });
+    const state = await openSheet();
+    state.setInput("   ");
+    await state.postComment();
+    expect(net.callsTo("add_comment.php")).toHaveLength(0);
+    expect(state.input).toBe("   ");
+  });
+
+  it("takes at most 280 characters", async () => {
+    installFakeFetch().route("get_comments.php", { json: { success: true, comments: [] } });
+    const state = await openSheet();
+    state.setInput("x".repeat(300));
+    expect(state.input).toHaveLength(280);
+  });
+
+  it.each([
+    ["refused", { status: 400, json: { success: false, error: "too long" } }, false],
+    ["unreachable", "offline" as const, true],
+  ])("keeps the text of a %s post and says so inside the sheet", async (_n, step, logged) => {
+    const net = installFakeFetch()
+      .route("get_comments.php", { json: { success: true, comments: [] } })
+      .route("add_comment.php", step);
+    const state = await openSheet();
+    state.setInput("Hello");
+    await state.postComment();
+    expect([state.input, state.notice, state.posting]).toEqual(["Hello", POST_FAILED_TEXT, false]);
+    // the list is reloaded after any post
+    expect(net.callsTo("get_comments.php")).toHaveLength(2);
+    expect(vi.mocked(logErrorToServer).mock.calls.some((c) => c[0] === "(friends)_addComment")).toBe(logged);
+  });
+
+  it("deletes without asking and applies only the latest reload", async () => {
+    const reloads: Array<(v: FakeStep) => void> = [];
+    const net = installFakeFetch()
+      .queue("get_comments.php", { json: { success: true, comments: [comment(1, "a", true), comment(2, "b", true)] } })
+      .route("get_comments.php", () => new Promise((r) => reloads.push(r)))
+      .route("delete_comment.php", { json: { success: true } });
+    const state = await openSheet();
+    const first = state.deleteComment(state.comments[0]);
+    const second = state.deleteComment(state.comments[1]);
+    await vi.waitFor(() => expect(reloads).toHaveLength(2));
+    expect(net.callsTo("delete_comment.php").map((c) => c.form.comment_id)).toEqual(["1", "2"]);
+    // the later reload answers first; the earlier one, arriving last, is stale
+    reloads[1]({ json: { success: true, comments: [] } });
+    reloads[0]({ json: { success: true, comments: [comment(2, "b", true)] } });
+    await Promise.all([first, second]);
+    expect(state.comments).toEqual([]);
+  });
+});

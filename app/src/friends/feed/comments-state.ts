@@ -1,0 +1,96 @@
+// The comments sheet's state, alive while the sheet is open: the activity's comments as last
+// loaded, the text being written, one post at a time and the deletes under way. Only the latest
+// load's reply is applied, and a failed post is told inside the sheet, since toasts wait for it.
+
+import { StateObject } from "../../app/state-object";
+import { logErrorToServer } from "../../services/error-log";
+import { globals } from "../../services/globals";
+import { pinnedPost } from "../../services/request";
+import { isRecord } from "../../utils/readers";
+import { memberText } from "../friends-page-state";
+import { FEED_CALL_TIMEOUT_MS } from "./feed-model";
+
+export type FeedComment = Record<string, unknown>;
+
+export const MAX_COMMENT_LENGTH = 280;
+export const POST_FAILED_TEXT = "Couldn't post your comment. Please try again.";
+
+const credentials = () => ({ user_id: String(globals.globalUserID ?? 0), token: globals.globalToken ?? "" });
+
+async function postForm(path: string, fields: Record<string, string>): Promise<unknown> {
+  const res = await pinnedPost(path, { ...credentials(), ...fields }, { timeoutMs: FEED_CALL_TIMEOUT_MS });
+  return JSON.parse(res.body);
+}
+
+export class CommentsSheetState extends StateObject {
+  comments: FeedComment[] = [];
+  loading = true;
+  posting = false;
+  input = "";
+  /** The failed post's message, shown above the input until the next post. */
+  notice: string | null = null;
+  readonly deleting = new Set<string>();
+  private loadSeq = 0;
+
+  constructor(readonly runId: string) {
+    super();
+  }
+
+  override initState(): void {
+    void this.loadComments();
+  }
+
+  setInput(text: string): void {
+    this.setState(() => (this.input = text.slice(0, MAX_COMMENT_LENGTH)));
+  }
+
+  async loadComments(): Promise<void> {
+    const seq = ++this.loadSeq;
+    try {
+      const reply = await postForm("/comments/get_comments.php", { run_id: this.runId });
+      if (!isRecord(reply)) throw new TypeError("The reply is not an object");
+      if (reply.success === true) {
+        const list = reply.comments;
+        if (!Array.isArray(list) || !list.every(isRecord)) throw new TypeError("comments is not a list of objects");
+        if (seq === this.loadSeq) this.comments = list.map((c) => ({ ...c }));
+      }
+    } catch (e) {
+      void logErrorToServer("(friends)_loadComments", "Error", e);
+    }
+    if (seq === this.loadSeq) this.setState(() => (this.loading = false));
+  }
+
+  /** The send button: trimmed text only, one post at a time, then a reload. */
+  async postComment(): Promise<void> {
+    const body = this.input.trim();
+    if (body === "" || this.posting) return;
+    this.setState(() => {
+      this.posting = true;
+      this.notice = null;
+    });
+    try {
+      const reply = await postForm("/comments/add_comment.php", { run_id: this.runId, body });
+      if (isRecord(reply) && reply.success === true) this.setState(() => (this.input = ""));
+      else this.setState(() => (this.notice = POST_FAILED_TEXT));
+    } catch (e) {
+      void logErrorToServer("(friends)_addComment", "Error", e);
+      this.setState(() => (this.notice = POST_FAILED_TEXT));
+    }
+    this.setState(() => (this.posting = false));
+    await this.loadComments();
+  }
+
+  /** The bin of a comment: no confirmation; the reload shows whether it went. */
+  async deleteComment(comment: FeedComment): Promise<void> {
+    const id = memberText(comment, "id");
+    if (id === null || this.deleting.has(id)) return;
+    this.setState(() => this.deleting.add(id));
+    try {
+      await postForm("/comments/delete_comment.php", { comment_id: id });
+    } catch (e) {
+      void logErrorToServer("(friends)_deleteComment", "Error", e);
+    }
+    this.setState(() => this.deleting.delete(id));
+    await this.loadComments();
+  }
+}
