@@ -47,14 +47,21 @@ test("a first start walks through onboarding and the first-run prompts once", as
   const notifications = page.getByRole("dialog").filter({ hasText: "🔔 Stay in the game" });
   await notifications.getByRole("button", { name: "Enable" }).click();
 
-  // the profile set-up keeps a wrong step length out, and says so inside the dialog
+  // the profile set-up starts empty, keeps a wrong step length out and says so inside the dialog
   const setup = page.getByRole("dialog").filter({ has: page.getByTestId("setup-save") });
-  await setup.getByTestId("setup-height").fill("182");
-  await setup.getByTestId("setup-weight").fill("76.5");
+  await expect(setup.getByText("Welcome to Velquor! 🎉")).toBeVisible();
+  for (const field of ["setup-height", "setup-weight", "setup-stride"])
+    await expect(setup.getByTestId(field)).toHaveValue("");
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: 915 });
+    await page.screenshot({ path: test.info().outputPath(`first-time-setup-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
   await setup.getByTestId("setup-stride").fill("2");
   await setup.getByTestId("setup-save").click();
   await expect(setup.getByText("⚠️ Invalid step length")).toBeVisible();
-  await setup.getByTestId("setup-stride").fill("0.8");
+  // left empty, everything takes the defaults
+  await setup.getByTestId("setup-stride").fill("");
   await setup.getByTestId("setup-save").click();
 
   const gift = page.getByRole("dialog").filter({ hasText: "🎁 Welcome gift!" });
@@ -70,7 +77,9 @@ test("a first start walks through onboarding and the first-run prompts once", as
   await expect(location).toHaveCount(0);
   const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`velquor.prefs:${k}`), key);
   await expect.poll(() => stored("user_city")).toContain("Berlin");
-  expect(await stored("stride_length")).toContain("0.8");
+  expect(JSON.parse((await stored("user_height")) ?? "{}")).toEqual({ t: "int", v: 170 });
+  expect(JSON.parse((await stored("user_weight")) ?? "{}")).toEqual({ t: "int", v: 70 });
+  expect(JSON.parse((await stored("stride_length")) ?? "{}").v).toBeCloseTo(0.7021, 9);
 
   // reopening shows none of it again
   await page.reload();

@@ -48,6 +48,9 @@ const benches = [
   "scripts/bench-reviews.ts",
   "scripts/bench-reviews.mjs",
   "scripts/bench-activities.mjs",
+  "scripts/bench-leaderboard.mjs",
+  "scripts/bench-insights.mjs",
+  "scripts/bench-feed.mjs",
 ];
 const failed = [];
 for (const script of benches) {

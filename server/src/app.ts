@@ -24,6 +24,7 @@ import { gymRoutes } from "./routes/gym";
 import { healthRoutes } from "./routes/health";
 import { homeProgressRoutes } from "./routes/home-progress";
 import { homeStatusRoutes } from "./routes/home-status";
+import { insightRoutes } from "./routes/insights";
 import { inventoryRoutes } from "./routes/inventory";
 import { leaderboardRoutes } from "./routes/leaderboards";
 import { notificationListRoutes } from "./routes/notification-list";
@@ -37,13 +38,15 @@ import { runeReadRoutes } from "./routes/runes-read";
 import { runRoutes } from "./routes/runs";
 import { settingsRoutes } from "./routes/settings";
 import { shareRoutes } from "./routes/share";
-import { insightRoutes } from "./routes/insights";
 import { stepRoutes } from "./routes/steps";
 import { teamRoutes } from "./routes/teams";
 import { territoryRoutes } from "./routes/territory";
 import { tileRoutes } from "./routes/tiles";
 import { trailSkinRoutes } from "./routes/trail-skins";
+import { trainingRoutes } from "./routes/training";
 import { updateRoutes } from "./routes/updates";
+import { seedTeams } from "./seed/teams";
+import { seedWorld } from "./seed/world";
 import { installAppFiles } from "./spa";
 
 declare module "fastify" {
@@ -60,6 +63,8 @@ export interface ServerOptions {
   /** The built app, served with a fallback to its index.html for page addresses. */
   staticDir?: string;
   logger?: boolean;
+  /** Loads the seeded world of other players into the store (tests start without it). */
+  seedWorld?: boolean;
 }
 
 // Room for a long activity upload (its track travels as JSON text in one field).
@@ -113,6 +118,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   });
 
   const db = openDb(opts.dbPath ?? ":memory:");
+  if (opts.seedWorld) seedWorld(db, Date.now());
+  // the seeded teams are made of the seeded world's players
+  if (opts.seedWorld) seedTeams(db);
   app.decorate("db", db);
   app.addHook("onClose", async () => {
     db.close();
@@ -174,6 +182,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(adminRoutes);
   app.register(firstRunRoutes);
   app.register(gymRoutes);
+  app.register(trainingRoutes);
   app.register(reviewRoutes);
   app.register(routeLibraryRoutes);
   app.register(footRouterRoutes);

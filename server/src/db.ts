@@ -824,19 +824,6 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: 29,
-    sql: `
-      -- the SP bonus for completing the profile: once per user and kind (country, city)
-      CREATE TABLE profile_bonuses (
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        kind TEXT NOT NULL CHECK (kind IN ('country', 'city')),
-        amount REAL NOT NULL,
-        granted_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, kind)
-      );
-    `,
-  },
-  {
     id: 28,
     sql: `
       -- the friend feed: one high five per (activity, user), and the comments on activities
@@ -855,6 +842,278 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX run_comments_run ON run_comments (run_id, id);
       CREATE INDEX claimed_achievements_user_time ON claimed_achievements (user_id, claimed_at);
+    `,
+  },
+  {
+    id: 29,
+    sql: `
+      -- the SP bonus for completing the profile: once per user and kind (country, city)
+      CREATE TABLE profile_bonuses (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('country', 'city')),
+        amount REAL NOT NULL,
+        granted_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      );
+    `,
+  },
+  {
+    id: 30,
+    sql: `
+      -- what other players see of a user on the boards: subscription tier, equipped frame and title;
+      -- is_seeded marks the players of the seeded world, who never sign in
+      ALTER TABLE users ADD COLUMN subscription_tier TEXT NOT NULL DEFAULT 'none';
+      ALTER TABLE users ADD COLUMN equipped_frame_id INTEGER;
+      ALTER TABLE users ADD COLUMN title_name TEXT;
+      ALTER TABLE users ADD COLUMN title_color TEXT;
+      ALTER TABLE users ADD COLUMN is_seeded INTEGER NOT NULL DEFAULT 0;
+      -- the weekly and monthly boards sum activities by the day they count to
+      CREATE INDEX IF NOT EXISTS runs_award_day ON runs (award_day, user_id);
+    `,
+  },
+  {
+    id: 31,
+    sql: `
+      -- teams as the teams page shows them: look, joining rule, size limit and EXP (the rank
+      -- follows from exp + bonus_exp; bonus_exp is the pool members fill with boosts)
+      ALTER TABLE teams ADD COLUMN description TEXT NOT NULL DEFAULT '';
+      ALTER TABLE teams ADD COLUMN team_color TEXT NOT NULL DEFAULT '#4A90E2'
+        CHECK (team_color GLOB '#[0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f]');
+      ALTER TABLE teams ADD COLUMN team_icon TEXT NOT NULL DEFAULT '🏃';
+      ALTER TABLE teams ADD COLUMN invite_only INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE teams ADD COLUMN max_members INTEGER NOT NULL DEFAULT 50;
+      ALTER TABLE teams ADD COLUMN exp INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE teams ADD COLUMN bonus_exp INTEGER NOT NULL DEFAULT 0;
+      -- members gain the co-leader role and the EXP each has boosted the team with; the role's
+      -- check can only change by building the table anew
+      CREATE TABLE team_members_next (
+        team_id INTEGER NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+        role TEXT NOT NULL DEFAULT 'member' CHECK (role IN ('leader', 'co_leader', 'member')),
+        joined_at TEXT NOT NULL,
+        exp_contributed INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (team_id, user_id)
+      );
+      INSERT INTO team_members_next (team_id, user_id, role, joined_at)
+        SELECT team_id, user_id, role, joined_at FROM team_members;
+      DROP TABLE team_members;
+      ALTER TABLE team_members_next RENAME TO team_members;
+      -- a team's goals; how far it is comes from its members' own records
+      CREATE TABLE team_milestones (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('steps', 'activities', 'distance', 'members')),
+        target REAL NOT NULL CHECK (target > 0),
+        reward_sc INTEGER NOT NULL DEFAULT 0,
+        reward_sp INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX team_milestones_team ON team_milestones (team_id, id);
+    `,
+  },
+  {
+    id: 32,
+    sql: `
+      -- gym programmes: the ready-made ones (owner_id NULL, is_template 1, seeded by slug at start)
+      -- and each user's own; days in order with their prescribed exercises
+      CREATE TABLE gym_plans (
+        id INTEGER PRIMARY KEY,
+        slug TEXT UNIQUE,
+        owner_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        is_template INTEGER NOT NULL DEFAULT 0 CHECK (is_template IN (0, 1))
+      );
+      CREATE TABLE gym_plan_days (
+        id INTEGER PRIMARY KEY,
+        plan_id INTEGER NOT NULL REFERENCES gym_plans (id) ON DELETE CASCADE,
+        day_number INTEGER NOT NULL,
+        name TEXT,
+        UNIQUE (plan_id, day_number)
+      );
+      CREATE TABLE gym_plan_exercises (
+        day_id INTEGER NOT NULL REFERENCES gym_plan_days (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        exercise_id INTEGER NOT NULL REFERENCES gym_exercises (id) ON DELETE CASCADE,
+        target_sets INTEGER NOT NULL DEFAULT 3,
+        target_reps TEXT NOT NULL,
+        rest_seconds INTEGER,
+        PRIMARY KEY (day_id, position)
+      );
+      CREATE INDEX gym_workouts_plan ON gym_workouts (user_id, plan_id, date);
+
+      -- training plans as the plans page lists them
+      ALTER TABLE training_plans ADD COLUMN summary TEXT NOT NULL DEFAULT '';
+      ALTER TABLE training_plans ADD COLUMN description TEXT NOT NULL DEFAULT '';
+      ALTER TABLE training_plans ADD COLUMN level TEXT NOT NULL DEFAULT 'beginner';
+      ALTER TABLE training_plans ADD COLUMN weeks INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE training_plans ADD COLUMN sessions_per_week INTEGER NOT NULL DEFAULT 1;
+      -- plan workouts get an id of their own, their week and their targets (metres, seconds)
+      CREATE TABLE training_plan_workouts_next (
+        id INTEGER PRIMARY KEY,
+        plan_id INTEGER NOT NULL REFERENCES training_plans (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        week INTEGER NOT NULL DEFAULT 1,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        target_distance_m INTEGER,
+        target_duration_s INTEGER,
+        work_sec INTEGER,
+        rest_sec INTEGER,
+        repeats INTEGER,
+        UNIQUE (plan_id, position)
+      );
+      INSERT INTO training_plan_workouts_next (plan_id, position, title, work_sec, rest_sec, repeats)
+        SELECT plan_id, position, title, work_sec, rest_sec, repeats FROM training_plan_workouts
+        ORDER BY plan_id, position;
+      DROP TABLE training_plan_workouts;
+      ALTER TABLE training_plan_workouts_next RENAME TO training_plan_workouts;
+      -- finished workouts per user; they stay when the plan is stopped. run_id is the upload that
+      -- finished it (NULL when it came from before this table)
+      CREATE TABLE training_workout_done (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        workout_id INTEGER NOT NULL REFERENCES training_plan_workouts (id) ON DELETE CASCADE,
+        run_id INTEGER REFERENCES runs (id) ON DELETE SET NULL,
+        done_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, workout_id)
+      );
+      CREATE UNIQUE INDEX training_workout_done_run ON training_workout_done (run_id) WHERE run_id IS NOT NULL;
+      INSERT INTO training_workout_done (user_id, workout_id, done_at)
+        SELECT u.user_id, w.id, u.started_at FROM user_training_plans u
+        JOIN training_plan_workouts w ON w.plan_id = u.plan_id AND w.position <= u.done;
+      -- the active plan (one per user); what is done lives in training_workout_done
+      CREATE TABLE user_training_plans_next (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        plan_id INTEGER NOT NULL REFERENCES training_plans (id),
+        started_at TEXT NOT NULL
+      );
+      INSERT INTO user_training_plans_next (user_id, plan_id, started_at)
+        SELECT user_id, plan_id, started_at FROM user_training_plans;
+      DROP TABLE user_training_plans;
+      ALTER TABLE user_training_plans_next RENAME TO user_training_plans;
+
+      UPDATE training_plans SET level = 'beginner', weeks = 7, sessions_per_week = 1,
+        summary = 'From the sofa to 5 km in seven weeks of run-walk sessions.',
+        description = 'Short run-walk intervals that grow week by week until you run 5 km without stopping.'
+        WHERE id = 1;
+      UPDATE training_plans SET level = 'intermediate', weeks = 4, sessions_per_week = 1,
+        summary = 'Build from 5 km to your first 10 km race.',
+        description = 'One key session a week: an easy run, a tempo set, a long run and race day.'
+        WHERE id = 2;
+      UPDATE training_plan_workouts SET week = CASE position WHEN 1 THEN 1 WHEN 2 THEN 1 ELSE position - 1 END
+        WHERE plan_id = 1;
+      UPDATE training_plan_workouts SET week = position WHERE plan_id = 2;
+      UPDATE training_plan_workouts SET description = 'Warm up with a 5 minute walk, then alternate.'
+        WHERE plan_id = 1 AND work_sec IS NOT NULL;
+      UPDATE training_plan_workouts SET target_duration_s = 1200, description = 'Run easy, at a pace you can talk at.'
+        WHERE plan_id = 1 AND position = 6;
+      UPDATE training_plan_workouts SET target_duration_s = 1500, description = 'Five minutes longer than last week.'
+        WHERE plan_id = 1 AND position = 7;
+      UPDATE training_plan_workouts SET target_distance_m = 5000, description = 'Your first 5 km. Take it steady.'
+        WHERE plan_id = 1 AND position = 8;
+      UPDATE training_plan_workouts SET target_distance_m = 5000, description = 'Easy and relaxed.'
+        WHERE plan_id = 2 AND position = 1;
+      UPDATE training_plan_workouts SET description = 'Four hard blocks with two easy minutes between.'
+        WHERE plan_id = 2 AND position = 2;
+      UPDATE training_plan_workouts SET target_distance_m = 8000, description = 'Slow and steady; walk breaks are fine.'
+        WHERE plan_id = 2 AND position = 3;
+      UPDATE training_plan_workouts SET target_distance_m = 10000, description = 'Start slower than you want to.'
+        WHERE plan_id = 2 AND position = 4;
+
+      INSERT INTO training_plans (id, title, activity_type, level, weeks, sessions_per_week, summary, description) VALUES
+        (3, 'Walk Your Way Fit', 'Walk', 'beginner', 3, 3, 'Three weeks of brisk walks, from 20 minutes to 5 km.',
+          'Walk three times a week. Each week the walks get a little longer and one of them a little faster.'),
+        (4, '5K Speed Builder', 'Run', 'advanced', 2, 3, 'Sharpen a 5 km time with track repeats and tempo runs.',
+          'Two hard weeks for runners who already run 5 km: repeats, an easy run and a tempo session each week.'),
+        (5, 'Trail Hiker', 'Hike', 'intermediate', 2, 2, 'Get your legs ready for a long day on the trail.',
+          'Two hikes a week, one by distance and one by time on your feet.');
+      INSERT INTO training_plan_workouts
+        (plan_id, position, week, title, description, target_distance_m, target_duration_s, work_sec, rest_sec, repeats) VALUES
+        (3, 1, 1, 'Brisk intervals', '2 minutes brisk, 1 minute easy.', NULL, NULL, 120, 60, 6),
+        (3, 2, 1, 'Easy 20 min walk', 'Comfortable pace, arms relaxed.', NULL, 1200, NULL, NULL, NULL),
+        (3, 3, 1, 'Easy 20 min walk', 'Same as the first walk.', NULL, 1200, NULL, NULL, NULL),
+        (3, 4, 2, 'Walk 25 min', 'A little longer than last week.', NULL, 1500, NULL, NULL, NULL),
+        (3, 5, 2, 'Walk 3 km', 'Keep a steady pace.', 3000, NULL, NULL, NULL, NULL),
+        (3, 6, 2, 'Brisk intervals', '3 minutes brisk, 1 minute easy.', NULL, NULL, 180, 60, 5),
+        (3, 7, 3, 'Walk 30 min', 'Half an hour on your feet.', NULL, 1800, NULL, NULL, NULL),
+        (3, 8, 3, 'Walk 4 km', 'Steady all the way.', 4000, NULL, NULL, NULL, NULL),
+        (3, 9, 3, 'Walk 5 km', 'The goal walk. Enjoy it.', 5000, NULL, NULL, NULL, NULL),
+        (4, 1, 1, '400 m repeats', '90 seconds fast, 90 seconds easy jog.', NULL, NULL, 90, 90, 8),
+        (4, 2, 1, 'Easy 6 km', 'Truly easy.', 6000, NULL, NULL, NULL, NULL),
+        (4, 3, 1, 'Tempo 20 min', 'Comfortably hard, even pace.', NULL, 1200, NULL, NULL, NULL),
+        (4, 4, 2, '800 m repeats', '3 minutes fast, 2 minutes easy jog.', NULL, NULL, 180, 120, 5),
+        (4, 5, 2, 'Easy 8 km', 'Keep it conversational.', 8000, NULL, NULL, NULL, NULL),
+        (4, 6, 2, '5 km time trial', 'Warm up well, then go.', 5000, NULL, NULL, NULL, NULL),
+        (5, 1, 1, 'Hike 8 km', 'Rolling terrain if you can find it.', 8000, NULL, NULL, NULL, NULL),
+        (5, 2, 1, 'Two hours on your feet', 'Pace does not matter; time does.', NULL, 7200, NULL, NULL, NULL),
+        (5, 3, 2, 'Hike 12 km', 'Bring water and a snack.', 12000, NULL, NULL, NULL, NULL),
+        (5, 4, 2, 'Three hours on your feet', 'The long day.', NULL, 10800, NULL, NULL, NULL);
+
+      -- one-off interval sessions that need no plan
+      CREATE TABLE interval_templates (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        activity_type TEXT NOT NULL,
+        work_sec INTEGER NOT NULL CHECK (work_sec >= 1),
+        rest_sec INTEGER NOT NULL CHECK (rest_sec >= 0),
+        repeats INTEGER NOT NULL CHECK (repeats >= 1)
+      );
+      INSERT INTO interval_templates (id, title, description, activity_type, work_sec, rest_sec, repeats) VALUES
+        (1, 'Classic 1:1 intervals', '10 × 1 minute hard, 1 minute easy.', 'Run', 60, 60, 10),
+        (2, 'Tabata sprints', '8 × 20 seconds all-out, 10 seconds rest.', 'Run', 20, 10, 8),
+        (3, 'Run-walk starter', '8 × 1 minute run, 90 seconds walk.', 'Run', 60, 90, 8),
+        (4, 'Power walk', '6 × 2 minutes brisk, 1 minute easy.', 'Walk', 120, 60, 6);
+    `,
+  },
+  {
+    id: 33,
+    sql: `
+      -- pets: the name a user gives, and the species' weights for the SP, SC and TH bonus
+      ALTER TABLE pets ADD COLUMN nickname TEXT;
+      ALTER TABLE pets ADD COLUMN sp_weight REAL NOT NULL DEFAULT 1.0;
+      ALTER TABLE pets ADD COLUMN sc_weight REAL NOT NULL DEFAULT 1.0;
+      ALTER TABLE pets ADD COLUMN th_weight REAL NOT NULL DEFAULT 1.0;
+      -- the starter pet is given once, even after it has been sold
+      ALTER TABLE users ADD COLUMN starter_pet_claimed_at TEXT;
+      UPDATE users SET starter_pet_claimed_at = (SELECT created_at FROM pets WHERE user_id = users.id AND is_starter = 1);
+
+      -- eggs: the other half of the pets inventory; one may be equipped for hatching
+      CREATE TABLE pet_eggs (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        species TEXT NOT NULL,
+        rarity TEXT NOT NULL DEFAULT 'common',
+        steps_required INTEGER NOT NULL DEFAULT 5000 CHECK (steps_required >= 0),
+        steps_walked INTEGER NOT NULL DEFAULT 0 CHECK (steps_walked >= 0),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX pet_eggs_user ON pet_eggs (user_id);
+      ALTER TABLE users ADD COLUMN equipped_egg_id INTEGER REFERENCES pet_eggs (id) ON DELETE SET NULL;
+
+      -- adventures: a pet away until completed_at; listed until its reward is collected
+      CREATE TABLE pet_adventures (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        pet_id INTEGER NOT NULL REFERENCES pets (id) ON DELETE CASCADE,
+        duration_hours INTEGER NOT NULL,
+        started_at TEXT NOT NULL,
+        completed_at TEXT NOT NULL,
+        reward_sp INTEGER NOT NULL DEFAULT 0,
+        reward_sc REAL NOT NULL DEFAULT 0,
+        collected_at TEXT
+      );
+      CREATE INDEX pet_adventures_user ON pet_adventures (user_id, collected_at);
+
+      -- what changed a balance or a pet: feeds and sales (a sale's pet id answers a repeated request)
+      CREATE TABLE pet_events (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        pet_id INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('feed', 'sell', 'evolve')),
+        sc REAL NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX pet_events_one_sale ON pet_events (user_id, pet_id) WHERE kind = 'sell';
     `,
   },
 ];

@@ -8,6 +8,7 @@ import { nowIso, nowMs } from "./clock";
 import { fail } from "./http";
 import { insertTestRuns, type TestRun } from "./routes/activities";
 import { seedAdminSecret } from "./routes/admin";
+import { seedGymWorkout } from "./routes/gym";
 import { seedHomeProgress } from "./routes/home-progress";
 import { insertTestStepDays } from "./routes/reviews";
 import { setGenerateRouteEmpty } from "./routes/route-library";
@@ -271,11 +272,18 @@ export function installFaults(app: FastifyInstance): void {
     return problem ? fail(reply, 400, problem) : { success: true };
   });
 
-  // Makes "/generate_route.php" answer no points (or real loops again), so the app's fallback runs.
+  // Seeds a finished programme workout of a user some days back, as the gym log would have left it.
+  app.post("/__test/gym_workout", async (req, reply) => {
+    const problem = seedGymWorkout(app.db, req.body, nowMs());
+    return problem ? fail(reply, 400, problem) : { success: true };
+  });
+
+  // Makes "/generate_route.php" answer a user no points (or real loops again), so the app's fallback runs.
   app.post("/__test/generate_route", async (req, reply) => {
-    const input = req.body as { empty?: unknown } | null;
-    if (typeof input?.empty !== "boolean") return fail(reply, 400, "Need empty (boolean)");
-    setGenerateRouteEmpty(app.db, input.empty);
+    const input = req.body as { user_id?: unknown; empty?: unknown } | null;
+    if (typeof input?.user_id !== "number" || typeof input.empty !== "boolean")
+      return fail(reply, 400, "Need user_id and empty (boolean)");
+    setGenerateRouteEmpty(app.db, input.user_id, input.empty);
     return { success: true };
   });
 
@@ -427,6 +435,39 @@ export function installFaults(app: FastifyInstance): void {
       return { success: true };
     }
     return fail(reply, 400, 'kind must be "friend_request" or "team_invite"');
+  });
+
+  // Puts a user into an existing team (by name) with a role, as joining and a promotion would
+  // have, with join requests to that team from other users.
+  app.post("/__test/team_membership", async (req, reply) => {
+    const input = req.body as {
+      user_id?: unknown;
+      team_name?: unknown;
+      role?: unknown;
+      requests_from?: unknown;
+    } | null;
+    const db = app.db;
+    const exists = (id: unknown) => typeof id === "number" && db.prepare("SELECT 1 FROM users WHERE id = ?").get(id);
+    const askers = Array.isArray(input?.requests_from) ? input.requests_from : [];
+    if (!exists(input?.user_id) || !askers.every(exists)) return fail(reply, 400, "Need existing users");
+    if (input?.role !== "leader" && input?.role !== "co_leader" && input?.role !== "member")
+      return fail(reply, 400, "role must be leader, co_leader or member");
+    const team = db.prepare("SELECT id FROM teams WHERE name = ?").get(input?.team_name) as { id: number } | undefined;
+    if (!team) return fail(reply, 404, "No such team");
+    db.transaction(() => {
+      db.prepare("DELETE FROM team_members WHERE user_id = ?").run(input?.user_id);
+      db.prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)").run(
+        team.id,
+        input?.user_id,
+        input?.role,
+        nowIso(),
+      );
+      const ask = db.prepare(
+        "INSERT OR IGNORE INTO team_join_requests (team_id, user_id, created_at) VALUES (?, ?, ?)",
+      );
+      for (const asker of askers) ask.run(team.id, asker, nowIso());
+    })();
+    return { success: true, team_id: team.id };
   });
 
   // Makes two users friends, as an accepted request would have, and records achievement tiers a

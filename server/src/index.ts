@@ -3,6 +3,7 @@
 //   --db <file>      default server/data/velquor.db; ":memory:" for a throw-away database
 //   --static <dir>   default app/dist
 //   --test-faults    enable the fault switch for end-to-end tests
+//   --no-seed        start without the seeded world of other players
 //   --log            Fastify's request log on stderr
 // VELQUOR_ADMIN_SEED="<username>:<password>" makes that existing account an administrator with
 // this admin password at start.
@@ -22,6 +23,7 @@ const { values } = parseArgs({
     db: { type: "string" },
     static: { type: "string" },
     "test-faults": { type: "boolean", default: false },
+    "no-seed": { type: "boolean", default: false },
     log: { type: "boolean", default: false },
   },
 });
@@ -37,7 +39,13 @@ const dbPath = values.db ?? resolve(repoRoot, "server/data/velquor.db");
 if (dbPath !== ":memory:") mkdirSync(dirname(resolve(dbPath)), { recursive: true });
 const staticDir = resolve(values.static ?? resolve(repoRoot, "app/dist"));
 
-const app = buildServer({ dbPath, testFaults: values["test-faults"], staticDir, logger: values.log });
+const app = buildServer({
+  dbPath,
+  testFaults: values["test-faults"],
+  staticDir,
+  logger: values.log,
+  seedWorld: !values["no-seed"],
+});
 
 const adminSeed = process.env.VELQUOR_ADMIN_SEED;
 // the password stays out of child processes and is never printed

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setClock } from "../src/clock";
 import { GYM_LIBRARY, MUSCLE_GROUPS } from "../src/routes/gym-library";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
@@ -257,6 +258,125 @@ describe("gym workouts", () => {
       ["2025-03-01", 80],
       ["2025-03-05", 60],
     ]);
-    expect(progress.pr).toEqual({ max_weight: 80, max_reps: 12, best_volume: 1410 });
+    expect(progress.pr).toEqual({ pr: 80, max_reps: 12, sessions: 2 });
+  });
+});
+
+describe("gym programmes", () => {
+  // Wednesday 14 May 2025: the week runs from Monday the 12th to Sunday the 18th
+  const WED = new Date(2025, 4, 14, 10).getTime();
+  afterEach(() => setClock());
+
+  async function programme(app: App, user: TestUser, name: string) {
+    const { json } = await gymGet(app, user, "plans.php");
+    const found = json.plans.find((p: { name: string }) => p.name === name);
+    return (await gymGet(app, user, "plans.php", { id: String(found.id) })).json.plan;
+  }
+
+  /** A workout of a programme day on a date, with one ticked set when `ticked`. */
+  async function dayWorkout(
+    app: App,
+    user: TestUser,
+    plan: { id: number },
+    day: { id: number },
+    date: string,
+    ticked = true,
+  ) {
+    const id = (
+      await gymPost(app, user, "workouts.php", {
+        name: "x",
+        date,
+        plan_id: String(plan.id),
+        plan_day_id: String(day.id),
+      })
+    ).json.id;
+    if (ticked)
+      await addSet(app, user, id, await exerciseId(app, user, "Bench Press"), {
+        reps: "5",
+        weight: "40",
+        completed: "1",
+      });
+    return id;
+  }
+
+  it("lists three ready-made programmes of 3 to 4 days and only the caller's own plans besides", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const other = createUser(app);
+    app.db
+      .prepare("INSERT INTO gym_plans (owner_id, name, is_template) VALUES (?, 'Mine', 0), (?, 'Theirs', 0)")
+      .run(me.id, other.id);
+    const { json } = await gymGet(app, me, "plans.php");
+    expect(json.plans.map((p: { name: string; is_template: number }) => [p.name, p.is_template])).toEqual([
+      ["Strength Basics", 1],
+      ["Upper / Lower", 1],
+      ["Dumbbell Full Body", 1],
+      ["Mine", 0],
+    ]);
+    for (const p of json.plans.slice(0, 3)) {
+      const plan = (await gymGet(app, me, "plans.php", { id: String(p.id) })).json.plan;
+      expect(plan.days.length).toBeGreaterThanOrEqual(3);
+      expect(plan.days.length).toBeLessThanOrEqual(4);
+      expect(plan.days.every((d: { exercises: unknown[] }) => d.exercises.length >= 3)).toBe(true);
+    }
+    const basics = await programme(app, me, "Strength Basics");
+    expect(basics.days[0]).toMatchObject({ name: "Legs", day_number: 1 });
+    expect(basics.days[0].exercises[0]).toEqual({
+      exercise_id: expect.any(Number),
+      exercise_name: "Back Squat",
+      target_sets: 4,
+      target_reps: "6-8",
+      rest_seconds: 150,
+      equipment: "barbell",
+    });
+    expect(basics.days[1].exercises[3]).toMatchObject({
+      exercise_name: "Push-Up",
+      rest_seconds: null,
+      equipment: "bodyweight",
+    });
+    const theirs = app.db.prepare("SELECT id FROM gym_plans WHERE name = 'Theirs'").get() as { id: number };
+    expect((await gymGet(app, me, "plans.php", { id: String(theirs.id) })).status).toBe(404);
+  });
+
+  it("next.php follows the latest programme through the local calendar week", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setClock(WED);
+    expect((await gymGet(app, me, "next.php")).json).toMatchObject({ plan: null, next_day: null });
+
+    const plan = await programme(app, me, "Strength Basics");
+    const [legs, push, pull] = plan.days;
+    await dayWorkout(app, me, plan, pull, "2025-05-11"); // last week's Sunday
+    const fresh = (await gymGet(app, me, "next.php")).json;
+    expect(fresh).toMatchObject({
+      plan: { id: plan.id, name: "Strength Basics" },
+      next_day: { id: legs.id, name: "Legs", exercise_count: 4 },
+      week_done: 0,
+      week_total: 3,
+    });
+    expect(fresh.days.map((d: { done_this_week: boolean }) => d.done_this_week)).toEqual([false, false, false]);
+
+    await dayWorkout(app, me, plan, legs, "2025-05-12");
+    await dayWorkout(app, me, plan, push, "2025-05-13", false); // started, nothing ticked: not done
+    const one = (await gymGet(app, me, "next.php")).json;
+    expect(one).toMatchObject({ next_day: { name: "Push" }, week_done: 1 });
+
+    await dayWorkout(app, me, plan, push, "2025-05-14");
+    await dayWorkout(app, me, plan, pull, "2025-05-18");
+    const full = (await gymGet(app, me, "next.php")).json;
+    expect(full).toMatchObject({ next_day: { name: "Legs" }, week_done: 3, week_total: 3 });
+
+    // the next Monday starts a new week
+    setClock(new Date(2025, 4, 19, 8).getTime());
+    expect((await gymGet(app, me, "next.php")).json).toMatchObject({ next_day: { name: "Legs" }, week_done: 0 });
+
+    // a day without a name is called after its number
+    const dumbbells = await programme(app, me, "Dumbbell Full Body");
+    await dayWorkout(app, me, dumbbells, dumbbells.days[0], "2025-05-19");
+    expect((await gymGet(app, me, "next.php")).json).toMatchObject({
+      plan: { name: "Dumbbell Full Body" },
+      next_day: { name: "Day 2" },
+      days: [{ name: "Day 1", done_this_week: true }, { name: "Day 2" }, { name: "Day 3" }],
+    });
   });
 });

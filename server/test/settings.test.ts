@@ -52,9 +52,9 @@ describe("push preferences", () => {
     // another user's choices are their own
     const other = (await postForm(app, "/get_user_data.php", credentialsOf(b))).json.push_preferences;
     expect(other.pets).toBe(1);
-    expect((await postForm(app, "/update_push_preferences.php", { user_id: String(a.id), token: b.token })).status).toBe(
-      401,
-    );
+    expect(
+      (await postForm(app, "/update_push_preferences.php", { user_id: String(a.id), token: b.token })).status,
+    ).toBe(401);
   });
 });
 

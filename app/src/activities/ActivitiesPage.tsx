@@ -4,6 +4,7 @@
 import {
   Box,
   Chip,
+  CircularProgress,
   Collapse,
   Icon,
   IconButton,
@@ -16,7 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef } from "react";
+import { lazy, Suspense, useEffect, useRef } from "react";
 import { useStateObject } from "../app/state-object";
 import { bgGradient, themeState } from "../services/theme";
 import { useMaybeHomeScreen } from "../shell/home-screen-context";
@@ -30,6 +31,9 @@ import { _ActivitiesPageState, dateRangeLabel } from "./activities-state";
 import { ACTIVITY_TYPES, activityId, routeName } from "./activity-card-model";
 import { PullIndicator, usePullToRefresh } from "./PullToRefresh";
 import { SyncBanners } from "./SyncBanners";
+
+// the charts' library loads with the tab, not with the feed
+const InsightsTab = lazy(() => import("./InsightsTab"));
 
 const SORTS = [
   ["Newest", "newest"],
@@ -53,7 +57,8 @@ export function ActivitiesPage() {
     >
       <Box sx={{ background: accent.primary, flexShrink: 0 }}>
         <Tabs
-          value={0}
+          value={state._tabIndex}
+          onChange={(_, v: number) => state.setTab(v)}
           variant="fullWidth"
           textColor="inherit"
           slotProps={{ indicator: { sx: { backgroundColor: "#FFFFFF" } } }}
@@ -65,16 +70,28 @@ export function ActivitiesPage() {
             label="Feed"
             sx={{ "&.Mui-selected": { color: "#FFFFFF" } }}
           />
-          {/* the insights come with their own feature; the tab keeps its place */}
-          <Tab icon={<Icon>analytics</Icon>} iconPosition="start" label="Insights" disabled />
+          <Tab
+            icon={<Icon>analytics</Icon>}
+            iconPosition="start"
+            label="Insights"
+            sx={{ "&.Mui-selected": { color: "#FFFFFF" } }}
+          />
         </Tabs>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <SyncBanners isMounted={() => state.mounted} />
+      {state._tabIndex === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-          <FeedContent state={state} />
+          <SyncBanners isMounted={() => state.mounted} />
+          <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+            <FeedContent state={state} />
+          </Box>
         </Box>
-      </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <Suspense fallback={<InsightsLoading />}>
+            <InsightsTab state={state.insights} />
+          </Suspense>
+        </Box>
+      )}
     </Box>
   );
 }
@@ -105,6 +122,14 @@ function FeedContent({ state }: { state: _ActivitiesPageState }) {
         <FeedList state={state} />
       )}
     </>
+  );
+}
+
+function InsightsLoading() {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress />
+    </Box>
   );
 }
 
@@ -356,6 +381,7 @@ function FeedList({ state }: { state: _ActivitiesPageState }) {
                   speedUnit={state._speedUnit}
                   blur={state._blurMapOnShare}
                   capturing={state._isCapturing}
+                  captured={state._isCapturing && state._capturingRows.has(item.index)}
                 />
               </Box>
             );

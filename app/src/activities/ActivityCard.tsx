@@ -4,7 +4,7 @@
 import { Box, ButtonBase, Icon, IconButton, Tooltip, Typography } from "@mui/material";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { globals } from "../services/globals";
-import { themeState } from "../services/theme";
+import { bgGradient, themeState } from "../services/theme";
 import { AchievementRankArt, RankHalo } from "../shell/rank-art";
 import { openTarget, Targets } from "../shell/targets";
 import { withOpacity } from "../utils/color";
@@ -23,11 +23,11 @@ import {
   distanceKmText,
   durationText,
   earnedFreeSpin,
+  isCheated,
+  lootboxesFound,
   ownerAchievementRank,
   ownerName,
   ownerRank,
-  isCheated,
-  lootboxesFound,
   pathText,
   REACTION_SET,
   routeName,
@@ -162,7 +162,13 @@ function OwnerLine({ record }: { record: ActivityRecord }) {
       {prestige >= 1 && <PrestigeBadge level={prestige} size={16} />}
       <Typography
         noWrap
-        sx={{ flex: 1, fontSize: ResponsiveNum.text(13), fontWeight: 600, fontFamily: "Poppins, sans-serif", color: accent[800] }}
+        sx={{
+          flex: 1,
+          fontSize: ResponsiveNum.text(13),
+          fontWeight: 600,
+          fontFamily: "Poppins, sans-serif",
+          color: accent[800],
+        }}
       >
         {ownerName(record)}
       </Typography>
@@ -192,7 +198,8 @@ function ActivityCardView(p: ActivityCardProps) {
   return (
     <Box
       ref={register}
-      sx={{ py: "10px" }}
+      // the picture has no page behind it: the captured card brings the page's background along
+      sx={{ py: "10px", ...(p.captured ? { background: bgGradient(), borderRadius: "18px" } : {}) }}
       data-testid="activity-card"
       data-activity-id={id}
       data-row={row}

@@ -13,6 +13,7 @@ import { TrailPainter } from "../record/views/map/trail-painter";
 import { appConfig } from "../services/config";
 import { globals } from "../services/globals";
 import { backendUrl } from "../services/request";
+import { themeState } from "../services/theme";
 import type { GeoPoint } from "../utils/geodesy";
 import { ResponsiveNum } from "../utils/responsive";
 
@@ -35,6 +36,8 @@ export interface RouteMapProps {
   onReplay?: () => void;
   height?: number;
   testId?: string;
+  /** A label in the top right corner, for a card captured as a picture. */
+  watermark?: string;
 }
 
 function nightModeNow(): boolean {
@@ -138,6 +141,7 @@ function RouteMapView({
   phase,
   night,
   blur = false,
+  watermark,
   onReplay,
   height = ROUTE_MAP_HEIGHT,
   testId,
@@ -193,6 +197,26 @@ function RouteMapView({
           </MapContainer>
         )}
       </Box>
+      {watermark && (
+        <Box
+          data-testid="map-watermark"
+          sx={{
+            position: "absolute",
+            top: 8,
+            right: 8,
+            zIndex: 1000,
+            px: 1,
+            py: "2px",
+            borderRadius: "12px",
+            background: "rgba(255, 255, 255, 0.85)",
+            color: themeState.globalThemeColor.primary,
+            fontSize: ResponsiveNum.text(12),
+            fontWeight: 600,
+          }}
+        >
+          {watermark}
+        </Box>
+      )}
       {onReplay && points.length >= 3 && (
         <IconButton
           aria-label="Replay route"

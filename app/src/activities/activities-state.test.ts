@@ -35,6 +35,9 @@ beforeEach(() => {
   Object.assign(globals, { globalUserID: 7, globalToken: "tok" });
   net = installFakeFetch();
   net.route("get_favorite_routes.php", { json: { success: true, favorite_routes: [] } });
+  // the insights load with the page
+  net.route("get_activity_insights.php", { json: { success: true, data: [] } });
+  net.route("get_steps_insights.php", { json: { success: true, data: [] } });
   vi.mocked(logErrorToServer).mockClear();
 });
 

@@ -3,6 +3,7 @@
 // per record, not on every repaint).
 
 import { decodePolyline } from "../record/path-utils";
+import { globals } from "../services/globals";
 import type { GeoPoint } from "../utils/geodesy";
 import { toFixedHalfUp } from "../utils/numbers";
 import { recordDouble, recordInt } from "../utils/record-readers";
@@ -82,6 +83,17 @@ export const pathText = (r: ActivityRecord): string => text(r.path);
 export const isCheated = (r: ActivityRecord): boolean => typeof r.cheated === "number" && Math.trunc(r.cheated) === 1;
 export const earnedFreeSpin = (r: ActivityRecord): boolean =>
   r.free_spin_earned === true || r.free_spin_earned === 1 || r.freeSpinEarned === true;
+
+/** A rank of the record's owner: the record's own, else the user's; none below 1. */
+function ownerRankOf(value: unknown, fallback: number | null): number | null {
+  const n = value === undefined ? (fallback ?? 0) : recordInt(value);
+  return n >= 1 ? n : null;
+}
+export const ownerRank = (r: ActivityRecord): number | null => ownerRankOf(r.rank, globals.globalRank);
+export const ownerAchievementRank = (r: ActivityRecord): number | null =>
+  ownerRankOf(r.achrank, globals.globalAchievementRank);
+export const ownerName = (r: ActivityRecord): string =>
+  typeof r.username === "string" ? r.username : globals.globalUsername || "Unknown";
 
 export interface StatChip {
   key: "kcal" | "sp" | "sc" | "elevation" | "speed";

@@ -14,8 +14,8 @@ import { showGlobalSnackBar } from "../services/toast";
 import { now, nowMs, sleep } from "../utils/clock";
 import { toLocalIsoMs } from "../utils/dates";
 import { isRecord } from "../utils/readers";
-import { capturePng, savePng } from "../widgets/save-png";
 import { fullWebAddress, inviteLink } from "../widgets/ShareableActivityCard";
+import { capturePng, savePng } from "../widgets/save-png";
 
 export const REWARD_TAG = "(activites_page)rewardShareSp";
 /** The captured card is drawn at twice its logical size. */

@@ -2,13 +2,13 @@
 // the period windows, the type filter, the sums, the chart buckets and axes, and the number texts.
 // Pure functions, so one filter change costs one pass over the list.
 
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
-import { recordDouble, recordInt } from "../utils/record-readers";
-import { isRecord } from "../utils/readers";
-import { formatDuration } from "./activity-card-model";
-import type { ActivityRecord } from "./activity-card-model";
-import type { DateRange } from "./activities-state";
 import { parseLocalIso } from "../utils/dates";
+import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
+import { isRecord } from "../utils/readers";
+import { recordDouble, recordInt } from "../utils/record-readers";
+import type { DateRange } from "./activities-state";
+import type { ActivityRecord } from "./activity-card-model";
+import { formatDuration } from "./activity-card-model";
 
 export const INSIGHT_PERIODS = ["This Month", "7D", "30D", "90D", "Year", "All", "Custom"] as const;
 export const STEP_BUCKETS = ["Daily", "Weekly", "Monthly"] as const;
@@ -91,8 +91,7 @@ export function _niceRangeLabel(range: string, custom: DateRange | null): string
 
 // ---- activities -------------------------------------------------------------------------
 
-const startOf = (r: ActivityRecord): Date | null =>
-  parseLocalIso(typeof r.start_time === "string" ? r.start_time : "");
+const startOf = (r: ActivityRecord): Date | null => parseLocalIso(typeof r.start_time === "string" ? r.start_time : "");
 
 /** The records of the window (start included, end excluded) and of the type, in server order. */
 export function filterInsights(records: readonly unknown[], window: TimeWindow, type: string): ActivityRecord[] {

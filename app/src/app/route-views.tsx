@@ -9,18 +9,23 @@ import { rootShotKey } from "./root-shot";
 /** Overlays render inside the app's column so screenshots and the phone frame include them. */
 const overlayContainer = () => rootShotKey.current ?? document.body;
 
+/** Modal layers start here; each open route sits above the ones opened before it. */
+const ROUTE_Z_BASE = 1300;
+
 export function RouteViews({ entries }: { entries: readonly RouteEntry[] }): ReactNode {
-  return entries.map((e) => <RouteView key={e.id} entry={e} />);
+  return entries.map((e, i) => <RouteView key={e.id} entry={e} zIndex={ROUTE_Z_BASE + i} />);
 }
 
-function RouteView({ entry }: { entry: RouteEntry }): ReactNode {
+// A page pushed from a dialog or sheet (the replay from the recap, say) must cover it, and a dialog
+// opened from that page must cover the page: the stack order decides, not the kind.
+function RouteView({ entry, zIndex }: { entry: RouteEntry; zIndex: number }): ReactNode {
   const dismiss = () => {
     if (entry.dismissible) entry.handle.pop(undefined);
   };
   switch (entry.kind) {
     case "page":
       return (
-        <div className="route-page" data-route={entry.name ?? "page"}>
+        <div className="route-page" data-route={entry.name ?? "page"} style={{ zIndex }}>
           {entry.build(entry.handle)}
         </div>
       );
@@ -29,6 +34,7 @@ function RouteView({ entry }: { entry: RouteEntry }): ReactNode {
         <Dialog
           open
           container={overlayContainer}
+          sx={{ zIndex }}
           onClose={dismiss}
           disableEscapeKeyDown={!entry.dismissible}
           data-route={entry.name}
@@ -42,6 +48,7 @@ function RouteView({ entry }: { entry: RouteEntry }): ReactNode {
           anchor="bottom"
           open
           container={overlayContainer}
+          sx={{ zIndex }}
           onClose={dismiss}
           data-route={entry.name}
           slotProps={{
@@ -68,6 +75,7 @@ function RouteView({ entry }: { entry: RouteEntry }): ReactNode {
         <Menu
           open
           container={overlayContainer}
+          sx={{ zIndex }}
           onClose={dismiss}
           anchorEl={isPoint ? undefined : (anchor as Element | undefined)}
           anchorReference={isPoint ? "anchorPosition" : "anchorEl"}

@@ -52,7 +52,7 @@ export function leaderboardRequestFields(choice: BoardChoice, page: number): Rec
     scope: choice.scope,
   };
   const userId = globals.globalUserID;
-  if (userId !== null && userId !== undefined) {
+  if (userId !== null && userId !== undefined && userId > 0) {
     fields.user_id = String(userId);
     fields.token = globals.globalToken ?? "";
   }
@@ -181,6 +181,8 @@ export class LeaderboardPageState extends StateObject {
       const rows = readLeaderboardRows(list);
       if (page === 1) void ResponseCache.put(key, { data: list }, LEADERBOARD_CACHE_MS);
       const hasMore = isJsonTrue(result.data.has_more);
+      // the render bench times the drawing of new rows from here
+      performance.mark("leaderboard-rows");
       this.setState(() => {
         this._rows = loadMore ? [...this._rows, ...rows] : rows;
         if (!hasMore) this._allLoaded = true;
@@ -279,6 +281,16 @@ export class LeaderboardPageState extends StateObject {
     this._scroll = { offset, maxOffset };
     if (offset >= maxOffset - LOAD_MORE_EXTENT) void this.fetchLeaderboardData(this._type, { loadMore: true });
     this._updateUserRowVisibility();
+  }
+
+  /**
+   * The first page has come back: a list already scrolled to its end asks for the next page now,
+   * since the wait swallowed the scroll that would have asked for it.
+   */
+  onFirstPageShown(offset: number, maxOffset: number): void {
+    if (this._scroll === null) return;
+    this._scroll = { offset, maxOffset };
+    if (offset >= maxOffset - LOAD_MORE_EXTENT) void this.fetchLeaderboardData(this._type, { loadMore: true });
   }
 
   /** The list is no longer shown (the skeleton replaced it). */

@@ -364,3 +364,29 @@ describe("native channel", () => {
     expect(await channel.invokeMethod("getBatteryInfo")).toMatchObject({ capacity_mah: 0, level_percent: 55 });
   });
 });
+
+describe("native service simulator: power counters", () => {
+  it("counts idle and recording seconds under the store's prefix and moves a finished day into the history", async () => {
+    // idle until the first call starts the meter: 30 s of step tracking
+    await channel.invokeMethod("getBatteryInfo");
+    await vi.advanceTimersByTimeAsync(30_000);
+    sim.setScriptedRoute([START, END], 3);
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    await channel.invokeMethod("setKeepScreenOn", { enabled: true });
+    await vi.advanceTimersByTimeAsync(20_000);
+    let prefs = await appPrefs();
+    expect(
+      ["power_gps_sec", "power_wake_sec", "power_active_sec", "power_idle_sec"].map((k) => prefs.getNativeInt(k)),
+    ).toEqual([20, 20, 20, 30]);
+    expect(prefs.containsKey(prefixedKey("power_idle_sec"))).toBe(true);
+    expect(prefs.getNativeString("power_date")).toBe("2024-05-06");
+
+    await channel.invokeMethod("stopRun");
+    vi.setSystemTime(new Date(2024, 4, 7, 0, 0, 5));
+    await sim.meterPower();
+    prefs = await appPrefs();
+    expect(JSON.parse(prefs.getNativeString("power_daily_history") ?? "[]")).toEqual([{ g: 20, w: 20, a: 20, i: 30 }]);
+    expect(prefs.getNativeString("power_date")).toBe("2024-05-07");
+    expect(prefs.getNativeInt("power_gps_sec")).toBe(0);
+  });
+});

@@ -105,6 +105,8 @@ export interface SimulatorOptions {
   motion?: boolean;
   battery?: () => Promise<BatteryInfo>;
   tickMs?: number;
+  /** How often the power counters are brought up to date; 0 leaves it to `meterPower`. */
+  powerTickMs?: number;
   /** The step counter already answering on the channel, when the recorder joins it later. */
   steps?: StepServiceSimulator;
 }
@@ -114,6 +116,11 @@ const MAX_ACCURACY_M = 50;
 const SPEED_STALE_MS = 5000;
 const PROFILE_MAX = 500;
 const CLIMB_STEP_M = 3; // altitude noise below this is not counted as climbing
+const POWER_TICK_MS = 10_000;
+const POWER_DATE = "power_date";
+const POWER_HISTORY = "power_daily_history";
+/** Past days the service keeps. */
+const POWER_HISTORY_DAYS = 30;
 
 export class NativeServiceSimulator {
   private readonly opts: SimulatorOptions;
@@ -125,6 +132,9 @@ export class NativeServiceSimulator {
   private run: Run | null = null;
   private route: Route | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private powerTimer: ReturnType<typeof setInterval> | null = null;
+  private lastPowerMs: number | null = null;
+  private powerRemainderMs = 0;
   private watchId: number | null = null;
   private keepScreenOn = false;
   private wakeLock: WakeLockSentinel | null = null;
@@ -176,7 +186,73 @@ export class NativeServiceSimulator {
   /** Picks up an activity that was recording when the page was last open. */
   private ready(): Promise<void> {
     this.restored ??= this.restore().catch((e) => console.error("Native simulator: restore failed", e));
+    this.startPowerMeter();
     return this.restored;
+  }
+
+  // ---- power counters ----------------------------------------------------------------------
+  // Like the real service it counts today's seconds of GPS use, wake lock, active recording and
+  // idle step tracking in the shared store, and moves a finished day into the history.
+
+  private startPowerMeter(): void {
+    const every = this.opts.powerTickMs ?? POWER_TICK_MS;
+    if (this.powerTimer || this.disposed || every <= 0) return;
+    this.lastPowerMs = nowMs();
+    this.powerTimer = setInterval(() => {
+      this.meterPower().catch((e) => console.error("Native simulator: power count failed", e));
+    }, every);
+  }
+
+  /** Adds the time since the last count to today's counters. */
+  async meterPower(): Promise<void> {
+    const t = nowMs();
+    const elapsedMs = Math.max(0, t - (this.lastPowerMs ?? t)) + this.powerRemainderMs;
+    this.lastPowerMs = t;
+    const sec = Math.floor(elapsedMs / 1000);
+    this.powerRemainderMs = elapsedMs - sec * 1000;
+    const run = this.run;
+    const recording = run?.state === 1;
+    const add: Record<string, number> = {
+      power_gps_sec: recording && (this.watchId !== null || this.route !== null) ? sec : 0,
+      power_wake_sec: this.keepScreenOn ? sec : 0,
+      power_active_sec: recording ? sec : 0,
+      power_idle_sec: recording ? 0 : sec,
+    };
+    const stored = await this.storage.readAll();
+    const intOf = (key: string) => {
+      const e = stored.get(prefixedKey(key));
+      return e && (e.type === "int" || e.type === "double") ? Math.trunc(e.value) : 0;
+    };
+    const today = localDay(nowDate());
+    const dateEntry = stored.get(prefixedKey(POWER_DATE));
+    const day = dateEntry?.type === "string" ? dateEntry.value : null;
+    if (day !== null && day !== today) {
+      // a new day: yesterday's counters go into the history, today's start at 0
+      let history: unknown[] = [];
+      const h = stored.get(prefixedKey(POWER_HISTORY));
+      try {
+        const parsed: unknown = h?.type === "string" ? JSON.parse(h.value) : [];
+        if (Array.isArray(parsed)) history = parsed;
+      } catch {
+        // an unreadable history starts again
+      }
+      history.push({
+        g: intOf("power_gps_sec"),
+        w: intOf("power_wake_sec"),
+        a: intOf("power_active_sec"),
+        i: intOf("power_idle_sec"),
+      });
+      await this.write(prefixedKey(POWER_HISTORY), {
+        type: "string",
+        value: JSON.stringify(history.slice(-POWER_HISTORY_DAYS)),
+      });
+      for (const [key, n] of Object.entries(add)) await this.write(prefixedKey(key), { type: "int", value: n });
+    } else {
+      for (const [key, n] of Object.entries(add))
+        if (n > 0 || !stored.has(prefixedKey(key)))
+          await this.write(prefixedKey(key), { type: "int", value: intOf(key) + n });
+    }
+    if (day !== today) await this.write(prefixedKey(POWER_DATE), { type: "string", value: today });
   }
 
   // ---- recording service -------------------------------------------------------------------
@@ -351,6 +427,8 @@ export class NativeServiceSimulator {
     this.disposed = true;
     this.stopSources();
     this.stopTicker();
+    if (this.powerTimer) clearInterval(this.powerTimer);
+    this.powerTimer = null;
     this.steps.dispose();
     void this.wakeLock?.release().catch(() => {});
     this.wakeLock = null;

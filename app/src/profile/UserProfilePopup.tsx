@@ -10,13 +10,15 @@ import { countryName } from "../data/country-names";
 import { globals } from "../services/globals";
 import { buildPrestigeBadge, themeState } from "../services/theme";
 import { AchievementRankArt, RankHalo } from "../shell/rank-art";
-import { openTarget, type TargetArgs, Targets } from "../shell/targets";
+import type { TargetArgs } from "../shell/targets";
+import { now } from "../utils/clock";
 import { withOpacity } from "../utils/color";
 import { wholeNumberOf } from "../utils/readers";
 import { ResponsiveNum } from "../utils/responsive";
 import { countryFlagEmoji } from "../widgets/country-flags";
 import { ProfileFrame } from "../widgets/ProfileFrame";
 import { TitlePill } from "../widgets/TitlePill";
+import { _openEditProfilePopup } from "./edit/apply-edit";
 import {
   _buildFavoriteActivityBadge,
   _buildLeaderboardPill,
@@ -37,6 +39,15 @@ import {
   readProfile,
   STEPS_KEYS,
 } from "./profile-reply";
+import {
+  ActivityStreakSection,
+  DuelsSection,
+  EquippedPetSection,
+  ExpeditionsSection,
+  PersonalBestsSection,
+  RunesSection,
+  TrophyShelf,
+} from "./sections/ProfileSections";
 import { UserProfilePopupState } from "./user-profile-state";
 
 const d = (v: number) => `${ResponsiveNum.dimension(v)}px`;
@@ -125,7 +136,7 @@ function ProfileContent({
         data-testid="profile-actions"
         sx={{ position: "absolute", top: 8, right: 8, display: "flex", gap: 1, alignItems: "center" }}
       >
-        {state.isOwnProfile ? <OwnActions /> : <OtherActions state={state} />}
+        {state.isOwnProfile ? <OwnActions state={state} /> : <OtherActions state={state} />}
       </Box>
       {/* room for the overlaid controls */}
       <Box sx={{ height: 40 }} />
@@ -134,7 +145,7 @@ function ProfileContent({
           data-testid="profile-notice"
           severity={state.notice.kind}
           variant="filled"
-          sx={{ mb: 1, fontSize: t(13) }}
+          sx={{ mb: 1, fontSize: t(13), whiteSpace: "pre-line" }}
         >
           {state.notice.text}
         </Alert>
@@ -179,6 +190,7 @@ function ProfileContent({
         ),
         "activities-card",
       )}
+      <TrophyShelf profile={profile} />
       {totalM > 0 &&
         buildStatCard(
           "📏 Total Distance & Time",
@@ -189,6 +201,12 @@ function ProfileContent({
           ],
           "totals-card",
         )}
+      <ExpeditionsSection profile={profile} />
+      <ActivityStreakSection profile={profile} now={now()} />
+      <DuelsSection profile={profile} />
+      <PersonalBestsSection profile={profile} />
+      {state.sockets && !state.runesLoading && <RunesSection runes={state.runes} sockets={state.sockets} />}
+      <EquippedPetSection profile={profile} />
       <Box sx={{ display: "flex", justifyContent: "center", mt: d(12) }}>
         <Button
           variant="contained"
@@ -212,6 +230,7 @@ function ProfileHeader({ profile }: { profile: ProfileReply }) {
   const achrank = wholeNumberOf(readProfile.text(profile, "achrank") ?? "1") ?? 0;
   const prestige = readProfile.integer(profile, "prestige_level");
   const country = (readProfile.text(profile, "country") ?? "").toUpperCase();
+  const city = readProfile.text(profile, "city");
   const teamName = readProfile.present(profile, "team_name") ? readProfile.jsonText(profile, "team_name") : null;
   const lastSeen = readProfile.present(profile, "last_seen")
     ? _formatLastSeen(readProfile.jsonText(profile, "last_seen") ?? "")
@@ -268,6 +287,14 @@ function ProfileHeader({ profile }: { profile: ProfileReply }) {
           <Typography data-testid="profile-country" sx={{ fontSize: t(13), color: "#FFFFFF" }}>
             {`${countryFlagEmoji(country)} ${countryName(country) ?? "N/A"}`}
           </Typography>
+          {city && (
+            <>
+              <Icon sx={{ fontSize: ResponsiveNum.icon(14), ml: d(6) }}>location_city</Icon>
+              <Typography data-testid="profile-city" noWrap sx={{ fontSize: t(13), color: "#FFFFFF", minWidth: 0 }}>
+                {city}
+              </Typography>
+            </>
+          )}
           {teamName !== null && (
             <>
               <Icon sx={{ fontSize: ResponsiveNum.icon(14), ml: d(6) }}>people</Icon>
@@ -397,7 +424,7 @@ function friendButton(state: UserProfilePopupState) {
   }
 }
 
-function OwnActions() {
+function OwnActions({ state }: { state: UserProfilePopupState }) {
   const noCountry = globals.globalCountry == null || globals.globalCountry === "";
   return (
     <>
@@ -423,7 +450,7 @@ function OwnActions() {
       <Button
         size="small"
         startIcon={<Icon>edit</Icon>}
-        onClick={() => void openTarget(Targets.editProfile)}
+        onClick={() => void _openEditProfilePopup(state)}
         sx={{ textTransform: "none", color: "#FFFFFF", whiteSpace: "nowrap" }}
       >
         Edit Profile

@@ -115,7 +115,13 @@ export const POWER_PRESETS: ReadonlyArray<{
     id: "max",
     label: "⚡ Max Accuracy",
     icon: "speed",
-    mode: { allowDeepSleep: false, sensorPollingHz: 100, gpsUpdateSec: 1, displayRefreshSec: 1, syncBatchIntervalSec: 30 },
+    mode: {
+      allowDeepSleep: false,
+      sensorPollingHz: 100,
+      gpsUpdateSec: 1,
+      displayRefreshSec: 1,
+      syncBatchIntervalSec: 30,
+    },
     matches: (m) => m.sensorPollingHz === 100,
   },
   {
@@ -130,7 +136,13 @@ export const POWER_PRESETS: ReadonlyArray<{
     id: "saver",
     label: "🔋 Battery Saver",
     icon: "battery_full",
-    mode: { allowDeepSleep: true, sensorPollingHz: 10, gpsUpdateSec: 5, displayRefreshSec: 5, syncBatchIntervalSec: 300 },
+    mode: {
+      allowDeepSleep: true,
+      sensorPollingHz: 10,
+      gpsUpdateSec: 5,
+      displayRefreshSec: 5,
+      syncBatchIntervalSec: 300,
+    },
     matches: (m) => m.sensorPollingHz === 10 && m.syncBatchIntervalSec === 300,
   },
 ];

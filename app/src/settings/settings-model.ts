@@ -162,7 +162,8 @@ export interface PersonalData {
   stepGoal: number;
 }
 
-export type SaveCheck = { ok: true; value: PersonalData } | { ok: false; field: keyof typeof SAVE_TEXTS; error: string };
+export type SaveCheck =
+  { ok: true; value: PersonalData } | { ok: false; field: keyof typeof SAVE_TEXTS; error: string };
 
 const failed = (field: keyof typeof SAVE_TEXTS): SaveCheck => ({ ok: false, field, error: SAVE_TEXTS[field] });
 

@@ -7,11 +7,14 @@
 import type { ReactNode } from "react";
 import { registerAchievementTargets } from "../achievements/achievement-targets";
 import { showDialog } from "../app/navigator";
+import { registerGymTargets } from "../gym/gym-targets";
 import { APP_VERSION } from "../platform/device";
 import { files } from "../platform/files";
 import { lifecycle } from "../platform/lifecycle";
 import { localNotifications } from "../platform/local-notifications";
 import { preferences } from "../platform/preferences";
+import { registerEditProfileTarget } from "../profile/edit/edit-profile-target";
+import { registerReferralTargets } from "../referrals/referral-targets";
 import { logErrorToServer } from "../services/error-log";
 import {
   globals,
@@ -23,6 +26,7 @@ import {
 import { startReconnectSync } from "../services/reconnect-sync";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
+import { registerSettingsTargets } from "../settings/settings-targets";
 import { withTimeout } from "../utils/async";
 import { sleep } from "../utils/clock";
 import { registerAccountTargets } from "./account-flows";
@@ -148,6 +152,12 @@ export class HomeScreenState extends ShellNavigation {
     this.disposers.push(...registerAccountTargets(this));
     // the achievements popup and the prestige sheet
     this.disposers.push(...registerAchievementTargets(this));
+    // the settings sheet and the connected apps sheet
+    this.disposers.push(...registerSettingsTargets(this));
+    // the exercise progress page and the training plans page
+    this.disposers.push(...registerGymTargets());
+    // the own profile's edit dialog and the invite popup
+    this.disposers.push(registerEditProfileTarget(), registerReferralTargets());
   }
 
   override dispose(): void {

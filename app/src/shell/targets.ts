@@ -67,6 +67,10 @@ export const Targets = {
   adminPassword: "admin-password",
   /** An exercise's progress page; args: `exerciseId` (number) and `name` (text). */
   gymProgress: "gym-progress",
+  /** The create-team dialog; resolves when it closes. */
+  createTeam: "create-team",
+  /** A team's activity feed; args: `teamId` (number) and `name` (text or none). */
+  teamActivityFeed: "team-activity-feed",
 } as const;
 
 const NAMES: Readonly<Record<string, string>> = {
@@ -94,6 +98,8 @@ const NAMES: Readonly<Record<string, string>> = {
   [Targets.connectedApps]: "Connected Apps",
   [Targets.inviteFriend]: "Invite a Friend",
   [Targets.gymProgress]: "Exercise progress",
+  [Targets.createTeam]: "Create team",
+  [Targets.teamActivityFeed]: "Team activity",
   [Targets.settings]: "Settings",
   [Targets.logoutOptions]: "Logout",
   [Targets.resendVerification]: "Resend Verification Email",

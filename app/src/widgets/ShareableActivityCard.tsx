@@ -267,7 +267,11 @@ export function ShareableActivityCard(card: ShareCardData): ReactNode {
                     data-rarity={rarity}
                     style={{ display: "inline-flex", alignItems: "center", gap: 4, color: theme }}
                   >
-                    <img src={`${base}assets/Lootboxes/${rarity}.png`} alt={`Lootbox ${rarity}`} style={{ height: 26 }} />
+                    <img
+                      src={`${base}assets/Lootboxes/${rarity}.png`}
+                      alt={`Lootbox ${rarity}`}
+                      style={{ height: 26 }}
+                    />
                     x{count}
                   </span>
                 ))}

@@ -1,6 +1,7 @@
-// A companion's picture: our own drawing of the species at its stage, scaled to a square of the
-// given size. A species or stage we have no drawing for, or a picture that fails to load, shows
-// the species' emoji instead, at three quarters of the size (a paw print for an unknown species).
+// A companion's picture: our own drawing of the species at its stage, scaled to fit a square of
+// the given size. A species or stage we have no drawing for, or a picture that fails to load,
+// shows the species' emoji instead, at three quarters of the size (a paw print for an unknown
+// species). Only names of the bundled table ever become a picture's address.
 
 import { type ReactNode, useState } from "react";
 
@@ -17,34 +18,46 @@ for (const [path, url] of Object.entries(pictures)) {
   pictureByName.set(file, url);
 }
 
-const SPECIES_EMOJI: Readonly<Record<string, string>> = {
-  fox: "🦊",
-  cat: "🐱",
-  owl: "🦉",
-  rabbit: "🐰",
-  dog: "🐶",
-  wolf: "🐺",
-  bear: "🐻",
-  panda: "🐼",
-  tiger: "🐯",
-  lion: "🦁",
-  dragon: "🐉",
-  unicorn: "🦄",
-  penguin: "🐧",
-  turtle: "🐢",
-  frog: "🐸",
-  phoenix: "🐦‍🔥",
+/** The emoji shown when a species' picture cannot be loaded; the key is the species as capitalised. */
+export const PetSpeciesEmojiTable: Readonly<Record<string, string>> = {
+  Fox: "🦊",
+  Owl: "🦉",
+  Dragon: "🐉",
+  Wolf: "🐺",
+  Brenvik: "🦅",
+  Cat: "🐱",
+  Bear: "🐻",
+  Turtle: "🐢",
+  Rabbit: "🐰",
+  Hamster: "🐹",
+  Sparrow: "🐦",
+  Raccoon: "🦝",
+  Deer: "🦌",
+  Hawk: "🦅",
+  Panther: "🐈\u200D⬛",
+  Falcon: "🦅",
+  Dolphin: "🐬",
+  Tiger: "🐅",
+  Pegasus: "🦄",
+  Serpent: "🐍",
+  Griffin: "🦅",
+  Unicorn: "🦄",
+  Kraken: "🐙",
+  Hydra: "🐲",
+  Celestial: "⭐",
+  Leviathan: "🐋",
 };
-const UNKNOWN_EMOJI = "🐾";
+export const UNKNOWN_PET_EMOJI = "🐾";
 const EMOJI_SCALE = 0.75;
 
-/** The bundled picture of a species at a stage, when we have one. */
+/** The bundled picture of a species at a stage (names compared in lower case), when we have one. */
 export function petPictureUrl(speciesName: string, stage: string): string | undefined {
-  return pictureByName.get(`${speciesName.trim().toLowerCase()}_${stage.trim().toLowerCase()}`);
+  return pictureByName.get(`${speciesName.toLowerCase()}_${stage.toLowerCase()}`);
 }
 
+/** The species' emoji; the name must match exactly ("fox" gets the paw print). */
 export function petEmoji(speciesName: string): string {
-  return SPECIES_EMOJI[speciesName.trim().toLowerCase()] ?? UNKNOWN_EMOJI;
+  return Object.hasOwn(PetSpeciesEmojiTable, speciesName) ? PetSpeciesEmojiTable[speciesName] : UNKNOWN_PET_EMOJI;
 }
 
 export function PetIcon({ speciesName, stage, size }: { speciesName: string; stage: string; size: number }): ReactNode {

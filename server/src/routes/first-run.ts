@@ -7,6 +7,7 @@ import { requireUser } from "../auth";
 import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { fail, queryFields } from "../http";
+import { capitalised, equippedPetSummary, insertPet, syncPetBonus } from "./pets";
 import { creditBalances } from "./steps";
 
 /** SP every new account gets once, with one common lootbox. */
@@ -16,7 +17,6 @@ const WELCOME_LOOTBOX_TYPE = 1;
 export const STARTER_SPECIES = ["fox", "cat", "owl", "rabbit"] as const;
 const STARTER_RARITY = "common";
 const STARTER_STAGE = "baby";
-const EVOLVE_STEPS = 100_000;
 
 /** A position farther than this from every city in the table has no city. */
 export const CITY_RADIUS_KM = 60;
@@ -79,39 +79,9 @@ function coordinate(text: string | undefined, limit: number): number | null {
   return Math.abs(n) <= limit ? n : null;
 }
 
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-interface PetRow {
-  id: number;
-  species: string;
-  rarity: string;
-  stage: string;
-  happiness: number;
-  steps_walked: number;
-}
-
 /** The equipped companion as the profile reports it. */
 export function equippedPetOf(db: Db, userId: number): { id: number | null; info: Record<string, unknown> | null } {
-  const pet = db
-    .prepare(
-      `SELECT p.id, p.species, p.rarity, p.stage, p.happiness, p.steps_walked FROM users u
-       JOIN pets p ON p.id = u.equipped_pet_id AND p.user_id = u.id WHERE u.id = ?`,
-    )
-    .get(userId) as PetRow | undefined;
-  if (!pet) return { id: null, info: null };
-  return {
-    id: pet.id,
-    info: {
-      name: capitalised(pet.species),
-      rarity: pet.rarity,
-      stage: pet.stage,
-      happiness: pet.happiness,
-      steps_walked: pet.steps_walked,
-      effective_evolve_steps: EVOLVE_STEPS,
-    },
-  };
+  return equippedPetSummary(db, userId);
 }
 
 type WelcomeResult = { success: true; sp: number; lootbox_id: number } | { success: false; error: string };
@@ -145,14 +115,20 @@ type StarterResult =
 function claimStarter(db: Db, userId: number, species: string): StarterResult {
   return db
     .transaction((): StarterResult => {
-      if (db.prepare("SELECT 1 FROM pets WHERE user_id = ? AND is_starter = 1").get(userId)) {
+      const claimed = db.prepare("SELECT starter_pet_claimed_at FROM users WHERE id = ?").get(userId) as
+        | { starter_pet_claimed_at: string | null }
+        | undefined;
+      if (claimed?.starter_pet_claimed_at || db.prepare("SELECT 1 FROM pets WHERE user_id = ? AND is_starter = 1").get(userId)) {
         return { success: false, error: "Starter pet already claimed" };
       }
-      const res = db
-        .prepare("INSERT INTO pets (user_id, species, rarity, stage, is_starter, created_at) VALUES (?, ?, ?, ?, 1, ?)")
-        .run(userId, species, STARTER_RARITY, STARTER_STAGE, nowIso());
-      const petId = Number(res.lastInsertRowid);
-      db.prepare("UPDATE users SET equipped_pet_id = ? WHERE id = ?").run(petId, userId);
+      // the starter joins the pets inventory like any other pet, with its species' weights
+      const petId = insertPet(db, userId, { species, rarity: STARTER_RARITY, stage: STARTER_STAGE, isStarter: true });
+      db.prepare("UPDATE users SET equipped_pet_id = ?, starter_pet_claimed_at = ? WHERE id = ?").run(
+        petId,
+        nowIso(),
+        userId,
+      );
+      syncPetBonus(db, userId);
       return {
         success: true,
         pet: { id: petId, species_name: capitalised(species), rarity: STARTER_RARITY, stage: STARTER_STAGE },

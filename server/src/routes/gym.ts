@@ -1,15 +1,17 @@
-// The gym log's REST interface under /gym/api/: workouts, their sets, the exercise library (and
-// each user's own exercises), totals and bests, the previous session of an exercise and its
-// progress. The caller is the user of the session in the headers (GET) or the form (POST); a
+// The gym log's REST interface under /gym/api/: programmes (the ready-made ones and each user's
+// own) and where the user stands in the current one this week, workouts, their sets, the exercise
+// library (and each user's own exercises), totals and bests, the previous session of an exercise
+// and its progress. The caller is the user of the session in the headers (GET) or the form (POST); a
 // POST may carry "_method" PUT or DELETE. Only the caller's own workouts and sets are ever read
 // or changed: another user's record answers 404 as if it did not exist.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { requireUser } from "../auth";
-import { nowIso } from "../clock";
+import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { capText, type Fields, fail, formFields, parseIntText, queryFields } from "../http";
 import { exerciseSvg, MUSCLE_FILTERS, seedGymLibrary } from "./gym-library";
+import { localDateShifted, questPeriod } from "./quests-store";
 
 export const GYM_LIMITS = {
   maxListLimit: 100,
@@ -139,11 +141,289 @@ function methodOf(req: FastifyRequest, fields: Fields): "GET" | "POST" | "PUT" |
   return override === "PUT" || override === "DELETE" ? override : null;
 }
 
+// ---- programmes ------------------------------------------------------------------------------
+
+/** slug, sets, reps, rest in seconds (null: none prescribed) */
+type Prescribed = readonly [string, number, string, number | null];
+
+interface ProgrammeSeed {
+  slug: string;
+  name: string;
+  description: string;
+  /** A day with a null name is called "Day <n>". */
+  days: ReadonlyArray<{ name: string | null; exercises: readonly Prescribed[] }>;
+}
+
+export const GYM_PROGRAMMES: readonly ProgrammeSeed[] = [
+  {
+    slug: "strength-basics",
+    name: "Strength Basics",
+    description: "Three sessions a week: legs, push and pull. A solid base for anyone.",
+    days: [
+      {
+        name: "Legs",
+        exercises: [
+          ["back-squat", 4, "6-8", 150],
+          ["romanian-deadlift", 3, "8-10", 120],
+          ["leg-press", 3, "10-12", 90],
+          ["standing-calf-raise", 3, "12-15", 60],
+        ],
+      },
+      {
+        name: "Push",
+        exercises: [
+          ["bench-press", 4, "6-8", 150],
+          ["overhead-press", 3, "8-10", 120],
+          ["incline-dumbbell-press", 3, "10-12", 90],
+          ["push-up", 2, "AMRAP", null],
+        ],
+      },
+      {
+        name: "Pull",
+        exercises: [
+          ["deadlift", 3, "5", 180],
+          ["bent-over-row", 3, "8-10", 120],
+          ["lat-pulldown", 3, "10-12", 90],
+          ["dumbbell-curl", 3, "10-12", 60],
+        ],
+      },
+    ],
+  },
+  {
+    slug: "upper-lower",
+    name: "Upper / Lower",
+    description: "Four days a week, upper and lower body in turn.",
+    days: [
+      {
+        name: "Upper A",
+        exercises: [
+          ["bench-press", 4, "5-8", 150],
+          ["bent-over-row", 4, "6-10", 120],
+          ["lateral-raise", 3, "12-15", 60],
+        ],
+      },
+      {
+        name: "Lower A",
+        exercises: [
+          ["back-squat", 4, "5-8", 150],
+          ["lying-leg-curl", 3, "10-12", 90],
+          ["standing-calf-raise", 3, "12-15", 60],
+        ],
+      },
+      {
+        name: "Upper B",
+        exercises: [
+          ["overhead-press", 4, "6-8", 120],
+          ["pull-up", 3, "6-10", 120],
+          ["skull-crusher", 3, "10-12", 60],
+        ],
+      },
+      {
+        name: "Lower B",
+        exercises: [
+          ["deadlift", 3, "5", 180],
+          ["hip-thrust", 3, "8-12", 90],
+          ["leg-extension", 3, "12-15", 60],
+        ],
+      },
+    ],
+  },
+  {
+    slug: "dumbbell-full-body",
+    name: "Dumbbell Full Body",
+    description: "Three whole-body sessions with nothing but a pair of dumbbells.",
+    days: [
+      {
+        name: null,
+        exercises: [
+          ["goblet-squat", 3, "10-12", 90],
+          ["dumbbell-bench-press", 3, "8-12", 90],
+          ["one-arm-dumbbell-row", 3, "10-12", 60],
+        ],
+      },
+      {
+        name: null,
+        exercises: [
+          ["dumbbell-lunge", 3, "10-12", 90],
+          ["dumbbell-shoulder-press", 3, "8-12", 90],
+          ["hammer-curl", 3, "10-12", 60],
+        ],
+      },
+      {
+        name: null,
+        exercises: [
+          ["dumbbell-romanian-deadlift", 3, "10-12", 90],
+          ["push-up", 3, "AMRAP", null],
+          ["glute-bridge", 3, "12-15", 60],
+        ],
+      },
+    ],
+  },
+];
+
+/** Puts the ready-made programmes into the store once, after the exercise library; runs at every start. */
+export function seedGymProgrammes(db: Db): void {
+  const exerciseBySlug = db.prepare("SELECT id FROM gym_exercises WHERE slug = ? AND owner_id IS NULL");
+  const insertPlan = db.prepare(
+    "INSERT OR IGNORE INTO gym_plans (slug, owner_id, name, description, is_template) VALUES (?, NULL, ?, ?, 1)",
+  );
+  const insertDay = db.prepare("INSERT INTO gym_plan_days (plan_id, day_number, name) VALUES (?, ?, ?)");
+  const insertExercise = db.prepare(
+    "INSERT INTO gym_plan_exercises (day_id, position, exercise_id, target_sets, target_reps, rest_seconds) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  db.transaction(() => {
+    for (const p of GYM_PROGRAMMES) {
+      const { changes, lastInsertRowid } = insertPlan.run(p.slug, p.name, p.description);
+      if (changes === 0) continue;
+      p.days.forEach((day, d) => {
+        const dayId = Number(insertDay.run(Number(lastInsertRowid), d + 1, day.name).lastInsertRowid);
+        day.exercises.forEach(([slug, sets, reps, rest], i) => {
+          const e = exerciseBySlug.get(slug) as { id: number } | undefined;
+          if (!e) throw new Error(`Programme ${p.slug} names the unknown exercise ${slug}`);
+          insertExercise.run(dayId, i + 1, e.id, sets, reps, rest);
+        });
+      });
+    }
+  })();
+}
+
+interface GymPlanRow {
+  id: number;
+  name: string;
+  description: string;
+  is_template: number;
+}
+
+/** A ready-made programme or one of the caller's own. */
+function visiblePlan(db: Db, userId: number, id: number | null): GymPlanRow | null {
+  if (id === null) return null;
+  return (
+    (db
+      .prepare(
+        "SELECT id, name, description, is_template FROM gym_plans WHERE id = ? AND (owner_id IS NULL OR owner_id = ?)",
+      )
+      .get(id, userId) as GymPlanRow | undefined) ?? null
+  );
+}
+
+interface PlanDayRow {
+  id: number;
+  day_number: number;
+  name: string | null;
+}
+
+function daysOf(db: Db, planId: number): PlanDayRow[] {
+  return db
+    .prepare("SELECT id, day_number, name FROM gym_plan_days WHERE plan_id = ? ORDER BY day_number")
+    .all(planId) as PlanDayRow[];
+}
+
+function planWithDays(db: Db, plan: GymPlanRow) {
+  const exercisesOf = db.prepare(
+    `SELECT p.exercise_id, e.name AS exercise_name, p.target_sets, p.target_reps, p.rest_seconds, e.equipment
+     FROM gym_plan_exercises p JOIN gym_exercises e ON e.id = p.exercise_id
+     WHERE p.day_id = ? ORDER BY p.position`,
+  );
+  return {
+    ...plan,
+    days: daysOf(db, plan.id).map((d) => ({ ...d, exercises: exercisesOf.all(d.id) })),
+  };
+}
+
+const dayName = (d: PlanDayRow) => d.name ?? `Day ${d.day_number}`;
+
+/**
+ * Where the user stands this (server-local calendar) week in the current programme: the one of
+ * the user's latest programme workout. A day counts as done this week when a workout of it dated
+ * in this week has a ticked set; the next day is the first one not done, or the first day once
+ * the whole week is done.
+ */
+export function nextDay(db: Db, userId: number, ms: number) {
+  const latest = db
+    .prepare(
+      `SELECT w.plan_id FROM gym_workouts w JOIN gym_plans p ON p.id = w.plan_id
+       WHERE w.user_id = ? AND (p.owner_id IS NULL OR p.owner_id = ?)
+       ORDER BY w.date DESC, w.id DESC LIMIT 1`,
+    )
+    .get(userId, userId) as { plan_id: number } | undefined;
+  const plan = latest ? visiblePlan(db, userId, latest.plan_id) : null;
+  const days = plan ? daysOf(db, plan.id) : [];
+  if (!plan || days.length === 0)
+    return { success: true, plan: null, next_day: null, days: [], week_done: 0, week_total: 0 };
+  const week = questPeriod("weekly", ms);
+  const doneThisWeek = new Set(
+    (
+      db
+        .prepare(
+          `SELECT DISTINCT w.plan_day_id AS id FROM gym_workouts w
+           WHERE w.user_id = ? AND w.plan_id = ? AND w.date BETWEEN ? AND ?
+             AND EXISTS (SELECT 1 FROM gym_sets s WHERE s.workout_id = w.id AND s.completed = 1)`,
+        )
+        .all(userId, plan.id, week.firstDay, week.lastDay) as Array<{ id: number | null }>
+    ).map((r) => r.id),
+  );
+  const next = days.find((d) => !doneThisWeek.has(d.id)) ?? days[0];
+  const exerciseCount = db.prepare("SELECT COUNT(*) AS n FROM gym_plan_exercises WHERE day_id = ?");
+  return {
+    success: true,
+    plan: { id: plan.id, name: plan.name },
+    next_day: { id: next.id, name: dayName(next), exercise_count: (exerciseCount.get(next.id) as { n: number }).n },
+    days: days.map((d) => ({ id: d.id, name: dayName(d), done_this_week: doneThisWeek.has(d.id) })),
+    week_done: days.filter((d) => doneThisWeek.has(d.id)).length,
+    week_total: days.length,
+  };
+}
+
+/**
+ * Test seeding: a finished workout of one programme day `days_ago` calendar days back, with one
+ * ticked set per prescribed exercise; the reason when the input is malformed.
+ */
+export function seedGymWorkout(db: Db, input: unknown, ms: number): string | null {
+  const seed = (typeof input === "object" && input !== null ? input : {}) as Record<string, unknown>;
+  const whole = (v: unknown, min: number, max: number) =>
+    typeof v === "number" && Number.isInteger(v) && v >= min && v <= max ? v : null;
+  const userId = whole(seed.user_id, 1, 2 ** 53);
+  const planId = whole(seed.plan_id, 1, 2 ** 53);
+  const dayNumber = whole(seed.day_number, 1, 100);
+  const daysAgo = whole(seed.days_ago, 0, 3650);
+  if (userId === null || planId === null || dayNumber === null || daysAgo === null)
+    return "Need user_id, plan_id, day_number and days_ago";
+  const plan = visiblePlan(db, userId, planId);
+  const day = plan ? daysOf(db, plan.id).find((d) => d.day_number === dayNumber) : undefined;
+  if (!plan || !day) return "Unknown programme day";
+  db.transaction(() => {
+    const workoutId = Number(
+      db
+        .prepare(
+          `INSERT INTO gym_workouts (user_id, name, notes, date, duration_seconds, plan_id, plan_day_id, created_at, finished_at)
+           VALUES (?, ?, '', ?, 2700, ?, ?, ?, ?)`,
+        )
+        .run(
+          userId,
+          `${plan.name} · ${dayName(day)}`,
+          localDateShifted(ms, -daysAgo),
+          plan.id,
+          day.id,
+          nowIso(),
+          nowIso(),
+        ).lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO gym_sets (workout_id, exercise_id, reps, weight, bodyweight, completed, created_at)
+       SELECT ?, p.exercise_id, 8, CASE WHEN e.equipment = 'bodyweight' THEN 0 ELSE 40 END,
+         CASE WHEN e.equipment = 'bodyweight' THEN 1 ELSE 0 END, 1, ?
+       FROM gym_plan_exercises p JOIN gym_exercises e ON e.id = p.exercise_id WHERE p.day_id = ? ORDER BY p.position`,
+    ).run(workoutId, nowIso(), day.id);
+  })();
+  return null;
+}
+
 type Handler = (req: FastifyRequest, reply: FastifyReply, userId: number, fields: Fields) => unknown;
 
 export const gymRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   seedGymLibrary(db);
+  seedGymProgrammes(db);
 
   const resource = (path: string, handlers: Partial<Record<"GET" | "POST" | "PUT" | "DELETE", Handler>>) => {
     const run = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -158,6 +438,27 @@ export const gymRoutes: FastifyPluginAsync = async (app) => {
     app.get(path, run);
     app.post(path, run);
   };
+
+  resource("/gym/api/plans.php", {
+    GET: (_req, reply, userId, q) => {
+      if (q.id !== undefined) {
+        const plan = visiblePlan(db, userId, parseIntText(q.id));
+        if (!plan) return fail(reply, 404, "Programme not found");
+        return { success: true, plan: planWithDays(db, plan) };
+      }
+      const plans = db
+        .prepare(
+          `SELECT id, name, description, is_template FROM gym_plans WHERE owner_id IS NULL OR owner_id = ?
+           ORDER BY is_template DESC, id`,
+        )
+        .all(userId);
+      return { success: true, plans };
+    },
+  });
+
+  resource("/gym/api/next.php", {
+    GET: (_req, _reply, userId) => nextDay(db, userId, nowMs()),
+  });
 
   resource("/gym/api/workouts.php", {
     GET: (_req, reply, userId, q) => {
@@ -382,10 +683,11 @@ export const gymRoutes: FastifyPluginAsync = async (app) => {
            WHERE w.user_id = ? AND s.exercise_id = ? AND s.completed = 1`,
         )
         .get(userId, exerciseId) as { max_reps: number };
+      // "pr" is the best weight in kilograms; the page shows the other figures as they stand
       const pr = {
-        max_weight: data.reduce((m, d) => Math.max(m, d.max_weight), 0),
+        pr: data.reduce((m, d) => Math.max(m, d.max_weight), 0),
         max_reps: best.max_reps,
-        best_volume: data.reduce((m, d) => Math.max(m, d.volume), 0),
+        sessions: data.length,
       };
       return { success: true, data, pr };
     },

@@ -1,7 +1,7 @@
-// The home page's longer goals: this week's personal goals, the season pass standing, the active
-// training plan, the weekly rival and the first-steps reward. Every figure comes from the server's
-// own records (stored steps, activities, claims); a payout happens once, inside one transaction
-// with its claim row.
+// The home page's longer goals: this week's personal goals, the season pass standing, the weekly
+// rival and the first-steps reward (the active training plan is the training store's). Every
+// figure comes from the server's own records (stored steps, activities, claims); a payout happens
+// once, inside one transaction with its claim row.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { requireUser, type User } from "../auth";
@@ -10,6 +10,7 @@ import type { Db } from "../db";
 import { fail, formFields } from "../http";
 import { localDateShifted, localDateText, type QuestPeriod, questPeriod, questProgress } from "./quests-store";
 import { creditBalances } from "./steps";
+import { setPlanProgress } from "./training";
 
 /** A user counts as a new player for this many calendar days after sign-up. */
 export const NEW_PLAYER_DAYS = 7;
@@ -166,42 +167,10 @@ export function seasonPass(db: Db, userId: number, ms: number): Record<string, u
   };
 }
 
-// ---- training plan ---------------------------------------------------------------------------------
+// ---- training plan ----------------------------------------------------------------------------------
 
-export function myPlan(db: Db, userId: number): Record<string, unknown> {
-  const plan = db
-    .prepare(
-      `SELECT p.id, p.title, p.activity_type, u.done FROM user_training_plans u
-       JOIN training_plans p ON p.id = u.plan_id WHERE u.user_id = ?`,
-    )
-    .get(userId) as { id: number; title: string; activity_type: string; done: number } | undefined;
-  if (!plan) return { success: true, my_plan: null };
-  const workouts = db
-    .prepare(
-      "SELECT title, work_sec, rest_sec, repeats FROM training_plan_workouts WHERE plan_id = ? ORDER BY position",
-    )
-    .all(plan.id) as Array<{ title: string; work_sec: number | null; rest_sec: number | null; repeats: number | null }>;
-  const done = Math.min(plan.done, workouts.length);
-  const next = workouts[done];
-  return {
-    success: true,
-    my_plan: {
-      plan_id: plan.id,
-      title: plan.title,
-      activity_type: plan.activity_type,
-      done,
-      total: workouts.length,
-      next: next
-        ? {
-            title: next.title,
-            ...(next.work_sec !== null
-              ? { work_sec: next.work_sec, rest_sec: next.rest_sec ?? 0, repeats: next.repeats ?? 1 }
-              : {}),
-          }
-        : null,
-    },
-  };
-}
+// The active plan and its workouts live in the training store (training.ts), which also answers
+// "/training/get_my_plan.php" for the home card.
 
 // ---- weekly rival ----------------------------------------------------------------------------------
 
@@ -399,11 +368,6 @@ export const homeProgressRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post(
-    "/training/get_my_plan.php",
-    authed((_req, _reply, user) => myPlan(db, user.id)),
-  );
-
-  app.post(
     "/rivals/get_weekly_rival.php",
     authed((req, reply, user) => {
       const action = formFields(req).action ?? "get";
@@ -475,11 +439,7 @@ export function seedHomeProgress(db: Db, input: unknown, ms: number): string | n
         `INSERT INTO season_pass_progress (user_id, season_key, season_xp) VALUES (?, ?, ?)
          ON CONFLICT (user_id, season_key) DO UPDATE SET season_xp = excluded.season_xp`,
       ).run(userId, seasonAt(ms).key, seed.season_xp);
-    if (seed.plan)
-      db.prepare(
-        `INSERT INTO user_training_plans (user_id, plan_id, done, started_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET plan_id = excluded.plan_id, done = excluded.done`,
-      ).run(userId, seed.plan.plan_id, seed.plan.done, nowIso());
+    if (seed.plan) setPlanProgress(db, userId, seed.plan.plan_id, seed.plan.done);
     for (const w of weeks) {
       const day = (w.week === "this" ? weekPeriod(ms) : weekPeriod(ms - 7 * DAY_MS)).firstDay;
       db.prepare(

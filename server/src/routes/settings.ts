@@ -133,9 +133,10 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
     const nextSalt = fields.new_password_salt?.trim().toLowerCase() ?? "";
     if (!HEX64.test(current) || !HEX64.test(next) || !HEX16.test(currentSalt) || !HEX16.test(nextSalt))
       return refuse(reply, 400, "Missing or malformed password hash");
-    const row = db
-      .prepare("SELECT password_hash, password_salt FROM users WHERE id = ?")
-      .get(session.user.id) as { password_hash: string | null; password_salt: string | null };
+    const row = db.prepare("SELECT password_hash, password_salt FROM users WHERE id = ?").get(session.user.id) as {
+      password_hash: string | null;
+      password_salt: string | null;
+    };
     if (row.password_hash === null || row.password_salt === null)
       return refuse(reply, 400, "This account has no password yet. Register it first.");
     if (!lockout.reserve(session.user.id, req.ip))
@@ -153,9 +154,11 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
         session.user.id,
       );
       // every other device signs in anew with the new password; this one keeps its session
-      db.prepare(
-        "UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash != ?",
-      ).run(nowIso(), session.user.id, sha256Hex(session.token));
+      db.prepare("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash != ?").run(
+        nowIso(),
+        session.user.id,
+        sha256Hex(session.token),
+      );
     }).immediate();
     return { success: true };
   });

@@ -24,6 +24,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { localDateShifted, localDateText } from "./quests-store";
+import { walkEquippedPet } from "./pets";
 
 export const STEP_DAILY_CAP = 30_000;
 export const STEPS_PER_SP = 20;
@@ -213,6 +214,8 @@ export const stepRoutes: FastifyPluginAsync = async (app) => {
          ON CONFLICT (user_id, day) DO UPDATE SET steps = excluded.steps, credited_steps = excluded.credited_steps,
            sp = excluded.sp, sc = excluded.sc, updated_at = excluded.updated_at`,
         ).run(user.id, day, reported, counted, stepSp(counted), stepSc(counted), nowIso());
+        // the equipped companion walks every newly counted step
+        walkEquippedPet(db, user.id, counted - before);
         return { balances: creditBalances(db, user.id, sp, sc), sp, sc, already: false };
       })
       .immediate();

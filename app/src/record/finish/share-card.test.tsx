@@ -18,7 +18,6 @@ import {
   _shareRunCard,
   CARD_SETTLE_MS,
   type CardFeedback,
-  formatCardDuration,
   inviteLink,
   type RunCardValues,
   SHARE_CARD_FILE,
@@ -72,15 +71,6 @@ describe("share text", () => {
     ["a&b=c d", `${web}invite.php?ref=a%26b%3Dc%20d`],
   ])("invite link for referral code %j", (code, link) => {
     expect(inviteLink(code)).toBe(link);
-  });
-
-  it.each([
-    [45, "0m 45s"],
-    [3599, "59m 59s"],
-    [3600, "1h 0m"],
-    [7384, "2h 3m"],
-  ])("card duration of %i s is %s", (sec, text) => {
-    expect(formatCardDuration(sec)).toBe(text);
   });
 });
 

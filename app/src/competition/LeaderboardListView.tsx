@@ -1,0 +1,382 @@
+// The rows of a player board: the podium of the first three places and one card for every further
+// row. Cards are memoised by player and placement, so appending a page redraws no card already
+// shown. A tap on a place or a card opens that player's profile.
+
+import { styled } from "@mui/material/styles";
+import { type CSSProperties, memo } from "react";
+import { FA_SOLID_FONT_FAMILY } from "../data/consumables";
+import { globals } from "../services/globals";
+import { themeState } from "../services/theme";
+import { AchievementRankArt, RankHalo } from "../shell/rank-art";
+import { openTarget, Targets } from "../shell/targets";
+import { withOpacity } from "../utils/color";
+import { groupThousands } from "../utils/format";
+import { toFixedHalfUp } from "../utils/numbers";
+import { _nd, idText, sameId } from "../utils/reply-readers";
+import { ResponsiveNum, scaledPx } from "../utils/responsive";
+import { countryFlagEmoji, flagEmoji } from "../widgets/country-flags";
+import { PrestigeBadge } from "../widgets/PrestigeBadge";
+import { ProfileFrame } from "../widgets/ProfileFrame";
+import { TitlePill } from "../widgets/TitlePill";
+import {
+  formatCompactPoints,
+  indexBadgeWidth,
+  type LeaderboardRow,
+  shownPoints,
+  tierColor,
+} from "./leaderboard-format";
+
+const d = (v: number) => ResponsiveNum.dimension(v);
+const t = (v: number) => ResponsiveNum.text(v);
+const CROWN = String.fromCodePoint(0xf521);
+
+/** The card's fixed height and the gap under it: the own-row estimate counts on 70 + 8. */
+export const CARD_HEIGHT = 70;
+export const CARD_GAP = 8;
+
+export const MEDALS: Readonly<Record<number, readonly [string, string]>> = {
+  1: ["#FFD54F", "#FFB300"],
+  2: ["#B0BEC5", "#607D8B"],
+  3: ["#A1887F", "#795548"],
+};
+
+export function isOwnRow(row: LeaderboardRow): boolean {
+  const own = globals.globalUserID;
+  return own !== null && own !== undefined && sameId(row.user_id, own);
+}
+
+export function openPlayerProfile(row: LeaderboardRow): void {
+  const id = idText(row.user_id);
+  if (id !== null) void openTarget(Targets.userProfile, { userId: id });
+}
+
+const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
+const frameOf = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
+
+// A frame wraps its child tightly; in a card slot both stretch across the row.
+const CardSlot = styled("div")({
+  display: "flex",
+  marginBottom: CARD_GAP,
+  "& .profile-frame, & .profile-frame-clip": { flex: 1, minWidth: 0 },
+});
+
+/** The podium's order from left to right: second, first, third; fewer rows in placement order. */
+export function podiumOrder(count: number): number[] {
+  if (count >= 3) return [2, 1, 3];
+  return Array.from({ length: count }, (_, i) => i + 1);
+}
+
+const Badge = styled("div")({
+  height: scaledPx(38),
+  flexShrink: 0,
+  borderRadius: 999,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  boxSizing: "border-box",
+  background: "linear-gradient(135deg, var(--lb-badge-from), var(--lb-badge-to))",
+  border: "2px solid rgba(255, 255, 255, 0.9)",
+  color: "#FFFFFF",
+  fontWeight: 900,
+  fontSize: scaledPx(15),
+  transition: "width 200ms, background 200ms",
+  '&[data-own="true"]': { background: "linear-gradient(135deg, #00E5FF, #00B8D4)", borderColor: "#FFFFFF" },
+});
+
+/** The placement badge of a card. */
+export function IndexBadge({ placement, own }: { placement: number; own: boolean }) {
+  return (
+    <Badge data-testid="index-badge" data-own={own} style={{ width: scaledPx(indexBadgeWidth(placement)) }}>
+      {placement}
+    </Badge>
+  );
+}
+
+function PodiumPlace({ row, placement, premium }: { row: LeaderboardRow; placement: number; premium: boolean }) {
+  const first = placement === 1;
+  const [light, dark] = MEDALS[placement];
+  const avatar = first ? 78 : placement === 2 ? 56 : 48;
+  const name = text(row.name);
+  const initial = name && name.length > 0 ? name.charAt(0).toUpperCase() : "?";
+  const country = text(row.country);
+  const prize = premium ? _nd((row as unknown as Record<string, unknown>).prize_won) : 0;
+  return (
+    <button
+      type="button"
+      data-testid="podium-place"
+      data-placement={placement}
+      onClick={() => openPlayerProfile(row)}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "flex-end",
+        gap: d(4),
+        padding: 0,
+        border: 0,
+        background: "none",
+        cursor: "pointer",
+        color: "#FFFFFF",
+        font: "inherit",
+      }}
+    >
+      {first && (
+        <span style={{ fontFamily: FA_SOLID_FONT_FAMILY, fontWeight: 900, fontSize: t(26), color: "#FFD54F" }}>
+          {CROWN}
+        </span>
+      )}
+      <div style={{ borderRadius: "50%", boxShadow: first ? "0 0 18px rgba(255, 179, 0, 0.6)" : undefined }}>
+        <ProfileFrame
+          frameId={frameOf(row.equipped_frame_id)}
+          borderRadius={d(avatar) / 2}
+          child={
+            <div
+              style={{
+                width: d(avatar),
+                height: d(avatar),
+                boxSizing: "border-box",
+                borderRadius: "50%",
+                border: `${first ? 3.5 : 2}px solid #FFFFFF`,
+                background: `linear-gradient(135deg, ${light}, ${dark})`,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                fontWeight: 900,
+                fontSize: t(first ? 22 : 17),
+              }}
+            >
+              {initial}
+            </div>
+          }
+        />
+      </div>
+      <div
+        data-testid="podium-name"
+        style={{
+          maxWidth: "100%",
+          textAlign: "center",
+          fontWeight: 700,
+          fontSize: t(first ? 13 : 12),
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          display: "-webkit-box",
+          WebkitLineClamp: first ? 2 : 1,
+          WebkitBoxOrient: "vertical",
+          wordBreak: "break-word",
+        }}
+      >
+        {name ?? ""}
+      </div>
+      <div style={{ height: 20, display: "flex", alignItems: "center", gap: d(3) }}>
+        <RankHalo rank={row.rank} size={18} />
+        <AchievementRankArt rank={row.achrank} size={16} />
+        {country && <span style={{ fontSize: 16 }}>{countryFlagEmoji(country.toUpperCase())}</span>}
+      </div>
+      <div style={{ display: "flex", justifyContent: "center", maxWidth: "100%" }}>
+        <TitlePill title={text(row.title_name)} color={text(row.title_color)} />
+      </div>
+      <div
+        style={{
+          padding: `${d(3)}px ${d(10)}px`,
+          borderRadius: 999,
+          background: "rgba(255, 255, 255, 0.15)",
+          fontWeight: 700,
+          fontSize: t(12),
+          whiteSpace: "nowrap",
+        }}
+      >
+        {`${formatCompactPoints(shownPoints(row))}${premium ? " Pts" : " SP"}`}
+      </div>
+      {premium && prize > 0 && (
+        <div style={{ color: "#69F0AE", fontWeight: 700, fontSize: t(12) }}>{`Won $${toFixedHalfUp(prize, 2)}`}</div>
+      )}
+      <div
+        data-testid="pedestal"
+        style={{
+          alignSelf: "stretch",
+          margin: `0 ${d(4)}px`,
+          height: first ? 120 : placement === 2 ? 90 : 70,
+          borderRadius: "12px 12px 0 0",
+          background: `linear-gradient(to bottom, ${light}, ${dark})`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontWeight: 900,
+          fontSize: t(first ? 20 : 16),
+        }}
+      >
+        {`#${placement}`}
+      </div>
+    </button>
+  );
+}
+
+export const Podium = memo(function Podium({ rows, premium }: { rows: readonly LeaderboardRow[]; premium: boolean }) {
+  if (rows.length === 0) return null;
+  return (
+    <div data-testid="podium" style={{ display: "flex", alignItems: "flex-end", gap: d(6), padding: `${d(8)}px 0` }}>
+      {podiumOrder(rows.length).map((placement) => (
+        <PodiumPlace
+          key={`${String(rows[placement - 1].user_id)}-${placement}`}
+          row={rows[placement - 1]}
+          placement={placement}
+          premium={premium}
+        />
+      ))}
+    </div>
+  );
+});
+
+export interface LeaderboardCardProps {
+  row: LeaderboardRow;
+  placement: number;
+  own: boolean;
+  premium: boolean;
+}
+
+// One stylesheet for every card: a card sets only its data attributes and its own texts, so a
+// page of cards costs no per-element style work. Theme colours come in as custom properties.
+const CardButton = styled("button")({
+  width: "100%",
+  height: CARD_HEIGHT,
+  boxSizing: "border-box",
+  display: "flex",
+  alignItems: "center",
+  gap: scaledPx(8),
+  padding: `0 ${scaledPx(10)}`,
+  borderRadius: 16,
+  border: `1px solid ${withOpacity("#00C8FF", 0.25)}`,
+  background: "linear-gradient(135deg, #12152A, #0D1020)",
+  color: "#FFFFFF",
+  font: "inherit",
+  textAlign: "left",
+  cursor: "pointer",
+  '&[data-own="true"]': { background: `linear-gradient(135deg, ${withOpacity("#00C8FF", 0.18)}, #0D1020)` },
+  "& .lb-art": {
+    display: "flex",
+    alignItems: "center",
+    gap: scaledPx(3),
+    padding: scaledPx(3),
+    borderRadius: 10,
+    background: "rgba(0, 0, 0, 0.3)",
+    flexShrink: 0,
+  },
+  "& .lb-flag": { fontSize: scaledPx(20) },
+  "& .lb-names": { flex: 1, minWidth: 0, display: "flex", flexDirection: "column" },
+  "& .lb-name-line": { display: "flex", alignItems: "center", gap: scaledPx(6), minWidth: 0 },
+  "& .lb-name": {
+    fontWeight: 700,
+    fontSize: scaledPx(15),
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
+  "& .lb-points": {
+    flexShrink: 0,
+    padding: `${scaledPx(5)} ${scaledPx(10)}`,
+    borderRadius: 999,
+    background: "linear-gradient(135deg, var(--lb-pill-from), var(--lb-pill-to))",
+    fontWeight: 700,
+    fontSize: scaledPx(13),
+    whiteSpace: "nowrap",
+  },
+});
+
+export const LeaderboardCard = memo(function LeaderboardCard({ row, placement, own, premium }: LeaderboardCardProps) {
+  const country = text(row.country);
+  const points = shownPoints(row);
+  const tint = tierColor(row.subscription_tier);
+  return (
+    <CardSlot>
+      <ProfileFrame
+        frameId={frameOf(row.equipped_frame_id)}
+        borderRadius={16}
+        child={
+          <CardButton
+            type="button"
+            data-testid="leaderboard-card"
+            data-placement={placement}
+            data-own={own}
+            onClick={() => openPlayerProfile(row)}
+          >
+            <IndexBadge placement={placement} own={own} />
+            <div className="lb-art">
+              <RankHalo rank={row.rank} size={d(36)} />
+              <AchievementRankArt rank={row.achrank} size={d(34)} />
+              {row.prestige_level > 0 && <PrestigeBadge level={row.prestige_level} size={16} />}
+              {country && <span className="lb-flag">{flagEmoji(country)}</span>}
+            </div>
+            <div className="lb-names">
+              <div className="lb-name-line">
+                <span data-testid="leaderboard-name" className="lb-name" style={tint ? { color: tint } : undefined}>
+                  {text(row.name) ?? String(row.name)}
+                </span>
+                {own && <YouTag />}
+              </div>
+              <TitlePill title={text(row.title_name)} color={text(row.title_color)} />
+            </div>
+            <div data-testid="leaderboard-points" className="lb-points">
+              {premium ? `${formatCompactPoints(points)} Pts` : `${groupThousands(points)} SP`}
+            </div>
+          </CardButton>
+        }
+      />
+    </CardSlot>
+  );
+});
+
+export function YouTag({ small = false }: { small?: boolean }) {
+  return (
+    <span
+      data-testid="you-tag"
+      style={{
+        flexShrink: 0,
+        padding: small ? "0 5px" : `1px ${d(6)}px`,
+        borderRadius: 6,
+        color: "#00B8D4",
+        background: withOpacity("#18FFFF", 0.2),
+        border: `1px solid ${withOpacity("#18FFFF", 0.7)}`,
+        fontWeight: 700,
+        fontSize: t(10.8),
+        lineHeight: 1.4,
+      }}
+    >
+      YOU
+    </span>
+  );
+}
+
+export interface LeaderboardListViewProps {
+  topThree: readonly LeaderboardRow[];
+  rest: readonly LeaderboardRow[];
+  page: number;
+  isPremium: boolean;
+}
+
+/** The podium, then a card for each further row; placements continue from 4. */
+export function LeaderboardListView({ topThree, rest, isPremium }: LeaderboardListViewProps) {
+  const theme = themeState.globalThemeColor;
+  const colours = {
+    "--lb-pill-from": theme[400],
+    "--lb-pill-to": theme[600],
+    "--lb-badge-from": theme[500],
+    "--lb-badge-to": theme[700],
+  } as CSSProperties;
+  return (
+    <div data-testid="leaderboard-list" style={colours}>
+      <Podium rows={topThree} premium={isPremium} />
+      {rest.map((row, i) => (
+        <LeaderboardCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: a card is the player at that placement
+          key={`${String(row.user_id)}-${i + 4}`}
+          row={row}
+          placement={i + 4}
+          own={isOwnRow(row)}
+          premium={isPremium}
+        />
+      ))}
+    </div>
+  );
+}

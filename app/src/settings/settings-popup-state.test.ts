@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeFetch, type FakeStep, installFakeFetch } from "../../test/fake-fetch";
+import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
+import { appGeneration } from "../app/restart";
+import { CREDENTIAL_KEYS } from "../services/auth-manager";
+import { globals, resetGlobalUserState } from "../services/globals";
+import { generateClientSalt, hashPassword } from "../utils/password";
+import { type SettingsPopupProps, SettingsPopupState } from "./settings-popup-state";
+
+let fakes: PlatformFakes;
+let net: FakeFetch;
+
+function popup(overrides: Partial<SettingsPopupProps> = {}) {
+  const props: SettingsPopupProps = {
+    currentStrideLength: 0.78,
+    onStrideChanged: vi.fn(),
+    onSaved: vi.fn(),
+    close: vi.fn(),
+    ...overrides,
+  };
+  const state = new SettingsPopupState(props).mount();
+  return { state, props };
+}
+
+beforeEach(() => {
+  fakes = installPlatformFakes({
+    push_pets: { type: "bool", value: false },
+    user_height: { type: "int", value: 180 },
+    power_gps_sec: { type: "int", value: 3600 },
+  });
+  net = installFakeFetch();
+  net.route("log_error.php", { json: { success: true } });
+  resetGlobalUserState();
+  globals.globalUserID = 7;
+  globals.globalToken = "t".repeat(64);
+  globals.globalUsername = "walker";
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetPlatform();
+  resetGlobalUserState();
+});
+
+describe("settings load and save", () => {
+  it("keeps a muted category muted over a save while the server is down, and restarts after every write", async () => {
+    net.route("get_user_data.php", "offline").route("update_push_preferences.php", "offline");
+    fakes.channel.answer("getBatteryInfo", { capacity_mah: 499, level_percent: 40 });
+    const { state, props } = popup();
+    await state.loading;
+    expect(state.push.push_pets).toBe(false);
+    expect(state.batteryCapacityMah).toBe(0);
+    expect(state.power.gps).toBe(3600);
+    expect(state.heightText).toBe("180");
+
+    const before = appGeneration();
+    state.update(() => (state.unitSystem = "imperial"));
+    state.update(() => {
+      state.heightText = "5.9";
+      state.weightText = "160";
+      // the field keeps its metres when the units change; left empty it comes from the height
+      state.strideText = "";
+    });
+    await state._save();
+    expect(fakes.prefs.getBool("push_pets")).toBe(false);
+    expect(fakes.prefs.getInt("user_height")).toBe(180);
+    expect(fakes.prefs.getInt("user_weight")).toBe(73);
+    expect(fakes.prefs.getString("unit_system")).toBe("imperial");
+    expect(fakes.prefs.getDouble("stride_length")).toBeCloseTo(0.7434, 9);
+    expect(props.onStrideChanged).toHaveBeenCalledWith(fakes.prefs.getDouble("stride_length"));
+    expect(fakes.prefs.pendingWrites()).toBe(0);
+    expect(appGeneration()).toBe(before + 1);
+    expect(props.close).toHaveBeenCalled();
+    expect(net.callsTo("update_push_preferences.php")[0].form).toMatchObject({ push_pets: "0", push_lootboxes: "1" });
+    expect(net.callsTo("log_error.php").map((c) => c.form.tag)).toContain("(settings)_syncPushPreferences");
+  });
+
+  it("lets a known server value win over the local key", async () => {
+    net.route("get_user_data.php", { json: { success: true, push_preferences: JSON.stringify({ pets: 1 }) } });
+    const { state } = popup();
+    await state.loading;
+    expect(state.push.push_pets).toBe(true);
+  });
+
+  it("writes nothing and stays open on an invalid step length", async () => {
+    net.route("get_user_data.php", { json: { success: true } });
+    const { state, props } = popup();
+    await state.loading;
+    const before = appGeneration();
+    state.update(() => {
+      state.strideText = "1.6";
+      state.stepGoalText = "5000";
+    });
+    await state._save();
+    expect(state.notice).toEqual({ area: "save", kind: "warning", text: "📏 Invalid step length" });
+    expect(fakes.prefs.containsKey("daily_step_goal")).toBe(false);
+    expect(fakes.prefs.containsKey("stride_length")).toBe(false);
+    expect(appGeneration()).toBe(before);
+    expect(props.close).not.toHaveBeenCalled();
+    expect(props.onSaved).not.toHaveBeenCalled();
+  });
+
+  it("resets today's counters at once, under their plain and prefixed names", async () => {
+    net.route("get_user_data.php", { json: { success: true } });
+    await fakes.prefs.setInt("native.power_idle_sec", 50);
+    const { state } = popup();
+    await state.loading;
+    await state.resetToday();
+    expect(state.power).toEqual({ gps: 0, wake: 0, active: 0, idle: 0 });
+    expect(fakes.prefs.getNativeInt("power_gps_sec")).toBeUndefined();
+    expect(fakes.prefs.getNativeInt("power_idle_sec")).toBeUndefined();
+  });
+});
+
+describe("account actions", () => {
+  it("changes the password with the shared rule: trimmed, 5 to 20 characters", async () => {
+    net
+      .route("get_user_data.php", { json: { success: true } })
+      .route("change_password.php", { json: { success: true } });
+    const { state } = popup();
+    await state.loading;
+    state.update(() => {
+      state.currentPassword = "secret1";
+      state.newPassword = "x".repeat(21);
+      state.confirmPassword = "x".repeat(21);
+    });
+    await state._changePassword();
+    expect(state.notice?.text).toBe("ℹ️ Password must be 5–20 characters long");
+    expect(net.callsTo("change_password.php")).toHaveLength(0);
+
+    state.update(() => {
+      state.newPassword = " secret2 ";
+      state.confirmPassword = "secret2";
+    });
+    await state._changePassword();
+    const salt = generateClientSalt("walker");
+    expect(net.callsTo("change_password.php")[0].form).toMatchObject({
+      current_password_hash: hashPassword("secret1", salt),
+      new_password_hash: hashPassword("secret2", salt),
+      current_password_salt: salt,
+      new_password_salt: salt,
+    });
+    expect(await fakes.secure.read(CREDENTIAL_KEYS.passwordHash)).toBe(hashPassword("secret2", salt));
+    expect(state.notice).toMatchObject({ area: "password", kind: "success" });
+    expect(state.newPassword).toBe("");
+  });
+
+  it("finishes a confirmed deletion on the device even after the popup closed", async () => {
+    net.route("get_user_data.php", { json: { success: true } });
+    let answer: (step: FakeStep) => void = () => {};
+    net.route("user/delete_account.php", () => new Promise<FakeStep>((r) => (answer = r)));
+    await fakes.secure.write(CREDENTIAL_KEYS.token, "t".repeat(64));
+    const { state } = popup();
+    await state.loading;
+    const before = appGeneration();
+    const deletion = state._deleteAccount(async () => true);
+    await vi.waitFor(() => expect(net.callsTo("user/delete_account.php")).toHaveLength(1));
+    expect(net.callsTo("user/delete_account.php")[0].form.confirm).toBe("DELETE");
+    state.unmount();
+    answer({ json: { success: true } });
+    await deletion;
+    expect(await fakes.secure.read(CREDENTIAL_KEYS.token)).toBeNull();
+    expect(fakes.prefs.getKeys()).toEqual([]);
+    expect(globals.globalUserID).toBe(0);
+    expect(appGeneration()).toBe(before + 1);
+  });
+
+  it("refuses while the wallet holds a balance and changes nothing", async () => {
+    net
+      .route("get_user_data.php", { json: { success: true } })
+      .route("user/delete_account.php", { status: 409, json: { success: false, code: "wallet_balance" } });
+    const { state } = popup();
+    await state.loading;
+    await state._deleteAccount(async () => true);
+    expect(state.notice?.text).toBe("Withdraw your wallet balance first, then delete your account.");
+    expect(fakes.prefs.getBool("push_pets")).toBe(false);
+    expect(globals.globalUserID).toBe(7);
+  });
+});
