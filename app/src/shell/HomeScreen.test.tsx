@@ -72,7 +72,6 @@ describe("HomeScreen", () => {
 
     fireEvent.click(screen.getByRole("tab", { name: /Leaderboard/ }));
     expect(screen.getByTestId("shell-page").dataset.pageName).toBe("Leaderboard");
-    expect(screen.getByTestId("page-placeholder").textContent).toBe("Leaderboard");
   });
 
   it("the header's controls open the drawer and their targets: placeholders until the features are there", async () => {
@@ -105,9 +104,9 @@ describe("HomeScreen", () => {
 
     // an entry whose feature is not there yet closes the drawer and opens its named placeholder
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
-    fireEvent.click(screen.getByRole("button", { name: "Week in Review" }));
+    fireEvent.click(screen.getByRole("button", { name: "Shop" }));
     await flush();
-    expect(placeholderName()).toBe("Week in Review");
+    expect(placeholderName()).toBe("Shop");
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(500);
