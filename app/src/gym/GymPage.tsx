@@ -6,7 +6,6 @@ import { useRef } from "react";
 import { PullIndicator, usePullToRefresh } from "../activities/PullToRefresh";
 import { useStateObject } from "../app/state-object";
 import { activeThemePack } from "../services/theme";
-import { ResponsiveNum } from "../utils/responsive";
 import { AppEmptyState, AppErrorState } from "../widgets/AppStates";
 import { SkeletonList } from "../widgets/Skeletons";
 import { openGymTemplate } from "./GymTemplatePage";
@@ -26,7 +25,7 @@ const BIG_BUTTON = { py: "12px", textTransform: "none", fontWeight: 700, fontSiz
 
 function Heading({ children }: { children: string }) {
   return (
-    <Box component="h2" sx={{ m: 0, mt: "18px", mb: "8px", fontSize: ResponsiveNum.text(17), fontWeight: 800 }}>
+    <Box component="h2" sx={{ m: 0, mt: "18px", mb: "8px", fontSize: 18, fontWeight: 800 }}>
       {children}
     </Box>
   );
@@ -45,7 +44,7 @@ function NextCard({ state, next }: { state: _GymPageState; next: GymRecord }) {
           {view.planName}
         </Box>
       </Box>
-      <Box sx={{ fontSize: ResponsiveNum.text(26), fontWeight: 800, mt: "4px" }}>{view.dayName}</Box>
+      <Box sx={{ fontSize: 26, fontWeight: 800, mt: "4px" }}>{view.dayName}</Box>
       <Box sx={{ fontSize: 13, color: FAINT }}>{`${view.exerciseCount} exercises`}</Box>
       <Box data-testid="gym-encouragement" sx={{ mt: "8px", fontSize: 14 }}>
         {view.line}
@@ -99,7 +98,7 @@ function NextCard({ state, next }: { state: _GymPageState; next: GymRecord }) {
 function Stat({ value, label }: { value: string; label: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: "center" }}>
-      <Box sx={{ fontSize: ResponsiveNum.text(18), fontWeight: 800, whiteSpace: "nowrap" }}>{value}</Box>
+      <Box sx={{ fontSize: 18, fontWeight: 800, whiteSpace: "nowrap" }}>{value}</Box>
       <Box sx={{ fontSize: 12, color: FAINT }}>{label}</Box>
     </Box>
   );
@@ -271,7 +270,7 @@ export function GymPage() {
       }}
     >
       <Box component="header" sx={{ display: "flex", alignItems: "center", px: "16px", py: "8px" }}>
-        <Box component="h1" sx={{ m: 0, flex: 1, fontSize: ResponsiveNum.text(24), fontWeight: 800 }}>
+        <Box component="h1" sx={{ m: 0, flex: 1, fontSize: 24, fontWeight: 800 }}>
           Gym
         </Box>
         <Tooltip title="Refresh">

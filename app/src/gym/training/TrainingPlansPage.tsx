@@ -6,7 +6,6 @@ import { useRef } from "react";
 import { PullIndicator, usePullToRefresh } from "../../activities/PullToRefresh";
 import { pushRoute } from "../../app/navigator";
 import { useStateObject } from "../../app/state-object";
-import { ResponsiveNum } from "../../utils/responsive";
 import { AppErrorState } from "../../widgets/AppStates";
 import { SkeletonList } from "../../widgets/Skeletons";
 import { FAINT, GYM_ORANGE } from "../gym-look";
@@ -26,7 +25,7 @@ export function openTrainingPlans(): Promise<void> {
 
 function SectionTitle({ children }: { children: string }) {
   return (
-    <Box component="h2" sx={{ m: 0, mt: "18px", mb: "8px", fontSize: ResponsiveNum.text(20), fontWeight: 800 }}>
+    <Box component="h2" sx={{ m: 0, mt: "18px", mb: "8px", fontSize: 20, fontWeight: 800 }}>
       {children}
     </Box>
   );
