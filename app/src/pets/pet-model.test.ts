@@ -27,9 +27,14 @@ const shown = (pet: PetRecord, kind: "sp" | "sc" | "th" = "sp") => `+${bonusPerc
 describe("pet records", () => {
   it("read an empty record with the defaults: +1.5 % each, sells for 12, evolves at 100000", () => {
     const pet: PetRecord = {};
-    expect([petId(pet), petSpecies(pet), petRarity(pet), petStage(pet), petHappiness(pet), petStepsWalked(pet)]).toEqual(
-      [0, "Unknown", "common", "baby", 100, 0],
-    );
+    expect([
+      petId(pet),
+      petSpecies(pet),
+      petRarity(pet),
+      petStage(pet),
+      petHappiness(pet),
+      petStepsWalked(pet),
+    ]).toEqual([0, "Unknown", "common", "baby", 100, 0]);
     expect(petDisplayName(pet)).toBe("Unknown");
     expect([shown(pet, "sp"), shown(pet, "sc"), shown(pet, "th")]).toEqual(["+1.5%", "+1.5%", "+1.5%"]);
     expect(_estimatePetSellValue(pet)).toBe(12);
@@ -156,7 +161,12 @@ describe("evolution between two loads", () => {
     ["first load: nothing remembered", [], [p(1, "adult")], null],
     ["baby straight to adult", [p(1, "baby")], [p(1, "adult")], ["baby", "adult"]],
     ["a missing stage counts as baby", [p(1)], [p(1, "teen")], ["baby", "teen"]],
-    ["two evolved: the first in the new order", [p(1, "baby"), p(2, "teen")], [p(2, "adult"), p(1, "teen")], ["teen", "adult"]],
+    [
+      "two evolved: the first in the new order",
+      [p(1, "baby"), p(2, "teen")],
+      [p(2, "adult"), p(1, "teen")],
+      ["teen", "adult"],
+    ],
     ["a sold pet and a hatched one", [p(1, "baby"), p(2, "teen")], [p(2, "teen"), p(3, "adult")], null],
     ["unreadable ids count as 0", [p("x", "baby")], [p("y", "teen")], ["baby", "teen"]],
   ])("%s", (_, before, after, expected) => {

@@ -2,8 +2,8 @@
 // constant tables that give a pet its colour, label, bonus and price, and the rules and short
 // number forms every pets screen shows.
 
-import { decimalOf, wholeNumberOf } from "../utils/readers";
 import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
+import { decimalOf, wholeNumberOf } from "../utils/readers";
 
 /** One owned pet, one element of the pets list, kept as the server sent it. */
 export type PetRecord = Record<string, unknown>;
@@ -181,7 +181,11 @@ export function adventureTimeLabel(seconds: number): string {
 // ---- adventures --------------------------------------------------------------------------
 
 /** Seconds left of an adventure, counted down on the device clock since the last reload. */
-export function adventureSecondsRemaining(adventure: AdventureRecord, fetchedAtMs: number | null, nowMs: number): number {
+export function adventureSecondsRemaining(
+  adventure: AdventureRecord,
+  fetchedAtMs: number | null,
+  nowMs: number,
+): number {
   const given = recordInt(adventure, "seconds_remaining", 0);
   if (fetchedAtMs === null) return given;
   return Math.max(0, given - Math.trunc((nowMs - fetchedAtMs) / 1000));

@@ -118,7 +118,10 @@ function claimStarter(db: Db, userId: number, species: string): StarterResult {
       const claimed = db.prepare("SELECT starter_pet_claimed_at FROM users WHERE id = ?").get(userId) as
         | { starter_pet_claimed_at: string | null }
         | undefined;
-      if (claimed?.starter_pet_claimed_at || db.prepare("SELECT 1 FROM pets WHERE user_id = ? AND is_starter = 1").get(userId)) {
+      if (
+        claimed?.starter_pet_claimed_at ||
+        db.prepare("SELECT 1 FROM pets WHERE user_id = ? AND is_starter = 1").get(userId)
+      ) {
         return { success: false, error: "Starter pet already claimed" };
       }
       // the starter joins the pets inventory like any other pet, with its species' weights

@@ -99,7 +99,8 @@ interface EggRow {
   steps_walked: number;
 }
 
-const PET_COLUMNS = "id, user_id, species, rarity, stage, happiness, steps_walked, nickname, sp_weight, sc_weight, th_weight";
+const PET_COLUMNS =
+  "id, user_id, species, rarity, stage, happiness, steps_walked, nickname, sp_weight, sc_weight, th_weight";
 
 export function evolveTargetOf(stage: string): number {
   return EVOLVE_STEPS[stage as Stage] ?? 0;
@@ -208,7 +209,10 @@ export function syncPetBonus(db: Db, userId: number): void {
 }
 
 /** The equipped companion as the profile reports it. */
-export function equippedPetSummary(db: Db, userId: number): { id: number | null; info: Record<string, unknown> | null } {
+export function equippedPetSummary(
+  db: Db,
+  userId: number,
+): { id: number | null; info: Record<string, unknown> | null } {
   const pet = equippedPetRow(db, userId);
   if (!pet) return { id: null, info: null };
   return {
@@ -270,9 +274,7 @@ function listEggs(db: Db, userId: number): EggRow[] {
 
 function equippedEggIdOf(db: Db, userId: number): number | null {
   const row = db
-    .prepare(
-      "SELECT e.id FROM users u JOIN pet_eggs e ON e.id = u.equipped_egg_id AND e.user_id = u.id WHERE u.id = ?",
-    )
+    .prepare("SELECT e.id FROM users u JOIN pet_eggs e ON e.id = u.equipped_egg_id AND e.user_id = u.id WHERE u.id = ?")
     .get(userId) as { id: number } | undefined;
   return row?.id ?? null;
 }
@@ -535,7 +537,9 @@ export function seedPets(
       const eggIds = eggs.map((e) =>
         Number(
           db
-            .prepare("INSERT INTO pet_eggs (user_id, species, rarity, steps_required, created_at) VALUES (?, ?, ?, ?, ?)")
+            .prepare(
+              "INSERT INTO pet_eggs (user_id, species, rarity, steps_required, created_at) VALUES (?, ?, ?, ?, ?)",
+            )
             .run(
               userId,
               e.species,

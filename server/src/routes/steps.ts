@@ -23,8 +23,8 @@ import { requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
-import { localDateShifted, localDateText } from "./quests-store";
 import { walkEquippedPet } from "./pets";
+import { localDateShifted, localDateText } from "./quests-store";
 
 export const STEP_DAILY_CAP = 30_000;
 export const STEPS_PER_SP = 20;
