@@ -23,6 +23,8 @@ const CARD_ICONS = [
 ];
 
 const GREY = "#9E9E9E";
+/** A small icon button's width, kept free where a row has no move button so the arrows line up. */
+const MOVE_BUTTON_WIDTH = 34;
 
 export function WidgetConfigDialog({ host, handle }: { host: LayoutHost; handle: RouteHandle<"done"> }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -36,11 +38,12 @@ export function WidgetConfigDialog({ host, handle }: { host: LayoutHost; handle:
   };
   return (
     <div data-testid="widget-config-dialog" style={{ background: "#12152A", borderRadius: 16 }}>
-      <DialogTitle style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <DialogTitle style={{ display: "flex", alignItems: "center", gap: 8, padding: "16px 16px 12px" }}>
         <Icon style={{ color: accent }}>tune</Icon>
         <span style={{ fontSize: 18, fontWeight: 700, color: "#FFFFFF" }}>Configure Main Page</span>
       </DialogTitle>
-      <DialogContent style={{ maxHeight: "70vh" }}>
+      {/* narrow side padding and small buttons leave a 360-wide screen room for the names */}
+      <DialogContent style={{ maxHeight: "70vh", padding: "0 12px" }}>
         <Typography style={{ fontSize: 13, color: "rgba(255, 255, 255, 0.6)", marginBottom: 16 }}>
           Toggle visibility and reorder widgets
         </Typography>
@@ -59,13 +62,14 @@ export function WidgetConfigDialog({ host, handle }: { host: LayoutHost; handle:
                 style={{
                   display: "flex",
                   alignItems: "center",
-                  gap: 6,
+                  gap: 4,
                   borderRadius: 10,
-                  padding: "2px 4px",
+                  padding: "2px",
                   border: `1px solid rgba(0, 255, 255, ${visible ? 0.3 : 0.12})`,
                 }}
               >
                 <IconButton
+                  size="small"
                   title="Show / hide"
                   aria-label={`Show / hide ${entry.name}`}
                   aria-pressed={visible}
@@ -92,6 +96,7 @@ export function WidgetConfigDialog({ host, handle }: { host: LayoutHost; handle:
                 </Typography>
                 {p > 0 ? (
                   <IconButton
+                    size="small"
                     title="Move up"
                     aria-label={`Move ${entry.name} up`}
                     onClick={() => {
@@ -102,10 +107,11 @@ export function WidgetConfigDialog({ host, handle }: { host: LayoutHost; handle:
                     <Icon style={{ color: accent }}>arrow_upward</Icon>
                   </IconButton>
                 ) : (
-                  <span style={{ width: 40, flex: "none" }} />
+                  <span style={{ width: MOVE_BUTTON_WIDTH, flex: "none" }} />
                 )}
                 {p < last ? (
                   <IconButton
+                    size="small"
                     title="Move down"
                     aria-label={`Move ${entry.name} down`}
                     onClick={() => {
@@ -116,14 +122,14 @@ export function WidgetConfigDialog({ host, handle }: { host: LayoutHost; handle:
                     <Icon style={{ color: accent }}>arrow_downward</Icon>
                   </IconButton>
                 ) : (
-                  <span style={{ width: 40, flex: "none" }} />
+                  <span style={{ width: MOVE_BUTTON_WIDTH, flex: "none" }} />
                 )}
               </li>
             );
           })}
         </ol>
       </DialogContent>
-      <DialogActions>
+      <DialogActions style={{ padding: "8px 12px 12px" }}>
         <Button onClick={reset} style={{ fontSize: 13, color: "rgba(255, 255, 255, 0.6)", textTransform: "none" }}>
           Reset
         </Button>

@@ -307,8 +307,13 @@ export const PriorityStrip = memo(function PriorityStrip({ state }: { state: Run
           data-testid="priority-strip-toggle"
           size="small"
           onClick={() => state.setState(() => (state._priorityStripExpanded = !state._priorityStripExpanded))}
-          endIcon={<Icon>{v.expanded ? "expand_less" : "expand_more"}</Icon>}
-          style={{ alignSelf: "center", color: "rgba(255, 255, 255, 0.85)", textTransform: "none" }}
+          endIcon={<Icon style={{ fontSize: scaledIconPx(18) }}>{v.expanded ? "expand_less" : "expand_more"}</Icon>}
+          style={{
+            alignSelf: "center",
+            fontSize: scaledPx(13),
+            color: "rgba(255, 255, 255, 0.85)",
+            textTransform: "none",
+          }}
         >
           {toggle}
         </Button>

@@ -1,10 +1,23 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
+
+// A zone with clock changes, fixed before any date is made, so the span crosses a 23-hour day.
+const previousTz = vi.hoisted(() => {
+  const tz = process.env.TZ;
+  process.env.TZ = "Europe/Berlin";
+  return tz;
+});
+
 import { localDayKey, type StepHistoryEntry } from "../../home-types";
 import { rowLabels, streakCalendar, streakDayKeys, streakDayMap, streakDetailText, weekHeader } from "./streak-model";
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
 const keyBack = (today: Date, n: number) =>
   localDayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - n));
+
+afterAll(() => {
+  if (previousTz === undefined) delete process.env.TZ;
+  else process.env.TZ = previousTz;
+});
 
 describe("the streak calendar", () => {
   const today = day(2025, 3, 14);
@@ -39,7 +52,8 @@ describe("the streak calendar", () => {
   });
 
   it("counts calendar days across a daylight-saving change", () => {
-    const keys = streakDayKeys(day(2025, 4, 2));
+    // just after midnight, where stepping back in 24-hour units lands on the day before
+    const keys = streakDayKeys(new Date(2025, 3, 2, 0, 30));
     expect(new Set(keys).size).toBe(28);
     expect(keys[0]).toBe("2025-03-06");
     expect(keys[27]).toBe("2025-04-02");
