@@ -2,6 +2,7 @@
 // and keeps the answer in the shell's state. They run on events (start, resume, the menu, a
 // feature opening), never on a timer, and none lets an error escape.
 
+import { type DuelRecord, hasOwnPendingInvite } from "../duels/duel-record";
 import { preferences } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
@@ -9,7 +10,7 @@ import { type ApiResult, isConnectionError, post, postJson } from "../services/r
 import { TimeLimitError, withTimeout } from "../utils/async";
 import { nowMs, sleep } from "../utils/clock";
 import { parseLocalIso, toLocalIsoMs } from "../utils/dates";
-import { countOf, isFlagSet, truncatedInt } from "../utils/readers";
+import { countOf, isFlagSet, isRecord, truncatedInt } from "../utils/readers";
 import type { ShellStateBase } from "./shell-state-base";
 
 export const TEAM_INVITE_ATTEMPT_LIMIT_MS = 8000;
@@ -279,13 +280,8 @@ export async function markChallengesAsViewed(shell: Shell): Promise<void> {
 
 /** Whether any duel waits for the user's own answer. */
 export function hasPendingDuelFor(pending: unknown, userId: string): boolean {
-  return listOf(pending).some((d) => {
-    const duel = objectOf(d);
-    const own = listOf(duel?.participants)
-      .map(objectOf)
-      .find((p) => p !== null && p.user_id !== undefined && p.user_id !== null && String(p.user_id) === userId);
-    return own?.status === "pending";
-  });
+  const duels: DuelRecord[] = Array.isArray(pending) ? pending.filter(isRecord) : [];
+  return hasOwnPendingInvite(duels, userId);
 }
 
 export async function checkPendingDuels(shell: Shell): Promise<void> {

@@ -1,6 +1,6 @@
 // What the shell's badge pollers ask: claimable quests, reached step-quest nodes, active
-// challenges, duels waiting for an answer, owned lootboxes and the daily login status. Each answers
-// from the server's own records for the caller only.
+// challenges, owned lootboxes and the daily login status (duels waiting for an answer come from the
+// duels list itself). Each answers from the server's own records for the caller only.
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
@@ -103,56 +103,9 @@ export const badgeRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, has_claimable: hasClaimableQuest(db, user.id, nowMs()) };
   });
 
-  // The step quest map sends the token alone.
-  app.post("/api/get_quest_nodes.php", async (req, reply) => {
-    const user = requireUser(req, reply, { tokenOnly: true });
-    if (!user) return reply;
-    const { n } = db
-      .prepare("SELECT COALESCE(SUM(credited_steps), 0) AS n FROM step_days WHERE user_id = ?")
-      .get(user.id) as { n: number };
-    const nodes = db
-      .prepare(
-        `SELECT n.id, n.title, n.steps_required AS stepsRequired,
-           CASE WHEN c.node_id IS NULL THEN 0 ELSE 1 END AS claimed
-         FROM step_quest_nodes n
-         LEFT JOIN step_quest_claims c ON c.node_id = n.id AND c.user_id = ?
-         ORDER BY n.steps_required, n.id`,
-      )
-      .all(user.id);
-    return { success: true, totalSteps: n, nodes };
-  });
+  // "/api/get_quest_nodes.php" (reached step-quest nodes) is answered by the quest map routes.
 
-  app.post("/challenges/get_active_challenges.php", async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const challenges = db
-      .prepare("SELECT id, title, description, start_time, end_time FROM challenges ORDER BY end_time, id")
-      .all();
-    return { success: true, challenges };
-  });
-
-  app.post("/duels/get_user_duels.php", async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const duels = db
-      .prepare(
-        `SELECT d.id, d.status, d.creator_id, d.created_at FROM duels d
-         JOIN duel_participants p ON p.duel_id = d.id AND p.user_id = ?
-         ORDER BY d.id DESC`,
-      )
-      .all(user.id) as Array<{ id: number; status: string; creator_id: number | null; created_at: string }>;
-    const participants = db.prepare(
-      `SELECT p.user_id, p.status, u.username FROM duel_participants p
-       JOIN users u ON u.id = p.user_id WHERE p.duel_id = ? ORDER BY p.user_id`,
-    );
-    const withParticipants = duels.map((d) => ({ ...d, participants: participants.all(d.id) }));
-    return {
-      success: true,
-      pending: withParticipants.filter((d) => d.status === "pending"),
-      active: withParticipants.filter((d) => d.status === "active"),
-      history: withParticipants.filter((d) => d.status === "ended" || d.status === "cancelled"),
-    };
-  });
+  // "/challenges/get_active_challenges.php" is answered by the challenges routes.
 
   app.post("/lootboxes/get_user_lootboxes.php", async (req, reply) => {
     const user = requireUser(req, reply);

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as errorLog from "../services/error-log";
+import { globals } from "../services/globals";
+import * as request from "../services/request";
+import * as toast from "../services/toast";
+import { DUELS_REFRESH_MS, DuelsPageState } from "./duels-page-state";
+
+function reply(status: number, body: unknown): request.ApiResponse {
+  return { status, body: typeof body === "string" ? body : JSON.stringify(body), headers: {} } as request.ApiResponse;
+}
+
+const live = { id: 1, participants: [] };
+let answer: (uri: string) => Promise<request.ApiResponse>;
+let calls: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  globals.globalUserID = 7;
+  calls = [];
+  answer = async () => reply(200, { success: true, active: [live], pending: [], completed: [] });
+  vi.spyOn(request, "pinnedPost").mockImplementation(async (uri) => {
+    calls.push(uri);
+    return answer(uri);
+  });
+  vi.spyOn(toast, "showGlobalSnackBar").mockImplementation(() => undefined);
+  vi.spyOn(errorLog, "logErrorToServer").mockResolvedValue();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function page() {
+  const state = new DuelsPageState().mount();
+  await vi.advanceTimersByTimeAsync(0);
+  return state;
+}
+
+describe("loading", () => {
+  it("reloads every 30 s only while a duel is live", async () => {
+    answer = async () => reply(200, { success: true, active: [], pending: [{ id: 2 }] });
+    const idle = await page();
+    await vi.advanceTimersByTimeAsync(DUELS_REFRESH_MS * 2);
+    expect(calls).toHaveLength(1);
+    idle.unmount();
+
+    calls = [];
+    answer = async () => reply(200, { success: true, active: [live] });
+    const busy = await page();
+    await vi.advanceTimersByTimeAsync(DUELS_REFRESH_MS * 2);
+    expect(calls).toHaveLength(3);
+    busy.unmount();
+  });
+
+  it("lets no tick start a load on top of a running one, and only the newest load changes the lists", async () => {
+    const state = await page();
+    let release: (r: request.ApiResponse) => void = () => undefined;
+    answer = () => new Promise((resolve) => (release = resolve));
+    await vi.advanceTimersByTimeAsync(DUELS_REFRESH_MS);
+    expect(calls).toHaveLength(2);
+    expect(state._isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(DUELS_REFRESH_MS);
+    expect(calls).toHaveLength(2);
+    const first = release;
+    const pull = state.refresh();
+    first(reply(200, { success: true, active: [{ id: 9 }] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._activeDuels).toEqual([live]);
+    expect(state._isLoading).toBe(true);
+    release(reply(200, { success: true, active: [{ id: 3 }], pending: null }));
+    await pull;
+    expect([state._activeDuels, state._pendingDuels, state._isLoading]).toEqual([[{ id: 3 }], [], false]);
+    state.unmount();
+  });
+
+  it.each([
+    ["success as 1", reply(200, { success: 1, active: [] })],
+    ["a 500", reply(500, { success: true, active: [] })],
+  ])("keeps the lists on %s without a toast", async (_label, res) => {
+    const state = await page();
+    answer = async () => res;
+    await state.refresh();
+    expect([state._activeDuels, state._isLoading]).toEqual([[live], false]);
+    expect(toast.showGlobalSnackBar).not.toHaveBeenCalled();
+    state.unmount();
+  });
+
+  it("takes the lists in order up to one that is not a list, and logs it", async () => {
+    const state = await page();
+    answer = async () => reply(200, { success: true, active: [], pending: "x", completed: [{ id: 5 }] });
+    await state.refresh();
+    expect([state._activeDuels, state._completedDuels, state._isLoading]).toEqual([[], [], false]);
+    expect(errorLog.logErrorToServer).toHaveBeenCalledWith(
+      "(duels_page)_loadDuels",
+      "Error loading duels:",
+      expect.any(TypeError),
+    );
+    state.unmount();
+  });
+});
+
+describe("answers", () => {
+  it("logs an accept refusal without a message as null and reloads nothing", async () => {
+    const state = await page();
+    answer = async () => reply(409, {});
+    await state._acceptDuel("4");
+    expect(errorLog.logErrorToServer).toHaveBeenCalledWith("(duels_page)_acceptDuel", "Accept duel failed: null");
+    expect(toast.showGlobalSnackBar).toHaveBeenCalledWith("❌ Failed to accept duel. Please try again.", "error");
+    expect(calls.filter((c) => c.includes("get_user_duels"))).toHaveLength(1);
+    state.unmount();
+  });
+
+  it("shows nothing when the page has gone before the accept answer", async () => {
+    const state = await page();
+    let release: (r: request.ApiResponse) => void = () => undefined;
+    answer = () => new Promise((resolve) => (release = resolve));
+    const accepting = state._acceptDuel("4");
+    state.unmount();
+    release(reply(200, { success: true }));
+    await accepting;
+    expect(toast.showGlobalSnackBar).not.toHaveBeenCalled();
+    expect(calls.filter((c) => c.includes("get_user_duels"))).toHaveLength(1);
+  });
+
+  it("declines without asking and reloads after the info toast", async () => {
+    const state = await page();
+    answer = async () => reply(200, { success: true });
+    await state._declineDuel("4");
+    expect(toast.showGlobalSnackBar).toHaveBeenCalledWith("Duel declined", "info");
+    expect(calls.filter((c) => c.includes("get_user_duels"))).toHaveLength(2);
+    state.unmount();
+  });
+});
