@@ -81,3 +81,181 @@ describe("territory around a point", () => {
     expect(res.json).toMatchObject({ success: false });
   });
 });
+
+describe("browsing a view", () => {
+  const BROWSE = "/territory/browse_territory.php";
+  const view = { lat_min: "59.3", lat_max: "59.36", lng_min: "18.0", lng_max: "18.1" };
+
+  it("lists the held cells whose centres lie in the view, with the caller's own and team's marked", async () => {
+    const app = await makeServer();
+    const [me, mate, other] = [createUser(app), createUser(app), createUser(app)];
+    const team = Number(
+      app.db.prepare("INSERT INTO teams (name, created_at) VALUES ('Hex Club', ?)").run(nowIso()).lastInsertRowid,
+    );
+    for (const u of [me, mate])
+      app.db
+        .prepare("INSERT INTO team_members (team_id, user_id, joined_at) VALUES (?, ?, ?)")
+        .run(team, u.id, nowIso());
+    const near = (k: number) => gridDisk(latLngToCell(59.33, 18.06, 10), 3)[k];
+    const far = latLngToCell(59.5, 18.06, 10);
+    const claim = app.db.prepare("INSERT INTO territory_cells (hex_id, owner_id, claimed_at) VALUES (?, ?, ?)");
+    claim.run(near(0), me.id, nowIso());
+    claim.run(near(1), mate.id, nowIso());
+    claim.run(near(2), other.id, nowIso());
+    claim.run(far, me.id, nowIso());
+
+    const res = await postForm(app, BROWSE, { ...credentialsOf(me), ...view });
+    expect(res.status).toBe(200);
+    const byId = new Map((res.json.cells as Array<{ hex_id: string }>).map((c) => [c.hex_id, c]));
+    expect(byId.size).toBe(3);
+    expect(byId.get(near(0))).toMatchObject({ owner_id: me.id, is_mine: true, is_team_owned: true });
+    expect(byId.get(near(1))).toMatchObject({ owner_id: mate.id, is_mine: false, is_team_owned: true });
+    expect(byId.get(near(2))).toMatchObject({ owner_id: other.id, is_mine: false, is_team_owned: false });
+    // the count is of every cell the caller holds, in view or not
+    expect(res.json.my_hex_count).toBe(2);
+  });
+
+  it("lists the seeded clusters around the city centre, several teams among the holders", async () => {
+    const app = await makeServer({ seedWorld: true });
+    const me = createUser(app);
+    const total = (app.db.prepare("SELECT COUNT(*) AS n FROM territory_cells").get() as { n: number }).n;
+    expect(total).toBeGreaterThan(5000);
+    expect(total).toBeLessThan(7000);
+    const res = await postForm(app, BROWSE, {
+      ...credentialsOf(me),
+      lat_min: "59.2",
+      lat_max: "59.46",
+      lng_min: "17.9",
+      lng_max: "18.22",
+    });
+    expect(res.json.cells.length).toBe(total);
+    const teams = app.db
+      .prepare(
+        "SELECT COUNT(DISTINCT m.team_id) AS n FROM territory_cells c JOIN team_members m ON m.user_id = c.owner_id",
+      )
+      .get() as { n: number };
+    expect(teams.n).toBeGreaterThanOrEqual(4);
+    // the centre itself is left free to claim
+    expect(res.json.cells.some((c: { hex_id: string }) => c.hex_id === latLngToCell(59.33, 18.06, 10))).toBe(false);
+  });
+
+  it.each([
+    ["missing", { lat_min: "59.3", lat_max: "59.36", lng_min: "18.0" }],
+    ["not finite", { ...view, lat_max: "Infinity" }],
+    ["south not below north", { ...view, lat_min: "59.36", lat_max: "59.3" }],
+    ["taller than half a degree", { ...view, lat_min: "59.0", lat_max: "59.6" }],
+    ["wider than half a degree", { ...view, lng_min: "17.5", lng_max: "18.1" }],
+    ["wider across the date line", { ...view, lng_min: "179.0", lng_max: "-179.9" }],
+  ])("refuses a view %s with a JSON 400", async (_label, fields) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const res = await postForm(app, BROWSE, { ...credentialsOf(me), ...fields });
+    expect(res.status).toBe(400);
+    expect(res.json.success).toBe(false);
+  });
+});
+
+describe("step energy and claims", () => {
+  const ENERGY = "/territory/step_energy.php";
+  const HERE = { lat: 59.33, lng: 18.06 };
+  const cellHere = latLngToCell(HERE.lat, HERE.lng, 10);
+  const today = () => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  };
+
+  async function walker(steps: number) {
+    const app = await makeServer();
+    const me = createUser(app);
+    app.db
+      .prepare(
+        "INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, 0, 0, ?)",
+      )
+      .run(me.id, today(), steps, steps, nowIso());
+    const claim = (hex: string, at = HERE) =>
+      postForm(app, ENERGY, {
+        ...credentialsOf(me),
+        action: "claim",
+        hex_id: hex,
+        hex_lat: "0.0",
+        hex_lng: "0.0",
+        lat: String(at.lat),
+        lng: String(at.lng),
+      });
+    return { app, me, claim };
+  }
+
+  it.each([
+    [0, { energy_left: 0, energy_total: 0, max_per_day: 10, steps_to_next: 1000 }],
+    [3400, { energy_left: 3, energy_total: 3, max_per_day: 10, steps_to_next: 600 }],
+    [25_000, { energy_left: 10, energy_total: 10, max_per_day: 10, steps_to_next: 0 }],
+  ])("grants one unit per 1,000 of today's %i steps, at most 10", async (steps, status) => {
+    const { app, me } = await walker(steps);
+    const res = await postForm(app, ENERGY, { ...credentialsOf(me), action: "status" });
+    expect(res.json).toEqual({ success: true, ...status });
+  });
+
+  it("claims a free cell near the user, spends one unit and counts it", async () => {
+    const { app, me, claim } = await walker(3400);
+    const res = await claim(cellHere.toUpperCase());
+    expect(res.json).toEqual({ success: true, energy_left: 2 });
+    expect(app.db.prepare("SELECT owner_id FROM territory_cells WHERE hex_id = ?").get(cellHere)).toEqual({
+      owner_id: me.id,
+    });
+    const counter = app.db
+      .prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = 'totalHexCellsClaimed'")
+      .get(me.id) as { value: number };
+    expect(counter.value).toBe(1);
+    const status = await postForm(app, ENERGY, { ...credentialsOf(me), action: "status" });
+    expect(status.json.energy_left).toBe(2);
+  });
+
+  it("refuses with the reason and changes nothing", async () => {
+    const { app, me, claim } = await walker(1200);
+    const other = createUser(app);
+    const theirs = gridDisk(cellHere, 1)[1];
+    app.db
+      .prepare("INSERT INTO territory_cells (hex_id, owner_id, claimed_at) VALUES (?, ?, ?)")
+      .run(theirs, other.id, nowIso());
+    // 1.6 km north of the fix
+    const farCell = latLngToCell(HERE.lat + 0.0145, HERE.lng, 10);
+    expect((await claim(theirs)).json).toEqual({ success: false, reason: "taken", energy_left: 1 });
+    expect((await claim(farCell)).json).toEqual({ success: false, reason: "too_far", energy_left: 1 });
+    expect((await claim(cellHere)).json.success).toBe(true);
+    expect((await claim(gridDisk(cellHere, 1)[2])).json).toEqual({
+      success: false,
+      reason: "no_energy",
+      energy_left: 0,
+    });
+    const held = app.db.prepare("SELECT hex_id FROM territory_cells WHERE owner_id = ?").all(me.id);
+    expect(held).toEqual([{ hex_id: cellHere }]);
+  });
+
+  it("tells an own cell apart from a taken one", async () => {
+    const { app, me, claim } = await walker(5000);
+    app.db
+      .prepare("INSERT INTO territory_cells (hex_id, owner_id, claimed_at) VALUES (?, ?, ?)")
+      .run(cellHere, me.id, nowIso());
+    expect((await claim(cellHere)).json).toEqual({ success: false, reason: "already_yours", energy_left: 5 });
+  });
+
+  it.each([
+    ["an id that is not a cell", { hex_id: "zz" }],
+    ["a cell of another resolution", { hex_id: latLngToCell(59.33, 18.06, 9) }],
+    ["no position", { lat: "" }],
+    ["an unknown action", { action: "steal" }],
+  ])("refuses %s with a JSON 400", async (_label, over) => {
+    const { app, me } = await walker(5000);
+    const res = await postForm(app, ENERGY, {
+      ...credentialsOf(me),
+      action: "claim",
+      hex_id: cellHere,
+      lat: "59.33",
+      lng: "18.06",
+      ...over,
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.success).toBe(false);
+  });
+});
