@@ -1,7 +1,7 @@
 // Page 1 of the app: the player leaderboard. The "All Users" tab holds the board's controls (type,
 // page size, range and scope), the own placement with the gap to the next rank, the podium and the
 // cards, loading more near the end, pull-to-refresh and a sticky own row while the own card is out
-// of view. The premium tab's body comes with the prize competition.
+// of view. The premium tab holds the monthly prize competition.
 
 import { Box, CircularProgress, Icon, MenuItem, Select } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
@@ -9,7 +9,6 @@ import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { PullIndicator, usePullToRefresh } from "../activities/PullToRefresh";
 import { useStateObject } from "../app/state-object";
 import { bgGradient, themeState } from "../services/theme";
-import { PagePlaceholder } from "../shell/PagePlaceholder";
 import { withOpacity } from "../utils/color";
 import { groupThousands } from "../utils/format";
 import { ResponsiveNum } from "../utils/responsive";
@@ -17,7 +16,9 @@ import { AppErrorState } from "../widgets/AppStates";
 import { SkeletonListItem, shimmerWrap } from "../widgets/Skeletons";
 import { LeaderboardListView, YouTag } from "./LeaderboardListView";
 import { gapPillText, type LeaderboardRow, shownPoints } from "./leaderboard-format";
-import { LeaderboardPageState, PREMIUM_TAB } from "./leaderboard-state";
+import { type LeaderboardPageState, PREMIUM_TAB } from "./leaderboard-state";
+import { PremiumLeaderboardTab } from "./PremiumLeaderboardTab";
+import { PremiumLeaderboardState } from "./premium-state";
 
 const d = (v: number) => ResponsiveNum.dimension(v);
 const t = (v: number) => ResponsiveNum.text(v);
@@ -43,7 +44,7 @@ const slideIn = keyframes({
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
 export function LeaderboardPage() {
-  const state = useStateObject(() => new LeaderboardPageState());
+  const state = useStateObject(() => new PremiumLeaderboardState());
   return (
     <Box
       data-testid="leaderboard-page"
@@ -62,7 +63,11 @@ export function LeaderboardPage() {
         }}
       >
         {state._tabIndex === PREMIUM_TAB ? (
-          <PagePlaceholder name="Premium Leaderboard" />
+          <PremiumLeaderboardTab
+            state={state}
+            skeleton={<LeaderboardSkeleton />}
+            stickyRow={(row, placement) => <StickyUserRow row={row} placement={placement} />}
+          />
         ) : (
           <StandardTab state={state} />
         )}

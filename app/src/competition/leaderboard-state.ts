@@ -97,7 +97,7 @@ export class LeaderboardPageState extends StateObject {
   _firstPageInFlight = false;
   /** The last first-page load of the present board failed with nothing to show. */
   _loadFailed = false;
-  private _generation = 0;
+  protected _generation = 0;
   /** The list's scroll position while it is shown. */
   _scroll: { offset: number; maxOffset: number } | null = null;
   private _premiumFrame: number | null = null;

@@ -1,11 +1,12 @@
-// What the home page asks beside the profile: the quest summary, the active expeditions, the
-// consumables the caller owns and runs, and the month's prize pool. Each answers from the server's
-// own records; a new user gets the empty defaults.
+// What the home page asks beside the profile: the quest summary, the active expeditions and the
+// consumables the caller owns and runs (the month's prize pool is the competition's). Each answers
+// from the server's own records; a new user gets the empty defaults.
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
+import { activeExpeditions } from "./expeditions";
 import { type QuestType, questComplete, questPeriod, questProgress, questsOfType } from "./quests-store";
 
 // ---- quests --------------------------------------------------------------------------
@@ -118,34 +119,6 @@ export function activateConsumable(
   ).run(userId, effectType, consumableId, nowIso(), expiresAt);
 }
 
-// ---- prize pool ----------------------------------------------------------------------------
-
-/** The pool's floor, and what each player active this month adds to it (dollars). */
-export const PRIZE_POOL_BASE = 250;
-export const PRIZE_POOL_PER_ACTIVE_PLAYER = 2.5;
-const PRIZE_SHARES = { "1": 0.6, "2": 0.25, "3": 0.1 } as const;
-
-const cents = (value: number) => Math.round(value * 100) / 100;
-
-/** The running month's pool: the floor plus a share for every player who walked or recorded this month. */
-export function currentPrizePool(db: Db, ms: number) {
-  const d = new Date(ms);
-  const month = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}`;
-  const { n } = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM (
-         SELECT user_id FROM step_days WHERE substr(day, 1, 7) = ? AND steps > 0
-         UNION SELECT user_id FROM runs WHERE substr(start_time, 1, 7) = ?
-       )`,
-    )
-    .get(month, month) as { n: number };
-  const pool = cents(PRIZE_POOL_BASE + PRIZE_POOL_PER_ACTIVE_PLAYER * n);
-  const estimated = Object.fromEntries(
-    Object.entries(PRIZE_SHARES).map(([place, share]) => [place, cents(pool * share)]),
-  );
-  return { success: true as const, month, prize_pool: pool, estimated_prizes: estimated };
-}
-
 // ---- routes ---------------------------------------------------------------------------------
 
 export const homeStatusRoutes: FastifyPluginAsync = async (app) => {
@@ -157,11 +130,11 @@ export const homeStatusRoutes: FastifyPluginAsync = async (app) => {
     return questSummary(db, user.id, nowMs());
   });
 
-  // Expeditions come with their own feature; until a player joins one, none is active.
+  // The running expeditions, with their waypoint counts, for the home card.
   app.post("/expeditions/get_active_expedition.php", async (req, reply) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
-    return { success: true, expeditions: [] };
+    return { success: true, expeditions: activeExpeditions(db, user.id, nowMs()) };
   });
 
   app.post("/get_consumables.php", async (req, reply) => {
@@ -169,7 +142,4 @@ export const homeStatusRoutes: FastifyPluginAsync = async (app) => {
     if (!user) return reply;
     return consumablesOf(db, user.id, nowMs());
   });
-
-  // Public: the leaderboard shows it before any sign-in.
-  app.get("/get_current_prize_pool.php", async () => currentPrizePool(db, nowMs()));
 };

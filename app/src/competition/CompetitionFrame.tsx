@@ -1,0 +1,62 @@
+// The frame of the competition's screens pushed over the shell: an app bar with the back arrow,
+// the title and optional actions, over the theme's gradient.
+
+import { Box, Icon, IconButton } from "@mui/material";
+import type { ReactNode } from "react";
+import { activeThemePack } from "../services/theme";
+
+export function CompetitionFrame({
+  title,
+  onBack,
+  actions,
+  testId,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+  testId: string;
+  children: ReactNode;
+}) {
+  const [from, to] = activeThemePack().gradient;
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        color: "#FFFFFF",
+        background: `linear-gradient(to bottom right, ${from}, ${to})`,
+      }}
+    >
+      <Box
+        component="header"
+        sx={{ flexShrink: 0, display: "flex", alignItems: "center", gap: "4px", minHeight: 56, px: "4px" }}
+        style={{ paddingTop: "env(safe-area-inset-top, 0px)" }}
+      >
+        <IconButton aria-label="Back" onClick={onBack} sx={{ color: "#FFFFFF" }}>
+          <Icon>arrow_back</Icon>
+        </IconButton>
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            flex: 1,
+            minWidth: 0,
+            fontSize: 20,
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {title}
+        </Box>
+        {actions}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,107 @@
+import { expect, test } from "./fixtures";
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+test("a winner asks for a PayPal payout; a second request over the balance is refused", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
+  });
+  const calendar = page.getByTestId("daily-login-calendar");
+  await page.addLocatorHandler(calendar, async () => {
+    await calendar.getByRole("button", { name: "Close" }).click();
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  const me = await page.evaluate(() => window.__velquor!.auth.session());
+  const userId = me.userId as number;
+  const token = me.token as string;
+
+  // second place of last month's competition: $12
+  const now = new Date();
+  const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const month = `${last.getFullYear()}-${pad(last.getMonth() + 1)}`;
+  const period = `${MONTHS[last.getMonth()]} ${last.getFullYear()}`;
+  expect(
+    (await request.post("/__test/wallet_winnings", { data: { user_id: userId, month, place: 2, prize: 12 } })).ok(),
+  ).toBe(true);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByTestId("app-drawer").getByRole("button", { name: "Earnings & Wallet" }).click();
+  const wallet = page.getByTestId("wallet-page");
+  await expect(wallet.getByTestId("wallet-balance")).toHaveText("$12.00");
+  await expect(wallet.getByTestId("wallet-pending")).toHaveCount(0);
+  await expect(wallet.getByTestId("wallet-transaction")).toContainText(`Premium Leaderboard prize - ${period}`);
+
+  await wallet.getByRole("tab", { name: "Leaderboard Winnings" }).click();
+  const winning = wallet.getByTestId("wallet-winning");
+  await expect(winning).toContainText(`Premium Leaderboard - ${period}`);
+  await expect(winning).toContainText("Rank #2");
+  await expect(winning).toContainText("$12.00");
+
+  await wallet.getByRole("tab", { name: "Withdraw" }).click();
+  await expect(wallet.getByTestId("wallet-info")).toContainText("• Available balance: $12.00");
+  await wallet.getByLabel("Withdrawal Amount").fill("5");
+  const send = wallet.getByRole("button", { name: "Enter PayPal Email" });
+  await expect(send).toBeVisible();
+  await wallet.getByLabel("PayPal email").fill("winner@example.com");
+  await wallet.getByRole("button", { name: "Request Withdrawal via PayPal" }).click();
+  const confirm = page.getByRole("dialog");
+  await expect(confirm).toContainText("Confirm Withdrawal");
+  await expect(confirm).toContainText("Request withdrawal of $5.00 via PayPal?");
+  await confirm.getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByTestId("toast-card").filter({ hasText: "Withdrawal request submitted!" })).toBeVisible();
+
+  // the page reloads: the rest is available, the request is pending
+  await expect(wallet.getByTestId("wallet-balance")).toHaveText("$7.00");
+  await expect(wallet.getByTestId("wallet-pending")).toHaveText(/Pending: \$5\.00/);
+  await expect(wallet.getByLabel("Withdrawal Amount")).toHaveValue("");
+  await expect(wallet.getByLabel("PayPal email")).toHaveValue("winner@example.com");
+  await wallet.getByRole("tab", { name: "Transactions" }).click();
+  const pending = wallet.getByTestId("wallet-transaction").filter({ hasText: "PayPal withdrawal" });
+  await expect(pending).toContainText("-$5.00");
+  await expect(pending.getByTestId("wallet-status")).toHaveText("PENDING");
+
+  // more than is left: the page's own snack bar, and nothing is sent
+  await wallet.getByRole("tab", { name: "Withdraw" }).click();
+  await wallet.getByLabel("Withdrawal Amount").fill("10");
+  let sent = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("/request_withdrawal.php")) sent++;
+  });
+  await wallet.getByRole("button", { name: "Request Withdrawal via PayPal" }).click();
+  await expect(wallet.getByTestId("wallet-snack")).toHaveText("Insufficient balance");
+  expect(sent).toBe(0);
+
+  // sent raw, the server refuses it too, and a second pending request as well
+  const raw = (amount: string) =>
+    request.post("/request_withdrawal.php", {
+      form: {
+        user_id: String(userId),
+        token,
+        amount,
+        payment_method: "paypal",
+        payment_details: JSON.stringify({ email: "winner@example.com" }),
+      },
+    });
+  for (const amount of ["10.0", "1.0"]) {
+    const res = await raw(amount);
+    expect(res.status()).toBe(409);
+    expect((await res.json()).success).toBe(false);
+  }
+  expect((await raw("NaN")).status()).toBe(400);
+});

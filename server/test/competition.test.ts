@@ -1,0 +1,226 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setClock } from "../src/clock";
+import { secondsToReset, weekResult } from "../src/routes/leagues";
+import { creditPrize } from "../src/routes/wallet";
+import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+
+// Wednesday 10 July 2024, 09:00 server time
+const NOW = new Date(2024, 6, 10, 9, 0, 0).getTime();
+
+beforeEach(() => setClock(NOW));
+afterEach(() => setClock());
+
+function subscriber(app: FastifyInstance, tier = "elite"): TestUser {
+  const user = createUser(app);
+  app.db.prepare("UPDATE users SET subscription_tier = ? WHERE id = ?").run(tier, user.id);
+  return user;
+}
+
+function earned(app: FastifyInstance, user: TestUser, day: string, sp: number) {
+  app.db
+    .prepare(
+      "INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, ?, 0, '')",
+    )
+    .run(user.id, day, sp * 8, sp * 8, sp);
+}
+
+describe("the monthly prize competition", () => {
+  it("lists six finished months and gives a month's final places, pool and prizes with public fields only", async () => {
+    const app = await makeServer();
+    const [a, b, c, d] = [subscriber(app), subscriber(app), subscriber(app), subscriber(app)];
+    const free = createUser(app);
+    earned(app, a, "2024-06-03", 500);
+    earned(app, b, "2024-06-10", 900);
+    earned(app, c, "2024-06-20", 100);
+    earned(app, d, "2024-06-21", 50);
+    earned(app, free, "2024-06-21", 5000);
+
+    const list = (await postForm(app, "/get_monthly_leaderboard_history.php", {})).json;
+    expect(list.months.map((m: { month: string }) => m.month)).toEqual([
+      "2024-06",
+      "2024-05",
+      "2024-04",
+      "2024-03",
+      "2024-02",
+      "2024-01",
+    ]);
+    // five players were active in June, subscribers or not
+    expect(list.months[0]).toEqual({ month: "2024-06", prize_pool: 262.5, participants: 4 });
+
+    const june = (await postForm(app, "/get_monthly_leaderboard_history.php", { month: "2024-06" })).json;
+    expect(june.prize_pool).toBe(262.5);
+    expect(
+      june.data.map((r: { rank: number; user_id: number; prize_won: number }) => [r.rank, r.user_id, r.prize_won]),
+    ).toEqual([
+      [1, b.id, 157.5],
+      [2, a.id, 65.63],
+      [3, c.id, 26.25],
+      [4, d.id, 0],
+    ]);
+    expect(Object.keys(june.data[0]).sort()).toEqual(
+      [
+        "achrank",
+        "country",
+        "equipped_frame_id",
+        "points",
+        "prestige_level",
+        "prize_won",
+        "rank",
+        "subscription_tier",
+        "title_color",
+        "title_name",
+        "user_id",
+        "username",
+      ].sort(),
+    );
+  });
+
+  it.each(["2024-07", "2023-12", "x", ""])("refuses a month that is not finished or not listed: %j", async (month) => {
+    const app = await makeServer();
+    const res = await postForm(app, "/get_monthly_leaderboard_history.php", { month });
+    expect(res.status).toBe(400);
+    expect(res.json.success).toBe(false);
+  });
+});
+
+describe("the wallet", () => {
+  async function walletWith(prizeCents: number) {
+    const app = await makeServer();
+    const me = createUser(app);
+    creditPrize(app.db, me.id, "2024-05", 2, prizeCents);
+    const withdraw = (fields: Record<string, string>) =>
+      postForm(app, "/request_withdrawal.php", {
+        ...credentialsOf(me),
+        payment_method: "paypal",
+        payment_details: JSON.stringify({ email: "me@example.com" }),
+        ...fields,
+      });
+    const wallet = async () => (await postForm(app, "/get_wallet.php", credentialsOf(me))).json;
+    return { app, me, withdraw, wallet };
+  }
+
+  it("credits the caller's own podium places of finished months once each", async () => {
+    const app = await makeServer();
+    const me = subscriber(app);
+    const rival = subscriber(app);
+    earned(app, me, "2024-06-05", 800);
+    earned(app, rival, "2024-06-05", 300);
+    for (let i = 0; i < 2; i++) await postForm(app, "/get_wallet.php", credentialsOf(me));
+    const w = (await postForm(app, "/get_wallet.php", credentialsOf(me))).json;
+    expect(w.balance).toBe(153);
+    expect(w.pending_withdrawals).toBe(0);
+    expect(w.leaderboard_winnings).toEqual([
+      { rank: 1, prize: 153, period: "June 2024", date: expect.any(String), status: "paid" },
+    ]);
+    expect(w.transactions).toHaveLength(1);
+    expect(w.transactions[0]).toMatchObject({ type: "credit", amount: 153, status: "completed" });
+    // two players were active: a pool of $255; the rival has its own second place only
+    expect((await postForm(app, "/get_wallet.php", credentialsOf(rival))).json.leaderboard_winnings[0].rank).toBe(2);
+  });
+
+  it.each([
+    ["NaN", {}],
+    ["1e3", {}],
+    ["-5", {}],
+    ["0", {}],
+    ["0.00", {}],
+    ["5.001", {}],
+    ["5,00", {}],
+    ["5.0", { payment_method: "stripe" }],
+    ["5.0", { payment_details: "not json" }],
+    ["5.0", { payment_details: JSON.stringify({ email: "no-at.example.com" }) }],
+    ["5.0", { payment_details: JSON.stringify({ email: "a@b" }) }],
+    ["5.0", { payment_details: JSON.stringify(["me@example.com"]) }],
+  ])("refuses amount %j with %j and writes nothing", async (amount, extra) => {
+    const { withdraw, wallet } = await walletWith(1200);
+    const res = await withdraw({ amount, ...extra });
+    expect(res.status).toBe(400);
+    expect(res.json.success).toBe(false);
+    expect((await wallet()).balance).toBe(12);
+  });
+
+  it("takes a request up to the balance, holds it as pending and allows one at a time", async () => {
+    const { withdraw, wallet, app } = await walletWith(1200);
+    expect((await withdraw({ amount: "12.01" })).status).toBe(409);
+    const ok = await withdraw({ amount: "5.0" });
+    expect(ok.json).toMatchObject({ success: true });
+    const w = await wallet();
+    expect([w.balance, w.pending_withdrawals]).toEqual([7, 5]);
+    expect(w.transactions[0]).toMatchObject({ type: "withdrawal", amount: -5, status: "pending" });
+    const second = await withdraw({ amount: "1" });
+    expect(second.status).toBe(409);
+    expect(second.json.error).toBe("A withdrawal is already pending");
+    // once paid out, the rest can be asked for, but never more
+    app.db.prepare("UPDATE wallet_ledger SET status = 'completed' WHERE kind = 'withdrawal'").run();
+    expect((await withdraw({ amount: "7.01" })).json.error).toBe("Insufficient balance");
+    expect((await withdraw({ amount: "7" })).json.success).toBe(true);
+  });
+
+  it("answers only the caller's own session", async () => {
+    const { app, me } = await walletWith(1200);
+    const other = createUser(app);
+    const res = await postForm(app, "/request_withdrawal.php", {
+      user_id: String(me.id),
+      token: other.token,
+      amount: "5.0",
+      payment_method: "paypal",
+      payment_details: JSON.stringify({ email: "me@example.com" }),
+    });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe("the weekly league", () => {
+  it.each([
+    // rank, players, tier, result
+    [1, 20, 1, "promoted"],
+    [3, 20, 3, "promoted"],
+    [4, 20, 3, "stayed"],
+    [18, 20, 3, "relegated"],
+    [20, 20, 1, "stayed"],
+    [1, 20, 5, "stayed"],
+    [1, 4, 2, "stayed"],
+  ] as const)("rank %i of %i in tier %i ends the week %s", (rank, players, tier, result) => {
+    expect(weekResult(rank, players, tier)).toBe(result);
+  });
+
+  it("counts down to Monday 00:00 server time", () => {
+    expect(secondsToReset(NOW)).toBe((4 * 24 + 15) * 3600);
+    expect(secondsToReset(new Date(2024, 6, 14, 23, 59, 59).getTime())).toBe(1);
+  });
+
+  it("places the caller among the world's players, and a promotion moves it up once with its reward", async () => {
+    const now = Date.now();
+    setClock(now);
+    const app = await makeServer({ seedWorld: true });
+    const me = createUser(app);
+    // an account of two weeks that was far ahead last week
+    app.db
+      .prepare("UPDATE users SET created_at = ? WHERE id = ?")
+      .run(new Date(now - 14 * 86400_000).toISOString(), me.id);
+    const d = new Date(now);
+    const lastMonday = new Date(d.getFullYear(), d.getMonth(), d.getDate() - ((d.getDay() + 6) % 7) - 7);
+    const p = (n: number) => String(n).padStart(2, "0");
+    earned(app, me, `${lastMonday.getFullYear()}-${p(lastMonday.getMonth() + 1)}-${p(lastMonday.getDate())}`, 1e6);
+
+    const first = (await postForm(app, "/leagues/get_league.php", credentialsOf(me))).json;
+    expect(first).toMatchObject({ success: true, tier: 2, tier_name: "Silver", players: 20, zone: 3 });
+    expect(first.last_week).toMatchObject({ result: "promoted", rank: 1, tier_name: "Bronze", reward_sc: 50 });
+    expect(first.standings.filter((r: { is_me: boolean }) => r.is_me)).toHaveLength(1);
+    expect(Object.keys(first.standings[0]).sort()).toEqual(["is_me", "points", "rank", "username"]);
+    expect(first.seconds_left).toBe(secondsToReset(now));
+
+    await postForm(app, "/leagues/get_league.php", credentialsOf(me));
+    const { sc } = app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(me.id) as { sc: number };
+    expect(sc).toBe(50);
+  });
+
+  it("gives a new account in an empty world no zones and no last week", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const league = (await postForm(app, "/leagues/get_league.php", credentialsOf(me))).json;
+    expect(league).toMatchObject({ tier: 1, players: 1, zone: 0, last_week: null });
+    expect((await postForm(app, "/leagues/get_league.php", {})).status).toBe(401);
+  });
+});
