@@ -2,7 +2,7 @@
 // the members and the milestones. Shown in a dialog (with a close button) and on My Team.
 
 import { Box, Button, GlobalStyles, Icon, LinearProgress } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
 import type { RouteHandle } from "../app/navigator";
 import { tierColor } from "../competition/leaderboard-format";
 import { buildPrestigeBadge, themeState } from "../services/theme";
@@ -14,6 +14,8 @@ import { _n, _nd, isJsonTrue } from "../utils/reply-readers";
 import { ResponsiveNum } from "../utils/responsive";
 import { ProfileFrame } from "../widgets/ProfileFrame";
 import { TitlePill } from "../widgets/TitlePill";
+import { ExpBoostSection, InlineError, JoinRequestsSection } from "./TeamMembershipViews";
+import { _joinTeamFromDialog, _leaveTeamFromDialog, _requestToJoinTeam, MEMBERSHIP_BUSY } from "./team-actions";
 import {
   _formatMilestoneValue,
   _formatNumber,
@@ -429,6 +431,7 @@ function wideButton(color: string, outlined: boolean) {
 }
 
 export interface TeamDetailsContentProps {
+  state: TeamsPageState;
   details: TeamDetails;
   teamId: number;
   /** The dialog this content sits in; none on My Team. */
@@ -436,7 +439,18 @@ export interface TeamDetailsContentProps {
 }
 
 /** The details, for the dialog (with `dialog`) or for My Team (without). */
-export function TeamDetailsContent({ details, teamId, dialog }: TeamDetailsContentProps): ReactNode {
+export function TeamDetailsContent({ state, details, teamId, dialog }: TeamDetailsContentProps): ReactNode {
+  // a dialog is drawn apart from the page: follow the page's state for busy buttons and requests
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const [actionError, setActionError] = useState<string | null>(null);
+  const source = { dialog };
+  const busy = state.isBusy(MEMBERSHIP_BUSY);
+  const run = async (action: typeof _joinTeamFromDialog) => {
+    setActionError(null);
+    const error = await action(state, teamId, source);
+    // from My Team the failure was toasted; the dialog shows it in place
+    if (dialog) setActionError(error);
+  };
   const team = isRecord(details.team) ? details.team : {};
   const members = recordsOf(details.members);
   const milestones = recordsOf(details.milestones);
@@ -449,17 +463,34 @@ export function TeamDetailsContent({ details, teamId, dialog }: TeamDetailsConte
       <Box sx={{ p: `${t(16)}px` }}>
         {!isMember ? (
           <Button
-            sx={wideButton(color, false)}
+            disabled={busy}
+            onClick={() => void run(inviteOnly ? _requestToJoinTeam : _joinTeamFromDialog)}
+            sx={{ ...wideButton(color, false), "&.Mui-disabled": { color: "#FFFFFF", opacity: 0.6 } }}
             startIcon={<MaterialIcon name={inviteOnly ? "back_hand" : "person_add"} color="#FFFFFF" size={20} />}
           >
             {inviteOnly ? "Request to Join" : "Join Team"}
           </Button>
         ) : null}
+        {!isMember ? <InlineError text={actionError} /> : null}
+        {isMember && inviteOnly ? <JoinRequestsSection state={state} teamId={teamId} source={source} /> : null}
         <StatsGrid team={team} />
+        <ExpBoostSection
+          state={state}
+          team={team}
+          members={members}
+          isMember={isMember}
+          teamId={teamId}
+          source={source}
+        />
         <Button
           sx={wideButton(CYAN, true)}
           startIcon={<MaterialIcon name="timeline" color={CYAN} size={20} />}
-          onClick={() => void openTarget(Targets.teamActivityFeed, { teamId, name: teamName(team.name) })}
+          onClick={() =>
+            void openTarget(Targets.teamActivityFeed, {
+              teamId,
+              name: typeof team.name === "string" ? team.name : null,
+            })
+          }
         >
           View Activity Feed
         </Button>
@@ -474,12 +505,17 @@ export function TeamDetailsContent({ details, teamId, dialog }: TeamDetailsConte
           <MilestoneCard key={i} milestone={m} />
         ))}
         {isMember ? (
-          <Button
-            sx={{ ...wideButton("#EF5350", true), border: "1.5px solid #E57373" }}
-            startIcon={<MaterialIcon name="logout" color="#EF5350" size={20} />}
-          >
-            Leave Team
-          </Button>
+          <>
+            <Button
+              disabled={busy}
+              onClick={() => void run(_leaveTeamFromDialog)}
+              sx={{ ...wideButton("#EF5350", true), border: "1.5px solid #E57373" }}
+              startIcon={<MaterialIcon name="logout" color="#EF5350" size={20} />}
+            >
+              Leave Team
+            </Button>
+            <InlineError text={actionError} />
+          </>
         ) : null}
       </Box>
     </Box>
@@ -489,7 +525,7 @@ export function TeamDetailsContent({ details, teamId, dialog }: TeamDetailsConte
 const DIALOG_NAME = "team-details";
 
 /** Opens the details dialog over the screen; resolves when it closes. */
-export function openTeamDetailsDialog(_state: TeamsPageState, details: TeamDetails, teamId: number): Promise<unknown> {
+export function openTeamDetailsDialog(state: TeamsPageState, details: TeamDetails, teamId: number): Promise<unknown> {
   const { closed } = showDialogWithHandle<unknown>(
     (handle) => (
       <>
@@ -512,7 +548,7 @@ export function openTeamDetailsDialog(_state: TeamsPageState, details: TeamDetai
             },
           }}
         />
-        <TeamDetailsContent details={details} teamId={teamId} dialog={handle} />
+        <TeamDetailsContent state={state} details={details} teamId={teamId} dialog={handle} />
       </>
     ),
     { name: DIALOG_NAME },

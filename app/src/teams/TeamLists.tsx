@@ -233,7 +233,7 @@ export function BrowseTab({ state }: { state: TeamsPageState }) {
           <Button
             fullWidth
             startIcon={<MaterialIcon name="add" color="#FFFFFF" size={20} />}
-            onClick={() => void openTarget(Targets.createTeam)}
+            onClick={() => void openTarget(Targets.createTeam, { onCreated: () => void state._loadTeams() })}
             sx={{
               background: accent,
               color: "#FFFFFF",
@@ -450,7 +450,7 @@ export function MyTeamTab({ state }: { state: TeamsPageState }) {
   return (
     <Box data-testid="my-team" sx={{ height: "100%", overflowY: "auto", boxSizing: "border-box", p: "12px" }}>
       <Box sx={{ background: "#0A0C16", borderRadius: "16px", overflow: "hidden" }}>
-        <TeamDetailsContent details={load.details} teamId={state._userTeamId} />
+        <TeamDetailsContent state={state} details={load.details} teamId={state._userTeamId} />
       </Box>
     </Box>
   );

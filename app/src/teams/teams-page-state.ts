@@ -65,6 +65,12 @@ export function showDialogWithHandle<R>(
   return { handle, closed };
 }
 
+/** What a requests section shows of its team's load. */
+export type JoinRequestsLoad = { status: "running"; load: Promise<Json[]> } | { status: "done"; requests: Json[] };
+
+export const credentialFields = credentials;
+export const decodeReply = decode;
+
 export class TeamsPageState extends StateObject {
   /** 0 Browse, 1 Leaderboard, 2 My Team. */
   _tabIndex = 0;
@@ -79,6 +85,10 @@ export class TeamsPageState extends StateObject {
   _myTeamDetailsTeamId: number | null = null;
   /** The state of `_myTeamDetailsLoad`, which the view draws. */
   _myTeamDetails: MyTeamLoad | null = null;
+  /** The join requests of each team whose requests section shows; loaded once per team, again after an answer. */
+  _joinRequests = new Map<number, JoinRequestsLoad>();
+  /** Actions with a request running; their buttons are disabled meanwhile. */
+  _busy = new Set<string>();
   /** The newest list and board loads; older replies are dropped. */
   private _listSeq = 0;
   private _boardSeq = 0;
@@ -177,6 +187,21 @@ export class TeamsPageState extends StateObject {
       this.setState(() => (this._teamLeaderboard = rows));
     } catch (e) {
       await logErrorToServer("(teams)_loadLeaderboard", "Error loading leaderboard", e);
+    }
+  }
+
+  isBusy(key: string): boolean {
+    return this._busy.has(key);
+  }
+
+  /** Runs `fn` unless `key` is already running; null when it was refused for that. */
+  async runSingle<T>(key: string, fn: () => Promise<T>): Promise<T | null> {
+    if (this._busy.has(key)) return null;
+    this.setState(() => this._busy.add(key));
+    try {
+      return await fn();
+    } finally {
+      this.setState(() => this._busy.delete(key));
     }
   }
 

@@ -20,6 +20,13 @@ export function teamOf(db: Db, userId: number): { team_id: number; role: string 
   );
 }
 
+/** One line of a team's feed; joins, boosts and milestones each write theirs in their own transaction. */
+export function addFeedEvent(db: Db, teamId: number, userId: number, type: string, amount: number | null): void {
+  db.prepare(
+    "INSERT INTO team_feed_events (team_id, user_id, event_type, amount, created_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(teamId, userId, type, amount, nowIso());
+}
+
 // ---- the team read model ------------------------------------------------------------------
 
 /** EXP a team needs for each rank; ranks run 1..50. */
@@ -292,7 +299,7 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
     const membership = teamOf(db, user.id);
     if (!membership || !LEADING_ROLES.has(membership.role)) return { success: true, pending_count: 0 };
     const { n } = db
-      .prepare("SELECT COUNT(*) AS n FROM team_join_requests WHERE team_id = ?")
+      .prepare("SELECT COUNT(*) AS n FROM team_join_requests WHERE team_id = ? AND status = 'pending'")
       .get(membership.team_id) as { n: number };
     return { success: true, pending_count: n };
   });
@@ -355,7 +362,8 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
           );
           // joined: the other invitations and requests of this user are void
           db.prepare("DELETE FROM team_invites WHERE user_id = ?").run(user.id);
-          db.prepare("DELETE FROM team_join_requests WHERE user_id = ?").run(user.id);
+          db.prepare("DELETE FROM team_join_requests WHERE user_id = ? AND status = 'pending'").run(user.id);
+          addFeedEvent(db, teamId, user.id, "member_joined", null);
         } else {
           db.prepare("DELETE FROM team_invites WHERE id = ?").run(invite.id);
         }
