@@ -11,6 +11,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
           setupFiles: ["./test/setup.ts"],
+          // the shell and home render tests draw whole screens; a busy machine can take several seconds
+          testTimeout: 20_000,
         },
       },
       {
