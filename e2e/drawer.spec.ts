@@ -79,8 +79,8 @@ test("a guest's drawer offers Register, opens pages and names features still to 
   await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Runes");
 
   await openMenu(page);
-  await drawer(page).getByRole("button", { name: "Shop" }).click();
+  await drawer(page).getByRole("button", { name: "Season Pass" }).click();
   const placeholder = page.getByTestId("target-placeholder");
-  await expect(placeholder.getByRole("heading")).toHaveText("Shop");
+  await expect(placeholder.getByRole("heading")).toHaveText("Season Pass");
   await expect(placeholder).toContainText("Coming soon");
 });

@@ -96,7 +96,7 @@ describe("/quests/claim_quest_reward.php", () => {
     const again = await claimQuest(app, me, 1);
     expect(first.status).toBe(200);
     expect(first.json).toMatchObject({ success: true, message: "Reward claimed!" });
-    expect(again.json).toEqual(first.json);
+    expect([again.status, again.json]).toEqual([409, expect.objectContaining({ success: false })]);
     expect(balances(app, me)).toEqual({ sp: quest.reward_sp, sc: quest.reward_sc });
     expect(claims(app)).toEqual([
       { user_id: me.id, kind: "quest", claim_key: "2024-05-08:1", sp: quest.reward_sp, sc: quest.reward_sc },
@@ -138,7 +138,7 @@ describe("/quests/claim_all_bonus.php", () => {
     const first = await claimBonus(app, me, "daily");
     const again = await claimBonus(app, me, "daily");
     expect(first.json).toMatchObject({ success: true, rewards: { sp: QUEST_BONUS_SP.daily, sc: 0 } });
-    expect(again.json).toEqual(first.json);
+    expect([again.status, again.json]).toEqual([409, expect.objectContaining({ success: false })]);
     expect(balances(app, me)).toMatchObject({ sp: before.sp + QUEST_BONUS_SP.daily });
     // the weekly section is still open
     expect((await claimBonus(app, me, "weekly")).status).toBe(409);

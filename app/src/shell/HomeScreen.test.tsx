@@ -104,9 +104,9 @@ describe("HomeScreen", () => {
 
     // an entry whose feature is not there yet closes the drawer and opens its named placeholder
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
-    fireEvent.click(screen.getByRole("button", { name: "Shop" }));
+    fireEvent.click(screen.getByRole("button", { name: "Season Pass" }));
     await flush();
-    expect(placeholderName()).toBe("Shop");
+    expect(placeholderName()).toBe("Season Pass");
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(500);

@@ -142,13 +142,15 @@ export function claimOnce(
   kind: ClaimKind,
   claimKey: string,
   decide: () => ClaimDecision,
+  /** Set: a repeat is refused with this answer instead of getting the stored one. */
+  repeatRefusal?: ClaimRefusal,
 ): ClaimOutcome {
   return db
     .transaction((): ClaimOutcome => {
       const existing = db
         .prepare("SELECT reply FROM reward_claims WHERE user_id = ? AND kind = ? AND claim_key = ?")
         .get(user.id, kind, claimKey) as { reply: string } | undefined;
-      if (existing) return { body: JSON.parse(existing.reply) as Record<string, unknown> };
+      if (existing) return repeatRefusal ?? { body: JSON.parse(existing.reply) as Record<string, unknown> };
       const decision = decide();
       if ("refuse" in decision) return decision;
       const { reward, body } = decision;
@@ -199,16 +201,34 @@ export const claimRoutes: FastifyPluginAsync = async (app) => {
       const period = questPeriod(quest.type, nowMs());
       return send(
         reply,
-        claimOnce(db, user, "quest", questClaimKey(quest, period), () => {
-          // not stored: the quest can still be finished and claimed in this period
-          if (!questComplete(db, user.id, quest, period)) return { refuse: 409, message: "Quest not completed yet" };
-          const reward = { sp: quest.reward_sp, sc: quest.reward_sc };
-          return {
-            reward,
-            body: { success: true, message: "Reward claimed!", rewards: reward },
-            counter: `${quest.type}_quests_completed`,
-          };
-        }),
+        claimOnce(
+          db,
+          user,
+          "quest",
+          questClaimKey(quest, period),
+          () => {
+            // not stored: the quest can still be finished and claimed in this period
+            if (!questComplete(db, user.id, quest, period)) return { refuse: 409, message: "Quest not completed yet" };
+            const reward = { sp: quest.reward_sp, sc: quest.reward_sc };
+            return {
+              reward,
+              body: {
+                success: true,
+                message: "Reward claimed!",
+                rewards: { ...reward, lootboxes: quest.reward_lootboxes ?? 0 },
+              },
+              counter: `${quest.type}_quests_completed`,
+              grant: () => {
+                const insert = db.prepare(
+                  "INSERT INTO user_lootboxes (user_id, lootbox_type, created_at) VALUES (?, 1, ?)",
+                );
+                for (let i = 0; i < (quest.reward_lootboxes ?? 0); i++) insert.run(user.id, nowIso());
+              },
+            };
+          },
+          // a replayed claim (the offline queue, a second tap) is answered, never paid twice
+          { refuse: 409, message: "Reward already claimed" },
+        ),
       );
     }),
   );
@@ -221,16 +241,23 @@ export const claimRoutes: FastifyPluginAsync = async (app) => {
       const period = questPeriod(type, nowMs());
       return send(
         reply,
-        claimOnce(db, user, "quest_bonus", `${type}:${period.key}`, () => {
-          const quests = questsOfType(db, type);
-          const claimed = db.prepare(
-            "SELECT 1 FROM reward_claims WHERE user_id = ? AND kind = 'quest' AND claim_key = ?",
-          );
-          if (quests.length === 0 || quests.some((q) => !claimed.get(user.id, questClaimKey(q, period))))
-            return { refuse: 409, message: `Claim every ${type} quest first` };
-          const reward = { sp: QUEST_BONUS_SP[type], sc: 0 };
-          return { reward, body: { success: true, message: "Bonus chest claimed!", rewards: reward } };
-        }),
+        claimOnce(
+          db,
+          user,
+          "quest_bonus",
+          `${type}:${period.key}`,
+          () => {
+            const quests = questsOfType(db, type);
+            const claimed = db.prepare(
+              "SELECT 1 FROM reward_claims WHERE user_id = ? AND kind = 'quest' AND claim_key = ?",
+            );
+            if (quests.length === 0 || quests.some((q) => !claimed.get(user.id, questClaimKey(q, period))))
+              return { refuse: 409, message: `Claim every ${type} quest first` };
+            const reward = { sp: QUEST_BONUS_SP[type], sc: 0 };
+            return { reward, body: { success: true, message: "Bonus chest claimed!", rewards: reward } };
+          },
+          { refuse: 409, message: "Bonus already claimed" },
+        ),
       );
     }),
   );

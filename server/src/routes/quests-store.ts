@@ -16,6 +16,10 @@ export interface Quest {
   target: number;
   reward_sp: number;
   reward_sc: number;
+  /** The key of the quests page's icon ("steps", "run", "distance", "lootbox"…). */
+  icon?: string;
+  /** Common lootboxes the quest pays into the shared inventory. */
+  reward_lootboxes?: number;
 }
 
 /** SP of the bonus chest that claiming every quest of a section unlocks, once per period. */
@@ -77,7 +81,7 @@ export function questClaimKey(quest: Pick<Quest, "id">, period: QuestPeriod): st
   return `${period.key}:${quest.id}`;
 }
 
-const QUEST_COLUMNS = "id, type, title, description, metric, target, reward_sp, reward_sc";
+const QUEST_COLUMNS = "id, type, title, description, metric, target, reward_sp, reward_sc, icon, reward_lootboxes";
 
 export function questById(db: Db, id: number): Quest | undefined {
   return db.prepare(`SELECT ${QUEST_COLUMNS} FROM quests WHERE id = ?`).get(id) as Quest | undefined;
@@ -112,4 +116,21 @@ export function questProgress(db: Db, userId: number, quest: Quest, period: Ques
 
 export function questComplete(db: Db, userId: number, quest: Quest, period: QuestPeriod): boolean {
   return questProgress(db, userId, quest, period) >= quest.target;
+}
+
+/** What a quest pays as the quests page shows it: one kind, lootboxes first, then SC, else SP. */
+export function questReward(quest: Quest): { reward_type: "sp" | "sc" | "lootbox"; reward_amount: number } {
+  const lootboxes = quest.reward_lootboxes ?? 0;
+  if (lootboxes > 0) return { reward_type: "lootbox", reward_amount: lootboxes };
+  if (quest.reward_sc > 0) return { reward_type: "sc", reward_amount: quest.reward_sc };
+  return { reward_type: "sp", reward_amount: quest.reward_sp };
+}
+
+/** Whether the user already claimed the quest in the period. */
+export function questClaimed(db: Db, userId: number, quest: Pick<Quest, "id">, period: QuestPeriod): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM reward_claims WHERE user_id = ? AND kind = 'quest' AND claim_key = ?")
+      .get(userId, questClaimKey(quest, period)) !== undefined
+  );
 }

@@ -1,0 +1,132 @@
+import { describe, expect, it } from "vitest";
+import { encodePolyline } from "../record/path-utils";
+import {
+  _formatDist,
+  _formatSP,
+  _haversineM,
+  completionText,
+  deadlineChips,
+  filterExpeditions,
+  footerSourceLabel,
+  type LatLng,
+  routePoints,
+  targetDaysDigits,
+  walkerPosition,
+} from "./expedition-model";
+
+const HOUR = 3_600_000;
+const NOW = new Date(2024, 4, 8, 12, 0, 0).getTime();
+const startedDaysAgo = (days: number) => {
+  const d = new Date(NOW - days * 24 * HOUR);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
+};
+
+describe("expedition formats", () => {
+  it.each([
+    [0, "0.0 km"],
+    [1234, "1.2 km"],
+    [42195, "42.2 km"],
+    [99900, "99.9 km"],
+    [100000, "100 km"],
+    [150000, "150 km"],
+    [123456, "123 km"],
+  ])("%i m reads %s", (m, text) => expect(_formatDist(m)).toBe(text));
+
+  it.each([
+    [999, "999"],
+    [1000, "1K"],
+    [1500, "1.5K"],
+    [1999, "2.0K"],
+    [12345, "12.3K"],
+    [20000, "20K"],
+  ])("%i SP reads %s", (n, text) => expect(_formatSP(n)).toBe(text));
+
+  it.each([
+    ["30", "30"],
+    [" 2 weeks ", "2"],
+    ["abc", ""],
+    ["", ""],
+    ["0", "0"],
+  ])("target days typed %o send %o", (typed, digits) => expect(targetDaysDigits(typed)).toBe(digits));
+
+  it("labels, completion texts and filters", () => {
+    expect([footerSourceLabel("both"), footerSourceLabel(undefined), footerSourceLabel("steps")]).toEqual([
+      "Activities + Steps",
+      "Activities only",
+      "Steps only",
+    ]);
+    expect([completionText(1), completionText(4)]).toEqual(["Completed once", "Completed 4 times"]);
+    const list = [
+      { id: 1, tier: "free" },
+      { id: 2, tier: "premium", status: "completed" },
+      { id: 3, status: null },
+    ];
+    expect(filterExpeditions(list, "mine").map((e) => e.id)).toEqual([2]);
+    expect(filterExpeditions(list, "premium").map((e) => e.id)).toEqual([2]);
+  });
+});
+
+describe("deadline and pace", () => {
+  const chips = (targetDays: unknown, startedAt: string | undefined, progress: number, total: number) =>
+    deadlineChips({ target_days: targetDays, started_at: startedAt }, progress, total, NOW);
+
+  it.each([
+    ["45 km over 9 days", 10, 1, 0, 45000, { deadline: "9 days left", pace: "5.0 km/day to finish on time" }],
+    ["120 km over 10 days", 12, 2, 0, 120000, { deadline: "10 days left", pace: "12 km/day to finish on time" }],
+    ["nothing left", 5, 1, 10000, 10000, { deadline: "4 days left", pace: "You're ahead of schedule!" }],
+    ["1 day", 2, 1, 0, 1000, { deadline: "1 day left", pace: "1.0 km/day to finish on time" }],
+    // 23 hours before the deadline the day is not over: the pace uses the fraction left
+    ["23 h left", 1, 1 / 24, 0, 23000, { deadline: "<1 day left", pace: "24 km/day to finish on time" }],
+    ["passed", 1, 2, 4000, 5000, { deadline: "Deadline reached", pace: "1.0 km remaining" }],
+    ["passed and done", 1, 2, 5000, 5000, { deadline: "Deadline reached", pace: null }],
+  ])("%s", (_name, days, agoDays, progress, total, expected) => {
+    expect(chips(days, startedDaysAgo(agoDays), progress, total)).toEqual(expected);
+  });
+
+  it.each([
+    [0, startedDaysAgo(1)],
+    [null, startedDaysAgo(1)],
+    [30, undefined],
+    [30, "not a date"],
+    ["30", startedDaysAgo(1)],
+  ])("no deadline for target %o started %o", (days, started) => {
+    expect(chips(days, started, 0, 1000)).toBeNull();
+  });
+});
+
+describe("route map", () => {
+  const a: LatLng = [52, 5];
+  const b: LatLng = [52, 5.01];
+  const c: LatLng = [52, 5.02];
+
+  it("measures with an earth radius of 6,371 km", () => {
+    expect(_haversineM([0, 0], [0, 1])).toBeCloseTo((Math.PI / 180) * 6_371_000, 3);
+  });
+
+  it.each<[string, LatLng[], number, number, LatLng | null]>([
+    ["half of two equal legs", [a, b, c], 500, 1000, b],
+    ["at or past the end", [a, b, c], 1500, 1000, c],
+    ["no progress", [a, b, c], 0, 1000, null],
+    ["no length", [a, b, c], 500, 0, null],
+    ["a zero leg at the target", [a, b, b, c], 500, 1000, b],
+    ["a single point", [a], 500, 1000, null],
+  ])("walker: %s", (_name, points, progress, total, expected) => {
+    const at = walkerPosition(points, progress, total);
+    if (expected === null) expect(at).toBeNull();
+    else {
+      expect(at?.[0]).toBeCloseTo(expected[0], 9);
+      expect(at?.[1]).toBeCloseTo(expected[1], 9);
+    }
+  });
+
+  it("takes the polyline over the waypoints, and the positioned waypoints without one", () => {
+    const waypoints = [{ lat: 1, lng: 2 }, { lat: 3 }, { lat: 5, lng: 6 }];
+    const encoded = encodePolyline([{ lat: 52, lng: 5 }]);
+    expect(routePoints({ route_polyline: encoded }, waypoints)).toEqual([[52, 5]]);
+    expect(routePoints({ route_polyline: "" }, waypoints)).toEqual([
+      [1, 2],
+      [5, 6],
+    ]);
+  });
+});

@@ -1,0 +1,73 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+async function signedIn(page: Page): Promise<number> {
+  await page.addInitScript(() =>
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true })),
+  );
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 30_000 });
+  const s = await page.evaluate(() => window.__velquor!.auth.session());
+  return s.userId ?? 0;
+}
+
+test("picks a hard expedition, sees its route, starts it with both sources and 30 days", async ({ page, request }) => {
+  const userId = await signedIn(page);
+  // today's steps count once the expedition has started today
+  const seeded = await request.post("/__test/step_days", {
+    data: { user_id: userId, days: [{ day: today(), steps: 8000 }] },
+  });
+  expect(seeded.ok()).toBe(true);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Expeditions(,|$)/ })
+    .click();
+  const list = page.getByTestId("expeditions-page");
+  await expect(list.getByRole("heading", { name: "Expeditions" })).toBeVisible();
+  await expect(list.getByTestId("expedition-card")).toHaveCount(6);
+
+  await list.getByRole("tab", { name: "My Journeys" }).click();
+  await expect(list).toContainText("You haven't joined any expeditions yet.");
+  await list.getByRole("tab", { name: "All" }).click();
+  const hard = list.getByTestId("expedition-card").filter({ hasText: "HARD" });
+  await expect(hard).toHaveCount(2);
+  await hard.filter({ hasText: "Granite Spine Traverse" }).click();
+
+  const detail = page.getByTestId("expedition-detail");
+  await expect(detail.getByRole("heading", { name: "Granite Spine Traverse" })).toBeVisible();
+  await expect(detail.getByTestId("expedition-map")).toBeVisible();
+  await expect(detail.getByTestId("expedition-map").locator(".leaflet-marker-icon")).toHaveCount(7);
+  await expect(detail.getByTestId("expedition-waypoint")).toHaveCount(8);
+  await expect(detail.getByTestId("expedition-walker")).toHaveCount(0);
+
+  await detail.getByRole("button", { name: "Start expedition" }).click();
+  const dialog = page.getByTestId("expedition-join-dialog");
+  await dialog.getByRole("button", { name: "Both" }).click();
+  await dialog.getByLabel("Target days").fill("30");
+  await dialog.getByRole("button", { name: "Start" }).click();
+
+  await expect(detail.getByText("Already in progress — keep walking!")).toBeVisible({ timeout: 15_000 });
+  const footer = detail.getByTestId("expedition-footer");
+  await expect(footer).toContainText("Activities + Steps");
+  await expect(footer).toContainText("29 days left");
+  await expect(footer).toContainText(/\d+\.\d km\/day to finish on time/);
+  await expect(detail.getByTestId("expedition-summary")).toContainText("6.0 km of");
+  await expect(detail.getByTestId("expedition-walker")).toBeVisible();
+  await expect(page.locator(".toast-overlay")).toContainText("Expedition started! 🎒");
+  await page.screenshot({ path: test.info().outputPath("expedition-412.png") });
+
+  await detail.getByRole("button", { name: "Back" }).click();
+  await list.getByRole("tab", { name: "My Journeys" }).click();
+  await expect(list.getByTestId("expedition-card")).toHaveCount(1);
+  await expect(list.getByTestId("expedition-card")).toContainText("Granite Spine Traverse");
+});
