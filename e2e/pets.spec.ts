@@ -135,10 +135,11 @@ test("a person feeds, equips, renames and sells pets from the Pets page", async 
   await expect(toast(page).filter({ hasText: "Pet is already full!" })).toBeVisible();
   await expect(scPill(page)).toContainText("224");
 
-  // the header's views of the next release open as named placeholders
+  // the header's bestiary opens over the screen and closes again
   await page.getByRole("button", { name: "Bestiary" }).click();
-  await expect(page.getByRole("dialog")).toContainText("Bestiary");
+  await expect(page.getByTestId("bestiary-sheet")).toContainText("Pet Bestiary");
   await page.keyboard.press("Escape");
+  await expect(page.getByTestId("bestiary-sheet")).toBeHidden();
 
   // the home companion follows the equipped pet
   await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: /Home/ }).click();

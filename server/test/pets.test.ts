@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { nowMs } from "../src/clock";
-import { seedPets, walkEquippedPet } from "../src/routes/pets";
+import { afterEach, describe, expect, it } from "vitest";
+import { nowMs, setClock } from "../src/clock";
+import { seedPets, setPetRandom, walkEquippedPet } from "../src/routes/pets";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
 type App = Awaited<ReturnType<typeof makeServer>>;
@@ -39,16 +39,17 @@ describe("pets inventory", () => {
       happiness: 60,
       steps_walked: 0,
       effective_evolve_steps: 250_000,
-      sp_weight: 1.1,
-      sc_weight: 1.0,
-      th_weight: 1.1,
+      // the bestiary's weights for a fox
+      sp_weight: 2.0,
+      sc_weight: 0.5,
+      th_weight: 0.5,
       nickname: null,
     });
     expect(res.json.eggs).toEqual([
       expect.objectContaining({ species_name: "Dragon", rarity: "epic", steps_required: 8000, steps_walked: 0 }),
     ]);
-    // the profile's pet bonus is the equipped pet's: 0.05 × 1.1 × 1.5
-    expect((await profile(app, me)).pet_sp_bonus).toBeCloseTo(0.0825, 6);
+    // the profile's pet bonus is the equipped pet's: 0.05 × 2.0 × 1.5
+    expect((await profile(app, me)).pet_sp_bonus).toBeCloseTo(0.15, 6);
   });
 
   it.each(["feed_pet", "equip_pet", "rename_pet", "sell_pet"])(
@@ -215,5 +216,140 @@ describe("the equipped pet's steps", () => {
     expect(pets.find((p: { id: number }) => p.id === walker)).toMatchObject({ stage: "adult", steps_walked: 45_000 });
     expect(pets.find((p: { id: number }) => p.id === idle)).toMatchObject({ stage: "baby", steps_walked: 0 });
     expect((await profile(app, me)).total_pets_evolved).toBe(2);
+  });
+});
+
+describe("adventures, eggs and fusion", () => {
+  afterEach(() => {
+    setClock();
+    setPetRandom();
+  });
+
+  const eggsOf = (app: App, user: TestUser) =>
+    app.db
+      .prepare("SELECT id, rarity, steps_walked FROM pet_eggs WHERE user_id = ? ORDER BY id")
+      .all(user.id) as Array<{
+      id: number;
+      rarity: string;
+      steps_walked: number;
+    }>;
+  const petCount = (app: App, user: TestUser) =>
+    (app.db.prepare("SELECT COUNT(*) AS n FROM pets WHERE user_id = ?").get(user.id) as { n: number }).n;
+
+  it("sends a pet at home only, pays its reward once after the end, and a crit doubles it", async () => {
+    let now = Date.parse("2026-03-01T10:00:00Z");
+    setClock(() => now);
+    const app = await makeServer();
+    const me = createUser(app);
+    const [epicTeen, equipped] = seed(app, me, {
+      pets: [
+        { species: "wolf", rarity: "epic", stage: "teen" },
+        { species: "owl", equipped: true },
+      ],
+    });
+    for (const hours of ["3", "", "6.0"])
+      expect(
+        (await call(app, me, "send_pet_adventure", { pet_id: String(epicTeen), duration_hours: hours })).status,
+      ).toBe(400);
+    expect(
+      (await call(app, me, "send_pet_adventure", { pet_id: String(equipped), duration_hours: "2" })).json.success,
+    ).toBe(false);
+    expect(
+      (await call(app, me, "send_pet_adventure", { pet_id: String(epicTeen), duration_hours: "6" })).json.success,
+    ).toBe(true);
+    expect(
+      (await call(app, me, "send_pet_adventure", { pet_id: String(epicTeen), duration_hours: "2" })).json.success,
+    ).toBe(false);
+    // an away pet can be neither equipped, sold nor fused
+    expect((await call(app, me, "equip_pet", { pet_id: String(epicTeen) })).json.success).toBe(false);
+
+    const [adv] = (await call(app, me, "get_active_adventures")).json.adventures;
+    expect(adv).toMatchObject({ pet_id: epicTeen, duration_hours: 6, seconds_remaining: 21_600, is_complete: false });
+    expect(adv).toMatchObject({ reward_sp: 413, reward_sc: 13.1 });
+    const collect = () => call(app, me, "collect_adventure_reward", { adventure_id: String(adv.id) });
+    expect((await collect()).json.success).toBe(false);
+    now += 6 * 3600_000;
+    setPetRandom(() => 0); // a crit
+    expect((await collect()).json).toEqual({ success: true, reward_sp: 826, reward_sc: 26.2, crit: true });
+    expect((await collect()).json.success).toBe(false);
+    expect(scOf(app, me)).toBeCloseTo(26.2, 6);
+    expect((await call(app, me, "get_active_adventures")).json.adventures).toEqual([]);
+  });
+
+  it("counts steps for the equipped egg only, hatches it once ready, and sells an egg once at its price", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    seed(app, me, {
+      eggs: [
+        { species: "dragon", rarity: "epic", steps_required: 1000 },
+        { species: "rabbit", rarity: "common", steps_required: 500 },
+      ],
+    });
+    const [dragon, rabbit] = eggsOf(app, me);
+    if (!dragon || !rabbit) throw new Error("eggs not seeded");
+    expect((await call(app, me, "hatch_egg", { egg_id: String(dragon.id) })).json).toMatchObject({ success: false });
+    expect((await call(app, me, "equip_egg", { egg_id: String(dragon.id) })).json).toEqual({
+      success: true,
+      equipped_egg_id: dragon.id,
+    });
+    walkEquippedPet(app.db, me.id, 1500);
+    expect(eggsOf(app, me).map((e) => e.steps_walked)).toEqual([1000, 0]);
+    const hatched = await call(app, me, "hatch_egg", { egg_id: String(dragon.id) });
+    expect(hatched.json.pet).toMatchObject({ species_name: "Dragon", rarity: "epic", stage: "baby" });
+    // a repeat names the same pet and makes no second one
+    expect((await call(app, me, "hatch_egg", { egg_id: String(dragon.id) })).json.pet.id).toBe(hatched.json.pet.id);
+    expect(petCount(app, me)).toBe(1);
+
+    const sell = () => call(app, me, "sell_egg", { egg_id: String(rabbit.id) });
+    expect((await sell()).json).toEqual({ success: true, new_balance: 6, sold_for_sc: 6 });
+    expect((await sell()).json).toEqual({ success: true, new_balance: 6, sold_for_sc: 6 });
+    expect(eggsOf(app, me)).toEqual([]);
+  });
+
+  it.each([
+    ["a success consumes both and grants the next rarity's egg", 0, true, 0],
+    ["a failure removes one of the two", 0.99, false, 1],
+  ])("fusion: %s", async (_, dice, fused, petsLeft) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const [a, b] = seed(app, me, {
+      pets: [
+        { species: "fox", rarity: "rare" },
+        { species: "cat", rarity: "rare" },
+      ],
+    });
+    setPetRandom(() => dice);
+    const res = await call(app, me, "fuse_pets", { pet_id_1: String(a), pet_id_2: String(b) });
+    expect(res.json).toMatchObject({ success: true, fused, chance: 45 });
+    expect("new_egg" in res.json).toBe(true);
+    expect(petCount(app, me)).toBe(petsLeft);
+    expect(eggsOf(app, me).map((e) => e.rarity)).toEqual(fused ? ["epic"] : []);
+  });
+
+  it("refuses a fusion of one pet twice, mixed rarities, mythics, and equipped or away pets", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const [c1, r1, m1, m2, eq, away, c2] = seed(app, me, {
+      pets: [
+        { species: "fox" },
+        { species: "owl", rarity: "rare" },
+        { species: "hydra", rarity: "mythic" },
+        { species: "fox", rarity: "mythic" },
+        { species: "cat", equipped: true },
+        { species: "bear", away_seconds: 0 },
+        { species: "wolf" },
+      ],
+    });
+    for (const [x, y] of [
+      [c1, c1],
+      [c1, r1],
+      [m1, m2],
+      [c1, eq],
+      [c2, away],
+    ]) {
+      const res = await call(app, me, "fuse_pets", { pet_id_1: String(x), pet_id_2: String(y) });
+      expect(res.json).toMatchObject({ success: false, fused: false, chance: 0, new_egg: null });
+    }
+    expect(petCount(app, me)).toBe(7);
   });
 });

@@ -243,7 +243,7 @@ describe("badge sources", () => {
     expect(res.json).toEqual({
       success: true,
       totalSteps: 0,
-      nodes: [expect.objectContaining({ stepsRequired: 0, claimed: 0 })],
+      nodes: [expect.objectContaining({ stepsRequired: 0, claimed: false })],
     });
   });
 });

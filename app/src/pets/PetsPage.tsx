@@ -1,20 +1,25 @@
 // The "Pet Companions" page: header with fusion, happiness guide and bestiary, the three tabs
-// with their counts, a shimmering grid while pets load, and the My Pets grid.
+// with their counts, a shimmering grid while pets load, the My Pets grid, and the Eggs and
+// Adventures tabs.
 
 import { Box, Icon, Tab, Tabs } from "@mui/material";
 import { useCallback, useEffect, useRef } from "react";
 import { PullIndicator, usePullToRefresh } from "../activities/PullToRefresh";
 import { useStateObject } from "../app/state-object";
 import { bgGradient } from "../services/theme";
-import { PagePlaceholder } from "../shell/PagePlaceholder";
-import { openTarget, Targets } from "../shell/targets";
+import { openTarget, registerTarget, Targets } from "../shell/targets";
+import { isRecord } from "../utils/readers";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppEmptyState } from "../widgets/AppStates";
 import { SkeletonGridTile, shimmerWrap } from "../widgets/Skeletons";
+import { _showAdventureDialog, AdventuresTab } from "./AdventuresTab";
+import { _showBestiary } from "./BestiarySheet";
+import { EggsTab } from "./EggsTab";
+import { _showFusionDialog } from "./FusionSheet";
 import { PetCard } from "./PetCard";
 import { _showPetDetail } from "./PetDetailSheet";
-import { showEvolutionNotice } from "./pet-dialogs";
 import { type PetRecord, petId, petNickname, runningAdventureOf } from "./pet-model";
+import { _showHappinessGuide, showEvolutionNotice } from "./pet-notices";
 import { PetsPageState, PetsTab } from "./pets-page-state";
 
 const t = (v: number) => ResponsiveNum.text(v);
@@ -28,6 +33,7 @@ function HeaderButton({
   fill,
   border,
   onClick,
+  disabled,
 }: {
   label: string;
   icon: string;
@@ -35,6 +41,7 @@ function HeaderButton({
   fill: string;
   border: string;
   onClick: () => void;
+  disabled?: boolean;
 }) {
   return (
     <Box
@@ -42,13 +49,15 @@ function HeaderButton({
       type="button"
       aria-label={label}
       onClick={onClick}
+      disabled={disabled}
       sx={{
         p: `${t(6)}px`,
         borderRadius: `${t(10)}px`,
         background: fill,
         border: `1px solid ${border}`,
         display: "flex",
-        cursor: "pointer",
+        cursor: disabled ? "default" : "pointer",
+        opacity: disabled ? 0.5 : 1,
       }}
     >
       <Icon sx={{ fontSize: ic(16), color: colour }}>{icon}</Icon>
@@ -122,6 +131,17 @@ export function PetsPage() {
   const state = useStateObject(() => new PetsPageState());
   useEffect(() => {
     state._showEvolutionDialog = (pet, from, to) => void showEvolutionNotice(pet, from, to);
+    const offs = [
+      registerTarget(Targets.petFusion, () => _showFusionDialog(state)),
+      registerTarget(Targets.petHappinessGuide, () => _showHappinessGuide()),
+      registerTarget(Targets.petBestiary, () => _showBestiary(state._pets)),
+      registerTarget(Targets.petAdventure, (args) =>
+        isRecord(args.pet) ? _showAdventureDialog(state, args.pet) : undefined,
+      ),
+    ];
+    return () => {
+      for (const off of offs) off();
+    };
   }, [state]);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
@@ -135,7 +155,8 @@ export function PetsPage() {
   let body: React.ReactNode;
   if (state._loading) body = <LoadingGrid />;
   else if (state._tabIndex === PetsTab.pets) body = <PetsTabView state={state} />;
-  else body = <PagePlaceholder name={state._tabIndex === PetsTab.eggs ? "Eggs" : "Adventures"} />;
+  else if (state._tabIndex === PetsTab.eggs) body = <EggsTab state={state} />;
+  else body = <AdventuresTab state={state} />;
 
   return (
     <Box
@@ -156,6 +177,7 @@ export function PetsPage() {
           colour="#FF5722"
           fill="rgba(255, 87, 34, 0.15)"
           border="rgba(255, 87, 34, 0.4)"
+          disabled={state.isActionBusy("fuse")}
           onClick={() => void openTarget(Targets.petFusion)}
         />
         <HeaderButton

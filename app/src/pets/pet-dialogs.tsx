@@ -1,11 +1,10 @@
-// The Pets screen's small dialogs: the sell confirmation, the rename dialog, the evolution
-// notice and "How pets evolve".
+// The Pets screen's small dialogs: the sell confirmation, the rename dialog and "How pets evolve".
 
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useState } from "react";
 import { showDialog } from "../app/navigator";
 import { ResponsiveNum } from "../utils/responsive";
-import { capitalise, compact, type PetRecord, petDisplayName } from "./pet-model";
+import { compact } from "./pet-model";
 
 const DARK = "#12152A";
 const t = (v: number) => ResponsiveNum.text(v);
@@ -94,26 +93,6 @@ export function _showRenamePetDialog(current: string, species: string): Promise<
   return showDialog<string>((h) => <RenameForm current={current} species={species} onDone={(v) => h.pop(v)} />, {
     name: "pet-rename",
   });
-}
-
-/** A plain notice that a pet reached its next stage. */
-export function showEvolutionNotice(pet: PetRecord, from: string, to: string): Promise<void> {
-  return showDialog<void>(
-    (h) => (
-      <div data-testid="pet-evolved-dialog" style={{ backgroundColor: DARK }}>
-        <DialogTitle sx={{ color: "#FFFFFF" }}>{`${petDisplayName(pet)} evolved!`}</DialogTitle>
-        <DialogContent sx={{ color: "rgba(255, 255, 255, 0.7)" }}>
-          {`${petDisplayName(pet)} evolved from ${capitalise(from)} to ${capitalise(to)}.`}
-        </DialogContent>
-        <DialogActions>
-          <Button sx={{ color: "#00C8FF" }} onClick={() => h.pop()}>
-            Nice!
-          </Button>
-        </DialogActions>
-      </div>
-    ),
-    { name: "pet-evolved" },
-  ).then(() => undefined);
 }
 
 /** How a pet grows, with the steps this pet needs. */

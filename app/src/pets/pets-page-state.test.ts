@@ -264,8 +264,108 @@ describe("adventure timers", () => {
     ticks();
     ticks();
     expect(net.callsTo("get_active_adventures.php")).toHaveLength(2);
+    // the server still calls it running: the next ask waits 10 s
+    for (let i = 0; i < 5; i++) ticks();
+    expect(net.callsTo("get_active_adventures.php")).toHaveLength(2);
     for (let i = 0; i < 5; i++) ticks();
     await vi.waitFor(() => expect(net.callsTo("get_active_adventures.php")).toHaveLength(3));
+    state.unmount();
+  });
+});
+
+describe("adventure, egg and fusion actions", () => {
+  const ready = (id: number) => ({ id, pet_id: id + 10, is_complete: true });
+
+  it("collects all ready trips in order, one at a time, past a failed one, then toasts once and reloads", async () => {
+    const net = installFakeFetch()
+      .route("get_user_pets.php", petsReply([]))
+      .queue("get_active_adventures.php", {
+        json: { success: true, adventures: [ready(1), ready(2), ready(3), { id: 4, seconds_remaining: 600 }] },
+      })
+      .route("get_active_adventures.php", noAdventures)
+      .queue(
+        "collect_adventure_reward.php",
+        { json: { success: true, reward_sp: 100, reward_sc: 5, crit: true } },
+        { body: "<html>" },
+        { json: { success: true, reward_sp: 50, reward_sc: 2.5, crit: true } },
+      );
+    const state = new PetsPageState().mount();
+    await vi.waitFor(() => expect(state._adventures).toHaveLength(4));
+    await Promise.all([state._collectAllAdventures(), state._collectAllAdventures()]);
+    expect(net.callsTo("collect_adventure_reward.php").map((c) => c.form.adventure_id)).toEqual(["1", "2", "3"]);
+    expect(toasts()).toEqual([["Collected 2 adventures: +150 SP  +7.5 SC · 🌟 2 CRITS!", "success"]]);
+    expect(vi.mocked(logErrorToServer).mock.calls.map((c) => c[1])).toEqual(["Failed for adventure 2"]);
+    expect(net.callsTo("get_active_adventures.php")).toHaveLength(2);
+    expect(state._adventures).toEqual([]);
+    state.unmount();
+  });
+
+  it("sends every eligible pet, not the equipped one nor one away, and says how many went", async () => {
+    const { state, net } = await openPage([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }], { equipped_pet_id: 1 });
+    state._petsOnAdventure = new Set([4]);
+    net.queue("send_pet_adventure.php", { json: { success: true } }, { json: { success: false } });
+    await state._sendAllOnAdventure(6);
+    expect(net.callsTo("send_pet_adventure.php").map((c) => [c.form.pet_id, c.form.duration_hours])).toEqual([
+      ["2", "6"],
+      ["3", "6"],
+    ]);
+    expect(toasts()).toEqual([["Sent 1 pets on a 6h adventure!", "success"]]);
+    state.unmount();
+  });
+
+  it("keeps the asked-for egg when an equip reply lacks the id, and follows the reply when it has one", async () => {
+    const { state, net } = await openPage([], { eggs: [{ id: 5 }, { id: 6 }] });
+    net.route("equip_egg.php", { json: { success: true } });
+    await state._equipEgg(5);
+    expect([state._equippedEggId, globals.globalEquippedEggId]).toEqual([5, 5]);
+    net.route("equip_egg.php", { json: { success: true, equipped_egg_id: "6" } });
+    await state._equipEgg(null);
+    expect([state._equippedEggId, toasts().at(-1)]).toEqual([6, ["Egg unequipped", "success"]]);
+    state.unmount();
+  });
+
+  it("hatches: clears the pet-actions flag, names the new species and reloads; a refusal reloads nothing", async () => {
+    const { state, net } = await openPage([], { eggs: [{ id: 5 }] });
+    globals.globalHasPetActions = true;
+    net.queue("hatch_egg.php", { json: { success: false, error: "not_ready" } }, { json: { success: true } });
+    await state._hatchEgg(5);
+    expect([globals.globalHasPetActions, net.callsTo("get_user_pets.php").length]).toEqual([true, 1]);
+    await state._hatchEgg(5);
+    expect(globals.globalHasPetActions).toBe(false);
+    expect(toasts()).toEqual([
+      ["Failed to hatch egg. Please try again.", "error"],
+      ["Egg hatched! Welcome your new pet!", "success"],
+    ]);
+    await vi.waitFor(() => expect(net.callsTo("get_user_pets.php")).toHaveLength(2));
+    state.unmount();
+  });
+
+  it("sells an egg once per tap in flight and takes the server's balance", async () => {
+    const { state, net } = await openPage([], { eggs: [{ id: 5 }] });
+    net.route("sell_egg.php", { json: { ok: true, new_balance: "1234.5", sold_for_sc: 20 } });
+    await Promise.all([state._sellEgg(5), state._sellEgg(5)]);
+    expect(net.callsTo("sell_egg.php")).toHaveLength(1);
+    expect(globals.globalVodivEdari).toBe(1234.5);
+    expect(toasts()).toEqual([["Egg sold for +20 SC", "success"]]);
+    state.unmount();
+  });
+
+  it("fusion: reports the outcome and reloads after an attempt, not after a refusal", async () => {
+    const { state, net } = await openPage([{ id: 1 }, { id: 2 }]);
+    net.queue(
+      "fuse_pets.php",
+      { json: { success: false, message: "nope" } },
+      { json: { success: true, fused: false, chance: 80, new_egg: null } },
+    );
+    await state._fusePets(1, 2);
+    expect(net.callsTo("get_user_pets.php")).toHaveLength(1);
+    await state._fusePets(1, 2);
+    expect(net.callsTo("fuse_pets.php")[1]?.form).toMatchObject({ pet_id_1: "1", pet_id_2: "2" });
+    expect(toasts()).toEqual([
+      ["Fusion failed. Please try again.", "error"],
+      ["Fusion failed (80% chance). One pet was lost.", "error"],
+    ]);
+    await vi.waitFor(() => expect(net.callsTo("get_user_pets.php")).toHaveLength(2));
     state.unmount();
   });
 });

@@ -4,12 +4,22 @@
 // and equipped pet, but repaint nothing and show no toast.
 
 import { StateObject } from "../app/state-object";
+import { haptics } from "../platform/haptics";
 import { logErrorToServer } from "../services/error-log";
 import { globals, notifyStatsChanged, optimisticSpendSc } from "../services/globals";
 import { post } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
 import { decimalOf, isRecord, wholeNumberOf } from "../utils/readers";
+import {
+  addCollected,
+  adventureReady,
+  type CollectTotals,
+  collectAllText,
+  collectOneText,
+  eligibleForAdventure,
+  fusionOutcomeText,
+} from "./pet-activities-model";
 import {
   type AdventureRecord,
   adventureComplete,
@@ -34,7 +44,7 @@ export const FEED_PRICE_SC = 5;
 export const TICK_MS = 1000;
 export const ADVENTURE_POLL_MS = 30_000;
 /** While the server still calls an overdue adventure running, ask again only this often. */
-export const OVERDUE_RETRY_MS = 5000;
+export const OVERDUE_RETRY_MS = 10_000;
 
 export const PetsTab = { pets: 0, eggs: 1, adventures: 2 } as const;
 
@@ -77,6 +87,8 @@ export class PetsPageState extends StateObject {
   _adventurePollTimer: ReturnType<typeof setInterval> | null = null;
   /** Pets with an action in flight; their buttons wait for it. */
   readonly _busyPets = new Set<number>();
+  /** Adventure, egg and fusion actions in flight, by key; their buttons wait for them. */
+  readonly _busyActions = new Set<string>();
   /** The evolution the screen announces next (after the next frame). */
   _pendingEvolution: Evolution | null = null;
 
@@ -342,6 +354,210 @@ export class PetsPageState extends StateObject {
       } catch (e) {
         void logErrorToServer("(pets_page)_sellPet", "Failed to sell pet", e);
         this._toast("Failed to sell pet", "error");
+      }
+    });
+  }
+
+  // ---- adventures ---------------------------------------------------------------------------
+
+  isActionBusy(key: string): boolean {
+    return this._busyActions.has(key);
+  }
+
+  /** Runs an action unless the same one is still in flight. */
+  private async _singleAction(key: string, run: () => Promise<void>): Promise<void> {
+    if (this._busyActions.has(key)) return;
+    this.setState(() => this._busyActions.add(key));
+    try {
+      await run();
+    } finally {
+      this.setState(() => this._busyActions.delete(key));
+    }
+  }
+
+  isReady(adventure: AdventureRecord): boolean {
+    return adventureReady(adventure, this._adventureSecondsRemaining(adventure));
+  }
+
+  eligiblePets(): PetRecord[] {
+    return this._pets.filter((p) => eligibleForAdventure(p, this._equippedPetId, this._petsOnAdventure));
+  }
+
+  _collectAdventure(adventureId: number): Promise<void> {
+    return this._singleAction(`collect:${adventureId}`, async () => {
+      try {
+        const reply = await postJsonObject("/pets/collect_adventure_reward.php", { adventure_id: String(adventureId) });
+        if (reply.success !== true) {
+          void logErrorToServer("(pets_page)_collectAdventure", `API error: ${String(reply.message ?? null)}`);
+          this._toast("Failed to collect reward.", "error");
+          return;
+        }
+        void haptics().impact(reply.crit === true ? "heavy" : "medium");
+        this._toast(collectOneText(reply), "success");
+        void this._fetchAdventures();
+      } catch (e) {
+        void logErrorToServer("(pets_page)_collectAdventure", "Failed", e);
+        this._toast("Failed to collect reward.", "error");
+      }
+    });
+  }
+
+  _collectAllAdventures(): Promise<void> {
+    return this._singleAction("collectAll", async () => {
+      const ready = this._adventures.filter((a) => this.isReady(a));
+      if (ready.length === 0) return;
+      let totals: CollectTotals = { sp: 0, sc: 0, crits: 0, collected: 0 };
+      for (const a of ready) {
+        const id = wholeNumberOf(a.id) ?? 0;
+        if (id === 0) continue;
+        try {
+          const reply = await postJsonObject("/pets/collect_adventure_reward.php", { adventure_id: String(id) });
+          if (reply.success === true) totals = addCollected(totals, reply);
+        } catch (e) {
+          void logErrorToServer("(pets_page)_collectAllAdventures", `Failed for adventure ${id}`, e);
+        }
+      }
+      if (this.mounted && totals.collected >= 1) {
+        void haptics().impact("heavy");
+        this._toast(collectAllText(totals), "success");
+      }
+      await this._fetchAdventures();
+    });
+  }
+
+  _sendAllOnAdventure(hours: number): Promise<void> {
+    return this._singleAction("sendAll", async () => {
+      const pets = this.eligiblePets();
+      if (pets.length === 0) {
+        this._toast("No eligible pets to send.", "info");
+        return;
+      }
+      let sent = 0;
+      for (const p of pets) {
+        const id = petId(p);
+        if (id === 0) continue;
+        try {
+          const reply = await postJsonObject("/pets/send_pet_adventure.php", {
+            pet_id: String(id),
+            duration_hours: String(hours),
+          });
+          if (reply.success === true) sent++;
+        } catch (e) {
+          void logErrorToServer("(pets_page)_sendAllOnAdventure", `Failed for pet ${id}`, e);
+        }
+      }
+      if (sent === 0) this._toast("No pets were sent.", "error");
+      else this._toast(`Sent ${sent} pets on a ${hours}h adventure!`, "success");
+      await this._fetchAdventures();
+    });
+  }
+
+  _sendOnAdventure(id: number, hours: number): Promise<void> {
+    return this._single(id, async () => {
+      try {
+        const reply = await postJsonObject("/pets/send_pet_adventure.php", {
+          pet_id: String(id),
+          duration_hours: String(hours),
+        });
+        if (reply.success !== true) {
+          void logErrorToServer("(pets_page)_sendOnAdventure", `API error: ${String(reply.message ?? null)}`);
+          this._toast("Failed to send on adventure.", "error");
+          return;
+        }
+        this._toast("Pet sent on adventure!", "success");
+        void this._fetchAdventures();
+      } catch (e) {
+        void logErrorToServer("(pets_page)_sendOnAdventure", "Failed", e);
+        this._toast("Failed to send on adventure.", "error");
+      }
+    });
+  }
+
+  // ---- eggs -----------------------------------------------------------------------------------
+
+  /** Equips the egg for hatching, or unequips with none. */
+  _equipEgg(id: number | null): Promise<void> {
+    return this._singleAction(`egg:${id ?? 0}`, async () => {
+      try {
+        const reply = await postJsonObject("/pets/equip_egg.php", { egg_id: String(id ?? 0) });
+        if (reply.success !== true) return;
+        // a reply that lacks the id, or holds one we cannot read, keeps the one asked for
+        const given = reply.equipped_egg_id;
+        const equipped = given === null ? null : (optionalId(given) ?? id);
+        globals.globalEquippedEggId = equipped;
+        this.setState(() => {
+          this._equippedEggId = equipped;
+        });
+        this._toast(id === null ? "Egg unequipped" : "Egg equipped for hatching!", "success");
+      } catch (e) {
+        void logErrorToServer("(pets_page)_equipEgg", "Failed to equip egg", e);
+      }
+    });
+  }
+
+  _hatchEgg(id: number): Promise<void> {
+    return this._singleAction(`egg:${id}`, async () => {
+      try {
+        const reply = await postJsonObject("/pets/hatch_egg.php", { egg_id: String(id) });
+        if (reply.success !== true) {
+          void logErrorToServer("(pets_page)_hatchEgg", `Hatch egg failed: ${String(reply.error ?? null)}`);
+          this._toast("Failed to hatch egg. Please try again.", "error");
+          return;
+        }
+        globals.globalHasPetActions = false;
+        const pet = reply.pet;
+        const species =
+          isRecord(pet) && pet.species_name !== undefined && pet.species_name !== null
+            ? String(pet.species_name)
+            : "pet";
+        this._toast(`Egg hatched! Welcome your new ${species}!`, "success");
+        if (this.mounted) void this._fetchPets();
+      } catch (e) {
+        void logErrorToServer("(pets_page)_hatchEgg", "Failed to hatch egg", e);
+      }
+    });
+  }
+
+  _sellEgg(id: number): Promise<void> {
+    return this._singleAction(`egg:${id}`, async () => {
+      try {
+        const reply = await postJsonObject("/pets/sell_egg.php", { egg_id: String(id) });
+        if (reply.success !== true && reply.ok !== true) {
+          this._toast("Failed to sell egg. Please try again.", "error");
+          return;
+        }
+        const balance = decimalOf(reply.new_balance);
+        if (balance !== null) globals.globalVodivEdari = balance;
+        notifyStatsChanged();
+        this._toast(`Egg sold for +${wholeNumberOf(reply.sold_for_sc) ?? 0} SC`, "success");
+        if (this.mounted) void this._fetchPets();
+      } catch (e) {
+        void logErrorToServer("(pets_page)_sellEgg", "Failed to sell egg", e);
+        this._toast("Failed to sell egg", "error");
+      }
+    });
+  }
+
+  // ---- fusion ---------------------------------------------------------------------------------
+
+  _fusePets(first: number, second: number): Promise<void> {
+    return this._singleAction("fuse", async () => {
+      try {
+        const reply = await postJsonObject("/pets/fuse_pets.php", {
+          pet_id_1: String(first),
+          pet_id_2: String(second),
+        });
+        if (reply.success !== true) {
+          void logErrorToServer("(pets_page)_fusePets", `API error: ${String(reply.message ?? null)}`);
+          this._toast("Fusion failed. Please try again.", "error");
+          return;
+        }
+        const { text, kind } = fusionOutcomeText(reply);
+        this._toast(text, kind);
+        if (this.mounted) void this._fetchPets();
+      } catch (e) {
+        void logErrorToServer("(pets_page)_fusePets", "Failed", e);
+        this._toast("Fusion failed.", "error");
       }
     });
   }

@@ -5,6 +5,7 @@
 // a stage when it reaches the stage's target.
 
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { PetSpeciesTable } from "../../../app/src/data/pet-species";
 import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
@@ -43,35 +44,10 @@ const SELL_FACTOR: Readonly<Record<string, number>> = { baby: 1.0, teen: 1.8, ad
 export const EVOLVE_STEPS: Readonly<Record<Stage, number>> = { baby: 100_000, teen: 250_000, adult: 0 };
 const NEXT_STAGE: Readonly<Record<string, Stage | undefined>> = { baby: "teen", teen: "adult" };
 
-/** Every species (lower-case key) with its weights for the SP, SC and TH bonus. */
-export const SPECIES: Readonly<Record<string, readonly [number, number, number]>> = {
-  fox: [1.1, 1.0, 1.1],
-  owl: [1.0, 1.0, 1.3],
-  dragon: [1.2, 1.2, 1.2],
-  wolf: [1.2, 0.9, 1.0],
-  brenvik: [1.1, 1.1, 1.2],
-  cat: [1.0, 1.2, 1.0],
-  bear: [1.3, 0.9, 0.9],
-  turtle: [0.9, 1.3, 1.0],
-  rabbit: [1.2, 1.0, 0.9],
-  hamster: [1.0, 1.3, 0.8],
-  sparrow: [1.1, 0.9, 1.1],
-  raccoon: [0.9, 1.1, 1.3],
-  deer: [1.2, 1.0, 1.0],
-  hawk: [1.0, 1.0, 1.3],
-  panther: [1.3, 1.0, 1.0],
-  falcon: [1.2, 0.9, 1.2],
-  dolphin: [1.0, 1.2, 1.1],
-  tiger: [1.3, 1.0, 0.9],
-  pegasus: [1.2, 1.1, 1.1],
-  serpent: [1.0, 1.1, 1.2],
-  griffin: [1.2, 1.1, 1.2],
-  unicorn: [1.1, 1.3, 1.1],
-  kraken: [1.0, 1.2, 1.3],
-  hydra: [1.3, 1.1, 1.1],
-  celestial: [1.3, 1.3, 1.3],
-  leviathan: [1.1, 1.3, 1.2],
-};
+/** Every species (lower-case key) with its weights for the SP, SC and TH bonus: the bestiary's table. */
+export const SPECIES: Readonly<Record<string, readonly [number, number, number]>> = Object.fromEntries(
+  PetSpeciesTable.map((s) => [s.name.toLowerCase(), [s.sp, s.sc, s.th] as const]),
+);
 
 export function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -243,6 +219,7 @@ function bumpCounter(db: Db, userId: number, name: string, by: number): void {
  */
 export function walkEquippedPet(db: Db, userId: number, steps: number): void {
   if (!(steps > 0)) return;
+  walkEquippedEgg(db, userId, steps);
   const pet = equippedPetRow(db, userId);
   if (!pet) return;
   let stage = pet.stage;
@@ -464,7 +441,316 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
       .immediate();
     return result ?? fail(reply, 404, NOT_FOUND);
   });
+
+  app.post("/pets/send_pet_adventure.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const fields = formFields(req);
+    const id = petIdField(fields, reply);
+    if (id === null) return reply;
+    const hours = parseIntText(fields.duration_hours?.trim());
+    if (hours === null || !ADVENTURE_HOURS.includes(hours))
+      return fail(reply, 400, "duration_hours must be 2, 6 or 12");
+    return db
+      .transaction(() => {
+        const pet = ownedPet(db, user.id, id);
+        if (!pet) return { success: false, message: NOT_FOUND };
+        if (equippedPetIdOf(db, user.id) === pet.id) return { success: false, message: "Equipped pets stay home" };
+        if (isAway(db, pet.id)) return { success: false, message: "Pet is already on an adventure" };
+        const at = nowMs();
+        const { sp, sc } = adventureEstimate(pet.rarity, pet.stage, hours);
+        db.prepare(
+          `INSERT INTO pet_adventures (user_id, pet_id, duration_hours, started_at, completed_at, reward_sp, reward_sc)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          user.id,
+          pet.id,
+          hours,
+          new Date(at).toISOString(),
+          new Date(at + hours * 3600_000).toISOString(),
+          sp,
+          sc,
+        );
+        return { success: true, message: "Pet sent on adventure" };
+      })
+      .immediate();
+  });
+
+  app.post("/pets/collect_adventure_reward.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const id = parseIntText(formFields(req).adventure_id?.trim());
+    if (id === null || id < 0) return fail(reply, 400, "Invalid adventure_id");
+    return db
+      .transaction(() => {
+        const row = db
+          .prepare(
+            "SELECT id, completed_at, reward_sp, reward_sc, collected_at FROM pet_adventures WHERE id = ? AND user_id = ?",
+          )
+          .get(id, user.id) as
+          | { id: number; completed_at: string; reward_sp: number; reward_sc: number; collected_at: string | null }
+          | undefined;
+        if (!row) return { success: false, message: "Adventure not found" };
+        if (row.collected_at !== null) return { success: false, message: "Already collected" };
+        if (Date.parse(row.completed_at) > nowMs()) return { success: false, message: "Adventure not finished yet" };
+        const crit = petRandom() < ADVENTURE_CRIT_CHANCE;
+        const sp = row.reward_sp * (crit ? 2 : 1);
+        const sc = Math.round(row.reward_sc * (crit ? 2 : 1) * 10) / 10;
+        db.prepare("UPDATE pet_adventures SET collected_at = ?, paid_sp = ?, paid_sc = ?, crit = ? WHERE id = ?").run(
+          nowIso(),
+          sp,
+          sc,
+          crit ? 1 : 0,
+          row.id,
+        );
+        creditBalances(db, user.id, sp, sc);
+        return { success: true, reward_sp: sp, reward_sc: sc, crit };
+      })
+      .immediate();
+  });
+
+  app.post("/pets/equip_egg.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const id = eggIdField(formFields(req), reply);
+    if (id === null) return reply;
+    if (id === 0) {
+      db.prepare("UPDATE users SET equipped_egg_id = NULL WHERE id = ?").run(user.id);
+      return { success: true, equipped_egg_id: null };
+    }
+    const res = db
+      .prepare(
+        "UPDATE users SET equipped_egg_id = ? WHERE id = ? AND EXISTS (SELECT 1 FROM pet_eggs WHERE id = ? AND user_id = ?)",
+      )
+      .run(id, user.id, id, user.id);
+    if (res.changes === 0)
+      return { success: false, message: "Egg not found", equipped_egg_id: equippedEggIdOf(db, user.id) };
+    return { success: true, equipped_egg_id: id };
+  });
+
+  app.post("/pets/hatch_egg.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const id = eggIdField(formFields(req), reply);
+    if (id === null) return reply;
+    return db
+      .transaction(() => {
+        const egg = ownedEgg(db, user.id, id);
+        if (!egg) {
+          const done = eggEvent(db, user.id, id, "hatch");
+          const pet = done?.pet_id ? ownedPet(db, user.id, done.pet_id) : undefined;
+          return pet ? { success: true, pet: petJson(pet) } : { success: false, error: "egg_not_found" };
+        }
+        if (egg.steps_walked < egg.steps_required) return { success: false, error: "not_ready" };
+        const petId = insertPet(db, user.id, { species: hatchSpecies(egg), rarity: egg.rarity });
+        db.prepare("DELETE FROM pet_eggs WHERE id = ?").run(egg.id);
+        db.prepare(
+          "INSERT INTO pet_egg_events (user_id, egg_id, kind, pet_id, created_at) VALUES (?, ?, 'hatch', ?, ?)",
+        ).run(user.id, egg.id, petId, nowIso());
+        const pet = ownedPet(db, user.id, petId) as PetRow;
+        return { success: true, pet: petJson(pet) };
+      })
+      .immediate();
+  });
+
+  app.post("/pets/sell_egg.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const id = eggIdField(formFields(req), reply);
+    if (id === null) return reply;
+    return db
+      .transaction(() => {
+        const egg = ownedEgg(db, user.id, id);
+        if (!egg) {
+          // a repeat of a sale that went through gets the same answer and pays nothing more
+          const sold = eggEvent(db, user.id, id, "sell");
+          if (!sold) return { success: false, error: "egg_not_found" };
+          return { success: true, new_balance: readBalances(db, user.id).sc, sold_for_sc: sold.sc };
+        }
+        const price = eggSellValueOf(egg.rarity);
+        db.prepare("DELETE FROM pet_eggs WHERE id = ?").run(egg.id);
+        db.prepare(
+          "INSERT INTO pet_egg_events (user_id, egg_id, kind, sc, created_at) VALUES (?, ?, 'sell', ?, ?)",
+        ).run(user.id, egg.id, price, nowIso());
+        const after = creditBalances(db, user.id, 0, price);
+        return { success: true, new_balance: after.sc, sold_for_sc: price };
+      })
+      .immediate();
+  });
+
+  app.post("/pets/fuse_pets.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const fields = formFields(req);
+    const a = parseIntText(fields.pet_id_1?.trim());
+    const b = parseIntText(fields.pet_id_2?.trim());
+    if (a === null || b === null || a <= 0 || b <= 0) return fail(reply, 400, "Invalid pet ids");
+    return db
+      .transaction(() => {
+        const refuse = (message: string) => ({ success: false, fused: false, chance: 0, new_egg: null, message });
+        if (a === b) return refuse("Pick two different pets");
+        const first = ownedPet(db, user.id, a);
+        const second = ownedPet(db, user.id, b);
+        if (!first || !second) return refuse(NOT_FOUND);
+        if (first.rarity !== second.rarity) return refuse("Pets must share a rarity");
+        const chance = FUSION_CHANCE[first.rarity];
+        const next = NEXT_RARITY[first.rarity];
+        if (chance === undefined || next === undefined) return refuse("This rarity cannot be fused");
+        const equipped = equippedPetIdOf(db, user.id);
+        if (equipped === a || equipped === b) return refuse("Equipped pets cannot be fused");
+        if (isAway(db, a) || isAway(db, b)) return refuse("Pets on an adventure cannot be fused");
+        const fused = petRandom() * 100 < chance;
+        let lost: number | null = null;
+        let egg: Record<string, unknown> | null = null;
+        let eggId: number | null = null;
+        if (fused) {
+          db.prepare("DELETE FROM pets WHERE id IN (?, ?)").run(a, b);
+          const species = rollSpecies(next);
+          eggId = Number(
+            db
+              .prepare(
+                "INSERT INTO pet_eggs (user_id, species, rarity, steps_required, created_at) VALUES (?, ?, ?, ?, ?)",
+              )
+              .run(user.id, species, next, EGG_STEPS[next] ?? 5000, nowIso()).lastInsertRowid,
+          );
+          egg = {
+            id: eggId,
+            species_name: capitalised(species),
+            rarity: next,
+            steps_required: EGG_STEPS[next] ?? 5000,
+          };
+        } else {
+          lost = petRandom() < 0.5 ? a : b;
+          db.prepare("DELETE FROM pets WHERE id = ?").run(lost);
+        }
+        db.prepare(
+          `INSERT INTO pet_fusions (user_id, pet_id_1, pet_id_2, rarity, chance, fused, lost_pet_id, egg_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(user.id, a, b, first.rarity, chance, fused ? 1 : 0, lost, eggId, nowIso());
+        return { success: true, fused, chance, new_egg: egg, lost_pet_id: lost };
+      })
+      .immediate();
+  });
 };
+
+// ---- adventures, eggs and fusion ---------------------------------------------------------
+
+export const ADVENTURE_HOURS: readonly number[] = [2, 6, 12];
+export const ADVENTURE_CRIT_CHANCE = 0.1;
+const ADVENTURE_BASE: Readonly<Record<string, readonly [number, number]>> = {
+  common: [20, 0.5],
+  uncommon: [40, 1.0],
+  rare: [70, 2.0],
+  epic: [110, 3.5],
+  legendary: [160, 5.0],
+  mythic: [240, 8.0],
+};
+const ADVENTURE_HOURS_FACTOR: Readonly<Record<number, number>> = { 2: 1.0, 6: 2.5, 12: 4.5 };
+
+/** The reward of a trip before any crit: the same table the app shows as its estimate. */
+export function adventureEstimate(rarity: string, stage: string, hours: number): { sp: number; sc: number } {
+  const [sp, sc] = ADVENTURE_BASE[rarity.toLowerCase()] ?? [20, 0.5];
+  const factor = (STAGE_MULTIPLIER[stage.toLowerCase()] ?? 1) * (ADVENTURE_HOURS_FACTOR[hours] ?? 1);
+  return { sp: Math.round(sp * factor), sc: Math.round(sc * factor * 10) / 10 };
+}
+
+export const FUSION_CHANCE: Readonly<Record<string, number>> = {
+  common: 80,
+  uncommon: 60,
+  rare: 45,
+  epic: 30,
+  legendary: 15,
+};
+const NEXT_RARITY: Readonly<Record<string, string>> = {
+  common: "uncommon",
+  uncommon: "rare",
+  rare: "epic",
+  epic: "legendary",
+  legendary: "mythic",
+};
+const EGG_STEPS: Readonly<Record<string, number>> = {
+  common: 5000,
+  uncommon: 8000,
+  rare: 12_000,
+  epic: 16_000,
+  legendary: 20_000,
+  mythic: 25_000,
+};
+const EGG_SELL: Readonly<Record<string, number>> = {
+  common: 6,
+  uncommon: 12,
+  rare: 20,
+  epic: 32,
+  legendary: 48,
+  mythic: 72,
+};
+
+export function eggSellValueOf(rarity: string): number {
+  return EGG_SELL[rarity.toLowerCase()] ?? 6;
+}
+
+/** Species that come in every rarity, then those of one rarity alone (the bestiary's tiers). */
+const ALL_RARITY_SPECIES = ["fox", "owl", "dragon", "wolf", "brenvik", "cat", "bear", "turtle"];
+const ONE_RARITY_SPECIES: Readonly<Record<string, readonly string[]>> = {
+  common: ["rabbit", "hamster", "sparrow"],
+  uncommon: ["raccoon", "deer", "hawk"],
+  rare: ["panther", "falcon", "dolphin"],
+  epic: ["tiger", "pegasus", "serpent"],
+  legendary: ["griffin", "unicorn", "kraken"],
+  mythic: ["hydra", "celestial", "leviathan"],
+};
+
+export function speciesOfRarity(rarity: string): readonly string[] {
+  return [...ALL_RARITY_SPECIES, ...(ONE_RARITY_SPECIES[rarity] ?? [])];
+}
+
+let random: () => number = Math.random;
+/** Tests pin the server's dice; no argument restores them. */
+export function setPetRandom(fn?: () => number): void {
+  random = fn ?? Math.random;
+}
+const petRandom = () => random();
+
+/** One species of those the bestiary lists for the rarity, each as likely as the next. */
+export function rollSpecies(rarity: string): string {
+  const list = speciesOfRarity(rarity);
+  return list[Math.min(list.length - 1, Math.floor(petRandom() * list.length))] as string;
+}
+
+/** An egg hatches into the species it shows; one the bestiary does not list for its rarity is rolled. */
+function hatchSpecies(egg: EggRow): string {
+  return speciesOfRarity(egg.rarity).includes(egg.species) ? egg.species : rollSpecies(egg.rarity);
+}
+
+function ownedEgg(db: Db, userId: number, eggId: number): EggRow | undefined {
+  return db
+    .prepare("SELECT id, species, rarity, steps_required, steps_walked FROM pet_eggs WHERE id = ? AND user_id = ?")
+    .get(eggId, userId) as EggRow | undefined;
+}
+
+function eggEvent(db: Db, userId: number, eggId: number, kind: "hatch" | "sell") {
+  return db
+    .prepare("SELECT sc, pet_id FROM pet_egg_events WHERE user_id = ? AND egg_id = ? AND kind = ?")
+    .get(userId, eggId, kind) as { sc: number; pet_id: number | null } | undefined;
+}
+
+function eggIdField(fields: Record<string, string>, reply: FastifyReply): number | null {
+  const id = parseIntText(fields.egg_id?.trim());
+  if (id === null || id < 0) {
+    fail(reply, 400, "Invalid egg_id");
+    return null;
+  }
+  return id;
+}
+
+/** The equipped egg counts the steps the server has just counted for the user, up to what it needs. */
+export function walkEquippedEgg(db: Db, userId: number, steps: number): void {
+  if (!(steps > 0)) return;
+  db.prepare(
+    `UPDATE pet_eggs SET steps_walked = MIN(steps_required, steps_walked + ?)
+     WHERE id = (SELECT equipped_egg_id FROM users WHERE id = ?) AND user_id = ?`,
+  ).run(Math.trunc(steps), userId, userId);
+}
 
 // ---- seeded inventories for tests -------------------------------------------------------
 
@@ -494,7 +780,13 @@ export function seedPets(
   if (!isWhole(userId, 1, Number.MAX_SAFE_INTEGER) || !db.prepare("SELECT 1 FROM users WHERE id = ?").get(userId))
     return { problem: "Need an existing user_id" };
   const pets = (body.pets ?? []) as SeedPet[];
-  const eggs = (body.eggs ?? []) as Array<{ species?: unknown; rarity?: unknown; steps_required?: unknown }>;
+  const eggs = (body.eggs ?? []) as Array<{
+    species?: unknown;
+    rarity?: unknown;
+    steps_required?: unknown;
+    steps_walked?: unknown;
+    equipped?: unknown;
+  }>;
   if (!Array.isArray(pets) || !Array.isArray(eggs)) return { problem: "pets and eggs must be lists" };
   if (body.sc !== undefined && !isWhole(body.sc, 0, 1_000_000)) return { problem: "sc must be 0..1000000" };
   for (const p of pets) {
@@ -538,17 +830,22 @@ export function seedPets(
         Number(
           db
             .prepare(
-              "INSERT INTO pet_eggs (user_id, species, rarity, steps_required, created_at) VALUES (?, ?, ?, ?, ?)",
+              `INSERT INTO pet_eggs (user_id, species, rarity, steps_required, steps_walked, created_at)
+               VALUES (?, ?, ?, ?, ?, ?)`,
             )
             .run(
               userId,
               e.species,
               typeof e.rarity === "string" ? e.rarity : "common",
               isWhole(e.steps_required, 0, 10_000_000) ? e.steps_required : 5000,
+              isWhole(e.steps_walked, 0, 10_000_000) ? e.steps_walked : 0,
               nowIso(),
             ).lastInsertRowid,
         ),
       );
+      eggs.forEach((e, i) => {
+        if (e.equipped === true) db.prepare("UPDATE users SET equipped_egg_id = ? WHERE id = ?").run(eggIds[i], userId);
+      });
       if (body.sc !== undefined) {
         db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
         db.prepare("UPDATE balances SET sc = ? WHERE user_id = ?").run(body.sc, userId);
@@ -557,4 +854,21 @@ export function seedPets(
       return { pet_ids: petIds, egg_ids: eggIds };
     })
     .immediate();
+}
+
+/** Moves a user's open adventures back in time, as if the clock had run on by ms. */
+export function agePetAdventures(db: Db, userId: number, ms: number): number {
+  const rows = db
+    .prepare("SELECT id, started_at, completed_at FROM pet_adventures WHERE user_id = ? AND collected_at IS NULL")
+    .all(userId) as Array<{ id: number; started_at: string; completed_at: string }>;
+  const back = (iso: string) => new Date(Date.parse(iso) - ms).toISOString();
+  const upd = db.prepare("UPDATE pet_adventures SET started_at = ?, completed_at = ? WHERE id = ?");
+  for (const r of rows) upd.run(back(r.started_at), back(r.completed_at), r.id);
+  return rows.length;
+}
+
+/** Sets a user's pet to a stage, as the server's growth would between two loads. */
+export function setPetStage(db: Db, userId: number, petId: number, stage: string): boolean {
+  if (!(STAGES as readonly string[]).includes(stage)) return false;
+  return db.prepare("UPDATE pets SET stage = ? WHERE id = ? AND user_id = ?").run(stage, petId, userId).changes > 0;
 }

@@ -1,0 +1,148 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+const toast = (page: Page) => page.getByTestId("toast-card");
+
+async function startWithSteps(page: Page, steps: number, admin = false): Promise<number> {
+  await page.addInitScript(() => {
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 30_000 });
+  const userId = await page.evaluate(() => window.__velquor?.auth.session().userId ?? 0);
+  expect(userId).toBeGreaterThan(0);
+  const res = await page.request.post("/__test/step_days", {
+    // a day is credited up to 30,000 steps
+    data: {
+      user_id: userId,
+      days: Array.from({ length: Math.ceil(steps / 30_000) }, (_, i) => ({
+        day: `2025-03-0${i + 1}`,
+        steps: Math.min(30_000, steps - i * 30_000),
+      })),
+    },
+  });
+  expect(res.ok()).toBe(true);
+  if (admin) {
+    const made = await page.request.post("/__test/admin", { data: { user_id: userId, admin_password: "pw-s38" } });
+    expect(made.ok()).toBe(true);
+  }
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  if (admin) await page.evaluate(() => window.__velquor?.targets.setAdmin(true));
+  return userId;
+}
+
+async function openFromDrawer(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByTestId("app-drawer").getByRole("button", { name: "Step Quest" }).click();
+  await expect(page.getByTestId("quest-map-page")).toBeVisible();
+}
+
+/** The pin's tip in screen pixels. */
+async function pinCentre(page: Page) {
+  const box = await page.getByTestId("quest-user-pin").boundingBox();
+  if (!box) throw new Error("no pin");
+  const scale = Number(await page.getByTestId("quest-map-canvas").getAttribute("data-scale"));
+  // the tap area reaches 30 map units below the tip
+  return { x: box.x + box.width / 2, y: box.y + box.height - 30 * scale };
+}
+
+test("a walker follows the trail, claims a reached node and browses the rewards", async ({ page }) => {
+  const me = await startWithSteps(page, 120_000);
+  const friend = await (await page.request.post("/__test/users", { data: {} })).json();
+  await page.request.post("/__test/friendship", { data: { user_id: me, friend_id: friend.user_id } });
+  await page.request.post("/__test/step_days", {
+    data: { user_id: friend.user_id, days: [{ day: "2025-03-01", steps: 20_000 }] },
+  });
+  // slow enough to see the loading screen
+  await page.route("**/api/get_quest_nodes.php", async (route) => {
+    await new Promise((r) => setTimeout(r, 700));
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByTestId("app-drawer").getByRole("button", { name: "Step Quest" }).click();
+  await expect(page.getByText("Loading Quest Map...")).toBeVisible();
+  await expect(page.getByTestId("trail-glow")).toBeAttached();
+  await expect(page.getByTestId("quest-hud-count")).toHaveText(/^1 \/ \d+ nodes$/);
+  // the pin's tip is centred in the map once it has settled
+  const view = await page.getByTestId("quest-map-viewer").boundingBox();
+  if (!view) throw new Error("no map");
+  await expect
+    .poll(async () => {
+      const p = await pinCentre(page);
+      return Math.hypot(p.x - (view.x + view.width / 2), p.y - (view.y + view.height / 2));
+    })
+    .toBeLessThan(40);
+
+  // zoom out with the wheel, then back with my location
+  const canvas = page.getByTestId("quest-map-canvas");
+  await page.mouse.move(206, 450);
+  for (let i = 0; i < 10; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
+  await expect(canvas).toHaveAttribute("data-scale", "0.1");
+  // zoomed right out the whole map is in sight, and a friend's pin tells who it is
+  await page.getByTestId("quest-friend-pin").click();
+  await expect(page.getByTestId("friend-banner")).toHaveText(`group${friend.username} - 20k steps`);
+  await page.getByTestId("friend-banner").click();
+  await expect(page.getByTestId("friend-banner")).toHaveCount(0);
+  await page.getByRole("button", { name: "My location" }).click();
+  await expect(canvas).toHaveAttribute("data-scale", "2");
+
+  const ready = page.locator('[data-testid="quest-node"][data-status="ready"]');
+  await expect(ready).toHaveCount(6);
+  await page.getByRole("button", { name: "View Rewards" }).click();
+  const panel = page.getByTestId("rewards-panel");
+  await expect(panel.getByTestId("rewards-count")).toHaveText(/^0 \/ \d+ claimed$/);
+  // jump to the first reward, the one to claim
+  await panel.getByTestId("reward-row").first().click();
+  await expect(panel).toBeHidden();
+
+  await ready.first().click();
+  const sheet = page.getByTestId("quest-node-sheet");
+  await expect(sheet.getByText("Ready!")).toBeVisible();
+  await expect(sheet.getByText("100%")).toBeVisible();
+  await sheet.getByRole("button", { name: "Claim Reward" }).click();
+  await expect(toast(page)).toContainText("✅ Claimed! +75 SP");
+  await expect(page.getByTestId("quest-hud-count")).toHaveText(/^2 \/ \d+ nodes$/);
+  await expect(ready).toHaveCount(5);
+
+  // filtered, the claimed one drops out of the list but still counts
+  await page.getByRole("button", { name: "View Rewards" }).click();
+  await expect(panel.getByTestId("rewards-count")).toHaveText(/^1 \/ \d+ claimed$/);
+  const rows = await panel.getByTestId("reward-row").count();
+  await panel.getByRole("switch", { name: "Show claimed" }).click();
+  await expect(panel.getByTestId("reward-row")).toHaveCount(rows - 1);
+  await expect(panel.getByTestId("reward-row").first()).toContainText("Ready!");
+  await panel.getByTestId("reward-row").nth(5).click();
+  await expect(canvas).toHaveAttribute("data-scale", "2.5");
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("quest-map-page")).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__velquor?.shell.currentPage()?.index)).toBe(0);
+});
+
+test("an administrator places a node by tapping the map, once however often Add is pressed", async ({ page }) => {
+  await startWithSteps(page, 0, true);
+  await openFromDrawer(page);
+  await expect(page.getByTestId("quest-progress-hud")).toBeVisible();
+
+  await page.getByRole("button", { name: "Show Admin Panel" }).click();
+  await expect(page.getByText("Admin Panel - Tap map to place nodes")).toBeVisible();
+  await page.mouse.click(120, 600);
+  const dialog = page.getByTestId("add-node-dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel("Position X")).not.toHaveValue("");
+  const name = `Hidden Grove ${Date.now().toString(36)}`;
+  await dialog.getByLabel("Node Name").fill(name);
+  // far ahead of every walker on this shared server
+  await dialog.getByLabel("Steps Required").fill("4900000");
+  await dialog.getByRole("button", { name: "Add" }).dblclick();
+  await expect(toast(page)).toContainText("✅ Node added successfully!");
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId("quest-map-page")).toBeVisible();
+  await expect(page.getByRole("button", { name: `${name}, locked` })).toHaveCount(1);
+});
