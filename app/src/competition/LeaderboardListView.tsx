@@ -1,6 +1,8 @@
 // The rows of a player board: the podium of the first three places and one card for every further
 // row. Cards are memoised by player and placement, so appending a page redraws no card already
-// shown. A tap on a place or a card opens that player's profile.
+// shown. A card draws only plain elements styled by the list's one stylesheet, and its rank
+// pictures are references into a sprite drawn once. A tap on a place or a card opens that
+// player's profile.
 
 import { styled } from "@mui/material/styles";
 import { type CSSProperties, memo } from "react";
@@ -25,6 +27,7 @@ import {
   shownPoints,
   tierColor,
 } from "./leaderboard-format";
+import { AchievementRankRef, RankHaloRef } from "./rank-picture-cache";
 
 const d = (v: number) => ResponsiveNum.dimension(v);
 const t = (v: number) => ResponsiveNum.text(v);
@@ -53,20 +56,13 @@ export function openPlayerProfile(row: LeaderboardRow): void {
 const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
 const frameOf = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
 
-// A frame wraps its child tightly; in a card slot both stretch across the row.
-const CardSlot = styled("div")({
-  display: "flex",
-  marginBottom: CARD_GAP,
-  "& .profile-frame, & .profile-frame-clip": { flex: 1, minWidth: 0 },
-});
-
 /** The podium's order from left to right: second, first, third; fewer rows in placement order. */
 export function podiumOrder(count: number): number[] {
   if (count >= 3) return [2, 1, 3];
   return Array.from({ length: count }, (_, i) => i + 1);
 }
 
-const Badge = styled("div")({
+const badgeRules = {
   height: scaledPx(38),
   flexShrink: 0,
   borderRadius: 999,
@@ -81,14 +77,19 @@ const Badge = styled("div")({
   fontSize: scaledPx(15),
   transition: "width 200ms, background 200ms",
   '&[data-own="true"]': { background: "linear-gradient(135deg, #00E5FF, #00B8D4)", borderColor: "#FFFFFF" },
-});
+};
 
-/** The placement badge of a card. */
+/** The placement badge of a card; styled by the list it stands in. */
 export function IndexBadge({ placement, own }: { placement: number; own: boolean }) {
   return (
-    <Badge data-testid="index-badge" data-own={own} style={{ width: scaledPx(indexBadgeWidth(placement)) }}>
+    <div
+      className="lb-badge"
+      data-testid="index-badge"
+      data-own={own}
+      style={{ width: scaledPx(indexBadgeWidth(placement)) }}
+    >
       {placement}
-    </Badge>
+    </div>
   );
 }
 
@@ -238,10 +239,13 @@ export interface LeaderboardCardProps {
 
 // One stylesheet for every card: a card sets only its data attributes and its own texts, so a
 // page of cards costs no per-element style work. Theme colours come in as custom properties.
-const CardButton = styled("button")({
+const cardRules = {
   width: "100%",
   height: CARD_HEIGHT,
   boxSizing: "border-box",
+  // the card's size never depends on its content, so cards off screen skip styling and layout
+  contentVisibility: "auto",
+  containIntrinsicSize: `auto ${CARD_HEIGHT}px`,
   display: "flex",
   alignItems: "center",
   gap: scaledPx(8),
@@ -282,6 +286,17 @@ const CardButton = styled("button")({
     fontSize: scaledPx(13),
     whiteSpace: "nowrap",
   },
+};
+
+const ListRoot = styled("div")({
+  // a frame wraps its child tightly; in a card slot both stretch across the row
+  "& .lb-slot": {
+    display: "flex",
+    marginBottom: CARD_GAP,
+    "& .profile-frame, & .profile-frame-clip": { flex: 1, minWidth: 0 },
+  },
+  "& .lb-card": cardRules,
+  "& .lb-badge": badgeRules,
 });
 
 export const LeaderboardCard = memo(function LeaderboardCard({ row, placement, own, premium }: LeaderboardCardProps) {
@@ -289,12 +304,13 @@ export const LeaderboardCard = memo(function LeaderboardCard({ row, placement, o
   const points = shownPoints(row);
   const tint = tierColor(row.subscription_tier);
   return (
-    <CardSlot>
+    <div className="lb-slot">
       <ProfileFrame
         frameId={frameOf(row.equipped_frame_id)}
         borderRadius={16}
         child={
-          <CardButton
+          <button
+            className="lb-card"
             type="button"
             data-testid="leaderboard-card"
             data-placement={placement}
@@ -303,8 +319,8 @@ export const LeaderboardCard = memo(function LeaderboardCard({ row, placement, o
           >
             <IndexBadge placement={placement} own={own} />
             <div className="lb-art">
-              <RankHalo rank={row.rank} size={d(36)} />
-              <AchievementRankArt rank={row.achrank} size={d(34)} />
+              <RankHaloRef rank={row.rank} size={d(36)} />
+              <AchievementRankRef rank={row.achrank} size={d(34)} />
               {row.prestige_level > 0 && <PrestigeBadge level={row.prestige_level} size={16} />}
               {country && <span className="lb-flag">{flagEmoji(country)}</span>}
             </div>
@@ -320,10 +336,10 @@ export const LeaderboardCard = memo(function LeaderboardCard({ row, placement, o
             <div data-testid="leaderboard-points" className="lb-points">
               {premium ? `${formatCompactPoints(points)} Pts` : `${groupThousands(points)} SP`}
             </div>
-          </CardButton>
+          </button>
         }
       />
-    </CardSlot>
+    </div>
   );
 });
 
@@ -355,7 +371,10 @@ export interface LeaderboardListViewProps {
   isPremium: boolean;
 }
 
-/** The podium, then a card for each further row; placements continue from 4. */
+/**
+ * The podium, then a card for each further row; placements continue from 4. The page holding the
+ * list mounts `RankPictureSprite` once, for the cards' rank pictures.
+ */
 export function LeaderboardListView({ topThree, rest, isPremium }: LeaderboardListViewProps) {
   const theme = themeState.globalThemeColor;
   const colours = {
@@ -365,7 +384,7 @@ export function LeaderboardListView({ topThree, rest, isPremium }: LeaderboardLi
     "--lb-badge-to": theme[700],
   } as CSSProperties;
   return (
-    <div data-testid="leaderboard-list" style={colours}>
+    <ListRoot data-testid="leaderboard-list" style={colours}>
       <Podium rows={topThree} premium={isPremium} />
       {rest.map((row, i) => (
         <LeaderboardCard
@@ -377,6 +396,6 @@ export function LeaderboardListView({ topThree, rest, isPremium }: LeaderboardLi
           premium={isPremium}
         />
       ))}
-    </div>
+    </ListRoot>
   );
 }

@@ -19,6 +19,7 @@ import { gapPillText, type LeaderboardRow, shownPoints } from "./leaderboard-for
 import { type LeaderboardPageState, PREMIUM_TAB } from "./leaderboard-state";
 import { PremiumLeaderboardTab } from "./PremiumLeaderboardTab";
 import { PremiumLeaderboardState } from "./premium-state";
+import { RankPictureSprite } from "./rank-picture-cache";
 
 const d = (v: number) => ResponsiveNum.dimension(v);
 const t = (v: number) => ResponsiveNum.text(v);
@@ -50,6 +51,8 @@ export function LeaderboardPage() {
       data-testid="leaderboard-page"
       sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, background: bgGradient() }}
     >
+      {/* drawn with the page, so a reload of the board redraws no rank picture */}
+      <RankPictureSprite />
       <TabBar state={state} />
       <Box
         key={state._tabIndex}
