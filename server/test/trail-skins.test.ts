@@ -1,17 +1,19 @@
+import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
+import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+
+function setSc(app: FastifyInstance, user: TestUser, sc: number) {
+  app.db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(user.id);
+  app.db.prepare("UPDATE balances SET sc = ? WHERE user_id = ?").run(sc, user.id);
+}
+
+const scOf = (app: FastifyInstance, user: TestUser) =>
+  (app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(user.id) as { sc: number }).sc;
 
 describe("trail skins", () => {
-  it("answers the caller's owned skins as a list of ids, the free one included", async () => {
-    const app = await makeServer();
-    const me = createUser(app);
-    const res = await postForm(app, "/get_user_trail_skins.php", credentialsOf(me));
-    expect(res.status).toBe(200);
-    expect(res.json).toEqual({ success: true, trail_skins: ["default"] });
-  });
-
   it.each([
     ["/get_user_trail_skins.php", {}],
+    ["/purchase_trail_skin.php", { trail_skin_id: "fire", payment_type: "vodiv_edari" }],
     ["/update_selected_trail_skin.php", { trail_skin_id: "default" }],
   ])("%s refuses a caller without a valid session", async (url, fields) => {
     const app = await makeServer();
@@ -21,20 +23,58 @@ describe("trail skins", () => {
     expect(res.json.success).toBe(false);
   });
 
-  it("accepts an owned skin as the selection and refuses one the caller does not own", async () => {
+  it("sells a skin at the server's price once, then lists and accepts it as the selection", async () => {
     const app = await makeServer();
     const me = createUser(app);
-    const owned = await postForm(app, "/update_selected_trail_skin.php", {
-      ...credentialsOf(me),
-      trail_skin_id: "default",
+    setSc(app, me, 600);
+    expect((await postForm(app, "/get_user_trail_skins.php", credentialsOf(me))).json).toEqual({
+      success: true,
+      trail_skins: ["default"],
     });
-    const bought = await postForm(app, "/update_selected_trail_skin.php", {
+    const notYet = await postForm(app, "/update_selected_trail_skin.php", {
+      ...credentialsOf(me),
+      trail_skin_id: "fire",
+    });
+    expect(notYet.status).toBe(400);
+
+    const buy = { ...credentialsOf(me), trail_skin_id: "fire", payment_type: "vodiv_edari", price: "1" };
+    const bought = await postForm(app, "/purchase_trail_skin.php", buy);
+    expect(bought.json).toEqual({ success: true, new_balance: 100 });
+    const again = await postForm(app, "/purchase_trail_skin.php", buy);
+    expect(again.json).toMatchObject({ success: false, message: "Trail skin already owned" });
+    expect(scOf(app, me)).toBe(100);
+
+    expect((await postForm(app, "/get_user_trail_skins.php", credentialsOf(me))).json.trail_skins).toEqual([
+      "default",
+      "fire",
+    ]);
+    const pick = await postForm(app, "/update_selected_trail_skin.php", {
+      ...credentialsOf(me),
+      trail_skin_id: "fire",
+    });
+    expect(pick.json).toEqual({ success: true });
+    expect(app.db.prepare("SELECT trail_skin_id FROM selected_trail_skins WHERE user_id = ?").get(me.id)).toEqual({
+      trail_skin_id: "fire",
+    });
+  });
+
+  it("refuses a shortage with 'Insufficient' and charges nothing, and an unknown id with a 400", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setSc(app, me, 799);
+    const short = await postForm(app, "/purchase_trail_skin.php", {
       ...credentialsOf(me),
       trail_skin_id: "galaxy",
+      payment_type: "vodiv_edari",
     });
-    expect(owned.status).toBe(200);
-    expect(owned.json).toEqual({ success: true });
-    expect(bought.status).toBe(400);
-    expect(bought.json.success).toBe(false);
+    expect(short.status).toBe(200);
+    expect(short.json).toMatchObject({ success: false, message: "Insufficient Vodiv Edari" });
+    expect(scOf(app, me)).toBe(799);
+    const unknown = await postForm(app, "/purchase_trail_skin.php", {
+      ...credentialsOf(me),
+      trail_skin_id: "toString",
+    });
+    expect(unknown.status).toBe(400);
+    expect(unknown.json.success).toBe(false);
   });
 });

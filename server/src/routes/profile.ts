@@ -12,6 +12,7 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { type Fields, fail, formFields, parseIntText } from "../http";
+import { equippedCosmeticsOf } from "./cosmetics";
 import { equippedPetOf } from "./first-run";
 import { hasUsedReferral, referralCodeOf } from "./referrals";
 import { pushPreferencesOf } from "./settings";
@@ -320,8 +321,7 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     streak_freeze_available: streak.streak_freeze_available === 1,
     rank: balances.rank,
     achrank: extras.achievement_rank,
-    equipped_frame_id: null,
-    equipped_title_id: null,
+    ...equippedCosmeticsOf(db, userId),
     exp: balances.exp,
     refCode: referralCodeOf(db, userId),
     email_verified: user.email_verified === 1,

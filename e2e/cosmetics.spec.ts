@@ -1,0 +1,68 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const drawer = (page: Page) => page.getByTestId("app-drawer");
+
+test("a person applies a theme pack and equips a frame their rank unlocked", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
+  });
+  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
+    await d.getByRole("button").first().click();
+  });
+  // the raised rank is announced once the profile loads again; that is not what this walk tests
+  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Rank Up!" }), async (d) => {
+    await d.getByRole("button", { name: /Awesome/ }).click();
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
+  const userId = await page.evaluate(() => window.__velquor?.auth.session().userId ?? 0);
+  const ranked = await page.request.post(`${server.baseUrl}/__test/users/stats`, {
+    data: { user_id: userId, rank: 6 },
+  });
+  expect(ranked.ok()).toBe(true);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await drawer(page)
+    .getByRole("button", { name: /^Customize/ })
+    .click();
+  const customize = page.getByTestId("cosmetics-page");
+  await expect(customize).toBeVisible();
+  await expect(customize.getByTestId("frame-card")).toHaveCount(11);
+  await expect(customize.getByTestId("theme-pack-card")).toHaveCount(7);
+  await expect(customize.locator('[data-pack="midnight"]')).toHaveAttribute("aria-pressed", "true");
+
+  // rank 6 unlocks the silver ring (rank 5) but not the gold one (rank 10)
+  const silver = customize.locator('[data-testid="frame-card"][data-id="2"]');
+  const gold = customize.locator('[data-testid="frame-card"][data-id="3"]');
+  await expect(gold).toContainText("Unlock at Rank 10");
+  await expect(gold).toContainText("Locked");
+  await silver.getByRole("button", { name: "Equip" }).click();
+  await expect(silver).toHaveAttribute("data-equipped", "true");
+  await expect(silver.getByRole("button", { name: "Unequip" })).toBeVisible();
+  await expect(customize.getByTestId("customize-avatar")).toHaveAttribute("data-frame", "2");
+  await page.screenshot({ path: test.info().outputPath("customize-412.png") });
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.screenshot({ path: test.info().outputPath("customize-360.png") });
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  // Ocean: the app rebuilds in the new gradient and the session stays
+  await customize.locator('[data-pack="ocean"]').click();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  expect(await page.evaluate(() => window.__velquor?.auth.session().userId)).toBe(userId);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await drawer(page)
+    .getByRole("button", { name: /^Customize/ })
+    .click();
+  const after = page.getByTestId("cosmetics-page");
+  await expect(after).toHaveAttribute("data-theme-pack", "ocean");
+  await expect(after.locator('[data-pack="ocean"]')).toHaveAttribute("aria-pressed", "true");
+  await expect(after.locator('[data-testid="frame-card"][data-id="2"]')).toHaveAttribute("data-equipped", "true");
+  await expect(after.getByTestId("customize-avatar")).toHaveAttribute("data-frame", "2");
+  // the stored pack survives a reload of the page too
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  expect(await page.evaluate(() => localStorage.getItem("velquor.prefs:theme_pack"))).toContain("ocean");
+});
