@@ -51,6 +51,10 @@ const benches = [
   "scripts/bench-leaderboard.mjs",
   "scripts/bench-insights.mjs",
   "scripts/bench-feed.mjs",
+  "scripts/bench-territory.ts",
+  "scripts/bench-pets.mjs",
+  "scripts/bench-quest-map.ts",
+  "scripts/bench-lootboxes.mjs",
 ];
 const failed = [];
 for (const script of benches) {

@@ -1116,6 +1116,336 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX pet_events_one_sale ON pet_events (user_id, pet_id) WHERE kind = 'sell';
     `,
   },
+  {
+    id: 34,
+    sql: `
+      -- duels: the terms, the stake each participant pays, and the live window (ISO-8601 UTC)
+      ALTER TABLE duels ADD COLUMN type TEXT NOT NULL DEFAULT 'steps';
+      ALTER TABLE duels ADD COLUMN goal INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE duels ADD COLUMN duration_hours INTEGER NOT NULL DEFAULT 24;
+      ALTER TABLE duels ADD COLUMN prize_type TEXT NOT NULL DEFAULT 'none' CHECK (prize_type IN ('none', 'sp', 'sc'));
+      ALTER TABLE duels ADD COLUMN prize_amount INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE duels ADD COLUMN started_at TEXT;
+      ALTER TABLE duels ADD COLUMN expires_at TEXT;
+      ALTER TABLE duels ADD COLUMN ended_at TEXT;
+      -- per participant: the stake held, the step count of the start day at the start (steps
+      -- before the start do not count), the final progress, and whether they removed it from
+      -- their own list
+      ALTER TABLE duel_participants ADD COLUMN stake_held INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE duel_participants ADD COLUMN start_day TEXT;
+      ALTER TABLE duel_participants ADD COLUMN baseline_steps INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE duel_participants ADD COLUMN final_progress INTEGER;
+      ALTER TABLE duel_participants ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX duels_status_expiry ON duels (status, expires_at);
+
+      -- every balance change a duel causes: a stake held, given back, or a share of the pot paid
+      CREATE TABLE duel_ledger (
+        id INTEGER PRIMARY KEY,
+        duel_id INTEGER NOT NULL REFERENCES duels (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('hold', 'refund', 'payout')),
+        sp INTEGER NOT NULL DEFAULT 0,
+        sc REAL NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        UNIQUE (duel_id, user_id, kind)
+      );
+    `,
+  },
+  {
+    id: 35,
+    sql: `
+      -- cells claimed with step energy: one row per claim, so a day's claims are counted from here
+      CREATE TABLE territory_energy_claims (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        -- the server-local yyyy-MM-dd of the claim
+        day TEXT NOT NULL,
+        hex_id TEXT NOT NULL,
+        claimed_at TEXT NOT NULL
+      );
+      CREATE INDEX territory_energy_claims_day ON territory_energy_claims (user_id, day);
+      -- a finished hex war: each ranked team's place, cells and the SC every member received
+      CREATE TABLE hex_war_results (
+        war_end TEXT NOT NULL,
+        team_id INTEGER NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+        rank INTEGER NOT NULL,
+        hexes INTEGER NOT NULL,
+        reward_sc INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (war_end, team_id)
+      );
+      CREATE TABLE hex_war_settlements (war_end TEXT PRIMARY KEY, settled_at TEXT NOT NULL);
+    `,
+  },
+  {
+    id: 36,
+    sql: `
+      -- quests: the icon key the quests page draws, and a payout in common lootboxes
+      ALTER TABLE quests ADD COLUMN icon TEXT NOT NULL DEFAULT '';
+      ALTER TABLE quests ADD COLUMN reward_lootboxes INTEGER NOT NULL DEFAULT 0 CHECK (reward_lootboxes >= 0);
+      UPDATE quests SET icon = CASE metric WHEN 'steps' THEN 'steps' WHEN 'activity_count' THEN 'run' ELSE 'distance' END;
+      INSERT INTO quests (id, type, title, description, metric, target, reward_sp, reward_sc, icon, reward_lootboxes) VALUES
+        (7, 'weekly', 'Treasure Trail', 'Walk 25,000 steps this week', 'steps', 25000, 0, 0, 'lootbox', 1);
+
+      -- challenges: a step goal over the challenge's window and its reward text ("lootbox:<rarity>",
+      -- "sp:<amount>"); slot names a generated challenge so each is made once
+      ALTER TABLE challenges ADD COLUMN type TEXT NOT NULL DEFAULT 'StepsGoal';
+      ALTER TABLE challenges ADD COLUMN target_steps INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE challenges ADD COLUMN reward TEXT NOT NULL DEFAULT '';
+      ALTER TABLE challenges ADD COLUMN slot TEXT;
+      CREATE UNIQUE INDEX challenges_slot ON challenges (slot);
+      CREATE TABLE challenge_participants (
+        challenge_id INTEGER NOT NULL REFERENCES challenges (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        joined_at TEXT NOT NULL,
+        PRIMARY KEY (challenge_id, user_id)
+      );
+
+      -- expeditions: a long route with waypoints; route_polyline is encoded at 5 decimals and
+      -- distance_at_meters is measured along it
+      CREATE TABLE expeditions (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        region TEXT NOT NULL DEFAULT '',
+        banner_emoji TEXT NOT NULL DEFAULT '🚶',
+        difficulty TEXT NOT NULL CHECK (difficulty IN ('easy', 'medium', 'hard', 'epic')),
+        tier TEXT NOT NULL CHECK (tier IN ('free', 'premium')),
+        total_distance_meters INTEGER NOT NULL CHECK (total_distance_meters >= 0),
+        sp_reward INTEGER NOT NULL DEFAULT 0,
+        route_polyline TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE expedition_waypoints (
+        expedition_id INTEGER NOT NULL REFERENCES expeditions (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        emoji TEXT NOT NULL DEFAULT '📍',
+        description TEXT,
+        distance_at_meters INTEGER NOT NULL,
+        lat REAL,
+        lng REAL,
+        PRIMARY KEY (expedition_id, position)
+      );
+      -- one row per user and expedition; progress counts from started_at_ms (ms since the epoch)
+      CREATE TABLE user_expeditions (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        expedition_id INTEGER NOT NULL REFERENCES expeditions (id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('active', 'completed')),
+        count_source TEXT NOT NULL CHECK (count_source IN ('activities', 'steps', 'both')),
+        target_days INTEGER CHECK (target_days BETWEEN 0 AND 365),
+        started_at TEXT NOT NULL,
+        started_at_ms INTEGER NOT NULL,
+        completed_at_ms INTEGER,
+        completion_count INTEGER NOT NULL DEFAULT 0,
+        best_days INTEGER,
+        PRIMARY KEY (user_id, expedition_id)
+      );
+    `,
+  },
+  {
+    id: 37,
+    sql: `
+      -- the prize-money wallet: prize credits and withdrawals, in cents; the balance is their sum
+      CREATE TABLE wallet_ledger (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('prize', 'withdrawal')),
+        -- positive for a prize, negative for a withdrawal
+        amount_cents INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('completed', 'pending', 'rejected')),
+        -- a prize's competition month (yyyy-MM) and final place
+        month TEXT,
+        place INTEGER,
+        payment_method TEXT,
+        payment_email TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX wallet_ledger_one_prize ON wallet_ledger (user_id, month) WHERE kind = 'prize';
+      CREATE UNIQUE INDEX wallet_ledger_one_pending ON wallet_ledger (user_id) WHERE kind = 'withdrawal' AND status = 'pending';
+      -- the weekly league: each player's tier in each week (the Monday, yyyy-MM-dd), and the SC
+      -- reward of a promotion, paid once per week
+      CREATE TABLE league_weeks (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        week TEXT NOT NULL,
+        tier INTEGER NOT NULL CHECK (tier BETWEEN 1 AND 5),
+        reward_sc INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, week)
+      );
+    `,
+  },
+  {
+    id: 38,
+    sql: `
+      -- a join request is kept once answered, so a repeated answer finds it; a new request
+      -- after an answer replaces the old row
+      ALTER TABLE team_join_requests ADD COLUMN status TEXT NOT NULL DEFAULT 'pending'
+        CHECK (status IN ('pending', 'accepted', 'denied'));
+      -- what happened in a team, newest last: joins, boosts (amount = SC) and contribution
+      -- milestones (amount = EXP total reached)
+      CREATE TABLE team_feed_events (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        event_type TEXT NOT NULL,
+        amount INTEGER,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX team_feed_events_team ON team_feed_events (team_id, id);
+    `,
+  },
+  {
+    id: 39,
+    sql: `
+      -- the step quest map's nodes carry their rewards and their place on the map (map units)
+      ALTER TABLE step_quest_nodes ADD COLUMN reward_sp INTEGER NOT NULL DEFAULT 0 CHECK (reward_sp >= 0);
+      ALTER TABLE step_quest_nodes ADD COLUMN reward_sc INTEGER NOT NULL DEFAULT 0 CHECK (reward_sc >= 0);
+      ALTER TABLE step_quest_nodes ADD COLUMN reward_lootbox_type INTEGER NOT NULL DEFAULT 0
+        CHECK (reward_lootbox_type BETWEEN 0 AND 6);
+      ALTER TABLE step_quest_nodes ADD COLUMN position_x REAL NOT NULL DEFAULT 0;
+      ALTER TABLE step_quest_nodes ADD COLUMN position_y REAL NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    id: 40,
+    sql: `
+      -- what a collected adventure paid (crit doubles the estimate), decided once at collection
+      ALTER TABLE pet_adventures ADD COLUMN paid_sp INTEGER;
+      ALTER TABLE pet_adventures ADD COLUMN paid_sc REAL;
+      ALTER TABLE pet_adventures ADD COLUMN crit INTEGER;
+
+      -- hatched and sold eggs: one of each per egg, so a repeated request gets the same answer
+      CREATE TABLE pet_egg_events (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        egg_id INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('hatch', 'sell')),
+        sc REAL NOT NULL DEFAULT 0,
+        pet_id INTEGER,
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX pet_egg_events_once ON pet_egg_events (user_id, egg_id, kind);
+
+      -- fusion attempts with the chance that applied and what came of them
+      CREATE TABLE pet_fusions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        pet_id_1 INTEGER NOT NULL,
+        pet_id_2 INTEGER NOT NULL,
+        rarity TEXT NOT NULL,
+        chance INTEGER NOT NULL,
+        fused INTEGER NOT NULL,
+        lost_pet_id INTEGER,
+        egg_id INTEGER,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: 41,
+    sql: `
+      -- which prize consumed an opened box (NULL for boxes sold, gifted or opened elsewhere)
+      ALTER TABLE user_lootboxes ADD COLUMN granted_prize TEXT;
+      -- the server's own limit on ad time cuts: one per slot and user every 600 s
+      CREATE TABLE lootbox_ad_cooldowns (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 6),
+        until_ms INTEGER NOT NULL,
+        PRIMARY KEY (user_id, slot)
+      );
+      -- rune kinds (the catalog) and the runes each user owns
+      CREATE TABLE rune_kinds (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        rarity TEXT NOT NULL CHECK (rarity IN ('common', 'uncommon', 'rare', 'epic', 'legendary', 'mythic')),
+        kind TEXT NOT NULL CHECK (kind IN ('speed', 'reward', 'health', 'hybrid')),
+        sp_bonus REAL NOT NULL DEFAULT 0,
+        sc_bonus REAL NOT NULL DEFAULT 0,
+        th_bonus REAL NOT NULL DEFAULT 0,
+        sell_price INTEGER NOT NULL DEFAULT 1
+      );
+      WITH r(rarity, n, step, price) AS (VALUES
+        ('common', 1, 0.01, 5), ('uncommon', 2, 0.02, 10), ('rare', 3, 0.03, 20),
+        ('epic', 4, 0.05, 40), ('legendary', 5, 0.08, 80), ('mythic', 6, 0.12, 160)),
+      k(kind, label, sp, sc, th) AS (VALUES
+        ('speed', 'Speed Rune', 1, 0, 0), ('reward', 'Reward Rune', 0, 1, 0),
+        ('health', 'Health Rune', 0, 0, 1), ('hybrid', 'Hybrid Rune', 0.5, 0.5, 0.5))
+      INSERT INTO rune_kinds (name, rarity, kind, sp_bonus, sc_bonus, th_bonus, sell_price)
+        SELECT upper(substr(r.rarity, 1, 1)) || substr(r.rarity, 2) || ' ' || k.label, r.rarity, k.kind,
+               k.sp * r.step, k.sc * r.step, k.th * r.step, r.price
+        FROM r CROSS JOIN k ORDER BY r.n, k.kind;
+      CREATE TABLE user_runes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        rune_kind_id INTEGER NOT NULL REFERENCES rune_kinds (id),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX user_runes_user ON user_runes (user_id);
+    `,
+  },
+  {
+    id: 42,
+    sql: `
+      -- the shop: bought trail skins (the free ones are owned by everyone and not stored), the
+      -- picked skin, and one event row per purchase
+      CREATE TABLE owned_trail_skins (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        trail_skin_id TEXT NOT NULL,
+        acquired_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, trail_skin_id)
+      );
+      CREATE TABLE selected_trail_skins (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        trail_skin_id TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE shop_purchases (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('trail_skin', 'consumable')),
+        item_id TEXT NOT NULL,
+        price_sc REAL NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      -- cosmetics: profile frames and titles; unlocked by XP rank or by a grant
+      CREATE TABLE cosmetic_items (
+        kind TEXT NOT NULL CHECK (kind IN ('frame', 'title')),
+        id INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        color TEXT NOT NULL,
+        required_rank INTEGER NOT NULL DEFAULT 1,
+        auto_unlock_by_rank INTEGER NOT NULL DEFAULT 1,
+        unlock_hint TEXT,
+        PRIMARY KEY (kind, id)
+      );
+      CREATE TABLE cosmetic_grants (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('frame', 'title')),
+        item_id INTEGER NOT NULL,
+        granted_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, kind, item_id)
+      );
+      ALTER TABLE users ADD COLUMN equipped_title_id INTEGER;
+      INSERT INTO cosmetic_items (kind, id, name, color, required_rank, auto_unlock_by_rank, unlock_hint) VALUES
+        ('frame', 1, 'Bronze Ring', '#CD7F32', 2, 1, NULL),
+        ('frame', 2, 'Silver Ring', '#C0C0C0', 5, 1, NULL),
+        ('frame', 3, 'Gold Ring', '#FFD700', 10, 1, NULL),
+        ('frame', 4, 'Sapphire Ring', '#2196F3', 15, 1, NULL),
+        ('frame', 5, 'Amethyst Ring', '#9C27B0', 20, 1, NULL),
+        ('frame', 6, 'Amber Ring', '#FF9800', 25, 1, NULL),
+        ('frame', 7, 'Twilight', '#7C4DFF', 30, 1, NULL),
+        ('frame', 8, 'Inferno', '#FF5722', 35, 1, NULL),
+        ('frame', 9, 'Deep Current', '#26C6DA', 40, 1, NULL),
+        ('frame', 10, 'Storm Steel', '#64B5F6', 1, 0, 'Found in Legendary lootboxes'),
+        ('frame', 11, 'Starlight', '#00E5FF', 50, 1, NULL),
+        ('title', 1, 'Rookie', '#9E9E9E', 1, 1, NULL),
+        ('title', 2, 'Trail Walker', '#4CAF50', 3, 1, NULL),
+        ('title', 3, 'Pathfinder', '#2196F3', 8, 1, NULL),
+        ('title', 4, 'Marathoner', '#9C27B0', 15, 1, NULL),
+        ('title', 5, 'Trailblazer', '#FF9800', 25, 1, NULL),
+        ('title', 6, 'Legend', '#E91E63', 40, 1, NULL),
+        ('title', 7, 'Treasure Hunter', '#FFD700', 1, 0, 'Found in Mythic lootboxes');
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

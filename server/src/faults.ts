@@ -8,11 +8,15 @@ import { nowIso, nowMs } from "./clock";
 import { fail } from "./http";
 import { insertTestRuns, type TestRun } from "./routes/activities";
 import { seedAdminSecret } from "./routes/admin";
+import { ageDuel } from "./routes/duels";
 import { seedGymWorkout } from "./routes/gym";
 import { seedHomeProgress } from "./routes/home-progress";
+import { seedLootboxes } from "./routes/lootboxes";
+import { agePetAdventures, seedPets, setPetStage } from "./routes/pets";
 import { insertTestStepDays } from "./routes/reviews";
 import { setGenerateRouteEmpty } from "./routes/route-library";
 import { DEFAULT_PACKAGE_BYTES, publishedReleases } from "./routes/updates";
+import { creditPrize } from "./routes/wallet";
 
 export interface FaultRule {
   delayMs?: number;
@@ -272,6 +276,58 @@ export function installFaults(app: FastifyInstance): void {
     return problem ? fail(reply, 400, problem) : { success: true };
   });
 
+  // Credits a user a prize of a finished competition month, as the month's final standings would.
+  app.post("/__test/wallet_winnings", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; month?: unknown; place?: unknown; prize?: unknown } | null;
+    const ok =
+      typeof input?.user_id === "number" &&
+      typeof input.month === "string" &&
+      /^\d{4}-\d{2}$/.test(input.month) &&
+      typeof input.place === "number" &&
+      Number.isInteger(input.place) &&
+      typeof input.prize === "number" &&
+      input.prize > 0;
+    if (!ok || !input) return fail(reply, 400, "Needs user_id, month (yyyy-MM), place and prize > 0");
+    if (!app.db.prepare("SELECT 1 FROM users WHERE id = ?").get(input.user_id)) return fail(reply, 404, "No such user");
+    creditPrize(
+      app.db,
+      input.user_id as number,
+      input.month as string,
+      input.place as number,
+      Math.round((input.prize as number) * 100),
+    );
+    return { success: true };
+  });
+
+  // Seeds lootboxes for a user (type, slot 0 for the inventory, remaining_s of the unlock) and the SC balance.
+  app.post("/__test/lootboxes", async (req, reply) => {
+    const result = seedLootboxes(app.db, req.body);
+    return "problem" in result ? fail(reply, 400, result.problem) : { success: true, ...result };
+  });
+
+  // Seeds a user's pets (rarities, stages, happiness, equipped or away), eggs and SC balance.
+  app.post("/__test/pets", async (req, reply) => {
+    const result = seedPets(app.db, req.body, nowMs());
+    return "problem" in result ? fail(reply, 400, result.problem) : { success: true, ...result };
+  });
+
+  // Runs the clock on for one user's open pet adventures (their times move back by advance_ms).
+  app.post("/__test/pet_adventure_clock", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; advance_ms?: unknown } | null;
+    if (!isInt(input?.user_id, 1, Number.MAX_SAFE_INTEGER) || !isInt(input?.advance_ms, 0, 30 * 86_400_000))
+      return fail(reply, 400, "Need user_id and advance_ms");
+    return { success: true, moved: agePetAdventures(app.db, input.user_id as number, input.advance_ms as number) };
+  });
+
+  // Grows (or sets) one pet's stage, as the server does between two loads of the Pets screen.
+  app.post("/__test/pet_stage", async (req, reply) => {
+    const input = req.body as { user_id?: unknown; pet_id?: unknown; stage?: unknown } | null;
+    if (!isInt(input?.user_id, 1, Number.MAX_SAFE_INTEGER) || !isInt(input?.pet_id, 1, Number.MAX_SAFE_INTEGER))
+      return fail(reply, 400, "Need user_id and pet_id");
+    const ok = setPetStage(app.db, input.user_id as number, input.pet_id as number, String(input.stage));
+    return ok ? { success: true } : fail(reply, 400, "No such pet or stage");
+  });
+
   // Seeds a finished programme workout of a user some days back, as the gym log would have left it.
   app.post("/__test/gym_workout", async (req, reply) => {
     const problem = seedGymWorkout(app.db, req.body, nowMs());
@@ -468,6 +524,16 @@ export function installFaults(app: FastifyInstance): void {
       for (const asker of askers) ask.run(team.id, asker, nowIso());
     })();
     return { success: true, team_id: team.id };
+  });
+
+  // Runs the clock on for one duel alone (its times move back by advance_ms), so a test can reach
+  // its expiry without moving the time of every other test that shares this server.
+  app.post("/__test/duel_clock", async (req, reply) => {
+    const input = req.body as { duel_id?: unknown; advance_ms?: unknown } | null;
+    if (!isInt(input?.duel_id, 1, Number.MAX_SAFE_INTEGER) || !isInt(input?.advance_ms, 0, 10 * 365 * 86_400_000))
+      return fail(reply, 400, "Need duel_id and advance_ms");
+    if (!ageDuel(app.db, input.duel_id as number, input.advance_ms as number)) return fail(reply, 404, "No such duel");
+    return { success: true };
   });
 
   // Makes two users friends, as an accepted request would have, and records achievement tiers a

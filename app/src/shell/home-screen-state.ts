@@ -7,13 +7,16 @@
 import type { ReactNode } from "react";
 import { registerAchievementTargets } from "../achievements/achievement-targets";
 import { showDialog } from "../app/navigator";
+import { registerCompetitionTargets } from "../competition/competition-targets";
 import { registerGymTargets } from "../gym/gym-targets";
+import { registerLootboxTargets } from "../lootboxes/lootbox-targets";
 import { APP_VERSION } from "../platform/device";
 import { files } from "../platform/files";
 import { lifecycle } from "../platform/lifecycle";
 import { localNotifications } from "../platform/local-notifications";
 import { preferences } from "../platform/preferences";
 import { registerEditProfileTarget } from "../profile/edit/edit-profile-target";
+import { registerQuestTargets } from "../quests/quest-targets";
 import { registerReferralTargets } from "../referrals/referral-targets";
 import { logErrorToServer } from "../services/error-log";
 import {
@@ -27,6 +30,9 @@ import { startReconnectSync } from "../services/reconnect-sync";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { registerSettingsTargets } from "../settings/settings-targets";
+import { registerShopTargets } from "../shop/shop-targets";
+import { registerTeamTargets } from "../teams/team-targets";
+import { registerTerritoryTargets } from "../territory/territory-targets";
 import { withTimeout } from "../utils/async";
 import { sleep } from "../utils/clock";
 import { registerAccountTargets } from "./account-flows";
@@ -152,12 +158,22 @@ export class HomeScreenState extends ShellNavigation {
     this.disposers.push(...registerAccountTargets(this));
     // the achievements popup and the prestige sheet
     this.disposers.push(...registerAchievementTargets(this));
+    // the lootbox popup
+    this.disposers.push(registerLootboxTargets(this));
     // the settings sheet and the connected apps sheet
     this.disposers.push(...registerSettingsTargets(this));
     // the exercise progress page and the training plans page
     this.disposers.push(...registerGymTargets());
+    // the weekly league screen
+    this.disposers.push(...registerCompetitionTargets());
+    // the create-team dialog and a team's activity feed
+    this.disposers.push(...registerTeamTargets());
+    // the hex war screen
+    this.disposers.push(...registerTerritoryTargets());
     // the own profile's edit dialog and the invite popup
-    this.disposers.push(registerEditProfileTarget(), registerReferralTargets());
+    this.disposers.push(registerEditProfileTarget(), registerReferralTargets(), registerQuestTargets());
+    // the shop dialog and the consumables sheet
+    this.disposers.push(...registerShopTargets());
   }
 
   override dispose(): void {

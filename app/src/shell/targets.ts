@@ -71,6 +71,14 @@ export const Targets = {
   createTeam: "create-team",
   /** A team's activity feed; args: `teamId` (number) and `name` (text or none). */
   teamActivityFeed: "team-activity-feed",
+  /** Fusing two pets into a higher egg. */
+  petFusion: "pet-fusion",
+  /** What makes a pet happy, and what happiness does. */
+  petHappinessGuide: "pet-happiness-guide",
+  /** Every pet species. */
+  petBestiary: "pet-bestiary",
+  /** Sending one pet on an adventure; args: `pet` (the pet as the server sent it). */
+  petAdventure: "pet-adventure",
 } as const;
 
 const NAMES: Readonly<Record<string, string>> = {
@@ -100,6 +108,10 @@ const NAMES: Readonly<Record<string, string>> = {
   [Targets.gymProgress]: "Exercise progress",
   [Targets.createTeam]: "Create team",
   [Targets.teamActivityFeed]: "Team activity",
+  [Targets.petFusion]: "Pet Fusion",
+  [Targets.petHappinessGuide]: "Happiness Guide",
+  [Targets.petBestiary]: "Bestiary",
+  [Targets.petAdventure]: "Adventure",
   [Targets.settings]: "Settings",
   [Targets.logoutOptions]: "Logout",
   [Targets.resendVerification]: "Resend Verification Email",

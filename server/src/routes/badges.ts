@@ -112,15 +112,20 @@ export const badgeRoutes: FastifyPluginAsync = async (app) => {
     if (!user) return reply;
     const lootboxes = db
       .prepare(
-        `SELECT id, lootbox_type, opening_slot AS isOpening, finish_time_ts, opened FROM user_lootboxes
+        `SELECT id, lootbox_type, lootbox_type AS box_type, opening_slot AS isOpening, finish_time_ts, opened,
+                created_at AS earned_at FROM user_lootboxes
          WHERE user_id = ? AND opened = 0 ORDER BY id`,
       )
-      .all(user.id);
+      .all(user.id) as Array<Record<string, unknown> & { finish_time_ts: number | null }>;
     return {
       success: true,
       max_slots: LOOTBOX_SLOTS,
       server_now_ts: Math.floor(nowMs() / 1000),
-      lootboxes,
+      // finish_time in UTC with its "Z", so the device reads the same instant in any zone
+      lootboxes: lootboxes.map((b) => ({
+        ...b,
+        finish_time: b.finish_time_ts === null ? null : new Date(b.finish_time_ts * 1000).toISOString(),
+      })),
     };
   });
 

@@ -26,6 +26,7 @@ import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { achievementSpReply } from "./achievements";
 import { localDateText } from "./claims";
+import { lootboxSpGrant } from "./lootboxes";
 import { localDateShifted } from "./quests-store";
 import { userBonuses } from "./runs";
 import { type Balances, creditBalances, readBalances, uploadDay } from "./steps";
@@ -173,6 +174,8 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
     if (!user) return reply;
     const fields = formFields(req);
     const source = fields.source;
+    // an SP prize of a lootbox: checked against the box and the prize table
+    if (fields.lootbox === "1") return lootboxSpGrant(app.db, user, fields, reply);
     if (source === "achievements" && fields.ads === "1") {
       const paid = rewardAd(app.db, user);
       if (!paid) return fail(reply, 429, "Daily ad limit reached");

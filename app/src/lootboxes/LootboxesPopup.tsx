@@ -1,0 +1,105 @@
+// The lootbox popup: the header, "Open All" when three or more boxes are ready, the six unlock
+// slots and the inventory. Only the slot tiles and the "Open All" button follow the one-second
+// clock; everything else redraws when the list or a guard changes.
+
+import { Box, CircularProgress, Icon, IconButton, Typography } from "@mui/material";
+import { showDialog } from "../app/navigator";
+import { useStateObject } from "../app/state-object";
+import { themeState } from "../services/theme";
+import { showInstantUnlockDialog, showNoSlotsDialog, showStartDialog } from "./LootboxDialogs";
+import { showOpeningDialog } from "./LootboxOpeningDialog";
+import { SLOT_NUMBERS, slotOf } from "./lootbox-model";
+import { BORDER_CSS, CYAN, InventoryCard, OpenAllButton, SlotTile } from "./lootbox-tiles";
+import { type LootboxDialogs, LootboxesPopupState } from "./lootboxes-state";
+
+export function LootboxesPopup({ onRankChange, onClose }: { onRankChange: () => unknown; onClose: () => void }) {
+  const state = useStateObject(() => {
+    const dialogs: LootboxDialogs = {
+      confirmStart: showStartDialog,
+      noEmptySlots: showNoSlotsDialog,
+      instantUnlock: showInstantUnlockDialog,
+      opening: (record, quick, onRefresh) => showOpeningDialog(record, quick, onRefresh, onRankChange),
+    };
+    return new LootboxesPopupState(onRankChange, dialogs);
+  });
+  const theme = themeState.globalThemeColor;
+  const inventory = state.inventory;
+  return (
+    <Box
+      data-testid="lootboxes-popup"
+      sx={{
+        width: "80vw",
+        height: "80vh",
+        maxWidth: 600,
+        position: "relative",
+        color: "#fff",
+        background: "linear-gradient(180deg, #12152A, #0D1020)",
+        border: `3.5px solid ${CYAN}`,
+        borderRadius: "28px",
+        overflow: "hidden",
+      }}
+    >
+      <style>{BORDER_CSS}</style>
+      <IconButton
+        aria-label="Close"
+        onClick={onClose}
+        sx={{ position: "absolute", top: 8, right: 8, zIndex: 2, border: `1.5px solid ${CYAN}`, color: "#fff" }}
+        size="small"
+      >
+        <Icon>close</Icon>
+      </IconButton>
+      <Box sx={{ height: "100%", overflowY: "auto", p: 2, pt: 1.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, pr: 5 }}>
+          <Box sx={{ bgcolor: theme.primary, borderRadius: 1.5, p: 0.5, display: "grid" }}>
+            <Icon>card_giftcard</Icon>
+          </Box>
+          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Lootboxes</Typography>
+        </Box>
+        <OpenAllButton state={state} />
+        <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1, mb: 2 }}>
+          {SLOT_NUMBERS.map((n) => (
+            <SlotTile
+              key={n}
+              state={state}
+              slot={n}
+              record={state.lootboxes.find((r) => slotOf(r) === n) ?? null}
+              busy={state.slotBusy.get(n) === true}
+              cooldownUntil={state.adCooldowns.get(n)}
+            />
+          ))}
+        </Box>
+        {state.isLoading ? (
+          <Box sx={{ display: "grid", placeItems: "center", py: 3 }}>
+            <CircularProgress sx={{ color: theme.primary }} />
+          </Box>
+        ) : (
+          <Box sx={{ border: `1px solid ${CYAN}33`, borderRadius: 3, p: 1.5 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+              <Box sx={{ bgcolor: theme.primary, borderRadius: 1.5, p: 0.5, display: "grid" }}>
+                <Icon>inventory_2</Icon>
+              </Box>
+              <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Inventory</Typography>
+            </Box>
+            {inventory.length === 0 ? (
+              <Box sx={{ textAlign: "center", py: 2 }}>
+                <Icon sx={{ color: "rgba(255,255,255,0.6)" }}>inbox</Icon>
+                <Typography sx={{ fontSize: 13, fontStyle: "italic", color: "rgba(255,255,255,0.6)" }}>
+                  No lootboxes found
+                </Typography>
+              </Box>
+            ) : (
+              inventory.map((r, i) => <InventoryCard key={String(r.id ?? `i${i}`)} state={state} record={r} />)
+            )}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export async function openLootboxesPopup(args: { onRankChange?: unknown }): Promise<void> {
+  const onRankChange = typeof args.onRankChange === "function" ? (args.onRankChange as () => unknown) : () => {};
+  await showDialog<void>((h) => <LootboxesPopup onRankChange={onRankChange} onClose={() => h.pop()} />, {
+    name: "lootboxes",
+  });
+}

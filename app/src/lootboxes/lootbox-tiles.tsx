@@ -1,0 +1,284 @@
+// The parts of the lootbox popup: the slot tiles and the "Open All" button (the only parts that
+// follow the one-second clock) and the inventory cards.
+
+import { Box, Button, Icon, LinearProgress, Typography } from "@mui/material";
+import { memo, useSyncExternalStore } from "react";
+import { themeState } from "../services/theme";
+import { ACTION_GRADIENT } from "./LootboxDialogs";
+import {
+  boxIdOf,
+  boxImagePath,
+  boxTypeInfo,
+  boxTypeOf,
+  cooldownLabel,
+  formatOpeningTime,
+  getUnlockTimeWithBonus,
+  inventoryColors,
+  type LootboxRecord,
+  scText,
+  slotColors,
+  slotStatus,
+} from "./lootbox-model";
+import type { LootboxesPopupState } from "./lootboxes-state";
+
+export const CYAN = "#00C8FF";
+const ROBOTO = "Roboto, sans-serif";
+
+export const BORDER_CSS = `
+@property --lootbox-angle { syntax: "<angle>"; inherits: false; initial-value: 0deg; }
+@keyframes lootbox-border-spin { to { --lootbox-angle: 360deg; } }
+`;
+
+function useNow(state: LootboxesPopupState): number {
+  return useSyncExternalStore(state.clock.subscribe, state.clock.get, state.clock.get);
+}
+
+export const SlotTile = memo(function SlotTile({
+  state,
+  slot,
+  record,
+  busy,
+  cooldownUntil,
+}: {
+  state: LootboxesPopupState;
+  slot: number;
+  record: LootboxRecord | null;
+  busy: boolean;
+  cooldownUntil: number | undefined;
+}) {
+  const now = useNow(state);
+  // the cell keeps its 0.58 shape and grows only when its content needs more height
+  const cell = {
+    borderRadius: 3,
+    p: "3px",
+    minWidth: 0,
+    display: "flex",
+  };
+  if (!record) {
+    return (
+      // an empty cell sets the row's 0.58 shape; an occupied one stretches to it, or grows past it
+      <Box
+        data-testid={`lootbox-slot-${slot}`}
+        data-state="empty"
+        sx={{ ...cell, aspectRatio: "0.58", border: `1px solid ${CYAN}33` }}
+      >
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 0.5,
+          }}
+        >
+          <Box
+            sx={{
+              width: 36,
+              height: 36,
+              borderRadius: "50%",
+              border: `2px solid ${CYAN}`,
+              display: "grid",
+              placeItems: "center",
+            }}
+          >
+            <Icon sx={{ color: CYAN }}>add</Icon>
+          </Box>
+          <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{`Slot ${slot}`}</Typography>
+          <Typography sx={{ fontSize: 12, color: "rgba(255,255,255,0.45)" }}>Empty</Typography>
+        </Box>
+      </Box>
+    );
+  }
+  const type = boxTypeOf(record);
+  const [main, second] = slotColors(type);
+  const status = slotStatus(record, now);
+  const cooling = cooldownUntil !== undefined && cooldownUntil > now;
+  const button = {
+    fontFamily: ROBOTO,
+    fontSize: 10,
+    py: 0.25,
+    px: 0.5,
+    minWidth: 0,
+    textTransform: "none",
+    whiteSpace: "nowrap",
+  } as const;
+  return (
+    <Box
+      data-testid={`lootbox-slot-${slot}`}
+      data-state={status.ready ? "ready" : "unlocking"}
+      sx={{
+        ...cell,
+        background: `conic-gradient(from var(--lootbox-angle), ${main}, ${second}, ${main})`,
+        animation: "lootbox-border-spin 3s linear infinite",
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          borderRadius: 2.5,
+          bgcolor: "#12152A",
+          backgroundImage: `linear-gradient(${main}33, ${main}11)`,
+          boxShadow: status.ready ? "0 0 12px #4CAF5088" : "none",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "space-between",
+          p: 0.75,
+          gap: 0.5,
+        }}
+      >
+        <img src={boxImagePath(type)} alt={boxTypeInfo(type).name} height={52} />
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.25,
+            px: 0.75,
+            borderRadius: 2,
+            maxWidth: "100%",
+            bgcolor: status.ready ? "rgba(76,175,80,0.2)" : "rgba(255,255,255,0.08)",
+          }}
+        >
+          <Icon sx={{ fontSize: 12, color: status.ready ? "#4CAF50" : "#fff" }}>
+            {status.ready ? "check" : "hourglass_top"}
+          </Icon>
+          <Typography
+            data-testid="lootbox-slot-status"
+            noWrap
+            sx={{ fontSize: 11, color: status.ready ? "#4CAF50" : "#fff" }}
+          >
+            {status.text}
+          </Typography>
+        </Box>
+        <LinearProgress
+          variant="determinate"
+          value={status.progress * 100}
+          sx={{
+            width: "100%",
+            height: 3,
+            borderRadius: 2,
+            bgcolor: "rgba(255,255,255,0.1)",
+            "& .MuiLinearProgress-bar": { bgcolor: status.ready ? "#4CAF50" : main },
+          }}
+        />
+        {!status.ready && (
+          <Button
+            size="small"
+            variant="contained"
+            disabled={cooling}
+            sx={{ ...button, bgcolor: themeState.globalThemeColor.primary }}
+            onClick={() => void state.watchAd(slot)}
+          >
+            {cooling ? cooldownLabel(cooldownUntil as number, now) : "Watch Ad"}
+          </Button>
+        )}
+        {status.ready ? (
+          <Button
+            size="small"
+            variant="contained"
+            startIcon={<Icon sx={{ fontSize: 14 }}>auto_awesome</Icon>}
+            sx={{ ...button, width: "100%", background: "linear-gradient(90deg, #43A047, #00C853)" }}
+            onClick={() => void state.openReady(slot)}
+          >
+            Open
+          </Button>
+        ) : (
+          <Button
+            size="small"
+            variant="contained"
+            sx={{ ...button, width: "100%", background: ACTION_GRADIENT, flexDirection: "column", lineHeight: 1.1 }}
+            onClick={() => void state.openNow(slot)}
+          >
+            <span>
+              <Icon sx={{ fontSize: 11, verticalAlign: "middle" }}>flash_on</Icon>Open Now
+            </span>
+            {status.instantPrice !== null && <span style={{ fontSize: 10 }}>{scText(status.instantPrice)}</span>}
+          </Button>
+        )}
+        {status.ready && (
+          <Button
+            size="small"
+            variant="contained"
+            disabled={busy}
+            sx={{ ...button, width: "100%", bgcolor: "#424242", "&.Mui-disabled": { opacity: 0.5, color: "#ccc" } }}
+            onClick={() => void state.quickOpen(slot)}
+          >
+            <Icon sx={{ fontSize: 11 }}>bolt</Icon>
+            Quick Open
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+export function OpenAllButton({ state }: { state: LootboxesPopupState }) {
+  const now = useNow(state);
+  const count = state.readyForOpenAll(now).length;
+  if (count < 3) return null;
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      startIcon={<Icon>bolt</Icon>}
+      sx={{ bgcolor: "#FFB300", color: "#000", fontWeight: 700, mb: 1.5 }}
+      onClick={() => void state._openAllReadyBoxes()}
+    >
+      {`Open All (${count})`}
+    </Button>
+  );
+}
+
+export function InventoryCard({ state, record }: { state: LootboxesPopupState; record: LootboxRecord }) {
+  const type = boxTypeOf(record);
+  const info = boxTypeInfo(type);
+  const [main, second] = inventoryColors(type);
+  const earned = typeof record.earned_at === "string" ? record.earned_at.slice(0, 16) : "";
+  return (
+    <Box
+      data-testid="lootbox-inventory-card"
+      sx={{ bgcolor: "rgba(255,255,255,0.04)", borderRadius: 2, p: 1.25, mb: 1 }}
+    >
+      <Box sx={{ display: "flex", gap: 1.25, alignItems: "center" }}>
+        <Box sx={{ p: "3px", borderRadius: 2, background: `linear-gradient(135deg, ${main}, ${second})` }}>
+          <Box
+            component="img"
+            src={boxImagePath(type)}
+            alt=""
+            sx={{ width: 56, height: 56, display: "block", bgcolor: "#0D1020", borderRadius: 1.5 }}
+          />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, color: main }}>{info.name}</Typography>
+          <Typography sx={{ fontSize: 12, display: "flex", alignItems: "center", gap: 0.5 }}>
+            <Icon sx={{ fontSize: 14 }}>schedule</Icon>
+            {formatOpeningTime(getUnlockTimeWithBonus(type))}
+          </Typography>
+          <Typography
+            sx={{ fontSize: 12, color: "rgba(255,255,255,0.6)", display: "flex", alignItems: "center", gap: 0.5 }}
+          >
+            <Icon sx={{ fontSize: 14 }}>calendar_today</Icon>
+            {earned}
+          </Typography>
+        </Box>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={boxIdOf(record) === null}
+        sx={{
+          mt: 1,
+          height: 44,
+          fontSize: 13,
+          fontWeight: 600,
+          background: `linear-gradient(90deg, ${themeState.globalThemeColor[600]}, ${themeState.globalThemeColor[800]})`,
+        }}
+        onClick={() => void state._handleOpenLootbox(record)}
+      >
+        Open
+      </Button>
+    </Box>
+  );
+}

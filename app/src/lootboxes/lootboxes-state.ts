@@ -1,0 +1,454 @@
+// The lootbox popup's state: the owned boxes, the per-slot guards, the ad cooldowns and every
+// action on a box (start, instant unlock for SC or a key, ad time cut, opening one or all).
+// The one-second clock lives in its own small store, so a tick redraws only what shows time.
+
+import { StateObject } from "../app/state-object";
+import { ads } from "../platform/ads";
+import { preferences } from "../platform/preferences";
+import { logErrorToServer } from "../services/error-log";
+import { globals, notifyStatsChanged, optimisticSpendSc } from "../services/globals";
+import { post } from "../services/request";
+import { showGlobalSnackBar } from "../services/toast";
+import { nowMs } from "../utils/clock";
+import { decimalOf, isRecord, wholeNumberOf } from "../utils/readers";
+import {
+  AD_COOLDOWN_MS,
+  AD_PLACEMENT,
+  adCooldownKey,
+  boxIdOf,
+  boxInSlot,
+  boxTypeInfo,
+  boxTypeOf,
+  calculateInstantUnlockCost,
+  findFirstEmptySlot,
+  formatOpeningTime,
+  getUnlockTimeWithBonus,
+  inventoryOf,
+  isReadyForOpenAll,
+  type LootboxRecord,
+  lootboxesOfReply,
+  SLOT_NUMBERS,
+  scText,
+  slotStatus,
+} from "./lootbox-model";
+
+/** The popup's clock: one value, changed once a second while the popup shows. */
+export class TickStore {
+  private value = nowMs();
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly get = () => this.value;
+  tick(): void {
+    this.value = nowMs();
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The dialogs the actions open; the view supplies them (through the navigator). */
+export interface LootboxDialogs {
+  confirmStart(type: number, durationText: string): Promise<boolean>;
+  noEmptySlots(): Promise<void>;
+  /** "key", "sc" or undefined (cancelled). */
+  instantUnlock(args: InstantUnlockArgs): Promise<"key" | "sc" | undefined>;
+  opening(record: LootboxRecord, quick: boolean, onRefresh: () => Promise<void>): Promise<void>;
+}
+
+export interface InstantUnlockArgs {
+  type: number;
+  keyId: string | null;
+  keyCount: number;
+  price: number;
+  /** Taken when the dialog opens and not refreshed while it shows. */
+  balance: number;
+}
+
+type Json = Record<string, unknown>;
+
+function json(body: string): Json {
+  const parsed: unknown = JSON.parse(body);
+  if (!isRecord(parsed)) throw new SyntaxError("Reply is not a JSON object");
+  return parsed;
+}
+
+export class LootboxesPopupState extends StateObject {
+  lootboxes: LootboxRecord[] = [];
+  isLoading = true;
+  readonly slotBusy = new Map<number, boolean>();
+  readonly slotOpening = new Map<number, boolean>();
+  readonly adCooldowns = new Map<number, number>();
+  readonly clock = new TickStore();
+  private ticker: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly onRankChange: () => unknown,
+    readonly dialogs: LootboxDialogs,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    void ads()
+      .load(AD_PLACEMENT)
+      .catch(() => false);
+    void this.fetchLootboxes();
+    void this._loadAdCooldowns();
+    for (const n of SLOT_NUMBERS) {
+      this.slotBusy.set(n, false);
+      this.slotOpening.set(n, false);
+    }
+    this.startTimer();
+  }
+
+  override dispose(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  startTimer(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = setInterval(() => {
+      this._pruneCooldowns();
+      if (this.mounted) this.clock.tick();
+    }, 1000);
+  }
+
+  private get auth() {
+    return { user_id: String(globals.globalUserID ?? ""), token: globals.globalToken ?? "" };
+  }
+
+  private toast(message: string, kind: string): void {
+    if (this.mounted) showGlobalSnackBar(message, kind);
+  }
+
+  async fetchLootboxes(): Promise<void> {
+    try {
+      const res = await post("/lootboxes/get_user_lootboxes.php", this.auth);
+      if (res.status !== 200) {
+        this.setState(() => {
+          this.isLoading = false;
+        });
+        return;
+      }
+      const list = lootboxesOfReply(json(res.body));
+      this.setState(() => {
+        this.lootboxes = list;
+        this.isLoading = false;
+      });
+    } catch (e) {
+      void logErrorToServer("(lootboxes)_fetchLootboxes", "Failed to fetch lootboxes", e);
+      this.setState(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  boxInSlot(slot: number): LootboxRecord | null {
+    return boxInSlot(this.lootboxes, slot);
+  }
+  get inventory(): LootboxRecord[] {
+    return inventoryOf(this.lootboxes);
+  }
+  hasEmptySlot(): boolean {
+    return findFirstEmptySlot(this.lootboxes) !== 0;
+  }
+  readyForOpenAll(now: number): LootboxRecord[] {
+    return this.lootboxes.filter((r) => isReadyForOpenAll(r, now));
+  }
+
+  // ---- ad cooldowns ----
+
+  async _loadAdCooldowns(): Promise<void> {
+    const prefs = preferences();
+    const now = nowMs();
+    for (const n of SLOT_NUMBERS) {
+      const until = prefs.getInt(adCooldownKey(n));
+      if (until !== undefined && until > now) this.adCooldowns.set(n, until);
+    }
+    this.setState();
+  }
+
+  async _saveAdCooldown(slot: number): Promise<void> {
+    const until = nowMs() + AD_COOLDOWN_MS;
+    await preferences().setInt(adCooldownKey(slot), until);
+    if (this.mounted) this.setState(() => this.adCooldowns.set(slot, until));
+  }
+
+  _pruneCooldowns(): void {
+    const now = nowMs();
+    let changed = false;
+    for (const [slot, until] of this.adCooldowns) {
+      if (until < now) {
+        this.adCooldowns.delete(slot);
+        changed = true;
+      }
+    }
+    if (changed) this.setState();
+  }
+
+  // ---- starting an unlock ----
+
+  async _handleOpenLootbox(record: LootboxRecord): Promise<void> {
+    if (!this.hasEmptySlot()) {
+      await this.dialogs.noEmptySlots();
+      return;
+    }
+    const slot = findFirstEmptySlot(this.lootboxes);
+    if (this.slotBusy.get(slot)) {
+      this.toast("ℹ️ Slot busy, try again...", "info");
+      return;
+    }
+    this.setState(() => this.slotBusy.set(slot, true));
+    const type = boxTypeOf(record);
+    const seconds = getUnlockTimeWithBonus(type);
+    const go = await this.dialogs.confirmStart(type, formatOpeningTime(seconds));
+    if (!go) {
+      this.setState(() => this.slotBusy.set(slot, false));
+      return;
+    }
+    await this.startUnlockLootbox(boxIdOf(record), slot, seconds);
+    this.setState(() => this.slotBusy.set(slot, false));
+    await this.fetchLootboxes();
+  }
+
+  async startUnlockLootbox(id: number | null, slot: number, seconds: number): Promise<void> {
+    try {
+      if (id === null) throw new TypeError("lootbox id is not an integer");
+      const res = await post("/lootboxes/start_unlock_lootbox.php", {
+        user_id: this.auth.user_id,
+        lootbox_id: String(id),
+        slot_number: String(slot),
+        unlock_time: String(seconds),
+        token: this.auth.token,
+      });
+      if (res.status !== 200) {
+        this.toast("❌ Server error.", "error");
+        return;
+      }
+      if (json(res.body).success === true) {
+        this.toast("✅ Lootbox is now unlocking!", "success");
+        void this.fetchLootboxes();
+      } else this.toast("❌ Failed to start unlocking.", "error");
+    } catch (e) {
+      void logErrorToServer(
+        "(lootboxes)_startUnlockLootbox",
+        `Exception starting lootbox unlock. lootboxId=${id} slot=${slot} duration=${seconds}`,
+        e,
+      );
+      this.toast("❌ Server error.", "error");
+    }
+  }
+
+  // ---- slot actions ----
+
+  /** "Open" on a ready slot. */
+  async openReady(slot: number): Promise<void> {
+    const record = this.boxInSlot(slot);
+    if (!record) return;
+    if (this.slotBusy.get(slot)) {
+      this.toast("ℹ️ Please wait...", "info");
+      return;
+    }
+    this.setState(() => this.slotBusy.set(slot, true));
+    await this._showOpening(record, false);
+    this.setState(() => this.slotBusy.set(slot, false));
+    await this.fetchLootboxes();
+  }
+
+  /** "Quick Open" on a ready slot. */
+  async quickOpen(slot: number): Promise<void> {
+    const record = this.boxInSlot(slot);
+    if (!record || this.slotBusy.get(slot)) return;
+    this.setState(() => this.slotBusy.set(slot, true));
+    await this._showOpening(record, true);
+    this.setState(() => this.slotBusy.set(slot, false));
+    await this.fetchLootboxes();
+  }
+
+  async _showOpening(record: LootboxRecord, quick: boolean): Promise<void> {
+    const n = wholeNumberOf(String(record.isOpening ?? "")) ?? 0;
+    if (this.slotOpening.get(n)) {
+      this.toast("ℹ️ Please wait...", "info");
+      return;
+    }
+    this.setState(() => this.slotOpening.set(n, true));
+    try {
+      await this.dialogs.opening(record, quick, () => this.fetchLootboxes());
+    } finally {
+      this.setState(() => this.slotOpening.set(n, false));
+    }
+  }
+
+  /** One quick opening after another over the boxes ready now; stops when the popup is gone. */
+  async _openAllReadyBoxes(): Promise<void> {
+    const snapshot = this.readyForOpenAll(nowMs());
+    for (const record of snapshot) {
+      if (!this.mounted) return;
+      await this._showOpening(record, true);
+    }
+  }
+
+  /** "Open Now" on an unlocking slot: the instant-unlock dialog. */
+  async openNow(slot: number): Promise<void> {
+    const record = this.boxInSlot(slot);
+    if (!record) return;
+    const status = slotStatus(record, nowMs());
+    if (status.remainingSeconds === null || status.instantPrice === null) {
+      this.toast("Unable to calculate unlock cost.", "error");
+      return;
+    }
+    const type = boxTypeOf(record);
+    const keyId = `lootbox_key_${boxTypeInfo(type).rarity}`;
+    const keyCount = globals.globalConsumableInventory[keyId] ?? 0;
+    const choice = await this.dialogs.instantUnlock({
+      type,
+      keyId: keyCount >= 1 ? keyId : null,
+      keyCount,
+      price: status.instantPrice,
+      balance: globals.globalVodivEdari ?? 0,
+    });
+    const id = boxIdOf(record);
+    if (id === null) return;
+    if (choice === "key") await this._useKeyOnLootbox(id, keyId);
+    else if (choice === "sc") await this.instantUnlockLootbox(id, type, status.remainingSeconds);
+  }
+
+  async instantUnlockLootbox(id: number, type: number, remainingSeconds: number): Promise<void> {
+    const price = calculateInstantUnlockCost(type, remainingSeconds);
+    let reply: Json | null = null;
+    let charged = price;
+    try {
+      const ok = await optimisticSpendSc(
+        price,
+        async () => {
+          const res = await post("/lootboxes/instant_unlock_lootbox.php", {
+            user_id: this.auth.user_id,
+            lootbox_id: String(id),
+            token: this.auth.token,
+          });
+          if (res.status !== 200) return null;
+          reply = json(res.body);
+          if (reply.success !== true) return null;
+          charged = decimalOf(reply.cost) ?? price;
+          // a success without the new balance is still a success: the debit stays
+          return { success: true, balance: decimalOf(reply.new_balance) };
+        },
+        { action: `lootbox_instant_${id}` },
+      );
+      if (ok) {
+        this.toast(`✅ Lootbox unlocked instantly! (-${scText(charged)})`, "success");
+        await this.fetchLootboxes();
+        return;
+      }
+      const r = reply as Json | null;
+      const message = r?.error != null ? String(r.error) : "Failed to unlock lootbox";
+      if (message.includes("Insufficient")) {
+        this.toast(`❌ Insufficient Vodiv Edari. Need ${scText(decimalOf(r?.required) ?? 0)}`, "error");
+      } else this.toast(`❌ ${message}`, "error");
+    } catch (e) {
+      void logErrorToServer(
+        "(lootboxes)_instantUnlockLootbox",
+        `Exception during instant unlock. lootboxId=${id} boxType=${type} remaining=${remainingSeconds}`,
+        e,
+      );
+      this.toast("❌ Server error.", "error");
+    }
+  }
+
+  async _useKeyOnLootbox(id: number, keyId: string): Promise<void> {
+    const tag = "(lootboxes)_useKeyOnLootbox";
+    try {
+      const res = await post("/lootboxes/use_key_on_lootbox.php", {
+        user_id: this.auth.user_id,
+        token: this.auth.token,
+        lootbox_id: String(id),
+        consumable_id: keyId,
+      });
+      const reply = json(res.body);
+      if (reply.success === true) {
+        const q = wholeNumberOf(reply.new_key_qty) ?? 0;
+        if (q < 1) delete globals.globalConsumableInventory[keyId];
+        else globals.globalConsumableInventory[keyId] = q;
+        notifyStatsChanged();
+        this.toast("🔑 Key used! Lootbox is ready to open.", "success");
+        await this.fetchLootboxes();
+        return;
+      }
+      this.toast("Failed to use key. Please try again.", "error");
+      void logErrorToServer(tag, `Failed: ${String(reply.error)} lootboxId=${id} key=${keyId}`);
+    } catch (e) {
+      void logErrorToServer(tag, "Exception", e);
+      this.toast("Failed to use key. Please try again.", "error");
+    }
+  }
+
+  /** "Watch Ad" on an unlocking slot. */
+  async watchAd(slot: number): Promise<void> {
+    const record = this.boxInSlot(slot);
+    const id = record ? boxIdOf(record) : null;
+    if (!record || id === null) return;
+    const until = this.adCooldowns.get(slot);
+    if (until !== undefined && until > nowMs()) return;
+    const type = boxTypeOf(record) || 1;
+    const next = () =>
+      void ads()
+        .load(AD_PLACEMENT)
+        .catch(() => false);
+    await new Promise<void>((resolve) => {
+      void ads()
+        .show(AD_PLACEMENT, {
+          onComplete: async () => {
+            const confirmed = await this._deductLootboxTime(id, slot, type);
+            await this._saveAdCooldown(slot);
+            next();
+            if (confirmed) this.toast(`✅ -${boxTypeInfo(type).adCutMin} min removed from Lootbox!`, "success");
+            resolve();
+          },
+          onFailed: (error) => {
+            this.toast(`❌ Ad failed to load: ${error}`, "error");
+            next();
+            resolve();
+          },
+          onSkipped: () => {
+            this.toast("⚠️ Ad skipped, no reward.", "warning");
+            next();
+            resolve();
+          },
+        })
+        .catch((e: unknown) => {
+          this.toast(`❌ Ad failed to load: ${String(e)}`, "error");
+          resolve();
+        });
+    });
+  }
+
+  async _deductLootboxTime(id: number, slot: number, type: number): Promise<boolean> {
+    try {
+      const res = await post("/lootboxes/deduct_lootbox_time.php", {
+        user_id: this.auth.user_id,
+        lootbox_id: String(id),
+        slot_number: String(slot),
+        minutes: String(boxTypeInfo(type).adCutMin),
+        token: this.auth.token,
+      });
+      const reply = json(res.body);
+      if (reply.success === true) {
+        if (this.mounted) {
+          this.setState(() => {
+            globals.globalTotalAdsWatched = (globals.globalTotalAdsWatched ?? 0) + 1;
+          });
+        }
+        void this.fetchLootboxes();
+        return true;
+      }
+      this.toast("❌ Failed to deduct time.", "error");
+      return false;
+    } catch (e) {
+      void logErrorToServer("(lootboxes)_deductUnlockTime", "Exception deducting unlock time", e);
+      this.toast("❌ Server error.", "error");
+      return false;
+    }
+  }
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { globals } from "../services/globals";
+import { setClock } from "../utils/clock";
+import { boosterAmountText, LootboxOpeningDialogState, prizeKindOf, shownPrizeText } from "./opening-state";
+
+const post = vi.hoisted(() => vi.fn());
+vi.mock("../services/request", () => ({ post }));
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock("../services/toast", () => ({ showGlobalSnackBar: (m: string) => toasts.push(m) }));
+vi.mock("../platform/haptics", () => ({ haptics: () => ({ impact: async () => {} }) }));
+
+const reply = (status: number, body: unknown) => ({ status, body: JSON.stringify(body) });
+
+function dialog(quickOpen: boolean, box: Record<string, unknown> = { id: 7, box_type: 1 }) {
+  const props = { lootbox: box, onRefresh: vi.fn(), onRankChange: vi.fn(), quickOpen };
+  return { state: new LootboxOpeningDialogState(props), props };
+}
+
+beforeEach(() => {
+  post.mockReset();
+  toasts.length = 0;
+  globals.globalUserID = 5;
+  globals.globalToken = "t";
+  globals.globalTotalLootboxesOpened = 0;
+  globals.globalBonusThPercent = 0;
+  setClock({ random: () => 0 }); // quick mode picks the first entry: "100 SP"
+});
+afterEach(() => {
+  setClock(undefined);
+  vi.useRealTimers();
+});
+
+describe("prize dispatch", () => {
+  it.each([
+    [
+      { text: "Rare Rune", type: "rune_rare" },
+      { kind: "rune", rarity: "rare" },
+    ],
+    [
+      { text: "Common Pet Egg", type: "egg_common" },
+      { kind: "egg", rarity: "common" },
+    ],
+    [{ text: "1500 SP" }, { kind: "sp", amount: 1500 }],
+    [{ text: "+10% Bonus 24h" }, { kind: "booster", percent: 10, hours: 24 }],
+    [{ text: "+25% Bonus 3days" }, { kind: "booster", percent: 25, hours: 72 }],
+    [{ text: "+200% Bonus 7days" }, { kind: "booster", percent: 200, hours: 168 }],
+    [{ text: "Mythic Lootbox" }, { kind: "lootbox", boxType: 6 }],
+    [{ text: "Rare Lootbox" }, { kind: "lootbox", boxType: 3 }],
+    [
+      { text: "Consumable (Epic)", type: "consumable_epic" },
+      { kind: "consumable", tier: "epic" },
+    ],
+    [{ text: "Mystery" }, { kind: "unhandled" }],
+  ])("%o → %o", (prize, kind) => {
+    expect(prizeKindOf(prize)).toEqual(kind);
+  });
+
+  it("shows SP with the bonus and sends boosters as fractions", () => {
+    expect(shownPrizeText("100 SP")).toBe("250 SP");
+    expect(shownPrizeText("1500 SP")).toBe("3750 SP");
+    expect(["0.1", "0.25", "1.0", "2.0"]).toEqual([10, 25, 100, 200].map(boosterAmountText));
+  });
+});
+
+describe("the opening", () => {
+  it("reveals after 700 + 600 + 3335 ms, then grants the table amount once", async () => {
+    vi.useFakeTimers();
+    post.mockResolvedValue(reply(200, { success: true, exp: 250, rank: 2 }));
+    const { state, props } = dialog(false);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(state.phase).toBe("rolling");
+    await vi.advanceTimersByTimeAsync(3334);
+    expect(state.phase).toBe("rolling");
+    expect(post).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.phase).toBe("revealed");
+    // the pinned dice land on "1000 SP" after the shuffles: shown with the bonus, sent as in the table
+    expect(state.prizeText).toBe("2500 SP");
+    await state.granted;
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0][0]).toBe("/save_exp.php");
+    expect(post.mock.calls[0][1]).toMatchObject({ amount: "1000", lootbox: "1", lootbox_id: "7" });
+    expect(toasts).toEqual(["⚡ You got 2500 SP!"]);
+    expect(globals.globalTotalLootboxesOpened).toBe(1);
+    expect(props.onRankChange).toHaveBeenCalled();
+  });
+
+  it("sends nothing when closed during the roll", async () => {
+    vi.useFakeTimers();
+    const { state } = dialog(false);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(2000);
+    state.unmount();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("keeps exp and rank when the reply lacks them, and counts a closed dialog's grant", async () => {
+    globals.globalExp = 40;
+    globals.globalRank = 3;
+    let answer: (v: unknown) => void = () => {};
+    post.mockReturnValue(new Promise((r) => (answer = r)));
+    const { state, props } = dialog(true);
+    state.mount();
+    answer(reply(200, { success: true }));
+    await state.granted;
+    expect([globals.globalExp, globals.globalRank]).toEqual([40, 3]);
+    expect(globals.globalTotalLootboxesOpened).toBe(1);
+
+    post.mockResolvedValue(reply(200, { success: true }));
+    const closed = dialog(true);
+    closed.state.mount();
+    closed.state.unmount();
+    await closed.state.granted;
+    expect(globals.globalTotalLootboxesOpened).toBe(2);
+    expect(toasts).toEqual(["⚡ You got 250 SP!"]);
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["SP", 1, "/save_exp.php"],
+    ["rune", 0.77, "/runes/grant_rune_from_lootbox.php"],
+    ["lootbox", 0.88, "/lootboxes/save_lootbox_reward.php"],
+  ])("a %s grant of a consumed box tells it was already processed", async (_kind, r, path) => {
+    setClock({ random: () => r });
+    post.mockResolvedValue(reply(400, { success: false, error: "lootbox not found or already consumed" }));
+    const { state, props } = dialog(true);
+    state.mount();
+    await state.granted;
+    expect(post.mock.calls[0][0]).toBe(path);
+    expect(toasts).toEqual(["ℹ️ Reward was already processed."]);
+    expect(props.onRefresh).toHaveBeenCalled();
+    expect(globals.globalTotalLootboxesOpened).toBe(0);
+  });
+});

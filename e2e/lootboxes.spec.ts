@@ -1,0 +1,157 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+const popup = (page: Page) => page.getByTestId("lootboxes-popup");
+const slot = (page: Page, n: number) => popup(page).getByTestId(`lootbox-slot-${n}`);
+const toast = (page: Page) => page.getByTestId("toast-card");
+
+async function signIn(page: Page): Promise<{ userId: number; token: string }> {
+  await page.addInitScript(() => {
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
+  });
+  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
+    await d.getByRole("button").first().click();
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
+  return page.evaluate(() => {
+    const s = window.__velquor?.auth.session();
+    return { userId: s?.userId ?? 0, token: s?.token ?? "" };
+  });
+}
+
+async function seed(page: Page, baseUrl: string, data: Record<string, unknown>): Promise<number[]> {
+  const res = await page.request.post(`${baseUrl}/__test/lootboxes`, { data });
+  expect(res.ok()).toBe(true);
+  const { ids } = (await res.json()) as { ids: number[] };
+  // the balance comes with the next profile load
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  return ids;
+}
+
+async function openPopup(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Lootboxes/ })
+    .click();
+  await expect(popup(page)).toBeVisible();
+}
+
+async function closePopup(page: Page) {
+  await popup(page).getByRole("button", { name: "Close" }).click();
+  await expect(popup(page)).toBeHidden();
+}
+
+test("a person starts a box, finishes it with SC, opens it and gets the prize once", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const me = await signIn(page);
+  const [boxId] = await seed(page, server.baseUrl, { user_id: me.userId, sc: 20, boxes: [{ type: 1 }] });
+  await expect(page.getByTestId("sc-pill")).toContainText("20");
+
+  await openPopup(page);
+  await expect(slot(page, 1)).toHaveAttribute("data-state", "empty");
+  const card = popup(page).getByTestId("lootbox-inventory-card");
+  await expect(card).toContainText("Common Lootbox");
+  await expect(card).toContainText("15 minutes");
+  await card.getByRole("button", { name: "Open" }).click();
+
+  const start = page.getByTestId("lootbox-start-dialog");
+  await expect(start).toContainText("⏳ Duration: 15 minutes");
+  await start.getByRole("button", { name: "Open" }).click();
+  await expect(slot(page, 1)).toHaveAttribute("data-state", "unlocking");
+  await expect(slot(page, 1).getByTestId("lootbox-slot-status")).toHaveText(/^1[45] m \d+ s$/);
+  await expect(popup(page).getByText("No lootboxes found")).toBeVisible();
+
+  await slot(page, 1)
+    .getByRole("button", { name: /Open Now/ })
+    .click();
+  const instant = page.getByTestId("lootbox-instant-dialog");
+  await expect(instant).toContainText("7.0 SC");
+  await expect(instant).toContainText("20.0 SC");
+  await instant.getByRole("button", { name: "Unlock Now" }).click();
+  await expect(slot(page, 1)).toHaveAttribute("data-state", "ready");
+  await expect(page.getByTestId("sc-pill")).toContainText("13");
+
+  await slot(page, 1).getByRole("button", { name: "Open", exact: true }).click();
+  const opening = page.getByTestId("lootbox-opening");
+  await expect(opening).toHaveAttribute("data-phase", "revealed", { timeout: 10_000 });
+  await expect(opening.getByTestId("lootbox-prize-text")).toHaveText(/^Congrats .+!$/);
+  await opening.getByRole("button", { name: "Collect Reward!" }).click();
+  await expect(opening).toBeHidden();
+  await expect(slot(page, 1)).toHaveAttribute("data-state", "empty");
+
+  // the server consumed the box with its one grant; a replay is refused as already processed
+  const list = await page.request.post(`${server.baseUrl}/lootboxes/get_user_lootboxes.php`, {
+    form: { user_id: String(me.userId), token: me.token },
+  });
+  expect((await list.json()).lootboxes).toEqual([]);
+  const replay = await page.request.post(`${server.baseUrl}/lootboxes/save_lootbox_reward.php`, {
+    form: { user_id: String(me.userId), token: me.token, box_type: "2", lootbox_id: String(boxId) },
+  });
+  expect(replay.status()).toBe(400);
+
+  // the toasts waited for the popup to close
+  await closePopup(page);
+  await expect(toast(page)).toContainText("✅ Lootbox is now unlocking!");
+  await expect(toast(page)).toContainText("✅ Lootbox unlocked instantly! (-7.0 SC)", { timeout: 8_000 });
+});
+
+test("a watched ad cuts the wait with a cooldown that outlives the popup; Open All opens each ready box", async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const me = await signIn(page);
+  const [, ready2, ready3] = await seed(page, server.baseUrl, {
+    user_id: me.userId,
+    boxes: [
+      { type: 5, slot: 1, remaining_s: 21_000 },
+      { type: 1, slot: 2, remaining_s: -10 },
+      { type: 1, slot: 3, remaining_s: -10 },
+    ],
+  });
+  await openPopup(page);
+  await expect(popup(page).getByRole("button", { name: /Open All/ })).toHaveCount(0);
+
+  await page.evaluate(() => window.__velquor?.ads.queueOutcome({ kind: "completed" }));
+  await slot(page, 1).getByRole("button", { name: "Watch Ad" }).click();
+  const cooldown = slot(page, 1).getByRole("button", { name: /^(10:00|09:5\d)$/ });
+  await expect(cooldown).toBeDisabled();
+  // 21000 s less the Legendary cut of 30 minutes
+  await expect(slot(page, 1).getByTestId("lootbox-slot-status")).toHaveText(/^5 h [12]\d m$/);
+
+  await closePopup(page);
+  await expect(toast(page)).toContainText("✅ -30 min removed from Lootbox!");
+  await openPopup(page);
+  await expect(slot(page, 1).getByRole("button", { name: /^(10:00|09:\d\d)$/ })).toBeDisabled();
+
+  // a third box becomes ready
+  const third = await page.request.post(`${server.baseUrl}/__test/lootboxes`, {
+    data: { user_id: me.userId, boxes: [{ type: 1, slot: 4, remaining_s: -1 }] },
+  });
+  const [ready4] = ((await third.json()) as { ids: number[] }).ids;
+  await closePopup(page);
+  await openPopup(page);
+  const openAll = popup(page).getByRole("button", { name: "Open All (3)" });
+  await expect(openAll).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("lootboxes-412.png") });
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.screenshot({ path: test.info().outputPath("lootboxes-360.png") });
+  await openAll.click();
+  const opening = page.getByTestId("lootbox-opening");
+  // one quick opening after another, each as soon as the previous one has closed
+  for (const id of [ready2, ready3, ready4]) {
+    await expect(opening).toHaveAttribute("data-box", String(id));
+    await expect(opening).toHaveAttribute("data-phase", "revealed");
+    await opening.getByRole("button", { name: "Collect Reward!" }).click();
+  }
+  await expect(opening).toBeHidden();
+  await expect(popup(page).getByRole("button", { name: /Open All/ })).toHaveCount(0);
+  await expect(slot(page, 2)).toHaveAttribute("data-state", "empty");
+  await expect(slot(page, 4)).toHaveAttribute("data-state", "empty");
+});
