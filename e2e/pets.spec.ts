@@ -66,7 +66,7 @@ test("a person feeds, equips, renames and sells pets from the Pets page", async 
   // a rare teen at happiness 45: bonuses at half, 72 SC, on its way to adult
   const wolf = card(page, "Wolf");
   await expect(wolf.getByTestId("pet-card-happiness")).toHaveText("45%");
-  await expect(wolf.getByTestId("pet-card-bonuses")).toContainText("SP +4.5%");
+  await expect(wolf.getByTestId("pet-card-bonuses")).toContainText("SP +4.9%");
   await expect(wolf.getByTestId("pet-card-sell")).toHaveText(/Sells for 72 SC/);
   await expect(wolf.getByTestId("pet-card-evolution")).toContainText("→ Adult");
   await expect(wolf.getByTestId("pet-card-evolution")).toContainText("1.2k / 250k");

@@ -58,7 +58,7 @@ test.describe("app shell", () => {
     for (const [index, name] of [
       [7, "Runes"],
       [13, "Spin Wheel"],
-      [21, "Expeditions"],
+      [8, "Marketplace"],
     ] as const) {
       await page.evaluate((i) => window.__velquor!.shell.navigateToPage(i), index);
       await expect(shownPage(page)).toHaveAttribute("data-page-name", name);
