@@ -44,7 +44,7 @@ describe("ModalRouteCounter", () => {
     globalNavigatorKey.pop();
     expect(currentToast()?.message).toBe("Later");
 
-    new ModalRouteCounter().didPop({ id: 99, kind: "dialog", dismissible: true });
+    new ModalRouteCounter().didPop({ id: 99, kind: "dialog", dismissible: true, backDismissible: true });
     expect(globals.globalModalRouteCount).toBe(0);
   });
 
@@ -55,5 +55,16 @@ describe("ModalRouteCounter", () => {
     handle.pop(5);
     await expect(p).resolves.toBeUndefined();
     expect(globals.globalModalRouteCount).toBe(0);
+  });
+
+  it.each([
+    [{ barrierDismissible: false }, false],
+    [{ barrierDismissible: false, backDismissible: true }, true],
+    [{}, true],
+  ])("the back key closes a dialog opened with %o: %s", async (opts, closes) => {
+    const p = showDialog<number>(() => null, opts);
+    expect(globalNavigatorKey.maybePop()).toBe(closes);
+    if (!closes) globalNavigatorKey.entries()[0].handle.pop(1);
+    await expect(p).resolves.toBe(closes ? undefined : 1);
   });
 });

@@ -17,8 +17,10 @@ export interface Route {
   readonly id: number;
   readonly kind: RouteKind;
   readonly name?: string;
-  /** Whether a tap outside or the back key closes it. */
+  /** Whether a tap outside closes it. */
   readonly dismissible: boolean;
+  /** Whether the back key (Escape on a keyboard) closes it; as `dismissible` unless said otherwise. */
+  readonly backDismissible: boolean;
 }
 
 export interface NavigatorObserver {
@@ -51,6 +53,8 @@ export interface RouteOptions {
 export interface DialogOptions extends RouteOptions {
   /** A tap outside (or the back key) closes it; true unless said otherwise. */
   barrierDismissible?: boolean;
+  /** The back key closes it even when a tap outside does not. */
+  backDismissible?: boolean;
 }
 
 export interface SheetOptions extends RouteOptions {
@@ -89,6 +93,7 @@ class RootNavigator {
     opts: {
       name?: string;
       dismissible: boolean;
+      backDismissible?: boolean;
       anchor?: Entry["anchor"];
       fullHeight?: boolean;
       items?: Entry["items"];
@@ -109,6 +114,7 @@ class RootNavigator {
         kind,
         name: opts.name,
         dismissible: opts.dismissible,
+        backDismissible: opts.backDismissible ?? opts.dismissible,
         anchor: opts.anchor,
         fullHeight: opts.fullHeight,
         items: opts.items,
@@ -134,7 +140,7 @@ class RootNavigator {
   /** Closes the top route when it may be dismissed; true when something was closed. */
   maybePop(): boolean {
     const top = this.stack[this.stack.length - 1];
-    if (!top?.dismissible) return false;
+    if (!top?.backDismissible) return false;
     top.handle.pop(undefined);
     return true;
   }
@@ -154,7 +160,13 @@ class RootNavigator {
   }
 
   private changed() {
-    this.snapshot = this.stack.map(({ id, kind, name, dismissible }) => ({ id, kind, name, dismissible }));
+    this.snapshot = this.stack.map(({ id, kind, name, dismissible, backDismissible }) => ({
+      id,
+      kind,
+      name,
+      dismissible,
+      backDismissible,
+    }));
     for (const l of [...this.listeners]) l();
   }
 }
@@ -173,7 +185,12 @@ export function showDialog<R>(
   build: (handle: RouteHandle<R>) => ReactNode,
   opts: DialogOptions = {},
 ): Promise<R | undefined> {
-  return globalNavigatorKey.push("dialog", build, { name: opts.name, dismissible: opts.barrierDismissible ?? true });
+  const dismissible = opts.barrierDismissible ?? true;
+  return globalNavigatorKey.push("dialog", build, {
+    name: opts.name,
+    dismissible,
+    backDismissible: opts.backDismissible ?? dismissible,
+  });
 }
 
 export function showModalBottomSheet<R>(

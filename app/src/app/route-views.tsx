@@ -35,8 +35,11 @@ function RouteView({ entry, zIndex }: { entry: RouteEntry; zIndex: number }): Re
           open
           container={overlayContainer}
           sx={{ zIndex }}
-          onClose={dismiss}
-          disableEscapeKeyDown={!entry.dismissible}
+          onClose={(_event: unknown, reason: string) => {
+            // Escape is the back key of a keyboard; a tap outside is the barrier's
+            if (reason === "escapeKeyDown" ? entry.backDismissible : entry.dismissible) entry.handle.pop(undefined);
+          }}
+          disableEscapeKeyDown={!entry.backDismissible}
           data-route={entry.name}
         >
           {entry.build(entry.handle)}

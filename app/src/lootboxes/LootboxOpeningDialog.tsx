@@ -95,6 +95,6 @@ export async function showOpeningDialog(
         onClose={() => h.pop()}
       />
     ),
-    { name: "lootbox-opening", barrierDismissible: false },
+    { name: "lootbox-opening", barrierDismissible: false, backDismissible: true },
   );
 }
