@@ -13,8 +13,13 @@ test("a walker who reaches a new goal is told once and paid once", async ({ page
   await homeReady(page);
 
   // A goal of 0 is refused inside the dialog; 7350 is taken.
-  await page.getByTestId("steps-goal-button").click();
   const dialog = page.getByTestId("step-goal-dialog");
+  // the cards above the Steps card arrive as their loads end and move it: tap again if a tap
+  // landed while it moved
+  await expect(async () => {
+    if (!(await dialog.isVisible())) await page.getByTestId("steps-goal-button").click();
+    await expect(dialog.getByTestId("step-goal-input")).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
   await dialog.getByTestId("step-goal-input").fill("0");
   await dialog.getByTestId("step-goal-save").click();
   await expect(dialog.getByTestId("step-goal-error")).toHaveText("⚠️ Invalid goal.");
