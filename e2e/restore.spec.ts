@@ -100,6 +100,10 @@ for (const paused of [false, true]) {
     await prompt.getByRole("button", { name: "Continue" }).click();
     await expect(prompt).toHaveCount(0);
     await expect(recorder).toHaveAttribute("data-run-state", when);
+    // the restored figures settle once the service's first report after the restart is merged
+    await expect
+      .poll(async () => (await figures(page)).km, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(before.km - oneSecondKm);
     const after = await figures(page);
     expect(after.sec).toBeGreaterThanOrEqual(before.sec - 1);
     expect(after.km).toBeGreaterThanOrEqual(before.km - oneSecondKm);
