@@ -10,8 +10,8 @@ import { useStateObject } from "../app/state-object";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
+import { PageFrame } from "../widgets/PageFrame";
 import { SkeletonList } from "../widgets/Skeletons";
-import { CompetitionFrame } from "./CompetitionFrame";
 import {
   LeaguePageState,
   type LeagueRow,
@@ -41,7 +41,7 @@ export function LeaguePage({ onClose }: { onClose: () => void }) {
   else if (state._error) body = <AppErrorState message={LeagueTexts.error} onRetry={() => void state._load()} />;
   else body = <LeagueContent state={state} />;
   return (
-    <CompetitionFrame
+    <PageFrame
       title={LeagueTexts.title}
       onBack={onClose}
       testId="league-page"
@@ -54,7 +54,7 @@ export function LeaguePage({ onClose }: { onClose: () => void }) {
       }
     >
       {body}
-    </CompetitionFrame>
+    </PageFrame>
   );
 }
 

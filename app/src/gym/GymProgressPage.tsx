@@ -7,10 +7,10 @@ import { pushRoute } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { roundHalfAwayFromZero } from "../utils/numbers";
 import { AppEmptyState, AppErrorState } from "../widgets/AppStates";
+import { PANEL, PageFrame, SCROLL_BODY } from "../widgets/PageFrame";
 import { SkeletonList } from "../widgets/Skeletons";
 import { _GymProgressPageState, GymSubpageTexts, prLines, progressPoints, progressYMax } from "./gym-subpages-state";
 import { gymUnitLabel } from "./gym-units";
-import { PANEL, PageFrame, SCROLL_BODY } from "./page-frame";
 
 const CYAN = "#00BCD4";
 

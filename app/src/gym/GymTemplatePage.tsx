@@ -5,11 +5,11 @@ import { Box, Button, Icon } from "@mui/material";
 import { pushRoute } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { AppErrorState } from "../widgets/AppStates";
+import { PANEL, PageFrame, SCROLL_BODY } from "../widgets/PageFrame";
 import { SkeletonList } from "../widgets/Skeletons";
 import { openGymWorkout } from "./GymWorkoutPage";
 import { FAINT } from "./gym-look";
 import { _GymTemplatePageState, daysOf, GymSubpageTexts } from "./gym-subpages-state";
-import { PANEL, PageFrame, SCROLL_BODY } from "./page-frame";
 
 /** Opens the programme page; resolves when it closes. */
 export function openGymTemplate(planId: number): Promise<void> {

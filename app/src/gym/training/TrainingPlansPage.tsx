@@ -7,9 +7,9 @@ import { PullIndicator, usePullToRefresh } from "../../activities/PullToRefresh"
 import { pushRoute } from "../../app/navigator";
 import { useStateObject } from "../../app/state-object";
 import { AppErrorState } from "../../widgets/AppStates";
+import { PANEL, PageFrame } from "../../widgets/PageFrame";
 import { SkeletonList } from "../../widgets/Skeletons";
 import { FAINT, GYM_ORANGE } from "../gym-look";
-import { PANEL, PageFrame } from "../page-frame";
 import { PlanBar } from "./plan-bar";
 import { openTrainingPlanDetail } from "./TrainingPlanDetailPage";
 import type { TrainingRecord } from "./training-api";
