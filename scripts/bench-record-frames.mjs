@@ -9,7 +9,7 @@
 // fails the process.
 // Run: node scripts/bench-record-frames.mjs [--dist <dir>]   (BENCH_TRACE=<file> keeps the trace,
 // and <file>.run-pages the second one; BENCH_SHOT=<file>.png a screenshot of each, the second as
-// <file>-run-pages.png)
+// <file>-run-pages.png; BENCH_TRACE_EXTRA=<category,…> adds trace categories, e.g. the V8 sampler)
 
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -107,7 +107,12 @@ async function measureFrames(page, cdp, rest, keep) {
   try {
     await page.waitForTimeout(1000);
     await tracer.startTracing(page, {
-      categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
+      categories: [
+        "toplevel",
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        ...(process.env.BENCH_TRACE_EXTRA ?? "").split(",").filter(Boolean),
+      ],
     });
     await page.waitForTimeout(MEASURE_MS);
     const traceBytes = await tracer.stopTracing();
@@ -141,9 +146,20 @@ try {
   await page.waitForFunction(() => window.__benchMarker?.answeredAt != null, null, { timeout: 60_000 });
   // the animated skin the trail is drawn in; a first start resets the preferences, so it is
   // chosen once the guest exists, and read by the app on its next start
-  await page.evaluate(() =>
-    localStorage.setItem("velquor.prefs:selected_trail_skin", JSON.stringify({ t: "string", v: "fire" })),
-  );
+  // and the guest has been through the first run (onboarding, prompts, today's login calendar)
+  await page.evaluate(() => {
+    const d = new Date();
+    const p = (n) => String(n).padStart(2, "0");
+    const today = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    const prefs = {
+      selected_trail_skin: { t: "string", v: "fire" },
+      onboarding_completed: { t: "bool", v: true },
+      contextual_permissions: { t: "bool", v: true },
+      daily_reward_autoshown: { t: "string", v: today },
+    };
+    for (const [key, value] of Object.entries(prefs))
+      localStorage.setItem(`velquor.prefs:${key}`, JSON.stringify(value));
+  });
   await page.reload();
   await page.waitForFunction(() => window.__benchMarker?.answeredAt != null, null, { timeout: 60_000 });
   await page.getByTestId("main-view").and(page.locator('[data-locked="false"]')).waitFor({ timeout: 30_000 });

@@ -5,53 +5,21 @@
 import "@fontsource/material-icons";
 import "../../app/src/app/app.css";
 import { createRoot } from "react-dom/client";
-import { StateObject } from "../../app/src/app/state-object";
 import { DisplayPathBuilder } from "../../app/src/record/path-utils";
 import type { RecordPageState } from "../../app/src/record/record-page-state";
-import { loadH3Library, RecordMapController } from "../../app/src/record/record-state-fields";
-import type { ActivityMode, MapPowerUp, RecordPoint, RunState } from "../../app/src/record/record-types";
+import { RecordStateFields } from "../../app/src/record/record-state-fields";
+import type { RecordPoint, RunState } from "../../app/src/record/record-types";
 import { TRAIL_PHASE_STEP, TRAIL_PHASE_TICK_MS } from "../../app/src/record/trail-skins";
-import { ValueNotifier } from "../../app/src/record/value-notifier";
 import { RecordLayerStack } from "../../app/src/record/views/map/RecordLayerStack";
 import { globals } from "../../app/src/services/globals";
 import { benchCourse } from "../bench-course";
 
-class BenchRecorder extends StateObject {
-  _runState: RunState = "running";
-  _activityMode: ActivityMode = "free";
-  _currentPosition: RecordPoint | null = null;
-  _markerPosition: RecordPoint | null = null;
-  _finishing = false;
-  _countingDown = false;
-  _countdown = 0;
-  _powerMeterEnabled = false;
-  _overdrive = false;
-  _cheatingDetected = false;
-  _collectEffects = [];
-  _splitBanners = [];
-  _mapZoom = 16.5;
-  _mapController = new RecordMapController();
-  _mapReady = false;
-  _autoFollow = true;
-  _drawingMode = false;
-  _pickingStartPoint = false;
-  _pickDistanceKm: number | null = null;
-  _plannedRoute: RecordPoint[] = [];
-  _ghostPath: RecordPoint[] = [];
-  _ghostDurationSec = 0;
-  _elapsedSec = 3 * 3600;
-  _powerUps: MapPowerUp[] = [];
-  _h3 = loadH3Library();
-  _visitedHexCells = new Map<string, RecordPoint>();
-  _hexOwners = new Map<string, number | null>();
-  _myHexCells = new Set<string>();
-  _teamHexCells = new Set<string>();
-  _rivalHexCells = new Set<string>();
-  _trailSkinId = "fire";
-  _trailPhase = new ValueNotifier(0);
-  _displayPath: RecordPoint[] = [];
-  _path: RecordPoint[] = [];
-  _uiRefreshNotifier = new ValueNotifier(0);
+// The recorder's own fields and defaults, with the map-facing ones set as a long running activity.
+class BenchRecorder extends RecordStateFields {
+  override _runState: RunState = "running";
+  override _elapsedMs = 3 * 3600 * 1000;
+  override _mapZoom = 16.5;
+  override _trailSkinId = "fire";
   _onUserInteraction(): void {}
 }
 

@@ -115,7 +115,9 @@ describe("RecordMap", () => {
       </Profiler>,
     );
     const trail = () =>
-      [...view.container.querySelectorAll(".leaflet-vq-trail-pane path")].map((p) => p.getAttribute("stroke-opacity"));
+      [...view.container.querySelectorAll<SVGElement>(".leaflet-vq-trail-pane path")].map((p) =>
+        p.style.getPropertyValue("stroke-opacity"),
+      );
     const before = trail();
     expect(before).toHaveLength(3);
     renders = 0;

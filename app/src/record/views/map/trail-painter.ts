@@ -99,6 +99,13 @@ function setIfChanged(el: SVGElement, name: string, value: unknown): void {
   if (el.getAttribute(name) !== text) el.setAttribute(name, text);
 }
 
+// Inline style, not attributes: a changed presentation attribute makes the browser collect every
+// one of the element's attributes again, its long "d" included, on each restyle.
+function setStyleIfChanged(el: SVGElement, name: string, value: unknown): void {
+  const text = String(value);
+  if (el.style.getPropertyValue(name) !== text) el.style.setProperty(name, text);
+}
+
 function removeIfPresent(el: SVGElement, name: string): void {
   if (el.hasAttribute(name)) el.removeAttribute(name);
 }
@@ -113,9 +120,9 @@ const ChangedStyleSvg = L.SVG.extend({
     const o = layer.options;
     if (!path) return;
     if (o.stroke) {
-      setIfChanged(path, "stroke", o.color);
-      setIfChanged(path, "stroke-opacity", o.opacity);
-      setIfChanged(path, "stroke-width", o.weight);
+      setStyleIfChanged(path, "stroke", o.color);
+      setStyleIfChanged(path, "stroke-opacity", o.opacity);
+      setStyleIfChanged(path, "stroke-width", o.weight);
       setIfChanged(path, "stroke-linecap", o.lineCap);
       setIfChanged(path, "stroke-linejoin", o.lineJoin);
       if (o.dashArray) setIfChanged(path, "stroke-dasharray", o.dashArray);
