@@ -113,11 +113,13 @@ test.describe("an armed boost", () => {
     const userId = await openHome(page);
     const token = await page.evaluate(() => window.__velquor?.auth.session().token ?? "");
     const creds = { user_id: String(userId), token };
-    await page.request.post(`${server.baseUrl}/__test/pets`, { data: { user_id: userId, sc: 400 } });
-    const bought = await page.request.post(`${server.baseUrl}/purchase_consumable.php`, {
-      form: { ...creds, consumable_id: "lucky_streak_epic" },
-    });
-    expect((await bought.json()).success).toBe(true);
+    await page.request.post(`${server.baseUrl}/__test/pets`, { data: { user_id: userId, sc: 450 } });
+    for (const consumable_id of ["lucky_streak_epic", "sp_surge_common"]) {
+      const bought = await page.request.post(`${server.baseUrl}/purchase_consumable.php`, {
+        form: { ...creds, consumable_id },
+      });
+      expect((await bought.json()).success).toBe(true);
+    }
     await page.reload();
     await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
 
@@ -126,8 +128,13 @@ test.describe("an armed boost", () => {
       .getByRole("button", { name: /^Consumables/ })
       .click();
     const sheet = page.getByTestId("consumables-popup");
-    await sheet.getByRole("button", { name: "Use" }).click();
-    await expect(sheet.getByTestId("consumable-chip")).toContainText("Luck +75%");
+    const chips = sheet.getByTestId("consumable-chip");
+    for (let armed = 1; armed <= 2; armed++) {
+      await sheet.getByRole("button", { name: "Use" }).first().click();
+      await expect(chips).toHaveCount(armed, { timeout: 15_000 });
+    }
+    await expect(chips.filter({ hasText: "Luck +75%" })).toHaveCount(1);
+    await expect(chips.filter({ hasText: "SP ×1.2" })).toHaveCount(1);
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();
 
@@ -150,15 +157,31 @@ test.describe("an armed boost", () => {
     await page.clock.runFor(1300);
     await page.mouse.up();
     await expect(page.getByTestId("run-save-screen")).toBeVisible({ timeout: 15_000 });
-    const saved = page.waitForRequest((r) => r.url().endsWith("/save_run.php"));
+    const saved = page.waitForResponse((r) => r.url().endsWith("/save_run.php"), { timeout: 30_000 });
     await page.getByRole("button", { name: "Save & Continue ✓" }).click();
-    // the upload names the armed boost
-    expect((await saved).postData() ?? "").toContain("lucky_streak_epic");
-    await expect(page.getByTestId("run-recap-screen")).toBeVisible({ timeout: 20_000 });
-    // the sheet as the drawer and the recorder open it
-    await page.evaluate(() => window.__velquor?.targets.open("consumables"));
-    await expect(page.getByTestId("consumables-popup")).toBeVisible();
-    await expect(page.getByTestId("consumables-popup").getByTestId("consumable-chip")).toHaveCount(0);
-    await expect(page.getByTestId("consumables-popup")).not.toContainText("Active for Next Run");
+    const response = await saved;
+    // the upload names the armed boosts, and the server spent both
+    expect(response.request().postData() ?? "").toContain("lucky_streak_epic");
+    const verdict = await response.json();
+    expect(verdict.consumables_used).toEqual(expect.arrayContaining(["lucky_streak_epic", "sp_surge_common"]));
+    expect(verdict.active_consumables).toEqual({});
+    const recap = page.getByTestId("run-recap-screen");
+    await expect(recap).toBeVisible({ timeout: 20_000 });
+    // the recap shows the server's boosted award
+    await expect(recap.getByTestId("recap-sp")).toHaveText(`+${verdict.sp_awarded} SP`);
+    await recap.getByRole("button", { name: "Close" }).click();
+    await expect(recap).toBeHidden({ timeout: 15_000 });
+
+    // both were used up: nothing owned, nothing armed, on the server and in the sheet
+    const left = await (await page.request.post(`${server.baseUrl}/get_consumables.php`, { form: creds })).json();
+    expect(left).toMatchObject({ inventory: [], active: [] });
+    await page.getByRole("button", { name: "Menu" }).click();
+    await drawer(page)
+      .getByRole("button", { name: /^Consumables/ })
+      .click();
+    await expect(sheet).toBeVisible();
+    await expect(chips).toHaveCount(0);
+    await expect(sheet).not.toContainText("Active for Next Run");
+    await expect(sheet).toContainText("No consumables yet.");
   });
 });

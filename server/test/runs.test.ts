@@ -218,6 +218,8 @@ describe("/save_run.php verdict", () => {
       streak_freeze_used: false,
       activity_streak: 1,
       expedition_events: [],
+      consumables_used: [],
+      active_consumables: {},
     });
     expect(readBalances(app.db, me.id)).toEqual({ sp: 400, exp: 400, sc: 2.25, rank: 1 });
   });

@@ -21,6 +21,10 @@
 //   from the user's stored history; an activity of the active training plan's type finishes the
 //   plan's next workout ("training", see training.ts). Expeditions do not exist yet: an empty event
 //   list.
+//   The consumables armed on this server that the upload's "active_consumables" names are used up
+//   with it (see useArmedConsumables in shop.ts): SP and SC boosts multiply the activity's own award
+//   within the day's cap; the reply lists what was spent ("consumables_used") and what stays armed
+//   ("active_consumables"). A flagged activity uses nothing.
 
 import type { FastifyPluginAsync } from "fastify";
 import { authenticate, requireUser, type User } from "../auth";
@@ -46,6 +50,7 @@ import {
   round2,
 } from "./run-rules";
 import { cellsOnTrack, decodeTrack, distanceExceedsTrack } from "./run-track";
+import { requestedConsumables, useArmedConsumables } from "./shop";
 import { creditBalances } from "./steps";
 import { creditPlanWorkout } from "./training";
 
@@ -375,8 +380,15 @@ export function judgeRun(db: Db, user: User, payload: RunPayload, startedAtMs: n
   const awardDay = localDateTimeText(arrivedAt).slice(0, 10);
   const flagged = flagOf(payload.cheated) || flagOf(payload.gps_mocked);
   const bonus = flagged ? NO_BONUSES : userBonuses(db, user.id, startMs);
-  const ownSp = flagged ? 0 : activitySp(activityType, distanceM, bonus);
-  const ownSc = flagged ? 0 : activitySc(activityType, distanceM, bonus);
+  // a flagged activity spends nothing, but the reply still tells what stays armed
+  const boosts = useArmedConsumables(
+    db,
+    user.id,
+    flagged ? new Set() : requestedConsumables(payload.active_consumables),
+    arrivedAt,
+  );
+  const ownSp = flagged ? 0 : Math.round(activitySp(activityType, distanceM, bonus) * boosts.sp);
+  const ownSc = flagged ? 0 : round2(activitySc(activityType, distanceM, bonus) * boosts.sc);
   const orbs = flagged
     ? { sp: 0, sc: 0, count: 0 }
     : capOrbs(activityType, distanceM, bonus, {
@@ -447,6 +459,8 @@ export function judgeRun(db: Db, user: User, payload: RunPayload, startedAtMs: n
       streak_freeze_used: streak.freezeUsed,
       activity_streak: streak.streak,
       expedition_events: [],
+      consumables_used: boosts.used,
+      active_consumables: boosts.armed,
     },
   };
 }

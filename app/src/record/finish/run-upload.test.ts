@@ -407,6 +407,26 @@ describe("after an accepted upload", () => {
     );
   });
 
+  it.each([
+    [
+      "what the server still runs, and counts what it spent",
+      {
+        active_consumables: { pet_treat: "pet_treat_epic", x: 3 },
+        consumables_used: ["sp_surge_common", "pet_treat_epic", "nope"],
+      },
+      { pet_treat: "pet_treat_epic" },
+      { sp_surge_common: 0, pet_treat_epic: 1 },
+    ],
+    ["nothing when the reply lists none", {}, {}, { sp_surge_common: 1, pet_treat_epic: 2 }],
+  ])("leaves armed %s", async (_label, reply, armed, owned) => {
+    globals.globalActiveConsumables = { sp_surge: "sp_surge_common", pet_treat: "pet_treat_epic" };
+    globals.globalConsumableInventory = { sp_surge_common: 1, pet_treat_epic: 2 };
+    net.queue("save_run.php", { json: { ...accepted.json, ...reply } });
+    expect(await upload()).toBe("saved");
+    expect(globals.globalActiveConsumables).toEqual(armed);
+    expect(globals.globalConsumableInventory).toEqual(owned);
+  });
+
   it("shows training, streak-freeze, free-spin and expedition news", async () => {
     fakes.prefs.setInt("free_spin_count_activity", 2);
     const host = makeHost();

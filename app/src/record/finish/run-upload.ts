@@ -397,6 +397,25 @@ export async function _uploadRun(host: RunUploadHost, payload: RunUploadPayload)
   }
 }
 
+/**
+ * Takes over what the server says the activity used: the armed map becomes what it still has armed
+ * (effect to id; without a readable map the activity is taken to have used them all), and each
+ * spent id ("consumables_used") counts one less owned.
+ */
+export function applyConsumablesUsed(reply: Record<string, unknown>): void {
+  const armed = reply.active_consumables;
+  globals.globalActiveConsumables = isRecord(armed)
+    ? Object.fromEntries(Object.entries(armed).filter((e): e is [string, string] => typeof e[1] === "string"))
+    : {};
+  const used = Array.isArray(reply.consumables_used) ? reply.consumables_used : [];
+  if (used.length === 0) return;
+  const inventory = { ...globals.globalConsumableInventory };
+  for (const id of used) {
+    if (typeof id === "string" && (inventory[id] ?? 0) > 0) inventory[id] -= 1;
+  }
+  globals.globalConsumableInventory = inventory;
+}
+
 /** How far the steps after an acceptance got, so a failure among them does not repeat or skip one. */
 interface AcceptedProgress {
   savedShown: boolean;
@@ -539,6 +558,8 @@ async function _handleAcceptedRun(
   notifyStatsChanged();
 
   reset();
+  // the reset emptied the armed map; a day-long boost the activity started stays armed on the server
+  rebuild(host, () => applyConsumablesUsed(reply));
 
   void haptics().impact("heavy");
   safeVibrate(SAVED_VIBRATION);
