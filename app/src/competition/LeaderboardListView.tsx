@@ -1,11 +1,21 @@
 // The rows of a player board: the podium of the first three places and one card for every further
 // row. Cards are memoised by player and placement, so appending a page redraws no card already
-// shown. A card draws only plain elements styled by the list's one stylesheet, and its rank
-// pictures are references into a sprite drawn once. A tap on a place or a card opens that
-// player's profile.
+// shown; in a scrolling list only the cards near its view are drawn at all. A card draws only
+// plain elements styled by the list's one stylesheet, and its rank pictures are references into a
+// sprite drawn once. A tap on a place or a card opens that player's profile.
 
 import { styled } from "@mui/material/styles";
-import { type CSSProperties, memo } from "react";
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { FA_SOLID_FONT_FAMILY } from "../data/consumables";
 import { globals } from "../services/globals";
 import { themeState } from "../services/theme";
@@ -18,7 +28,7 @@ import { _nd, idText, sameId } from "../utils/reply-readers";
 import { ResponsiveNum, scaledPx } from "../utils/responsive";
 import { countryFlagEmoji, flagEmoji } from "../widgets/country-flags";
 import { PrestigeBadge } from "../widgets/PrestigeBadge";
-import { ProfileFrame } from "../widgets/ProfileFrame";
+import { frameStyleFor, ProfileFrame } from "../widgets/ProfileFrame";
 import { TitlePill } from "../widgets/TitlePill";
 import {
   formatCompactPoints,
@@ -36,6 +46,9 @@ const CROWN = String.fromCodePoint(0xf521);
 /** The card's fixed height and the gap under it: the own-row estimate counts on 70 + 8. */
 export const CARD_HEIGHT = 70;
 export const CARD_GAP = 8;
+const CARD_PITCH = CARD_HEIGHT + CARD_GAP;
+/** Cards drawn beyond each edge of the view, so a fling shows no empty slot. */
+const OVERSCAN = 6;
 
 export const MEDALS: Readonly<Record<number, readonly [string, string]>> = {
   1: ["#FFD54F", "#FFB300"],
@@ -235,6 +248,8 @@ export interface LeaderboardCardProps {
   placement: number;
   own: boolean;
   premium: boolean;
+  /** The slot's top in the list when the list is drawn in part; cards flow otherwise. */
+  top?: number;
 }
 
 // One stylesheet for every card: a card sets only its data attributes and its own texts, so a
@@ -295,16 +310,28 @@ const ListRoot = styled("div")({
     marginBottom: CARD_GAP,
     "& .profile-frame, & .profile-frame-clip": { flex: 1, minWidth: 0 },
   },
+  "& .lb-window": { position: "relative" },
+  "& .lb-window > .lb-slot": { position: "absolute", left: 0, right: 0 },
   "& .lb-card": cardRules,
   "& .lb-badge": badgeRules,
 });
 
-export const LeaderboardCard = memo(function LeaderboardCard({ row, placement, own, premium }: LeaderboardCardProps) {
+export const LeaderboardCard = memo(function LeaderboardCard({
+  row,
+  placement,
+  own,
+  premium,
+  top,
+}: LeaderboardCardProps) {
   const country = text(row.country);
   const points = shownPoints(row);
   const tint = tierColor(row.subscription_tier);
   return (
-    <div className="lb-slot">
+    <div
+      className="lb-slot"
+      data-frame-id={frameStyleFor(frameOf(row.equipped_frame_id)) ? frameOf(row.equipped_frame_id) : undefined}
+      style={top === undefined ? undefined : { top }}
+    >
       <ProfileFrame
         frameId={frameOf(row.equipped_frame_id)}
         borderRadius={16}
@@ -369,13 +396,18 @@ export interface LeaderboardListViewProps {
   rest: readonly LeaderboardRow[];
   page: number;
   isPremium: boolean;
+  /**
+   * The element the list scrolls in. With it only the cards in and near its view are drawn, in
+   * slots of the full list's height, so scrolling and loading more measure the whole list.
+   */
+  scroller?: RefObject<HTMLElement | null>;
 }
 
 /**
  * The podium, then a card for each further row; placements continue from 4. The page holding the
  * list mounts `RankPictureSprite` once, for the cards' rank pictures.
  */
-export function LeaderboardListView({ topThree, rest, isPremium }: LeaderboardListViewProps) {
+export function LeaderboardListView({ topThree, rest, isPremium, scroller }: LeaderboardListViewProps) {
   const theme = themeState.globalThemeColor;
   const colours = {
     "--lb-pill-from": theme[400],
@@ -386,16 +418,158 @@ export function LeaderboardListView({ topThree, rest, isPremium }: LeaderboardLi
   return (
     <ListRoot data-testid="leaderboard-list" style={colours}>
       <Podium rows={topThree} premium={isPremium} />
-      {rest.map((row, i) => (
-        <LeaderboardCard
-          // biome-ignore lint/suspicious/noArrayIndexKey: a card is the player at that placement
-          key={`${String(row.user_id)}-${i + 4}`}
-          row={row}
-          placement={i + 4}
-          own={isOwnRow(row)}
-          premium={isPremium}
-        />
-      ))}
+      {scroller ? (
+        <CardWindow rows={rest} premium={isPremium} scroller={scroller} />
+      ) : (
+        rest.map((row, i) => (
+          <LeaderboardCard key={cardKey(row, i)} row={row} placement={i + 4} own={isOwnRow(row)} premium={isPremium} />
+        ))
+      )}
     </ListRoot>
+  );
+}
+
+/** Where the cards of the last board shown began in its scroller. */
+let lastMargin = 0;
+
+/** The slot heights of framed cards as drawn, by frame id: the browser rounds a border's width. */
+const framedSlots = new Map<number, number>();
+
+/** A card's slot in the list: the card, a frame's edge above and below it, and the gap. */
+function slotHeight(row: LeaderboardRow): number {
+  const id = frameOf(row.equipped_frame_id);
+  const frame = frameStyleFor(id);
+  if (id === null || !frame) return CARD_PITCH;
+  return framedSlots.get(id) ?? CARD_PITCH + 2 * frame.width;
+}
+
+/** A card is the player at that placement. */
+const cardKey = (row: LeaderboardRow, index: number) => `${String(row.user_id)}-${index + 4}`;
+
+/**
+ * The cards below the podium drawn in part: those in and near the scroller's view, and the own
+ * card wherever it is, so it can always be brought into view. A slot's height follows from its
+ * row alone (the card, its frame's border on both sides, the gap), so the window holds the list's
+ * full height without measuring a card.
+ */
+function CardWindow({
+  rows,
+  premium,
+  scroller,
+}: {
+  rows: readonly LeaderboardRow[];
+  premium: boolean;
+  scroller: RefObject<HTMLElement | null>;
+}) {
+  const windowRef = useRef<HTMLDivElement | null>(null);
+  // the header and podium above the cards; until measured, the last board's (0 at first), which
+  // draws a few cards too many or too few for one frame
+  const [margin, setMargin] = useState(lastMargin);
+  // the scroller is handed over once the new cards are laid out: reading its size and offset while
+  // they are drawn would lay them out at once; until then the phone-sized first view stands in
+  const [attached, setAttached] = useState(false);
+  // bumped when a framed card turned out another height than its estimate
+  const [sizes, setSizes] = useState(0);
+  const ownIndex = rows.findIndex(isOwnRow);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `sizes` marks new framed heights
+  const slots = useMemo(() => {
+    const tops: number[] = [];
+    let end = 0;
+    for (const row of rows) {
+      tops.push(end);
+      end += slotHeight(row);
+    }
+    return { tops, end };
+  }, [rows, sizes]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const shown = defaultRangeExtractor(range);
+      if (ownIndex < 0 || shown.includes(ownIndex)) return shown;
+      return [...shown, ownIndex].sort((x, y) => x - y);
+    },
+    [ownIndex],
+  );
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => (attached ? scroller.current : null),
+    estimateSize: (i) => slotHeight(rows[i]),
+    getItemKey: (i) => cardKey(rows[i], i),
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    rangeExtractor,
+    // the first drawing already holds the cards of a phone-sized view
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // a scroll redraws in the next frame, not inside the scroll event
+    useFlushSync: false,
+  });
+
+  // measured once laid out, so drawing the cards forces no layout, and again whenever the
+  // content above them changes height
+  useLayoutEffect(() => {
+    const el = windowRef.current;
+    const box = scroller.current;
+    if (!el || !box) return;
+    if (typeof ResizeObserver === "undefined") {
+      setAttached(true);
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      const top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+      lastMargin = Math.max(0, Math.round(top));
+      setMargin(lastMargin);
+      setAttached(true);
+    });
+    // the list's own box and everything above it in the scroller
+    observer.observe(el.parentElement ?? el);
+    if (box.firstElementChild) observer.observe(box.firstElementChild);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  // each framed card is measured once laid out (the observer reports sizes without reading layout)
+  const [slotObserver] = useState(() =>
+    typeof ResizeObserver === "undefined"
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const id = Number((entry.target as HTMLElement).dataset.frameId);
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+            if (!Number.isInteger(id) || height <= 0) continue;
+            const pitch = height + CARD_GAP;
+            if (framedSlots.get(id) !== pitch) {
+              const before = slotHeight({ equipped_frame_id: id } as LeaderboardRow);
+              framedSlots.set(id, pitch);
+              if (Math.abs(before - pitch) > 0.01) changed = true;
+            }
+          }
+          if (changed) setSizes((n) => n + 1);
+        }),
+  );
+  useLayoutEffect(() => {
+    if (!slotObserver) return;
+    for (const slot of windowRef.current?.querySelectorAll(".lb-slot[data-frame-id]") ?? []) slotObserver.observe(slot);
+  });
+  useLayoutEffect(() => () => slotObserver?.disconnect(), [slotObserver]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualizer re-reads every slot's height
+  useLayoutEffect(() => {
+    if (sizes > 0) virtualizer.measure();
+  }, [sizes]);
+
+  return (
+    <div ref={windowRef} className="lb-window" style={{ height: slots.end }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index];
+        return (
+          <LeaderboardCard
+            key={item.key}
+            row={row}
+            placement={item.index + 4}
+            own={isOwnRow(row)}
+            premium={premium}
+            top={slots.tops[item.index]}
+          />
+        );
+      })}
+    </div>
   );
 }

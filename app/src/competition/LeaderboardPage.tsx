@@ -5,7 +5,7 @@
 
 import { Box, CircularProgress, Icon, MenuItem, Select } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
 import { PullIndicator, usePullToRefresh } from "../activities/PullToRefresh";
 import { useStateObject } from "../app/state-object";
 import { bgGradient, themeState } from "../services/theme";
@@ -160,7 +160,9 @@ function StandardTab({ state }: { state: LeaderboardPageState }) {
   const waiting = state._firstPageInFlight;
   useEffect(() => {
     const el = scroller.current;
-    if (!waiting && el) state.onFirstPageShown(el.scrollTop, el.scrollHeight - el.clientHeight);
+    // reading the scroll position lays the new rows out at once, so only when it is wanted
+    if (!waiting && el && state._scroll !== null)
+      state.onFirstPageShown(el.scrollTop, el.scrollHeight - el.clientHeight);
   }, [waiting, state]);
 
   return (
@@ -187,7 +189,7 @@ function StandardTab({ state }: { state: LeaderboardPageState }) {
         ) : (
           <Box sx={{ animation: `${fadeIn} 350ms ease-in-out` }}>
             <HeaderCard state={state} />
-            <BoardBody state={state} topThree={topThree} rest={rest} />
+            <BoardBody state={state} topThree={topThree} rest={rest} scroller={scroller} />
             {sticky && <div style={{ height: 64 }} />}
           </Box>
         )}
@@ -201,10 +203,12 @@ function BoardBody({
   state,
   topThree,
   rest,
+  scroller,
 }: {
   state: LeaderboardPageState;
   topThree: readonly LeaderboardRow[];
   rest: readonly LeaderboardRow[];
+  scroller: RefObject<HTMLDivElement | null>;
 }) {
   const empty = state._rows.length === 0;
   if (empty && !state._loading && state._loadFailed) {
@@ -217,7 +221,13 @@ function BoardBody({
   return (
     <>
       {empty && !state._loading && state._scope === "friends" && <FriendsEmptyState />}
-      <LeaderboardListView topThree={topThree} rest={rest} page={state._page} isPremium={state._isPremiumTab} />
+      <LeaderboardListView
+        topThree={topThree}
+        rest={rest}
+        page={state._page}
+        isPremium={state._isPremiumTab}
+        scroller={scroller}
+      />
       {state._loadingMore ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "12px" }}>
           <CircularProgress data-testid="leaderboard-more" size={24} sx={{ color: "#FFFFFF" }} />

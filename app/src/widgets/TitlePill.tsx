@@ -1,9 +1,9 @@
 // A user's equipped title as a small pill in the title's colour; shared by the friends list, the
 // search results, team member cards and duels.
 
-import { Box } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { argb, withOpacity } from "../utils/color";
-import { ResponsiveNum } from "../utils/responsive";
+import { scaledPx } from "../utils/responsive";
 
 const WHITE = 0xffffffff;
 
@@ -25,6 +25,22 @@ export interface TitlePillProps {
   opaque?: boolean;
 }
 
+// the look every pill shares, made once; a pill sets only its colours
+const Pill = styled("div")({
+  display: "inline-block",
+  alignSelf: "flex-start",
+  marginTop: scaledPx(4),
+  padding: `${scaledPx(4)} ${scaledPx(8)}`,
+  borderRadius: "8px",
+  fontSize: scaledPx(12),
+  fontWeight: 600,
+  maxWidth: "100%",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+  lineHeight: 1.3,
+});
+
 /** The pill, or nothing at all when there is no title. */
 export function TitlePill({ title, color, opaque: forceOpaque = false }: TitlePillProps) {
   if (title == null || title === "") return null;
@@ -32,28 +48,15 @@ export function TitlePill({ title, color, opaque: forceOpaque = false }: TitlePi
   // the fill and edge take the colour at fixed opacities, whatever its own alpha
   const opaque = argb((value | 0xff000000) >>> 0);
   return (
-    <Box
+    <Pill
       data-testid="title-pill"
-      sx={{
-        display: "inline-block",
-        alignSelf: "flex-start",
-        mt: `${ResponsiveNum.spacing(4)}px`,
-        px: `${ResponsiveNum.spacing(8)}px`,
-        py: `${ResponsiveNum.spacing(4)}px`,
-        borderRadius: "8px",
+      style={{
         background: withOpacity(opaque, 0.18),
         border: `1px solid ${withOpacity(opaque, 0.7)}`,
         color: forceOpaque ? opaque : argb(value),
-        fontSize: ResponsiveNum.text(12),
-        fontWeight: 600,
-        maxWidth: "100%",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        whiteSpace: "nowrap",
-        lineHeight: 1.3,
       }}
     >
       {title}
-    </Box>
+    </Pill>
   );
 }
