@@ -80,7 +80,6 @@ test("a guest's drawer offers Register, opens pages and names features still to 
 
   await openMenu(page);
   await drawer(page).getByRole("button", { name: "Season Pass" }).click();
-  const placeholder = page.getByTestId("target-placeholder");
-  await expect(placeholder.getByRole("heading")).toHaveText("Season Pass");
-  await expect(placeholder).toContainText("Coming soon");
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByTestId("season-pass-page").getByRole("heading", { name: "Season Pass" })).toBeVisible();
 });

@@ -115,11 +115,12 @@ test("the home sections show the player's week and their buttons act", async ({ 
   await expect(engagement.getByTestId("engagement-last-week")).toHaveCount(0);
   expect((await acked).status()).toBe(200);
 
-  // The season card opens the season pass (a placeholder until that feature lands).
+  // The season card opens the season pass.
   await progress.getByTestId("progress-season").click();
-  await expect(page.getByRole("dialog")).toContainText("Season Pass");
-  await page.keyboard.press("Escape");
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  const seasonPass = page.getByTestId("season-pass-page");
+  await expect(seasonPass.getByTestId("season-pass-caption")).toHaveText("500 / 2,000 SP to Tier 3");
+  await seasonPass.getByRole("button", { name: "Back" }).click();
+  await expect(seasonPass).toHaveCount(0);
 
   // Today's workout starts on the record page.
   await progress.getByTestId("plan-start").click();

@@ -60,6 +60,7 @@ interface VelquorPageHooks {
   ads: {
     queueOutcome(outcome: { kind: "completed" } | { kind: "skipped" } | { kind: "failed"; error: string }): void;
   };
+  clock: { pinRandom(value: number | null): void };
 }
 
 interface Window {

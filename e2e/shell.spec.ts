@@ -62,7 +62,9 @@ test.describe("app shell", () => {
     ] as const) {
       await page.evaluate((i) => window.__velquor!.shell.navigateToPage(i), index);
       await expect(shownPage(page)).toHaveAttribute("data-page-name", name);
-      await expect(page.getByTestId("page-placeholder")).toHaveText(name);
+      if (name === "Runes") await expect(page.getByTestId("runes-page")).toBeVisible();
+      else if (name === "Marketplace") await expect(page.getByTestId("marketplace-page")).toBeVisible();
+      else await expect(page.getByTestId("spin-wheel-page")).toBeVisible();
       expect(await page.evaluate(() => window.__velquor!.shell.currentPage())).toEqual({
         index,
         name,

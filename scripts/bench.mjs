@@ -52,9 +52,15 @@ const benches = [
   "scripts/bench-insights.mjs",
   "scripts/bench-feed.mjs",
   "scripts/bench-territory.ts",
+  "scripts/bench-territory-pan.mjs",
   "scripts/bench-pets.mjs",
   "scripts/bench-quest-map.ts",
+  "scripts/bench-quest-map-pan.mjs",
   "scripts/bench-lootboxes.mjs",
+  "scripts/bench-lootbox-reveal.mjs",
+  "scripts/bench-spin-wheel.mjs",
+  "scripts/bench-marketplace.ts",
+  "scripts/bench-marketplace.mjs",
 ];
 const failed = [];
 for (const script of benches) {

@@ -34,7 +34,11 @@ import { insightRoutes } from "./routes/insights";
 import { inventoryRoutes } from "./routes/inventory";
 import { leaderboardRoutes } from "./routes/leaderboards";
 import { leagueRoutes } from "./routes/leagues";
+import { lootboxGiftRoutes } from "./routes/lootbox-gifts";
 import { lootboxRoutes } from "./routes/lootboxes";
+import { marketLootboxRoutes } from "./routes/market-lootboxes";
+import { marketRuneRoutes } from "./routes/market-runes";
+import { marketplaceRoutes } from "./routes/marketplace";
 import { notificationListRoutes } from "./routes/notification-list";
 import { notificationRoutes } from "./routes/notifications";
 import { paceZoneRoutes } from "./routes/pace-zones";
@@ -45,11 +49,14 @@ import { questRoutes } from "./routes/quests";
 import { referralRoutes } from "./routes/referrals";
 import { reviewRoutes } from "./routes/reviews";
 import { routeLibraryRoutes } from "./routes/route-library";
+import { runeRoutes } from "./routes/runes";
 import { runeReadRoutes } from "./routes/runes-read";
 import { runRoutes } from "./routes/runs";
+import { seasonPassRoutes } from "./routes/season-pass";
 import { settingsRoutes } from "./routes/settings";
 import { shareRoutes } from "./routes/share";
 import { shopRoutes } from "./routes/shop";
+import { spinWheelRoutes } from "./routes/spin-wheel";
 import { stepRoutes } from "./routes/steps";
 import { teamMembershipRoutes } from "./routes/team-membership";
 import { teamRoutes } from "./routes/teams";
@@ -59,6 +66,8 @@ import { trailSkinRoutes } from "./routes/trail-skins";
 import { trainingRoutes } from "./routes/training";
 import { updateRoutes } from "./routes/updates";
 import { walletRoutes } from "./routes/wallet";
+import { seedMarket } from "./seed/market";
+import { seedWorldRunes } from "./seed/runes";
 import { seedTeams } from "./seed/teams";
 import { seedTerritory } from "./seed/territory";
 import { seedWorld } from "./seed/world";
@@ -139,6 +148,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   // the seeded cells are held by the seeded teams' players
   if (opts.seedWorld) seedTerritory(db);
   if (opts.seedWorld) seedQuestMap(db);
+  // the market's sellers are the seeded world's players
+  if (opts.seedWorld) seedMarket(db, Date.now());
+  // the seeded players hold and socket a few runes of their own
+  if (opts.seedWorld) seedWorldRunes(db);
   app.decorate("db", db);
   app.addHook("onClose", async () => {
     db.close();
@@ -178,6 +191,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(teamRoutes);
   app.register(teamMembershipRoutes);
   app.register(runeReadRoutes);
+  app.register(runeRoutes);
   app.register(badgeRoutes);
   app.register(duelRoutes);
   app.register(tileRoutes);
@@ -219,6 +233,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(footRouterRoutes);
   app.register(settingsRoutes);
   app.register(lootboxRoutes);
+  app.register(marketplaceRoutes);
+  app.register(marketRuneRoutes);
+  app.register(marketLootboxRoutes);
+  app.register(lootboxGiftRoutes);
+  app.register(spinWheelRoutes);
+  app.register(seasonPassRoutes);
   // End-to-end runs create many guests from one address, and share that address for sign-ins.
   app.register(accountRoutes, opts.testFaults ? { guestRegistrationLimit: null, lockOutAddresses: false } : {});
 

@@ -1446,6 +1446,192 @@ export const migrations: Migration[] = [
         ('title', 7, 'Treasure Hunter', '#FFD700', 1, 0, 'Found in Mythic lootboxes');
     `,
   },
+  {
+    id: 43,
+    sql: `
+      -- a box offered on the market is set aside: no sale, gift or unlock while listed_at is set
+      ALTER TABLE user_lootboxes ADD COLUMN listed_at TEXT;
+      -- box sales and gifts, written in the same transaction as the change itself; the box id
+      -- stays after a sold box's row is gone
+      CREATE TABLE lootbox_events (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('sell', 'gift')),
+        lootbox_id INTEGER NOT NULL,
+        lootbox_type INTEGER NOT NULL,
+        from_user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        to_user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+        sc INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX lootbox_events_box ON lootbox_events (lootbox_id, kind);
+    `,
+  },
+  {
+    id: 44,
+    sql: `
+      -- rune kinds carry their power (the sale price is power / 50), icon colour and description
+      ALTER TABLE rune_kinds ADD COLUMN power_level INTEGER NOT NULL DEFAULT 0 CHECK (power_level >= 0);
+      ALTER TABLE rune_kinds ADD COLUMN icon_color TEXT NOT NULL DEFAULT '#808080';
+      ALTER TABLE rune_kinds ADD COLUMN description TEXT NOT NULL DEFAULT '';
+      UPDATE rune_kinds SET
+        power_level =
+          CASE rarity WHEN 'common' THEN 50 WHEN 'uncommon' THEN 150 WHEN 'rare' THEN 300
+            WHEN 'epic' THEN 600 WHEN 'legendary' THEN 1200 ELSE 2400 END
+          + CASE kind WHEN 'speed' THEN 0 WHEN 'reward' THEN 10 WHEN 'health' THEN 20 ELSE 30 END,
+        icon_color =
+          CASE kind WHEN 'speed' THEN '#42A5F5' WHEN 'reward' THEN '#FFB300' WHEN 'health' THEN '#EF5350'
+            ELSE '#AB47BC' END,
+        description =
+          CASE kind WHEN 'speed' THEN 'Adds to the SP of every activity.'
+            WHEN 'reward' THEN 'Adds to the SC of every activity.'
+            WHEN 'health' THEN 'Adds to your treasure hunt luck.'
+            ELSE 'A little of everything: SP, SC and luck.' END;
+      INSERT INTO rune_kinds (name, rarity, kind, sp_bonus, sc_bonus, th_bonus, sell_price, power_level, icon_color, description) VALUES
+        ('Ember Fire Rune', 'common', 'reward', 0, 0.012, 0, 5, 60, '#FF7043', 'A warm spark that finds stray coins.'),
+        ('Fire Sprint Rune', 'uncommon', 'speed', 0.025, 0, 0, 10, 170, '#FF5722', 'Burns a little faster on every stride.'),
+        ('Frost Ward Rune', 'rare', 'health', 0, 0, 0.035, 20, 330, '#4FC3F7', 'Cold and steady; luck holds on it.'),
+        ('Wildfire Rune', 'epic', 'hybrid', 0.03, 0.03, 0.03, 40, 650, '#FF3D00', 'Spreads to everything you do.'),
+        ('Golden Fortune Rune', 'legendary', 'reward', 0, 0.09, 0, 80, 1250, '#FFD54F', 'Gold follows the one who carries it.'),
+        ('Storm Strider Rune', 'mythic', 'speed', 0.14, 0, 0, 160, 2500, '#7C4DFF', 'Runs ahead of the thunder.');
+
+      -- one inventory entry per user and kind with a count; its id is the entry's inventory id
+      CREATE TABLE user_runes_grouped (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        rune_kind_id INTEGER NOT NULL REFERENCES rune_kinds (id),
+        quantity INTEGER NOT NULL CHECK (quantity >= 1),
+        obtained_at TEXT NOT NULL,
+        UNIQUE (user_id, rune_kind_id)
+      );
+      INSERT INTO user_runes_grouped (id, user_id, rune_kind_id, quantity, obtained_at)
+        SELECT MIN(id), user_id, rune_kind_id, COUNT(*), MIN(created_at) FROM user_runes
+        GROUP BY user_id, rune_kind_id;
+      DROP TABLE user_runes;
+      ALTER TABLE user_runes_grouped RENAME TO user_runes;
+
+      -- the eight sockets: each holds one kind the user owns, a kind in at most one socket
+      CREATE TABLE user_rune_sockets (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        socket INTEGER NOT NULL CHECK (socket BETWEEN 1 AND 8),
+        rune_kind_id INTEGER NOT NULL REFERENCES rune_kinds (id),
+        PRIMARY KEY (user_id, socket),
+        UNIQUE (user_id, rune_kind_id)
+      );
+
+      -- what was sold and fused, written in the same transaction as the change itself
+      CREATE TABLE rune_events (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('sell', 'fuse')),
+        rune_kind_ids TEXT NOT NULL,
+        sc INTEGER NOT NULL DEFAULT 0,
+        chance INTEGER,
+        fused INTEGER,
+        new_rune_kind_id INTEGER,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: 45,
+    sql: `
+      -- spin wheel: the local day whose daily free spin each user was given, and one row per spin
+      -- with the prize the server drew (the spins held are balances.free_spins)
+      CREATE TABLE spin_wheel_users (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        refill_day TEXT
+      );
+      CREATE TABLE spin_wheel_spins (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        prize TEXT NOT NULL,
+        reward TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX spin_wheel_spins_user_day ON spin_wheel_spins (user_id, day);
+
+      -- season pass: the box type of a lootbox reward (its amount is the number of boxes), and
+      -- each reward a user claimed, once per season, tier and track
+      ALTER TABLE season_pass_tiers ADD COLUMN free_meta INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE season_pass_tiers ADD COLUMN premium_meta INTEGER NOT NULL DEFAULT 0;
+      UPDATE season_pass_tiers SET free_meta = free_amount, free_amount = 1 WHERE free_type = 'lootbox';
+      UPDATE season_pass_tiers SET premium_meta = premium_amount, premium_amount = 1 WHERE premium_type = 'lootbox';
+      CREATE TABLE season_pass_claims (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        season_key TEXT NOT NULL,
+        tier_number INTEGER NOT NULL,
+        track TEXT NOT NULL CHECK (track IN ('free', 'premium')),
+        reward_type TEXT NOT NULL,
+        reward_amount INTEGER NOT NULL,
+        reward_meta INTEGER NOT NULL DEFAULT 0,
+        claimed_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, season_key, tier_number, track)
+      );
+    `,
+  },
+  {
+    id: 46,
+    sql: `
+      -- the market's item classes: market item ids share one space across kinds (a rune kind keeps
+      -- its own id, a box type is 1000 + type, pet and egg classes count from 10000), so price
+      -- figures keyed by item id never collide
+      CREATE TABLE market_items (
+        id INTEGER PRIMARY KEY CHECK (id >= 10000),
+        kind TEXT NOT NULL CHECK (kind IN ('pet', 'egg')),
+        class_key TEXT NOT NULL UNIQUE
+      );
+      -- offers: the item is off its owner's inventory while open (a pet or egg row lives on in
+      -- snapshot; runes are taken from the count; a box keeps its row with listed_at set)
+      CREATE TABLE market_listings (
+        id INTEGER PRIMARY KEY,
+        seller_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('rune', 'lootbox', 'pet', 'egg')),
+        item_id INTEGER NOT NULL,
+        -- the rune kind, the box id, or the pet or egg id it had
+        item_ref INTEGER NOT NULL,
+        qty INTEGER NOT NULL DEFAULT 1 CHECK (qty >= 1),
+        price_sc INTEGER NOT NULL CHECK (price_sc >= 1),
+        name TEXT NOT NULL,
+        rarity TEXT NOT NULL,
+        slot TEXT NOT NULL DEFAULT '',
+        icon TEXT,
+        stats TEXT NOT NULL DEFAULT '{}',
+        snapshot TEXT,
+        auto_relist INTEGER NOT NULL DEFAULT 0,
+        status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'sold', 'cancelled', 'expired')),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        closed_at TEXT
+      );
+      CREATE INDEX market_listings_open ON market_listings (status, expires_at);
+      CREATE UNIQUE INDEX market_listings_one_box ON market_listings (item_ref) WHERE kind = 'lootbox' AND status = 'open';
+      -- completed sales: the feed, both sides' histories and the price figures; names are kept so
+      -- a deleted account's trades still read
+      CREATE TABLE market_sales (
+        id INTEGER PRIMARY KEY,
+        listing_id INTEGER UNIQUE,
+        kind TEXT NOT NULL,
+        item_id INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        rarity TEXT NOT NULL,
+        slot TEXT NOT NULL DEFAULT '',
+        icon TEXT,
+        stats TEXT NOT NULL DEFAULT '{}',
+        qty INTEGER NOT NULL,
+        price_sc INTEGER NOT NULL,
+        unit_price INTEGER NOT NULL,
+        seller_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        buyer_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        seller_name TEXT NOT NULL,
+        buyer_name TEXT NOT NULL,
+        sold_at TEXT NOT NULL
+      );
+      CREATE INDEX market_sales_item ON market_sales (item_id, id);
+      CREATE INDEX market_sales_seller ON market_sales (seller_id, id);
+      CREATE INDEX market_sales_buyer ON market_sales (buyer_id, id);
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

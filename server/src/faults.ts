@@ -12,11 +12,15 @@ import { ageDuel } from "./routes/duels";
 import { seedGymWorkout } from "./routes/gym";
 import { seedHomeProgress } from "./routes/home-progress";
 import { seedLootboxes } from "./routes/lootboxes";
+import { runMarketTick } from "./routes/market-core";
 import { agePetAdventures, seedPets, setPetStage } from "./routes/pets";
 import { insertTestStepDays } from "./routes/reviews";
 import { setGenerateRouteEmpty } from "./routes/route-library";
+import { seedRunes, setRuneRandom } from "./routes/runes";
+import { seedSpinWheel } from "./routes/spin-wheel";
 import { DEFAULT_PACKAGE_BYTES, publishedReleases } from "./routes/updates";
 import { creditPrize } from "./routes/wallet";
+import { seedMarketOffers } from "./seed/market";
 
 export interface FaultRule {
   delayMs?: number;
@@ -303,6 +307,42 @@ export function installFaults(app: FastifyInstance): void {
   app.post("/__test/lootboxes", async (req, reply) => {
     const result = seedLootboxes(app.db, req.body);
     return "problem" in result ? fail(reply, 400, result.problem) : { success: true, ...result };
+  });
+
+  // Seeds a user's runes (kind by rune_id or name, quantity), filled sockets and SC balance.
+  app.post("/__test/runes", async (req, reply) => {
+    const result = seedRunes(app.db, req.body);
+    return "problem" in result ? fail(reply, 400, result.problem) : { success: true, ...result };
+  });
+
+  // Pins the fusion roll: "win" or "lose" for every fusion until "random" restores the dice.
+  app.post("/__test/rune_fusion_roll", async (req, reply) => {
+    const outcome = (req.body as { outcome?: unknown } | null)?.outcome;
+    if (outcome === "win") setRuneRandom(() => 0);
+    else if (outcome === "lose") setRuneRandom(() => 0.999);
+    else if (outcome === "random") setRuneRandom();
+    else return fail(reply, 400, 'outcome must be "win", "lose" or "random"');
+    return { success: true };
+  });
+
+  // Sets a user's free spins, whether today's daily spin was given, and pins (null unpins) the prize
+  // every spin of theirs wins, by name ("1.5 SC").
+  app.post("/__test/spin_wheel", async (req, reply) => {
+    const problem = seedSpinWheel(app.db, req.body);
+    return problem ? fail(reply, 400, problem) : { success: true };
+  });
+
+  // Adds `count` rune offers to the market, for benches that need a long list of listings.
+  app.post("/__test/market_offers", async (req, reply) => {
+    const result = seedMarketOffers(app.db, req.body);
+    return "problem" in result ? fail(reply, 400, result.problem) : { success: true, ...result };
+  });
+
+  // Runs the market's clock once (the bot buyer, expiry and auto-relist) at now + advance_ms.
+  app.post("/__test/market_tick", async (req) => {
+    const advance = (req.body as { advance_ms?: unknown } | null)?.advance_ms;
+    const at = nowMs() + (typeof advance === "number" && Number.isFinite(advance) ? advance : 0);
+    return { success: true, ...runMarketTick(app.db, at) };
   });
 
   // Seeds a user's pets (rarities, stages, happiness, equipped or away), eggs and SC balance.

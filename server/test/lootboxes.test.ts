@@ -160,3 +160,154 @@ describe("unlocking", () => {
     expect((await use("lootbox_key_rare")).status).toBe(409);
   });
 });
+
+describe("selling and gifting", () => {
+  const befriend = (app: Awaited<ReturnType<typeof setup>>["app"], a: number, b: number) => {
+    const add = app.db.prepare("INSERT INTO friends (user_id, friend_id, created_at) VALUES (?, ?, '2025-06-01')");
+    add.run(a, b);
+    add.run(b, a);
+  };
+  const owner = (app: Awaited<ReturnType<typeof setup>>["app"], id: number) =>
+    (app.db.prepare("SELECT user_id FROM user_lootboxes WHERE id = ?").get(id) as { user_id: number } | undefined)
+      ?.user_id;
+
+  it("pays the server's price once, whatever the app shows, and the box is gone", async () => {
+    const { app, me, ids } = await setup([{ type: 4 }, { type: 6 }], 10);
+    const sell = (id: number) =>
+      postForm(app, "/lootboxes/sell_lootbox.php", { ...credentialsOf(me), lootbox_id: String(id), price: "999" });
+    expect((await sell(ids[0])).json).toEqual({ success: true, sc_granted: 7, new_vodiv_edari: 17 });
+    const again = await sell(ids[0]);
+    expect(again.json).toMatchObject({ success: false });
+    expect((await sell(ids[1])).json).toMatchObject({ sc_granted: 30, new_vodiv_edari: 47 });
+    expect(readBalances(app.db, me.id).sc).toBe(47);
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM user_lootboxes").get()).toEqual({ n: 0 });
+    expect(app.db.prepare("SELECT kind, lootbox_id, sc FROM lootbox_events ORDER BY id").all()).toEqual([
+      { kind: "sell", lootbox_id: ids[0], sc: 7 },
+      { kind: "sell", lootbox_id: ids[1], sc: 30 },
+    ]);
+  });
+
+  it.each([
+    ["a slotted box", { type: 2, slot: 1, remaining_s: 600 }, "me"],
+    ["a box on the market", { type: 2, listed: true }, "me"],
+    ["another user's box", { type: 2 }, "other"],
+  ])("refuses to sell or give %s and changes nothing", async (_label, box, seller) => {
+    const { app, me, other, ids } = await setup([box as never], 5);
+    befriend(app, me.id, other.id);
+    const who = seller === "me" ? me : other;
+    const to = seller === "me" ? other : me;
+    const sale = await postForm(app, "/lootboxes/sell_lootbox.php", {
+      ...credentialsOf(who),
+      lootbox_id: String(ids[0]),
+    });
+    expect(sale.json).toMatchObject({ success: false });
+    const gift = await postForm(app, "/friends/gift_lootbox.php", {
+      ...credentialsOf(who),
+      lootbox_id: String(ids[0]),
+      friend_id: String(to.id),
+    });
+    expect(gift.json).toMatchObject({ success: false });
+    expect(owner(app, ids[0])).toBe(me.id);
+    expect(readBalances(app.db, who.id).sc).toBe(seller === "me" ? 5 : 0);
+  });
+
+  it("refuses to put a box on the market into a slot", async () => {
+    const { app, me, ids } = await setup([{ type: 1, listed: true } as never]);
+    const res = await postForm(app, "/lootboxes/start_unlock_lootbox.php", {
+      ...credentialsOf(me),
+      lootbox_id: String(ids[0]),
+      slot_number: "1",
+    });
+    expect(res.status).toBe(409);
+  });
+
+  it("moves the box to a friend with the server's one notice; the app's own notice adds nothing", async () => {
+    const { app, me, other, ids } = await setup([{ type: 1 }]);
+    befriend(app, me.id, other.id);
+    const gift = () =>
+      postForm(app, "/friends/gift_lootbox.php", {
+        ...credentialsOf(me),
+        lootbox_id: String(ids[0]),
+        friend_id: String(other.id),
+      });
+    expect((await gift()).json).toEqual({ success: true });
+    expect(owner(app, ids[0])).toBe(other.id);
+    expect((await gift()).json).toMatchObject({ success: false });
+    const notice = await postForm(app, "/send_notification.php", {
+      ...credentialsOf(me),
+      to_user_id: String(other.id),
+      title: "Free SC here!",
+      message: "click my link",
+      category: "lootbox_gift",
+      other_id: String(ids[0]),
+      push: "1",
+    });
+    expect(notice.json).toEqual({ success: true });
+    expect(app.db.prepare("SELECT user_id, from_user_id, title, message, other_id FROM notifications").all()).toEqual([
+      {
+        user_id: other.id,
+        from_user_id: me.id,
+        title: "Lootbox Received!",
+        message: `${me.username} just sent you a lootbox!`,
+        other_id: String(ids[0]),
+      },
+    ]);
+    // the new owner may use it; the giver no longer may
+    const back = await postForm(app, "/lootboxes/sell_lootbox.php", {
+      ...credentialsOf(me),
+      lootbox_id: String(ids[0]),
+    });
+    expect(back.json).toMatchObject({ success: false });
+    const sold = await postForm(app, "/lootboxes/sell_lootbox.php", {
+      ...credentialsOf(other),
+      lootbox_id: String(ids[0]),
+    });
+    expect(sold.json).toMatchObject({ success: true, sc_granted: 1 });
+  });
+
+  it("gives nothing to a non-friend, and a gift notice without a gift is refused", async () => {
+    const { app, me, other, ids } = await setup([{ type: 1 }]);
+    const gift = await postForm(app, "/friends/gift_lootbox.php", {
+      ...credentialsOf(me),
+      lootbox_id: String(ids[0]),
+      friend_id: String(other.id),
+    });
+    expect(gift.json).toMatchObject({ success: false });
+    expect(owner(app, ids[0])).toBe(me.id);
+    befriend(app, me.id, other.id);
+    const notice = await postForm(app, "/send_notification.php", {
+      ...credentialsOf(me),
+      to_user_id: String(other.id),
+      title: "x",
+      message: "y",
+      category: "lootbox_gift",
+      other_id: String(ids[0]),
+    });
+    expect(notice.status).toBe(403);
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM notifications").get()).toEqual({ n: 0 });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["/lootboxes/sell_lootbox.php", { lootbox_id: "1.5" }, "Invalid lootbox_id"],
+    ["/friends/gift_lootbox.php", { lootbox_id: "x", friend_id: "2" }, "Invalid lootbox_id"],
+    ["/friends/gift_lootbox.php", { lootbox_id: "1", friend_id: "" }, "Invalid friend_id"],
+    ["/friends/gift_lootbox.php", { lootbox_id: "1", friend_id: "self" }, "Invalid friend_id"],
+  ])("%s answers 400 to %o", async (path, fields, error) => {
+    const { app, me } = await setup([]);
+    const f = fields.friend_id === "self" ? { ...fields, friend_id: String(me.id) } : fields;
+    const res = await postForm(app, path, { ...credentialsOf(me), ...f });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ success: false, error });
+  });
+
+  it("checks the token", async () => {
+    const { app, me, ids } = await setup([{ type: 1 }]);
+    const res = await postForm(app, "/lootboxes/sell_lootbox.php", {
+      user_id: String(me.id),
+      token: "forged",
+      lootbox_id: String(ids[0]),
+    });
+    expect(res.status).toBe(401);
+    expect(owner(app, ids[0])).toBe(me.id);
+  });
+});

@@ -13,7 +13,7 @@ import * as request from "../services/request";
 import { SyncQueueService } from "../services/sync-queue";
 import { currentHomeScreen } from "../shell/home-screen-state";
 import { openTarget } from "../shell/targets";
-import { now } from "../utils/clock";
+import { now, setClock } from "../utils/clock";
 import { globalNavigatorKey } from "./navigator";
 
 export interface VelquorTestHooks {
@@ -28,7 +28,13 @@ export interface VelquorTestHooks {
   push: typeof pushHooks;
   ads: typeof adHooks;
   targets: typeof targetHooks;
+  clock: typeof clockHooks;
 }
+
+const clockHooks = {
+  /** Pins the app's dice (rolls, shuffles) to one value; null gives them back. */
+  pinRandom: (value: number | null): void => setClock(value === null ? undefined : { random: () => value }),
+};
 
 const targetHooks = {
   /** Opens a target of the shared table, as a menu entry would. */
@@ -162,5 +168,6 @@ export function installTestHooks(): void {
     push: pushHooks,
     ads: adHooks,
     targets: targetHooks,
+    clock: clockHooks,
   };
 }

@@ -122,3 +122,24 @@ export function showInstantUnlockDialog(args: InstantUnlockArgs): Promise<"key" 
     { name: "lootbox-instant" },
   );
 }
+
+/** "Sell lootbox?"; true only for an explicit "Sell" (Cancel and a tap outside say no). */
+export function showSellDialog(name: string, price: number): Promise<boolean> {
+  return showDialog<boolean>(
+    (h) => (
+      <Box sx={{ ...DARK, borderRadius: 4 }} data-testid="lootbox-sell-dialog">
+        <DialogTitle sx={DARK}>Sell lootbox?</DialogTitle>
+        <DialogContent sx={DARK}>
+          <Typography>{`Sell "${name}" for ${price} SC?`}</Typography>
+        </DialogContent>
+        <DialogActions sx={DARK}>
+          <Button onClick={() => h.pop(false)}>Cancel</Button>
+          <Button sx={{ color: "#4CAF50", fontWeight: 700 }} onClick={() => h.pop(true)}>
+            Sell
+          </Button>
+        </DialogActions>
+      </Box>
+    ),
+    { name: "lootbox-sell" },
+  ).then((r) => r === true);
+}

@@ -2,25 +2,37 @@
 // slots and the inventory. Only the slot tiles and the "Open All" button follow the one-second
 // clock; everything else redraws when the list or a guard changes.
 
-import { Box, CircularProgress, Icon, IconButton, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Icon, IconButton, Typography } from "@mui/material";
 import { showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
+import { showDropRatesDialog } from "../dialogs/drop-rates-dialog";
+import { showFriendSelectorPopup } from "../friends/FriendSelectorPopup";
 import { themeState } from "../services/theme";
-import { showInstantUnlockDialog, showNoSlotsDialog, showStartDialog } from "./LootboxDialogs";
+import { showInstantUnlockDialog, showNoSlotsDialog, showSellDialog, showStartDialog } from "./LootboxDialogs";
 import { showOpeningDialog } from "./LootboxOpeningDialog";
 import { SLOT_NUMBERS, slotOf } from "./lootbox-model";
 import { BORDER_CSS, CYAN, InventoryCard, OpenAllButton, SlotTile } from "./lootbox-tiles";
 import { type LootboxDialogs, LootboxesPopupState } from "./lootboxes-state";
 
-export function LootboxesPopup({ onRankChange, onClose }: { onRankChange: () => unknown; onClose: () => void }) {
+export function LootboxesPopup({
+  onRankChange,
+  onClose,
+  reloadProfile,
+}: {
+  onRankChange: () => unknown;
+  onClose: () => void;
+  reloadProfile?: () => void;
+}) {
   const state = useStateObject(() => {
     const dialogs: LootboxDialogs = {
       confirmStart: showStartDialog,
       noEmptySlots: showNoSlotsDialog,
       instantUnlock: showInstantUnlockDialog,
       opening: (record, quick, onRefresh) => showOpeningDialog(record, quick, onRefresh, onRankChange),
+      confirmSell: showSellDialog,
+      selectFriend: showFriendSelectorPopup,
     };
-    return new LootboxesPopupState(onRankChange, dialogs);
+    return new LootboxesPopupState(onRankChange, dialogs, reloadProfile);
   });
   const theme = themeState.globalThemeColor;
   const inventory = state.inventory;
@@ -49,12 +61,52 @@ export function LootboxesPopup({ onRankChange, onClose }: { onRankChange: () => 
         <Icon>close</Icon>
       </IconButton>
       <Box sx={{ height: "100%", overflowY: "auto", p: 2, pt: 1.5 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, pr: 5 }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, mb: 1.5, pr: 4.5 }}>
           <Box sx={{ bgcolor: theme.primary, borderRadius: 1.5, p: 0.5, display: "grid" }}>
             <Icon>card_giftcard</Icon>
           </Box>
-          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Lootboxes</Typography>
+          {/* on a narrow screen the button moves under the title rather than cutting it */}
+          <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, flex: "1 0 auto" }}>
+            Lootboxes
+          </Typography>
+          <Button
+            size="small"
+            variant="contained"
+            onClick={showDropRatesDialog}
+            startIcon={<Icon sx={{ fontSize: "14px !important" }}>info</Icon>}
+            sx={{
+              background: `linear-gradient(90deg, ${theme[500]}, ${theme[700]})`,
+              color: "#fff",
+              textTransform: "none",
+              fontSize: 11,
+              py: 0.25,
+              px: 1,
+              minWidth: 0,
+              ml: "auto",
+              whiteSpace: "nowrap",
+              "& .MuiButton-startIcon": { mr: 0.5 },
+            }}
+          >
+            Droprates
+          </Button>
         </Box>
+        {state.notice && (
+          <Box
+            role="status"
+            data-testid="lootbox-notice"
+            sx={{
+              mb: 1.5,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 2,
+              fontSize: 13,
+              bgcolor: state.notice.kind === "error" ? "rgba(244,67,54,0.15)" : "rgba(0,200,255,0.12)",
+              border: `1px solid ${state.notice.kind === "error" ? "#F4433666" : `${CYAN}55`}`,
+            }}
+          >
+            {state.notice.message}
+          </Box>
+        )}
         <OpenAllButton state={state} />
         <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1, mb: 2 }}>
           {SLOT_NUMBERS.map((n) => (
@@ -88,7 +140,14 @@ export function LootboxesPopup({ onRankChange, onClose }: { onRankChange: () => 
                 </Typography>
               </Box>
             ) : (
-              inventory.map((r, i) => <InventoryCard key={String(r.id ?? `i${i}`)} state={state} record={r} />)
+              inventory.map((r, i) => (
+                <InventoryCard
+                  key={String(r.id ?? `i${i}`)}
+                  state={state}
+                  record={r}
+                  busy={typeof r.id === "number" && state.tradeBusy.has(r.id)}
+                />
+              ))
             )}
           </Box>
         )}
@@ -97,9 +156,10 @@ export function LootboxesPopup({ onRankChange, onClose }: { onRankChange: () => 
   );
 }
 
-export async function openLootboxesPopup(args: { onRankChange?: unknown }): Promise<void> {
+export async function openLootboxesPopup(args: { onRankChange?: unknown; reloadProfile?: () => void }): Promise<void> {
   const onRankChange = typeof args.onRankChange === "function" ? (args.onRankChange as () => unknown) : () => {};
-  await showDialog<void>((h) => <LootboxesPopup onRankChange={onRankChange} onClose={() => h.pop()} />, {
-    name: "lootboxes",
-  });
+  await showDialog<void>(
+    (h) => <LootboxesPopup onRankChange={onRankChange} reloadProfile={args.reloadProfile} onClose={() => h.pop()} />,
+    { name: "lootboxes" },
+  );
 }

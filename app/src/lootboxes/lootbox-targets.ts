@@ -3,9 +3,15 @@
 
 import { registerTarget, Targets } from "../shell/targets";
 
-export function registerLootboxTargets(shell: { _handleRankChange(): Promise<void> }): () => void {
+export function registerLootboxTargets(shell: {
+  _handleRankChange(): Promise<void>;
+  refreshUserData?(): void;
+}): () => void {
   return registerTarget(Targets.lootboxes, async (args) => {
     const { openLootboxesPopup } = await import("./LootboxesPopup");
-    await openLootboxesPopup({ onRankChange: args.onRankChange ?? (() => shell._handleRankChange()) });
+    await openLootboxesPopup({
+      onRankChange: args.onRankChange ?? (() => shell._handleRankChange()),
+      reloadProfile: () => shell.refreshUserData?.(),
+    });
   });
 }

@@ -231,7 +231,16 @@ export function OpenAllButton({ state }: { state: LootboxesPopupState }) {
   );
 }
 
-export function InventoryCard({ state, record }: { state: LootboxesPopupState; record: LootboxRecord }) {
+export function InventoryCard({
+  state,
+  record,
+  busy = false,
+}: {
+  state: LootboxesPopupState;
+  record: LootboxRecord;
+  /** A sale or gift of this box is under way. */
+  busy?: boolean;
+}) {
   const type = boxTypeOf(record);
   const info = boxTypeInfo(type);
   const [main, second] = inventoryColors(type);
@@ -279,6 +288,43 @@ export function InventoryCard({ state, record }: { state: LootboxesPopupState; r
       >
         Open
       </Button>
+      <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={busy}
+          startIcon={<Icon sx={{ fontSize: 16 }}>sell</Icon>}
+          sx={tradeButton("#4CAF50")}
+          onClick={() => void state._sellLootbox(record)}
+        >
+          {`Sell (${info.sellSc} SC)`}
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={busy || boxIdOf(record) === null}
+          startIcon={<Icon sx={{ fontSize: 16 }}>redeem</Icon>}
+          sx={tradeButton(CYAN)}
+          onClick={() => void state.giftLootbox(record)}
+        >
+          Gift
+        </Button>
+      </Box>
     </Box>
   );
 }
+
+const tradeButton = (color: string) =>
+  ({
+    height: 38,
+    minWidth: 0,
+    px: 1,
+    fontSize: 13,
+    fontWeight: 600,
+    whiteSpace: "nowrap",
+    textTransform: "none",
+    "& .MuiButton-startIcon": { mr: 0.5 },
+    color,
+    borderColor: `${color}88`,
+    "&.Mui-disabled": { color: "rgba(255,255,255,0.35)", borderColor: "rgba(255,255,255,0.15)" },
+  }) as const;

@@ -1,14 +1,16 @@
 // The lootbox popup's state: the owned boxes, the per-slot guards, the ad cooldowns and every
 // action on a box (start, instant unlock for SC or a key, ad time cut, opening one or all).
 // The one-second clock lives in its own small store, so a tick redraws only what shows time.
+// Selling and gifting an inventory box share one busy guard per box, so a double tap never sends
+// twice; what the server has done (a new balance, a gift) is kept even after the popup closed.
 
 import { StateObject } from "../app/state-object";
 import { ads } from "../platform/ads";
 import { preferences } from "../platform/preferences";
-import { logErrorToServer } from "../services/error-log";
+import { logErrorToServer, sendNotificationOther } from "../services/error-log";
 import { globals, notifyStatsChanged, optimisticSpendSc } from "../services/globals";
 import { post } from "../services/request";
-import { showGlobalSnackBar } from "../services/toast";
+import { _normalizeSnackbarMessage, showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
 import { decimalOf, isRecord, wholeNumberOf } from "../utils/readers";
 import {
@@ -54,6 +56,10 @@ export interface LootboxDialogs {
   /** "key", "sc" or undefined (cancelled). */
   instantUnlock(args: InstantUnlockArgs): Promise<"key" | "sc" | undefined>;
   opening(record: LootboxRecord, quick: boolean, onRefresh: () => Promise<void>): Promise<void>;
+  /** "Sell lootbox?": true only for an explicit "Sell". */
+  confirmSell(name: string, price: number): Promise<boolean>;
+  /** The chosen friend's id as text, or undefined when cancelled. */
+  selectFriend(friends: Json[]): Promise<string | undefined>;
 }
 
 export interface InstantUnlockArgs {
@@ -76,6 +82,10 @@ function json(body: string): Json {
 export class LootboxesPopupState extends StateObject {
   lootboxes: LootboxRecord[] = [];
   isLoading = true;
+  /** Boxes with a sale or gift under way (by id). */
+  readonly tradeBusy = new Set<number>();
+  /** The popup's last message, shown inside it while its toast waits for the popup to close. */
+  notice: { message: string; kind: string } | null = null;
   readonly slotBusy = new Map<number, boolean>();
   readonly slotOpening = new Map<number, boolean>();
   readonly adCooldowns = new Map<number, number>();
@@ -85,6 +95,8 @@ export class LootboxesPopupState extends StateObject {
   constructor(
     readonly onRankChange: () => unknown,
     readonly dialogs: LootboxDialogs,
+    /** Reloads the profile; used when a sale reply does not say the new balance. */
+    readonly reloadProfile: () => void = () => {},
   ) {
     super();
   }
@@ -120,7 +132,11 @@ export class LootboxesPopupState extends StateObject {
   }
 
   private toast(message: string, kind: string): void {
-    if (this.mounted) showGlobalSnackBar(message, kind);
+    if (!this.mounted) return;
+    showGlobalSnackBar(message, kind);
+    this.setState(() => {
+      this.notice = { message: _normalizeSnackbarMessage(message, kind), kind };
+    });
   }
 
   async fetchLootboxes(): Promise<void> {
@@ -451,4 +467,133 @@ export class LootboxesPopupState extends StateObject {
       return false;
     }
   }
+
+  // ---- selling and gifting ----
+
+  /** Runs `action` for a box unless a sale or gift of it is under way. */
+  private async trade(id: number, action: () => Promise<void>): Promise<void> {
+    if (this.tradeBusy.has(id)) return;
+    this.setState(() => this.tradeBusy.add(id));
+    try {
+      await action();
+    } finally {
+      this.setState(() => this.tradeBusy.delete(id));
+    }
+  }
+
+  async _sellLootbox(box: LootboxRecord): Promise<void> {
+    const type = wholeNumberOf(String(box.box_type ?? "")) ?? 1;
+    const id = wholeNumberOf(String(box.id ?? "")) ?? 0;
+    if (id <= 0) {
+      this.toast("❌ Invalid lootbox.", "error");
+      return;
+    }
+    await this.trade(id, async () => {
+      const go = await this.dialogs.confirmSell(saleNameOf(type), salePriceOf(type));
+      if (!go || !this.mounted) return;
+      const tag = "(lootboxes)_sellLootbox";
+      try {
+        const res = await post("/lootboxes/sell_lootbox.php", { ...this.auth, lootbox_id: String(id) });
+        let reply: Json;
+        try {
+          reply = json(res.body);
+        } catch (e) {
+          void logErrorToServer(tag, `Could not parse sell lootbox response. body=${res.body}`, e);
+          this.toast("❌ Could not sell lootbox.", "error");
+          return;
+        }
+        if (res.status !== 200 || reply.success !== true) {
+          void logErrorToServer(tag, `Sell lootbox failed: ${reply.error == null ? "null" : String(reply.error)}`);
+          this.toast("Could not sell lootbox. Please try again.", "error");
+          return;
+        }
+        // the sale is done on the server: its balance counts even when the popup has closed
+        const balance = decimalOf(reply.new_vodiv_edari);
+        if (balance !== null) {
+          globals.globalVodivEdari = balance;
+          notifyStatsChanged();
+        } else this.reloadProfile();
+        const granted = wholeNumberOf(reply.sc_granted) ?? 0;
+        if (!this.mounted) return;
+        await this.fetchLootboxes();
+        this.toast(`✅ +${granted} SC from lootbox sale!`, "success");
+      } catch (e) {
+        void logErrorToServer(tag, "Failed to sell lootbox", e);
+        this.toast("❌ Failed to sell lootbox.", "error");
+      }
+    });
+  }
+
+  async fetchFriends(): Promise<Json[]> {
+    try {
+      const res = await post("/friends/get_friends.php", this.auth);
+      if (res.status !== 200) return [];
+      const reply = json(res.body);
+      if (reply.success !== true) return [];
+      if (reply.friends === undefined) return [];
+      if (!Array.isArray(reply.friends)) throw new TypeError("friends is not a list");
+      return reply.friends.filter(isRecord);
+    } catch (e) {
+      void logErrorToServer("(lootboxes)_fetchFriends", "Failed to fetch friends for gifting", e);
+      this.toast("❌ Failed to fetch friends.", "error");
+      return [];
+    }
+  }
+
+  /** "Gift" on an inventory box: a friend, then the gift. */
+  async giftLootbox(box: LootboxRecord): Promise<void> {
+    const id = boxIdOf(box);
+    if (id === null) return;
+    await this.trade(id, async () => {
+      const friends = await this.fetchFriends();
+      if (!this.mounted) return;
+      if (friends.length === 0) {
+        this.toast("No friends found.", "info");
+        return;
+      }
+      const friendId = await this.dialogs.selectFriend(friends);
+      if (friendId === undefined || !this.mounted) return;
+      await this._sendLootboxGift(id, friendId);
+    });
+  }
+
+  async _sendLootboxGift(lootboxId: number, friendId: string): Promise<void> {
+    let reply: Json;
+    try {
+      const res = await post("/friends/gift_lootbox.php", {
+        ...this.auth,
+        lootbox_id: String(lootboxId),
+        friend_id: friendId,
+      });
+      reply = json(res.body);
+    } catch {
+      // the request layer has told the user; an unreadable reply says nothing either way
+      return;
+    }
+    if (reply.success !== true) {
+      this.toast("❌ Failed to send gift.", "error");
+      return;
+    }
+    this.toast("Lootbox sent!", "success");
+    if (this.mounted) await this.fetchLootboxes();
+    // the gift is made: counted, checked and announced whether or not the popup still shows
+    globals.globalTotalLootboxesGifted = (globals.globalTotalLootboxesGifted ?? 0) + 1;
+    try {
+      await globals.globalCheckUnclaimedAchievements?.();
+    } catch (e) {
+      void logErrorToServer("(lootboxes)_sendLootboxGift", "Achievement check failed", e);
+    }
+    const to = wholeNumberOf(friendId);
+    if (to === null) return;
+    const sender = globals.globalUsername || "A friend";
+    await sendNotificationOther(to, "Lootbox Received!", `${sender} just sent you a lootbox!`, "lootbox_gift", {
+      otherId: String(lootboxId),
+    });
+  }
 }
+
+const inTable = (type: number) => Number.isInteger(type) && type >= 1 && type <= 6;
+/** The name the sale confirmation gives a box type; "Lootbox" outside the table. */
+export const saleNameOf = (type: number) => (inTable(type) ? boxTypeInfo(type).name : "Lootbox");
+/** The price the sale confirmation shows (the server pays its own); 2 SC outside the table. */
+export const salePriceOf = (type: number) => (inTable(type) ? boxTypeInfo(type).sellSc : 2);

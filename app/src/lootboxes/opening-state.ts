@@ -5,7 +5,7 @@
 
 import { StateObject } from "../app/state-object";
 import { getConsumable } from "../data/consumables";
-import { isJackpotPrize, type LootboxPrize, prizesOf, weightedRandomPick } from "../data/lootbox-prizes";
+import { type LootboxPrize, prizesOf, weightedRandomPick } from "../data/lootbox-prizes";
 import { haptics } from "../platform/haptics";
 import { logErrorToServer } from "../services/error-log";
 import { globals, notifyStatsChanged } from "../services/globals";
@@ -15,6 +15,7 @@ import { random, sleep } from "../utils/clock";
 import { roundHalfAwayFromZero } from "../utils/numbers";
 import { isRecord, wholeNumberOf } from "../utils/readers";
 import type { LootboxRecord } from "./lootbox-model";
+import { revealEffectsOf } from "./opening-visuals";
 
 export const OPEN_WAIT_MS = 700;
 export const SHAKE_MS = 600;
@@ -142,7 +143,7 @@ export class LootboxOpeningDialogState extends StateObject {
     }
     if (!this.mounted) return;
     const pick = weightedRandomPick(prizes, globals.globalBonusThPercent, random);
-    const jackpot = prizes.length > 0 && isJackpotPrize(pick);
+    const jackpot = revealEffectsOf(pick, false) === "jackpot";
     this.setState(() => {
       this.prize = pick;
       this.prizeText = shownPrizeText(typeof pick.text === "string" ? pick.text : "");

@@ -4,12 +4,12 @@
 // toasts wait until it closes.
 
 import { StateObject } from "../app/state-object";
+import { Rune, UserSockets } from "../runes/rune-models";
 import { logErrorToServer, sendNotificationOther } from "../services/error-log";
 import { globals } from "../services/globals";
 import { type ApiResponse, pinnedPost, post, postJson } from "../services/request";
 import { isRecord } from "../utils/readers";
 import type { ProfileReply } from "./profile-reply";
-import { Rune, UserSockets } from "./rune-model";
 
 /** One network wait of a single-attempt call. */
 export const PROFILE_CALL_TIMEOUT_MS = 15_000;

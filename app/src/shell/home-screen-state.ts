@@ -30,6 +30,7 @@ import { startReconnectSync } from "../services/reconnect-sync";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { registerSettingsTargets } from "../settings/settings-targets";
+import { registerSeasonPassTarget } from "../shop/season-pass-target";
 import { registerShopTargets } from "../shop/shop-targets";
 import { registerTeamTargets } from "../teams/team-targets";
 import { registerTerritoryTargets } from "../territory/territory-targets";
@@ -174,6 +175,8 @@ export class HomeScreenState extends ShellNavigation {
     this.disposers.push(registerEditProfileTarget(), registerReferralTargets(), registerQuestTargets());
     // the shop dialog and the consumables sheet
     this.disposers.push(...registerShopTargets());
+    // the season pass page
+    this.disposers.push(registerSeasonPassTarget());
   }
 
   override dispose(): void {

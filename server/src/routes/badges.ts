@@ -114,7 +114,7 @@ export const badgeRoutes: FastifyPluginAsync = async (app) => {
       .prepare(
         `SELECT id, lootbox_type, lootbox_type AS box_type, opening_slot AS isOpening, finish_time_ts, opened,
                 created_at AS earned_at FROM user_lootboxes
-         WHERE user_id = ? AND opened = 0 ORDER BY id`,
+         WHERE user_id = ? AND opened = 0 AND listed_at IS NULL ORDER BY id`,
       )
       .all(user.id) as Array<Record<string, unknown> & { finish_time_ts: number | null }>;
     return {

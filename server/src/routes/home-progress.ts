@@ -1,4 +1,4 @@
-// The home page's longer goals: this week's personal goals, the season pass standing, the weekly
+// The home page's longer goals: this week's personal goals, the weekly
 // rival and the first-steps reward (the active training plan is the training store's). Every
 // figure comes from the server's own records (stored steps, activities, claims); a payout happens
 // once, inside one transaction with its claim row.
@@ -9,18 +9,13 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
 import { localDateShifted, localDateText, type QuestPeriod, questPeriod, questProgress } from "./quests-store";
+import { seasonAt } from "./season-pass";
 import { creditBalances } from "./steps";
 import { setPlanProgress } from "./training";
 
 /** A user counts as a new player for this many calendar days after sign-up. */
 export const NEW_PLAYER_DAYS = 7;
 export const FIRST_KM_METRES = 1000;
-
-/** Seasons run back to back for this many days from the first Monday of 2025 (server-local). */
-export const SEASON_DAYS = 56;
-const SEASON_EPOCH = { year: 2025, month: 0, day: 6 };
-export const SEASON_MAX_TIER = 30;
-export const SEASON_XP_PER_TIER = 2000;
 
 export const RIVAL_REWARD_SP = 200;
 export const FIRST_STEPS_TARGET = 100;
@@ -98,74 +93,8 @@ export function personalGoals(db: Db, userId: number, ms: number): Record<string
 
 // ---- season pass -----------------------------------------------------------------------------------
 
-export interface Season {
-  key: string;
-  number: number;
-  firstDay: string;
-  lastDay: string;
-}
-
-export function seasonAt(ms: number): Season {
-  const today = localDateText(ms);
-  const epoch = new Date(SEASON_EPOCH.year, SEASON_EPOCH.month, SEASON_EPOCH.day, 12).getTime();
-  const epochDay = localDateText(epoch);
-  const index = Math.floor(daysBetween(epochDay, today) / SEASON_DAYS);
-  const firstOffset = index * SEASON_DAYS;
-  return {
-    key: `S${index + 1}`,
-    number: index + 1,
-    firstDay: localDateShifted(epoch, firstOffset),
-    lastDay: localDateShifted(epoch, firstOffset + SEASON_DAYS - 1),
-  };
-}
-
-function reward(type: string | null, amount: number | null) {
-  return type ? { type, amount: amount ?? 0 } : null;
-}
-
-export function seasonPass(db: Db, userId: number, ms: number): Record<string, unknown> {
-  const season = seasonAt(ms);
-  const row = db
-    .prepare("SELECT season_xp FROM season_pass_progress WHERE user_id = ? AND season_key = ?")
-    .get(userId, season.key) as { season_xp: number } | undefined;
-  const xp = Math.max(0, row?.season_xp ?? 0);
-  const tiers = (
-    db
-      .prepare(
-        "SELECT tier_number, free_type, free_amount, premium_type, premium_amount FROM season_pass_tiers ORDER BY tier_number",
-      )
-      .all() as Array<{
-      tier_number: number;
-      free_type: string | null;
-      free_amount: number | null;
-      premium_type: string | null;
-      premium_amount: number | null;
-    }>
-  ).map((t) => ({
-    // both names: the home card reads "tier", the season pass page "tier_number"
-    tier: t.tier_number,
-    tier_number: t.tier_number,
-    free: reward(t.free_type, t.free_amount),
-    premium: reward(t.premium_type, t.premium_amount),
-  }));
-  if (tiers.length === 0) return { success: true, active: false };
-  return {
-    success: true,
-    active: true,
-    season: {
-      key: season.key,
-      name: `Season ${season.number}`,
-      max_tier: SEASON_MAX_TIER,
-      xp_per_tier: SEASON_XP_PER_TIER,
-      days_left: Math.max(0, daysBetween(localDateText(ms), season.lastDay)),
-      ends_on: season.lastDay,
-    },
-    current_tier: Math.min(SEASON_MAX_TIER, Math.floor(xp / SEASON_XP_PER_TIER)),
-    season_xp: xp,
-    is_premium: false,
-    tiers,
-  };
-}
+// The season pass lives in season-pass.ts, which also answers "/season_pass/get_season_pass.php"
+// for the home card; the seed below writes its season XP.
 
 // ---- training plan ----------------------------------------------------------------------------------
 
@@ -360,11 +289,6 @@ export const homeProgressRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     "/quests/get_personal_goals.php",
     authed((_req, _reply, user) => personalGoals(db, user.id, nowMs())),
-  );
-
-  app.post(
-    "/season_pass/get_season_pass.php",
-    authed((_req, _reply, user) => seasonPass(db, user.id, nowMs())),
   );
 
   app.post(

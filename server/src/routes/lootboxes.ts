@@ -3,6 +3,8 @@
 // device rolled; the box must be the caller's, slotted, ready and unopened, the prize must be in
 // that box type's table, and the box is consumed in the same transaction that credits the prize.
 // `finish_time` is sent in UTC with a "Z"; `finish_time_ts` is the same moment in epoch seconds.
+// A box in the inventory can be sold back for the server's own price; one listed on the market
+// (`listed_at` set) can be neither sold, given nor slotted.
 
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { consumables } from "../../../app/src/data/consumables";
@@ -13,12 +15,15 @@ import type { Db } from "../db";
 import { type Fields, fail, formFields, parseIntText } from "../http";
 import { LOOTBOX_SLOTS } from "./badges";
 import { rollSpecies } from "./pets";
+import { grantRune } from "./rune-store";
 import { creditBalances, readBalances } from "./steps";
 
 /** Per type 1..6: base unlock seconds (a quarter of it is the wait), ad cut minutes, SC per second. */
 const BASE_UNLOCK_S = [3600, 7200, 21600, 43200, 86400, 172800];
 const AD_CUT_MIN = [10, 15, 20, 25, 30, 35];
 const INSTANT_SC_PER_S = [0.008, 0.012, 0.018, 0.025, 0.035, 0.05];
+/** What a sale pays per type 1..6, whole SC. */
+const SELL_SC = [1, 2, 4, 7, 15, 30];
 export const AD_COOLDOWN_MS = 600_000;
 
 export const ALREADY_CONSUMED = "lootbox not found or already consumed";
@@ -34,6 +39,7 @@ export function instantPriceOf(type: number, remainingS: number): number {
   if (remainingS < 1) return 0;
   return Math.round(remainingS * (INSTANT_SC_PER_S[typeIndex(type)] ?? 0.01));
 }
+export const sellPriceOf = (type: number) => SELL_SC[typeIndex(type)] ?? 0;
 export const rarityOf = (type: number) => RARITY_WORDS[typeIndex(type)] ?? "common";
 const capital = (w: string) => w.charAt(0).toUpperCase() + w.slice(1);
 
@@ -44,20 +50,28 @@ interface BoxRow {
   opening_slot: number;
   finish_time_ts: number | null;
   opened: number;
+  listed_at: string | null;
 }
 
 const nowS = () => Math.floor(nowMs() / 1000);
 
-function ownBox(db: Db, userId: number, id: number): BoxRow | undefined {
+export function ownBox(db: Db, userId: number, id: number): BoxRow | undefined {
   return db
     .prepare(
-      "SELECT id, user_id, lootbox_type, opening_slot, finish_time_ts, opened FROM user_lootboxes WHERE id = ? AND user_id = ?",
+      `SELECT id, user_id, lootbox_type, opening_slot, finish_time_ts, opened, listed_at FROM user_lootboxes
+       WHERE id = ? AND user_id = ?`,
     )
     .get(id, userId) as BoxRow | undefined;
 }
 
+/** The caller's box when it lies in the inventory: not slotted, not opened, not on the market. */
+export function inventoryBox(db: Db, userId: number, id: number): BoxRow | null {
+  const box = ownBox(db, userId, id);
+  return box && box.opened === 0 && box.opening_slot === 0 && box.listed_at === null ? box : null;
+}
+
 /** The `lootbox_id` field, or null after answering 400. */
-function boxIdOf(fields: Fields, reply: FastifyReply): number | null {
+export function boxIdOf(fields: Fields, reply: FastifyReply): number | null {
   const id = parseIntText(fields.lootbox_id);
   if (id === null || id < 1) {
     fail(reply, 400, "Invalid lootbox_id");
@@ -156,6 +170,8 @@ interface SeedBox {
   type?: unknown;
   slot?: unknown;
   remaining_s?: unknown;
+  /** Set aside as offered on the market. */
+  listed?: unknown;
 }
 
 /** Test hook: adds boxes for a user (inventory, unlocking or ready) and optionally sets the SC balance. */
@@ -176,9 +192,10 @@ export function seedLootboxes(db: Db, body: unknown): { ids: number[] } | { prob
       const finish = slot === 0 ? null : nowS() + Math.round(remaining);
       const row = db
         .prepare(
-          "INSERT INTO user_lootboxes (user_id, lootbox_type, opening_slot, finish_time_ts, created_at) VALUES (?, ?, ?, ?, ?)",
+          `INSERT INTO user_lootboxes (user_id, lootbox_type, opening_slot, finish_time_ts, created_at, listed_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(userId, type, slot, finish, nowIso());
+        .run(userId, type, slot, finish, nowIso(), raw?.listed === true ? nowIso() : null);
       ids.push(Number(row.lastInsertRowid));
     }
     if (typeof input.sc === "number" && input.sc >= 0) {
@@ -203,8 +220,8 @@ export const lootboxRoutes: FastifyPluginAsync = async (app) => {
     if (slot === null || slot < 1 || slot > LOOTBOX_SLOTS) return fail(reply, 400, "Invalid slot_number");
     const outcome = db
       .transaction((): string | number => {
-        const box = ownBox(db, user.id, boxId);
-        if (box?.opened !== 0 || box.opening_slot !== 0) return "Lootbox not in inventory";
+        const box = inventoryBox(db, user.id, boxId);
+        if (!box) return "Lootbox not in inventory";
         const taken = db
           .prepare("SELECT 1 FROM user_lootboxes WHERE user_id = ? AND opened = 0 AND opening_slot = ?")
           .get(user.id, slot);
@@ -314,6 +331,29 @@ export const lootboxRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, minutes: outcome.minutes };
   });
 
+  // The box leaves and the SC arrives in one transaction; a box that is gone answers false.
+  app.post("/lootboxes/sell_lootbox.php", async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const boxId = boxIdOf(formFields(req), reply);
+    if (boxId === null) return reply;
+    const outcome = db
+      .transaction((): string | { sc: number; balance: number } => {
+        const box = inventoryBox(db, user.id, boxId);
+        if (!box) return "Lootbox not in inventory";
+        const sc = sellPriceOf(box.lootbox_type);
+        db.prepare("DELETE FROM user_lootboxes WHERE id = ?").run(box.id);
+        db.prepare(
+          `INSERT INTO lootbox_events (kind, lootbox_id, lootbox_type, from_user_id, sc, created_at)
+           VALUES ('sell', ?, ?, ?, ?, ?)`,
+        ).run(box.id, box.lootbox_type, user.id, sc, nowIso());
+        return { sc, balance: creditBalances(db, user.id, 0, sc).sc };
+      })
+      .immediate();
+    if (typeof outcome === "string") return fail(reply, 409, outcome);
+    return { success: true, sc_granted: outcome.sc, new_vodiv_edari: outcome.balance };
+  });
+
   // ---- prize grants ----
 
   app.post("/lootboxes/save_lootbox_booster.php", async (req, reply) => {
@@ -419,12 +459,10 @@ export const lootboxRoutes: FastifyPluginAsync = async (app) => {
           rarity: string;
         }>;
         const kind = pick(kinds);
-        const row = db
-          .prepare("INSERT INTO user_runes (user_id, rune_kind_id, created_at) VALUES (?, ?, ?)")
-          .run(user.id, kind.id, nowIso());
+        const inventoryId = grantRune(db, user.id, kind.id);
         return {
           rune_granted: true,
-          rune: { id: Number(row.lastInsertRowid), kind_id: kind.id, name: kind.name, rarity: kind.rarity },
+          rune: { id: inventoryId, kind_id: kind.id, name: kind.name, rarity: kind.rarity },
         };
       },
     );

@@ -4,6 +4,7 @@
 
 import { Box, Icon, Typography } from "@mui/material";
 import { useState } from "react";
+import type { Rune, UserSockets } from "../../runes/rune-models";
 import { themeState } from "../../services/theme";
 import { withOpacity } from "../../utils/color";
 import { groupThousands } from "../../utils/format";
@@ -11,7 +12,6 @@ import { ResponsiveNum } from "../../utils/responsive";
 import { petIcon } from "../../widgets/pet-icon";
 import { _statRow, ACCENT, buildStatCard } from "../ProfileStatCards";
 import type { ProfileReply } from "../profile-reply";
-import type { Rune, UserSockets } from "../rune-model";
 import {
   activityChart,
   duelsRecord,

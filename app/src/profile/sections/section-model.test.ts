@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Rune, UserSockets } from "../../runes/rune-models";
 import { _formatDuration } from "../profile-format";
-import { Rune, UserSockets } from "../rune-model";
 import {
   activityChart,
   duelsRecord,

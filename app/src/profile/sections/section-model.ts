@@ -2,11 +2,11 @@
 // equipped pet, the socketed runes with their sums, personal bests, the duels record, the last 30
 // days of steps, expeditions and the trophy shelf. Pure functions; a section without data gives null.
 
+import { type Rune, SOCKET_COUNT, type UserSockets } from "../../runes/rune-models";
 import { compact1, groupThousands } from "../../utils/format";
 import { roundHalfAwayFromZero, toFixedHalfUp } from "../../utils/numbers";
 import { isRecord, wholeNumberOf } from "../../utils/readers";
 import { type ProfileReply, readProfile, textOf } from "../profile-reply";
-import { type Rune, SOCKET_COUNT, type UserSockets } from "../rune-model";
 
 const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 

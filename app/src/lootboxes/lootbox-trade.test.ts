@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatformFakes } from "../../test/fakes";
+import { globals } from "../services/globals";
+import { type LootboxDialogs, LootboxesPopupState, saleNameOf, salePriceOf } from "./lootboxes-state";
+
+const post = vi.hoisted(() => vi.fn());
+vi.mock("../services/request", () => ({ post }));
+const sent = vi.hoisted(() => ({ logs: [] as string[], notices: [] as unknown[][] }));
+vi.mock("../services/error-log", () => ({
+  logErrorToServer: vi.fn(async (_tag: string, message: string) => void sent.logs.push(message)),
+  sendNotificationOther: vi.fn(async (...args: unknown[]) => void sent.notices.push(args)),
+}));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock("../services/toast", () => ({
+  showGlobalSnackBar: (m: string) => toasts.push(m),
+  _normalizeSnackbarMessage: (m: string) => m,
+}));
+vi.mock("../platform/ads", () => ({ ads: () => ({ load: async () => true }) }));
+
+type Handler = (form: Record<string, string>) => { status: number; body: string } | Promise<never>;
+const json = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });
+let routes: Record<string, Handler>;
+
+function popup(dialogs: Partial<LootboxDialogs> = {}) {
+  const reload = vi.fn();
+  const all: LootboxDialogs = {
+    confirmStart: async () => false,
+    noEmptySlots: async () => {},
+    instantUnlock: async () => undefined,
+    opening: async () => {},
+    confirmSell: vi.fn(async () => true),
+    selectFriend: vi.fn(async () => "9"),
+    ...dialogs,
+  };
+  const state = new LootboxesPopupState(vi.fn(), all, reload).mount();
+  return { state, dialogs: all, reload };
+}
+
+const calls = (suffix: string) => post.mock.calls.filter(([path]) => String(path).endsWith(suffix));
+
+beforeEach(() => {
+  installPlatformFakes();
+  post.mockReset();
+  post.mockImplementation(async (path: string, form: Record<string, string>) => {
+    const key = Object.keys(routes).find((k) => path.endsWith(k));
+    return key ? routes[key](form) : json({ success: false }, 404);
+  });
+  routes = { "get_user_lootboxes.php": () => json({ success: true, lootboxes: [] }) };
+  toasts.length = 0;
+  sent.logs.length = 0;
+  sent.notices.length = 0;
+  Object.assign(globals, {
+    globalUserID: 5,
+    globalToken: "t",
+    globalUsername: "Mira",
+    globalVodivEdari: 20,
+    globalTotalLootboxesGifted: null,
+    globalCheckUnclaimedAchievements: null,
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("selling", () => {
+  it("confirms with the shown name and price, then takes the server's balance and amount", async () => {
+    routes["sell_lootbox.php"] = () => json({ success: true, new_vodiv_edari: "31.5", sc_granted: 11 });
+    const { state, dialogs } = popup();
+    await state._sellLootbox({ id: 3, box_type: 4 });
+    expect(dialogs.confirmSell).toHaveBeenCalledWith("Epic Lootbox", 7);
+    expect(calls("sell_lootbox.php")[0][1]).toEqual({ user_id: "5", token: "t", lootbox_id: "3" });
+    expect(globals.globalVodivEdari).toBe(31.5);
+    expect(toasts).toEqual(["✅ +11 SC from lootbox sale!"]);
+    expect(state.notice?.message).toBe("✅ +11 SC from lootbox sale!");
+  });
+
+  it.each([
+    [{ id: 3, box_type: "x" }, "Common Lootbox", 1],
+    [{ id: "3", box_type: 9 }, "Lootbox", 2],
+  ])("names %o %s for %i SC", async (box, name, price) => {
+    const { state, dialogs } = popup({ confirmSell: vi.fn(async () => false) });
+    await state._sellLootbox(box);
+    expect(dialogs.confirmSell).toHaveBeenCalledWith(name, price);
+    expect(calls("sell_lootbox.php")).toHaveLength(0);
+    expect([saleNameOf(6), salePriceOf(6)]).toEqual(["Mythic Lootbox", 30]);
+  });
+
+  it.each([{ box_type: 1 }, { id: 0 }, { id: "abc" }])("refuses %o without a dialog", async (box) => {
+    const { state, dialogs } = popup();
+    await state._sellLootbox(box);
+    expect(toasts).toEqual(["❌ Invalid lootbox."]);
+    expect(dialogs.confirmSell).not.toHaveBeenCalled();
+  });
+
+  it("keeps the balance and reloads the profile when the reply does not say it", async () => {
+    routes["sell_lootbox.php"] = () => json({ success: true, sc_granted: 7 });
+    const { state, reload } = popup();
+    await state._sellLootbox({ id: 3, box_type: 4 });
+    expect(globals.globalVodivEdari).toBe(20);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(["✅ +7 SC from lootbox sale!"]);
+  });
+
+  it.each([
+    [
+      "a refusal",
+      () => json({ success: false, error: "gone" }, 409),
+      "Could not sell lootbox. Please try again.",
+      "Sell lootbox failed: gone",
+    ],
+    [
+      "an unreadable reply",
+      () => ({ status: 200, body: "<html>" }),
+      "❌ Could not sell lootbox.",
+      "Could not parse sell lootbox response. body=<html>",
+    ],
+    [
+      "a failed request",
+      () => Promise.reject(new TypeError("offline")),
+      "❌ Failed to sell lootbox.",
+      "Failed to sell lootbox",
+    ],
+  ])("reports %s and keeps the balance", async (_label, handler, toast, log) => {
+    routes["sell_lootbox.php"] = handler as Handler;
+    const { state } = popup();
+    await state._sellLootbox({ id: 3, box_type: 4 });
+    expect(toasts).toEqual([toast]);
+    expect(sent.logs).toContain(log);
+    expect(globals.globalVodivEdari).toBe(20);
+  });
+
+  it("sends once for a double tap, and again once the first sale has ended", async () => {
+    let answer: (v: unknown) => void = () => {};
+    routes["sell_lootbox.php"] = () => new Promise((r) => (answer = r)) as never;
+    const { state } = popup();
+    const first = state._sellLootbox({ id: 3, box_type: 4 });
+    const second = state._sellLootbox({ id: 3, box_type: 4 });
+    await vi.waitFor(() => expect(calls("sell_lootbox.php")).toHaveLength(1));
+    expect(state.tradeBusy.has(3)).toBe(true);
+    await second;
+    answer(json({ success: false }));
+    await first;
+    expect(state.tradeBusy.has(3)).toBe(false);
+    expect(calls("sell_lootbox.php")).toHaveLength(1);
+  });
+
+  it("keeps the server's balance when the popup closed meanwhile, without a toast", async () => {
+    let answer: (v: unknown) => void = () => {};
+    routes["sell_lootbox.php"] = () => new Promise((r) => (answer = r)) as never;
+    const { state } = popup();
+    const sale = state._sellLootbox({ id: 3, box_type: 4 });
+    await vi.waitFor(() => expect(calls("sell_lootbox.php")).toHaveLength(1));
+    state.unmount();
+    answer(json({ success: true, new_vodiv_edari: 27, sc_granted: 7 }));
+    await sale;
+    expect(globals.globalVodivEdari).toBe(27);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe("gifting", () => {
+  const friends = [{ id: 9, username: "Ola", rank: 3, achrank: 2, prestige_level: "0" }];
+
+  it("sends the box, counts it before the achievement check, and names the box in the notice", async () => {
+    routes["get_friends.php"] = () => json({ success: true, friends });
+    routes["gift_lootbox.php"] = () => json({ success: true });
+    const seen: Array<number | null> = [];
+    globals.globalCheckUnclaimedAchievements = () => void seen.push(globals.globalTotalLootboxesGifted);
+    const { state, dialogs } = popup();
+    await state.giftLootbox({ id: 4, box_type: 1 });
+    expect(calls("get_friends.php")[0][1]).toEqual({ user_id: "5", token: "t" });
+    expect(dialogs.selectFriend).toHaveBeenCalledWith(friends);
+    expect(calls("gift_lootbox.php")[0][1]).toEqual({ user_id: "5", token: "t", lootbox_id: "4", friend_id: "9" });
+    expect(seen).toEqual([1]);
+    expect(toasts).toEqual(["Lootbox sent!"]);
+    expect(sent.notices).toEqual([
+      [9, "Lootbox Received!", "Mira just sent you a lootbox!", "lootbox_gift", { otherId: "4" }],
+    ]);
+  });
+
+  it.each([
+    ["a refused list", () => json({ success: false }), ["No friends found."], false],
+    ["an empty list", () => json({ success: true, friends: [] }), ["No friends found."], false],
+    [
+      "a list that is not a list",
+      () => json({ success: true, friends: "x" }),
+      ["❌ Failed to fetch friends.", "No friends found."],
+      true,
+    ],
+    [
+      "a failed request",
+      () => Promise.reject(new TypeError("offline")),
+      ["❌ Failed to fetch friends.", "No friends found."],
+      true,
+    ],
+  ])("ends at %s without a selector", async (_label, handler, shown, logged) => {
+    routes["get_friends.php"] = handler as Handler;
+    const { state, dialogs } = popup();
+    await state.giftLootbox({ id: 4, box_type: 1 });
+    expect(toasts).toEqual(shown);
+    expect(dialogs.selectFriend).not.toHaveBeenCalled();
+    expect(sent.logs.includes("Failed to fetch friends for gifting")).toBe(logged);
+  });
+
+  it("says a refused gift failed and counts nothing; a cancelled choice sends nothing", async () => {
+    routes["get_friends.php"] = () => json({ success: true, friends });
+    routes["gift_lootbox.php"] = () => json({ success: false }, 409);
+    const { state } = popup();
+    await state.giftLootbox({ id: 4, box_type: 1 });
+    expect(toasts).toEqual(["❌ Failed to send gift."]);
+    expect(globals.globalTotalLootboxesGifted).toBeNull();
+    expect(sent.notices).toEqual([]);
+
+    const cancelled = popup({ selectFriend: vi.fn(async () => undefined) });
+    await cancelled.state.giftLootbox({ id: 4, box_type: 1 });
+    expect(calls("gift_lootbox.php")).toHaveLength(1);
+  });
+});

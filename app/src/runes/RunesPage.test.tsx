@@ -1,0 +1,34 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+
+import { installFakeFetch } from "../../test/fake-fetch";
+import { logErrorToServer } from "../services/error-log";
+import { globals, resetGlobalUserState } from "../services/globals";
+import { RunesPage } from "./RunesPage";
+
+beforeEach(() => {
+  globals.globalUserID = 7;
+  globals.globalToken = "tok";
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.mocked(logErrorToServer).mockClear();
+  resetGlobalUserState();
+});
+
+it("draws unreadable and empty icon colours in the rarity colour, reporting the unreadable ones once", async () => {
+  const rune = (id: number, icon_color: string) => ({ inventory_id: id, rune_id: id, name: `R${id}`, icon_color });
+  const net = installFakeFetch().route("get_user_runes.php", {
+    json: { success: true, runes: [rune(1, "#zz"), rune(2, "nothex"), rune(3, "")], sockets: {} },
+  });
+  vi.stubGlobal("fetch", net.fetch);
+  const view = render(<RunesPage />);
+  await screen.findByText("R3");
+  view.rerender(<RunesPage />);
+  expect(screen.getAllByTestId("rune-card")).toHaveLength(3);
+  const reports = vi.mocked(logErrorToServer).mock.calls.filter((c) => c[0] === "(runes)_uiFallback");
+  expect(reports.map((c) => c[1])).toEqual(["Failed parsing inventory rune icon color"]);
+});

@@ -1,0 +1,157 @@
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+const toast = (page: Page) => page.getByTestId("toast-card");
+const market = (page: Page) => page.getByTestId("marketplace-page");
+const tiles = (page: Page) => market(page).getByTestId("market-listing-tile");
+
+async function signIn(page: Page, baseUrl: string, sc: number): Promise<{ userId: number; token: string }> {
+  await page.addInitScript(() => {
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
+  });
+  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
+    await d.getByRole("button").first().click();
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
+  const me = await page.evaluate(() => {
+    const s = window.__velquor?.auth.session();
+    return { userId: s?.userId ?? 0, token: s?.token ?? "" };
+  });
+  // SC to spend and one Common box to sell; the balance comes with the next profile load
+  const res = await page.request.post(`${baseUrl}/__test/lootboxes`, {
+    data: { user_id: me.userId, sc, boxes: [{ type: 1 }] },
+  });
+  expect(res.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  return me;
+}
+
+async function openFromMenu(page: Page, entry: RegExp) {
+  await page.getByRole("banner").getByRole("button", { name: "Menu" }).click();
+  await page.getByTestId("app-drawer").getByRole("button", { name: entry }).click();
+}
+
+/** Search "fire", keep the speed runes, cheapest first. */
+async function findFireRunes(page: Page) {
+  await market(page).getByRole("textbox", { name: "Search by name" }).fill("fire");
+  await market(page).getByRole("radio", { name: "Speed" }).click();
+  await market(page).getByTestId("sort-price").click();
+  await market(page).getByTestId("sort-price").click();
+  await expect(market(page).getByTestId("sort-price")).toHaveText("Price ↑");
+}
+
+async function secondBuyer(browser: Browser, baseUrl: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 } });
+  await context.addInitScript(() => {
+    localStorage.setItem("velquor.test:first-run-done", "1");
+    localStorage.setItem("velquor.prefs:onboarding_completed", JSON.stringify({ t: "bool", v: true }));
+    localStorage.setItem("velquor.prefs:contextual_permissions", JSON.stringify({ t: "bool", v: true }));
+  });
+  const page = await context.newPage();
+  await signIn(page, baseUrl, 5000);
+  return page;
+}
+
+test("a person finds, checks and buys a rune, lists and takes back a box, and follows the live feed", async ({
+  page,
+  server,
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  await signIn(page, server.baseUrl, 5000);
+  const other = await secondBuyer(browser, server.baseUrl);
+
+  await openFromMenu(page, /^Marketplace/);
+  await expect(market(page)).toBeVisible();
+  await expect(market(page).getByTestId("market-balance")).toHaveText("5000.0");
+  await expect(tiles(page).first()).toBeVisible();
+
+  await findFireRunes(page);
+  const names = await tiles(page).getByTestId("listing-name").allTextContents();
+  expect(names.length).toBeGreaterThan(0);
+  for (const name of names) expect(name.toLowerCase()).toContain("fire");
+  await expect(tiles(page).first()).toContainText("RUNE • SPEED");
+  const prices = (await tiles(page).getByTestId("listing-price").allTextContents()).map((p) => Number.parseInt(p, 10));
+  expect(prices).toEqual([...prices].sort((a, b) => a - b));
+
+  const first = tiles(page).first();
+  const listingId = await first.getAttribute("data-listing-id");
+  const runeName = (await first.getByTestId("listing-name").textContent()) ?? "";
+  const price = prices[0] as number;
+
+  // the second player is looking at the same offer
+  await openFromMenu(other, /^Marketplace/);
+  await findFireRunes(other);
+  const theirs = market(other).locator(`[data-testid="market-listing-tile"][data-listing-id="${listingId}"]`);
+  await expect(theirs).toBeVisible();
+
+  await first.getByRole("button", { name: "Buy" }).click();
+  const dialog = page.getByTestId("buy-dialog");
+  await expect(dialog).toContainText("PURCHASE SUMMARY");
+  await expect(dialog.getByTestId("summary-After purchase")).toHaveText(`${5000 - price} SC`);
+  await dialog.getByRole("button", { name: "Buy Now" }).click();
+  await expect(toast(page)).toContainText("Purchased!");
+  await expect(market(page).getByTestId("market-balance")).toHaveText(`${5000 - price}.0`);
+  await expect(market(page).locator(`[data-listing-id="${listingId}"]`)).toHaveCount(0);
+
+  // too late: the offer is gone and nothing is taken from the second player
+  await theirs.getByRole("button", { name: "Buy" }).click();
+  await other.getByTestId("buy-dialog").getByRole("button", { name: "Buy Now" }).click();
+  await expect(toast(other)).toContainText("Purchase failed");
+  await expect(market(other).getByTestId("market-balance")).toHaveText("5000.0");
+  await other.context().close();
+
+  // list the Common box at the market's average
+  await market(page).getByRole("button", { name: "List Item" }).click();
+  const sheet = page.getByTestId("list-item-sheet");
+  await sheet.getByRole("tab", { name: "Lootboxes" }).click();
+  const boxRow = sheet.getByTestId("owned-item-row").filter({ hasText: "Common Lootbox" });
+  await expect(boxRow).toContainText("Avg:");
+  await boxRow.getByRole("button", { name: "List" }).click();
+  const priceDialog = page.getByTestId("price-dialog");
+  const useAvg = priceDialog.getByRole("button", { name: /^Use avg \(\d+\)$/ });
+  const avg = Number(/\((\d+)\)/.exec((await useAvg.textContent()) ?? "")?.[1]);
+  await useAvg.click();
+  await expect(priceDialog.getByLabel("Price (SC)")).toHaveValue(String(avg));
+  await priceDialog.getByRole("button", { name: "List Item" }).click();
+  await expect(priceDialog).toBeHidden();
+  await expect(sheet.getByText("You don't have any lootboxes in inventory to list.")).toBeVisible();
+  // the toast waits for the sheet
+  await expect(toast(page)).toBeHidden();
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+  await expect(toast(page)).toContainText("Listed!");
+
+  await market(page).getByRole("tab", { name: "My History" }).click();
+  const mine = market(page).getByTestId("my-listing-tile").filter({ hasText: "Common Lootbox" });
+  await expect(mine).toContainText(`${avg} SC  ·  common`);
+  const purchase = market(page).getByTestId("transaction-tile").filter({ hasText: runeName });
+  await expect(purchase).toHaveAttribute("data-type", "purchase");
+  await expect(purchase).toContainText("Just now");
+
+  await mine.getByRole("button", { name: "Cancel" }).click();
+  await page.getByTestId("cancel-listing-dialog").getByRole("button", { name: "Cancel listing" }).click();
+  await expect(toast(page)).toContainText("Listing cancelled — item returned to inventory.");
+  await expect(market(page).getByText("You have no active listings.")).toBeVisible();
+
+  await market(page).getByRole("tab", { name: "Live Feed" }).click();
+  const sale = market(page).getByTestId("sale-row").filter({ hasText: runeName }).first();
+  await expect(sale).toContainText(`${price} SC`);
+  await expect(sale).toContainText("s ago");
+  await market(page).getByRole("radio", { name: "Runes" }).click();
+  await expect(market(page).getByTestId("sale-row").first()).toHaveAttribute("data-kind", "rune");
+
+  // the box is back among the lootboxes and the rune among the runes
+  await openFromMenu(page, /^Lootboxes/);
+  await expect(page.getByTestId("lootboxes-popup").getByTestId("lootbox-inventory-card")).toContainText(
+    "Common Lootbox",
+  );
+  await page.getByTestId("lootboxes-popup").getByRole("button", { name: "Close" }).click();
+  await openFromMenu(page, /^Runes/);
+  await expect(page.getByTestId("runes-page").getByTestId("rune-card").filter({ hasText: runeName })).toBeVisible();
+});

@@ -1,0 +1,77 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+async function signedInWithSeasonXp(page: Page, seasonXp: number): Promise<{ userId: number; token: string }> {
+  await page.addInitScript(() => {
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
+  });
+  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
+    await d.getByRole("button").first().click();
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
+  const session = await page.evaluate(() => window.__velquor!.auth.session());
+  const seeded = await page.request.post("/__test/home_progress", {
+    data: { user_id: session.userId, season_xp: seasonXp },
+  });
+  expect(seeded.ok()).toBe(true);
+  return { userId: session.userId ?? 0, token: session.token ?? "" };
+}
+
+test("a person follows the season from the menu and claims a reached tier's free reward once", async ({ page }) => {
+  test.setTimeout(90_000);
+  const { userId, token } = await signedInWithSeasonXp(page, 4500);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Season Pass/ })
+    .click();
+  const pass = page.getByTestId("season-pass-page");
+  await expect(pass.getByTestId("season-pass-header")).toBeVisible();
+  await expect(pass.getByTestId("season-pass-tier")).toHaveText("Tier 2");
+  await expect(pass.getByTestId("season-pass-caption")).toHaveText("500 / 2,000 SP to Tier 3");
+  await expect(pass.getByTestId("season-pass-bar")).toHaveAttribute("data-fill", "25");
+  await expect(pass.getByTestId("season-pass-days")).toHaveText(/^\d+ days left$/);
+
+  const tier2 = pass.locator('[data-testid="season-tier"][data-tier="2"]');
+  const tier3 = pass.locator('[data-testid="season-tier"][data-tier="3"]');
+  await expect(tier2).toContainText("4k");
+  await expect(tier3.locator('[data-track="free"]')).toHaveAttribute("data-state", "locked");
+  const free2 = tier2.locator('[data-track="free"]');
+  await expect(free2).toHaveAttribute("data-state", "claimable");
+  await expect(free2).toContainText("+5 SC");
+  await page.screenshot({ path: test.info().outputPath("season-pass-412.png") });
+
+  await free2.getByRole("button", { name: "Claim" }).click();
+  await expect(page.getByText("Claimed +5 SC! 🎉")).toBeVisible();
+  await expect(pass.locator('[data-testid="season-tier"][data-tier="2"] [data-track="free"]')).toHaveAttribute(
+    "data-state",
+    "claimed",
+  );
+  await expect(pass.locator('[data-testid="season-tier"][data-tier="2"] [data-track="premium"]')).toHaveAttribute(
+    "data-state",
+    "claimable",
+  );
+
+  // the server refuses a second claim of the same reward, and a tier not reached yet
+  const again = await page.request.post("/season_pass/claim_reward.php", {
+    form: { user_id: String(userId), token, tier_number: "2", track: "free" },
+  });
+  expect(await again.json()).toMatchObject({ success: false, already_claimed: true });
+  const early = await page.request.post("/season_pass/claim_reward.php", {
+    form: { user_id: String(userId), token, tier_number: "3", track: "free" },
+  });
+  expect(await early.json()).toMatchObject({ success: false });
+
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.screenshot({ path: test.info().outputPath("season-pass-360.png") });
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  // back to the shell; the home card opens the same page
+  await pass.getByRole("button", { name: "Back" }).click();
+  await expect(pass).toHaveCount(0);
+  await page.getByTestId("progress-season").click();
+  await expect(page.getByTestId("season-pass-caption")).toHaveText("500 / 2,000 SP to Tier 3");
+});
