@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -49,6 +49,43 @@ async function pinCentre(page: Page) {
   return { x: box.x + box.width / 2, y: box.y + box.height - 30 * scale };
 }
 
+/** The map point (map units) under a point of the page, from where the canvas stands and its size. */
+async function mapPointAt(page: Page, at: { x: number; y: number }) {
+  const box = await page.getByTestId("quest-map-canvas").boundingBox();
+  if (!box) throw new Error("no canvas");
+  const scale = box.width / 3960;
+  return { x: (at.x - box.x) / scale, y: (at.y - box.y) / scale };
+}
+
+const scaleOf = async (page: Page) => Number(await page.getByTestId("quest-map-canvas").getAttribute("data-scale"));
+
+/** Fingers on the page through the browser's own touch input, moved a step a frame. */
+async function touchGesture(
+  cdp: CDPSession,
+  page: Page,
+  from: Array<{ x: number; y: number }>,
+  to: Array<{ x: number; y: number }>,
+  steps = 10,
+) {
+  const at = (f: number) =>
+    from.map((p, i) => ({ x: p.x + (to[i].x - p.x) * f, y: p.y + (to[i].y - p.y) * f, id: i + 1 }));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let k = 1; k <= steps; k++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(k / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** Two fingers about `mid`, from `d0` to `d1` pixels apart across. */
+function pinch(cdp: CDPSession, page: Page, mid: { x: number; y: number }, d0: number, d1: number) {
+  const pair = (d: number) => [
+    { x: mid.x - d / 2, y: mid.y },
+    { x: mid.x + d / 2, y: mid.y },
+  ];
+  return touchGesture(cdp, page, pair(d0), pair(d1));
+}
+
 test("a walker follows the trail, claims a reached node and browses the rewards", async ({ page }) => {
   const me = await startWithSteps(page, 120_000);
   const friend = await (await page.request.post("/__test/users", { data: {} })).json();
@@ -89,6 +126,23 @@ test("a walker follows the trail, claims a reached node and browses the rewards"
   await expect(page.getByTestId("friend-banner")).toHaveText(`group${friend.username} - 20k steps`);
   await page.getByTestId("friend-banner").click();
   await expect(page.getByTestId("friend-banner")).toHaveCount(0);
+  // a swipe upward sends the next one away long before its 3 s are up
+  await page.getByTestId("quest-friend-pin").click();
+  const banner = page.getByTestId("friend-banner");
+  const bannerBox = await banner.boundingBox();
+  if (!bannerBox) throw new Error("no banner");
+  await page.mouse.move(bannerBox.x + bannerBox.width / 2, bannerBox.y + bannerBox.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(bannerBox.x + bannerBox.width / 2, bannerBox.y - 60, { steps: 5 });
+  await page.mouse.up();
+  await expect(banner).toHaveCount(0, { timeout: 1000 });
+  // and the wheel zooms in no further than 20
+  await page.mouse.move(206, 450);
+  for (let i = 0; i < 40 && (await scaleOf(page)) < 20; i++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(30);
+  }
+  await expect(canvas).toHaveAttribute("data-scale", "20");
   await page.getByRole("button", { name: "My location" }).click();
   await expect(canvas).toHaveAttribute("data-scale", "2");
 
@@ -97,6 +151,23 @@ test("a walker follows the trail, claims a reached node and browses the rewards"
   await page.getByRole("button", { name: "View Rewards" }).click();
   const panel = page.getByTestId("rewards-panel");
   await expect(panel.getByTestId("rewards-count")).toHaveText(/^0 \/ \d+ claimed$/);
+  // the panel opens at 55 % of the screen and its handle drags it between 30 % and 85 %
+  const panelHeight = async () => (await panel.boundingBox())?.height ?? 0;
+  expect(await panelHeight()).toBeCloseTo(915 * 0.55, 0);
+  const handle = await panel.getByTestId("rewards-panel-handle").boundingBox();
+  if (!handle) throw new Error("no handle");
+  const grab = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+  await page.mouse.move(grab.x, grab.y);
+  await page.mouse.down();
+  await page.mouse.move(grab.x, 20, { steps: 8 });
+  await page.mouse.up();
+  expect(await panelHeight()).toBeCloseTo(915 * 0.85, 0);
+  const top = await panel.getByTestId("rewards-panel-handle").boundingBox();
+  await page.mouse.move(grab.x, (top?.y ?? 0) + 10);
+  await page.mouse.down();
+  await page.mouse.move(grab.x, 905, { steps: 8 });
+  await page.mouse.up();
+  expect(await panelHeight()).toBeCloseTo(915 * 0.3, 0);
   // jump to the first reward, the one to claim
   await panel.getByTestId("reward-row").first().click();
   await expect(panel).toBeHidden();
@@ -145,4 +216,40 @@ test("an administrator places a node by tapping the map, once however often Add 
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId("quest-map-page")).toBeVisible();
   await expect(page.getByRole("button", { name: `${name}, locked` })).toHaveCount(1);
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a person pinches the map about their fingers, from 0.1 to 20, and pans it with one finger", async ({
+    page,
+  }) => {
+    await startWithSteps(page, 120_000);
+    await openFromDrawer(page);
+    const canvas = page.getByTestId("quest-map-canvas");
+    await expect(canvas).toHaveAttribute("data-scale", "2");
+    const cdp = await page.context().newCDPSession(page);
+
+    // spreading the fingers four times as far apart zooms four times in, about their midpoint
+    const mid = { x: 206, y: 420 };
+    const under = await mapPointAt(page, mid);
+    await pinch(cdp, page, mid, 50, 200);
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(8, 0);
+    const still = await mapPointAt(page, mid);
+    expect(Math.hypot(still.x - under.x, still.y - under.y)).toBeLessThan(2);
+
+    // pinched together it stops at 0.1, the whole map in sight; spread again it stops at 20
+    for (let i = 0; i < 3; i++) await pinch(cdp, page, mid, 300, 20);
+    await expect(canvas).toHaveAttribute("data-scale", "0.1");
+    for (let i = 0; i < 3; i++) await pinch(cdp, page, mid, 20, 300);
+    await expect(canvas).toHaveAttribute("data-scale", "20");
+
+    // one finger drags the map with it
+    const before = await mapPointAt(page, mid);
+    await touchGesture(cdp, page, [mid], [{ x: mid.x + 120, y: mid.y + 80 }]);
+    const after = await mapPointAt(page, mid);
+    expect(before.x - after.x).toBeCloseTo(120 / 20, 0);
+    expect(before.y - after.y).toBeCloseTo(80 / 20, 0);
+    await expect(canvas).toHaveAttribute("data-scale", "20");
+  });
 });

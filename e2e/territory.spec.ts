@@ -42,6 +42,38 @@ async function pagePoint(map: Locator, lat: number, lng: number): Promise<{ x: n
   return { x: box.x + box.width / 2 + (p.x - c.x), y: box.y + box.height / 2 + (p.y - c.y) };
 }
 
+/** The colour the cells' canvas has drawn at a place: red, green, blue and opacity. */
+async function drawnAt(page: Page, lat: number, lng: number): Promise<number[]> {
+  const { x, y } = await pagePoint(leaflet(page), lat, lng);
+  return page.evaluate(
+    ([x, y]) => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="territory-map"] canvas');
+      const r = c?.getBoundingClientRect();
+      const ctx = c?.getContext("2d");
+      if (!c || !r || !ctx) return [];
+      const at = ctx.getImageData(
+        Math.round(((x - r.left) * c.width) / r.width),
+        Math.round(((y - r.top) * c.height) / r.height),
+        1,
+        1,
+      );
+      return [...at.data];
+    },
+    [x, y],
+  );
+}
+
+/** What colour the cells' canvas shows at a place, by its dominant channels. */
+async function colourAt(page: Page, lat: number, lng: number): Promise<string> {
+  const [r, g, b, a] = await drawnAt(page, lat, lng);
+  if (!a) return "nothing";
+  if (r > 200 && g > 150 && b < 80) return "amber";
+  if (g - r > 50 && g - b > 50) return "green";
+  if (r - g > 100 && r - b > 100) return "red";
+  if (Math.max(r, g, b) - Math.min(r, g, b) < 10) return "grey";
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 async function tapPlace(page: Page, lat: number, lng: number) {
   const { x, y } = await pagePoint(leaflet(page), lat, lng);
   await page.mouse.click(x, y);
@@ -128,9 +160,12 @@ test("a person browses the held cells, claims a free one with step energy, switc
   // the free cell under the person is selected and claimed; it turns the person's at once
   const free = latLngToCell(HERE.latitude, HERE.longitude, 10);
   const [freeLat, freeLng] = cellToLatLng(free);
+  await expect.poll(() => colourAt(page, freeLat, freeLng)).toBe("grey");
   await tapPlace(page, freeLat, freeLng);
   const panel = page.getByTestId("territory-claim-panel");
   await expect(panel.getByTestId("territory-claim-line")).toHaveText("Claim it with 1 step energy.");
+  // the selection is outlined in amber over the grid
+  await expect.poll(() => colourAt(page, freeLat, freeLng)).toBe("amber");
   await page.screenshot({ path: testInfo.outputPath("territory-selected-412.png") });
   await panel.getByRole("button", { name: "Claim ⚡1" }).click();
   await expect(toast(page).filter({ hasText: "✅ ⬡ Hex claimed! 2 energy left today." })).toBeVisible();
@@ -138,6 +173,8 @@ test("a person browses the held cells, claims a free one with step energy, switc
   await expect(page.getByTestId("territory-my-hexes")).toHaveText("My hexes: 1");
   await expect(page.getByTestId("territory-energy-left")).toHaveText("⚡ 2");
   await expect(page.getByTestId("territory-bonus-label")).toHaveText("1 hex owned →");
+  await expect.poll(() => colourAt(page, freeLat, freeLng)).toBe("green");
+  expect(await colourAt(page, heldLat, heldLng)).toBe("red");
   await tapPlace(page, freeLat, freeLng);
   await expect(toast(page).filter({ hasText: "ℹ️ ⬡ This hex is already yours." })).toBeVisible();
   await page.setViewportSize({ width: 360, height: 800 });

@@ -1,6 +1,14 @@
 import * as h3 from "h3-js";
 import { describe, expect, it } from "vitest";
-import { bonusBarOf, buildPolygons, claimPanelLine, energyHint, freeCellsOf, othersCount } from "./territory-model";
+import {
+  bonusBarOf,
+  buildPolygons,
+  claimPanelLine,
+  clearOutlines,
+  energyHint,
+  freeCellsOf,
+  othersCount,
+} from "./territory-model";
 
 describe("step energy texts", () => {
   it.each([
@@ -69,7 +77,8 @@ describe("drawing", () => {
     ]);
     expect(polygons.slice(0, free.length).every((p) => p.kind === "free")).toBe(true);
     expect(polygons.at(-1)?.kind).toBe("selected");
-    expect(polygons.at(-1)?.points).toHaveLength(6);
+    // six vertices, a latitude and a longitude each
+    expect(polygons.at(-1)?.points).toHaveLength(12);
   });
 
   it("draws free cells only inside the bounds of the last good reply", () => {
@@ -78,6 +87,35 @@ describe("drawing", () => {
     const inHalf = freeCellsOf(h3, bounds, half, view.cells);
     for (const id of inHalf) expect(h3.cellToLatLng(id)[1]).toBeLessThanOrEqual(18.06);
     expect(freeCellsOf(h3, bounds, { north: 1, south: 0, east: 1, west: 0 }, view.cells)).toEqual([]);
+  });
+
+  // outlines are drawn from a nearby cell's shape where the grid is smooth: they must stay H3's
+  it.each([
+    ["Stockholm", 59.33, 18.06],
+    ["the equator", 0.3, 30.2],
+    ["the far north", 70.1, 25.7],
+    ["the south", -33.9, 18.4],
+    ["across an icosahedron face's edge", 6.33, 18.06],
+    ["by the antimeridian", -16.5, 179.95],
+  ])("outlines within a centimetre of H3's boundaries: %s", (_, lat, lng) => {
+    clearOutlines();
+    const area = { north: lat + 0.03, south: lat - 0.03, east: Math.min(180, lng + 0.05), west: lng - 0.05 };
+    const free = freeCellsOf(h3, area, area, new Map());
+    expect(free.length).toBeGreaterThan(100);
+    let worst = 0;
+    for (const p of buildPolygons(h3, { cells: new Map(), mine: new Set(), team: new Set() }, free, null)) {
+      const exact = h3.cellToBoundary(p.id);
+      expect(p.points).toHaveLength(exact.length * 2);
+      for (const [vLat, vLng] of exact) {
+        let near = Infinity;
+        for (let i = 0; i < p.points.length; i += 2) {
+          const dLng = (((p.points[i + 1] - vLng + 540) % 360) - 180) * Math.cos((vLat * Math.PI) / 180);
+          near = Math.min(near, Math.hypot(p.points[i] - vLat, dLng) * 111_195);
+        }
+        worst = Math.max(worst, near);
+      }
+    }
+    expect(worst).toBeLessThan(0.01);
   });
 
   it("counts others' cells: held, and neither the user's nor the team's", () => {

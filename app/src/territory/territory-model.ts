@@ -92,8 +92,8 @@ export const CELL_STYLES: Readonly<Record<CellKind, CellStyle>> = {
 export interface CellPolygon {
   readonly id: HexCellId;
   readonly kind: CellKind;
-  /** The outline as [lat, lng] pairs. */
-  readonly points: ReadonlyArray<readonly [number, number]>;
+  /** The outline's vertices as latitude, longitude pairs one after the other. */
+  readonly points: Float64Array;
 }
 
 export interface CellsView {
@@ -137,6 +137,9 @@ export function freeCellsOf(
   if (!replyBounds) return [];
   const area = overlapOf(view, replyBounds);
   if (!area) return [];
+  // the same view over the same reply (a rebuild, a selection) gives the same cells
+  const last = lastFree;
+  if (last && last.h3 === h3 && last.cells === cells && sameArea(last.area, area)) return last.ids;
   const ring: [number, number][] = [
     [normLat(area.north), normLng(area.west)],
     [normLat(area.north), normLng(area.east)],
@@ -152,29 +155,197 @@ export function freeCellsOf(
   } catch {
     // a view H3 cannot fill draws no free cells
   }
+  lastFree = { h3, cells, area, ids: out };
   return out;
 }
 
-// a cell's outline never changes; kept for the cells drawn lately, so a pan or a reply reuses them
-const outlines = new Map<HexCellId, ReadonlyArray<readonly [number, number]>>();
+let lastFree: {
+  h3: H3Library;
+  cells: ReadonlyMap<HexCellId, number | null>;
+  area: Bounds;
+  ids: HexCellId[];
+} | null = null;
+
+const sameArea = (a: Bounds, b: Bounds) =>
+  a.north === b.north && a.south === b.south && a.east === b.east && a.west === b.west;
+
+// a cell's outline never changes: worked out once per id and kept (flat, so thousands cost no
+// garbage), so a pan, a reply or a rebuild reuses them
+const outlines = new Map<HexCellId, Float64Array | null>();
 const MAX_OUTLINES = 60_000;
+
+/**
+ * How outlines change near one cell: the offsets of its vertices from its centre, and how they
+ * change per degree of latitude and of longitude, fitted on two cells a little way off. On one face
+ * of H3's icosahedron a resolution's cells change shape so smoothly that within TEMPLATE_REACH_DEG
+ * of the fit a cell's outline is its centre plus these offsets to under a millimetre. That makes
+ * the first build of a view cheap: a centre costs H3 half of what a boundary does. A place where this does not hold (near a face's edge, a pentagon, the poles, the
+ * antimeridian) gets a template without offsets, and its cells H3's own boundaries.
+ */
+interface OutlineTemplate {
+  readonly lat: number;
+  readonly lng: number;
+  readonly reachLng: number;
+  /** Per vertex coordinate: offset, change per degree of latitude, per degree of longitude. */
+  readonly fit: Float64Array | null;
+}
+
+const TEMPLATE_REACH_DEG = 0.05;
+const DEG = Math.PI / 180;
+const templates: OutlineTemplate[] = [];
+const MAX_TEMPLATES = 256;
 
 /** Forgets the kept outlines (the bench measures a first build with it). */
 export function clearOutlines(): void {
   outlines.clear();
+  templates.length = 0;
+  pool = new Float64Array(POOL_DOUBLES);
+  poolUsed = 0;
+  lastFree = null;
 }
 
-function outline(h3: H3Library, id: HexCellId): ReadonlyArray<readonly [number, number]> | null {
-  const known = outlines.get(id);
-  if (known) return known;
-  try {
-    const points = h3.cellToBoundary(id) as Array<[number, number]>;
-    if (outlines.size >= MAX_OUTLINES) outlines.clear();
-    outlines.set(id, points);
-    return points;
-  } catch {
-    return null;
+// the outlines live in large shared blocks: one typed array each would cost more than the cell
+const POOL_DOUBLES = 12 * 4096;
+let pool = new Float64Array(POOL_DOUBLES);
+let poolUsed = 0;
+
+function pooled(n: number): Float64Array {
+  if (poolUsed + n > pool.length) {
+    pool = new Float64Array(POOL_DOUBLES);
+    poolUsed = 0;
   }
+  const view = pool.subarray(poolUsed, poolUsed + n);
+  poolUsed += n;
+  return view;
+}
+
+function flatBoundary(h3: H3Library, id: HexCellId, into = pooled): Float64Array {
+  const vertices = h3.cellToBoundary(id) as Array<[number, number]>;
+  const points = into(vertices.length * 2);
+  for (let i = 0; i < vertices.length; i++) {
+    points[2 * i] = vertices[i][0];
+    points[2 * i + 1] = vertices[i][1];
+  }
+  return points;
+}
+
+/** A hexagon's vertex offsets from its centre, or null for anything else. */
+function hexOffsets(h3: H3Library, id: HexCellId): { lat: number; lng: number; offsets: Float64Array } | null {
+  if (h3.isPentagon(id)) return null;
+  const [lat, lng] = h3.cellToLatLng(id);
+  const offsets = flatBoundary(h3, id, (n) => new Float64Array(n));
+  if (offsets.length !== 12) return null;
+  for (let i = 0; i < 12; i += 2) {
+    offsets[i] -= lat;
+    offsets[i + 1] -= lng;
+  }
+  return { lat, lng, offsets };
+}
+
+/** The offsets of `b` in the order of `a`'s vertices (each to the nearest), or null when unlike. */
+function matched(a: Float64Array, b: Float64Array, cos: number): Float64Array | null {
+  const out = new Float64Array(12);
+  for (let i = 0; i < 12; i += 2) {
+    let best = -1;
+    let bestD = Infinity;
+    for (let j = 0; j < 12; j += 2) {
+      const d = Math.hypot(a[i] - b[j], (a[i + 1] - b[j + 1]) * cos);
+      if (d < bestD) {
+        bestD = d;
+        best = j;
+      }
+    }
+    // a neighbour's vertex lies far nearer its own than the next vertex does
+    if (bestD > 0.1 * Math.hypot(a[i], a[i + 1] * cos)) return null;
+    out[i] = b[best];
+    out[i + 1] = b[best + 1];
+  }
+  return out;
+}
+
+function makeTemplate(h3: H3Library, lat: number, lng: number): OutlineTemplate {
+  const cos = Math.cos(lat * DEG);
+  const reachLng = TEMPLATE_REACH_DEG / Math.max(cos, 0.1);
+  const exact = { lat, lng, reachLng, fit: null };
+  if (Math.abs(lat) > 75 || Math.abs(lng) + 2 * reachLng > 179) return exact;
+  try {
+    // the square it serves and its two neighbours on one face: the corners' cells say so
+    const corner = (dLat: number, dLng: number) =>
+      h3.latLngToCell(lat + dLat * TEMPLATE_REACH_DEG, lng + dLng * reachLng, 10);
+    const faceOf = (id: HexCellId) => {
+      const f = h3.getIcosahedronFaces(id);
+      return f.length === 1 && !h3.isPentagon(id) ? f[0] : -1;
+    };
+    const face = faceOf(corner(0, 0));
+    if (face < 0) return exact;
+    for (const [dLat, dLng] of [
+      [1.2, 1.2],
+      [1.2, -1.2],
+      [-1.2, 1.2],
+      [-1.2, -1.2],
+    ]) {
+      if (faceOf(corner(dLat, dLng)) !== face) return exact;
+    }
+    const o = hexOffsets(h3, corner(0, 0));
+    const n = hexOffsets(h3, corner(1, 0));
+    const e = hexOffsets(h3, corner(0, 1));
+    if (!o || !n || !e) return exact;
+    const nOff = matched(o.offsets, n.offsets, cos);
+    const eOff = matched(o.offsets, e.offsets, cos);
+    if (!nOff || !eOff) return exact;
+    // the change per degree from the two differences: solve [Δn Δe]ᵀ g = [dn de] per coordinate
+    const [a, b] = [n.lat - o.lat, n.lng - o.lng];
+    const [c, d] = [e.lat - o.lat, e.lng - o.lng];
+    const det = a * d - b * c;
+    if (!(Math.abs(det) > 0)) return exact;
+    const fit = new Float64Array(36);
+    for (let i = 0; i < 12; i++) {
+      const dn = nOff[i] - o.offsets[i];
+      const de = eOff[i] - o.offsets[i];
+      fit[3 * i] = o.offsets[i];
+      fit[3 * i + 1] = (dn * d - de * b) / det;
+      fit[3 * i + 2] = (de * a - dn * c) / det;
+    }
+    return { lat: o.lat, lng: o.lng, reachLng, fit };
+  } catch {
+    return exact;
+  }
+}
+
+function templateFor(h3: H3Library, lat: number, lng: number): OutlineTemplate {
+  for (const t of templates) {
+    if (Math.abs(lat - t.lat) <= TEMPLATE_REACH_DEG && Math.abs(lng - t.lng) <= t.reachLng) return t;
+  }
+  if (templates.length >= MAX_TEMPLATES) templates.length = 0;
+  const t = makeTemplate(h3, lat, lng);
+  templates.push(t);
+  return t;
+}
+
+function outline(h3: H3Library, id: HexCellId): Float64Array | null {
+  const known = outlines.get(id);
+  if (known !== undefined) return known;
+  let points: Float64Array | null = null;
+  try {
+    const [lat, lng] = h3.cellToLatLng(id);
+    const t = templateFor(h3, lat, lng);
+    const fit = t.fit;
+    if (fit) {
+      const dLat = lat - t.lat;
+      const dLng = lng - t.lng;
+      points = pooled(12);
+      for (let i = 0; i < 12; i++) {
+        points[i] = (i % 2 === 0 ? lat : lng) + fit[3 * i] + fit[3 * i + 1] * dLat + fit[3 * i + 2] * dLng;
+      }
+    } else {
+      points = flatBoundary(h3, id);
+    }
+  } catch {
+    // not a cell H3 knows: left out, and not asked about again
+  }
+  if (outlines.size >= MAX_OUTLINES) outlines.clear();
+  outlines.set(id, points);
+  return points;
 }
 
 /** Every polygon of the view, bottom first: free cells, listed cells, then the selection. */

@@ -147,8 +147,10 @@ export function QuestMapViewer(props: {
           top: 0,
           width: MAP_WIDTH,
           height: MAP_HEIGHT,
+          // no will-change: with it Chromium keeps the canvas as one layer at a fixed raster scale
+          // and every change of zoom costs frames of hundreds of milliseconds; without it the map
+          // is drawn sharp at each scale within a frame
           transformOrigin: "0 0",
-          willChange: "transform",
         }}
       >
         {props.children}

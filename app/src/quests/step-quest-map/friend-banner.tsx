@@ -30,6 +30,8 @@ function FriendBanner(props: { username: string; totalSteps: number; onGone: () 
       onClick={() => close(false)}
       onPointerDown={(e) => {
         start.current = e.clientY;
+        // the swipe's end counts wherever the pointer is let go, off the banner too
+        e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerUp={(e) => {
         if (start.current !== null && start.current - e.clientY > 30) close(true);

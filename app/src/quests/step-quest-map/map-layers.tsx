@@ -2,7 +2,7 @@
 // map units, so everything zooms with the map.
 
 import { Icon } from "@mui/material";
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import type { ColorSwatch } from "../../utils/color";
 import { type QuestNode, type QuestNodeStatus, questNodeStatus } from "./quest-nodes";
 import { MAP_HEIGHT, MAP_WIDTH } from "./step-quest-map-state";
@@ -11,8 +11,9 @@ import { type TrailNode, type TrailPaths, trailPieces } from "./trail-geometry";
 const AMBER = "#FFC107";
 
 /**
- * The trail: walked pieces in four glow strokes, the rest as one faint line. The glow breathes
- * through the browser's own attribute animation, so the node list never re-renders for it.
+ * The trail: walked pieces in four glow strokes, the rest as one faint line. The glow breathes by
+ * the opacity of the three breathing strokes, each on a layer of its own that the compositor
+ * animates: the node list never re-renders for it, and no frame paints or blurs a stroke again.
  */
 export const _QuestTrailPainter = memo(function _QuestTrailPainter(props: {
   nodes: readonly TrailNode[];
@@ -31,39 +32,64 @@ export const _QuestTrailPainter = memo(function _QuestTrailPainter(props: {
     .join("");
   const c = props.color;
   const round = { fill: "none", strokeLinecap: "round" as const, strokeLinejoin: "round" as const };
-  return (
+  const layer = (key: string, className: string | undefined, children: ReactNode) => (
     <svg
-      data-testid="quest-trail"
+      key={key}
       aria-hidden
+      className={className}
       width={MAP_WIDTH}
       height={MAP_HEIGHT}
       viewBox={`0 0 ${MAP_WIDTH} ${MAP_HEIGHT}`}
-      style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none", overflow: "visible" }}
+      style={{ position: "absolute", left: 0, top: 0, overflow: "visible" }}
     >
-      <defs>
-        <filter id="quest-glow-12" x="-10%" y="-10%" width="120%" height="120%">
-          <feGaussianBlur stdDeviation="12" />
-        </filter>
-        <filter id="quest-glow-4" x="-10%" y="-10%" width="120%" height="120%">
-          <feGaussianBlur stdDeviation="4" />
-        </filter>
-      </defs>
-      {dim && <path d={dim} stroke="#FFFFFF" strokeOpacity={0.1} strokeWidth={2} {...round} data-testid="trail-dim" />}
-      {glow && (
-        <g data-testid="trail-glow">
-          <path d={glow} stroke={c} strokeWidth={20} filter="url(#quest-glow-12)" {...round} strokeOpacity={0.06}>
-            <animate attributeName="stroke-opacity" values="0.06;0.12;0.06" dur="6s" repeatCount="indefinite" />
-          </path>
-          <path d={glow} stroke={c} strokeWidth={8} filter="url(#quest-glow-4)" {...round} strokeOpacity={0.2}>
-            <animate attributeName="stroke-opacity" values="0.2;0.3;0.2" dur="6s" repeatCount="indefinite" />
-          </path>
-          <path d={glow} stroke={c} strokeWidth={3} strokeOpacity={0.85} {...round} />
-          <path d={glow} stroke="#FFFFFF" strokeWidth={1.2} strokeOpacity={0.25} {...round}>
-            <animate attributeName="stroke-opacity" values="0.25;0.35;0.25" dur="6s" repeatCount="indefinite" />
-          </path>
-        </g>
-      )}
+      {children}
     </svg>
+  );
+  return (
+    <div
+      data-testid="quest-trail"
+      aria-hidden
+      style={{ position: "absolute", left: 0, top: 0, width: MAP_WIDTH, height: MAP_HEIGHT, pointerEvents: "none" }}
+    >
+      {layer(
+        "dim",
+        undefined,
+        <>
+          <defs>
+            <filter id="quest-glow-12" x="-10%" y="-10%" width="120%" height="120%">
+              <feGaussianBlur stdDeviation="12" />
+            </filter>
+            <filter id="quest-glow-4" x="-10%" y="-10%" width="120%" height="120%">
+              <feGaussianBlur stdDeviation="4" />
+            </filter>
+          </defs>
+          {dim && (
+            <path d={dim} stroke="#FFFFFF" strokeOpacity={0.1} strokeWidth={2} {...round} data-testid="trail-dim" />
+          )}
+        </>,
+      )}
+      {glow && (
+        <div data-testid="trail-glow">
+          {/* stroke opacities at their peaks; the layers breathe down to 0.06, 0.2 and 0.25 */}
+          {layer(
+            "halo",
+            "quest-glow-halo",
+            <path d={glow} stroke={c} strokeWidth={20} filter="url(#quest-glow-12)" {...round} strokeOpacity={0.12} />,
+          )}
+          {layer(
+            "glow",
+            "quest-glow-inner",
+            <path d={glow} stroke={c} strokeWidth={8} filter="url(#quest-glow-4)" {...round} strokeOpacity={0.3} />,
+          )}
+          {layer("core", undefined, <path d={glow} stroke={c} strokeWidth={3} strokeOpacity={0.85} {...round} />)}
+          {layer(
+            "shine",
+            "quest-glow-shine",
+            <path d={glow} stroke="#FFFFFF" strokeWidth={1.2} strokeOpacity={0.35} {...round} />,
+          )}
+        </div>
+      )}
+    </div>
   );
 });
 
@@ -286,16 +312,26 @@ export function UserPinMarker(props: {
 
 /** The animations of the map's markers and pins (plain CSS, run by the compositor). */
 export const MAP_KEYFRAMES = `
+@keyframes quest-glow-halo { from { opacity: 0.5; } to { opacity: 1; } }
+@keyframes quest-glow-inner { from { opacity: 0.6667; } to { opacity: 1; } }
+@keyframes quest-glow-shine { from { opacity: 0.7143; } to { opacity: 1; } }
+.quest-glow-halo { animation: quest-glow-halo 3s linear infinite alternate; }
+.quest-glow-inner { animation: quest-glow-inner 3s linear infinite alternate; }
+.quest-glow-shine { animation: quest-glow-shine 3s linear infinite alternate; }
 @keyframes quest-pin-pulse { from { transform: scale(0.92); } to { transform: scale(1.1); } }
 .quest-pin-pulse { animation: quest-pin-pulse 1100ms ease-in-out infinite alternate; }
-@keyframes quest-ready-ring {
-  from { box-shadow: inset 0 0 0 2px rgba(255, 193, 7, 0.15); }
-  to { box-shadow: inset 0 0 0 3.5px rgba(255, 193, 7, 0.4); }
+/* the ready markers breathe by the opacity of a glow drawn once, which the compositor runs:
+   an animated shadow would be painted again on every frame */
+@keyframes quest-ready-breathe { from { opacity: 0.375; } to { opacity: 1; } }
+.quest-ready-ring::before, .quest-ready-circle::before {
+  content: "";
+  position: absolute;
+  inset: 0;
+  border-radius: 50%;
+  pointer-events: none;
+  animation: quest-ready-breathe 1400ms ease-in-out infinite alternate;
 }
-@keyframes quest-ready-halo {
-  from { box-shadow: 0 0 10px 1px rgba(255, 193, 7, 0.15); }
-  to { box-shadow: 0 0 20px 4px rgba(255, 193, 7, 0.4); }
-}
-.quest-ready-ring { animation: quest-ready-ring 1400ms ease-in-out infinite alternate; }
-.quest-ready-circle { animation: quest-ready-halo 1400ms ease-in-out infinite alternate; }
+.quest-ready-ring::before { box-shadow: inset 0 0 0 3.5px rgba(255, 193, 7, 0.4); }
+.quest-ready-circle { position: relative; }
+.quest-ready-circle::before { box-shadow: 0 0 20px 4px rgba(255, 193, 7, 0.4); }
 `;
