@@ -10,8 +10,16 @@ import { percentile } from "./bench-course";
 
 const LIMIT_MS = 60;
 const RUNS = 40;
-// zoom 12 at 59.33° N: about 19.5 m a pixel; the map is 412 × 560 px below the bars
-const view = { north: 59.33 + 0.049, south: 59.33 - 0.049, east: 18.06 + 0.0705, west: 18.06 - 0.0705 };
+// zoom 12 at 59.33° N: about 19.5 m a pixel; the map is 412 × 560 px below the bars, and the view
+// is taken a little larger (× 1.31 each way, about 7,400 free cells beside the ~6,000 held) so the
+// build is timed at the size of a tall phone's screen with the drawing margin
+const GROW = 1.31;
+const view = {
+  north: 59.33 + 0.049 * GROW,
+  south: 59.33 - 0.049 * GROW,
+  east: 18.06 + 0.0705 * GROW,
+  west: 18.06 - 0.0705 * GROW,
+};
 
 const teams = Array.from({ length: 8 }, (_, t) => Array.from({ length: 4 }, (_, k) => t * 10 + k + 1));
 const owners = seedTerritoryCells(teams, [100, 101]);
