@@ -155,3 +155,51 @@ test("a person finds, checks and buys a rune, lists and takes back a box, and fo
   await openFromMenu(page, /^Runes/);
   await expect(page.getByTestId("runes-page").getByTestId("rune-card").filter({ hasText: runeName })).toBeVisible();
 });
+
+test("a person buys a piece of equipment over the dark barrier and drags the list sheet", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await signIn(page, server.baseUrl, 5000);
+  await openFromMenu(page, /^Marketplace/);
+  await market(page).getByRole("textbox", { name: "Search by name" }).fill("astrolabe");
+  const tile = tiles(page).filter({ hasText: "Starforged Astrolabe" });
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText("GEAR • Seller:");
+  await page.screenshot({ path: test.info().outputPath("market-equipment-412.png") });
+  const price = Number.parseInt((await tile.getByTestId("listing-price").textContent()) ?? "", 10);
+
+  await tile.getByRole("button", { name: "Buy" }).click();
+  const dialog = page.getByTestId("buy-dialog");
+  await expect(dialog).toContainText("GEAR");
+  const barrier = page.locator('[data-route="market-buy"] .MuiBackdrop-root');
+  await expect(barrier).toHaveCSS("background-color", "rgba(0, 0, 0, 0.75)");
+  await dialog.getByRole("button", { name: "Buy Now" }).click();
+  await expect(toast(page)).toContainText("Purchased!");
+  await expect(market(page).getByTestId("market-balance")).toHaveText(`${5000 - price}.0`);
+  await expect(tile).toHaveCount(0);
+  await market(page).getByRole("tab", { name: "My History" }).click();
+  await expect(
+    market(page).getByTestId("transaction-tile").filter({ hasText: "Starforged Astrolabe" }),
+  ).toHaveAttribute("data-type", "purchase");
+
+  // the sheet opens at 90 %, goes up to 95 %, stays where it is let go and closes when pulled down
+  await market(page).getByRole("button", { name: "List Item" }).click();
+  const sheet = page.getByTestId("list-item-sheet");
+  await expect(sheet).toHaveAttribute("data-height", "90");
+  const dragBy = async (dy: number) => {
+    const grab = await sheet.getByTestId("list-item-grab").boundingBox();
+    if (!grab) throw new Error("no grab bar");
+    const x = grab.x + grab.width / 2;
+    await page.mouse.move(x, grab.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(x, grab.y + 5 + dy, { steps: 5 });
+    await page.mouse.up();
+  };
+  await dragBy(-200);
+  await expect(sheet).toHaveAttribute("data-height", "95");
+  await dragBy(Math.round(915 * 0.3));
+  await expect(sheet).toHaveAttribute("data-height", "65");
+  await dragBy(Math.round(915 * 0.2));
+  await expect(sheet).toHaveAttribute("data-height", "50");
+  await dragBy(300);
+  await expect(sheet).toBeHidden();
+});

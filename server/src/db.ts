@@ -1632,6 +1632,53 @@ export const migrations: Migration[] = [
       CREATE INDEX market_sales_buyer ON market_sales (buyer_id, id);
     `,
   },
+  {
+    id: 47,
+    sql: `
+      -- equipment a user holds, by catalog item; bought on the market or listed from here
+      CREATE TABLE user_equipment (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        item_id INTEGER NOT NULL REFERENCES items (id),
+        qty INTEGER NOT NULL CHECK (qty >= 0),
+        PRIMARY KEY (user_id, item_id)
+      );
+      -- the market also trades equipment ('item'): its classes and offers take the new kind
+      CREATE TABLE market_items_next (
+        id INTEGER PRIMARY KEY CHECK (id >= 10000),
+        kind TEXT NOT NULL CHECK (kind IN ('pet', 'egg', 'item')),
+        class_key TEXT NOT NULL UNIQUE
+      );
+      INSERT INTO market_items_next (id, kind, class_key) SELECT id, kind, class_key FROM market_items;
+      DROP TABLE market_items;
+      ALTER TABLE market_items_next RENAME TO market_items;
+      CREATE TABLE market_listings_next (
+        id INTEGER PRIMARY KEY,
+        seller_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('rune', 'lootbox', 'pet', 'egg', 'item')),
+        item_id INTEGER NOT NULL,
+        -- the rune kind, the box id, the pet or egg id it had, or the catalog item
+        item_ref INTEGER NOT NULL,
+        qty INTEGER NOT NULL DEFAULT 1 CHECK (qty >= 1),
+        price_sc INTEGER NOT NULL CHECK (price_sc >= 1),
+        name TEXT NOT NULL,
+        rarity TEXT NOT NULL,
+        slot TEXT NOT NULL DEFAULT '',
+        icon TEXT,
+        stats TEXT NOT NULL DEFAULT '{}',
+        snapshot TEXT,
+        auto_relist INTEGER NOT NULL DEFAULT 0,
+        status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'sold', 'cancelled', 'expired')),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        closed_at TEXT
+      );
+      INSERT INTO market_listings_next SELECT * FROM market_listings;
+      DROP TABLE market_listings;
+      ALTER TABLE market_listings_next RENAME TO market_listings;
+      CREATE INDEX market_listings_open ON market_listings (status, expires_at);
+      CREATE UNIQUE INDEX market_listings_one_box ON market_listings (item_ref) WHERE kind = 'lootbox' AND status = 'open';
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

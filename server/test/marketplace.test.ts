@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { BOT_NAME, LISTING_DAYS, runMarketTick } from "../src/routes/market-core";
+import { equipmentCount, grantEquipment } from "../src/routes/market-equipment";
 import { insertPet } from "../src/routes/pets";
 import { grantRune, ownedRuneCount } from "../src/routes/rune-store";
 import { creditBalances, readBalances } from "../src/routes/steps";
@@ -335,6 +336,88 @@ describe("sale notices", () => {
   });
 });
 
+describe("equipment on the market", () => {
+  const listItem = (app: FastifyInstance, user: TestUser, fields: Record<string, string>) =>
+    postForm(app, "/marketplace/create_listing.php", {
+      price_sc: "90",
+      auto_relist: "0",
+      ...fields,
+      ...credentialsOf(user),
+    });
+
+  it("takes a held count off the seller, hands it to the buyer, and returns it on cancel", async () => {
+    const app = await makeServer();
+    const seller = createUser(app);
+    const buyer = createUser(app);
+    creditBalances(app.db, buyer.id, 0, 200);
+    grantEquipment(app.db, seller.id, 17, 3);
+
+    const listed = await listItem(app, seller, { item_id: "17", qty: "2" });
+    expect(listed.json).toMatchObject({ success: true, ok: true });
+    expect(equipmentCount(app.db, seller.id, 17)).toBe(1);
+    const offer = (await get(app, "/marketplace/list_listings.php")).items[0];
+    expect(offer).toMatchObject({
+      item_type: "item",
+      name: "Starforged Loop",
+      rarity: "legendary",
+      slot: "ring",
+      qty: 2,
+    });
+    expect(offer.stats).toEqual({ sc: 0.04 });
+    // its figures have a class id of their own, never the catalog id a rune kind might share
+    expect(offer.item_id).toBeGreaterThanOrEqual(10000);
+
+    const buy = await postForm(app, "/marketplace/buy_listing.php", {
+      listing_id: String(listed.json.listing_id),
+      ...credentialsOf(buyer),
+    });
+    expect(buy.json).toMatchObject({ ok: true, buyer_balance: 110 });
+    expect(equipmentCount(app.db, buyer.id, 17)).toBe(2);
+    expect(readBalances(app.db, seller.id).sc).toBe(90);
+    expect((await get(app, "/marketplace/get_market_stats.php")).stats[String(offer.item_id)]).toEqual({
+      price_history: [45],
+      sold_today: 1,
+    });
+
+    const second = await listItem(app, seller, { item_id: "17", qty: "1" });
+    const cancel = await postForm(app, "/marketplace/cancel_listing.php", {
+      listing_id: String(second.json.listing_id),
+      ...credentialsOf(seller),
+    });
+    expect(cancel.json).toMatchObject({ ok: true });
+    expect(equipmentCount(app.db, seller.id, 17)).toBe(1);
+  });
+
+  it.each([
+    [7, { sp: 0.02 }],
+    [18, {}],
+    [5, { sp: 0.01, sc: 0.005 }],
+  ])("offers catalog item %i with the bonuses the market shows as percentages", async (itemId, stats) => {
+    const app = await makeServer();
+    const seller = createUser(app);
+    grantEquipment(app.db, seller.id, itemId, 1);
+    expect((await listItem(app, seller, { item_id: String(itemId) })).json).toMatchObject({ ok: true });
+    expect((await get(app, "/marketplace/list_listings.php")).items[0].stats).toEqual(stats);
+  });
+
+  it.each([
+    ["an item not held", { item_id: "5" }, 404, "item_not_found"],
+    ["more than held", { item_id: "17", qty: "2" }, 400, "not_enough_items"],
+    ["a missing item id", { qty: "1" }, 400, "invalid_item_id"],
+    ["a count of letters", { item_id: "17", qty: "two" }, 400, "invalid_qty"],
+    ["an unknown listing type", { listing_type: "sword", item_id: "17" }, 400, "unsupported_item"],
+  ])("refuses %s and keeps what is held", async (_label, fields, status, error) => {
+    const app = await makeServer();
+    const seller = createUser(app);
+    grantEquipment(app.db, seller.id, 17, 1);
+    const res = await listItem(app, seller, fields);
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ error });
+    expect(equipmentCount(app.db, seller.id, 17)).toBe(1);
+    expect((await get(app, "/marketplace/list_listings.php")).items).toEqual([]);
+  });
+});
+
 describe("the seeded market", () => {
   it("offers every kind above the bot's price, with price histories, once", async () => {
     const app = await makeServer({ seedWorld: true });
@@ -343,7 +426,14 @@ describe("the seeded market", () => {
     const items = (await get(app, "/marketplace/list_listings.php")).items;
     expect(runes.some((l: { name: string }) => /fire/i.test(l.name))).toBe(true);
     expect(boxes.length).toBeGreaterThanOrEqual(6);
-    expect(new Set(items.map((l: { item_type: string }) => l.item_type))).toEqual(new Set(["pet", "egg"]));
+    expect(new Set(items.map((l: { item_type: string }) => l.item_type))).toEqual(new Set(["pet", "egg", "item"]));
+    // a ring shows its display picture, other slots their catalog picture
+    expect(items.filter((l: { item_type: string }) => l.item_type === "item")).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ name: "Emberpath Signet", slot: "ring", icon: "14.png", rarity: "epic" }),
+        expect.objectContaining({ name: "Dawnrunner Visor", slot: "head", icon: "equipment/1.png" }),
+      ]),
+    );
     const stats = (await get(app, "/marketplace/get_market_stats.php")).stats;
     expect(stats["1001"].price_history.length).toBeGreaterThan(1);
     expect(runMarketTick(app.db, Date.now()).botBought).toBe(0);

@@ -41,6 +41,8 @@ export interface RouteEntry extends Route {
   handle: RouteHandle<unknown>;
   anchor?: Element | { left: number; top: number };
   fullHeight?: boolean;
+  /** A dialog's own barrier colour instead of the toolkit's. */
+  barrierColor?: string;
   /** A menu's entries; the host draws them as its items. */
   items?: readonly MenuEntry<unknown>[];
 }
@@ -55,6 +57,8 @@ export interface DialogOptions extends RouteOptions {
   barrierDismissible?: boolean;
   /** The back key closes it even when a tap outside does not. */
   backDismissible?: boolean;
+  /** The colour of the barrier behind it (any CSS colour); the toolkit's dim when absent. */
+  barrierColor?: string;
 }
 
 export interface SheetOptions extends RouteOptions {
@@ -96,6 +100,7 @@ class RootNavigator {
       backDismissible?: boolean;
       anchor?: Entry["anchor"];
       fullHeight?: boolean;
+      barrierColor?: string;
       items?: Entry["items"];
     },
   ): Promise<R | undefined> {
@@ -117,6 +122,7 @@ class RootNavigator {
         backDismissible: opts.backDismissible ?? opts.dismissible,
         anchor: opts.anchor,
         fullHeight: opts.fullHeight,
+        barrierColor: opts.barrierColor,
         items: opts.items,
         build: build as (h: RouteHandle<unknown>) => ReactNode,
         resolve: resolve as (v: unknown) => void,
@@ -190,6 +196,7 @@ export function showDialog<R>(
     name: opts.name,
     dismissible,
     backDismissible: opts.backDismissible ?? dismissible,
+    barrierColor: opts.barrierColor,
   });
 }
 

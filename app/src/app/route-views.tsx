@@ -41,6 +41,7 @@ function RouteView({ entry, zIndex }: { entry: RouteEntry; zIndex: number }): Re
           }}
           disableEscapeKeyDown={!entry.backDismissible}
           data-route={entry.name}
+          slotProps={entry.barrierColor ? { backdrop: { sx: { backgroundColor: entry.barrierColor } } } : undefined}
         >
           {entry.build(entry.handle)}
         </Dialog>

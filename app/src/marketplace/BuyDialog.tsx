@@ -152,7 +152,7 @@ export async function showBuyDialog(listing: Listing, stats: _MarketItemStats | 
   const balance = globals.globalVodivEdari;
   const answer = await showDialog<boolean>(
     (h) => <BuyDialogBody listing={listing} stats={stats} balance={balance} onClose={(b) => h.pop(b)} />,
-    { name: "market-buy" },
+    { name: "market-buy", barrierColor: "rgba(0,0,0,0.75)" },
   );
   return answer === true;
 }

@@ -10,6 +10,7 @@ import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
 import { SkeletonListItem, shimmerWrap } from "../widgets/Skeletons";
+import { useSheetDrag } from "../widgets/sheet-drag";
 import { DialogSectionLabel, InfoPill, ItemIcon, PANEL_DARK, RarityChip, Sparkline, StatRows } from "./item-views";
 import {
   type ItemKind,
@@ -120,7 +121,20 @@ function ItemList({ state, kind, empty }: { state: ListItemSheetState; kind: Ite
   );
 }
 
-function ListItemSheetView({ onListed }: { onListed: () => void }) {
+// opens at 90 % of the screen, dragged between 50 % and 95 %; pulled below 40 % it closes
+const SHEET_START = 0.9;
+const SHEET_MIN = 0.5;
+const SHEET_MAX = 0.95;
+const SHEET_CLOSE_BELOW = 0.4;
+
+function ListItemSheetView({ onListed, onClose }: { onListed: () => void; onClose: () => void }) {
+  const { height, handleProps } = useSheetDrag({
+    initial: SHEET_START,
+    min: SHEET_MIN,
+    max: SHEET_MAX,
+    closeBelow: SHEET_CLOSE_BELOW,
+    onClose,
+  });
   const state = useStateObject(() => {
     const s = new ListItemSheetState(onListed);
     s.askPrice = (item, kind) => askPrice(item, kind, s.figuresOf(item));
@@ -130,9 +144,22 @@ function ListItemSheetView({ onListed }: { onListed: () => void }) {
   return (
     <Box
       data-testid="list-item-sheet"
-      sx={{ height: "90vh", display: "flex", flexDirection: "column", color: "#FFFFFF", background: "#161233" }}
+      data-height={Math.round(height * 100)}
+      sx={{
+        height: `${height * 100}vh`,
+        display: "flex",
+        flexDirection: "column",
+        color: "#FFFFFF",
+        background: "#161233",
+      }}
     >
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)", margin: "8px auto" }} />
+      <div
+        data-testid="list-item-grab"
+        {...handleProps}
+        style={{ ...handleProps.style, padding: "8px 0", display: "flex", justifyContent: "center" }}
+      >
+        <div style={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)" }} />
+      </div>
       <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "0 16px" }}>
         <Icon sx={{ color: MARKET_ACCENT }}>sell</Icon>
         <span style={{ fontWeight: 700, fontSize: t(17) }}>List an Item</span>
@@ -165,7 +192,7 @@ function ListItemSheetView({ onListed }: { onListed: () => void }) {
 }
 
 export async function openListItemSheet(onListed: () => void): Promise<void> {
-  await showModalBottomSheet<void>(() => <ListItemSheetView onListed={onListed} />, {
+  await showModalBottomSheet<void>((h) => <ListItemSheetView onListed={onListed} onClose={() => h.pop()} />, {
     name: "market-list-item",
     isScrollControlled: true,
   });

@@ -1,7 +1,7 @@
 // The consumables sheet: what is armed for the next activity, what is owned, and Use / Deactivate.
 
 import { Box, Button, CircularProgress, Divider, Icon, Typography } from "@mui/material";
-import { type PointerEvent as ReactPointerEvent, useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { type ConsumableItem, getConsumable, getConsumablesByEffect } from "../data/consumables";
@@ -11,14 +11,15 @@ import { showGlobalSnackBar } from "../services/toast";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { ConsumableIcon } from "../widgets/ConsumableIcon";
+import { useSheetDrag } from "../widgets/sheet-drag";
 import { consumableEffectName, consumableEffectOrder, shortLabel } from "./consumable-effects";
 import { ConsumablesPopupState } from "./consumables-popup-state";
 
 const BORDER = "rgba(0, 200, 255, 0.25)";
 const AMBER = "#FFC107";
-const MIN_HEIGHT = 40;
-const MAX_HEIGHT = 95;
-const START_HEIGHT = 75;
+const MIN_HEIGHT = 0.4;
+const MAX_HEIGHT = 0.95;
+const START_HEIGHT = 0.75;
 
 /** Shows the sheet; returns once it is up. `onChanged` runs after every successful change. */
 export function showConsumablesPopup(onChanged: () => void): void {
@@ -39,25 +40,10 @@ export function ConsumablesPopup({ onChanged }: { onChanged: () => void }) {
     showGlobalSnackBar(text, "error");
   }, []);
   const state = useStateObject(() => new ConsumablesPopupState(onChanged, notify));
-  const [heightPct, setHeightPct] = useState(START_HEIGHT);
-  const drag = useRef<{ y: number; pct: number } | null>(null);
+  const { height, handleProps } = useSheetDrag({ initial: START_HEIGHT, min: MIN_HEIGHT, max: MAX_HEIGHT });
   const theme = themeState.globalThemeColor;
   const t = ResponsiveNum.text;
   const d = ResponsiveNum.dimension;
-
-  const onPointerDown = (e: ReactPointerEvent) => {
-    drag.current = { y: e.clientY, pct: heightPct };
-    (e.target as Element).setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const start = drag.current;
-    if (!start) return;
-    const delta = ((start.y - e.clientY) / window.innerHeight) * 100;
-    setHeightPct(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, start.pct + delta)));
-  };
-  const endDrag = () => {
-    drag.current = null;
-  };
 
   const armed = Object.values(globals.globalActiveConsumables)
     .map((id) => getConsumable(id))
@@ -85,21 +71,14 @@ export function ConsumablesPopup({ onChanged }: { onChanged: () => void }) {
       role="region"
       aria-label="Consumables"
       sx={{
-        height: `${heightPct}dvh`,
+        height: `${height * 100}dvh`,
         display: "flex",
         flexDirection: "column",
         background: backgroundColor,
         color: "#fff",
       }}
     >
-      <Box
-        data-testid="consumables-drag"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
-        sx={{ touchAction: "none", cursor: "ns-resize", px: 2, pt: 1 }}
-      >
+      <Box data-testid="consumables-drag" {...handleProps} sx={{ px: 2, pt: 1 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)", mx: "auto", mb: 1 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, pb: 1 }}>
           <Icon sx={{ color: theme.primary }}>science</Icon>

@@ -11,6 +11,7 @@ import { bgGradient } from "../services/theme";
 import { showOverlayMessage } from "../services/toast";
 import { withOpacity } from "../utils/color";
 import { isRecord } from "../utils/readers";
+import { useSheetDrag } from "../widgets/sheet-drag";
 import { percentText, Rune } from "./rune-models";
 import { accent, Badge, FilterChip, ic, RuneTypeIcon, t, useRuneColor } from "./rune-visuals";
 import {
@@ -137,11 +138,16 @@ export function RuneCatalogSheet({ handle }: { handle: RouteHandle<void> }) {
   const [query, setQuery] = useState<CatalogQuery>(CATALOG_START);
   const [catalogRunes, setCatalogRunes] = useState<Rune[]>([]);
   const [catalogLoading, setCatalogLoading] = useState(true);
-  const [height, setHeight] = useState(START_HEIGHT);
+  const { height, handleProps } = useSheetDrag({
+    initial: START_HEIGHT,
+    min: MIN_HEIGHT,
+    max: MAX_HEIGHT,
+    closeBelow: CLOSE_BELOW,
+    onClose: () => handle.pop(undefined),
+  });
   const loggedFallbackKeys = useRef(new Set<string>());
   const open = useRef(true);
   const serial = useRef(0);
-  const drag = useRef<{ y: number; h: number } | null>(null);
 
   useEffect(() => {
     open.current = true;
@@ -167,22 +173,6 @@ export function RuneCatalogSheet({ handle }: { handle: RouteHandle<void> }) {
     void logErrorToServer("(runes)_uiFallback", message, error);
   }, []);
 
-  const onPointerDown = (e: React.PointerEvent) => {
-    drag.current = { y: e.clientY, h: height };
-    (e.target as Element).setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: React.PointerEvent) => {
-    if (!drag.current) return;
-    const next = drag.current.h - (e.clientY - drag.current.y) / window.innerHeight;
-    setHeight(Math.min(MAX_HEIGHT, Math.max(CLOSE_BELOW - 0.01, next)));
-  };
-  const onPointerUp = () => {
-    if (!drag.current) return;
-    drag.current = null;
-    if (height < CLOSE_BELOW) handle.pop(undefined);
-    else setHeight((h) => Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, h)));
-  };
-
   return (
     <Box
       data-testid="rune-catalog"
@@ -198,17 +188,8 @@ export function RuneCatalogSheet({ handle }: { handle: RouteHandle<void> }) {
     >
       <div
         data-testid="catalog-grab"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
-        style={{
-          padding: `${t(8)}px 0`,
-          display: "flex",
-          justifyContent: "center",
-          touchAction: "none",
-          cursor: "grab",
-        }}
+        {...handleProps}
+        style={{ ...handleProps.style, padding: `${t(8)}px 0`, display: "flex", justifyContent: "center" }}
       >
         <div style={{ width: t(40), height: 4, borderRadius: 2, background: "rgba(255, 255, 255, 0.35)" }} />
       </div>

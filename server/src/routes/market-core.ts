@@ -1,5 +1,5 @@
 // The market's shared core: offers, purchases, cancels, expiry and the bot buyer. Each kind of
-// item (runes, boxes, pets, eggs) plugs in how its item goes back to a user; everything else is
+// item (runes, boxes, pets, eggs, equipment) plugs in how its item goes back to a user; everything else is
 // one code path, so a sale always moves the SC, the item, the listing state, the sale row and
 // the seller's notice together in one transaction.
 
@@ -9,8 +9,8 @@ import { parseIntText } from "../http";
 import { createNotification, createTemplatedNotification, registerRecipientCheck } from "./notifications";
 import { creditBalances, readBalances } from "./steps";
 
-export type MarketKind = "rune" | "lootbox" | "pet" | "egg";
-export const MARKET_KINDS: readonly MarketKind[] = ["rune", "lootbox", "pet", "egg"];
+export type MarketKind = "rune" | "lootbox" | "pet" | "egg" | "item";
+export const MARKET_KINDS: readonly MarketKind[] = ["rune", "lootbox", "pet", "egg", "item"];
 
 export const LISTING_DAYS = 7;
 export const MAX_PRICE_SC = 1_000_000;
@@ -63,8 +63,8 @@ export function botBuyPrice(rarity: string, kind: string): number {
   return Math.floor(botBasePrice(rarity, kind) * 0.8);
 }
 
-/** The market item id of a pet or egg class, made on first use. */
-export function classItemId(db: Db, kind: "pet" | "egg", key: string): number {
+/** The market item id of a pet, egg or equipment class, made on first use. */
+export function classItemId(db: Db, kind: "pet" | "egg" | "item", key: string): number {
   const classKey = `${kind}:${key}`;
   const row = db.prepare("SELECT id FROM market_items WHERE class_key = ?").get(classKey) as { id: number } | undefined;
   if (row) return row.id;

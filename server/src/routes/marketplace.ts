@@ -1,5 +1,5 @@
-// The marketplace's general routes: pet and egg offers, the market figures, each user's trade
-// history, the live feed of sales and cancelling an offer. A listed pet or egg leaves its owner's
+// The marketplace's general routes: pet, egg and equipment offers, the market figures, each
+// user's trade history, the live feed of sales and cancelling an offer. A listed pet or egg leaves its owner's
 // collection (its row lives on in the listing) and comes back whole on a cancel or to the buyer.
 // The market's clock (bot buyer, expiry) runs here on a timer; tests call `runMarketTick`.
 
@@ -22,9 +22,12 @@ import {
   registerMarketKind,
   runMarketTick,
 } from "./market-core";
+import { listEquipment } from "./market-equipment";
 import { capitalised, equippedPetRow, isAway, type PetRow, petBonusOf } from "./pets";
 
 export const MARKET_TICK_MS = 30_000;
+/** What the general endpoints sell: runes and boxes have endpoints of their own. */
+const GENERAL_KINDS = ["pet", "egg", "item"] as const;
 const MAX_HISTORY_ROWS = 100;
 
 type Snapshot = Record<string, unknown>;
@@ -232,7 +235,7 @@ function transactionJson(s: SaleRow, userId: number) {
 export const marketplaceRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get("/marketplace/list_listings.php", async () => ({ success: true, items: openListings(db, ["pet", "egg"]) }));
+  app.get("/marketplace/list_listings.php", async () => ({ success: true, items: openListings(db, GENERAL_KINDS) }));
 
   app.get("/marketplace/get_market_stats.php", async () => ({ success: true, stats: marketStats(db, nowMs()) }));
 
@@ -322,8 +325,14 @@ export const marketplaceRoutes: FastifyPluginAsync = async (app) => {
       const id = parseIntText(f.egg_id?.trim());
       if (id === null || id < 1) return fail(reply, 400, "invalid_egg_id");
       outcome = listEgg(db, user.id, id, price, autoRelist);
+    } else if (f.listing_type === undefined || f.listing_type === "" || f.listing_type === "item") {
+      // anything else is equipment, by catalog id and count
+      const id = parseIntText(f.item_id?.trim());
+      if (id === null || id < 1) return fail(reply, 400, "invalid_item_id");
+      const qty = f.qty === undefined || f.qty.trim() === "" ? 1 : parseIntText(f.qty.trim());
+      if (qty === null || qty < 1 || qty > 1000) return fail(reply, 400, "invalid_qty");
+      outcome = listEquipment(db, user.id, id, qty, price, autoRelist);
     } else {
-      // equipment is not traded here yet
       return fail(reply, 400, "unsupported_item");
     }
     if (!outcome.ok) return fail(reply, outcome.status, outcome.error);
@@ -333,7 +342,7 @@ export const marketplaceRoutes: FastifyPluginAsync = async (app) => {
   app.post("/marketplace/buy_listing.php", async (req, reply) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
-    return buyReply(db, user.id, formFields(req).listing_id, ["pet", "egg"], reply);
+    return buyReply(db, user.id, formFields(req).listing_id, GENERAL_KINDS, reply);
   });
 
   app.post("/marketplace/cancel_listing.php", async (req, reply) => {

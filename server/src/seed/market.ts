@@ -1,5 +1,5 @@
 // The seeded market: players of the seeded world offer runes of every kind, boxes of every type,
-// pets and eggs, and the market remembers their earlier sales (price histories, today's counts,
+// pets, eggs and a few pieces of equipment, and the market remembers their earlier sales (price histories, today's counts,
 // the live feed). Offers are made through the market's own listing code, so every seeded item
 // was really taken off its seller. Prices sit above what the bot buyer pays, so the offers stay
 // until a person buys them. Seeded once per store.
@@ -7,6 +7,7 @@
 import { nowMs } from "../clock";
 import type { Db } from "../db";
 import { botBasePrice, classItemId, LOOTBOX_NAMES, lootboxItemId } from "../routes/market-core";
+import { equipmentClassId, grantEquipment, listEquipment } from "../routes/market-equipment";
 import { listLootbox } from "../routes/market-lootboxes";
 import { listRune } from "../routes/market-runes";
 import { listEgg, listPet, petListingName } from "../routes/marketplace";
@@ -14,6 +15,8 @@ import { insertPet } from "../routes/pets";
 import { grantRune } from "../routes/rune-store";
 
 const SELLER_COUNT = 40;
+// catalog pieces offered: a ring and a gear piece (display pictures) and two worn slots
+const SEED_EQUIPMENT_NAMES = ["Emberpath Signet", "Starforged Astrolabe", "Dawnrunner Visor", "Tidewalker Boots"];
 const HOUR_MS = 3_600_000;
 
 function generator(seed: number): () => number {
@@ -159,6 +162,20 @@ export function seedMarket(db: Db, atMs: number = nowMs()): void {
       const seller = pick();
       const egg = addEgg.run(seller.id, species, rarity, new Date(atMs).toISOString());
       listEgg(db, seller.id, Number(egg.lastInsertRowid), ask(base), false);
+    }
+
+    const equipment = db
+      .prepare(
+        `SELECT id, name, rarity, slot FROM items WHERE deleted_at IS NULL AND name IN (${SEED_EQUIPMENT_NAMES.map(() => "?").join(", ")}) ORDER BY id`,
+      )
+      .all(...SEED_EQUIPMENT_NAMES) as Array<{ id: number; name: string; rarity: string; slot: string }>;
+    for (const item of equipment) {
+      const rarity = item.rarity.toLowerCase();
+      const base = botBasePrice(rarity, "item");
+      history("item", equipmentClassId(db, item.id), item.name, rarity, item.slot.toLowerCase(), null, {}, base);
+      const seller = pick();
+      grantEquipment(db, seller.id, item.id, 1);
+      listEquipment(db, seller.id, item.id, 1, ask(base), false);
     }
   })();
 }
