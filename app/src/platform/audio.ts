@@ -1,6 +1,8 @@
 // Short sound-effect playback. The web build plays bundled files through HTMLAudioElement; the
 // Android shell runs the same code in its WebView. Tests install `SilentAudio`.
 
+import { assetUrl } from "../utils/asset-url";
+
 /** How effects should share the device's audio with other apps; only native players use it. */
 export interface AudioContextConfig {
   android: {
@@ -41,12 +43,6 @@ export interface AudioPlayer {
 export interface AudioPort {
   setGlobalAudioContext(config: AudioContextConfig): Promise<void>;
   createPlayer(playerId: string): AudioPlayer;
-}
-
-/** The path of a bundled asset as the page loads it. */
-function assetUrl(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? "/";
-  return `${base.endsWith("/") ? base : `${base}/`}${path.replace(/^\//, "")}`;
 }
 
 class HtmlAudioPlayer implements AudioPlayer {

@@ -8,6 +8,7 @@ import { useStateObject } from "../app/state-object";
 import { bgGradient, glowBorder, gradientText } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
+import { LottieLoop } from "../widgets/LottieLoop";
 import { _showCatalog } from "./RuneCatalogSheet";
 import { _showRuneDetails } from "./RuneDetailsDialog";
 import { _showFusionDialog } from "./RuneFusionSheet";
@@ -212,7 +213,12 @@ export function RunesPage() {
           gap: `${t(8)}px`,
         }}
       >
-        <RunnerLoop size={120} />
+        <LottieLoop
+          path="assets/animations/running.json"
+          size={120}
+          testId="runes-loading-runner"
+          fallback={<RunnerLoop size={120} />}
+        />
         <div style={{ fontSize: t(14) }}>Loading runes...</div>
       </Box>
     );

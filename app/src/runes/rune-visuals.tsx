@@ -156,14 +156,7 @@ export function Badge({ text, colour, testId }: { text: string; colour: string; 
 export function RunnerLoop({ size }: { size: number }) {
   const colour = accent(400);
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 120 120"
-      role="img"
-      aria-label="Loading"
-      data-testid="runes-loading-runner"
-    >
+    <svg width={size} height={size} viewBox="0 0 120 120" aria-hidden="true">
       <style>{`
         @keyframes vq-rune-bob { 0%, 100% { transform: translateY(0) } 50% { transform: translateY(-6px) } }
         @keyframes vq-rune-track { from { stroke-dashoffset: 0 } to { stroke-dashoffset: -40 } }
@@ -172,6 +165,9 @@ export function RunnerLoop({ size }: { size: number }) {
         .vq-rune-leg-a { animation: vq-rune-leg 0.6s ease-in-out infinite; transform-origin: 60px 70px }
         .vq-rune-leg-b { animation: vq-rune-leg 0.6s ease-in-out infinite reverse; transform-origin: 60px 70px }
         .vq-rune-track { animation: vq-rune-track 0.6s linear infinite }
+        @media (prefers-reduced-motion: reduce) {
+          .vq-rune-body, .vq-rune-leg-a, .vq-rune-leg-b, .vq-rune-track { animation: none }
+        }
       `}</style>
       <line
         className="vq-rune-track"
