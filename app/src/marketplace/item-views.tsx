@@ -4,6 +4,7 @@
 import { Box } from "@mui/material";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { themeState } from "../services/theme";
+import { assetUrl } from "../utils/asset-url";
 import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppEmptyState } from "../widgets/AppStates";
@@ -20,11 +21,6 @@ import {
 } from "./marketplace-model";
 
 const t = (v: number) => ResponsiveNum.text(v);
-
-function assetUrl(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? "/";
-  return `${base.endsWith("/") ? base : `${base}/`}${path}`;
-}
 
 // Pictures that failed once are not asked for again: the fallback shows at once on every tile.
 const failedPictures = new Set<string>();

@@ -2,6 +2,7 @@
 // sparkline's points, the listings' filter and order, the buy dialog's and price dialog's
 // figures, the bot's price and the time and price texts of the history and the live feed.
 
+import { typeIconAssetPathOf } from "../runes/rune-models";
 import { parseLocalIso } from "../utils/dates";
 import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 import type { _MarketItemStats, Listing } from "./marketplace-service";
@@ -29,9 +30,9 @@ export function _extractPetSpeciesFromName(name: string): string {
   return name.split(" Egg").join("").trim();
 }
 
+/** The rune type's picture, by the runes' own rule. */
 export function _runeAssetPathFromType(type: string): string {
-  const t = type.toLowerCase();
-  return t === "speed" || t === "reward" || t === "health" ? `assets/runes/${t}.png` : "assets/runes/hybrid.png";
+  return typeIconAssetPathOf(type);
 }
 
 export type ItemPicture =
