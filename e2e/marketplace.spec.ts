@@ -1,5 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -8,19 +9,7 @@ const market = (page: Page) => page.getByTestId("marketplace-page");
 const tiles = (page: Page) => market(page).getByTestId("market-listing-tile");
 
 async function signIn(page: Page, baseUrl: string, sc: number): Promise<{ userId: number; token: string }> {
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
-  const me = await page.evaluate(() => {
-    const s = window.__velquor?.auth.session();
-    return { userId: s?.userId ?? 0, token: s?.token ?? "" };
-  });
+  const me = await openRevealedHome(page);
   // SC to spend and one Common box to sell; the balance comes with the next profile load
   const res = await page.request.post(`${baseUrl}/__test/lootboxes`, {
     data: { user_id: me.userId, sc, boxes: [{ type: 1 }] },

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -8,19 +9,7 @@ const toast = (page: Page) => page.getByTestId("toast-card");
 const cardNames = (page: Page) => page.getByTestId("runes-grid").getByTestId("rune-card");
 
 async function signIn(page: Page): Promise<{ userId: number; token: string }> {
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
-  return page.evaluate(() => {
-    const s = window.__velquor?.auth.session();
-    return { userId: s?.userId ?? 0, token: s?.token ?? "" };
-  });
+  return openRevealedHome(page);
 }
 
 async function openRunes(page: Page) {

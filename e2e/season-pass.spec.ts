@@ -1,16 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 async function signedInWithSeasonXp(page: Page, seasonXp: number): Promise<{ userId: number; token: string }> {
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
+  await openRevealedHome(page);
   const session = await page.evaluate(() => window.__velquor!.auth.session());
   const seeded = await page.request.post("/__test/home_progress", {
     data: { user_id: session.userId, season_xp: seasonXp },

@@ -1,21 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openRecordTab, shownKm } from "./recording";
+import { openRevealedHome } from "./session";
 
 const scPill = (page: Page) => page.getByTestId("sc-pill");
 const drawer = (page: Page) => page.getByTestId("app-drawer");
 
 async function openHome(page: Page): Promise<number> {
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
-  return page.evaluate(() => window.__velquor?.auth.session().userId ?? 0);
+  return (await openRevealedHome(page)).userId;
 }
 
 test("a person buys and selects a trail skin, then buys a boost and arms it", async ({ page, server }) => {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, type ServerHelper, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 const FIRST_RUN_DONE: Record<string, string> = {
   "velquor.test:first-run-done": "1",
@@ -25,16 +26,7 @@ async function secondPlayer(browser: Browser, baseURL: string): Promise<Page> {
 }
 
 async function openUnlocked(page: Page): Promise<{ id: number; name: string }> {
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  // the daily reward calendar may open by itself after a start; it is not what this walk tests
-  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
+  await openRevealedHome(page);
   return page.evaluate(() => {
     const s = window.__velquor?.auth.session();
     return { id: s?.userId ?? 0, name: s?.username ?? "" };

@@ -1,20 +1,11 @@
 import type { Page } from "@playwright/test";
 import { expect, type ServerHelper, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 const drawer = (page: Page) => page.getByTestId("app-drawer");
 
 async function openUnlocked(page: Page): Promise<number> {
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  // the daily reward calendar may open by itself after a start; it is not what this walk tests
-  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
-  return page.evaluate(() => window.__velquor?.auth.session().userId ?? 0);
+  return (await openRevealedHome(page)).userId;
 }
 
 async function openTeamsFromMenu(page: Page) {

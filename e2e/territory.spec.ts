@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { cellToLatLng, latLngToCell } from "h3-js";
 import { expect, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 test.use({ permissions: ["geolocation", "notifications"], viewport: { width: 412, height: 915 } });
 
@@ -10,16 +11,7 @@ const toast = (page: Page) => page.getByTestId("toast-card");
 const leaflet = (page: Page) => page.getByTestId("territory-map").locator(".leaflet-container");
 
 async function openApp(page: Page): Promise<number> {
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
-  return page.evaluate(() => window.__velquor?.auth.session().userId ?? 0);
+  return (await openRevealedHome(page)).userId;
 }
 
 async function openFromMenu(page: Page, name: string) {
