@@ -5,7 +5,8 @@
 // the CPU that many times); each frame's work is reported with the worst frame. Exits non-zero
 // when a frame of either is over 16 ms.
 // Run: node scripts/bench-lootbox-reveal.mjs [--dist <dir>]   (BENCH_SHOT=<file>.png a screenshot,
-// BENCH_TRACE=<prefix> keeps the traces, BENCH_DEBUG=1 lists the frames over the bar)
+// BENCH_TRACE=<prefix> keeps the traces, BENCH_PROFILE=1 adds the JS profile to them, BENCH_DEBUG=1
+// lists the frames over the bar)
 
 import { spawn } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
@@ -129,7 +130,13 @@ let traces = 0;
 /** Traces the main thread while `act` runs; the frames' work in ms. */
 async function traced(browser, page, act) {
   await browser.startTracing(page, {
-    categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
+    categories: [
+      "toplevel",
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      // BENCH_PROFILE=1 adds the JS sampling profile to the kept traces
+      ...(process.env.BENCH_PROFILE ? ["disabled-by-default-v8.cpu_profiler"] : []),
+    ],
   });
   await act();
   const bytes = await browser.stopTracing();
@@ -191,8 +198,13 @@ try {
   await opening.waitFor();
   // a finger leaves the screen after the tap; a mouse left over the dialog would re-hover at each change
   await page.mouse.move(1, 1);
+  // waits poll on a timer: a locator's wait would query the page on every frame of the trace
+  const revealedPhase = (selector) =>
+    page.waitForFunction((s) => document.querySelector(s) !== null, selector, { polling: 250, timeout: 30_000 });
+  // the wait is set up before the trace starts, so its script does not weigh on the first frame
+  const jackpotRevealed = revealedPhase('[data-testid="lootbox-opening"][data-phase="revealed"]');
   const jackpot = await traced(browser, page, async () => {
-    await opening.and(page.locator('[data-phase="revealed"]')).waitFor({ timeout: 30_000 });
+    await jackpotRevealed;
     effects = (await opening.getAttribute("data-effects")) ?? "";
     // the spring, the flash and the big emitter's five seconds
     await page.waitForTimeout(5500);
@@ -208,8 +220,9 @@ try {
     .click();
   await opening.waitFor();
   await page.mouse.move(1, 1);
+  const ordinaryRevealed = revealedPhase('[data-testid="lootbox-opening"][data-effects="ordinary"]');
   const ordinary = await traced(browser, page, async () => {
-    await opening.and(page.locator('[data-effects="ordinary"]')).waitFor({ timeout: 10_000 });
+    await ordinaryRevealed;
     await page.waitForTimeout(2500);
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

@@ -50,6 +50,27 @@ describe("prize cards", () => {
     expect(by("Uncommon Lootbox")).toMatchObject({ image: "assets/Lootboxes/2.png", change: "up" });
   });
 
+  // the arrow follows the shown figures: a share that reads the same at one decimal has none
+  it.each([
+    [1, "+10% Bonus 7days", "0.2%", null, null],
+    [1, "+10% Bonus 3days", "0.3%", null, null],
+    [1, "+10% Bonus 24h", "0.6%", "up", "Base: 0.5% (↑0.1%)"],
+    [4, "+100% Bonus 3days", "0.4%", "up", "Base: 0.3% (↑0.1%)"],
+  ])("box %i, %s: %s, change %s", (type, text, rate, change, baseLine) => {
+    expect(boxPrizeRows(type, 0.3).find((r) => r.text === text)).toMatchObject({ rate, change, baseLine });
+  });
+
+  it("never shows a step of 0.0 on any card at any luck", () => {
+    for (const type of [1, 2, 3, 4, 5, 6]) {
+      for (const luck of [0.3, 0.55, 1]) {
+        for (const row of boxPrizeRows(type, luck)) {
+          expect(row.baseLine ?? "").not.toMatch(/[↑↓]0\.0%/);
+          expect(row.change === null).toBe(row.baseLine === null);
+        }
+      }
+    }
+  });
+
   it.each([1, 2, 3, 4, 5, 6])("box %i adds up to 100 %% at any luck", (type) => {
     for (const luck of [0, 0.3, 1]) {
       const sum = boxPrizeRows(type, luck).reduce((a, r) => a + r.share, 0);

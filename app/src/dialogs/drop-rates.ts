@@ -107,19 +107,20 @@ export function boxPrizeRows(type: number, luck: number): PrizeRow[] {
   const share = (w: number) => (total > 0 ? (w / total) * 100 : 0);
   return prizes.map((p, i) => {
     const now = share(adjusted[i]);
-    const base = share(weights[i]);
-    // a change the table itself would not show (0.01 of weight or less) is no change
-    const changed = lucky && Math.abs(adjusted[i] - weights[i]) > 0.01;
-    const change = changed ? (now > base ? "up" : "down") : null;
+    const rate = toFixedHalfUp(now, 1);
+    const base = toFixedHalfUp(share(weights[i]), 1);
+    // a change is what the card shows: the two one-decimal shares differ, and the step between
+    // them is the difference of those figures, never a "0.0%"
+    const changed = lucky && rate !== base;
+    const step = Number(rate) - Number(base);
+    const change = changed ? (step > 0 ? "up" : "down") : null;
     return {
       text: p.text,
       icon: p.icon,
       image: p.image,
-      rate: `${toFixedHalfUp(now, 1)}%`,
+      rate: `${rate}%`,
       change,
-      baseLine: changed
-        ? `Base: ${toFixedHalfUp(base, 1)}% (${change === "up" ? "↑" : "↓"}${toFixedHalfUp(Math.abs(now - base), 1)}%)`
-        : null,
+      baseLine: changed ? `Base: ${base}% (${step > 0 ? "↑" : "↓"}${toFixedHalfUp(Math.abs(step), 1)}%)` : null,
       share: now,
     };
   });

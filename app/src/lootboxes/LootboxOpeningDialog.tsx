@@ -4,13 +4,23 @@
 // here only draws it, and every animation and the confetti canvas go with the dialog.
 
 import { ButtonBase, Icon } from "@mui/material";
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import type { LootboxPrize } from "../data/lootbox-prizes";
 import { withOpacity } from "../utils/color";
 import { scaledPx } from "../utils/responsive";
 import { boxImagePath, boxTypeOf, type LootboxRecord } from "./lootbox-model";
+import type { Cannon } from "./opening-confetti";
 import { LootboxOpeningDialogState } from "./opening-state";
 import {
   _prizeGlowColor,
@@ -62,7 +72,12 @@ function usePlainPaper(ref: RefObject<HTMLElement | null>): void {
   }, [ref]);
 }
 
-const loadConfetti = () => import("./opening-confetti");
+type ConfettiModule = typeof import("./opening-confetti");
+const loadConfetti = (): Promise<ConfettiModule> => import("./opening-confetti");
+
+/** Set inside the copy of a phase that fades out: only the live copy carries test ids. */
+const Leaving = createContext(false);
+const useTestId = (id: string) => (useContext(Leaving) ? undefined : id);
 
 function _LootboxImage({ assetPath }: { assetPath: string }) {
   return (
@@ -72,12 +87,20 @@ function _LootboxImage({ assetPath }: { assetPath: string }) {
   );
 }
 
-function _PrizeWithGlow({ child, active, glowColor }: { child: ReactNode; active: boolean; glowColor: string }) {
+const _PrizeWithGlow = function PrizeWithGlow({
+  child,
+  active,
+  glowColor,
+}: {
+  child: ReactNode;
+  active: boolean;
+  glowColor: string;
+}) {
   const c = (a: number) => withOpacity(glowColor, a);
   return (
     <div
       className="lbo-panel"
-      data-testid="lootbox-prize-panel"
+      data-testid={useTestId("lootbox-prize-panel")}
       data-active={String(active)}
       data-glow={glowColor}
       style={{ background: `linear-gradient(90deg, ${c(0.08)}, ${c(0.06)})` }}
@@ -95,6 +118,14 @@ function _PrizeWithGlow({ child, active, glowColor }: { child: ReactNode; active
       <div className="lbo-visual">{child}</div>
     </div>
   );
+};
+
+function PrizeIcon({ icon, revealed }: { icon: string; revealed: boolean }) {
+  return (
+    <Icon data-testid={useTestId("lootbox-prize-icon")} style={{ color: revealed ? CYAN : withOpacity(VIOLET, 0.9) }}>
+      {icon}
+    </Icon>
+  );
 }
 
 function _buildPrizeVisual(entry: Partial<LootboxPrize>, revealed: boolean): ReactNode {
@@ -102,23 +133,17 @@ function _buildPrizeVisual(entry: Partial<LootboxPrize>, revealed: boolean): Rea
     const type = Number(/(\d+)\.png$/.exec(entry.image)?.[1] ?? 1);
     return <img src={boxImagePath(type)} alt="" />;
   }
-  if (entry.icon) {
-    return (
-      <Icon data-testid="lootbox-prize-icon" style={{ color: revealed ? CYAN : withOpacity(VIOLET, 0.9) }}>
-        {entry.icon}
-      </Icon>
-    );
-  }
+  if (entry.icon) return <PrizeIcon icon={entry.icon} revealed={revealed} />;
   return null;
 }
 
-function _Headline({ text }: { text: string }) {
+const _Headline = function Headline({ text }: { text: string }) {
   return (
-    <p className="lbo-head" data-testid="lootbox-prize-text">
+    <p className="lbo-head" data-testid={useTestId("lootbox-prize-text")}>
       {text}
     </p>
   );
-}
+};
 
 function _NeonButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
@@ -129,39 +154,63 @@ function _NeonButton({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-/** The scan line over the roll: one sweep from top to bottom every 1.2 s. */
-function ScanLine() {
+/**
+ * The scan line over the roll: one sweep from top to bottom every 1.2 s. The canvas and its
+ * context are made with the dialog, so the roll's first frame only draws.
+ */
+function ScanLine({ active }: { active: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const ctx = useRef<CanvasRenderingContext2D | null>(null);
   useEffect(() => {
     const canvas = ref.current;
-    const ctx = canvas?.getContext("2d");
-    if (!canvas || !ctx) return;
+    if (!canvas) return;
     canvas.width = canvas.clientWidth;
     canvas.height = canvas.clientHeight;
+    ctx.current = canvas.getContext("2d");
+  }, []);
+  useEffect(() => {
+    const canvas = ref.current;
+    const c = ctx.current;
+    if (!active || !canvas || !c) return;
     const start = performance.now();
     let last: ScanLinePainter | null = null;
     let frame = 0;
     const draw = (now: number) => {
       const painter = new ScanLinePainter(((now - start) % SCAN_MS) / SCAN_MS);
-      if (painter.shouldRepaint(last)) painter.paint(ctx, canvas.width, canvas.height);
+      if (painter.shouldRepaint(last)) painter.paint(c, canvas.width, canvas.height);
       last = painter;
       frame = requestAnimationFrame(draw);
     };
     frame = requestAnimationFrame(draw);
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return <canvas ref={ref} className="lbo-layer lbo-canvas" data-testid="lootbox-scan-line" />;
+    return () => {
+      cancelAnimationFrame(frame);
+      c.clearRect(0, 0, canvas.width, canvas.height);
+    };
+  }, [active]);
+  return <canvas ref={ref} className="lbo-layer lbo-canvas" data-testid={active ? "lootbox-scan-line" : undefined} />;
 }
 
-/** A confetti emitter over the panel; it and its canvas end with the reveal. */
-function Confetti({ kind }: { kind: RevealEffects }) {
+function readyCannon(
+  m: ConfettiModule,
+  canvas: RefObject<HTMLCanvasElement | null>,
+  cannon: RefObject<Cannon | null>,
+): Cannon | null {
+  if (!cannon.current && canvas.current) cannon.current = m.createCannon(canvas.current);
+  return cannon.current;
+}
+
+/**
+ * The confetti over the panel. The canvas is readied when the dialog opens; the emitter of the
+ * reveal starts on it and ends, with what it drew, when the dialog goes.
+ */
+function Confetti({ kind }: { kind: RevealEffects | null }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const cannon = useRef<Cannon | null>(null);
   useEffect(() => {
-    let stop: (() => void) | null = null;
     let gone = false;
     loadConfetti().then(
       (m) => {
-        if (!gone && ref.current) stop = m.startEmitter(ref.current, m.EMITTERS[kind]);
+        if (!gone) readyCannon(m, ref, cannon);
       },
       () => {
         // the confetti could not be loaded: the reveal shows without it
@@ -169,10 +218,39 @@ function Confetti({ kind }: { kind: RevealEffects }) {
     );
     return () => {
       gone = true;
+    };
+  }, []);
+  useEffect(() => {
+    if (!kind) return;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    let frame = 0;
+    loadConfetti().then(
+      (m) => {
+        // the first burst goes out with the frame after the one that shows the prize
+        if (!gone)
+          frame = requestAnimationFrame(() => {
+            frame = requestAnimationFrame(() => {
+              stop = readyCannon(m, ref, cannon)?.start(m.EMITTERS[kind]) ?? null;
+            });
+          });
+      },
+      () => {},
+    );
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
       stop?.();
     };
   }, [kind]);
-  return <canvas ref={ref} className="lbo-layer lbo-canvas" data-testid="lootbox-confetti" data-emitter={kind} />;
+  return (
+    <canvas
+      ref={ref}
+      className="lbo-layer lbo-canvas"
+      data-testid={kind ? "lootbox-confetti" : undefined}
+      data-emitter={kind ?? undefined}
+    />
+  );
 }
 
 /** Cross-fades its child whenever `phaseKey` changes; the old content fades out over the new. */
@@ -192,8 +270,8 @@ function PhaseSwitcher({ phaseKey, children }: { phaseKey: string; children: Rea
   return (
     <div className="lbo-switch">
       {leaving && (
-        <div key={`out-${leaving.key}`} className="lbo-phase lbo-phase-out">
-          {leaving.node}
+        <div key={`out-${leaving.key}`} className="lbo-phase lbo-phase-out" aria-hidden="true">
+          <Leaving.Provider value={true}>{leaving.node}</Leaving.Provider>
         </div>
       )}
       <div key={phaseKey} className="lbo-phase lbo-phase-in">
@@ -209,10 +287,6 @@ export function LootboxOpeningDialog(props: Props) {
   const root = useRef<HTMLDivElement>(null);
   useOpeningCss();
   usePlainPaper(root);
-  useEffect(() => {
-    // fetched while the box shakes, so the reveal does not wait for it
-    void loadConfetti().catch(() => {});
-  }, []);
   const type = boxTypeOf(props.lootbox);
   const prize = s.prize;
   const revealed = s.phase === "revealed";
@@ -262,19 +336,30 @@ export function LootboxOpeningDialog(props: Props) {
       <div className="lbo-layer lbo-frame" />
       <div className="lbo-inner">
         <div className="lbo-layer lbo-sheen" />
-        {s.phase === "rolling" && <ScanLine />}
-        {effects && <Confetti kind={effects} />}
+        {/* both canvases live as long as the dialog, so no phase change creates one */}
+        <ScanLine active={s.phase === "rolling"} />
+        <Confetti kind={effects} />
         <div className="lbo-content">
           <PhaseSwitcher phaseKey={s.phase}>{content}</PhaseSwitcher>
         </div>
       </div>
-      {effects === "jackpot" && <div className="lbo-layer lbo-flash" data-testid="lootbox-flash" />}
-      {/* the reveal's button, unseen until then: its styles are ready before the reveal needs them */}
-      {!revealed && (
-        <div className="lbo-layer lbo-warm" aria-hidden="true" inert>
+      <div
+        className={effects === "jackpot" ? "lbo-layer lbo-flash lbo-flash-on" : "lbo-layer lbo-flash"}
+        data-testid={effects === "jackpot" ? "lootbox-flash" : undefined}
+      />
+      {/* the roll's and the reveal's views, never seen: their styles and the icon font are ready before they show */}
+      <div className="lbo-layer lbo-warm" aria-hidden="true" inert>
+        <div className="lbo-column">
+          <div className="lbo-panel">
+            <div className="lbo-layer lbo-pulse" />
+            <div className="lbo-visual">
+              <Icon>star</Icon>
+            </div>
+          </div>
+          <p className="lbo-head">Congrats!</p>
           <_NeonButton label="Collect Reward!" onTap={() => {}} />
         </div>
-      )}
+      </div>
     </div>
   );
 }

@@ -3,6 +3,7 @@
 // clock; everything else redraws when the list or a guard changes.
 
 import { Box, Button, CircularProgress, Icon, IconButton, Typography } from "@mui/material";
+import { memo } from "react";
 import { showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { showDropRatesDialog } from "../dialogs/drop-rates-dialog";
@@ -13,6 +14,58 @@ import { showOpeningDialog } from "./LootboxOpeningDialog";
 import { SLOT_NUMBERS, slotOf } from "./lootbox-model";
 import { BORDER_CSS, CYAN, InventoryCard, OpenAllButton, SlotTile } from "./lootbox-tiles";
 import { type LootboxDialogs, LootboxesPopupState } from "./lootboxes-state";
+
+/** The close button and the ring keyframes: they never change, so a list reload skips them. */
+const PopupChrome = memo(function PopupChrome({ onClose }: { onClose: () => void }) {
+  return (
+    <>
+      <style>{BORDER_CSS}</style>
+      <IconButton
+        aria-label="Close"
+        onClick={onClose}
+        sx={{ position: "absolute", top: 8, right: 8, zIndex: 2, border: `1.5px solid ${CYAN}`, color: "#fff" }}
+        size="small"
+      >
+        <Icon>close</Icon>
+      </IconButton>
+    </>
+  );
+});
+
+/** The title row with "Droprates"; redrawn only when the theme changes. */
+const PopupTitle = memo(function PopupTitle({ theme }: { theme: typeof themeState.globalThemeColor }) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, mb: 1.5, pr: 4.5 }}>
+      <Box sx={{ bgcolor: theme.primary, borderRadius: 1.5, p: 0.5, display: "grid" }}>
+        <Icon>card_giftcard</Icon>
+      </Box>
+      {/* on a narrow screen the button moves under the title rather than cutting it */}
+      <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, flex: "1 0 auto" }}>
+        Lootboxes
+      </Typography>
+      <Button
+        size="small"
+        variant="contained"
+        onClick={showDropRatesDialog}
+        startIcon={<Icon sx={{ fontSize: "14px !important" }}>info</Icon>}
+        sx={{
+          background: `linear-gradient(90deg, ${theme[500]}, ${theme[700]})`,
+          color: "#fff",
+          textTransform: "none",
+          fontSize: 11,
+          py: 0.25,
+          px: 1,
+          minWidth: 0,
+          ml: "auto",
+          whiteSpace: "nowrap",
+          "& .MuiButton-startIcon": { mr: 0.5 },
+        }}
+      >
+        Droprates
+      </Button>
+    </Box>
+  );
+});
 
 export function LootboxesPopup({
   onRankChange,
@@ -51,45 +104,9 @@ export function LootboxesPopup({
         overflow: "hidden",
       }}
     >
-      <style>{BORDER_CSS}</style>
-      <IconButton
-        aria-label="Close"
-        onClick={onClose}
-        sx={{ position: "absolute", top: 8, right: 8, zIndex: 2, border: `1.5px solid ${CYAN}`, color: "#fff" }}
-        size="small"
-      >
-        <Icon>close</Icon>
-      </IconButton>
+      <PopupChrome onClose={onClose} />
       <Box sx={{ height: "100%", overflowY: "auto", p: 2, pt: 1.5 }}>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, mb: 1.5, pr: 4.5 }}>
-          <Box sx={{ bgcolor: theme.primary, borderRadius: 1.5, p: 0.5, display: "grid" }}>
-            <Icon>card_giftcard</Icon>
-          </Box>
-          {/* on a narrow screen the button moves under the title rather than cutting it */}
-          <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, flex: "1 0 auto" }}>
-            Lootboxes
-          </Typography>
-          <Button
-            size="small"
-            variant="contained"
-            onClick={showDropRatesDialog}
-            startIcon={<Icon sx={{ fontSize: "14px !important" }}>info</Icon>}
-            sx={{
-              background: `linear-gradient(90deg, ${theme[500]}, ${theme[700]})`,
-              color: "#fff",
-              textTransform: "none",
-              fontSize: 11,
-              py: 0.25,
-              px: 1,
-              minWidth: 0,
-              ml: "auto",
-              whiteSpace: "nowrap",
-              "& .MuiButton-startIcon": { mr: 0.5 },
-            }}
-          >
-            Droprates
-          </Button>
-        </Box>
+        <PopupTitle theme={theme} />
         {state.notice && (
           <Box
             role="status"

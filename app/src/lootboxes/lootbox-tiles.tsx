@@ -24,13 +24,20 @@ import type { LootboxesPopupState } from "./lootboxes-state";
 export const CYAN = "#00C8FF";
 const ROBOTO = "Roboto, sans-serif";
 
+// the ring turns as a transform, so the compositor runs it: nothing is restyled or repainted per
+// frame, not even under a dialog over the popup
 export const BORDER_CSS = `
-@property --lootbox-angle { syntax: "<angle>"; inherits: false; initial-value: 0deg; }
-@keyframes lootbox-border-spin { to { --lootbox-angle: 360deg; } }
+@keyframes lootbox-border-turn { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }
 `;
 
-function useNow(state: LootboxesPopupState): number {
-  return useSyncExternalStore(state.clock.subscribe, state.clock.get, state.clock.get);
+/**
+ * The popup's clock for a view that shows `shown(now)`: a tick redraws it only when that changes,
+ * so a ready tile stays still while a countdown next to it runs.
+ */
+function useNowFor(state: LootboxesPopupState, shown: (now: number) => string): number {
+  const snapshot = () => shown(state.clock.get());
+  useSyncExternalStore(state.clock.subscribe, snapshot, snapshot);
+  return state.clock.get();
 }
 
 export const SlotTile = memo(function SlotTile({
@@ -46,7 +53,12 @@ export const SlotTile = memo(function SlotTile({
   busy: boolean;
   cooldownUntil: number | undefined;
 }) {
-  const now = useNow(state);
+  const now = useNowFor(state, (t) => {
+    if (!record) return "";
+    const st = slotStatus(record, t);
+    const cool = cooldownUntil !== undefined && cooldownUntil > t ? cooldownLabel(cooldownUntil, t) : "";
+    return `${st.text}|${st.progress}|${cool}`;
+  });
   // the cell keeps its 0.58 shape and grows only when its content needs more height
   const cell = {
     borderRadius: 3,
@@ -109,12 +121,23 @@ export const SlotTile = memo(function SlotTile({
       data-state={status.ready ? "ready" : "unlocking"}
       sx={{
         ...cell,
-        background: `conic-gradient(from var(--lootbox-angle), ${main}, ${second}, ${main})`,
-        animation: "lootbox-border-spin 3s linear infinite",
+        position: "relative",
+        overflow: "hidden",
+        isolation: "isolate",
+        // three times the cell each way, so the turning gradient covers its corners at any angle
+        "&::before": {
+          content: '""',
+          position: "absolute",
+          inset: "-100%",
+          background: `conic-gradient(${main}, ${second}, ${main})`,
+          animation: "lootbox-border-turn 3s linear infinite",
+          willChange: "transform",
+        },
       }}
     >
       <Box
         sx={{
+          position: "relative",
           flex: 1,
           minWidth: 0,
           borderRadius: 2.5,
@@ -215,7 +238,7 @@ export const SlotTile = memo(function SlotTile({
 });
 
 export function OpenAllButton({ state }: { state: LootboxesPopupState }) {
-  const now = useNow(state);
+  const now = useNowFor(state, (t) => String(state.readyForOpenAll(t).length));
   const count = state.readyForOpenAll(now).length;
   if (count < 3) return null;
   return (
@@ -231,7 +254,7 @@ export function OpenAllButton({ state }: { state: LootboxesPopupState }) {
   );
 }
 
-export function InventoryCard({
+export const InventoryCard = memo(function InventoryCard({
   state,
   record,
   busy = false,
@@ -312,7 +335,7 @@ export function InventoryCard({
       </Box>
     </Box>
   );
-}
+});
 
 const tradeButton = (color: string) =>
   ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatformFakes } from "../../test/fakes";
 import { globals } from "../services/globals";
-import { type LootboxDialogs, LootboxesPopupState, saleNameOf, salePriceOf } from "./lootboxes-state";
+import { keepUnchanged, type LootboxDialogs, LootboxesPopupState, saleNameOf, salePriceOf } from "./lootboxes-state";
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock("../services/request", () => ({ post }));
@@ -212,5 +212,22 @@ describe("gifting", () => {
     const cancelled = popup({ selectFriend: vi.fn(async () => undefined) });
     await cancelled.state.giftLootbox({ id: 4, box_type: 1 });
     expect(calls("gift_lootbox.php")).toHaveLength(1);
+  });
+});
+
+describe("a list reload", () => {
+  it("keeps the records that read the same, so only changed boxes redraw", () => {
+    const a = { id: 1, box_type: 1, isOpening: 1 };
+    const b = { id: 2, box_type: 4, isOpening: 0 };
+    const next = keepUnchanged(
+      [a, b],
+      [
+        { id: 2, box_type: 4, isOpening: 3 },
+        { id: 1, box_type: 1, isOpening: 1 },
+      ],
+    );
+    expect(next[1]).toBe(a);
+    expect(next[0]).not.toBe(b);
+    expect(next[0]).toEqual({ id: 2, box_type: 4, isOpening: 3 });
   });
 });

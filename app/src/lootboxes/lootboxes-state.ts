@@ -34,6 +34,15 @@ import {
   slotStatus,
 } from "./lootbox-model";
 
+/**
+ * The new list, with each record that reads the same as before kept as the same object: a reload
+ * then redraws only the tiles and cards whose box changed.
+ */
+export function keepUnchanged(before: readonly LootboxRecord[], after: LootboxRecord[]): LootboxRecord[] {
+  const old = new Map(before.map((r) => [JSON.stringify(r), r]));
+  return after.map((r) => old.get(JSON.stringify(r)) ?? r);
+}
+
 /** The popup's clock: one value, changed once a second while the popup shows. */
 export class TickStore {
   private value = nowMs();
@@ -148,7 +157,7 @@ export class LootboxesPopupState extends StateObject {
         });
         return;
       }
-      const list = lootboxesOfReply(json(res.body));
+      const list = keepUnchanged(this.lootboxes, lootboxesOfReply(json(res.body)));
       this.setState(() => {
         this.lootboxes = list;
         this.isLoading = false;

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globals } from "../services/globals";
 import { setClock } from "../utils/clock";
-import { boosterAmountText, LootboxOpeningDialogState, prizeKindOf, shownPrizeText } from "./opening-state";
+import {
+  boosterAmountText,
+  LootboxOpeningDialogState,
+  prizeKindOf,
+  REVEAL_SETTLE_MS,
+  shownPrizeText,
+} from "./opening-state";
 
 const post = vi.hoisted(() => vi.fn());
 vi.mock("../services/request", () => ({ post }));
@@ -78,13 +84,40 @@ describe("the opening", () => {
     expect(state.phase).toBe("revealed");
     // the pinned dice land on "1000 SP" after the shuffles: shown with the bonus, sent as in the table
     expect(state.prizeText).toBe("2500 SP");
-    await state.granted;
+    // granted at once; what it changes on screen waits until the spring has settled
+    await vi.advanceTimersByTimeAsync(REVEAL_SETTLE_MS - 1);
     expect(post).toHaveBeenCalledTimes(1);
     expect(post.mock.calls[0][0]).toBe("/save_exp.php");
     expect(post.mock.calls[0][1]).toMatchObject({ amount: "1000", lootbox: "1", lootbox_id: "7" });
-    expect(toasts).toEqual(["⚡ You got 2500 SP!"]);
     expect(globals.globalTotalLootboxesOpened).toBe(1);
-    expect(props.onRankChange).toHaveBeenCalled();
+    expect([toasts.length, props.onRefresh.mock.calls.length, props.onRankChange.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(globals.globalExp).not.toBe(250);
+    // then one per frame: the new stats first, the rank check last
+    await vi.advanceTimersByTimeAsync(1);
+    expect(globals.globalExp).toBe(250);
+    expect([toasts.length, props.onRankChange.mock.calls.length]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(200);
+    await state.granted;
+    expect(toasts).toEqual(["⚡ You got 2500 SP!"]);
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    expect(globals.globalExp).toBe(250);
+    expect(props.onRankChange).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs the held follow-ups at once when the dialog closes before the reveal settles", async () => {
+    vi.useFakeTimers();
+    post.mockResolvedValue(reply(200, { success: true, exp: 250, rank: 2 }));
+    const { state, props } = dialog(false);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(1300 + 3335 + 100);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(props.onRefresh).not.toHaveBeenCalled();
+    state.unmount();
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    expect(props.onRankChange).toHaveBeenCalledTimes(1);
+    await state.granted;
+    await vi.advanceTimersByTimeAsync(REVEAL_SETTLE_MS);
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it("sends nothing when closed during the roll", async () => {

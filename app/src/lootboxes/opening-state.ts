@@ -15,13 +15,25 @@ import { random, sleep } from "../utils/clock";
 import { roundHalfAwayFromZero } from "../utils/numbers";
 import { isRecord, wholeNumberOf } from "../utils/readers";
 import type { LootboxRecord } from "./lootbox-model";
-import { revealEffectsOf } from "./opening-visuals";
+import { REVEAL_MS, revealEffectsOf } from "./opening-visuals";
 
 export const OPEN_WAIT_MS = 700;
 export const SHAKE_MS = 600;
 export const ROLL_STEPS = 30;
 /** The wait before roll step k (k = 1..29): 45, 50, … 185 ms. */
 export const rollWaitMs = (k: number) => 40 + 5 * k;
+
+/**
+ * After a full reveal, the grant's follow-ups (toasts, the popup's list reload, the new stats)
+ * wait this long, so their redraws never land in the frames of the prize's spring.
+ */
+export const REVEAL_SETTLE_MS = REVEAL_MS + 100;
+
+/** Held follow-ups run this far apart, so no frame draws two of them. */
+const FOLLOW_UP_GAP_MS = 40;
+
+/** The wait between a full reveal and its grant request. */
+export const GRANT_DELAY_MS = 50;
 
 export type Phase = "opening" | "rolling" | "revealed";
 
@@ -98,8 +110,13 @@ export class LootboxOpeningDialogState extends StateObject {
   jackpot = false;
   isBoosterPrize = false;
   shaking = false;
-  /** Set when the prize's grant finished (for tests and the view). */
+  /** Set when the prize's grant and its follow-ups finished (for tests and the view). */
   granted: Promise<void> | null = null;
+  /** Follow-ups held back while the reveal settles; run in order when it has, or when the dialog goes. */
+  private held: Array<() => void> | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private revealSettled: Promise<void> = Promise.resolve();
+  private markSettled: () => void = () => {};
 
   constructor(readonly props: OpeningProps) {
     super();
@@ -108,6 +125,39 @@ export class LootboxOpeningDialogState extends StateObject {
   override initState(): void {
     if (this.props.quickOpen) this._startQuickOpenSequence();
     else void this._startOpeningSequence();
+  }
+
+  override dispose(): void {
+    this.release();
+  }
+
+  private holdUntilSettled(): void {
+    this.held = [];
+    this.revealSettled = new Promise((resolve) => {
+      this.markSettled = resolve;
+    });
+    this.settleTimer = setTimeout(() => this.release(), REVEAL_SETTLE_MS);
+  }
+
+  /** Runs the held follow-ups: one per frame while the dialog shows, all at once when it goes. */
+  private release(): void {
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    const held = this.held ?? [];
+    if (!this.mounted || held.length <= 1) {
+      this.held = null;
+      for (const fn of held) fn();
+      this.markSettled();
+      return;
+    }
+    held.shift()?.();
+    this.settleTimer = setTimeout(() => this.release(), FOLLOW_UP_GAP_MS);
+  }
+
+  /** A follow-up of the grant: held while the reveal settles. */
+  private later(fn: () => void): void {
+    if (this.held) this.held.push(fn);
+    else fn();
   }
 
   private get boxType(): number {
@@ -151,7 +201,11 @@ export class LootboxOpeningDialogState extends StateObject {
       this.jackpot = jackpot;
     });
     void haptics().impact(jackpot ? "heavy" : "medium");
-    this.granted = this._collectPrize();
+    this.holdUntilSettled();
+    // sent once the reveal's first frames are drawn: they are busy enough without it
+    this.granted = sleep(GRANT_DELAY_MS)
+      .then(() => this._collectPrize())
+      .then(() => this.revealSettled);
   }
 
   _startQuickOpenSequence(): void {
@@ -167,9 +221,9 @@ export class LootboxOpeningDialogState extends StateObject {
     this.granted = this._collectPrize();
   }
 
-  /** A step that belongs to the screen: only while the dialog shows. */
+  /** A step that belongs to the screen: only while the dialog shows (held while the reveal settles). */
   private open(fn: () => void): void {
-    if (this.mounted) fn();
+    if (this.mounted) this.later(fn);
   }
 
   private countOpened(): void {
@@ -249,10 +303,8 @@ export class LootboxOpeningDialogState extends StateObject {
   /** Success and "already processed" alike end in a counted, refreshed box; the toast says which. */
   private settled(success: boolean, body: string, toast: string): boolean {
     if (success) {
-      this.open(() => {
-        showGlobalSnackBar(toast, "success");
-        void this.props.onRefresh();
-      });
+      this.open(() => showGlobalSnackBar(toast, "success"));
+      this.open(() => void this.props.onRefresh());
       this.countOpened();
       return true;
     }
@@ -288,7 +340,8 @@ export class LootboxOpeningDialogState extends StateObject {
         });
       }
       if (this.settled(success, body, `⚡ You got ${this.prizeText ?? `${amount} SP`}!`)) {
-        if (success) void this.props.onRankChange();
+        // after the new rank is in the globals, which may have been held
+        if (success) this.later(() => void this.props.onRankChange());
         return;
       }
       this.open(() => showGlobalSnackBar("❌ Failed to save reward.", "error"));

@@ -142,7 +142,8 @@ export const OPENING_CSS = [
   `.lbo-btn .lbo-btn-icon { font-size: ${px(18)}; }`,
   `.lbo-btn .lbo-btn-label { font-size: ${px(16)}; font-weight: 800; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }`,
   `.lbo-flash { border-radius: 24px; opacity: 0; will-change: opacity;
-    background: radial-gradient(circle closest-side, #FFC107, rgba(255, 193, 7, 0) 180%); animation: lootbox-flash ${FLASH_MS}ms linear; }`,
+    background: radial-gradient(circle closest-side, #FFC107, rgba(255, 193, 7, 0) 180%); }`,
+  `.lbo-flash-on { animation: lootbox-flash ${FLASH_MS}ms linear; }`,
   sampledKeyframes("lootbox-shake", 36, (v) => `transform: translateX(${round(shakeOffset(v))}px);`),
   "@keyframes lootbox-scale-in { from { transform: scale(0); } to { transform: scale(1); } }",
   "@keyframes lootbox-reveal { from { transform: scale(0.6); } to { transform: scale(1); } }",
