@@ -180,6 +180,14 @@ const badgePulse = keyframes`
   to { transform: scale(1.15); }
 `;
 
+// The pulse moves a bare box around the badge: the browser restyles an animated element on every
+// frame of the page, and a box with nothing else to compute costs least.
+const BadgePulse = styled("div")({
+  width: "fit-content",
+  animation: `${badgePulse} 1s ease-in-out infinite alternate`,
+  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+});
+
 const BadgeRound = styled("div")({
   width: scaledPx(18),
   height: scaledPx(18),
@@ -188,8 +196,6 @@ const BadgeRound = styled("div")({
   alignItems: "center",
   justifyContent: "center",
   boxShadow: "0 2px 8px 1px rgba(0, 0, 0, 0.5), 0 -1px 4px 0 rgba(255, 255, 255, 0.2)",
-  animation: `${badgePulse} 1s ease-in-out infinite alternate`,
-  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
 });
 
 const WhiteIcon = styled(Icon)({ color: "#FFFFFF" });
@@ -197,12 +203,14 @@ const WhiteIcon = styled(Icon)({ color: "#FFFFFF" });
 /** A small round badge that keeps pulsing between its size and 15 % larger. */
 export function EnhancedNotificationBadge({ icon, gradient, iconSize, testId }: EnhancedNotificationBadgeProps) {
   return (
-    <BadgeRound
-      data-testid={testId}
-      style={{ background: `linear-gradient(to bottom right, ${gradient[0]}, ${gradient[1]})` }}
-    >
-      <WhiteIcon style={{ fontSize: scaledIconPx(iconSize) }}>{icon}</WhiteIcon>
-    </BadgeRound>
+    <BadgePulse>
+      <BadgeRound
+        data-testid={testId}
+        style={{ background: `linear-gradient(to bottom right, ${gradient[0]}, ${gradient[1]})` }}
+      >
+        <WhiteIcon style={{ fontSize: scaledIconPx(iconSize) }}>{icon}</WhiteIcon>
+      </BadgeRound>
+    </BadgePulse>
   );
 }
 

@@ -1,6 +1,6 @@
 // The record map's markers: the user's pulsing dot, the ghost, the power-up orbs and the arrows
 // along a planned route. Animated markers are React views portalled into their map marker and
-// animated by CSS, so they cost no redraws.
+// animated by CSS (the halos by a worker where it can be), so they cost no redraws.
 
 import { css, keyframes } from "@emotion/react";
 import styled from "@emotion/styled";
@@ -14,7 +14,9 @@ import { toFixedHalfUp } from "../../../utils/numbers";
 import { ResponsiveNum } from "../../../utils/responsive";
 import { POWER_UP_TIERS } from "../../powerups/power-up-tiers";
 import type { PowerUpTier, PowerUpType, RecordPoint } from "../../record-types";
+import { type HaloSpec, USER_HALO } from "./halo-frame";
 import type { RouteArrow } from "./map-geometry";
+import { mountOffThreadHalo, offThreadHaloSupported } from "./off-thread-halo";
 
 // ---- a marker holding a React view ----------------------------------------------------------
 
@@ -86,6 +88,23 @@ const Halo = styled.div`
   }
 `;
 
+/** A halo drawn by a worker where it can be, else by `fallback`, its CSS animation. */
+function OffThreadHalo({ spec, color, fallback }: { spec: HaloSpec; color: string; fallback: ReactNode }) {
+  const host = useRef<HTMLDivElement>(null);
+  const [offThread, setOffThread] = useState(offThreadHaloSupported);
+  const { fromPx, toPx, fromOpacity, periodMs } = spec;
+  useEffect(() => {
+    const el = host.current;
+    if (!offThread || !el) return;
+    return mountOffThreadHalo(el, { fromPx, toPx, fromOpacity, periodMs }, color, () => setOffThread(false));
+  }, [offThread, fromPx, toPx, fromOpacity, periodMs, color]);
+  return offThread ? (
+    <div ref={host} data-halo="off-thread" style={{ position: "absolute", inset: 0, pointerEvents: "none" }} />
+  ) : (
+    fallback
+  );
+}
+
 /** The user's marker: a blue dot whose halo grows from 18 to 38 and fades once every 2 s. */
 export function PulseDot() {
   return (
@@ -104,7 +123,7 @@ export function PulseDot() {
           border: "2px solid #FFFFFF",
         }}
       />
-      <Halo />
+      <OffThreadHalo spec={USER_HALO} color={PULSE_BLUE} fallback={<Halo />} />
     </div>
   );
 }
@@ -191,7 +210,15 @@ export function PowerUpMarkerWidget({ tier, type }: { tier: PowerUpTier; type: P
   const label = type === "sc" ? `+${toFixedHalfUp(info.sc, 1)} SC` : `+${info.sp} SP`;
   return (
     <div data-testid="power-up-marker" style={{ position: "relative", width: "100%", height: "100%" }}>
-      <OrbHalo legendary={legendary} style={{ width: d(34), height: d(34), background: base }} />
+      {legendary ? (
+        <OrbHalo legendary style={{ width: d(34), height: d(34), background: base }} />
+      ) : (
+        <OffThreadHalo
+          spec={{ fromPx: d(34), toPx: d(54), fromOpacity: 0.35, periodMs: 1600 }}
+          color={base}
+          fallback={<OrbHalo legendary={false} style={{ width: d(34), height: d(34), background: base }} />}
+        />
+      )}
       <OrbDisc
         legendary={legendary}
         style={{ width: d(32), height: d(32), background: base, boxShadow: `0 0 8px 1px ${withOpacity(base, 0.5)}` }}

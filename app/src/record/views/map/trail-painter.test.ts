@@ -2,7 +2,7 @@ import L from "leaflet";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RecordPoint } from "../../record-types";
 import { TrailSkinRenderer } from "../../trail-skins";
-import { TrailPainter } from "./trail-painter";
+import { restyledLinesRenderer, TrailPainter } from "./trail-painter";
 
 const track = (n: number): RecordPoint[] => Array.from({ length: n }, (_, i) => ({ lat: 52.5 + i * 1e-5, lng: 13.4 }));
 
@@ -58,5 +58,41 @@ describe("TrailPainter", () => {
     expect(group.getLayers()).toHaveLength(1);
     painter.paint(TrailSkinRenderer.buildPolylines("default", [], 0, 5));
     expect(group.getLayers()).toHaveLength(0);
+  });
+});
+
+describe("the trail's renderer", () => {
+  it("writes only the style values that changed, and all of them on a new line", () => {
+    const el = document.createElement("div");
+    document.body.append(el);
+    const map = L.map(el, { center: [52.5, 13.4], zoom: 15, attributionControl: false });
+    const renderer = restyledLinesRenderer("overlayPane");
+    const painter = new TrailPainter(L.layerGroup().addTo(map), renderer);
+    const points = track(50);
+    painter.paint(TrailSkinRenderer.buildPolylines("fire", points, 0, 5));
+    const paths = [...el.querySelectorAll("path")];
+    expect(paths).toHaveLength(3);
+    expect(paths[2].style.getPropertyValue("stroke-width")).toBe("3.5");
+
+    const seen = new MutationObserver(() => {});
+    seen.observe(el, { subtree: true, attributes: true });
+    const next = TrailSkinRenderer.buildPolylines("fire", points, 0.08, 5);
+    painter.paint(next);
+    // a new phase moves the opacities and the top line's colour: one write each, no attributes
+    const changed = seen.takeRecords().map((r) => r.attributeName);
+    seen.disconnect();
+    expect(changed).toEqual(["style", "style", "style", "style"]);
+    paths.forEach((p, i) => {
+      expect(p.style.getPropertyValue("stroke-opacity")).toBe(String(next[i].opacity));
+    });
+
+    // a line drawn anew after the skin dropped it gets its whole style again
+    painter.paint(TrailSkinRenderer.buildPolylines("default", points, 0, 5));
+    painter.paint(next);
+    const fresh = [...el.querySelectorAll("path")][2];
+    expect(fresh.style.getPropertyValue("stroke-width")).toBe("3.5");
+    expect(fresh.getAttribute("stroke-linecap")).toBe("round");
+    map.remove();
+    el.remove();
   });
 });

@@ -94,50 +94,73 @@ export class TrailPainter {
 
 type StyledPath = L.Path & { _path?: SVGElement; options: L.PathOptions };
 
-function setIfChanged(el: SVGElement, name: string, value: unknown): void {
+/**
+ * What this renderer last wrote on each line, so a restyle compares in script: reading a value
+ * back from the element costs as much as writing it.
+ */
+const written = new WeakMap<SVGElement, Map<string, string | null>>();
+
+function writtenOf(el: SVGElement): Map<string, string | null> {
+  let known = written.get(el);
+  if (!known) {
+    known = new Map();
+    written.set(el, known);
+  }
+  return known;
+}
+
+function setIfChanged(el: SVGElement, known: Map<string, string | null>, name: string, value: unknown): void {
   const text = String(value);
-  if (el.getAttribute(name) !== text) el.setAttribute(name, text);
+  if (known.get(name) === text) return;
+  el.setAttribute(name, text);
+  known.set(name, text);
 }
 
 // Inline style, not attributes: a changed presentation attribute makes the browser collect every
 // one of the element's attributes again, its long "d" included, on each restyle.
-function setStyleIfChanged(el: SVGElement, name: string, value: unknown): void {
+function setStyleIfChanged(el: SVGElement, known: Map<string, string | null>, name: string, value: unknown): void {
   const text = String(value);
-  if (el.style.getPropertyValue(name) !== text) el.style.setProperty(name, text);
+  const key = `style:${name}`;
+  if (known.get(key) === text) return;
+  el.style.setProperty(name, text);
+  known.set(key, text);
 }
 
-function removeIfPresent(el: SVGElement, name: string): void {
-  if (el.hasAttribute(name)) el.removeAttribute(name);
+function removeIfPresent(el: SVGElement, known: Map<string, string | null>, name: string): void {
+  if (known.has(name) && known.get(name) === null) return;
+  el.removeAttribute(name);
+  known.set(name, null);
 }
 
 /**
- * The map's SVG renderer, writing only the style attributes whose value changed: each write
- * makes the browser restyle the line, and an animated skin changes one or two of them a tick.
+ * The map's SVG renderer, writing only the style values that changed since its last write: each
+ * write makes the browser restyle the line, and an animated skin changes one or two of them a tick.
  */
 const ChangedStyleSvg = L.SVG.extend({
   _updateStyle(layer: StyledPath) {
     const path = layer._path;
     const o = layer.options;
     if (!path) return;
+    const k = writtenOf(path);
     if (o.stroke) {
-      setStyleIfChanged(path, "stroke", o.color);
-      setStyleIfChanged(path, "stroke-opacity", o.opacity);
-      setStyleIfChanged(path, "stroke-width", o.weight);
-      setIfChanged(path, "stroke-linecap", o.lineCap);
-      setIfChanged(path, "stroke-linejoin", o.lineJoin);
-      if (o.dashArray) setIfChanged(path, "stroke-dasharray", o.dashArray);
-      else removeIfPresent(path, "stroke-dasharray");
-      if (o.dashOffset) setIfChanged(path, "stroke-dashoffset", o.dashOffset);
-      else removeIfPresent(path, "stroke-dashoffset");
+      setStyleIfChanged(path, k, "stroke", o.color);
+      setStyleIfChanged(path, k, "stroke-opacity", o.opacity);
+      setStyleIfChanged(path, k, "stroke-width", o.weight);
+      setIfChanged(path, k, "stroke-linecap", o.lineCap);
+      setIfChanged(path, k, "stroke-linejoin", o.lineJoin);
+      if (o.dashArray) setIfChanged(path, k, "stroke-dasharray", o.dashArray);
+      else removeIfPresent(path, k, "stroke-dasharray");
+      if (o.dashOffset) setIfChanged(path, k, "stroke-dashoffset", o.dashOffset);
+      else removeIfPresent(path, k, "stroke-dashoffset");
     } else {
-      setIfChanged(path, "stroke", "none");
+      setIfChanged(path, k, "stroke", "none");
     }
     if (o.fill) {
-      setIfChanged(path, "fill", o.fillColor || o.color);
-      setIfChanged(path, "fill-opacity", o.fillOpacity);
-      setIfChanged(path, "fill-rule", o.fillRule || "evenodd");
+      setIfChanged(path, k, "fill", o.fillColor || o.color);
+      setIfChanged(path, k, "fill-opacity", o.fillOpacity);
+      setIfChanged(path, k, "fill-rule", o.fillRule || "evenodd");
     } else {
-      setIfChanged(path, "fill", "none");
+      setIfChanged(path, k, "fill", "none");
     }
   },
 });
