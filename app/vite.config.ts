@@ -102,6 +102,13 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [react(), iconSubsetPlugin(), firstPagePreload(), precompress()],
   // VELQUOR_DIST lets parallel checkouts of the work tree build and test apart from app/dist.
-  build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500, manifest: true },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    manifest: true,
+    // Companion pictures stay files of their own: inlined, all 78 would ride in the first load.
+    assetsInlineLimit: (file: string) => (file.replaceAll("\\", "/").includes("/assets/pets/") ? false : undefined),
+  },
   server: { proxy: { "^/(?!src/|@|node_modules/).*\\.(php|json)$": "http://localhost:8787" } },
 });

@@ -42,6 +42,14 @@ const LATER = [
   "src/widgets/KitGallery.tsx",
 ];
 
+/** Code the first screen does not show: it loads once the home page is up, never before. */
+const AFTER_HOME = [
+  "src/achievements/achievement-catalog.ts",
+  "src/shell/AppDrawer.tsx",
+  "src/shell/update-flow.ts",
+  "src/shell/app-links-handler.ts",
+];
+
 async function homeShown(page: Page) {
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
   await expect(page.getByTestId("steps-today-count")).toBeVisible();
@@ -69,9 +77,34 @@ test.describe("first load", () => {
       if (path.endsWith(".js")) scripts.push({ path: path.slice(1), encoding: r.headers()["content-encoding"] });
     });
 
+    // when the steps card first shows, from the page's own clock
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="steps-card"]')) return;
+        (window as unknown as { __stepsCardAt: number }).__stepsCardAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     await page.goto("/");
     await homeShown(page);
     await page.waitForLoadState("networkidle");
+
+    // what the first screen does not show comes after it, and does come
+    const afterHome = AFTER_HOME.map((key) => manifest[key]?.file);
+    for (const [i, file] of afterHome.entries()) expect(file, AFTER_HOME[i]).toBeDefined();
+    const requested = await page.evaluate(() => ({
+      stepsCardAt: (window as unknown as { __stepsCardAt: number }).__stepsCardAt,
+      starts: performance
+        .getEntriesByType("resource")
+        .map((e) => ({ path: new URL(e.name).pathname.slice(1), at: e.startTime })),
+    }));
+    const early = requested.starts.filter((r) => afterHome.includes(r.path) && r.at < requested.stepsCardAt);
+    expect(early).toEqual([]);
+    const drawer = manifest["src/shell/AppDrawer.tsx"].file;
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname)))
+      .toContain(`/${drawer}`);
 
     const fetched = scripts.map((s) => s.path);
     expect(fetched.filter((f) => later.includes(f))).toEqual([]);

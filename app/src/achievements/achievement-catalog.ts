@@ -3,6 +3,7 @@
 
 import { achievementProgressFields, type Globals, globals } from "../services/globals";
 import { ACHIEVEMENT_CATEGORY_DATA } from "./achievement-data";
+import { ACHIEVEMENT_RANK_COUNT } from "./achievement-rank";
 import type {
   AchievementCategory,
   AchievementTier,
@@ -10,12 +11,11 @@ import type {
   FlatAchievementTier,
 } from "./achievement-types";
 
+export { ACHIEVEMENT_RANK_COUNT, achievementRank } from "./achievement-rank";
 export type * from "./achievement-types";
 
 /** The fixed catalog, in walk order; nothing changes it. */
 export const achievementCategories: readonly AchievementCategory[] = deepFreeze(ACHIEVEMENT_CATEGORY_DATA);
-
-export const ACHIEVEMENT_RANK_COUNT = 25;
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === "object" && !Object.isFrozen(value)) {
@@ -82,14 +82,6 @@ export function achievementStatTable(g: Globals = globals): Record<string, numbe
     table[key] = typeof v === "number" && Number.isFinite(v) ? v : 0;
   }
   return table;
-}
-
-/** floor(completed / total × 25) + 1 within 1..25; 1 for an empty catalog. */
-export function achievementRank(completed: number, total: number): number {
-  if (!(total > 0)) return 1;
-  // whole-number arithmetic: 960 / 1000 × 25 must give exactly 24
-  const rank = Math.floor((completed * ACHIEVEMENT_RANK_COUNT) / total) + 1;
-  return Math.min(ACHIEVEMENT_RANK_COUNT, Math.max(1, rank));
 }
 
 const RANK_TITLES: readonly string[] = [

@@ -1,10 +1,47 @@
 // How the navigator's open routes are drawn: pages as plain layers, dialogs, bottom sheets and
 // pop-up menus with the toolkit's modal components. Loaded with the first route that opens.
 
-import { Dialog, Drawer, Menu, MenuItem } from "@mui/material";
-import type { ReactNode } from "react";
+import { Dialog, Drawer } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { logErrorToServer } from "../services/error-log";
 import type { RouteEntry } from "./navigator";
 import { rootShotKey } from "./root-shot";
+
+type RouteMenuView = typeof import("./route-menu").RouteMenu;
+
+// Pop-up menus are rarer than dialogs: their components load with the first one. A load that
+// fails (offline) dismisses that menu and is tried again with the next; it never takes the app down.
+let menuLoad: Promise<RouteMenuView> | null = null;
+function loadMenu(): Promise<RouteMenuView> {
+  menuLoad ??= import("./route-menu").then(
+    (m) => m.RouteMenu,
+    (e: unknown) => {
+      menuLoad = null;
+      throw e;
+    },
+  );
+  return menuLoad;
+}
+
+function LoadedRouteMenu({ entry, zIndex, onDismiss }: { entry: RouteEntry; zIndex: number; onDismiss: () => void }) {
+  const [Menu, setMenu] = useState<RouteMenuView | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadMenu().then(
+      (view) => {
+        if (live) setMenu(() => view);
+      },
+      (e: unknown) => {
+        void logErrorToServer("(navigator)_showMenu", "Menu failed to load", e);
+        if (live) entry.handle.pop(undefined);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry]);
+  return Menu ? <Menu entry={entry} zIndex={zIndex} onDismiss={onDismiss} /> : null;
+}
 
 /** Overlays render inside the app's column so screenshots and the phone frame include them. */
 const overlayContainer = () => rootShotKey.current ?? document.body;
@@ -72,27 +109,7 @@ function RouteView({ entry, zIndex }: { entry: RouteEntry; zIndex: number }): Re
           {entry.build(entry.handle)}
         </Drawer>
       );
-    case "menu": {
-      const anchor = entry.anchor;
-      const isPoint = anchor !== undefined && !(anchor instanceof Element);
-      return (
-        <Menu
-          open
-          container={overlayContainer}
-          sx={{ zIndex }}
-          onClose={dismiss}
-          anchorEl={isPoint ? undefined : (anchor as Element | undefined)}
-          anchorReference={isPoint ? "anchorPosition" : "anchorEl"}
-          anchorPosition={isPoint ? (anchor as { left: number; top: number }) : undefined}
-        >
-          {(entry.items ?? []).map((item, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a menu's items never change while it is open
-            <MenuItem key={i} disabled={item.disabled} onClick={() => entry.handle.pop(item.value)}>
-              {item.label}
-            </MenuItem>
-          ))}
-        </Menu>
-      );
-    }
+    case "menu":
+      return <LoadedRouteMenu entry={entry} zIndex={zIndex} onDismiss={dismiss} />;
   }
 }

@@ -46,6 +46,12 @@ function start(prefs: Record<string, PrefEntry> = {}, shell: HomeScreenState | n
   return { view, viewKey, onInitComplete, state: () => viewKey.current as RunHomePageState };
 }
 
+/** The cards fill their slots a few per task after the page is drawn. */
+async function drawCards() {
+  for (let i = 0; i < HOME_CARD_SLOTS; i++) await act(() => vi.advanceTimersByTimeAsync(1));
+}
+const HOME_CARD_SLOTS = 10;
+
 const cardOrder = () =>
   [...document.querySelectorAll("[data-card-index]")].map((e) => e.getAttribute("data-card-index"));
 
@@ -73,6 +79,9 @@ it("registers its state on the key while shown, and moves from the loader to the
   expect(onInitComplete).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId("home-init-loader")).toBeNull();
   expect(screen.getByTestId("home-page")).toBeTruthy();
+  // the cards' slots come with the page, in the stored order; they fill a few per task after it
+  expect(cardOrder()).toEqual(builtCardsInDefaultOrder());
+  await drawCards();
   expect(cardOrder()).toEqual(builtCardsInDefaultOrder());
   expect(screen.getByTestId("steps-today-count").getAttribute("data-goal")).toBe("8000");
 
@@ -97,6 +106,7 @@ describe("the stored card layout", () => {
     watch.observe(document.body, { childList: true, subtree: true });
     const { state } = start({ [WIDGET_CONFIG_KEY]: { type: "string", value: JSON.stringify(stored) } });
     await act(() => vi.advanceTimersByTimeAsync(0));
+    await drawCards();
     watch.disconnect();
 
     expect(firstDrawn).toEqual([["2", "1"]]);
@@ -122,6 +132,16 @@ describe("the stored card layout", () => {
     state._widgetConfigLoaded = true;
     render(<ConfigurableCards state={state} />);
     expect(cardOrder()).toEqual(builtCardsInDefaultOrder());
+    // the slots fill a few per task, in order, so no task draws the whole list
+    const filled = () =>
+      [...document.querySelectorAll("[data-card-index]")]
+        .filter((e) => e.childElementCount > 0)
+        .map((e) => e.getAttribute("data-card-index"));
+    expect(filled()).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(filled()).toEqual(builtCardsInDefaultOrder().slice(0, 3));
+    act(() => vi.advanceTimersByTime(1));
+    expect(filled()).toEqual(builtCardsInDefaultOrder().slice(0, 6));
     expect(state._widgetConfig).toEqual([]);
     expect(state._visibleWidgetCache).toEqual([]);
   });
@@ -130,7 +150,8 @@ describe("the stored card layout", () => {
 it("a step reload with more steps redraws the steps card in place, without replaying its entrance", async () => {
   const { state } = start();
   await act(() => vi.advanceTimersByTimeAsync(1000));
-  // the cards draw in a transition after the page; their entrance starts from then
+  // the cards fill in after the page; their entrance starts from then
+  await drawCards();
   await act(() => vi.advanceTimersByTimeAsync(1000));
   const card = screen.getByTestId("steps-card");
   const wrapper = card.closest("[data-entrance]");

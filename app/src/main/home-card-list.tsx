@@ -3,7 +3,8 @@
 // absent from it and its slot shows nothing.
 
 import { styled } from "@mui/material/styles";
-import { type ComponentType, memo, useDeferredValue } from "react";
+import { type ComponentType, memo, useEffect, useState } from "react";
+import { markFirstScreenDrawn } from "../app/first-screen";
 import { scaledPx } from "../utils/responsive";
 import { AchievementsCard } from "./cards/achievements/AchievementsCard";
 import { ActivitiesCard } from "./cards/activities/ActivitiesCard";
@@ -97,31 +98,59 @@ const CardBox = styled("div")({
   "&[data-group='friends']": { paddingTop: scaledPx(8), paddingBottom: scaledPx(8) },
 });
 
+/** Cards drawn per task: the first screen's few come together, and no task draws the whole list. */
+const CARDS_PER_TASK = 3;
+
 /**
- * The configurable cards; nothing until the stored layout has been read. They draw in a
- * transition after the page around them, so the start-up's first frame (bar, header) never waits
- * for them and their rendering yields to input.
+ * How many of the `total` cards have content: none until `on`, then a few more in each task after
+ * the page around them is drawn. A transition would yield to every other update, and the
+ * start-up's stream of store updates kept restarting it for seconds; a task of its own cannot be
+ * held back, and the first cards come in without waiting for the rest.
+ */
+function useRevealCount(on: boolean, total: number): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (!on) return;
+    if (count >= total) {
+      markFirstScreenDrawn();
+      return;
+    }
+    const timer = setTimeout(() => setCount((c) => c + CARDS_PER_TASK), 0);
+    return () => clearTimeout(timer);
+  }, [on, count, total]);
+  return on ? Math.min(count, total) : 0;
+}
+
+/**
+ * The configurable cards; nothing until the stored layout has been read. Their slots are laid out
+ * at once in the stored order and fill a few per task (above), so the start-up's first frame
+ * (bar, header) never waits for them.
  */
 export const ConfigurableCards = memo(function ConfigurableCards({ state }: { state: RunHomePageState }) {
   const [loaded, cache, config] = useStateSelector(state, selectList, shallowEqual);
-  const ready = useDeferredValue(loaded, false);
-  if (!loaded || !ready) return null;
   // The cache is built when the layout is read; deriving it here keeps drawing free of writes.
-  const entries = cache.length > 0 ? cache : buildVisibleWidgetCache(config);
+  const items = loaded ? layoutCardList(cache.length > 0 ? cache : buildVisibleWidgetCache(config), hasCard) : [];
+  const cardCount = items.filter((item) => item.kind !== "gap").length;
+  const revealed = useRevealCount(loaded, cardCount);
+  if (!loaded) return null;
+  let ordinal = 0;
   return (
     <CardColumn data-testid="home-cards">
-      {layoutCardList(entries, hasCard).map((item) => {
+      {items.map((item) => {
         if (item.kind === "gap") return <div key={`gap-${item.key}`} style={{ height: scaledPx(item.size) }} />;
         const index = item.kind === "friends" ? FRIENDS_CARD : item.index;
+        const shown = ordinal++ < revealed;
         return (
           <CardBox
             key={`card-${index}`}
             data-card-index={index}
             data-group={item.kind === "friends" ? "friends" : undefined}
           >
-            <FadeSlideIn id={`home-card-${index}`} delayMs={item.delayMs}>
-              <CardSlot index={index} state={state} />
-            </FadeSlideIn>
+            {shown && (
+              <FadeSlideIn id={`home-card-${index}`} delayMs={item.delayMs}>
+                <CardSlot index={index} state={state} />
+              </FadeSlideIn>
+            )}
           </CardBox>
         );
       })}

@@ -5,7 +5,7 @@
 
 import { ButtonBase, Drawer, Icon, IconButton } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { rootShotKey } from "../app/root-shot";
 import { haptics } from "../platform/haptics";
 import { lifecycle } from "../platform/lifecycle";
@@ -269,6 +269,29 @@ export function MainMenuDrawer({ open, onClose, ...props }: MainMenuDrawerProps)
       />
     </Drawer>
   );
+}
+
+/**
+ * The shell's drawer, loaded apart from the first screen. It mounts closed and opens a frame
+ * later, because a drawer mounted already open would skip its slide-in.
+ */
+export function ShellMainMenuDrawer({
+  shell,
+  open,
+  onClose,
+  onSelect,
+}: {
+  shell: DrawerShellView;
+  open: boolean;
+  onClose: () => void;
+  onSelect: (key: MainMenuKey) => void;
+}) {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSettled(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return <MainMenuDrawer open={open && settled} onClose={onClose} {...drawerPropsFor(shell, onSelect)} />;
 }
 
 /**

@@ -92,8 +92,15 @@ describe("HomeScreen", () => {
 
     const placeholderName = () =>
       within(screen.getByTestId("target-placeholder")).getByRole("heading").textContent ?? null;
-    // the menu button opens the drawer; its close button only closes it
-    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    // the drawer's code loads on its own; the menu button opens it, its close button only closes it
+    const openDrawer = async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+      await act(async () => {
+        await vi.dynamicImportSettled();
+        await vi.advanceTimersByTimeAsync(50);
+      });
+    };
+    await openDrawer();
     expect(screen.getByTestId("app-drawer")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     await act(async () => {
@@ -103,7 +110,9 @@ describe("HomeScreen", () => {
     expect(screen.queryByTestId("target-placeholder")).toBeNull();
 
     // an entry whose feature is not there yet closes the drawer and opens its named placeholder
-    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    // (the season pass is taken out of the table for this)
+    registerTarget(Targets.seasonPass, () => {})();
+    await openDrawer();
     fireEvent.click(screen.getByRole("button", { name: "Season Pass" }));
     await flush();
     expect(placeholderName()).toBe("Season Pass");

@@ -3,15 +3,17 @@
 // open their features through the target table.
 
 import { styled } from "@mui/material/styles";
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { afterFirstScreen } from "../app/first-screen";
 import { useStateObject } from "../app/state-object";
+import { logErrorToServer } from "../services/error-log";
 import { publishColumnScale } from "../utils/responsive";
-import { drawerPropsFor, MainMenuDrawer } from "./AppDrawer";
 import { BottomBar } from "./BottomBar";
 import { HeaderBar } from "./HeaderBar";
 import { HomeScreenContext } from "./home-screen-context";
 import { HomeScreenState } from "./home-screen-state";
 import { LoadingView } from "./LoadingView";
+import type { MainMenuKey } from "./menu-targets";
 import { ShellBody } from "./page-views";
 import { openTarget, registerTarget, Targets } from "./targets";
 
@@ -37,6 +39,22 @@ const PageFrame = styled("div")({
 
 const UpdateCardSlot = styled("div")({ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 5 });
 
+type ShellDrawer = typeof import("./AppDrawer").ShellMainMenuDrawer;
+
+// The drawer is not on the first screen: it loads once that is up, or at the first tap. A load
+// that fails (offline) is logged and tried again at the next tap; it never takes the view down.
+let drawerLoad: Promise<ShellDrawer> | null = null;
+function loadDrawer(): Promise<ShellDrawer> {
+  drawerLoad ??= import("./AppDrawer").then(
+    (m) => m.ShellMainMenuDrawer,
+    (e: unknown) => {
+      drawerLoad = null;
+      throw e;
+    },
+  );
+  return drawerLoad;
+}
+
 // Shown only while an update downloads or waits, so it loads then.
 const UpdateProgressCard = lazy(() => import("./update-views").then((m) => ({ default: m.UpdateProgressCard })));
 
@@ -44,17 +62,44 @@ function MainView({ shell }: { shell: HomeScreenState }) {
   // The back-key interceptor and the root key listener exist only while the main view is up.
   useEffect(() => shell._attachMainView(), [shell]);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [Drawer, setDrawer] = useState<ShellDrawer | null>(null);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const selectMenuEntry = useCallback((key: MainMenuKey) => shell._onMainMenuSelected(key), [shell]);
+  const liveRef = useRef(true);
+  useEffect(() => {
+    liveRef.current = true;
+    return () => {
+      liveRef.current = false;
+    };
+  }, []);
+  const fetchDrawer = useCallback((why: string) => {
+    loadDrawer().then(
+      (component) => {
+        if (liveRef.current) setDrawer(() => component);
+      },
+      (e: unknown) => {
+        // a tap that found no drawer leaves none to pop open later
+        if (why === "tap" && liveRef.current) setDrawerOpen(false);
+        void logErrorToServer("(home_screen)_loadDrawer", `Drawer failed to load (${why})`, e);
+      },
+    );
+  }, []);
+  useEffect(() => afterFirstScreen(() => fetchDrawer("preload")), [fetchDrawer]);
   // The frame opens the drawer for the menu button and for anyone who opens the main menu's target.
   useEffect(() => {
-    const scaffold = { openEndDrawer: () => setDrawerOpen(true) };
+    const scaffold = {
+      openEndDrawer: () => {
+        fetchDrawer("tap");
+        setDrawerOpen(true);
+      },
+    };
     shell._scaffoldKey.attach(scaffold);
     const off = registerTarget(Targets.mainMenu, () => scaffold.openEndDrawer());
     return () => {
       off();
       shell._scaffoldKey.detach(scaffold);
     };
-  }, [shell]);
+  }, [shell, fetchDrawer]);
   // The header, bar and home page size themselves from the column's published scale.
   useLayoutEffect(() => publishColumnScale(), []);
   return (
@@ -86,11 +131,7 @@ function MainView({ shell }: { shell: HomeScreenState }) {
         )}
       </PageFrame>
       <BottomBar shell={shell} onSelect={(position) => shell._onBarItemSelected(position)} />
-      <MainMenuDrawer
-        open={drawerOpen}
-        onClose={closeDrawer}
-        {...drawerPropsFor(shell, (key) => shell._onMainMenuSelected(key))}
-      />
+      {Drawer && <Drawer shell={shell} open={drawerOpen} onClose={closeDrawer} onSelect={selectMenuEntry} />}
     </MainColumn>
   );
 }

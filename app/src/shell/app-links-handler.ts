@@ -7,7 +7,6 @@
 
 import { showDialog } from "../app/navigator";
 import { restartApp } from "../app/restart";
-import { appLinks } from "../platform/app-links";
 import { preferences } from "../platform/preferences";
 import { AuthManager } from "../services/auth-manager";
 import { appConfig } from "../services/config";
@@ -31,15 +30,9 @@ export const MAGIC_LOGIN_RESTART_DELAY_MS = 1000;
 const TAG_URI = "(home_screen)_handleUri";
 const TAG_MAGIC = "(home_screen)_handleMagicLinkLogin";
 
-/** What of the shell the link handling uses. */
-export interface AppLinkHost {
-  readonly mounted: boolean;
-  _appLinkSubscription: { cancel(): void } | null;
-  _initialAppLinkRead: boolean;
-  _handleUri(uri: URL): Promise<void>;
-  _handleMagicLinkLogin(token: string): Promise<void>;
-  refreshUserData(): void;
-}
+import { type AppLinkHost, linkFormOf } from "./app-link-listener";
+
+export { type AppLinkHost, type LinkForm, linkFormOf, listenToAppLinks } from "./app-link-listener";
 
 // ---- the processed login tokens (for the life of the process) ----------------------------
 
@@ -56,18 +49,6 @@ function rememberToken(token: string): void {
 }
 
 // ---- link forms ----------------------------------------------------------------------------
-
-export type LinkForm = "seasonPass" | "login" | "referral" | "ignored";
-
-/** The form of a link; scheme and host compare lower-cased, the invite page matches on its path alone. */
-export function linkFormOf(uri: URL): LinkForm {
-  const scheme = uri.protocol.replace(/:$/, "").toLowerCase();
-  const host = uri.hostname.toLowerCase();
-  if (scheme === "velquor" && host === "seasonpass") return "seasonPass";
-  if (scheme === "velquor" && host === "login") return "login";
-  if (uri.pathname === "/invite.php" || (scheme === "velquor" && host === "invite")) return "referral";
-  return "ignored";
-}
 
 export type TokenCheck =
   { ok: true; token: string } | { ok: false; reason: "missing" } | { ok: false; reason: "format"; length: number };
@@ -114,42 +95,6 @@ function textOf(value: unknown): string | null {
 }
 
 // ---- the shell's operations ------------------------------------------------------------------
-
-/**
- * Reads the launch link once per shell, then (re)subscribes to incoming links, so one
- * subscription exists at a time.
- */
-export async function listenToAppLinks(host: AppLinkHost): Promise<void> {
-  const links = appLinks();
-  if (!host._initialAppLinkRead) {
-    host._initialAppLinkRead = true;
-    try {
-      const initial = await links.getInitialLink();
-      if (initial && host.mounted) {
-        handInLink(host, initial);
-      }
-    } catch (e) {
-      void logErrorToServer("(home_screen)_listenToAppLinks", "Error getting initial link", e);
-    }
-  }
-  host._appLinkSubscription?.cancel();
-  host._appLinkSubscription = null;
-  if (!host.mounted) return;
-  const off = links.onLink(
-    (uri) => handInLink(host, uri),
-    (e) => void logErrorToServer("(home_scree)_listenToAppLinks", `Deep link error: ${String(e)}`),
-  );
-  host._appLinkSubscription = { cancel: off };
-}
-
-/** Starts the handling of one link; links are handled side by side, each failure logged. */
-function handInLink(host: AppLinkHost, uri: URL): void {
-  try {
-    host._handleUri(uri).catch((e: unknown) => void logErrorToServer(TAG_URI, "Link handling failed", e));
-  } catch (e) {
-    void logErrorToServer(TAG_URI, "Link handling failed", e);
-  }
-}
 
 export async function handleUri(host: AppLinkHost, uri: URL): Promise<void> {
   switch (linkFormOf(uri)) {

@@ -27,6 +27,23 @@ export function flag(key: string): boolean {
   }
 }
 
+/**
+ * Whether the first-run sequence is still to run. Players who set up their profile before it
+ * existed are marked done here, without seeing it.
+ */
+export async function firstRunPending(): Promise<boolean> {
+  const prefs = preferences();
+  if (flag("onboarding_completed")) return false;
+  if (
+    flag("first_time_setup_completed") ||
+    (typeof prefs.get("user_weight") === "number" && prefs.containsKey("user_height"))
+  ) {
+    await prefs.setBool("onboarding_completed", true);
+    return false;
+  }
+  return true;
+}
+
 let cityDetection: Promise<void> | null = null;
 
 /** Finds the player's city from one position fix; every failure leaves it unset for next time. */

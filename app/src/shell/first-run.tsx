@@ -5,7 +5,6 @@
 
 import { createElement } from "react";
 import { pushRoute, showDialog } from "../app/navigator";
-import { ONBOARDING_ROUTE, OnboardingFlow } from "../onboarding/OnboardingFlow";
 import { permissions } from "../platform/permissions";
 import { preferences } from "../platform/preferences";
 import { localDay } from "../platform/step-simulator";
@@ -14,16 +13,13 @@ import { FeatureReveal } from "../services/feature-reveal";
 import { globals } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
-import { FirstTimeSetupPopup } from "../settings/FirstTimeSetupPopup";
 import { now } from "../utils/clock";
 import { isRecord, truncatedInt } from "../utils/readers";
-import { type CityHost, flag } from "./first-run-city";
-import {
-  buildLocationRationaleDialog,
-  buildNotificationRationaleDialog,
-  buildWelcomeGiftDialog,
-} from "./first-run-dialogs";
+import { type CityHost, firstRunPending, flag } from "./first-run-city";
 import type { ShellHomePageState, ShellRecordPageState } from "./shell-state-base";
+
+/** The prompts' views, loaded when the first of them is shown. */
+const dialogs = () => import("./first-run-dialogs");
 
 /** Our own limit on the welcome gift, which the sequence waits for. */
 export const WELCOME_GIFT_LIMIT_MS = 15_000;
@@ -51,18 +47,14 @@ function capitalised(text: string): string {
 /** Runs the first-run sequence once in the life of the installation. */
 export async function checkFirstTimeSetup(host: FirstRunHost, initializeService: () => Promise<void>): Promise<void> {
   const prefs = preferences();
-  if (flag("onboarding_completed")) return;
-  if (
-    flag("first_time_setup_completed") ||
-    (typeof prefs.get("user_weight") === "number" && prefs.containsKey("user_height"))
-  ) {
-    // an older profile set-up: nothing to introduce
-    await prefs.setBool("onboarding_completed", true);
-    return;
-  }
+  if (!(await firstRunPending())) return;
   if (!host.mounted) return;
 
   await prefs.setBool("contextual_permissions", true);
+  // the flow's pages load only for the player who sees them, and at once: a new player's first
+  // screen is the onboarding, not a home page it then covers
+  const { ONBOARDING_ROUTE, OnboardingFlow } = await import("../onboarding/OnboardingFlow");
+  if (!host.mounted) return;
   const species = await pushRoute<string>(
     (h) => createElement(OnboardingFlow, { onStepsGranted: initializeService, onClose: (c) => h.pop(c) }),
     { name: ONBOARDING_ROUTE },
@@ -82,6 +74,8 @@ export async function checkFirstTimeSetup(host: FirstRunHost, initializeService:
   await host._requestNotificationsWithRationale();
   if (!host.mounted) return;
 
+  const { FirstTimeSetupPopup } = await import("../settings/FirstTimeSetupPopup");
+  if (!host.mounted) return;
   await showDialog<void>(
     (h) =>
       createElement(FirstTimeSetupPopup, {
@@ -130,6 +124,8 @@ export async function requestNotificationsWithRationale(host: FirstRunHost): Pro
   if (!host.mounted) return;
   const port = permissions();
   if ((await port.status("notification")) !== "granted") {
+    const { buildNotificationRationaleDialog } = await dialogs();
+    if (!host.mounted) return;
     const yes = await showDialog<boolean>((h) => buildNotificationRationaleDialog(h), {
       name: "notification-rationale",
     });
@@ -145,6 +141,8 @@ export async function requestLocationWithRationale(host: FirstRunHost): Promise<
   try {
     const port = permissions();
     if ((await port.checkLocationPermission()) !== "denied") return;
+    const { buildLocationRationaleDialog } = await dialogs();
+    if (!host.mounted) return;
     const yes = await showDialog<boolean>((h) => buildLocationRationaleDialog(h), { name: "location-rationale" });
     if (yes !== true) return;
     const answer = await port.requestLocationPermission();
@@ -168,6 +166,7 @@ export async function claimAndShowWelcomeReward(host: FirstRunHost): Promise<voi
     if (!isRecord(reply) || reply.success !== true) return;
     const sp = truncatedInt(reply.sp);
     if (host.mounted) {
+      const { buildWelcomeGiftDialog } = await dialogs();
       await showDialog<void>((h) => buildWelcomeGiftDialog(h, sp), { name: "welcome-gift" });
     }
     host.refreshUserData();

@@ -156,11 +156,14 @@ describe("start-up", () => {
     expect([s._loadingStep, s._loadingStatus]).toEqual([3, "✅ Finalizing..."]);
     await report;
     await s._onRunPageInitialized();
+    // the load waits for a quiet moment
+    await vi.advanceTimersByTimeAsync(1);
     expect(loads).toBe(1);
     expect(s._loadingStep).toBe(5);
     // the load's own limit frees the way for the next report
     await vi.advanceTimersByTimeAsync(15_000);
     await s._onRunPageInitialized();
+    await vi.advanceTimersByTimeAsync(1);
     expect(loads).toBe(2);
   });
 
@@ -344,8 +347,10 @@ describe("foreground and uploads", () => {
   it("starts no update check on a resume within 10 s of the main view, and one after", async () => {
     const check = vi.spyOn(HomeScreenState.prototype, "checkForUpdate");
     const { calls } = start();
-    await vi.advanceTimersByTimeAsync(0);
+    // the start's check waits for a quiet moment
+    await vi.advanceTimersByTimeAsync(100);
     const onStart = check.mock.calls.length;
+    expect(onStart).toBe(1);
     platform.lifecycle.pause();
     platform.lifecycle.resume();
     // the resume's checks run one after another before its queue pass

@@ -46,6 +46,7 @@ import { ShellNavigation } from "./shell-navigation";
 import type { SyncResult } from "./shell-services";
 import {
   afterFrame,
+  afterIdle,
   LOADING_STEPS,
   newBodyKey,
   RootKeyListener,
@@ -105,7 +106,7 @@ export class HomeScreenState extends ShellNavigation {
     globals.globalStartPlannedWorkout = this.startPlannedWorkoutHook;
     globals.globalCheckUnclaimedAchievements = this.checkAchievementsHook;
     this._keyboardFocusNode = new RootKeyListener();
-    afterFrame(() =>
+    afterIdle(() =>
       startQuietly("(home_screen)_precacheCommonAssets", "Warm-up failed", () => this._precacheCommonAssets()),
     );
     this.disposers.push(lifecycle().onResume(() => this.didChangeAppLifecycleState("resumed")));
@@ -344,7 +345,10 @@ export class HomeScreenState extends ShellNavigation {
     );
     startQuietly("(home_screen)_checkFirstTimeSetup", "First-run check failed", () => this._checkFirstTimeSetup());
     startQuietly("(home_screen)_autoDetectAndSaveCity", "City detection failed", () => this._autoDetectAndSaveCity());
-    startQuietly("(home_screen)_processPendingReferral", "Referral failed", () => this._processPendingReferral());
+    afterIdle(() => {
+      if (!this.mounted) return;
+      startQuietly("(home_screen)_processPendingReferral", "Referral failed", () => this._processPendingReferral());
+    });
 
     const id = globals.globalUserID;
     if (id == null || id < 1) {
@@ -357,7 +361,7 @@ export class HomeScreenState extends ShellNavigation {
       this._startSocialChecks();
     }
 
-    afterFrame(() => {
+    afterIdle(() => {
       if (!this.mounted) return;
       // The ready check comes first: the sweep after it keeps the package it offers.
       startQuietly("(home_screen)_loadInBackground", "Update check failed", async () => {
@@ -371,9 +375,12 @@ export class HomeScreenState extends ShellNavigation {
         this._skipResumeUpdateCheck = false;
       }, RESUME_UPDATE_CHECK_DELAY_MS);
     });
-    startQuietly("(home_screen)_startUpdateProgressListenerIfNeeded", "Update listener failed", () =>
-      this._startUpdateProgressListenerIfNeeded(),
-    );
+    afterIdle(() => {
+      if (!this.mounted) return;
+      startQuietly("(home_screen)_startUpdateProgressListenerIfNeeded", "Update listener failed", () =>
+        this._startUpdateProgressListenerIfNeeded(),
+      );
+    });
   }
 
   private _startSocialChecks(): void {
@@ -390,7 +397,9 @@ export class HomeScreenState extends ShellNavigation {
   async _onRunPageInitialized(): Promise<void> {
     if (!this.mounted) return;
     this._setStatus("📦 Loading items...");
-    this._startCatalogLoad();
+    afterIdle(() => {
+      if (this.mounted) this._startCatalogLoad();
+    });
 
     this._setStatus("✅ Finalizing...");
     this.setState(() => {

@@ -2,6 +2,7 @@
 // pollers share, and the steps that features built later fill in. The sequence itself lives in
 // `HomeScreenState`, the page selection in `ShellNavigation`.
 
+import { afterFirstScreen } from "../app/first-screen";
 import { StateObject } from "../app/state-object";
 import { lifecycle } from "../platform/lifecycle";
 import { type SecureStore, secureStore } from "../platform/secure-store";
@@ -9,8 +10,8 @@ import { logErrorToServer } from "../services/error-log";
 import { FeatureReveal } from "../services/feature-reveal";
 import type { PlannedWorkoutRequest } from "../services/globals";
 import { shellAchievements } from "./achievements-loader";
-import { handleMagicLinkLogin, handleUri, listenToAppLinks, processPendingReferral } from "./app-links-handler";
-import { autoDetectAndSaveCity, flag } from "./first-run-city";
+import { listenToAppLinks } from "./app-link-listener";
+import { autoDetectAndSaveCity, firstRunPending } from "./first-run-city";
 import {
   deleteNotification,
   fetchNotifications,
@@ -114,6 +115,14 @@ export function startQuietly(tag: string, message: string, work: () => unknown):
 /** Runs `fn` once the current frame has been drawn. */
 export function afterFrame(fn: () => void): void {
   setTimeout(fn, 0);
+}
+
+/**
+ * Runs `fn` once the first screen is drawn and the page has a quiet moment, so work the first
+ * screen does not show waits until the home page is up.
+ */
+export function afterIdle(fn: () => void): void {
+  afterFirstScreen(fn);
 }
 
 export abstract class ShellStateBase extends StateObject {
@@ -226,8 +235,10 @@ export abstract class ShellStateBase extends StateObject {
     await maybePromptDisableBatteryOptimization();
   }
   async _checkFirstTimeSetup(): Promise<void> {
-    // a player past the first run never loads its code
-    if (flag("onboarding_completed")) return;
+    // a player past the first run never loads its code; a new one gets it once the home page is up
+    if (!(await firstRunPending())) return;
+    await new Promise<void>((resolve) => afterIdle(resolve));
+    if (!this.mounted) return;
     const { checkFirstTimeSetup } = await import("./first-run");
     await checkFirstTimeSetup(this, () => this.services.initializeService());
   }
@@ -285,18 +296,22 @@ export abstract class ShellStateBase extends StateObject {
     await respondToTeamInvite(this, teamId, action, notificationId, onProcessed);
   }
   /** Reads the launch link on the first call in this shell's life, then listens for links. */
+  // The link handling is not needed for the first screen; its code loads with the first link.
   async _listenToAppLinks(): Promise<void> {
     await listenToAppLinks(this);
   }
   /** Handles one season pass, login or invite link; anything else is ignored. */
   async _handleUri(uri: URL): Promise<void> {
+    const { handleUri } = await import("./app-links-handler");
     await handleUri(this, uri);
   }
   async _handleMagicLinkLogin(token: string): Promise<void> {
+    const { handleMagicLinkLogin } = await import("./app-links-handler");
     await handleMagicLinkLogin(token);
   }
   /** Redeems a referral code saved while no account was signed in. */
   async _processPendingReferral(): Promise<void> {
+    const { processPendingReferral } = await import("./app-links-handler");
     await processPendingReferral(this);
   }
   fetchNotifications(): Promise<NotificationRecord[]> {

@@ -5,7 +5,7 @@
 import { ButtonBase, Icon, IconButton, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo } from "react";
-import { ACHIEVEMENT_RANK_COUNT } from "../../../achievements/achievement-catalog";
+import { ACHIEVEMENT_RANK_COUNT } from "../../../achievements/achievement-rank";
 import { globals, subscribeStats } from "../../../services/globals";
 import { themeState } from "../../../services/theme";
 import { openTarget, Targets } from "../../../shell/targets";

@@ -1,7 +1,7 @@
 // The achievements card's figures: the reached share, the achievement rank it gives, and how many
 // more tiers the next rank needs. Worked out from the two counts the achievement check leaves.
 
-import { ACHIEVEMENT_RANK_COUNT, achievementRank } from "../../../achievements/achievement-catalog";
+import { ACHIEVEMENT_RANK_COUNT, achievementRank } from "../../../achievements/achievement-rank";
 import { preferences } from "../../../platform/preferences";
 import { logErrorToServer } from "../../../services/error-log";
 import type { RunHomePageState } from "../../run-home-page-state";

@@ -22,6 +22,7 @@ import {
   type NextAchievementPick,
   nextAchievementForUser,
   PICK_LOG_TAG,
+  subscribeAchievementCatalog,
 } from "./next-achievement";
 
 const WHITE = "#FFFFFF";
@@ -266,7 +267,11 @@ export function CompactAchievement({ pick }: { pick: NextAchievementPick }) {
 }
 
 export const HeroCard = memo(function HeroCard({ state }: { state: RunHomePageState }) {
-  const v = useStateSelector(state, selectHero, shallowEqual, [state._todayStepsNotifier.subscribe, subscribeStats]);
+  const v = useStateSelector(state, selectHero, shallowEqual, [
+    state._todayStepsNotifier.subscribe,
+    subscribeStats,
+    subscribeAchievementCatalog,
+  ]);
   const at = now();
   const look = BAND_LOOK[v.band];
   const message = motivationalMessage({

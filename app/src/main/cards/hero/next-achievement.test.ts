@@ -7,6 +7,7 @@ import { logErrorToServer } from "../../../services/error-log";
 import { globals, notifyStatsChanged, resetGlobalUserState } from "../../../services/globals";
 import {
   _resetNextAchievementMemoForTests,
+  achievementCatalogReady,
   findClosestAchievement,
   formatAchievementProgress,
   getNextAchievement,
@@ -90,8 +91,10 @@ describe("closest achievement", () => {
     expect(result.error).toBeInstanceOf(TypeError);
   });
 
-  it("is worked out once per stats version and account", () => {
+  it("is worked out once per stats version and account, once the catalog has arrived", async () => {
     globals.globalUserID = 5;
+    expect(nextAchievementForUser().pick).toBeNull();
+    await achievementCatalogReady();
     const first = nextAchievementForUser();
     globals.globalTotalSteps = 2400;
     expect(nextAchievementForUser()).toBe(first);

@@ -1,9 +1,10 @@
 // The achievement tier closest to completion, for the hero card's last row: the unreached tier
 // with the highest share of its threshold, read against the one stat table every achievement
 // screen shares. The pick changes only with the user's totals, so it is worked out once per
-// stats version and account.
+// stats version and account. The catalog is large and not needed for the first frame: it loads in
+// the page's first quiet moment, and the row shows from then.
 
-import { achievementCategories, achievementStatTable } from "../../../achievements/achievement-catalog";
+import { afterFirstScreen } from "../../../app/first-screen";
 import { logErrorToServer } from "../../../services/error-log";
 import { globalStatsVersion, globals } from "../../../services/globals";
 import { groupThousands } from "../../../utils/format";
@@ -173,17 +174,67 @@ export function formatAchievementProgress(
 
 // ---- the memoised pick of the signed-in user ---------------------------------------------------
 
+type CatalogModule = typeof import("../../../achievements/achievement-catalog");
+
+let catalogModule: CatalogModule | null = null;
+let catalogLoad: Promise<void> | null = null;
+const catalogListeners = new Set<() => void>();
+
+/** Starts the catalog's fetch once the first screen is up; a failed fetch is tried again on the next call. */
+function loadCatalogWhenIdle(): void {
+  if (catalogModule || catalogLoad) return;
+  const quiet = new Promise<void>((resolve) => afterFirstScreen(resolve));
+  catalogLoad = quiet
+    .then(() => import("../../../achievements/achievement-catalog"))
+    .then((m) => {
+      catalogModule = m;
+      for (const listener of [...catalogListeners]) listener();
+    })
+    .catch((e: unknown) => {
+      void logErrorToServer(PICK_LOG_TAG, "Achievement catalog failed to load", e);
+    })
+    .finally(() => {
+      catalogLoad = null;
+    });
+}
+
+/** Tells when the catalog has arrived, for views that show the pick. */
+export function subscribeAchievementCatalog(listener: () => void): () => void {
+  catalogListeners.add(listener);
+  return () => catalogListeners.delete(listener);
+}
+
+/** Waits for the catalog (tests and callers that need the pick now). */
+export async function achievementCatalogReady(): Promise<void> {
+  loadCatalogWhenIdle();
+  while (!catalogModule) {
+    const pending = catalogLoad;
+    if (!pending) throw new Error("The achievement catalog could not be loaded");
+    await pending;
+  }
+}
+
 let memo: { version: number; userId: number | null; result: PickResult } | null = null;
 
-/** The user's pick, worked out again only after a stats change or an account switch. */
+/**
+ * The user's pick, worked out again only after a stats change or an account switch. No pick
+ * until the catalog has arrived; asking starts its fetch.
+ */
 export function nextAchievementForUser(): PickResult {
+  const catalog = catalogModule;
+  if (!catalog) {
+    loadCatalogWhenIdle();
+    return NO_PICK;
+  }
   const version = globalStatsVersion();
   const userId = globals.globalUserID;
   if (memo && memo.version === version && memo.userId === userId) return memo.result;
-  const result = findClosestAchievement(achievementCategories, achievementStatTable());
+  const result = findClosestAchievement(catalog.achievementCategories, catalog.achievementStatTable());
   memo = { version, userId, result };
   return result;
 }
+
+const NO_PICK: PickResult = { pick: null };
 
 /** For callers outside a view: the pick, with a failure logged (without waiting). */
 export function getNextAchievement(): NextAchievementPick | null {

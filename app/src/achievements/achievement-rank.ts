@@ -1,0 +1,12 @@
+// The achievement rank from the two counts, apart from the catalog so that screens showing only
+// the rank (the home card) do not load the catalog's thousand tiers.
+
+export const ACHIEVEMENT_RANK_COUNT = 25;
+
+/** floor(completed / total × 25) + 1 within 1..25; 1 for an empty catalog. */
+export function achievementRank(completed: number, total: number): number {
+  if (!(total > 0)) return 1;
+  // whole-number arithmetic: 960 / 1000 × 25 must give exactly 24
+  const rank = Math.floor((completed * ACHIEVEMENT_RANK_COUNT) / total) + 1;
+  return Math.min(ACHIEVEMENT_RANK_COUNT, Math.max(1, rank));
+}
