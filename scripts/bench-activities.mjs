@@ -7,7 +7,6 @@
 // when the median is over its bar.
 // Run: node scripts/bench-activities.mjs [--dist <dir>]   (BENCH_SHOT=<file>.png a screenshot)
 
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import polyline from "@mapbox/polyline";
@@ -15,12 +14,13 @@ import { chromium } from "@playwright/test";
 import {
   CHROMIUM_ARGS,
   distDir,
+  FIRST_RUN_DONE,
   findChromium,
   fixed,
   median,
   PHONE,
   percentile,
-  root,
+  startServer,
   verdict,
 } from "./bench-browser.mjs";
 import { frameWork } from "./bench-trace.mjs";
@@ -36,57 +36,11 @@ const MEASURE_MS = 6000;
 const TYPES = ["Run", "Walk", "Hike", "Bike", "Trail Run", "Inlines"];
 const SKINS = ["default", "fire", "ice", "classic_neon", "lightning", "galaxy"];
 /** The keys of a player who has been through the first run, as the e2e fixture sets them. */
-const FIRST_RUN_DONE = {
-  "velquor.test:first-run-done": "1",
-  "velquor.prefs:onboarding_completed": JSON.stringify({ t: "bool", v: true }),
-  "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
-};
 
 const dist = distDir();
 if (!existsSync(join(dist, "index.html"))) {
   console.error(`bench: ${dist}/index.html is missing; build the app first`);
   process.exit(1);
-}
-
-/** The stand-in server with its test hooks on (the history is seeded through them). */
-function startSeedableServer(staticDir) {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/index.ts",
-      "--port",
-      "0",
-      "--db",
-      ":memory:",
-      "--static",
-      staticDir,
-      "--test-faults",
-    ],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  return new Promise((resolveStart, reject) => {
-    let out = "";
-    const timer = setTimeout(() => {
-      child.kill("SIGTERM");
-      reject(new Error(`the server did not start:\n${out}`));
-    }, 30_000);
-    child.on("exit", (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
-    child.stderr.on("data", (c) => {
-      out += c.toString();
-    });
-    child.stdout.on("data", (c) => {
-      out += c.toString();
-      const m = /running on (http:\/\/\S+)/.exec(out);
-      if (!m) return;
-      clearTimeout(timer);
-      resolveStart({
-        url: m[1].replace("localhost", "127.0.0.1").replace(/\/$/, ""),
-        stop: () => child.kill("SIGTERM"),
-      });
-    });
-  });
 }
 
 /** A wandering loop of TRACK_POINTS points, different for each activity. */
@@ -134,7 +88,7 @@ let server;
 let browser;
 let failed = false;
 try {
-  server = await startSeedableServer(dist);
+  server = await startServer(dist, { testFaults: true });
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext(PHONE);
   await context.addInitScript((entries) => {

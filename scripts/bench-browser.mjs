@@ -58,16 +58,22 @@ export const PHONE = {
 
 export const CPU_SLOWDOWN = 4;
 
+/** A player who has been through the first run: the app's own keys and the test marker. */
+export const FIRST_RUN_DONE = {
+  "velquor.test:first-run-done": "1",
+  "velquor.prefs:onboarding_completed": JSON.stringify({ t: "bool", v: true }),
+  "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
+};
+
 /**
- * Starts the stand-in server on a free port with an in-memory database, serving `staticDir`.
- * Resolves to its address and a stop function.
+ * Starts the stand-in server on a free port with an in-memory database, serving `staticDir`
+ * (with the test doors when `testFaults`). Resolves to its address and a stop function.
  */
-export function startServer(staticDir) {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "server/src/index.ts", "--port", "0", "--db", ":memory:", "--static", staticDir],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
-  );
+export function startServer(staticDir, { testFaults = false } = {}) {
+  const args = ["--import", "tsx", "server/src/index.ts", "--port", "0", "--db", ":memory:", "--static", staticDir];
+  // the test doors let a bench seed its player's records
+  if (testFaults) args.push("--test-faults");
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
   return new Promise((resolveStart, reject) => {
     let out = "";
     const timer = setTimeout(() => {

@@ -5,22 +5,26 @@
 // on its own and must not redraw the tab). Exits non-zero when either is over its bar.
 // Run: node scripts/bench-insights.mjs [--dist <dir>]
 
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { CHROMIUM_ARGS, distDir, findChromium, PHONE, root, verdict } from "./bench-browser.mjs";
+import {
+  CHROMIUM_ARGS,
+  distDir,
+  FIRST_RUN_DONE,
+  findChromium,
+  PHONE,
+  root,
+  startServer,
+  verdict,
+} from "./bench-browser.mjs";
 
 const IDLE_MS = 5000;
 const COMMIT_BAR = 0;
 const ACTIVITIES = 3000;
 const STEP_DAYS = 1826;
 const TYPES = ["Run", "Walk", "Hike", "Bike"];
-const FIRST_RUN_DONE = {
-  "velquor.test:first-run-done": "1",
-  "velquor.prefs:onboarding_completed": JSON.stringify({ t: "bool", v: true }),
-  "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
-};
 
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 const passRun = spawnSync(npx, ["tsx", "scripts/bench-insights-pass.ts"], { cwd: root, stdio: "inherit" });
@@ -30,33 +34,6 @@ const dist = distDir();
 if (!existsSync(join(dist, "index.html"))) {
   console.error(`bench: ${dist}/index.html is missing; build the app first`);
   process.exit(1);
-}
-
-/** The stand-in server with its test hooks on: the history is seeded through them. */
-function startSeedableServer(staticDir) {
-  const args = ["--import", "tsx", "server/src/index.ts", "--port", "0", "--db", ":memory:", "--static", staticDir];
-  const child = spawn(process.execPath, [...args, "--test-faults"], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
-  return new Promise((resolveStart, reject) => {
-    let out = "";
-    const timer = setTimeout(() => {
-      child.kill("SIGTERM");
-      reject(new Error(`the server did not start:\n${out}`));
-    }, 30_000);
-    child.on("exit", (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
-    child.stderr.on("data", (c) => {
-      out += c.toString();
-    });
-    child.stdout.on("data", (c) => {
-      out += c.toString();
-      const m = /running on (http:\/\/\S+)/.exec(out);
-      if (!m) return;
-      clearTimeout(timer);
-      resolveStart({
-        url: m[1].replace("localhost", "127.0.0.1").replace(/\/$/, ""),
-        stop: () => child.kill("SIGTERM"),
-      });
-    });
-  });
 }
 
 const pad = (n) => String(n).padStart(2, "0");
@@ -79,7 +56,7 @@ const days = Array.from({ length: STEP_DAYS }, (_, i) => {
   return { day: dayText(d), steps: 3000 + ((i * 7919) % 12000) };
 });
 
-const server = await startSeedableServer(dist);
+const server = await startServer(dist, { testFaults: true });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   const context = await browser.newContext({ ...PHONE });

@@ -10,15 +10,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { CHROMIUM_ARGS, distDir, findChromium, fixed, PHONE, root, verdict } from "./bench-browser.mjs";
+import { CHROMIUM_ARGS, distDir, FIRST_RUN_DONE, findChromium, fixed, PHONE, root, verdict } from "./bench-browser.mjs";
 
 const BAR_MS = 50;
 const ROWS_PER_PAGE = 100;
-const FIRST_RUN_DONE = {
-  "velquor.test:first-run-done": "1",
-  "velquor.prefs:onboarding_completed": JSON.stringify({ t: "bool", v: true }),
-  "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
-};
 
 function syntheticPage(page, size) {
   const data = Array.from({ length: size }, (_, k) => {

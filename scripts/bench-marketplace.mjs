@@ -7,19 +7,19 @@
 // those near the screen. Exits non-zero when a bar is missed.
 // Run: node scripts/bench-marketplace.mjs [--dist <dir>]   (BENCH_SHOT=<file>.png a screenshot)
 
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import {
   CHROMIUM_ARGS,
   distDir,
+  FIRST_RUN_DONE,
   findChromium,
   fixed,
   median,
   PHONE,
   percentile,
-  root,
+  startServer,
   verdict,
 } from "./bench-browser.mjs";
 import { frameWork } from "./bench-trace.mjs";
@@ -30,11 +30,6 @@ const OFFERS = 1000;
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 1) || 1;
 const SCROLL_PX_PER_FRAME = 60;
 const MEASURE_MS = 6000;
-const FIRST_RUN_DONE = {
-  "velquor.test:first-run-done": "1",
-  "velquor.prefs:onboarding_completed": JSON.stringify({ t: "bool", v: true }),
-  "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
-};
 
 const dist = distDir();
 if (!existsSync(join(dist, "index.html"))) {
@@ -42,51 +37,11 @@ if (!existsSync(join(dist, "index.html"))) {
   process.exit(1);
 }
 
-function startSeedableServer(staticDir) {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/index.ts",
-      "--port",
-      "0",
-      "--db",
-      ":memory:",
-      "--static",
-      staticDir,
-      "--test-faults",
-    ],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  return new Promise((resolveStart, reject) => {
-    let out = "";
-    const timer = setTimeout(() => {
-      child.kill("SIGTERM");
-      reject(new Error(`the server did not start:\n${out}`));
-    }, 30_000);
-    child.on("exit", (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
-    child.stderr.on("data", (c) => {
-      out += c.toString();
-    });
-    child.stdout.on("data", (c) => {
-      out += c.toString();
-      const m = /running on (http:\/\/\S+)/.exec(out);
-      if (!m) return;
-      clearTimeout(timer);
-      resolveStart({
-        url: m[1].replace("localhost", "127.0.0.1").replace(/\/$/, ""),
-        stop: () => child.kill("SIGTERM"),
-      });
-    });
-  });
-}
-
 let server;
 let browser;
 let failed = false;
 try {
-  server = await startSeedableServer(dist);
+  server = await startServer(dist, { testFaults: true });
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext(PHONE);
   await context.addInitScript((entries) => {

@@ -6,7 +6,6 @@
 // Run: node scripts/bench-quest-map-pan.mjs [--dist <dir>]   (BENCH_CPU_RATE=<n> slows the CPU n
 // times; BENCH_TRACE=<file> keeps the trace; BENCH_SHOT=<file>.png a screenshot at the end)
 
-import { spawn } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -20,7 +19,7 @@ import {
   median,
   PHONE,
   percentile,
-  root,
+  startServer,
   verdict,
 } from "./bench-browser.mjs";
 import { frameWork } from "./bench-trace.mjs";
@@ -34,57 +33,6 @@ const dist = distDir();
 if (!existsSync(join(dist, "index.html"))) {
   console.error(`bench: ${dist}/index.html is missing; build the app first`);
   process.exit(1);
-}
-
-/** The stand-in server with its test hooks on (the steps are seeded through them). */
-function startSeedableServer(staticDir) {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/index.ts",
-      "--port",
-      "0",
-      "--db",
-      ":memory:",
-      "--static",
-      staticDir,
-      "--test-faults",
-    ],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  return new Promise((resolveStart, reject) => {
-    let out = "";
-    const timer = setTimeout(() => {
-      child.kill("SIGTERM");
-      reject(new Error(`the server did not start:\n${out}`));
-    }, 30_000);
-    const onExit = (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${out}`));
-    };
-    child.on("exit", onExit);
-    child.stderr.on("data", (c) => {
-      out += c.toString();
-    });
-    child.stdout.on("data", (c) => {
-      out += c.toString();
-      const m = /running on (http:\/\/\S+)/.exec(out);
-      if (!m) return;
-      clearTimeout(timer);
-      child.off("exit", onExit);
-      resolveStart({
-        url: m[1].replace("localhost", "127.0.0.1").replace(/\/$/, ""),
-        stop: () =>
-          new Promise((r) => {
-            if (child.exitCode !== null) return r();
-            child.once("exit", () => r());
-            child.kill("SIGTERM");
-          }),
-      });
-    });
-  });
 }
 
 /** Fingers moved from `from` to `to` over GESTURE_MS, a touch move a frame, then lifted. */
@@ -118,7 +66,7 @@ const pinch = (cdp, page, mid, d0, d1) =>
 let server;
 let browser;
 try {
-  server = await startSeedableServer(dist);
+  server = await startServer(dist, { testFaults: true });
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext(PHONE);
   await context.addInitScript(markerScript(HOME_MARKER));

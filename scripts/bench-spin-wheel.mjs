@@ -5,29 +5,28 @@
 // may move, so the painted slices (the SVG) must see no change at all. Exits non-zero when a
 // figure is over its bar. Run: node scripts/bench-spin-wheel.mjs [--dist <dir>]
 
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import {
   CHROMIUM_ARGS,
   distDir,
+  FIRST_RUN_DONE,
   findChromium,
   fixed,
   median,
   PHONE,
   percentile,
-  root,
+  startServer,
   verdict,
 } from "./bench-browser.mjs";
 import { frameWork } from "./bench-trace.mjs";
 
 const FRAME_BAR_MS = 16;
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 1) || 1;
-const FIRST_RUN_DONE = {
-  "velquor.test:first-run-done": "1",
-  "velquor.prefs:onboarding_completed": JSON.stringify({ t: "bool", v: true }),
-  "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
+// every feature shown at once
+const FIRST_RUN_DONE_ALL_SHOWN = {
+  ...FIRST_RUN_DONE,
   "velquor.prefs:feature_reveal_show_all": JSON.stringify({ t: "bool", v: true }),
 };
 
@@ -37,59 +36,18 @@ if (!existsSync(join(dist, "index.html"))) {
   process.exit(1);
 }
 
-/** The stand-in server with its test hooks on (the free spin and the prize are seeded through them). */
-function startSeedableServer(staticDir) {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/index.ts",
-      "--port",
-      "0",
-      "--db",
-      ":memory:",
-      "--static",
-      staticDir,
-      "--test-faults",
-    ],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  return new Promise((resolveStart, reject) => {
-    let out = "";
-    const timer = setTimeout(() => {
-      child.kill("SIGTERM");
-      reject(new Error(`the server did not start:\n${out}`));
-    }, 30_000);
-    child.on("exit", (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
-    child.stderr.on("data", (c) => {
-      out += c.toString();
-    });
-    child.stdout.on("data", (c) => {
-      out += c.toString();
-      const m = /running on (http:\/\/\S+)/.exec(out);
-      if (!m) return;
-      clearTimeout(timer);
-      resolveStart({
-        url: m[1].replace("localhost", "127.0.0.1").replace(/\/$/, ""),
-        stop: () => child.kill("SIGTERM"),
-      });
-    });
-  });
-}
-
 let server;
 let browser;
 let failed = false;
 try {
-  server = await startSeedableServer(dist);
+  server = await startServer(dist, { testFaults: true });
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext(PHONE);
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     }
-  }, FIRST_RUN_DONE);
+  }, FIRST_RUN_DONE_ALL_SHOWN);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error(`bench: page error: ${e.message}`));
   const calendar = page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" });
