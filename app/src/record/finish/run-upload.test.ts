@@ -92,6 +92,8 @@ function makeHost(): RunUploadHost {
     },
     _resetRunStateAfterSave: vi.fn(() => {
       order.push("reset");
+      // as the recorder's own reset does
+      globals.globalActiveConsumables = {};
       host._distanceMeters = 0;
       host._path = [];
     }),
@@ -299,6 +301,13 @@ describe("the verdict", () => {
       "(record_page)_endRun Failed to save activity: limit",
       "(record_page)_endRun Server rejected activity: success=false, full response: [1]",
     ]);
+  });
+
+  it("keeps the boosts armed for a refused activity, which the server did not use", async () => {
+    globals.globalActiveConsumables = { sp_surge: "sp_surge_common" };
+    net.queue("save_run.php", { status: 422, json: { error_obj: { code: "SPEED_TOO_HIGH" } } });
+    expect(await upload()).toBe("rejected");
+    expect(globals.globalActiveConsumables).toEqual({ sp_surge: "sp_surge_common" });
   });
 
   it("offers support for a refused activity with its figures", async () => {

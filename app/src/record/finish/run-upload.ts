@@ -358,7 +358,10 @@ export async function _uploadRun(host: RunUploadHost, payload: RunUploadPayload)
     if (res.status === 422) {
       settle(queue.markPermanentlyFailed(key));
       const activityType = host._activityType;
+      // a refused activity spends nothing on the server: what was armed stays armed
+      const armed = globals.globalActiveConsumables;
       reset();
+      globals.globalActiveConsumables = armed;
       const code = rejectionCodeOf(res.body);
       const mail = supportMailUri(code, activityType, distanceM, durationSec);
       showGlobalSnackBar(rejectedText(rejectionReason(code, activityType)), "warning", {
