@@ -8,10 +8,13 @@ import { iconSubsetPlugin } from "../scripts/icon-subset.mjs";
 
 const outDir = process.env.VELQUOR_DIST ?? "dist";
 
-/** The page the shell shows first; its chunk and what it imports are fetched at once, not after the entry ran. */
-const FIRST_PAGE = "src/main/RunHomePage.tsx";
+/**
+ * The shell's main view and the page it shows first: their chunks and what they import are
+ * fetched at once, not after the entry ran.
+ */
+const FIRST_SCREEN = ["src/shell/MainView.tsx", "src/main/RunHomePage.tsx"];
 
-/** Adds `<link rel="modulepreload">` for the first page's chunks, so they load beside the entry. */
+/** Adds `<link rel="modulepreload">` for the first screen's chunks, so they load beside the entry. */
 function firstPagePreload(): Plugin {
   return {
     name: "velquor-first-page-preload",
@@ -22,8 +25,11 @@ function firstPagePreload(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
-        const first = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(FIRST_PAGE));
-        if (!first) throw new Error(`No chunk for ${FIRST_PAGE}: the first page cannot be preloaded`);
+        const firsts = FIRST_SCREEN.map((module) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(module));
+          if (!chunk) throw new Error(`No chunk for ${module}: the first screen cannot be preloaded`);
+          return chunk;
+        });
         const entry = chunks.find((c) => c.isEntry);
         const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const wanted: string[] = [];
@@ -33,7 +39,7 @@ function firstPagePreload(): Plugin {
           const chunk = bundle[file];
           if (chunk?.type === "chunk") for (const dep of chunk.imports) visit(dep);
         };
-        visit(first.fileName);
+        for (const first of firsts) visit(first.fileName);
         return {
           html,
           tags: wanted.map((file) => ({
@@ -43,6 +49,43 @@ function firstPagePreload(): Plugin {
           })),
         };
       },
+    },
+  };
+}
+
+/** The toolkit's modules for CSS-variable themes, by the module that reaches them. */
+const CSS_VARS_THEME_MODULES: Record<string, string> = {
+  "/@mui/material/esm/styles/createTheme.js": "./createThemeWithVars.js",
+  "/@mui/material/esm/styles/ThemeProvider.js": "./ThemeProviderWithVars.js",
+};
+const NO_CSS_VARS = "\0velquor-no-css-vars-theme";
+
+/**
+ * Leaves the toolkit's CSS-variable theme machinery out of the build. Our theme has no colour
+ * schemes and no CSS variables, so `createTheme` and `ThemeProvider` only ever take their plain
+ * branch; the other branch stays reachable in the code and would ride in the entry for nothing.
+ * Should a theme ever ask for CSS variables, the stand-in says so instead of drawing wrongly.
+ */
+function withoutCssVarsTheme(): Plugin {
+  return {
+    name: "velquor-without-css-vars-theme",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (!importer) return null;
+      const from = importer.replaceAll("\\", "/");
+      const match = Object.entries(CSS_VARS_THEME_MODULES).find(
+        ([by, target]) => from.endsWith(by) && source === target,
+      );
+      return match ? NO_CSS_VARS : null;
+    },
+    load(id) {
+      if (id !== NO_CSS_VARS) return null;
+      return [
+        "function unsupported() { throw new Error('CSS-variable themes are not part of this build'); }",
+        "export default unsupported;",
+        "export const CssVarsProvider = unsupported;",
+      ].join("\n");
     },
   };
 }
@@ -100,7 +143,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), iconSubsetPlugin(), firstPagePreload(), precompress()],
+  plugins: [react(), withoutCssVarsTheme(), iconSubsetPlugin(), firstPagePreload(), precompress()],
   // VELQUOR_DIST lets parallel checkouts of the work tree build and test apart from app/dist.
   build: {
     outDir,

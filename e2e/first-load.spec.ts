@@ -60,8 +60,13 @@ test.describe("first load", () => {
     page,
   }) => {
     for (const key of LATER) expect(manifest[key], key).toBeDefined();
-    const firstScreen = closure(["index.html", "src/main/RunHomePage.tsx"]);
-    const later = [...closure(LATER)].filter((f) => !firstScreen.has(f));
+    const firstScreen = closure(["index.html", "src/shell/MainView.tsx", "src/main/RunHomePage.tsx"]);
+    // the shell's main view is out of the entry, so the page fetches it beside the entry
+    const html = readFileSync(join(dist, "index.html"), "utf8");
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${manifest["src/shell/MainView.tsx"].file}">`);
+    // toolkit pieces the later screens share with what loads after the home page are not theirs alone
+    const afterHomeFiles = closure(AFTER_HOME);
+    const later = [...closure(LATER)].filter((f) => !firstScreen.has(f) && !afterHomeFiles.has(f));
     // the chart library's and the map-cell library's chunks are among them
     const h3Chunk = later.find((f) => readFileSync(join(dist, f), "utf8").includes("latLngToCell"));
     expect(h3Chunk).toBeDefined();

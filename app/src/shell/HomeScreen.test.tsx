@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, resetPlatform } from "../../test/fakes";
 import { NavigatorHost } from "../app/navigator";
 import { resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests } from "../services/toast";
 import { fakeShellServices } from "./fake-shell-services";
-import { HomeScreen } from "./HomeScreen";
+import { HomeScreen, loadMainView } from "./HomeScreen";
 import { HomeScreenState } from "./home-screen-state";
 import { registerTarget, Targets } from "./targets";
 
@@ -23,6 +23,10 @@ function deferred<T>() {
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
 describe("HomeScreen", () => {
+  // the main view is a chunk of its own; loaded once here, it mounts in step with the state
+  beforeAll(async () => {
+    await loadMainView();
+  });
   beforeEach(() => {
     vi.useFakeTimers();
     // a player who has been through the first run: no onboarding over the shell

@@ -3,145 +3,76 @@
 // open their features through the target table.
 
 import { styled } from "@mui/material/styles";
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { afterFirstScreen } from "../app/first-screen";
+import { useEffect, useState } from "react";
 import { useStateObject } from "../app/state-object";
 import { logErrorToServer } from "../services/error-log";
-import { publishColumnScale } from "../utils/responsive";
-import { BottomBar } from "./BottomBar";
-import { HeaderBar } from "./HeaderBar";
 import { HomeScreenContext } from "./home-screen-context";
 import { HomeScreenState } from "./home-screen-state";
 import { LoadingView } from "./LoadingView";
-import type { MainMenuKey } from "./menu-targets";
-import { ShellBody } from "./page-views";
-import { openTarget, registerTarget, Targets } from "./targets";
 
 export interface HomeScreenProps {
   /** Builds the shell's state object; tests hand in one wired to fakes. */
   createState?: () => HomeScreenState;
 }
 
-const MainColumn = styled("div")({ height: "100%", display: "flex", flexDirection: "column" });
-
-const PageArea = styled("main")({ flex: 1, minHeight: 0, position: "relative", overflow: "auto" });
-
 const FullHeight = styled("div")({ height: "100%" });
 
-// The page and what lies over its bottom edge.
-const PageFrame = styled("div")({
-  flex: 1,
-  minHeight: 0,
-  position: "relative",
-  display: "flex",
-  flexDirection: "column",
-});
+type MainViewComponent = typeof import("./MainView").MainView;
 
-const UpdateCardSlot = styled("div")({ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 5 });
+/** Wait before another try after the main view failed to load (offline, say). */
+const MAIN_VIEW_RETRY_MS = 3000;
 
-type ShellDrawer = typeof import("./AppDrawer").ShellMainMenuDrawer;
-
-// The drawer is not on the first screen: it loads once that is up, or at the first tap. A load
-// that fails (offline) is logged and tried again at the next tap; it never takes the view down.
-let drawerLoad: Promise<ShellDrawer> | null = null;
-function loadDrawer(): Promise<ShellDrawer> {
-  drawerLoad ??= import("./AppDrawer").then(
-    (m) => m.ShellMainMenuDrawer,
+// The main view is not needed to paint the start-up screen: its chunk loads beside the entry
+// (the page preloads it). A load that fails is logged and tried again; the start-up screen stays.
+let mainViewLoaded: MainViewComponent | null = null;
+let mainViewLoad: Promise<MainViewComponent> | null = null;
+export function loadMainView(): Promise<MainViewComponent> {
+  mainViewLoad ??= import("./MainView").then(
+    (m) => {
+      mainViewLoaded = m.MainView;
+      return m.MainView;
+    },
     (e: unknown) => {
-      drawerLoad = null;
+      mainViewLoad = null;
       throw e;
     },
   );
-  return drawerLoad;
+  return mainViewLoad;
 }
 
-// Shown only while an update downloads or waits, so it loads then.
-const UpdateProgressCard = lazy(() => import("./update-views").then((m) => ({ default: m.UpdateProgressCard })));
-
-function MainView({ shell }: { shell: HomeScreenState }) {
-  // The back-key interceptor and the root key listener exist only while the main view is up.
-  useEffect(() => shell._attachMainView(), [shell]);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [Drawer, setDrawer] = useState<ShellDrawer | null>(null);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const selectMenuEntry = useCallback((key: MainMenuKey) => shell._onMainMenuSelected(key), [shell]);
-  const liveRef = useRef(true);
+function useMainView(): MainViewComponent | null {
+  const [view, setView] = useState<MainViewComponent | null>(() => mainViewLoaded);
   useEffect(() => {
-    liveRef.current = true;
+    if (view) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      loadMainView().then(
+        (component) => {
+          if (live) setView(() => component);
+        },
+        (e: unknown) => {
+          void logErrorToServer("(home_screen)_loadMainView", "Main view failed to load", e);
+          if (live) timer = setTimeout(attempt, MAIN_VIEW_RETRY_MS);
+        },
+      );
+    };
+    attempt();
     return () => {
-      liveRef.current = false;
+      live = false;
+      clearTimeout(timer);
     };
-  }, []);
-  const fetchDrawer = useCallback((why: string) => {
-    loadDrawer().then(
-      (component) => {
-        if (liveRef.current) setDrawer(() => component);
-      },
-      (e: unknown) => {
-        // a tap that found no drawer leaves none to pop open later
-        if (why === "tap" && liveRef.current) setDrawerOpen(false);
-        void logErrorToServer("(home_screen)_loadDrawer", `Drawer failed to load (${why})`, e);
-      },
-    );
-  }, []);
-  useEffect(() => afterFirstScreen(() => fetchDrawer("preload")), [fetchDrawer]);
-  // The frame opens the drawer for the menu button and for anyone who opens the main menu's target.
-  useEffect(() => {
-    const scaffold = {
-      openEndDrawer: () => {
-        fetchDrawer("tap");
-        setDrawerOpen(true);
-      },
-    };
-    shell._scaffoldKey.attach(scaffold);
-    const off = registerTarget(Targets.mainMenu, () => scaffold.openEndDrawer());
-    return () => {
-      off();
-      shell._scaffoldKey.detach(scaffold);
-    };
-  }, [shell, fetchDrawer]);
-  // The header, bar and home page size themselves from the column's published scale.
-  useLayoutEffect(() => publishColumnScale(), []);
-  return (
-    <MainColumn
-      data-testid="main-view"
-      data-locked={shell._homeInitPending ? "true" : "false"}
-      ref={(el: HTMLElement | null) => shell._shellBoundaryKey.attach(el)}
-    >
-      <HeaderBar
-        shell={shell}
-        onOpenDrawer={() => shell._openEndDrawer()}
-        onStartMenuChecks={() => shell._startMenuChecks()}
-        onToggleNotifications={() => openTarget(Targets.notifications)}
-        onOpenOwnProfile={(userId) => void openTarget(Targets.userProfile, { userId })}
-        onShowPrestigePopup={() => void openTarget(Targets.prestige)}
-        bellRef={(el: HTMLButtonElement | null) => shell._bellKey.attach(el)}
-        menuButtonRef={(el: HTMLButtonElement | null) => shell._menuButtonKey.attach(el)}
-      />
-      <PageFrame>
-        <PageArea key={shell._bodyKey}>
-          <ShellBody shell={shell} />
-        </PageArea>
-        {(shell._isDownloadingUpdate || shell._isUpdateReady) && (
-          <UpdateCardSlot>
-            <Suspense fallback={null}>
-              <UpdateProgressCard shell={shell} />
-            </Suspense>
-          </UpdateCardSlot>
-        )}
-      </PageFrame>
-      <BottomBar shell={shell} onSelect={(position) => shell._onBarItemSelected(position)} />
-      {Drawer && <Drawer shell={shell} open={drawerOpen} onClose={closeDrawer} onSelect={selectMenuEntry} />}
-    </MainColumn>
-  );
+  }, [view]);
+  return view;
 }
 
 export function HomeScreen({ createState }: HomeScreenProps = {}) {
   const shell = useStateObject(createState ?? (() => new HomeScreenState()));
+  const MainView = useMainView();
   return (
     <HomeScreenContext.Provider value={shell}>
       <FullHeight data-testid="home-screen">
-        {shell._showLoadingView ? (
+        {shell._showLoadingView || !MainView ? (
           <LoadingView status={shell._loadingStatus} step={shell._loadingStep} />
         ) : (
           <MainView shell={shell} />

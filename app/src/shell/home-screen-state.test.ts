@@ -169,7 +169,8 @@ describe("start-up", () => {
 
   it("keeps the loading view and offers recovery when no session can be had; nothing else starts", async () => {
     const { shell: s, calls } = start({}, { registerGuestUser: async () => false });
-    await vi.advanceTimersByTimeAsync(0);
+    // the dialog's code loads on demand
+    await vi.waitFor(() => expect(globalNavigatorKey.getRoutes()).toHaveLength(1));
     expect(s._showLoadingView).toBe(true);
     expect(s._loadingStatus).toBe("❌ Login failed - awaiting input");
     expect(globalNavigatorKey.getRoutes()).toEqual([expect.objectContaining({ kind: "dialog", dismissible: false })]);

@@ -37,7 +37,7 @@ import { registerTerritoryTargets } from "../territory/territory-targets";
 import { withTimeout } from "../utils/async";
 import { sleep } from "../utils/clock";
 import { registerAccountTargets } from "./account-flows";
-import { buildLoginRecoveryDialog, type LoginRecoveryChoice } from "./LoginRecoveryDialog";
+import type { LoginRecoveryChoice } from "./LoginRecoveryDialog";
 import { dispatchMainMenu, type MainMenuKey } from "./menu-targets";
 import { buildProfileBonusBadge, buildProfileBonusTrailing } from "./ProfileBonusBadge";
 import { AppPageIndex } from "./page-table";
@@ -76,6 +76,8 @@ const RECORDER_APPEAR_LIMIT_MS = 5000;
 const CATALOG_LOAD_LIMIT_MS = 15_000;
 const STARTER_PET_LIMIT_MS = 15_000;
 const UPDATE_NOTIFICATION_ID = 9999;
+/** Wait before another try when the login recovery dialog failed to load. */
+const LOGIN_RECOVERY_RETRY_MS = 3000;
 
 let currentShell: HomeScreenState | null = null;
 
@@ -629,7 +631,17 @@ export class HomeScreenState extends ShellNavigation {
   /** The recovery offered when no session could be restored or created; it cannot be tapped away. */
   async _showLoginRecoveryDialog(): Promise<void> {
     if (!this.mounted) return;
-    const choice = await showDialog<LoginRecoveryChoice>((h) => buildLoginRecoveryDialog(h), {
+    // Its code loads only when a start-up goes wrong; a load that fails is tried again shortly.
+    let dialog: typeof import("./LoginRecoveryDialog");
+    try {
+      dialog = await import("./LoginRecoveryDialog");
+    } catch (e) {
+      void logErrorToServer("(home_screen)_showLoginRecoveryDialog", "Login recovery dialog failed to load", e);
+      if (this.mounted) setTimeout(() => void this._showLoginRecoveryDialog(), LOGIN_RECOVERY_RETRY_MS);
+      return;
+    }
+    if (!this.mounted) return;
+    const choice = await showDialog<LoginRecoveryChoice>((h) => dialog.buildLoginRecoveryDialog(h), {
       barrierDismissible: false,
       name: "login-recovery",
     });

@@ -25,7 +25,7 @@ describe("the target table", () => {
     act(() => {
       result = openTarget(key);
     });
-    const dialog = screen.getByTestId("target-placeholder");
+    const dialog = await screen.findByTestId("target-placeholder");
     expect(within(dialog).getByRole("heading").textContent).toBe(name);
     expect(dialog.textContent).toContain("Coming soon");
     expect(globalNavigatorKey.getRoutes()).toEqual([expect.objectContaining({ kind: "dialog" })]);
@@ -44,7 +44,7 @@ describe("the target table", () => {
 
     unregister();
     act(() => void openTarget(Targets.userProfile));
-    expect(within(screen.getByTestId("target-placeholder")).getByRole("heading").textContent).toBe("Profile");
+    expect(within(await screen.findByTestId("target-placeholder")).getByRole("heading").textContent).toBe("Profile");
   });
 
   it("an opener that fails is logged and never throws at the caller", async () => {

@@ -6,7 +6,6 @@
 import { createElement } from "react";
 import { showDialog } from "../app/navigator";
 import { logErrorToServer } from "../services/error-log";
-import { PlaceholderDialog } from "./PagePlaceholder";
 
 export type TargetArgs = Readonly<Record<string, unknown>>;
 /** Opens the target; what it resolves to is the caller's result (a dialog's answer, say). */
@@ -144,6 +143,8 @@ export async function openTarget(key: string, args: TargetArgs = {}): Promise<un
   try {
     const opener = openers.get(key);
     if (opener) return await opener(args);
+    // the stand-in's code is only needed once a control opens a feature that is not built yet
+    const { PlaceholderDialog } = await import("./PagePlaceholder");
     return await showDialog<void>(
       (h) => createElement(PlaceholderDialog, { name: targetName(key), onClose: () => h.pop() }),
       { name: `placeholder:${key}` },

@@ -261,7 +261,9 @@ describe("buttons", () => {
   it("Shop opens the shop through the target table, its placeholder until the shop is there", async () => {
     renderCard(makeState());
     await act(async () => fireEvent.click(screen.getByTestId("sp-shop-button")));
-    expect(within(screen.getByTestId("target-placeholder")).getByRole("heading").textContent).toBe("Shop");
+    // the placeholder's code loads on demand
+    const placeholder = await vi.waitFor(() => screen.getByTestId("target-placeholder"));
+    expect(within(placeholder).getByRole("heading").textContent).toBe("Shop");
 
     const opener = vi.fn();
     const unregister = registerTarget(Targets.shop, opener);
