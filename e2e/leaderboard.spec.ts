@@ -182,9 +182,12 @@ test("a player browses the leaderboard: podium, ranges, friends, paging, own ran
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForTimeout(500);
   await gate.release();
+  // scrolled to the end again only while page 2 has not come: a scroll after it would ask for page 3
+  const count = board.getByTestId("leaderboard-count");
   await expect(async () => {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(board.getByTestId("leaderboard-count")).toHaveText("Showing 1-50 users", { timeout: 1000 });
+    if ((await count.textContent()) === "Showing 1-25 users")
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(count).toHaveText("Showing 1-50 users", { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   // the scroll during the wait asked for nothing; page 2 followed page 1 and stayed
   expect(pages.slice(0, 2)).toEqual(["1", "2"]);
