@@ -78,7 +78,8 @@ test("a friend's feed: newest first, Load More, a high five, a comment written a
   const first = cards.first();
   await expect(first.getByTestId("feed-username")).toHaveText(bobName);
   await expect(first).toContainText("🇸🇪");
-  await expect(first.getByTestId("feed-activity-line")).toHaveText(`🏃‍♂️ Run · ${localStart(0, 90).slice(0, 16)}`);
+  // the start the newest activity was seeded with (read back, so a minute turning over since cannot move it)
+  await expect(first.getByTestId("feed-activity-line")).toHaveText(`🏃‍♂️ Run · ${runs[0].start_time.slice(0, 16)}`);
   await expect(first.getByTestId("feed-chip-distance")).toHaveText(/5\.23 km/);
   await expect(first.getByTestId("feed-chip-duration")).toHaveText(/32:05/);
   await expect(first.getByTestId("feed-lootboxes")).toContainText("x2");
@@ -115,7 +116,7 @@ test("a friend's feed: newest first, Load More, a high five, a comment written a
   await expect(loadMore).toHaveCount(0);
   await expect(async () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(cards.last().getByTestId("feed-activity-line")).toContainText(localStart(30, 90).slice(0, 10), {
+    await expect(cards.last().getByTestId("feed-activity-line")).toContainText(runs[29].start_time.slice(0, 10), {
       timeout: 500,
     });
   }).toPass();
