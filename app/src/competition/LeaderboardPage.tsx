@@ -419,8 +419,7 @@ function DropdownRow<T extends string | number>({
         size="small"
         value={value}
         inputProps={{ "aria-label": label }}
-        // every choice acts, the present one too, so the items carry the handler
-        onChange={() => {}}
+        // every choice acts, the present one too, so the items carry the handler and the list none
         MenuProps={{ slotProps: { paper: { sx: { background: "#12152A", color: "#FFFFFF" } } } }}
         sx={{
           maxWidth: 220,

@@ -281,7 +281,7 @@ function SummaryCard({ state }: { state: PremiumLeaderboardState }) {
           size="small"
           value={months.includes(value) || value === CURRENT ? value : CURRENT}
           inputProps={{ "aria-label": "View Month" }}
-          onChange={() => {}}
+          // each month acts when chosen, the present one too: the items carry the handler
           MenuProps={{ slotProps: { paper: { sx: { background: "#12152A", color: "#FFFFFF" } } } }}
           sx={{
             maxWidth: 220,

@@ -145,7 +145,8 @@ const _Headline = function Headline({ text }: { text: string }) {
   );
 };
 
-function _NeonButton({ label, onTap }: { label: string; onTap: () => void }) {
+/** The neon button; without `onTap` it is only drawn (the hidden warm-up copy). */
+function _NeonButton({ label, onTap }: { label: string; onTap?: () => void }) {
   return (
     <ButtonBase className="lbo-btn" onClick={onTap}>
       <Icon className="lbo-btn-icon">auto_awesome</Icon>
@@ -357,7 +358,7 @@ export function LootboxOpeningDialog(props: Props) {
             </div>
           </div>
           <p className="lbo-head">Congrats!</p>
-          <_NeonButton label="Collect Reward!" onTap={() => {}} />
+          <_NeonButton label="Collect Reward!" />
         </div>
       </div>
     </div>
