@@ -12,6 +12,7 @@ const dist = join(root, "app", process.env.VELQUOR_DIST ?? "dist");
 
 interface ManifestEntry {
   file: string;
+  name?: string;
   src?: string;
   imports?: string[];
   dynamicImports?: string[];
@@ -48,7 +49,20 @@ const AFTER_HOME = [
   "src/shell/AppDrawer.tsx",
   "src/shell/update-flow.ts",
   "src/shell/app-links-handler.ts",
+  "src/shell/push-routing.ts",
+  "src/shell/notification-list.ts",
+  "src/shell/pollers.ts",
 ];
+
+/**
+ * The same, for code later screens import too: the build names its shared chunk after the module.
+ * (The upload queue is left out: the test hooks bring it at start.)
+ */
+const AFTER_HOME_SHARED = ["claim-queue"];
+
+function sharedChunk(name: string): string | undefined {
+  return Object.entries(manifest).find(([key, entry]) => key.startsWith("_") && entry.name === name)?.[1].file;
+}
 
 async function homeShown(page: Page) {
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
@@ -96,8 +110,8 @@ test.describe("first load", () => {
     await page.waitForLoadState("networkidle");
 
     // what the first screen does not show comes after it, and does come
-    const afterHome = AFTER_HOME.map((key) => manifest[key]?.file);
-    for (const [i, file] of afterHome.entries()) expect(file, AFTER_HOME[i]).toBeDefined();
+    const afterHome = [...AFTER_HOME.map((key) => manifest[key]?.file), ...AFTER_HOME_SHARED.map(sharedChunk)];
+    for (const [i, file] of afterHome.entries()) expect(file, [...AFTER_HOME, ...AFTER_HOME_SHARED][i]).toBeDefined();
     const requested = await page.evaluate(() => ({
       stepsCardAt: (window as unknown as { __stepsCardAt: number }).__stepsCardAt,
       starts: performance
@@ -106,10 +120,12 @@ test.describe("first load", () => {
     }));
     const early = requested.starts.filter((r) => afterHome.includes(r.path) && r.at < requested.stepsCardAt);
     expect(early).toEqual([]);
-    const drawer = manifest["src/shell/AppDrawer.tsx"].file;
-    await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname)))
-      .toContain(`/${drawer}`);
+    // the drawer, and the claim queue whose start pass waited for the first screen
+    for (const file of [manifest["src/shell/AppDrawer.tsx"].file, sharedChunk("claim-queue")]) {
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname)))
+        .toContain(`/${file}`);
+    }
 
     const fetched = scripts.map((s) => s.path);
     expect(fetched.filter((f) => later.includes(f))).toEqual([]);

@@ -180,6 +180,8 @@ test.describe("activities saved without a connection", () => {
   }) => {
     await openApp(page);
     const session = await sessionOf(page);
+    // the first start's own upload pass has run, so what is queued now waits for the next start
+    await page.evaluate(() => window.__velquor!.shell.uploadPassSettled());
     // about 800 m north
     const path = encodePolyline([
       [START.latitude, START.longitude],

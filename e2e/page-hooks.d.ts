@@ -41,6 +41,7 @@ interface VelquorPageHooks {
   shell: {
     navigateToPage(index: number): void;
     currentPage(): { index: number; name: string; position: number } | null;
+    uploadPassSettled(): Promise<void>;
   };
   steps: {
     simulateSteps(n: number): Promise<void>;

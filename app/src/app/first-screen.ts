@@ -47,6 +47,15 @@ export function afterFirstScreen(fn: () => void): void {
   whenDrawn(() => window.requestIdleCallback(() => fn(), { timeout: QUIET_LIMIT_MS }));
 }
 
+/**
+ * Resolves when `afterFirstScreen` would run, for code fetched on first use that has no place
+ * before the first screen. Where quiet moments cannot be told (and in tests) it resolves at once.
+ */
+export function firstScreenSettled(): Promise<void> {
+  if (typeof window === "undefined" || typeof window.requestIdleCallback !== "function") return Promise.resolve();
+  return new Promise((resolve) => afterFirstScreen(resolve));
+}
+
 /** For tests: forgets that the first screen was drawn. */
 export function _resetFirstScreenForTests(): void {
   drawn = false;

@@ -66,6 +66,8 @@ const shellHooks = {
   /** The page in view, or null while the shell is not shown. */
   currentPage: (): { index: number; name: string; position: number } | null =>
     currentHomeScreen()?._currentPage() ?? null,
+  /** Resolves once the shell's newest upload queue pass (the start-up's, on a fresh page) has ended. */
+  uploadPassSettled: (): Promise<void> => currentHomeScreen()?._uploadPass ?? Promise.resolve(),
 };
 
 const stepHooks = {

@@ -1,7 +1,7 @@
 // The start-up screen: drifting particles over the theme's gradient, a runner in a round badge, and
 // a card with the current status, "Step N of 5" and a progress bar. It has no controls.
 
-import { Box, Chip, CircularProgress, LinearProgress, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { bgGradient, themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
@@ -23,6 +23,122 @@ const PARTICLES = Array.from({ length: 18 }, (_, i) => ({
 }));
 
 const motionSafe = { "@media (prefers-reduced-motion: reduce)": { animation: "none" } } as const;
+
+// The spinner, the step chip and the bar are drawn here rather than with the toolkit's own
+// components: this screen is in the app's first script, and those would bring theirs with it.
+// They keep the toolkit's measures and motion, so the look does not change.
+
+/** The toolkit's indeterminate spinner: a 44-unit circle that turns while its dash grows and shrinks. */
+function Spinner({ size, color }: { size: number; color: string }) {
+  return (
+    <Box
+      component="span"
+      role="progressbar"
+      style={{ width: size, height: size }}
+      sx={{
+        display: "inline-block",
+        flexShrink: 0,
+        color,
+        animation: "velquor-spin 1.4s linear infinite",
+        "@keyframes velquor-spin": { "0%": { transform: "rotate(0deg)" }, "100%": { transform: "rotate(360deg)" } },
+      }}
+    >
+      <Box component="svg" viewBox="22 22 44 44" sx={{ display: "block" }}>
+        <Box
+          component="circle"
+          cx={44}
+          cy={44}
+          r={19.5}
+          fill="none"
+          strokeWidth={5}
+          sx={{
+            stroke: "currentColor",
+            strokeDasharray: "80px, 200px",
+            strokeDashoffset: 0,
+            animation: "velquor-dash 1.4s ease-in-out infinite",
+            "@keyframes velquor-dash": {
+              "0%": { strokeDasharray: "1px, 200px", strokeDashoffset: 0 },
+              "50%": { strokeDasharray: "100px, 200px", strokeDashoffset: "-15px" },
+              "100%": { strokeDasharray: "1px, 200px", strokeDashoffset: "-126px" },
+            },
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** A small filled chip with one line of text. */
+function StepChip({ label, fontSize }: { label: string; fontSize: number }) {
+  return (
+    <Box
+      data-testid="loading-step"
+      sx={{
+        maxWidth: "100%",
+        boxSizing: "border-box",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        height: 24,
+        borderRadius: "16px",
+        whiteSpace: "nowrap",
+        verticalAlign: "middle",
+        fontSize,
+        lineHeight: 1.5,
+        color: "#FFFFFF",
+        background: "rgba(255, 255, 255, 0.1)",
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", px: "8px", display: "block" }}
+      >
+        {label}
+      </Box>
+    </Box>
+  );
+}
+
+/** A determinate bar from 0 to 100 whose fill slides in from the left. */
+function StepBar({ value, color }: { value: number; color: string }) {
+  return (
+    <Box
+      component="span"
+      role="progressbar"
+      aria-valuenow={Math.round(value)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-label="Start-up progress"
+      sx={{
+        position: "relative",
+        overflow: "hidden",
+        display: "block",
+        zIndex: 0,
+        height: 6,
+        borderRadius: "12px",
+        backgroundColor: "rgba(255, 255, 255, 0.12)",
+        "@media print": { colorAdjust: "exact" },
+      }}
+    >
+      <Box
+        component="span"
+        style={{ transform: `translateX(${value - 100}%)` }}
+        sx={{
+          display: "block",
+          width: "100%",
+          position: "absolute",
+          left: 0,
+          bottom: 0,
+          top: 0,
+          transformOrigin: "left",
+          backgroundColor: color,
+          borderRadius: "12px",
+          transition: "transform 400ms ease-out",
+        }}
+      />
+    </Box>
+  );
+}
 
 function Particles() {
   return (
@@ -91,7 +207,7 @@ export function LoadingView({ status, step }: LoadingViewProps) {
         }}
       >
         <Box sx={{ display: "flex", alignItems: "center", gap: `${d(10)}px`, minHeight: t(40) }}>
-          <CircularProgress size={t(16)} thickness={5} sx={{ color: accent, flexShrink: 0 }} />
+          <Spinner size={t(16)} color={accent} />
           <Typography
             key={status}
             data-testid="loading-status"
@@ -109,28 +225,9 @@ export function LoadingView({ status, step }: LoadingViewProps) {
           >
             {status}
           </Typography>
-          <Chip
-            data-testid="loading-step"
-            size="small"
-            label={`Step ${clamped} of ${LOADING_STEPS}`}
-            sx={{ fontSize: t(11), color: "#FFFFFF", background: "rgba(255, 255, 255, 0.1)" }}
-          />
+          <StepChip label={`Step ${clamped} of ${LOADING_STEPS}`} fontSize={t(11)} />
         </Box>
-        <LinearProgress
-          variant="determinate"
-          value={(clamped / LOADING_STEPS) * 100}
-          aria-label="Start-up progress"
-          sx={{
-            height: 6,
-            borderRadius: 3,
-            backgroundColor: "rgba(255, 255, 255, 0.12)",
-            "& .MuiLinearProgress-bar": {
-              backgroundColor: accent,
-              borderRadius: 3,
-              transition: "transform 400ms ease-out",
-            },
-          }}
-        />
+        <StepBar value={(clamped / LOADING_STEPS) * 100} color={accent} />
       </Box>
     </Box>
   );

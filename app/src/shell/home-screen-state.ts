@@ -229,10 +229,21 @@ export class HomeScreenState extends ShellNavigation {
     });
   }
 
+  /** The newest upload pass the shell started; settles whatever its outcome. */
+  _uploadPass: Promise<void> = Promise.resolve();
+
   private _runQueues(): void {
-    startQuietly("(home_screen)_processSyncQueue", "Upload queue pass failed", async () =>
-      this._handleSyncResult(await this.services.syncQueue().processQueue()),
-    );
+    let settle = () => {};
+    this._uploadPass = new Promise((resolve) => {
+      settle = resolve;
+    });
+    startQuietly("(home_screen)_processSyncQueue", "Upload queue pass failed", async () => {
+      try {
+        this._handleSyncResult(await this.services.syncQueue().processQueue());
+      } finally {
+        settle();
+      }
+    });
     startQuietly("(home_screen)_processClaimQueue", "Claim queue pass failed", () =>
       this.services.claimQueue().processQueue(),
     );

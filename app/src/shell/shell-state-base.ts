@@ -3,6 +3,7 @@
 // `HomeScreenState`, the page selection in `ShellNavigation`.
 
 import { afterFirstScreen } from "../app/first-screen";
+import { afterFirstScreenModule } from "../app/lazy-module";
 import { StateObject } from "../app/state-object";
 import { lifecycle } from "../platform/lifecycle";
 import { type SecureStore, secureStore } from "../platform/secure-store";
@@ -12,42 +13,19 @@ import type { PlannedWorkoutRequest } from "../services/globals";
 import { shellAchievements } from "./achievements-loader";
 import { listenToAppLinks } from "./app-link-listener";
 import { autoDetectAndSaveCity, firstRunPending } from "./first-run-city";
-import {
-  deleteNotification,
-  fetchNotifications,
-  markAllNotificationsSeen,
-  type NotificationOverlayEntry,
-  type NotificationRecord,
-  toggleNotificationsDropdown,
-} from "./notification-list";
+import type { NotificationOverlayEntry, NotificationRecord } from "./notification-list";
 import type { PageConfigEntry } from "./page-table";
 import { maybePromptDisableBatteryOptimization, requestAllPermissions } from "./permissions-flow";
-import {
-  checkDailyLoginReward,
-  checkNewChallenges,
-  checkPendingDuels,
-  checkPendingFriendRequests,
-  checkPendingTeamInvites,
-  checkPendingTeamRequests,
-  checkQuestRewards,
-  checkReadyLootboxes,
-  checkUnclaimedQuestNodes,
-  markChallengesAsViewed,
-  maybeAutoShowDailyReward,
-} from "./pollers";
-import {
-  handlePushNotificationData,
-  respondToTeamInvite,
-  setupFcmTokenRefresh,
-  setupPushNotificationRouting,
-  showTeamInviteDialog,
-  type TeamInviteAction,
-  type TeamInviteOptions,
-  updateFcmTokenOnServer,
-} from "./push-routing";
+import type { TeamInviteAction, TeamInviteOptions } from "./push-routing";
 import { defaultShellServices, type ShellServices } from "./shell-services";
 import { openTarget, Targets } from "./targets";
 import { ViewKey } from "./view-key";
+
+// Push routing, the notification list and the pollers are not on the first screen: their code is
+// fetched the first time the shell uses them.
+const pushRouting = afterFirstScreenModule(() => import("./push-routing"));
+const notificationList = afterFirstScreenModule(() => import("./notification-list"));
+const pollers = afterFirstScreenModule(() => import("./pollers"));
 
 export const LOADING_STEPS = 5;
 export const INITIAL_LOADING_STATUS = "🚀 Getting things ready...";
@@ -271,21 +249,26 @@ export abstract class ShellStateBase extends StateObject {
     for (const off of this._pushSubscriptions.splice(0)) off();
   }
   async _setupFcmTokenRefresh(): Promise<void> {
-    this._pushSubscriptions.push(setupFcmTokenRefresh(this));
+    const off = (await pushRouting()).setupFcmTokenRefresh(this);
+    if (this.mounted) this._pushSubscriptions.push(off);
+    else off();
   }
   async _setupPushNotificationRouting(): Promise<void> {
-    const off = await setupPushNotificationRouting(this);
+    const off = await (await pushRouting()).setupPushNotificationRouting(this);
     if (this.mounted) this._pushSubscriptions.push(off);
     else off();
   }
   async _updateFcmTokenOnServer(options: { newToken?: string } = {}): Promise<void> {
-    await updateFcmTokenOnServer(options.newToken);
+    await (await pushRouting()).updateFcmTokenOnServer(options.newToken);
   }
   _handlePushNotificationData(data: Record<string, unknown>): void {
-    handlePushNotificationData(this, data);
+    pushRouting().then(
+      (m) => m.handlePushNotificationData(this, data),
+      (e) => void logErrorToServer("(home_screen)_handlePushNotificationData", "Push routing failed to load", e),
+    );
   }
   async _showTeamInviteDialog(teamId: number, options: TeamInviteOptions = {}): Promise<void> {
-    await showTeamInviteDialog(this, teamId, options);
+    await (await pushRouting()).showTeamInviteDialog(this, teamId, options);
   }
   async _respondToTeamInvite(
     teamId: number,
@@ -293,7 +276,7 @@ export abstract class ShellStateBase extends StateObject {
     notificationId?: string,
     onProcessed?: () => void,
   ): Promise<void> {
-    await respondToTeamInvite(this, teamId, action, notificationId, onProcessed);
+    await (await pushRouting()).respondToTeamInvite(this, teamId, action, notificationId, onProcessed);
   }
   /** Reads the launch link on the first call in this shell's life, then listens for links. */
   // The link handling is not needed for the first screen; its code loads with the first link.
@@ -314,50 +297,53 @@ export abstract class ShellStateBase extends StateObject {
     const { processPendingReferral } = await import("./app-links-handler");
     await processPendingReferral(this);
   }
-  fetchNotifications(): Promise<NotificationRecord[]> {
-    return fetchNotifications(this);
+  async fetchNotifications(): Promise<NotificationRecord[]> {
+    return (await notificationList()).fetchNotifications(this);
   }
-  _deleteNotification(id: string, options: { showSnackBar?: boolean; skipRefresh?: boolean } = {}): Promise<void> {
-    return deleteNotification(this, id, options);
+  async _deleteNotification(
+    id: string,
+    options: { showSnackBar?: boolean; skipRefresh?: boolean } = {},
+  ): Promise<void> {
+    return (await notificationList()).deleteNotification(this, id, options);
   }
-  _markAllNotificationsSeen(): Promise<void> {
-    return markAllNotificationsSeen(this);
+  async _markAllNotificationsSeen(): Promise<void> {
+    return (await notificationList()).markAllNotificationsSeen(this);
   }
-  _toggleNotificationsDropdown(): Promise<void> {
-    return toggleNotificationsDropdown(this);
+  async _toggleNotificationsDropdown(): Promise<void> {
+    return (await notificationList()).toggleNotificationsDropdown(this);
   }
-  _checkPendingFriendRequests(): Promise<void> {
-    return checkPendingFriendRequests(this);
+  async _checkPendingFriendRequests(): Promise<void> {
+    return (await pollers()).checkPendingFriendRequests(this);
   }
-  _checkPendingTeamRequests(): Promise<void> {
-    return checkPendingTeamRequests(this);
+  async _checkPendingTeamRequests(): Promise<void> {
+    return (await pollers()).checkPendingTeamRequests(this);
   }
-  _checkPendingTeamInvites(): Promise<void> {
-    return checkPendingTeamInvites(this);
+  async _checkPendingTeamInvites(): Promise<void> {
+    return (await pollers()).checkPendingTeamInvites(this);
   }
-  _checkReadyLootboxes(): Promise<void> {
-    return checkReadyLootboxes(this);
+  async _checkReadyLootboxes(): Promise<void> {
+    return (await pollers()).checkReadyLootboxes(this);
   }
-  _checkPendingDuels(): Promise<void> {
-    return checkPendingDuels(this);
+  async _checkPendingDuels(): Promise<void> {
+    return (await pollers()).checkPendingDuels(this);
   }
-  _checkUnclaimedQuestNodes(): Promise<void> {
-    return checkUnclaimedQuestNodes(this);
+  async _checkUnclaimedQuestNodes(): Promise<void> {
+    return (await pollers()).checkUnclaimedQuestNodes(this);
   }
-  _checkDailyLoginReward(): Promise<void> {
-    return checkDailyLoginReward(this);
+  async _checkDailyLoginReward(): Promise<void> {
+    return (await pollers()).checkDailyLoginReward(this);
   }
-  _maybeAutoShowDailyReward(): Promise<void> {
-    return maybeAutoShowDailyReward(this);
+  async _maybeAutoShowDailyReward(): Promise<void> {
+    return (await pollers()).maybeAutoShowDailyReward(this);
   }
-  _checkNewChallenges(): Promise<void> {
-    return checkNewChallenges(this);
+  async _checkNewChallenges(): Promise<void> {
+    return (await pollers()).checkNewChallenges(this);
   }
-  _markChallengesAsViewed(): Promise<void> {
-    return markChallengesAsViewed(this);
+  async _markChallengesAsViewed(): Promise<void> {
+    return (await pollers()).markChallengesAsViewed(this);
   }
-  _checkQuestRewards(): Promise<void> {
-    return checkQuestRewards(this);
+  async _checkQuestRewards(): Promise<void> {
+    return (await pollers()).checkQuestRewards(this);
   }
   /** Opens the daily login calendar (its code loads on first use) and waits until it closes. */
   async _showDailyLoginCalendar(): Promise<void> {
