@@ -1,28 +1,15 @@
 // The app's running figure in its badge colours, drawn by the loading screen and by pages while their
 // code loads. Kept apart from the loading screen so light views can draw it without the shell.
 
-import { Box } from "@mui/material";
 import { themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
-
-const motionSafe = { "@media (prefers-reduced-motion: reduce)": { animation: "none" } } as const;
+import "./loading-view.css";
 
 /** A running figure of our own, bobbing in step. */
 export function Runner({ size }: { size: number }) {
   return (
-    <Box
-      component="svg"
-      viewBox="0 0 64 64"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      sx={{
-        animation: "velquor-stride 0.6s ease-in-out infinite alternate",
-        "@keyframes velquor-stride": { from: { transform: "translateY(0)" }, to: { transform: "translateY(-4px)" } },
-        ...motionSafe,
-      }}
-    >
+    <svg className="lv-runner" viewBox="0 0 64 64" width={size} height={size} aria-hidden="true">
       <g fill="none" stroke="#FFFFFF" strokeWidth="5" strokeLinecap="round" strokeLinejoin="round">
         <circle cx="38" cy="11" r="5" fill="#FFFFFF" stroke="none" />
         <path d="M35 20 L28 36 L38 44 L36 58" />
@@ -30,7 +17,7 @@ export function Runner({ size }: { size: number }) {
         <path d="M33 23 L22 26 L16 34" />
         <path d="M34 24 L42 31 L50 28" />
       </g>
-    </Box>
+    </svg>
   );
 }
 
@@ -39,21 +26,11 @@ export function RunnerBadge() {
   const accent = cssColor(themeState.globalThemeColor);
   const d = ResponsiveNum.dimension;
   return (
-    <Box
-      sx={{
-        position: "relative",
-        width: d(180),
-        height: d(180),
-        borderRadius: "50%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: "rgba(255, 255, 255, 0.06)",
-        border: `2px solid ${accent}`,
-        boxShadow: `0 0 30px ${accent}55`,
-      }}
+    <div
+      className="lv-badge"
+      style={{ width: d(180), height: d(180), border: `2px solid ${accent}`, boxShadow: `0 0 30px ${accent}55` }}
     >
       <Runner size={d(140)} />
-    </Box>
+    </div>
   );
 }
