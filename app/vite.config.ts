@@ -14,6 +14,33 @@ const outDir = process.env.VELQUOR_DIST ?? "dist";
  */
 const FIRST_SCREEN = ["src/shell/MainView.tsx", "src/main/RunHomePage.tsx"];
 
+type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], (...args: never[]) => unknown>>>[1];
+type Chunk = Extract<Bundle[string], { type: "chunk" }>;
+
+/**
+ * The chunks the first screen runs: the entry with what it imports, and the first screen's own
+ * chunks with theirs. `preloaded` lists those the entry does not already pull in.
+ */
+function firstScreenChunks(bundle: Bundle): { entry: Chunk | undefined; preloaded: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === "chunk");
+  const firsts = FIRST_SCREEN.map((module) => {
+    const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(module));
+    if (!chunk) throw new Error(`No chunk for ${module}: the first screen cannot be preloaded`);
+    return chunk;
+  });
+  const entry = chunks.find((c) => c.isEntry);
+  const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+  const preloaded: string[] = [];
+  const visit = (file: string) => {
+    if (already.has(file) || preloaded.includes(file)) return;
+    preloaded.push(file);
+    const chunk = bundle[file];
+    if (chunk?.type === "chunk") for (const dep of chunk.imports) visit(dep);
+  };
+  for (const first of firsts) visit(first.fileName);
+  return { entry, preloaded };
+}
+
 /** Adds `<link rel="modulepreload">` for the first screen's chunks, so they load beside the entry. */
 function firstPagePreload(): Plugin {
   return {
@@ -22,33 +49,49 @@ function firstPagePreload(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
-        const firsts = FIRST_SCREEN.map((module) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(module));
-          if (!chunk) throw new Error(`No chunk for ${module}: the first screen cannot be preloaded`);
-          return chunk;
-        });
-        const entry = chunks.find((c) => c.isEntry);
-        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const wanted: string[] = [];
-        const visit = (file: string) => {
-          if (already.has(file) || wanted.includes(file)) return;
-          wanted.push(file);
-          const chunk = bundle[file];
-          if (chunk?.type === "chunk") for (const dep of chunk.imports) visit(dep);
-        };
-        for (const first of firsts) visit(first.fileName);
+        if (!ctx.bundle) return html;
+        const { preloaded } = firstScreenChunks(ctx.bundle);
         return {
           html,
-          tags: wanted.map((file) => ({
+          tags: preloaded.map((file) => ({
             tag: "link",
             attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
             injectTo: "head" as const,
           })),
         };
       },
+    },
+  };
+}
+
+/** V8's hint that every function of a file runs while the page loads. */
+const ALL_FUNCTIONS_RUN_ON_LOAD = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * Marks the first screen's chunks so the engine compiles all of their code on a background
+ * thread while they download, rather than function by function on the main thread at first
+ * call, which on a slow phone holds up the first screen by about half a second.
+ */
+function firstScreenCompileHints(): Plugin {
+  let root = "";
+  return {
+    name: "velquor-first-screen-compile-hints",
+    apply: "build",
+    configResolved(config) {
+      root = resolve(config.root, config.build.outDir);
+    },
+    // On the written files: the hint must stand first, and the build puts its own lines on top of
+    // a chunk until the very end.
+    async writeBundle(_options, bundle) {
+      const { entry, preloaded } = firstScreenChunks(bundle);
+      const files = [...(entry ? [entry.fileName, ...entry.imports] : []), ...preloaded];
+      await Promise.all(
+        files.map(async (file) => {
+          const path = join(root, file);
+          const code = await readFile(path, "utf8");
+          if (!code.startsWith(ALL_FUNCTIONS_RUN_ON_LOAD)) await writeFile(path, ALL_FUNCTIONS_RUN_ON_LOAD + code);
+        }),
+      );
     },
   };
 }
@@ -143,7 +186,14 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), withoutCssVarsTheme(), iconSubsetPlugin(), firstPagePreload(), precompress()],
+  plugins: [
+    react(),
+    withoutCssVarsTheme(),
+    iconSubsetPlugin(),
+    firstPagePreload(),
+    firstScreenCompileHints(),
+    precompress(),
+  ],
   // VELQUOR_DIST lets parallel checkouts of the work tree build and test apart from app/dist.
   build: {
     outDir,
