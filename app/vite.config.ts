@@ -200,6 +200,14 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     manifest: true,
+    // A page loaded on demand asks only for its styles ahead: its scripts come through its own
+    // imports. Announcing every script of a page ahead costs the main thread a few milliseconds
+    // per script at the moment of the tap that opens it (about 0.1 s for a large page at 4× CPU),
+    // and the app's files are on the device, so the browser's own import order costs next to nothing.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === "html" ? deps : deps.filter((dep) => dep.endsWith(".css")),
+    },
     // Companion pictures stay files of their own: inlined, all 78 would ride in the first load.
     assetsInlineLimit: (file: string) => (file.replaceAll("\\", "/").includes("/assets/pets/") ? false : undefined),
   },

@@ -1,10 +1,11 @@
 // Push messages as the shell handles them: the device's push token kept on the server, and the
 // routing of a tapped message. Only a team invitation is routed (to the invitation dialog, which
-// the notification list shares); every other message just opens the app.
+// the notification list shares); every other message just opens the app. The listeners
+// themselves are set up at start (push-listeners), before this code has loaded.
 
 import { createElement } from "react";
 import { showDialog } from "../app/navigator";
-import { type PushMessage, push } from "../platform/push";
+import { push } from "../platform/push";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { pinnedPost } from "../services/request";
@@ -12,6 +13,8 @@ import { showGlobalSnackBar } from "../services/toast";
 import { TimeLimitError, withTimeout } from "../utils/async";
 import { AppPageIndex } from "./page-table";
 import type { ShellStateBase } from "./shell-state-base";
+
+export { setupFcmTokenRefresh, setupPushNotificationRouting } from "./push-listeners";
 
 export const PUSH_TOKEN_READ_LIMIT_MS = 5000;
 export const PUSH_TOKEN_UPLOAD_LIMIT_MS = 10_000;
@@ -28,20 +31,6 @@ export interface TeamInviteOptions {
 
 function textOf(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
-}
-
-/** Subscribes to tapped messages and asks once for the one that launched the app. */
-export async function setupPushNotificationRouting(shell: Shell): Promise<() => void> {
-  const port = push();
-  const route = (message: PushMessage) => shell._handlePushNotificationData(message.data ?? {});
-  const off = port.onMessageOpenedApp(route);
-  try {
-    const initial = await port.getInitialMessage();
-    if (initial) route(initial);
-  } catch (e) {
-    void logErrorToServer("(home_screen)_setupPushNotificationRouting", "Failed to read the launch message", e);
-  }
-  return off;
 }
 
 export function handlePushNotificationData(shell: Shell, data: Record<string, unknown>): void {
@@ -117,11 +106,6 @@ export async function respondToTeamInvite(
     void logErrorToServer("(home_screen)_respondToTeamInvite", "Error responding to team invite", e);
     if (shell.mounted) showGlobalSnackBar(`Error ${action === "accept" ? "accepting" : "denying"} invite`, "error");
   }
-}
-
-/** Uploads each new device token the push service reports. */
-export function setupFcmTokenRefresh(shell: Shell): () => void {
-  return push().onTokenRefresh((token) => void shell._updateFcmTokenOnServer({ newToken: token }));
 }
 
 export async function updateFcmTokenOnServer(newToken?: string): Promise<void> {

@@ -16,13 +16,14 @@ import { autoDetectAndSaveCity, firstRunPending } from "./first-run-city";
 import type { NotificationOverlayEntry, NotificationRecord } from "./notification-list";
 import type { PageConfigEntry } from "./page-table";
 import { maybePromptDisableBatteryOptimization, requestAllPermissions } from "./permissions-flow";
+import { setupFcmTokenRefresh, setupPushNotificationRouting } from "./push-listeners";
 import type { TeamInviteAction, TeamInviteOptions } from "./push-routing";
 import { defaultShellServices, type ShellServices } from "./shell-services";
 import { openTarget, Targets } from "./targets";
 import { ViewKey } from "./view-key";
 
 // Push routing, the notification list and the pollers are not on the first screen: their code is
-// fetched the first time the shell uses them.
+// fetched the first time the shell uses them (the push listeners themselves start at once).
 const pushRouting = afterFirstScreenModule(() => import("./push-routing"));
 const notificationList = afterFirstScreenModule(() => import("./notification-list"));
 const pollers = afterFirstScreenModule(() => import("./pollers"));
@@ -249,12 +250,12 @@ export abstract class ShellStateBase extends StateObject {
     for (const off of this._pushSubscriptions.splice(0)) off();
   }
   async _setupFcmTokenRefresh(): Promise<void> {
-    const off = (await pushRouting()).setupFcmTokenRefresh(this);
+    const off = setupFcmTokenRefresh(this);
     if (this.mounted) this._pushSubscriptions.push(off);
     else off();
   }
   async _setupPushNotificationRouting(): Promise<void> {
-    const off = await (await pushRouting()).setupPushNotificationRouting(this);
+    const off = await setupPushNotificationRouting(this);
     if (this.mounted) this._pushSubscriptions.push(off);
     else off();
   }
