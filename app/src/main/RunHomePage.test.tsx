@@ -70,7 +70,25 @@ afterEach(() => {
 });
 
 it("registers its state on the key while shown, and moves from the loader to the body", async () => {
+  // a body drawn and replaced at once shows only as a removed node: the added one was emptied
+  const bodyAdded = (records: MutationRecord[]) =>
+    records.some((r) =>
+      [...r.addedNodes, ...r.removedNodes].some(
+        (n) =>
+          n instanceof Element &&
+          (n.matches("[data-testid=home-page]") || !!n.querySelector("[data-testid=home-page]")),
+      ),
+    );
+  let bodyDrawn = false;
+  const watch = new MutationObserver((records) => {
+    bodyDrawn ||= bodyAdded(records);
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
   const { view, viewKey, onInitComplete, state } = start();
+  // the first frame is the loader: the body is not built and thrown away before the start-up
+  bodyDrawn ||= bodyAdded(watch.takeRecords());
+  watch.disconnect();
+  expect(bodyDrawn).toBe(false);
   expect(viewKey.current).toBeInstanceOf(RunHomePageState);
   expect(screen.getByTestId("home-init-loader")).toBeTruthy();
   expect(screen.getByTestId("home-init-step").textContent).toBe("0 / 4");
@@ -132,16 +150,16 @@ describe("the stored card layout", () => {
     state._widgetConfigLoaded = true;
     render(<ConfigurableCards state={state} />);
     expect(cardOrder()).toEqual(builtCardsInDefaultOrder());
-    // the slots fill a few per task, in order, so no task draws the whole list
+    // the first few come with the list, the rest a few per task, in order, so no task draws it all
     const filled = () =>
       [...document.querySelectorAll("[data-card-index]")]
         .filter((e) => e.childElementCount > 0)
         .map((e) => e.getAttribute("data-card-index"));
-    expect(filled()).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
     expect(filled()).toEqual(builtCardsInDefaultOrder().slice(0, 3));
     act(() => vi.advanceTimersByTime(1));
     expect(filled()).toEqual(builtCardsInDefaultOrder().slice(0, 6));
+    act(() => vi.advanceTimersByTime(1));
+    expect(filled()).toEqual(builtCardsInDefaultOrder().slice(0, 9));
     expect(state._widgetConfig).toEqual([]);
     expect(state._visibleWidgetCache).toEqual([]);
   });

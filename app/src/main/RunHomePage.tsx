@@ -22,6 +22,7 @@ import { HomeAnimationMemory, HomeAnimationMemoryContext, ShimmerBox } from "./h
 import { ConfigurableCards, type HomeCardComponent } from "./home-card-list";
 import { HomeFooter, HomeHeader, TrackingGapCard } from "./home-header";
 import { shallowEqual, useOwnedStateObject, useStateSelector } from "./home-select";
+import { plainStyled, usePlainStylesWarmUp } from "./plain-styled";
 import { HomeProgress } from "./progress/HomeProgress";
 import { RunHomePageState } from "./run-home-page-state";
 
@@ -58,7 +59,9 @@ export function RunHomePage(props: RunHomePageProps) {
     return () => viewKey.detach(state);
   }, [viewKey, state]);
 
-  const loading = useStateSelector(state, (st) => st._showInitLoader);
+  // The state starts after the first render and sets the loader at once; until then the page is
+  // drawn under the loader too, so the body is never built, mounted and thrown away for it.
+  const loading = useStateSelector(state, (st) => st._showInitLoader || !st.mounted);
   return (
     <HomeAnimationMemoryContext.Provider value={memory}>
       <PageRoot style={{ background: bgGradient() }}>
@@ -70,9 +73,9 @@ export function RunHomePage(props: RunHomePageProps) {
 }
 
 // Styles are made once here; sizes follow the column's scale through CSS custom properties.
-const PageRoot = styled("div")({ position: "relative", height: "100%", overflow: "hidden" });
+const PageRoot = plainStyled("div", { position: "relative", height: "100%", overflow: "hidden" });
 
-const FullHeight = styled("div")({ position: "relative", height: "100%" });
+const FullHeight = plainStyled("div", { position: "relative", height: "100%" });
 
 // ---- background -------------------------------------------------------------------------------
 
@@ -99,9 +102,9 @@ const PARTICLES = Array.from({ length: 16 }, (_, i) => {
   return { key: `${left}-${top}`, style };
 });
 
-const ParticleLayer = styled("div")({ position: "absolute", inset: 0, pointerEvents: "none" });
+const ParticleLayer = plainStyled("div", { position: "absolute", inset: 0, pointerEvents: "none" });
 
-const Speck = styled("div")({
+const Speck = plainStyled("div", {
   position: "absolute",
   borderRadius: "50%",
   background: "rgba(255, 255, 255, 0.35)",
@@ -138,7 +141,7 @@ function selectLoader(st: RunHomePageState) {
   return [st._initProgressText, st._initProgressStep] as const;
 }
 
-const SkeletonFrame = styled("div")({
+const SkeletonFrame = plainStyled("div", {
   width: scaledPx(300),
   boxSizing: "border-box",
   borderRadius: "16px",
@@ -161,7 +164,7 @@ function SkeletonCard({ height }: { height: number }) {
   );
 }
 
-const LoaderColumn = styled("div")({
+const LoaderColumn = plainStyled("div", {
   height: "100%",
   overflowY: "auto",
   display: "flex",
@@ -172,7 +175,7 @@ const LoaderColumn = styled("div")({
   boxSizing: "border-box",
 });
 
-const RunnerDisc = styled("div")({
+const RunnerDisc = plainStyled("div", {
   width: scaledPx(140),
   height: scaledPx(140),
   borderRadius: "50%",
@@ -189,7 +192,7 @@ const RunnerIcon = styled(Icon)({
   animation: `${runnerBounce} 420ms ease-in-out infinite alternate`,
 });
 
-const StatusPanel = styled("div")({
+const StatusPanel = plainStyled("div", {
   marginTop: scaledPx(24),
   width: scaledPx(280),
   boxSizing: "border-box",
@@ -199,11 +202,11 @@ const StatusPanel = styled("div")({
   border: "1px solid rgba(255, 255, 255, 0.3)",
 });
 
-const StatusRow = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+const StatusRow = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 
 const StatusSpinner = styled(CircularProgress)({ color: "#FFFFFF", flex: "none" });
 
-const StatusTextBox = styled("div")({ flex: 1, minWidth: 0, overflow: "hidden" });
+const StatusTextBox = plainStyled("div", { flex: 1, minWidth: 0, overflow: "hidden" });
 
 const StatusText = styled(Typography)({
   color: "#FFFFFF",
@@ -212,7 +215,7 @@ const StatusText = styled(Typography)({
   animation: `${stepTextIn} 300ms ease-out`,
 });
 
-const StepChip = styled("div")({
+const StepChip = plainStyled("div", {
   paddingLeft: scaledPx(8),
   paddingRight: scaledPx(8),
   paddingTop: "2px",
@@ -236,7 +239,7 @@ const StatusBar = styled(LinearProgress)({
   },
 });
 
-const SkeletonStack = styled("div")({
+const SkeletonStack = plainStyled("div", {
   marginTop: scaledPx(32),
   display: "flex",
   flexDirection: "column",
@@ -245,6 +248,8 @@ const SkeletonStack = styled("div")({
 
 function HomeInitLoader({ state }: { state: RunHomePageState }) {
   const [text, rawStep] = useStateSelector(state, selectLoader, shallowEqual);
+  // The start-up mostly waits for the server here: the body's styles are made ready meanwhile.
+  usePlainStylesWarmUp();
   const step = Math.max(0, Math.min(LOADER_STEPS, rawStep));
   return (
     <LoaderColumn data-testid="home-init-loader">
@@ -274,18 +279,18 @@ function HomeInitLoader({ state }: { state: RunHomePageState }) {
 
 // ---- body ---------------------------------------------------------------------------------------
 
-const BodyScroll = styled("div")({ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" });
+const BodyScroll = plainStyled("div", { height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" });
 
-const BodyColumn = styled("div")({ minHeight: "100%", display: "flex", flexDirection: "column" });
+const BodyColumn = plainStyled("div", { minHeight: "100%", display: "flex", flexDirection: "column" });
 
-const TopBlock = styled("div")({
+const TopBlock = plainStyled("div", {
   paddingLeft: scaledPx(16),
   paddingRight: scaledPx(16),
   paddingTop: scaledPx(8),
   paddingBottom: scaledPx(8),
 });
 
-const BodyFiller = styled("div")({ flex: 1, minHeight: scaledPx(30) });
+const BodyFiller = plainStyled("div", { flex: 1, minHeight: scaledPx(30) });
 
 /** Drawn once per showing; every part below subscribes to its own fields. */
 const HomeBody = memo(function HomeBody({ state }: { state: RunHomePageState }) {

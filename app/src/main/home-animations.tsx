@@ -10,6 +10,7 @@ import { backgroundColor, backgroundColor2, themeState } from "../services/theme
 import { nowMs } from "../utils/clock";
 import { cssColor, withOpacity } from "../utils/color";
 import { scaledPx } from "../utils/responsive";
+import { plainStyled } from "./plain-styled";
 
 // ---- curves -----------------------------------------------------------------------------------
 
@@ -79,7 +80,7 @@ const fadeSlide = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-const Entrance = styled("div")({
+const Entrance = plainStyled("div", {
   '&[data-entrance="waiting"]': { opacity: 0, transform: "translateY(7%)" },
   '&[data-entrance="entering"]': { animation: `${fadeSlide} ${FADE_SLIDE_MS}ms ease-out both` },
 });
@@ -213,13 +214,13 @@ export function CountUpText({
 
 // ---- frame and badge ------------------------------------------------------------------------------
 
-const PanelFrame = styled("div")({
+const PanelFrame = plainStyled("div", {
   border: "1px solid rgba(0, 255, 255, 0.25)",
   background: `linear-gradient(to bottom right, ${backgroundColor}, ${backgroundColor2})`,
   overflow: "hidden",
 });
 
-const PanelGlass = styled("div")({
+const PanelGlass = plainStyled("div", {
   backdropFilter: "blur(18px)",
   WebkitBackdropFilter: "blur(18px)",
   background: "linear-gradient(to bottom right, rgba(255, 255, 255, 0.10), rgba(255, 255, 255, 0.05))",
@@ -265,7 +266,7 @@ export function hexClipPath(w: number, h: number): string {
     .join(", ")})`;
 }
 
-const HexBox = styled("div")({ flex: "none", display: "flex", alignItems: "center", justifyContent: "center" });
+const HexBox = plainStyled("div", { flex: "none", display: "flex", alignItems: "center", justifyContent: "center" });
 
 const WhiteIcon = styled(Icon)({ color: "#FFFFFF" });
 
@@ -312,7 +313,7 @@ const shimmerSweep = keyframes`
 
 const SHIMMER_EDGE = "rgba(0, 0, 0, 0.05)";
 
-const Shimmer = styled("div")({
+const Shimmer = plainStyled("div", {
   borderRadius: "5px",
   backgroundColor: SHIMMER_EDGE,
   backgroundImage: `linear-gradient(to right, ${SHIMMER_EDGE}, rgba(0, 0, 0, 0.12), ${SHIMMER_EDGE})`,
@@ -399,7 +400,7 @@ export function NeonPillButton({
 
 const PillButton = styled(ButtonBase)({ minWidth: 180, maxWidth: 420, borderRadius: "15px", padding: "2.2px" });
 
-const PillFace = styled("div")({
+const PillFace = plainStyled("div", {
   position: "relative",
   width: "100%",
   borderRadius: "15px",
@@ -415,7 +416,7 @@ const PillFace = styled("div")({
   justifyContent: "center",
 });
 
-const PillGloss = styled("div")({
+const PillGloss = plainStyled("div", {
   position: "absolute",
   top: 0,
   left: 0,
@@ -425,7 +426,7 @@ const PillGloss = styled("div")({
   background: "linear-gradient(to bottom, rgba(255, 255, 255, 0.24), rgba(255, 255, 255, 0.04))",
 });
 
-const PillRow = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+const PillRow = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 
 const PillIcon = styled(Icon)({ fontSize: 16, color: "#FFFFFF" });
 
@@ -450,7 +451,7 @@ const bobSlow = keyframes`
   to { transform: translateY(0); }
 `;
 
-const Bobbing = styled("div")({
+const Bobbing = plainStyled("div", {
   '&[data-motion="still"]': { opacity: 0.55, animation: "none" },
   '&[data-motion="fast"]': { animation: `${bobFast} 420ms ease-in-out infinite alternate` },
   '&[data-motion="slow"]': { animation: `${bobSlow} 1500ms ease-in-out infinite alternate` },

@@ -2,7 +2,6 @@
 // entrance. Which component draws which card index is one table; a card that is not built yet is
 // absent from it and its slot shows nothing.
 
-import { styled } from "@mui/material/styles";
 import { type ComponentType, memo, useEffect, useState } from "react";
 import { markFirstScreenDrawn } from "../app/first-screen";
 import { scaledPx } from "../utils/responsive";
@@ -18,6 +17,7 @@ import { TodayProgressCard } from "./cards/today-progress/TodayProgressCard";
 import { FadeSlideIn } from "./home-animations";
 import { buildVisibleWidgetCache, type WidgetConfigEntry } from "./home-layout-store";
 import { shallowEqual, useStateSelector } from "./home-select";
+import { plainStyled } from "./plain-styled";
 import type { RunHomePageState } from "./run-home-page-state";
 
 export type HomeCardComponent = ComponentType<{ state: RunHomePageState }>;
@@ -90,9 +90,9 @@ function selectList(s: RunHomePageState) {
   return [s._widgetConfigLoaded, s._visibleWidgetCache, s._widgetConfig] as const;
 }
 
-const CardColumn = styled("div")({ display: "flex", flexDirection: "column" });
+const CardColumn = plainStyled("div", { display: "flex", flexDirection: "column" });
 
-const CardBox = styled("div")({
+const CardBox = plainStyled("div", {
   paddingLeft: scaledPx(16),
   paddingRight: scaledPx(16),
   "&[data-group='friends']": { paddingTop: scaledPx(8), paddingBottom: scaledPx(8) },
@@ -102,13 +102,14 @@ const CardBox = styled("div")({
 const CARDS_PER_TASK = 3;
 
 /**
- * How many of the `total` cards have content: none until `on`, then a few more in each task after
- * the page around them is drawn. A transition would yield to every other update, and the
+ * How many of the `total` cards have content: none until `on`; a list that is on when first drawn
+ * brings its first few with the page around it (one render and one layout instead of two), and
+ * then a few more come in each task. A transition would yield to every other update, and the
  * start-up's stream of store updates kept restarting it for seconds; a task of its own cannot be
  * held back, and the first cards come in without waiting for the rest.
  */
 function useRevealCount(on: boolean, total: number): number {
-  const [count, setCount] = useState(0);
+  const [count, setCount] = useState(() => (on ? CARDS_PER_TASK : 0));
   useEffect(() => {
     if (!on) return;
     if (count >= total) {
@@ -123,8 +124,8 @@ function useRevealCount(on: boolean, total: number): number {
 
 /**
  * The configurable cards; nothing until the stored layout has been read. Their slots are laid out
- * at once in the stored order and fill a few per task (above), so the start-up's first frame
- * (bar, header) never waits for them.
+ * at once in the stored order; the first few fill with the page and the rest a few per task
+ * (above), so the page's first frame never waits for the whole list.
  */
 export const ConfigurableCards = memo(function ConfigurableCards({ state }: { state: RunHomePageState }) {
   const [loaded, cache, config] = useStateSelector(state, selectList, shallowEqual);

@@ -13,6 +13,7 @@ import { scaledIconPx, scaledPx } from "../utils/responsive";
 import { prizePoolText } from "./home-format";
 import { shallowEqual, useStateSelector } from "./home-select";
 import { LazyTooltip } from "./lazy-tooltip";
+import { plainStyled } from "./plain-styled";
 import type { RunHomePageState } from "./run-home-page-state";
 import { _trackingGapFix } from "./step-counts";
 
@@ -26,7 +27,7 @@ function openConfigDialog(state: RunHomePageState): void {
 }
 
 // Styles are made once here; sizes follow the column's scale through CSS custom properties.
-const LogoDisc = styled("div")({
+const LogoDisc = plainStyled("div", {
   width: scaledPx(58),
   height: scaledPx(58),
   flex: "none",
@@ -61,7 +62,7 @@ const ChipButton = styled(ButtonBase)({
 
 const ChipIcon = styled(Icon)({ fontSize: scaledIconPx(18), color: "#FFFFFF" });
 
-const ChipText = styled("div")({ textAlign: "left", lineHeight: 1 });
+const ChipText = plainStyled("div", { textAlign: "left", lineHeight: 1 });
 
 const ChipCaption = styled(Typography)({
   fontSize: scaledPx(10),
@@ -93,7 +94,7 @@ const PrizeChip = memo(function PrizeChip({ state }: { state: RunHomePageState }
   );
 });
 
-const HeaderRow = styled("header")({
+const HeaderRow = plainStyled("header", {
   display: "flex",
   alignItems: "center",
   paddingLeft: scaledPx(16),
@@ -114,7 +115,7 @@ const ProductName = styled(Typography)({
   color: "transparent",
 }) as typeof Typography;
 
-const Spacer = styled("div")({ flex: 1 });
+const Spacer = plainStyled("div", { flex: 1 });
 
 const ConfigureButton = styled(IconButton)({ marginLeft: scaledPx(8), minWidth: 44, minHeight: 44, color: "#FFFFFF" });
 
@@ -138,7 +139,7 @@ export const HomeHeader = memo(function HomeHeader({ state }: { state: RunHomePa
   );
 });
 
-const FooterColumn = styled("div")({
+const FooterColumn = plainStyled("div", {
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
@@ -162,7 +163,7 @@ export function HomeFooter() {
   );
 }
 
-const GapCard = styled("div")({
+const GapCard = plainStyled("div", {
   marginLeft: scaledPx(16),
   marginRight: scaledPx(16),
   marginTop: scaledPx(8),
@@ -177,7 +178,7 @@ const GapCard = styled("div")({
 
 const GapIcon = styled(Icon)({ color: "#FFA726", fontSize: scaledIconPx(26) });
 
-const GapText = styled("div")({ flex: 1, minWidth: 0 });
+const GapText = plainStyled("div", { flex: 1, minWidth: 0 });
 
 const GapHeading = styled(Typography)({ fontSize: scaledPx(14), fontWeight: 700, color: "#FFFFFF" });
 
@@ -187,7 +188,7 @@ const GapBody = styled(Typography)({
   color: "rgba(255, 255, 255, 0.8)",
 });
 
-const GapActions = styled("div")({ marginTop: scaledPx(8), display: "flex", gap: scaledPx(8) });
+const GapActions = plainStyled("div", { marginTop: scaledPx(8), display: "flex", gap: scaledPx(8) });
 
 const DismissButton = styled(Button)({ color: "#FFFFFF" });
 

@@ -16,6 +16,7 @@ import { AppButtonStyles } from "../../widgets/AppStates";
 import { PetIcon } from "../../widgets/pet-icon";
 import { CompanionAvatar } from "../home-animations";
 import { shallowEqual, useStateSelector } from "../home-select";
+import { plainStyled } from "../plain-styled";
 import { Row, Section, Small, Title } from "../progress/HomeProgress";
 import {
   ACCENT_AMBER,
@@ -63,7 +64,7 @@ function selectEngagement(s: RunHomePageState) {
   };
 }
 
-const Chips = styled("div")({ display: "flex", flexWrap: "wrap", gap: scaledPx(6), marginTop: scaledPx(8) });
+const Chips = plainStyled("div", { display: "flex", flexWrap: "wrap", gap: scaledPx(6), marginTop: scaledPx(8) });
 
 const Chip = styled(ButtonBase)({
   borderRadius: "999px",
@@ -74,7 +75,7 @@ const Chip = styled(ButtonBase)({
   border: `1px solid ${tint(ACCENT_AMBER, 0.45)}`,
 });
 
-const Choices = styled("div")({ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: scaledPx(6) });
+const Choices = plainStyled("div", { display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: scaledPx(6) });
 
 const Choice = styled(ButtonBase)({
   display: "flex",
@@ -88,7 +89,7 @@ const Choice = styled(ButtonBase)({
   fontSize: scaledPx(12),
 });
 
-const Figure = styled("span")({ fontSize: scaledPx(12), fontWeight: 700, whiteSpace: "nowrap" });
+const Figure = plainStyled("span", { fontSize: scaledPx(12), fontWeight: 700, whiteSpace: "nowrap" });
 
 function NewTodayCard({ shell }: { shell: HomeScreenState | null }) {
   const unlocked = FeatureReveal.newlyUnlocked;

@@ -13,13 +13,14 @@ import { openTarget, Targets } from "../../shell/targets";
 import { scaledIconPx, scaledPx } from "../../utils/responsive";
 import { AppButtonStyles } from "../../widgets/AppStates";
 import { shallowEqual, useStateSelector } from "../home-select";
+import { plainStyled } from "../plain-styled";
 import type { RunHomePageState } from "../run-home-page-state";
 import { goalsView, planView, seasonPassView } from "./home-progress";
 import { ACCENT_BLUE, ACCENT_GREEN, ACCENT_VIOLET, own, ProgressBar, ProgressCardShell } from "./ProgressCardShell";
 
 const DIM = "rgba(255, 255, 255, 0.54)";
 
-export const Section = styled("div")({
+export const Section = plainStyled("div", {
   display: "flex",
   flexDirection: "column",
   gap: scaledPx(10),
@@ -29,7 +30,7 @@ export const Section = styled("div")({
   paddingBottom: scaledPx(8),
 });
 
-export const Row = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(8), minWidth: 0 });
+export const Row = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(8), minWidth: 0 });
 
 export const Title = styled(Typography)({
   fontSize: scaledPx(14),
@@ -46,7 +47,7 @@ export const Small = styled(Typography)({
 
 export const CardIcon = styled(Icon)({ fontSize: scaledIconPx(20) });
 
-const RowButton = styled("button")({
+const RowButton = plainStyled("button", {
   display: "flex",
   alignItems: "center",
   gap: scaledPx(8),
@@ -60,7 +61,7 @@ const RowButton = styled("button")({
   font: "inherit",
 });
 
-const Stack = styled("div")({ display: "flex", flexDirection: "column", gap: scaledPx(8) });
+const Stack = plainStyled("div", { display: "flex", flexDirection: "column", gap: scaledPx(8) });
 
 function selectProgress(s: RunHomePageState) {
   return [s._personalGoals, s._seasonPass, s._trainingPlan, s._canClaimDailyReward] as const;

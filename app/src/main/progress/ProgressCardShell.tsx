@@ -6,6 +6,7 @@ import { styled } from "@mui/material/styles";
 import type { KeyboardEvent, ReactNode } from "react";
 import { roundHalfAwayFromZero } from "../../utils/numbers";
 import { scaledPx } from "../../utils/responsive";
+import { plainStyled } from "../plain-styled";
 
 export const ACCENT_BLUE = "#00C8FF";
 export const ACCENT_GREEN = "#69F0AE";
@@ -20,7 +21,7 @@ export function tint(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-const Panel = styled("div")({
+const Panel = plainStyled("div", {
   boxSizing: "border-box",
   borderRadius: "16px",
   background: "rgba(255, 255, 255, 0.05)",

@@ -13,6 +13,7 @@ import { cssColor, withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { FrostedPanel, hexClipPath } from "../../home-animations";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { achievementsCardFigures, toggleAchievementsCollapsed } from "./achievements-card-model";
 
@@ -24,9 +25,9 @@ function selectCard(s: RunHomePageState) {
   };
 }
 
-const Head = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+const Head = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 
-const Bar = styled("div")({
+const Bar = plainStyled("div", {
   position: "relative",
   height: scaledPx(14),
   borderRadius: 20,

@@ -9,6 +9,7 @@ import { cssColor, withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { FrostedPanel, hexClipPath } from "../../home-animations";
 import { useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { WeeklyStepChart } from "../steps/step-charts";
 import {
@@ -50,20 +51,20 @@ function readView(s: RunHomePageState): ActivitiesView {
   );
 }
 
-const Head = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+const Head = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 const Title = styled(Typography)({ flex: 1, fontSize: scaledPx(18), fontWeight: 700, color: WHITE });
-const Line = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(6) });
+const Line = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(6) });
 const Small = styled(Icon)({ fontSize: scaledIconPx(14), color: "rgba(255, 255, 255, 0.7)" });
 const Figure = styled(Typography)({ fontSize: scaledPx(13), fontWeight: 600, color: "rgba(255, 255, 255, 0.85)" });
 
-const TileFrame = styled("div")({
+const TileFrame = plainStyled("div", {
   borderRadius: "14px",
   padding: scaledPx(12),
   background: "linear-gradient(to bottom right, rgba(255, 255, 255, 0.07), rgba(255, 255, 255, 0.03))",
   border: "1px solid rgba(255, 255, 255, 0.08)",
 });
 
-const TileIcon = styled("div")({
+const TileIcon = plainStyled("div", {
   width: scaledPx(30),
   height: scaledPx(30),
   borderRadius: "8px",

@@ -10,6 +10,7 @@ import { withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { FrostedPanel, hexClipPath } from "../../home-animations";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { clampShare, questShare } from "./quest-progress";
 
@@ -36,8 +37,8 @@ const Header = styled(ButtonBase)({
   borderRadius: "12px",
   justifyContent: "flex-start",
 });
-const Tiles = styled("div")({ display: "flex", gap: scaledPx(10), marginTop: scaledPx(12) });
-const Tile = styled("div")({
+const Tiles = plainStyled("div", { display: "flex", gap: scaledPx(10), marginTop: scaledPx(12) });
+const Tile = plainStyled("div", {
   flex: 1,
   minWidth: 0,
   padding: scaledPx(10),

@@ -9,6 +9,7 @@ import { scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { FrostedPanel } from "../../home-animations";
 import { useStateSelector } from "../../home-select";
 import type { FriendComparison } from "../../home-types";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { friendStatusLine } from "./friend-comparison";
 
@@ -50,13 +51,13 @@ function answersOf(page: object): FriendAnswers {
   return a;
 }
 
-const Row = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+const Row = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 
 const PeopleIcon = styled(Icon)({ color: GREEN, fontSize: scaledIconPx(24), flex: "none" });
 
 const Text = styled(Typography)({ fontSize: scaledPx(14), color: "rgba(255, 255, 255, 0.85)" });
 
-const FriendRow = styled("div")({
+const FriendRow = plainStyled("div", {
   display: "flex",
   alignItems: "center",
   gap: 6,

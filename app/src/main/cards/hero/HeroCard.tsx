@@ -15,6 +15,7 @@ import { petIcon } from "../../../widgets/pet-icon";
 import { CountUpText, curves, FrostedPanel, PulsingFlame, useCountUp } from "../../home-animations";
 import { formatCompactTrimmed } from "../../home-format";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { BAND_LOOK, dayBand, greetingLine, heroProgress, motivationalMessage, spEarnedToday } from "./hero-model";
 import {
@@ -57,15 +58,15 @@ function petField(info: Record<string, unknown> | null, key: string, fallback: s
   return typeof v === "string" ? v : fallback;
 }
 
-const Row = styled("div")({ display: "flex", alignItems: "center" });
+const Row = plainStyled("div", { display: "flex", alignItems: "center" });
 
-const AccentBar = styled("div")({ width: 4, height: scaledPx(34), borderRadius: 2, flex: "none" });
+const AccentBar = plainStyled("div", { width: 4, height: scaledPx(34), borderRadius: 2, flex: "none" });
 
 const Greeting = styled(Typography)({ fontWeight: 700, fontSize: scaledPx(17), color: WHITE, lineHeight: 1.25 });
 
 const Message = styled(Typography)({ fontSize: scaledPx(13), color: "rgba(255, 255, 255, 0.7)", lineHeight: 1.3 });
 
-const Divider = styled("div")({ height: 1, background: "rgba(255, 255, 255, 0.1)", margin: `${scaledPx(12)} 0` });
+const Divider = plainStyled("div", { height: 1, background: "rgba(255, 255, 255, 0.1)", margin: `${scaledPx(12)} 0` });
 
 const Caption = styled(Typography)({
   fontSize: scaledPx(11),
@@ -74,7 +75,7 @@ const Caption = styled(Typography)({
   color: "rgba(255, 255, 255, 0.55)",
 });
 
-const BigFigure = styled("div")({
+const BigFigure = plainStyled("div", {
   fontFamily: '"Orbitron", sans-serif',
   fontWeight: 800,
   fontSize: scaledPx(34),
@@ -89,7 +90,7 @@ const gradientFill = {
   WebkitTextFillColor: "transparent",
 } as const;
 
-const Track = styled("div")({
+const Track = plainStyled("div", {
   position: "relative",
   height: 14,
   borderRadius: 7,
@@ -97,9 +98,9 @@ const Track = styled("div")({
   marginTop: scaledPx(14),
 });
 
-const Fill = styled("div")({ position: "absolute", left: 0, top: 0, bottom: 0, borderRadius: 7 });
+const Fill = plainStyled("div", { position: "absolute", left: 0, top: 0, bottom: 0, borderRadius: 7 });
 
-const Marker = styled("div")({
+const Marker = plainStyled("div", {
   position: "absolute",
   top: -5,
   width: 24,
@@ -109,16 +110,16 @@ const Marker = styled("div")({
   textAlign: "center",
 });
 
-const BarFoot = styled("div")({
+const BarFoot = plainStyled("div", {
   display: "flex",
   justifyContent: "space-between",
   marginTop: scaledPx(8),
   fontSize: scaledPx(12),
 });
 
-const Halves = styled("div")({ display: "flex", alignItems: "stretch" });
+const Halves = plainStyled("div", { display: "flex", alignItems: "stretch" });
 
-const Half = styled("div")({
+const Half = plainStyled("div", {
   flex: 1,
   display: "flex",
   alignItems: "center",
@@ -126,9 +127,13 @@ const Half = styled("div")({
   gap: scaledPx(8),
 });
 
-const Split = styled("div")({ width: 1, background: "rgba(255, 255, 255, 0.12)" });
+const Split = plainStyled("div", { width: 1, background: "rgba(255, 255, 255, 0.12)" });
 
-const HalfFigure = styled("div")({ fontFamily: '"Orbitron", sans-serif', fontWeight: 800, fontSize: scaledPx(18) });
+const HalfFigure = plainStyled("div", {
+  fontFamily: '"Orbitron", sans-serif',
+  fontWeight: 800,
+  fontSize: scaledPx(18),
+});
 
 const HalfLabel = styled(Typography)({ fontSize: scaledPx(11), color: "rgba(255, 255, 255, 0.6)" });
 
@@ -162,7 +167,7 @@ function ProgressBar({
   );
 }
 
-const BadgeDisc = styled("div")({
+const BadgeDisc = plainStyled("div", {
   width: 34,
   height: 34,
   flex: "none",
@@ -175,7 +180,7 @@ const BadgeDisc = styled("div")({
   boxShadow: "0 0 8px rgba(255, 193, 7, 0.45)",
 });
 
-const BadgeLevel = styled("span")({
+const BadgeLevel = plainStyled("span", {
   position: "absolute",
   right: -3,
   bottom: -3,
@@ -191,11 +196,11 @@ const BadgeLevel = styled("span")({
   textAlign: "center",
 });
 
-const Titles = styled("div")({ flex: 1, minWidth: 0, marginLeft: scaledPx(10), marginRight: scaledPx(8) });
+const Titles = plainStyled("div", { flex: 1, minWidth: 0, marginLeft: scaledPx(10), marginRight: scaledPx(8) });
 
 const OneLine = styled(Typography)({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
 
-const PickColumn = styled("div")({
+const PickColumn = plainStyled("div", {
   width: 88,
   flex: "none",
   display: "flex",
@@ -203,7 +208,7 @@ const PickColumn = styled("div")({
   alignItems: "flex-end",
 });
 
-const PickBar = styled("div")({
+const PickBar = plainStyled("div", {
   width: "100%",
   height: 6,
   borderRadius: 3,
@@ -212,7 +217,7 @@ const PickBar = styled("div")({
   margin: "4px 0",
 });
 
-const Chip = styled("span")({
+const Chip = plainStyled("span", {
   marginLeft: 4,
   padding: "0 5px",
   borderRadius: 6,

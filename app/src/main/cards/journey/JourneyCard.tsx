@@ -9,16 +9,17 @@ import { withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { FrostedPanel, HexBadge } from "../../home-animations";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { type JourneyTile, journeyTiles } from "./journey-model";
 
-const Grid = styled("div")({
+const Grid = plainStyled("div", {
   display: "grid",
   gridTemplateColumns: "1fr 1fr",
   gap: scaledPx(10),
 });
 
-const Tile = styled("div")({
+const Tile = plainStyled("div", {
   minWidth: 0,
   borderRadius: 14,
   padding: `${scaledPx(10)} ${scaledPx(12)}`,

@@ -9,17 +9,18 @@ import { globals, useStatsVersion } from "../../../services/globals";
 import { scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { FrostedPanel } from "../../home-animations";
 import { formatCompact } from "../../home-format";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { PRODUCT_ACCOUNT_ID } from "../hero/hero-model";
 import { leaderboardStoreOf } from "./leaderboard-position";
 
-const Row = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+const Row = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 
 const RankIcon = styled(Icon)({ color: "#FFC107", fontSize: scaledIconPx(24), flex: "none" });
 
 const Line = styled(Typography)({ fontSize: scaledPx(14), color: "rgba(255, 255, 255, 0.85)" });
 
-const Spacer = styled("div")({ height: scaledPx(12) });
+const Spacer = plainStyled("div", { height: scaledPx(12) });
 
 export const LeaderboardPositionCard = memo(function LeaderboardPositionCard({ state }: { state: RunHomePageState }) {
   const store = leaderboardStoreOf(state);

@@ -11,6 +11,7 @@ import { AppPageIndex } from "../../../shell/page-table";
 import { openTarget, Targets } from "../../../shell/targets";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import {
   type BannerKind,
@@ -35,7 +36,7 @@ function selectStrip(s: RunHomePageState) {
   };
 }
 
-const Column = styled("div")({
+const Column = plainStyled("div", {
   display: "flex",
   flexDirection: "column",
   gap: scaledPx(10),
@@ -52,8 +53,13 @@ const Panel = styled(ButtonBase)({
   textAlign: "left",
   justifyContent: "flex-start",
 });
-const PlainPanel = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(12), padding: scaledPx(14) });
-const Texts = styled("div")({ flex: 1, minWidth: 0 });
+const PlainPanel = plainStyled("div", {
+  display: "flex",
+  alignItems: "center",
+  gap: scaledPx(12),
+  padding: scaledPx(14),
+});
+const Texts = plainStyled("div", { flex: 1, minWidth: 0 });
 const Title = styled(Typography)({ fontSize: scaledPx(15), fontWeight: 800, color: WHITE });
 const Subtitle = styled(Typography)({
   fontSize: scaledPx(12),

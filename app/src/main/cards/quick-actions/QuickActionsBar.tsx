@@ -11,6 +11,7 @@ import { openTarget } from "../../../shell/targets";
 import { withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { type ChipMarks, chipBadge, chipDot, QUICK_ACTIONS, type QuickAction } from "./quick-actions";
 
@@ -27,7 +28,7 @@ function selectMarks(): ChipMarks {
 }
 
 // A scrolling row would otherwise shrink to nothing in the page's column.
-const Row = styled("div")({
+const Row = plainStyled("div", {
   flex: "none",
   display: "flex",
   gap: scaledPx(10),
@@ -58,7 +59,7 @@ const Label = styled(Typography)({
   overflow: "hidden",
   textOverflow: "ellipsis",
 });
-const Badge = styled("span")({
+const Badge = plainStyled("span", {
   position: "absolute",
   top: -4,
   right: -4,

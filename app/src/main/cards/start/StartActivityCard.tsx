@@ -9,6 +9,7 @@ import { logErrorToServer } from "../../../services/error-log";
 import { useMaybeHomeScreen } from "../../../shell/home-screen-context";
 import { scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { openRecordFromStart, openStartActivityChooser, pickStartActivity, startCardIcon } from "./start-activity";
 
@@ -30,7 +31,7 @@ const Card = styled(ButtonBase)({
   userSelect: "none",
   WebkitTouchCallout: "none",
 });
-const Disc = styled("div")({
+const Disc = plainStyled("div", {
   width: scaledPx(52),
   height: scaledPx(52),
   flex: "none",

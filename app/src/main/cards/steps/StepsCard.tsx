@@ -18,6 +18,7 @@ import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive
 import { curves, FrostedPanel, hexClipPath, useCountUpDriver } from "../../home-animations";
 import { useStateSelector } from "../../home-select";
 import { LazyTooltip } from "../../lazy-tooltip";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import {
   effectiveStepGoal,
@@ -52,7 +53,7 @@ function useStepsCardView(state: RunHomePageState): StepsCardView {
 
 // Styles are made once here; sizes follow the column's scale through CSS custom properties, and
 // the accent (fixed for the app's life) goes in inline styles.
-const TintSquare = styled("div")({
+const TintSquare = plainStyled("div", {
   width: scaledPx(30),
   height: scaledPx(30),
   flexShrink: 0,
@@ -69,9 +70,9 @@ const TintIcon = styled(Icon)({ fontSize: scaledIconPx(16) });
 
 const HeadIcon = styled(Icon)({ fontSize: scaledIconPx(20), color: WHITE });
 
-const Row = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+const Row = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 
-const TightRow = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(4) });
+const TightRow = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(4) });
 
 /** An icon on a small square tinted with the accent; the header's badge is cut to a hexagon. */
 function TintedIcon({ icon, accent, hex = false }: { icon: string; accent: ColorSwatch; hex?: boolean }) {
@@ -118,7 +119,7 @@ function InfoTile({
   );
 }
 
-const TileBox = styled("div")({ display: "inline-flex", alignItems: "center", gap: scaledPx(4) });
+const TileBox = plainStyled("div", { display: "inline-flex", alignItems: "center", gap: scaledPx(4) });
 
 const darkBox = (radius: number) => ({
   borderRadius: `${radius}px`,
@@ -126,11 +127,11 @@ const darkBox = (radius: number) => ({
   padding: scaledPx(14),
 });
 
-const StatFrame = styled("div")(darkBox(16));
+const StatFrame = plainStyled("div", darkBox(16));
 
 const BoxTitle = styled(Typography)({ fontSize: scaledPx(15), fontWeight: 600, color: WHITE });
 
-const StatFigures = styled("div")({
+const StatFigures = plainStyled("div", {
   marginTop: scaledPx(14),
   display: "flex",
   flexWrap: "wrap",
@@ -194,7 +195,7 @@ function PaceLine({ steps, goal, accent }: { steps: number; goal: number; accent
   );
 }
 
-const SuggestionChip = styled("div")({
+const SuggestionChip = plainStyled("div", {
   display: "inline-flex",
   alignItems: "center",
   gap: scaledPx(6),
@@ -240,7 +241,7 @@ function GoalSuggestionChip({
   );
 }
 
-const RingBox = styled("div")({ position: "relative", width: scaledPx(80), height: scaledPx(80), flexShrink: 0 });
+const RingBox = plainStyled("div", { position: "relative", width: scaledPx(80), height: scaledPx(80), flexShrink: 0 });
 
 const RingLabel = styled(Typography)({
   position: "absolute",
@@ -318,16 +319,16 @@ function TodayRing({ progress, accent }: { progress: number; accent: ColorSwatch
   );
 }
 
-const TodayFrame = styled("div")({ ...darkBox(18), display: "flex", alignItems: "center" });
+const TodayFrame = plainStyled("div", { ...darkBox(18), display: "flex", alignItems: "center" });
 
-const Grow = styled("div")({ flex: 1, minWidth: 0 });
+const Grow = plainStyled("div", { flex: 1, minWidth: 0 });
 
 const TodayTitle = styled(Typography)({ fontSize: scaledPx(18), fontWeight: 700, color: WHITE });
 
 const TodayCount = styled(Typography)({ fontSize: scaledPx(15), fontWeight: 600, color: "rgba(255, 255, 255, 0.65)" });
 
 // a bare 0.5 gap is half the toolkit's 8 px spacing unit
-const TodayFigures = styled("div")({
+const TodayFigures = plainStyled("div", {
   marginTop: scaledPx(14),
   display: "flex",
   flexWrap: "wrap",
@@ -335,11 +336,11 @@ const TodayFigures = styled("div")({
   rowGap: "4px",
 });
 
-const PaceSlot = styled("div")({ marginTop: scaledPx(8), "&:empty": { display: "none" } });
+const PaceSlot = plainStyled("div", { marginTop: scaledPx(8), "&:empty": { display: "none" } });
 
-const SuggestionSlot = styled("div")({ marginTop: scaledPx(8) });
+const SuggestionSlot = plainStyled("div", { marginTop: scaledPx(8) });
 
-const RingSlot = styled("div")({ marginLeft: scaledPx(16) });
+const RingSlot = plainStyled("div", { marginLeft: scaledPx(16) });
 
 function TodayBox({
   view,
@@ -421,7 +422,7 @@ function EmptyStepChartPlaceholder({ accent }: { accent: ColorSwatch }) {
   );
 }
 
-const CardColumn = styled("div")({ display: "flex", flexDirection: "column", gap: scaledPx(12) });
+const CardColumn = plainStyled("div", { display: "flex", flexDirection: "column", gap: scaledPx(12) });
 
 const CardTitle = styled(Typography)({ flex: 1, fontSize: scaledPx(18), fontWeight: 700, color: WHITE });
 

@@ -12,6 +12,7 @@ import { scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { GlassCard } from "../../../widgets/GlassCard";
 import { PulsingFlame } from "../../home-animations";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { SHADE_OPACITY, type ShadeLevel, streakCalendar, streakDayMap, streakDetailText } from "./streak-model";
 
@@ -32,18 +33,18 @@ function shadeColor(level: ShadeLevel): string {
   return withOpacity(themeState.globalThemeColor, SHADE_OPACITY[level]);
 }
 
-const Head = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(8) });
-const Legend = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(3) });
+const Head = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(8) });
+const Legend = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(3) });
 const LegendText = styled(Typography)({ fontSize: scaledPx(10), color: "rgba(255, 255, 255, 0.6)" });
-const Swatch = styled("span")({
+const Swatch = plainStyled("span", {
   width: scaledPx(10),
   height: scaledPx(10),
   borderRadius: "3px",
   display: "inline-block",
 });
-const Grid = styled("div")({ display: "flex", gap: scaledPx(6), marginTop: scaledPx(6) });
-const LabelColumn = styled("div")({ width: scaledPx(14), display: "flex", flexDirection: "column", flex: "none" });
-const Column = styled("div")({ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" });
+const Grid = plainStyled("div", { display: "flex", gap: scaledPx(6), marginTop: scaledPx(6) });
+const LabelColumn = plainStyled("div", { width: scaledPx(14), display: "flex", flexDirection: "column", flex: "none" });
+const Column = plainStyled("div", { flex: 1, minWidth: 0, display: "flex", flexDirection: "column" });
 const RowLabel = styled(Typography)({
   height: scaledPx(20),
   marginBottom: scaledPx(3),
@@ -68,7 +69,7 @@ const Cell = styled(ButtonBase)({
   width: "100%",
   boxSizing: "border-box",
 });
-const GoalDot = styled("span")({
+const GoalDot = plainStyled("span", {
   position: "absolute",
   bottom: scaledPx(3),
   left: "50%",

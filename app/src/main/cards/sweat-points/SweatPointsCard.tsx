@@ -26,6 +26,7 @@ import { GlassCard } from "../../../widgets/GlassCard";
 import { NeonPillButton } from "../../home-animations";
 import { localDayKey } from "../../home-types";
 import { LazyTooltip } from "../../lazy-tooltip";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { adPreviewText, adRewardFor, canWatchAd, DAILY_AD_LIMIT } from "./rewarded-ads";
 import {
@@ -183,7 +184,7 @@ function useCountUp(target: number, durationMs: number): number {
 // the accent (fixed for the app's life) goes in inline styles.
 const HEX_CLIP = "polygon(93.3% 75%, 50% 100%, 6.7% 75%, 6.7% 25%, 50% 0%, 93.3% 25%)";
 
-const HexBox = styled("div")({
+const HexBox = plainStyled("div", {
   width: scaledPx(32),
   height: scaledPx(32),
   flexShrink: 0,
@@ -240,7 +241,7 @@ function HeaderButton({
 
 const TextIcon = styled(Icon)({ fontSize: "1.05em", verticalAlign: "-0.15em" });
 
-const BoosterFigure = styled("span")({ marginLeft: "3px" });
+const BoosterFigure = plainStyled("span", { marginLeft: "3px" });
 
 /** A small icon set in a line of text. */
 function InlineIcon({ children }: { children: string }) {
@@ -290,7 +291,7 @@ function BonusBlock({ bonus }: { bonus: BonusLines }) {
   );
 }
 
-const DayPillFrame = styled("div")({
+const DayPillFrame = plainStyled("div", {
   minWidth: scaledPx(110),
   paddingLeft: scaledPx(14),
   paddingRight: scaledPx(14),
@@ -311,7 +312,12 @@ function DayPill({ label }: { label: string }) {
   );
 }
 
-const PagerRow = styled("div")({ display: "flex", alignItems: "center", justifyContent: "center", gap: scaledPx(8) });
+const PagerRow = plainStyled("div", {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: scaledPx(8),
+});
 
 const PagerIcon = styled(Icon)({ fontSize: scaledIconPx(24), color: WHITE });
 
@@ -341,7 +347,7 @@ function DayPager({ state, label, canGoNext }: { state: RunHomePageState; label:
   );
 }
 
-const TileFrame = styled("div")({
+const TileFrame = plainStyled("div", {
   marginLeft: scaledPx(12),
   marginRight: scaledPx(12),
   borderRadius: "14px",
@@ -350,7 +356,7 @@ const TileFrame = styled("div")({
   border: "1px solid rgba(255, 255, 255, 0.08)",
 });
 
-const TileInner = styled("div")({
+const TileInner = plainStyled("div", {
   display: "flex",
   alignItems: "center",
   gap: scaledPx(10),
@@ -362,7 +368,7 @@ const TileInner = styled("div")({
   paddingBottom: scaledPx(10),
 });
 
-const TileSquare = styled("div")({
+const TileSquare = plainStyled("div", {
   width: scaledPx(30),
   height: scaledPx(30),
   flexShrink: 0,
@@ -420,7 +426,7 @@ function SourceTile({
   );
 }
 
-const AdRowBox = styled("div")({
+const AdRowBox = plainStyled("div", {
   display: "flex",
   flexWrap: "wrap",
   alignItems: "center",
@@ -465,7 +471,7 @@ const AdRow = memo(function AdRow({ state, accent }: { state: RunHomePageState; 
   );
 });
 
-const SummaryBox = styled("div")({
+const SummaryBox = plainStyled("div", {
   borderRadius: "14px",
   padding: scaledPx(12),
   display: "flex",
@@ -473,7 +479,7 @@ const SummaryBox = styled("div")({
   gap: scaledPx(6),
 });
 
-const SummaryRow = styled("div")({
+const SummaryRow = plainStyled("div", {
   display: "flex",
   alignItems: "center",
   justifyContent: "space-between",
@@ -525,9 +531,9 @@ const CARD_FRAME_STYLE: CSSProperties = {
     "linear-gradient(to bottom right, rgba(255, 255, 255, 0.10), rgba(255, 255, 255, 0.05)), linear-gradient(to bottom right, #12152A, #0D1020)",
 };
 
-const CardColumn = styled("div")({ display: "flex", flexDirection: "column", gap: scaledPx(12) });
+const CardColumn = plainStyled("div", { display: "flex", flexDirection: "column", gap: scaledPx(12) });
 
-const HeaderRow = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+const HeaderRow = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 
 const CardTitle = styled(Typography)({ flex: 1, minWidth: 0, fontSize: scaledPx(18), fontWeight: 700, color: WHITE });
 

@@ -2,7 +2,6 @@
 // calories and the SP earned today below it. It follows each published step count.
 
 import { Icon, Typography } from "@mui/material";
-import { styled } from "@mui/material/styles";
 import { memo } from "react";
 import { themeState } from "../../../services/theme";
 import { now } from "../../../utils/clock";
@@ -10,6 +9,7 @@ import { withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { FrostedPanel, hexClipPath } from "../../home-animations";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { spEarnedToday } from "../hero/hero-model";
 import { todayProgressFigures } from "./today-progress-model";
@@ -29,11 +29,11 @@ function selectProgress(s: RunHomePageState) {
   };
 }
 
-const Head = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(10) });
+const Head = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 
-const Hex = styled("div")({ display: "flex", alignItems: "center", justifyContent: "center", flex: "none" });
+const Hex = plainStyled("div", { display: "flex", alignItems: "center", justifyContent: "center", flex: "none" });
 
-const Center = styled("div")({
+const Center = plainStyled("div", {
   position: "absolute",
   inset: 0,
   display: "flex",
@@ -42,7 +42,7 @@ const Center = styled("div")({
   justifyContent: "center",
 });
 
-const Pills = styled("div")({
+const Pills = plainStyled("div", {
   display: "flex",
   justifyContent: "space-evenly",
   flexWrap: "wrap",
@@ -50,7 +50,7 @@ const Pills = styled("div")({
   marginTop: scaledPx(14),
 });
 
-const PillBox = styled("div")({
+const PillBox = plainStyled("div", {
   display: "inline-flex",
   alignItems: "center",
   gap: 4,

@@ -10,6 +10,7 @@ import { cssColor } from "../../../utils/color";
 import { scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { formatCompactTrimmed } from "../../home-format";
 import { shallowEqual, useStateSelector } from "../../home-select";
+import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { showsWeeklyRecap, weeklyRecap } from "./weekly-recap-model";
 
@@ -18,7 +19,7 @@ function selectRecap(s: RunHomePageState) {
   return shown ? weeklyRecap(s._stepHistory, s._dailyStepGoal) : null;
 }
 
-const Frame = styled("div")({
+const Frame = plainStyled("div", {
   border: "1px solid rgba(0, 255, 255, 0.25)",
   borderRadius: 16,
   background: `linear-gradient(to bottom right, ${backgroundColor}, ${backgroundColor2})`,
@@ -26,13 +27,13 @@ const Frame = styled("div")({
   marginTop: scaledPx(12),
 });
 
-const Head = styled("div")({ display: "flex", alignItems: "center", gap: scaledPx(8) });
+const Head = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(8) });
 
 const Title = styled(Typography)({ fontWeight: 700, fontSize: scaledPx(14), flex: 1 });
 
-const Figures = styled("div")({ display: "flex", justifyContent: "space-around", marginTop: scaledPx(6) });
+const Figures = plainStyled("div", { display: "flex", justifyContent: "space-around", marginTop: scaledPx(6) });
 
-const Stat = styled("div")({ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 });
+const Stat = plainStyled("div", { display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 });
 
 const Value = styled(Typography)({ fontWeight: 700, fontSize: scaledPx(15), color: "#FFFFFF", lineHeight: 1.3 });
 
