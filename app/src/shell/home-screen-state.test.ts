@@ -357,7 +357,8 @@ describe("foreground and uploads", () => {
     // the resume's checks run one after another before its queue pass
     await vi.advanceTimersByTimeAsync(100);
     expect(check.mock.calls.length).toBe(onStart);
-    expect(calls.filter((c) => c === "sync.processQueue")).toHaveLength(2);
+    // the checks' code loads on first use, so the pass follows once it has arrived
+    await vi.waitFor(() => expect(calls.filter((c) => c === "sync.processQueue")).toHaveLength(2), { timeout: 5000 });
 
     await vi.advanceTimersByTimeAsync(10_000);
     platform.lifecycle.pause();
