@@ -64,6 +64,35 @@ function firstPagePreload(): Plugin {
   };
 }
 
+/** The text faces the first screen draws with (Latin subsets). */
+const FIRST_SCREEN_FONTS = /^assets\/(poppins-latin-(400|600|700)|orbitron-latin-(700|800))-normal-[\w-]+\.woff2$/;
+
+/**
+ * Preloads the first screen's text faces: otherwise each is fetched only once some text needs it,
+ * and its arrival lays the whole page out again while the start-up is still drawing it.
+ */
+function firstScreenFontPreload(): Plugin {
+  return {
+    name: "velquor-first-screen-font-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const fonts = Object.keys(ctx.bundle).filter((file) => FIRST_SCREEN_FONTS.test(file));
+        return {
+          html,
+          tags: fonts.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "font", type: "font/woff2", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 /** V8's hint that every function of a file runs while the page loads. */
 const ALL_FUNCTIONS_RUN_ON_LOAD = "//# allFunctionsCalledOnLoad\n";
 
@@ -191,6 +220,7 @@ export default defineConfig({
     withoutCssVarsTheme(),
     iconSubsetPlugin(),
     firstPagePreload(),
+    firstScreenFontPreload(),
     firstScreenCompileHints(),
     precompress(),
   ],
