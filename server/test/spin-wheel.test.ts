@@ -95,7 +95,9 @@ describe("spin wheel", () => {
     seed(app, { user_id: me.id, prize: "Rare Rune" });
     const rune = await postForm(app, CLAIM, credentialsOf(me));
     expect(rune.json.reward).toMatchObject({ rune_tier: 3, tier: 3 });
-    expect(rune.json.reward.rune_name).toMatch(/^Rare /);
+    // any rare kind may come up: the name is one of the rare runes', whatever it reads
+    const kind = app.db.prepare("SELECT rarity FROM rune_kinds WHERE name = ?").get(rune.json.reward.rune_name);
+    expect(kind).toEqual({ rarity: "rare" });
     expect(rune.json).toMatchObject({ freeSpinsAvailable: 0, totalSpins: 3 });
   });
 
