@@ -4,11 +4,12 @@
 // change redraws the parts that show it and nothing else.
 
 import { keyframes } from "@emotion/react";
-import { CircularProgress, Icon, LinearProgress, Typography } from "@mui/material";
+import { Icon, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { type CSSProperties, memo, useEffect, useState } from "react";
 import { bgGradient } from "../services/theme";
 import { useMaybeHomeScreen } from "../shell/home-screen-context";
+import { Spinner } from "../shell/LoadingView";
 import type { RunHomePageProps } from "../shell/page-props";
 import { scaledPx } from "../utils/responsive";
 import { HeroCard } from "./cards/hero/HeroCard";
@@ -204,8 +205,6 @@ const StatusPanel = plainStyled("div", {
 
 const StatusRow = plainStyled("div", { display: "flex", alignItems: "center", gap: scaledPx(10) });
 
-const StatusSpinner = styled(CircularProgress)({ color: "#FFFFFF", flex: "none" });
-
 const StatusTextBox = plainStyled("div", { flex: 1, minWidth: 0, overflow: "hidden" });
 
 const StatusText = styled(Typography)({
@@ -227,16 +226,31 @@ const StepChip = plainStyled("div", {
   fontWeight: 700,
 });
 
-const StatusBar = styled(LinearProgress)({
+// The bar and the spinner are drawn plainly with the toolkit's measures and motion: the loader is
+// drawn while the start-up is busiest, when the toolkit's components cost most.
+const StatusBar = plainStyled("span", {
+  position: "relative",
+  overflow: "hidden",
+  display: "block",
+  zIndex: 0,
   marginTop: scaledPx(12),
   height: 4,
   borderRadius: "4px",
   background: "rgba(255, 255, 255, 0.2)",
-  "& .MuiLinearProgress-bar": {
-    background: "rgba(255, 255, 255, 0.9)",
-    borderRadius: "4px",
-    transition: "transform 400ms ease-out",
-  },
+  "@media print": { colorAdjust: "exact" },
+});
+
+const StatusBarFill = plainStyled("span", {
+  display: "block",
+  width: "100%",
+  position: "absolute",
+  left: 0,
+  bottom: 0,
+  top: 0,
+  transformOrigin: "left",
+  background: "rgba(255, 255, 255, 0.9)",
+  borderRadius: "4px",
+  transition: "transform 400ms ease-out",
 });
 
 const SkeletonStack = plainStyled("div", {
@@ -258,7 +272,7 @@ function HomeInitLoader({ state }: { state: RunHomePageState }) {
       </RunnerDisc>
       <StatusPanel>
         <StatusRow>
-          <StatusSpinner size={14} thickness={4} />
+          <Spinner size={14} thickness={4} color="#FFFFFF" />
           <StatusTextBox>
             <StatusText key={text} data-testid="home-init-text">
               {text}
@@ -266,7 +280,15 @@ function HomeInitLoader({ state }: { state: RunHomePageState }) {
           </StatusTextBox>
           <StepChip data-testid="home-init-step">{`${step} / ${LOADER_STEPS}`}</StepChip>
         </StatusRow>
-        <StatusBar variant="determinate" value={(step / LOADER_STEPS) * 100} aria-label="Home start-up progress" />
+        <StatusBar
+          role="progressbar"
+          aria-valuenow={Math.round((step / LOADER_STEPS) * 100)}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-label="Home start-up progress"
+        >
+          <StatusBarFill style={{ transform: `translateX(${(step / LOADER_STEPS) * 100 - 100}%)` }} />
+        </StatusBar>
       </StatusPanel>
       <SkeletonStack>
         <SkeletonCard height={70} />

@@ -28,12 +28,15 @@ const PARTICLES = Array.from({ length: 18 }, (_, i) => ({
 // They keep the toolkit's measures and motion, so the look does not change. Their rules are
 // plain CSS (loading-view.css), made once instead of at every draw.
 
-/** The toolkit's indeterminate spinner: a 44-unit circle that turns while its dash grows and shrinks. */
-function Spinner({ size, color }: { size: number; color: string }) {
+/**
+ * The toolkit's indeterminate spinner: a 44-unit circle, its stroke `thickness` units wide, that
+ * turns while its dash grows and shrinks.
+ */
+export function Spinner({ size, color, thickness = 5 }: { size: number; color: string; thickness?: number }) {
   return (
     <span className="lv-spinner" role="progressbar" style={{ width: size, height: size, color }}>
       <svg viewBox="22 22 44 44" aria-hidden="true">
-        <circle cx={44} cy={44} r={19.5} fill="none" strokeWidth={5} />
+        <circle cx={44} cy={44} r={(44 - thickness) / 2} fill="none" strokeWidth={thickness} />
       </svg>
     </span>
   );
