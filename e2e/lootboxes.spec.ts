@@ -1,27 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 test.use({ viewport: { width: 412, height: 915 } });
 
 const popup = (page: Page) => page.getByTestId("lootboxes-popup");
 const slot = (page: Page, n: number) => popup(page).getByTestId(`lootbox-slot-${n}`);
 const toast = (page: Page) => page.getByTestId("toast-card");
-
-async function signIn(page: Page): Promise<{ userId: number; token: string }> {
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await page.waitForFunction(() => (window.__velquor?.auth.session().userId ?? 0) > 0);
-  return page.evaluate(() => {
-    const s = window.__velquor?.auth.session();
-    return { userId: s?.userId ?? 0, token: s?.token ?? "" };
-  });
-}
 
 async function seed(page: Page, baseUrl: string, data: Record<string, unknown>): Promise<number[]> {
   const res = await page.request.post(`${baseUrl}/__test/lootboxes`, { data });
@@ -49,7 +34,7 @@ async function closePopup(page: Page) {
 
 test("a person starts a box, finishes it with SC, opens it and gets the prize once", async ({ page, server }) => {
   test.setTimeout(90_000);
-  const me = await signIn(page);
+  const me = await openRevealedHome(page);
   const [boxId] = await seed(page, server.baseUrl, { user_id: me.userId, sc: 20, boxes: [{ type: 1 }] });
   await expect(page.getByTestId("sc-pill")).toContainText("20");
 
@@ -106,7 +91,7 @@ test("a watched ad cuts the wait with a cooldown that outlives the popup; Open A
   server,
 }) => {
   test.setTimeout(90_000);
-  const me = await signIn(page);
+  const me = await openRevealedHome(page);
   const [, ready2, ready3] = await seed(page, server.baseUrl, {
     user_id: me.userId,
     boxes: [
