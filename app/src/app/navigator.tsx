@@ -4,6 +4,7 @@
 // `undefined`.
 
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { lazyModule } from "./lazy-module";
 import type { RouteViews as RouteViewsComponent } from "./route-views";
 
 export type RouteKind = "page" | "dialog" | "sheet" | "menu";
@@ -223,22 +224,17 @@ export function showMenu<R>(
 // Dialogs, sheets and menus bring the toolkit's modal machinery: it loads with the first of them,
 // or earlier at the first touch (see main), never with the first screen.
 let routeViews: typeof RouteViewsComponent | null = null;
-let routeViewsLoad: Promise<void> | null = null;
 
-/** Loads the views of dialogs, sheets and menus; later calls share the first load. */
-export function preloadRouteViews(): Promise<void> {
-  routeViewsLoad ??= import("./route-views").then(
-    (m) => {
+/**
+ * Loads the views of dialogs, sheets and menus; later calls share the first load, and a failed
+ * fetch (offline, a new build) is tried again at the next route.
+ */
+export const preloadRouteViews = lazyModule(
+  (): Promise<void> =>
+    import("./route-views").then((m) => {
       routeViews = m.RouteViews;
-    },
-    (e: unknown) => {
-      // a failed fetch (offline, a new build) is tried again at the next route
-      routeViewsLoad = null;
-      throw e;
-    },
-  );
-  return routeViewsLoad;
-}
+    }),
+);
 
 /** Draws every open route above the shell, in stack order. */
 export function NavigatorHost(): ReactNode {

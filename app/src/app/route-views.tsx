@@ -4,6 +4,7 @@
 import { Dialog, Drawer } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { logErrorToServer } from "../services/error-log";
+import { lazyModule } from "./lazy-module";
 import type { RouteEntry } from "./navigator";
 import { rootShotKey } from "./root-shot";
 
@@ -11,17 +12,7 @@ type RouteMenuView = typeof import("./route-menu").RouteMenu;
 
 // Pop-up menus are rarer than dialogs: their components load with the first one. A load that
 // fails (offline) dismisses that menu and is tried again with the next; it never takes the app down.
-let menuLoad: Promise<RouteMenuView> | null = null;
-function loadMenu(): Promise<RouteMenuView> {
-  menuLoad ??= import("./route-menu").then(
-    (m) => m.RouteMenu,
-    (e: unknown) => {
-      menuLoad = null;
-      throw e;
-    },
-  );
-  return menuLoad;
-}
+const loadMenu = lazyModule((): Promise<RouteMenuView> => import("./route-menu").then((m) => m.RouteMenu));
 
 function LoadedRouteMenu({ entry, zIndex, onDismiss }: { entry: RouteEntry; zIndex: number; onDismiss: () => void }) {
   const [Menu, setMenu] = useState<RouteMenuView | null>(null);

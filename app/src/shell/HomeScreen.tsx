@@ -4,6 +4,7 @@
 
 import { styled } from "@mui/material/styles";
 import { useEffect, useState } from "react";
+import { lazyModule } from "../app/lazy-module";
 import { useStateObject } from "../app/state-object";
 import { logErrorToServer } from "../services/error-log";
 import { HomeScreenContext } from "./home-screen-context";
@@ -25,20 +26,13 @@ const MAIN_VIEW_RETRY_MS = 3000;
 // The main view is not needed to paint the start-up screen: its chunk loads beside the entry
 // (the page preloads it). A load that fails is logged and tried again; the start-up screen stays.
 let mainViewLoaded: MainViewComponent | null = null;
-let mainViewLoad: Promise<MainViewComponent> | null = null;
-export function loadMainView(): Promise<MainViewComponent> {
-  mainViewLoad ??= import("./MainView").then(
-    (m) => {
+export const loadMainView = lazyModule(
+  (): Promise<MainViewComponent> =>
+    import("./MainView").then((m) => {
       mainViewLoaded = m.MainView;
       return m.MainView;
-    },
-    (e: unknown) => {
-      mainViewLoad = null;
-      throw e;
-    },
-  );
-  return mainViewLoad;
-}
+    }),
+);
 
 function useMainView(): MainViewComponent | null {
   const [view, setView] = useState<MainViewComponent | null>(() => mainViewLoaded);

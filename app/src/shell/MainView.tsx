@@ -5,6 +5,7 @@
 import { styled } from "@mui/material/styles";
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { afterFirstScreen } from "../app/first-screen";
+import { lazyModule } from "../app/lazy-module";
 import { logErrorToServer } from "../services/error-log";
 import { publishColumnScale } from "../utils/responsive";
 import { BottomBar } from "./BottomBar";
@@ -33,17 +34,7 @@ type ShellDrawer = typeof import("./AppDrawer").ShellMainMenuDrawer;
 
 // The drawer is not on the first screen: it loads once that is up, or at the first tap. A load
 // that fails (offline) is logged and tried again at the next tap; it never takes the view down.
-let drawerLoad: Promise<ShellDrawer> | null = null;
-function loadDrawer(): Promise<ShellDrawer> {
-  drawerLoad ??= import("./AppDrawer").then(
-    (m) => m.ShellMainMenuDrawer,
-    (e: unknown) => {
-      drawerLoad = null;
-      throw e;
-    },
-  );
-  return drawerLoad;
-}
+const loadDrawer = lazyModule((): Promise<ShellDrawer> => import("./AppDrawer").then((m) => m.ShellMainMenuDrawer));
 
 // Shown only while an update downloads or waits, so it loads then.
 const UpdateProgressCard = lazy(() => import("./update-views").then((m) => ({ default: m.UpdateProgressCard })));
