@@ -66,7 +66,9 @@ describe("HomeScreen", () => {
     expect(screen.getByRole("tablist", { name: "Pages" })).toBeTruthy();
     const page = screen.getByTestId("shell-page");
     expect(page.dataset.pageName).toBe("Home");
-    // the home page loads lazily and reports once its first refresh has ended
+    // the home page's code came with the main view: its first render drew it, with no stand-in
+    expect(within(page).queryByTestId("page-loading")).toBeNull();
+    // it reports once its first refresh has ended
     for (let i = 0; i < 20 && !screen.queryByTestId("home-page"); i++) {
       await act(async () => {
         await vi.dynamicImportSettled();

@@ -24,17 +24,23 @@ type MainViewComponent = typeof import("./MainView").MainView;
 const MAIN_VIEW_RETRY_MS = 3000;
 
 // The main view is not needed to paint the start-up screen: its chunk loads beside the entry
-// (the page preloads it). A load that fails is logged and tried again; the start-up screen stays.
+// (the page preloads it), and the first page's code with it, so the view and that page come in
+// one pass. A load that fails is logged and tried again; the start-up screen stays.
 let mainViewLoaded: MainViewComponent | null = null;
 export const loadMainView = lazyModule(
   (): Promise<MainViewComponent> =>
-    import("./MainView").then((m) => {
+    import("./MainView").then(async (m) => {
+      await m.preloadPage(firstPageIndex);
       mainViewLoaded = m.MainView;
       return m.MainView;
     }),
 );
 
-function useMainView(): MainViewComponent | null {
+/** The page the shell opens on: the first position of the page bar, home unless configured. */
+let firstPageIndex = 0;
+
+function useMainView(shell: HomeScreenState): MainViewComponent | null {
+  firstPageIndex = shell._currentPage()?.index ?? firstPageIndex;
   const [view, setView] = useState<MainViewComponent | null>(() => mainViewLoaded);
   useEffect(() => {
     if (view) return;
@@ -62,7 +68,7 @@ function useMainView(): MainViewComponent | null {
 
 export function HomeScreen({ createState }: HomeScreenProps = {}) {
   const shell = useStateObject(createState ?? (() => new HomeScreenState()));
-  const MainView = useMainView();
+  const MainView = useMainView(shell);
   return (
     <HomeScreenContext.Provider value={shell}>
       <FullHeight data-testid="home-screen">

@@ -12,6 +12,7 @@ import {
   type ReactNode,
   Suspense,
 } from "react";
+import { lazyModule } from "../app/lazy-module";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import type { HomeScreenState, PageSlot } from "./home-screen-state";
@@ -25,22 +26,64 @@ type PageModule = Record<string, ComponentType<ShellPageProps>>;
 // soon as its module exists.
 const pageModules = import.meta.glob<PageModule>("../*/*Page.tsx");
 
-const lazyPages = new Map<number, LazyExoticComponent<ComponentType<ShellPageProps>> | null>();
+type PageComponent = ComponentType<ShellPageProps>;
 
-/** The page's loaded-on-demand component, or null while its module does not exist. */
-function lazyPage(index: number): LazyExoticComponent<ComponentType<ShellPageProps>> | null {
-  if (lazyPages.has(index)) return lazyPages.get(index) ?? null;
+const lazyPages = new Map<number, LazyExoticComponent<PageComponent> | null>();
+
+/** Each page's module, fetched once; a fetch that fails is tried again at the next use. */
+const pageLoaders = new Map<number, () => Promise<PageComponent>>();
+
+/** Pages whose code is in: the first render of such a page does not suspend. */
+const loadedPages = new Map<number, PageComponent>();
+
+function pageLoader(index: number): (() => Promise<PageComponent>) | null {
+  const known = pageLoaders.get(index);
+  if (known) return known;
   const info = appPageInfo(index);
   const load = info ? pageModules[info.module] : undefined;
-  const page =
-    info && load
-      ? lazy(async () => {
-          const mod = await load();
-          const component = mod[info.page];
-          if (!component) throw new Error(`${info.module} does not export ${info.page}`);
-          return { default: component };
-        })
-      : null;
+  if (!info || !load) return null;
+  const loader = lazyModule(async () => {
+    const component = (await load())[info.page];
+    if (!component) throw new Error(`${info.module} does not export ${info.page}`);
+    loadedPages.set(index, component);
+    return component;
+  });
+  pageLoaders.set(index, loader);
+  return loader;
+}
+
+/**
+ * Fetches a page's code ahead of its first render, so that render draws the page in the same pass
+ * as what surrounds it. A page drawn through a pending load suspends and comes in afterwards, in
+ * slices between frames; at start-up that cost the home page most of a second. A failure is left
+ * to the page's own load, which retries and shows the page's placeholder.
+ */
+export function preloadPage(index: number): Promise<void> {
+  const loader = pageLoader(index);
+  return loader
+    ? loader().then(
+        () => {},
+        () => {},
+      )
+    : Promise.resolve();
+}
+
+/** The page's loaded-on-demand component, or null while its module does not exist. */
+function lazyPage(index: number): LazyExoticComponent<PageComponent> | null {
+  if (lazyPages.has(index)) return lazyPages.get(index) ?? null;
+  const loader = pageLoader(index);
+  const page = loader
+    ? lazy(() => {
+        const ready = loadedPages.get(index);
+        // A thenable that answers at once: React takes the page without suspending.
+        if (ready)
+          return {
+            // biome-ignore lint/suspicious/noThenProperty: React.lazy reads a thenable that resolves in its `then` call as already loaded
+            then: (resolve: (m: { default: PageComponent }) => void) => resolve({ default: ready }),
+          } as Promise<{ default: PageComponent }>;
+        return loader().then((component) => ({ default: component }));
+      })
+    : null;
   lazyPages.set(index, page);
   return page;
 }
