@@ -3,6 +3,11 @@ import { type FakeFetch, installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
+import {
+  _dropEarlyProfileRequest,
+  EARLY_PROFILE_MAX_AGE_MS,
+  sendEarlyProfileRequest,
+} from "../services/profile-request";
 import { showGlobalSnackBar } from "../services/toast";
 import { setClock } from "../utils/clock";
 import { showCelebration } from "../widgets/celebration";
@@ -51,6 +56,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  _dropEarlyProfileRequest();
   page.unmount();
   vi.unstubAllGlobals();
   resetPlatform();
@@ -289,6 +295,40 @@ describe("loading the profile", () => {
     expect(globals.globalVodivEdari).toBe(5);
     expect(platform.channel.callsOf("updateBonusSP")[0].booster_expires_at).toBe("2030-01-01T00:00:00.000Z");
     expect(logs().some((l) => l.includes("unreadable members kept their values: sp_ends_at"))).toBe(true);
+  });
+});
+
+describe("the request the shell sends ahead", () => {
+  it("is taken by the next load of the same session, once; another session or a stale one asks anew", async () => {
+    answer({ vodiv_edari: 9 });
+    sendEarlyProfileRequest(42, "tok");
+    await page.fetchUserData();
+    expect(net.callsTo("get_user_data.php")).toHaveLength(1);
+    expect(globals.globalVodivEdari).toBe(9);
+    // taken once: the next load asks again
+    await page.fetchUserData();
+    expect(net.callsTo("get_user_data.php")).toHaveLength(2);
+
+    // sent for another account (a switch happened since): the load asks for its own
+    sendEarlyProfileRequest(7, "other");
+    await page.fetchUserData();
+    expect(net.callsTo("get_user_data.php").map((c) => c.form.user_id)).toEqual(["42", "42", "7", "42"]);
+
+    // too old to stand for the page's load
+    sendEarlyProfileRequest(42, "tok");
+    await vi.advanceTimersByTimeAsync(EARLY_PROFILE_MAX_AGE_MS + 1);
+    await page.fetchUserData();
+    expect(net.callsTo("get_user_data.php")).toHaveLength(6);
+  });
+
+  it("hands a failed early request to the load, which reports it as its own", async () => {
+    // only the early request fails: a load that asked anew would get the profile
+    net
+      .queue("get_user_data.php", { status: 404, body: "gone" })
+      .route("get_user_data.php", { json: { vodiv_edari: 5 } });
+    sendEarlyProfileRequest(42, "tok");
+    await page.fetchUserData();
+    expect(logs()).toContain("(main_page)fetchUserData Failed to fetch user data (HTTP 404): gone");
   });
 });
 

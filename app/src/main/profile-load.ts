@@ -7,7 +7,7 @@ import { nativeChannel } from "../platform/native-channel";
 import { preferences } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { type Globals, globals, notifyStatsChanged, updateHomeWidgetData } from "../services/globals";
-import { post } from "../services/request";
+import { profileRequest } from "../services/profile-request";
 import { showGlobalSnackBar } from "../services/toast";
 import { withTimeout } from "../utils/async";
 import { now } from "../utils/clock";
@@ -361,7 +361,7 @@ export async function fetchUserData(page: RunHomePageState): Promise<void> {
   const seq = ++loadsStarted;
 
   try {
-    const res = await post("/get_user_data.php", { user_id: String(userId), token: globals.globalToken ?? "" });
+    const res = await profileRequest(userId, globals.globalToken ?? "");
     if (res.status !== 200) {
       void logErrorToServer(TAG, `Failed to fetch user data (HTTP ${res.status}): ${res.body}`);
       return;

@@ -26,6 +26,7 @@ import {
   resetGlobalUserState,
   restoreCachedUserData,
 } from "../services/globals";
+import { sendEarlyProfileRequest } from "../services/profile-request";
 import { startReconnectSync } from "../services/reconnect-sync";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
@@ -292,6 +293,9 @@ export class HomeScreenState extends ShellNavigation {
       void logErrorToServer("(home_screen)_initAsync", "Failed to restore cached user data", e);
     }
     if (!this.mounted) return;
+    // the home page's first load takes this reply: it comes back while the page is being drawn
+    const userId = globals.globalUserID;
+    if (userId != null && userId > 0) sendEarlyProfileRequest(userId, globals.globalToken ?? "");
     this.setState(() => {
       this._showLoadingView = false;
     });
