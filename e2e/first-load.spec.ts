@@ -145,9 +145,10 @@ test.describe("first load", () => {
     const box = await icon.boundingBox();
     expect(box?.width ?? 0).toBeLessThan((box?.height ?? 0) * 1.5);
 
-    const favicon = await page.request.get("/favicon.svg");
+    // a bitmap: a vector icon would cost the page a document of its own at start-up
+    const favicon = await page.request.get("/favicon.png");
     expect(favicon.status()).toBe(200);
-    expect(favicon.headers()["content-type"]).toContain("image/svg+xml");
+    expect(favicon.headers()["content-type"]).toContain("image/png");
     expect(errors).toEqual([]);
   });
 
