@@ -135,5 +135,7 @@ test("a person feeds, equips, renames and sells pets from the Pets page", async 
   // the home companion follows the equipped pet
   await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: /Home/ }).click();
   // the marker is decoration, hidden from assistive technology
-  await expect(page.getByTestId("hero-marker").locator('img[alt="Wolf"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("hero-marker").locator('[data-testid="pet-icon"][aria-label="Wolf"] svg')).toBeVisible({
+    timeout: 15_000,
+  });
 });

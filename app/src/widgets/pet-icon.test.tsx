@@ -1,8 +1,11 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PetSpeciesEmojiTable, petIcon, petPictureUrl } from "./pet-icon";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe("petIcon", () => {
   it("has our own picture for every species at every stage", () => {
@@ -30,11 +33,34 @@ describe("petIcon", () => {
     expect(icon.style.fontSize).toBe("48px");
   });
 
-  it("shows our picture, and the emoji once the picture cannot be loaded", () => {
+  it("draws our picture into the page, sized by its box and named by the species", async () => {
+    const fetch = vi.fn(
+      async () =>
+        new Response(
+          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128"><title>Owl (adult)</title><circle r="9"/></svg>',
+        ),
+    );
+    vi.stubGlobal("fetch", fetch);
     render(petIcon("Owl", "adult", 64));
-    const img = screen.getByRole("img", { name: "Owl" });
-    expect(img.getAttribute("width")).toBe("64");
-    fireEvent.error(img);
-    expect(screen.getByTestId("pet-icon").textContent).toBe("🦉");
+    const icon = screen.getByRole("img", { name: "Owl" });
+    await waitFor(() => expect(icon.querySelector("svg circle")).not.toBeNull());
+    const svg = icon.querySelector("svg");
+    expect(svg?.getAttribute("width")).toBe("100%");
+    expect(svg?.querySelector("title")).toBeNull();
+    expect((icon.firstElementChild as HTMLElement).style.width).toBe("64px");
+    // a second icon of the same picture takes the drawing at once, without fetching it again
+    cleanup();
+    render(petIcon("Owl", "adult", 32));
+    expect(screen.getByRole("img", { name: "Owl" }).querySelector("svg")).not.toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["cannot be loaded", async () => new Response("gone", { status: 404 })],
+    ["is not a drawing", async () => new Response("<html>proxy login</html>")],
+  ])("shows the emoji when the picture %s", async (_, reply) => {
+    vi.stubGlobal("fetch", vi.fn(reply));
+    render(petIcon("Fox", "teen", 64));
+    await waitFor(() => expect(screen.getByTestId("pet-icon").textContent).toBe("🦊"));
   });
 });

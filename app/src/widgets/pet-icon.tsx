@@ -3,7 +3,7 @@
 // shows the species' emoji instead, at three quarters of the size (a paw print for an unknown
 // species). Only names of the bundled table ever become a picture's address.
 
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 
 // Only the file names are bundled here; each picture loads when it is first shown.
 const pictures = import.meta.glob<string>("../assets/pets/*.{svg,png}", {
@@ -60,14 +60,78 @@ export function petEmoji(speciesName: string): string {
   return Object.hasOwn(PetSpeciesEmojiTable, speciesName) ? PetSpeciesEmojiTable[speciesName] : UNKNOWN_PET_EMOJI;
 }
 
+// A drawing comes into the page as markup rather than as an <img>: the browser gives each picture
+// file shown through an <img> a document of its own, which costs the main thread about as much as
+// a small page (tens of milliseconds on a slow phone), and the home page alone shows four of them.
+// Each file is fetched once; the markup is ours, from the bundled table only.
+const drawings = new Map<string, string>();
+const drawingLoads = new Map<string, Promise<string>>();
+
+function loadDrawing(url: string): Promise<string> {
+  let load = drawingLoads.get(url);
+  if (!load) {
+    load = fetch(url)
+      .then((res) => {
+        if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+        return res.text();
+      })
+      .then((text) => {
+        if (!text.trimStart().startsWith("<svg")) throw new Error(`${url} is not a drawing`);
+        // sized by its box; the title is the picture's name, which the box carries
+        const markup = text
+          .replace(/<title>[\s\S]*?<\/title>/, "")
+          .replace("<svg ", '<svg width="100%" height="100%" style="display:block" aria-hidden="true" ');
+        drawings.set(url, markup);
+        return markup;
+      });
+    // a failed load is tried again the next time the picture is shown
+    load.catch(() => drawingLoads.delete(url));
+    drawingLoads.set(url, load);
+  }
+  return load;
+}
+
+function useDrawing(url: string | undefined, onFail: (url: string) => void): string | null {
+  const [loaded, setLoaded] = useState<{ url: string; markup: string } | null>(null);
+  useEffect(() => {
+    if (!url || drawings.has(url)) return;
+    let live = true;
+    loadDrawing(url).then(
+      (markup) => {
+        if (live) setLoaded({ url, markup });
+      },
+      () => {
+        if (live) onFail(url);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, onFail]);
+  if (!url) return null;
+  return drawings.get(url) ?? (loaded?.url === url ? loaded.markup : null);
+}
+
 export function PetIcon({ speciesName, stage, size }: { speciesName: string; stage: string; size: number }): ReactNode {
   const url = petPictureUrl(speciesName, stage);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const drawing = useDrawing(url?.endsWith(".svg") ? url : undefined, setFailedUrl);
   const box = { width: size, height: size, display: "inline-flex", alignItems: "center", justifyContent: "center" };
   if (!url || failedUrl === url) {
     return (
       <span data-testid="pet-icon" data-fallback="true" style={{ ...box, fontSize: size * EMOJI_SCALE, lineHeight: 1 }}>
         {petEmoji(speciesName)}
+      </span>
+    );
+  }
+  if (url.endsWith(".svg")) {
+    return (
+      <span data-testid="pet-icon" role="img" aria-label={speciesName} style={box}>
+        <span
+          style={{ display: "block", width: size, height: size }}
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: our own bundled drawing, from the table's address only
+          dangerouslySetInnerHTML={{ __html: drawing ?? "" }}
+        />
       </span>
     );
   }
