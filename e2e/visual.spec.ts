@@ -43,6 +43,27 @@ test.describe("first screens look as before", () => {
     await expect(page).toHaveScreenshot("home-top.png", SHOT);
   });
 
+  test("a returning start takes its styles from the sheet the first start kept, and looks the same", async ({
+    page,
+  }) => {
+    await openHome(page);
+    // the first start keeps its rules once its screen is up
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("velquor.cache:style-snapshot")?.length ?? 0))
+      .toBeGreaterThan(10_000);
+    await page.reload();
+    await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+    await expect(page.getByTestId("home-init-loader")).toHaveCount(0);
+    await expect(page.getByTestId("steps-today-count")).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const kept = await page.evaluate(
+      () => document.querySelector<HTMLStyleElement>('style[data-emotion^="css "]')?.sheet?.cssRules.length ?? 0,
+    );
+    expect(kept).toBeGreaterThan(100);
+    await expect(page.getByRole("banner")).toHaveScreenshot("header.png", SHOT);
+    await expect(page).toHaveScreenshot("home-top.png", SHOT);
+  });
+
   test("the record page before a start, after the first fix", async ({ page }) => {
     await openHome(page);
     const record = page.getByRole("tab", { name: /Record/ });

@@ -12,6 +12,7 @@ import { buildMuiTheme } from "./mui-theme";
 import { NavigatorHost } from "./navigator";
 import { appGeneration, restartApp, subscribeAppGeneration } from "./restart";
 import { rootShotKey } from "./root-shot";
+import { StyleSnapshotKeeper } from "./style-snapshot";
 
 /** Catches errors React reports while rendering, reports them, and offers a restart. */
 class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -49,6 +50,7 @@ function AppView() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <StyleSnapshotKeeper />
       <div
         key={generation}
         ref={(el) => {
