@@ -95,8 +95,7 @@ test("home actions: activities, the streak calendar, the priority strip, a short
 
   // the shortcut chips draw their own pictures; a shortcut chip opens its page
   await expect(page.getByTestId("quick-actions").getByRole("button")).toHaveCount(10);
-  const picture = page.getByTestId("quick-action-pets").locator("img");
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(page.getByTestId("quick-action-pets").locator("svg")).toBeVisible();
   await page.getByTestId("quick-action-gym").click();
   await expect.poll(() => page.evaluate(() => window.__velquor!.shell.currentPage()?.index)).toBe(22);
   await page.evaluate(() => window.__velquor!.shell.navigateToPage(0));

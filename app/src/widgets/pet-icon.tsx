@@ -4,6 +4,7 @@
 // species). Only names of the bundled table ever become a picture's address.
 
 import { type ReactNode, useEffect, useState } from "react";
+import { Drawing, prepareDrawing } from "./inline-drawing";
 
 // Only the file names are bundled here; each picture loads when it is first shown.
 const pictures = import.meta.glob<string>("../assets/pets/*.{svg,png}", {
@@ -60,10 +61,8 @@ export function petEmoji(speciesName: string): string {
   return Object.hasOwn(PetSpeciesEmojiTable, speciesName) ? PetSpeciesEmojiTable[speciesName] : UNKNOWN_PET_EMOJI;
 }
 
-// A drawing comes into the page as markup rather than as an <img>: the browser gives each picture
-// file shown through an <img> a document of its own, which costs the main thread about as much as
-// a small page (tens of milliseconds on a slow phone), and the home page alone shows four of them.
-// Each file is fetched once; the markup is ours, from the bundled table only.
+// A drawing comes into the page as markup rather than as an <img> (see inline-drawing.tsx); the
+// home page alone shows four of them at start-up. Each file is fetched once, from the table only.
 const drawings = new Map<string, string>();
 const drawingLoads = new Map<string, Promise<string>>();
 
@@ -77,10 +76,7 @@ function loadDrawing(url: string): Promise<string> {
       })
       .then((text) => {
         if (!text.trimStart().startsWith("<svg")) throw new Error(`${url} is not a drawing`);
-        // sized by its box; the title is the picture's name, which the box carries
-        const markup = text
-          .replace(/<title>[\s\S]*?<\/title>/, "")
-          .replace("<svg ", '<svg width="100%" height="100%" style="display:block" aria-hidden="true" ');
+        const markup = prepareDrawing(text, `pet-${url.slice(url.lastIndexOf("/") + 1, url.lastIndexOf("."))}`);
         drawings.set(url, markup);
         return markup;
       });
@@ -127,11 +123,7 @@ export function PetIcon({ speciesName, stage, size }: { speciesName: string; sta
   if (url.endsWith(".svg")) {
     return (
       <span data-testid="pet-icon" role="img" aria-label={speciesName} style={box}>
-        <span
-          style={{ display: "block", width: size, height: size }}
-          // biome-ignore lint/security/noDangerouslySetInnerHtml: our own bundled drawing, from the table's address only
-          dangerouslySetInnerHTML={{ __html: drawing ?? "" }}
-        />
+        <Drawing markup={drawing ?? ""} width={size} height={size} />
       </span>
     );
   }

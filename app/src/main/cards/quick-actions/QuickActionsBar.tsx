@@ -3,21 +3,28 @@
 
 import { ButtonBase, Icon, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { memo, useState } from "react";
+import { memo } from "react";
 import { haptics } from "../../../platform/haptics";
 import { globals, subscribeStats } from "../../../services/globals";
 import { useMaybeHomeScreen } from "../../../shell/home-screen-context";
 import { openTarget } from "../../../shell/targets";
 import { withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
+import { Drawing, prepareDrawing } from "../../../widgets/inline-drawing";
 import { shallowEqual, useStateSelector } from "../../home-select";
 import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { type ChipMarks, chipBadge, chipDot, QUICK_ACTIONS, type QuickAction } from "./quick-actions";
 
 // Only the names are bundled here; a picture loads when its chip is drawn.
-const pictures = import.meta.glob<string>("./shortcuts/*.svg", { eager: true, query: "?url", import: "default" });
-const pictureOf = (name: string | undefined) => (name ? pictures[`./shortcuts/${name}.svg`] : undefined);
+const pictures = import.meta.glob<string>("./shortcuts/*.svg", { eager: true, query: "?raw", import: "default" });
+const drawings = new Map(
+  Object.entries(pictures).map(([path, svg]) => {
+    const name = path.slice(path.lastIndexOf("/") + 1, -".svg".length);
+    return [name, prepareDrawing(svg, `shortcut-${name}`)];
+  }),
+);
+const pictureOf = (name: string | undefined) => (name ? drawings.get(name) : undefined);
 
 function selectMarks(): ChipMarks {
   return {
@@ -97,13 +104,10 @@ function IconTile({ action }: { action: QuickAction }) {
 }
 
 function ChipPicture({ action }: { action: QuickAction }) {
-  const url = pictureOf(action.image);
-  const [failed, setFailed] = useState(false);
-  if (!url || failed) return <IconTile action={action} />;
+  const markup = pictureOf(action.image);
+  if (!markup) return <IconTile action={action} />;
   const side = ResponsiveNum.dimension(40);
-  return (
-    <img src={url} alt="" width={side} height={side} style={{ objectFit: "contain" }} onError={() => setFailed(true)} />
-  );
+  return <Drawing markup={markup} width={side} height={side} />;
 }
 
 export const QuickActionsBar = memo(function QuickActionsBar({ state }: { state: RunHomePageState }) {

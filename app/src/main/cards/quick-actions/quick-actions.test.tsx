@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { globals, notifyStatsChanged, resetGlobalUserState } from "../../../services/globals";
 import { RunHomePageState } from "../../run-home-page-state";
@@ -44,7 +44,7 @@ describe("the quick-action marks", () => {
 });
 
 describe("the quick actions bar", () => {
-  it("draws the marks from the globals, and the icon tile when a picture fails", async () => {
+  it("draws the pictures and the marks from the globals, and the icon tile where there is no picture", async () => {
     const state = new BarState({ onInitComplete() {}, onRankChange() {}, onRefreshAchievements() {} }).mount();
     render(<QuickActionsBar state={state} />);
     expect(screen.getAllByRole("button")).toHaveLength(10);
@@ -53,9 +53,18 @@ describe("the quick actions bar", () => {
     expect(
       screen
         .getAllByRole("button")
-        .filter((b) => b.querySelector("img"))
+        .filter((b) => b.querySelector("svg"))
         .map((b) => b.getAttribute("aria-label")),
     ).toEqual(pictured);
+    // the drawings share the page: each one's gradients are its own
+    const ids = Array.from(screen.getByTestId("quick-actions").querySelectorAll("svg [id]"), (el) => el.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const chip of screen.getAllByRole("button")) {
+      for (const filled of chip.querySelectorAll("[fill^='url(#']")) {
+        const id = /url\(#([^)]+)\)/.exec(filled.getAttribute("fill") ?? "")?.[1] ?? "";
+        expect(chip.querySelector(`[id="${id}"]`)).not.toBeNull();
+      }
+    }
     expect(screen.queryByTestId("quick-action-badge")).toBeNull();
 
     await act(async () => {
@@ -70,14 +79,8 @@ describe("the quick actions bar", () => {
     expect(within(pets).queryByTestId("quick-action-badge")).toBeNull();
     expect(within(pets).getByTestId("quick-action-dot")).toBeTruthy();
 
-    const record = screen.getByTestId("quick-action-record");
-    const img = record.querySelector("img");
-    expect(img).not.toBeNull();
-    fireEvent.error(img!);
-    expect(record.querySelector("img")).toBeNull();
-    expect(record.textContent).toContain("directions_run");
-    // chips without a picture show their icon from the start
-    expect(screen.getByTestId("quick-action-gym").querySelector("img")).toBeNull();
+    // chips without a picture show their icon
+    expect(screen.getByTestId("quick-action-gym").querySelector("svg")).toBeNull();
     state.unmount();
   });
 });
