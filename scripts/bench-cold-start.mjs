@@ -86,9 +86,11 @@ try {
   const blank = await startServer(blankDist);
   servers.push(blank);
 
-  // the returning guest: a first start leaves the guest's session in the profile
+  // the returning guest: a first start leaves the guest's session in the profile, and what the
+  // app keeps once its first screen is over (that work waits up to 5 s for the screen, then up to
+  // 2 s for a quiet moment; the tap here leaves the home page before its last cards are drawn)
   const profile = join(work, "profile");
-  await timeLoad(profile, `${app.url}/`, HOME_MARKER, { slow: false, settleMs: 2000 });
+  await timeLoad(profile, `${app.url}/`, HOME_MARKER, { slow: false, settleMs: 8000 });
 
   const runProfile = join(work, "run");
   const once = async (url, marker) => {
