@@ -43,7 +43,7 @@ export function profileRequest(userId: number, token: string): Promise<ApiRespon
   return send(userId, token);
 }
 
-/** Drops an early request nobody took (tests, a sign-out). */
+/** For tests: drops an early request nobody took. */
 export function _dropEarlyProfileRequest(): void {
   early = null;
 }

@@ -40,10 +40,10 @@ export const loadMainView = lazyModule(
 let firstPageIndex = 0;
 
 function useMainView(shell: HomeScreenState): MainViewComponent | null {
-  firstPageIndex = shell._currentPage()?.index ?? firstPageIndex;
   const [view, setView] = useState<MainViewComponent | null>(() => mainViewLoaded);
   useEffect(() => {
     if (view) return;
+    firstPageIndex = shell._currentPage()?.index ?? firstPageIndex;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = () => {
@@ -62,7 +62,7 @@ function useMainView(shell: HomeScreenState): MainViewComponent | null {
       live = false;
       clearTimeout(timer);
     };
-  }, [view]);
+  }, [view, shell]);
   return view;
 }
 

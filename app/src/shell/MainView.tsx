@@ -13,10 +13,9 @@ import { HeaderBar } from "./HeaderBar";
 import type { HomeScreenState } from "./home-screen-state";
 import type { MainMenuKey } from "./menu-targets";
 import { ShellBody } from "./page-views";
+import { openTarget, registerTarget, Targets } from "./targets";
 
 export { preloadPage } from "./page-views";
-
-import { openTarget, registerTarget, Targets } from "./targets";
 
 const MainColumn = styled("div")({ height: "100%", display: "flex", flexDirection: "column" });
 

@@ -3,8 +3,6 @@
 // page (tens of milliseconds on a slow phone); as markup it costs a few elements. Only bundled
 // drawings of ours come here, never text from elsewhere.
 
-import type { CSSProperties } from "react";
-
 /**
  * A drawing's markup, ready to sit in a box: its title dropped (the box carries the name), its ids
  * given `idPrefix` so that two drawings on one page never take each other's gradients, and sized
@@ -20,20 +18,10 @@ export function prepareDrawing(svg: string, idPrefix: string): string {
 }
 
 /** A prepared drawing in a `width` × `height` box. */
-export function Drawing({
-  markup,
-  width,
-  height,
-  style,
-}: {
-  markup: string;
-  width: number;
-  height: number;
-  style?: CSSProperties;
-}) {
+export function Drawing({ markup, width, height }: { markup: string; width: number; height: number }) {
   return (
     <span
-      style={{ display: "block", width, height, ...style }}
+      style={{ display: "block", width, height }}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: our own bundled drawing (see above)
       dangerouslySetInnerHTML={{ __html: markup }}
     />

@@ -88,13 +88,14 @@ function loadDrawing(url: string): Promise<string> {
 }
 
 function useDrawing(url: string | undefined, onFail: (url: string) => void): string | null {
-  const [loaded, setLoaded] = useState<{ url: string; markup: string } | null>(null);
+  // the markup lives in the cache; this only draws again once it is in
+  const [, setArrived] = useState<string | null>(null);
   useEffect(() => {
     if (!url || drawings.has(url)) return;
     let live = true;
     loadDrawing(url).then(
-      (markup) => {
-        if (live) setLoaded({ url, markup });
+      () => {
+        if (live) setArrived(url);
       },
       () => {
         if (live) onFail(url);
@@ -104,8 +105,7 @@ function useDrawing(url: string | undefined, onFail: (url: string) => void): str
       live = false;
     };
   }, [url, onFail]);
-  if (!url) return null;
-  return drawings.get(url) ?? (loaded?.url === url ? loaded.markup : null);
+  return url ? (drawings.get(url) ?? null) : null;
 }
 
 export function PetIcon({ speciesName, stage, size }: { speciesName: string; stage: string; size: number }): ReactNode {
