@@ -9,6 +9,7 @@ import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppEmptyState } from "../widgets/AppStates";
 import { CachedIcon } from "../widgets/CachedIcon";
+import { eggImage } from "../pets/pet-activities-model";
 import { petPictureUrl } from "../widgets/pet-icon";
 import {
   _rarityColor,
@@ -128,9 +129,11 @@ export function ItemIcon({
       );
       break;
     case "egg":
+      // the egg pictures are bundled with the pets page's; a rarity without one shows the icon
+      // at once instead of asking the server for a file it does not have
       content = (
         <AssetPicture
-          url={assetUrl(pic.path)}
+          url={eggImage(rarity) ?? undefined}
           fit="contain"
           backdrop
           fallback={<FallbackIcon name="egg" color="#FFFFFF" size={ic} />}
