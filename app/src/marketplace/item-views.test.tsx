@@ -14,5 +14,7 @@ it("an egg of a rarity the app has no picture for shows the egg icon without ask
 
 it("a lootbox still loads its picture", () => {
   render(<ItemIcon icon="lootbox_3" frameColor="#fff" itemType="lootbox" name="Box" rarity="Rare" slot="" />);
-  expect(screen.getByTestId("market-item-icon").querySelector("img")?.getAttribute("src")).toMatch(/Lootboxes\/\d\.png$/);
+  expect(screen.getByTestId("market-item-icon").querySelector("img")?.getAttribute("src")).toMatch(
+    /Lootboxes\/\d\.png$/,
+  );
 });

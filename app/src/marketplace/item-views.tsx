@@ -3,13 +3,13 @@
 
 import { Box } from "@mui/material";
 import { type CSSProperties, type ReactNode, useState } from "react";
+import { eggImage } from "../pets/pet-activities-model";
 import { themeState } from "../services/theme";
 import { assetUrl } from "../utils/asset-url";
 import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppEmptyState } from "../widgets/AppStates";
 import { CachedIcon } from "../widgets/CachedIcon";
-import { eggImage } from "../pets/pet-activities-model";
 import { petPictureUrl } from "../widgets/pet-icon";
 import {
   _rarityColor,
