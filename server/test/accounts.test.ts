@@ -185,6 +185,31 @@ describe("/register_user.php and /login_user.php", () => {
     expect(app.db.prepare("SELECT is_guest FROM users WHERE id = ?").get(guest.id)).toEqual({ is_guest: 1 });
   });
 
+  it.each([
+    ["the same name", { username: "runner" }, { username: "Runner" }, "USERNAME_TAKEN"],
+    ["the same e-mail", { email: "r@example.test" }, { email: "R@example.test" }, "EMAIL_TAKEN"],
+  ])("two guests registering %s at once: one wins, the other is told why", async (_name, a, b, code) => {
+    const app = await makeServer();
+    const guests = [await newGuest(app), await newGuest(app)];
+    const replies = await Promise.all(
+      [a, b].map((change, i) =>
+        postForm(app, "/register_user.php", {
+          user_id: String(guests[i].id),
+          token: guests[i].token,
+          username: `runner${i}`,
+          email: `r${i}@example.test`,
+          password_hash: CLIENT_HASH,
+          password_salt: SALT,
+          ...change,
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    const loser = replies.findIndex((r) => r.status === 409);
+    expect(replies[loser].json).toMatchObject({ success: false, error_obj: { code } });
+    expect(app.db.prepare("SELECT is_guest FROM users WHERE id = ?").get(guests[loser].id)).toEqual({ is_guest: 1 });
+  });
+
   it("registers only the caller's own guest account", async () => {
     const app = await makeServer();
     const guest = await newGuest(app);

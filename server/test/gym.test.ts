@@ -77,6 +77,11 @@ describe("gym library", () => {
     expect(chest.every((e) => /bench/i.test(e.name))).toBe(true);
     // LIKE wildcards in the search text are taken literally
     expect((await page({ q: "%" })).json.exercises).toEqual([]);
+    // a search past SQLite's LIKE pattern limit is a plain refusal, not a server error
+    expect(await page({ q: "x".repeat(60_000) })).toMatchObject({
+      status: 400,
+      json: { success: false, error: "Search text too long" },
+    });
 
     const bench = first.exercises.find((e: { name: string }) => e.name === "Bench Press") ?? chest[0];
     expect(bench).toMatchObject({

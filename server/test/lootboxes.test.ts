@@ -63,6 +63,7 @@ describe("lootbox grants", () => {
 
   it.each([
     ["/lootboxes/save_lootbox_booster.php", { amount: "0.1", duration_hours: "72" }, { booster_sp: 0.1 }],
+    ["/lootboxes/save_lootbox_booster.php", { amount: "0.1049", duration_hours: "24" }, { booster_sp: 0.1 }],
     ["/lootboxes/save_lootbox_reward.php", { box_type: "2" }, { box_type: 2 }],
     ["/lootboxes/save_lootbox_egg.php", { rarity: "common", box_type: "1" }, { egg_rarity: "common" }],
     ["/lootboxes/save_consumable_reward.php", { tier: "common" }, { consumable_id: "sp_surge_common" }],

@@ -310,21 +310,37 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (email.length > MAX_EMAIL_LENGTH || !EMAIL_RE.test(email))
       return invalid("VALIDATION_INVALID_EMAIL", "Invalid email address");
     if (!HEX64.test(hash) || !HEX16.test(clientSalt)) return refuse(reply, 400, "Missing or malformed password hash");
-    if (caller.is_guest !== 1) return invalid("ALREADY_REGISTERED", "This account is already registered", 409);
-    if (db.prepare("SELECT 1 FROM users WHERE username = ? AND id != ?").get(username, caller.id))
-      return invalid("USERNAME_TAKEN", "Username taken", 409);
-    if (db.prepare("SELECT 1 FROM users WHERE email = ? AND id != ?").get(email, caller.id))
-      return invalid("EMAIL_TAKEN", "Email taken", 409);
+    const conflict = (): [code: string, message: string] | null => {
+      const row = db.prepare("SELECT is_guest FROM users WHERE id = ?").get(caller.id) as
+        | { is_guest: number }
+        | undefined;
+      if (row?.is_guest !== 1) return ["ALREADY_REGISTERED", "This account is already registered"];
+      if (db.prepare("SELECT 1 FROM users WHERE username = ? AND id != ?").get(username, caller.id))
+        return ["USERNAME_TAKEN", "Username taken"];
+      if (db.prepare("SELECT 1 FROM users WHERE email = ? AND id != ?").get(email, caller.id))
+        return ["EMAIL_TAKEN", "Email taken"];
+      return null;
+    };
+    const early = conflict();
+    if (early) return invalid(...early, 409);
 
     const stored = await hashPassword(hash);
     const pushToken = pushTokenOf(fields);
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE users SET username = ?, email = ?, password_hash = ?, password_salt = ?, client_salt = ?,
-           is_guest = 0, email_verified = 0 WHERE id = ?`,
-      ).run(username, email, stored.hash, stored.salt, clientSalt, caller.id);
-      if (pushToken !== undefined && pushToken !== null) setPushToken(db, caller.id, pushToken);
-    }).immediate();
+    // Checked again after the slow hash: another registration may have taken the name or this
+    // account in the meantime.
+    const late = db
+      .transaction(() => {
+        const refused = conflict();
+        if (refused) return refused;
+        db.prepare(
+          `UPDATE users SET username = ?, email = ?, password_hash = ?, password_salt = ?, client_salt = ?,
+             is_guest = 0, email_verified = 0 WHERE id = ?`,
+        ).run(username, email, stored.hash, stored.salt, clientSalt, caller.id);
+        if (pushToken !== undefined && pushToken !== null) setPushToken(db, caller.id, pushToken);
+        return null;
+      })
+      .immediate();
+    if (late) return invalid(...late, 409);
     const balances = readBalances(db, caller.id);
     return {
       success: true,

@@ -17,6 +17,7 @@ export const GYM_LIMITS = {
   maxListLimit: 100,
   maxNameLength: 100,
   maxExerciseNameLength: 80,
+  maxSearchLength: 200,
   maxNotesLength: 2000,
   maxReps: 1000,
   maxWeightKg: 1000,
@@ -567,10 +568,12 @@ export const gymRoutes: FastifyPluginAsync = async (app) => {
   });
 
   resource("/gym/api/exercises.php", {
-    GET: (_req, _reply, userId, q) => {
+    GET: (_req, reply, userId, q) => {
       const limit = Math.min(intIn(q.limit, 1, 1_000_000) ?? 60, GYM_LIMITS.maxListLimit);
       const offset = intIn(q.offset, 0, 1_000_000) ?? 0;
       const search = (q.q ?? "").trim().toLowerCase();
+      // SQLite refuses a LIKE pattern past 50,000 bytes; nothing that long names an exercise anyway
+      if (search.length > GYM_LIMITS.maxSearchLength) return fail(reply, 400, "Search text too long");
       const groups = MUSCLE_FILTERS[q.muscle ?? "all"];
       const where = ["(owner_id IS NULL OR owner_id = @user)"];
       if (search) where.push("lower(name) LIKE @like ESCAPE '\\'");

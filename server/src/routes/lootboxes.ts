@@ -369,7 +369,8 @@ export const lootboxRoutes: FastifyPluginAsync = async (app) => {
       boxId,
       () => boosterText(fields),
       () => {
-        const amount = Number(fields.amount);
+        // the table's whole-percent rate, not the client's figure that merely rounds to it
+        const amount = Math.round(Number(fields.amount) * 100) / 100;
         const hours = Number(fields.duration_hours);
         const current = db.prepare("SELECT booster_sp, booster_ends_at FROM bonuses WHERE user_id = ?").get(user.id) as
           | { booster_sp: number; booster_ends_at: string | null }
