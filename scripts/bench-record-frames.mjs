@@ -38,6 +38,11 @@ const MEASURE_MS = 6000;
 /** The record page reads the whole track file again every 10 s. */
 const TRACK_REREAD_WAIT_MS = 11_500;
 
+/** The frames' work summed over the measured time: what the page costs, however it is cut into frames. */
+function busyPerSecond(frames) {
+  return frames.reduce((a, b) => a + b, 0) / (MEASURE_MS / 1000);
+}
+
 const dist = distDir();
 if (!existsSync(join(dist, "index.html"))) {
   console.error(`bench: ${dist}/index.html is missing; build the app first`);
@@ -199,7 +204,8 @@ try {
   console.log(
     `record page trail frames, fire skin on a ${POINTS}-point activity, CPU ${CPU_SLOWDOWN}× slower: ` +
       `main-thread work ${fixed(median(trailFrames), 2)} ms median, ${fixed(p95, 2)} ms p95, ` +
-      `${fixed(Math.max(...trailFrames), 2)} ms worst over ${trailFrames.length} frames in ${MEASURE_MS / 1000} s ` +
+      `${fixed(Math.max(...trailFrames), 2)} ms worst over ${trailFrames.length} frames in ${MEASURE_MS / 1000} s, ` +
+      `${fixed(busyPerSecond(trailFrames), 0)} ms of work a second ` +
       `(${trailPaths} trail lines); bar p95 ≤ ${P95_BAR_MS} ms ${verdict(p95 <= P95_BAR_MS)}`,
   );
   if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
@@ -219,7 +225,8 @@ try {
     await page.screenshot({ path: process.env.BENCH_SHOT.replace(/(\.png)?$/i, "-run-pages$1") });
   const pagesMedian = median(pagesFrames);
   console.log(
-    `record page, run pages open: median ${fixed(pagesMedian, 2)} ms, p95 ${fixed(percentile(pagesFrames, 0.95), 2)} ms ` +
+    `record page, run pages open: median ${fixed(pagesMedian, 2)} ms, p95 ${fixed(percentile(pagesFrames, 0.95), 2)} ms, ` +
+      `${fixed(busyPerSecond(pagesFrames), 0)} ms of work a second ` +
       `(target median < ${RUN_PAGES_MEDIAN_BAR_MS} ms) ${verdict(pagesMedian < RUN_PAGES_MEDIAN_BAR_MS)}`,
   );
 } catch (e) {
