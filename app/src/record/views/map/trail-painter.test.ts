@@ -95,4 +95,42 @@ describe("the trail's renderer", () => {
     map.remove();
     el.remove();
   });
+  it("works the points out once for all of a trail's lines, on a new track, a pan and a zoom", () => {
+    const el = document.createElement("div");
+    document.body.append(el);
+    const map = L.map(el, { center: [52.505, 13.4], zoom: 15, attributionControl: false });
+    const painter = new TrailPainter(L.layerGroup().addTo(map), restyledLinesRenderer("overlayPane"));
+    const project = vi.spyOn(map, "latLngToLayerPoint");
+    const paths = () => [...el.querySelectorAll("path")].map((p) => p.getAttribute("d"));
+
+    painter.paint(TrailSkinRenderer.buildPolylines("fire", track(2000), 0, 5));
+    expect(project).toHaveBeenCalledTimes(2000);
+    const [first, ...rest] = paths();
+    expect(first).toMatch(/^M/);
+    expect(rest).toEqual([first, first]);
+
+    // a grown track: projected once more, for all three lines
+    project.mockClear();
+    painter.paint(TrailSkinRenderer.buildPolylines("fire", track(2001), 0, 5));
+    expect(project).toHaveBeenCalledTimes(2001);
+
+    // a new view clips again but projects nothing; a new zoom projects once
+    project.mockClear();
+    const before = paths()[0];
+    // a pan within the map's size moves the view without resetting it (jsdom lays nothing out)
+    vi.spyOn(map, "getSize").mockReturnValue(L.point(400, 800));
+    map.panBy([120, 60], { animate: false });
+    expect(project).not.toHaveBeenCalled();
+    expect(paths()[0]).not.toBe(before);
+    expect(new Set(paths()).size).toBe(1);
+    map.setZoom(14, { animate: false });
+    expect(project).toHaveBeenCalledTimes(2001);
+    expect(new Set(paths()).size).toBe(1);
+
+    // the widths still differ: only the geometry is shared
+    const widths = [...el.querySelectorAll("path")].map((p) => p.style.getPropertyValue("stroke-width"));
+    expect(new Set(widths).size).toBe(3);
+    map.remove();
+    el.remove();
+  });
 });
