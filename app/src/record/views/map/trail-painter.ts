@@ -129,7 +129,10 @@ const SharedTrailLine = L.Polyline.extend({
     }
     this._updatePath();
   },
-}) as unknown as new (latlngs: L.LatLng[], options?: L.PolylineOptions) => L.Polyline;
+}) as unknown as new (
+  latlngs: L.LatLng[],
+  options?: L.PolylineOptions,
+) => L.Polyline;
 
 interface PaintedLine {
   readonly layer: L.Polyline;
