@@ -111,6 +111,9 @@ test("the own profile shows its records, and the country and detected city are s
   const search = page.getByTestId("city-search-dialog");
   await search.getByLabel("City name").fill("Go");
   await expect(search.getByTestId("city-search-hint")).toHaveText("Type at least 3 characters to search");
+  // blanks count for nothing: no search is sent for them
+  await search.getByLabel("City name").fill("  Go   ");
+  await expect(search.getByTestId("city-search-hint")).toHaveText("Type at least 3 characters to search");
   await search.getByLabel("City name").fill("Gothen");
   await expect(search.getByRole("button", { name: /Gothenburg, Sweden/ })).toBeVisible();
   await page.setViewportSize({ width: 360, height: 780 });

@@ -77,7 +77,7 @@ export class RegisterPopupState extends StateObject {
   _emailController = { text: "" };
   _passwordController = { text: "" };
   _confirmController = { text: "" };
-  /** A request is under way (the button shows it; a second tap still sends, as before). */
+  /** A request is under way: the button shows it, and a second tap meanwhile sends nothing. */
   _submitting = 0;
   _notice: PopupNotice | null = null;
 
@@ -127,6 +127,7 @@ export class RegisterPopupState extends StateObject {
   }
 
   async _submit(): Promise<void> {
+    if (this._submitting > 0) return;
     const loginMode = this._isLoginMode;
     const typed = {
       username: this._usernameController.text,

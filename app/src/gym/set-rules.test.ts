@@ -72,6 +72,8 @@ describe("typed weights", () => {
     ["metric", " 80 ", 80],
     ["metric", "1.2.3", 0],
     ["metric", "", 0],
+    // a pasted run of digits is unreadable, never an infinite weight to send
+    ["metric", "9".repeat(400), 0],
     ["imperial", "137,8", 62.50502858738289],
     ["imperial", "100", 45.35923700100354],
   ])("%s: %j is %f kg", (system, text, kg) => {

@@ -11,15 +11,16 @@ const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A whole number, from a number or from its text; null for anything else ("12.5", "3,5"). */
 export function wholeNumberOf(value: unknown): number | null {
+  // text goes through the number rule too, so a run of digits too long for a double is no number
   if (typeof value === "number") return Number.isInteger(value) ? value : null;
-  if (typeof value === "string" && WHOLE_TEXT.test(value.trim())) return Number(value.trim());
+  if (typeof value === "string" && WHOLE_TEXT.test(value.trim())) return wholeNumberOf(Number(value.trim()));
   return null;
 }
 
 /** A decimal number, from a number or from its text; null for anything else. */
 export function decimalOf(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && DECIMAL_TEXT.test(value.trim())) return Number(value.trim());
+  if (typeof value === "string" && DECIMAL_TEXT.test(value.trim())) return decimalOf(Number(value.trim()));
   return null;
 }
 

@@ -193,13 +193,15 @@ export function CitySearchDialog({ handle }: { handle: RouteHandle<CitySearchRes
   useEffect(() => {
     const n = ++generation.current;
     setHits([]);
-    if (text.length < MIN_SEARCH_CHARS) {
+    // blanks are no characters to search by
+    const query = text.trim();
+    if (query.length < MIN_SEARCH_CHARS) {
       setSearching(false);
       return;
     }
     setSearching(true);
     const timer = setTimeout(() => {
-      searchCities(text)
+      searchCities(query)
         .then((found) => {
           if (n === generation.current) setHits(found);
         })
@@ -238,7 +240,7 @@ export function CitySearchDialog({ handle }: { handle: RouteHandle<CitySearchRes
                 <CircularProgress size={24} aria-label="Searching" />
               ) : (
                 <Typography data-testid="city-search-hint" sx={{ opacity: 0.7, fontSize: t(13) }}>
-                  {text.length >= MIN_SEARCH_CHARS ? "No cities found" : "Type at least 3 characters to search"}
+                  {text.trim().length >= MIN_SEARCH_CHARS ? "No cities found" : "Type at least 3 characters to search"}
                 </Typography>
               )}
             </Box>

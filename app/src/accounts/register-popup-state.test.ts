@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+
+import { installFakeFetch } from "../../test/fake-fetch";
+import { RegisterPopupState } from "./register-popup-state";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("submitting", () => {
+  it.each([
+    ["register", false, "register_user.php"],
+    ["login", true, "login_user.php"],
+  ])("a double tap on %s sends one request", async (_name, loginMode, path) => {
+    const net = installFakeFetch().route(path, { status: 409, json: { success: false, error: "username_taken" } });
+    vi.stubGlobal("fetch", net.fetch);
+    const showErrorDialog = vi.fn(async () => {});
+    const state = new RegisterPopupState(
+      () => {},
+      () => {},
+      { close: () => {}, showErrorDialog, showCheckEmailDialog: () => {} },
+    ).mount();
+    if (loginMode) state.toggleMode();
+    state.setField("_usernameController", "runner1");
+    state.setField("_emailController", "runner1@example.test");
+    state.setField("_passwordController", "secret1");
+    state.setField("_confirmController", "secret1");
+
+    await Promise.all([state._submit(), state._submit()]);
+
+    expect(net.callsTo(path)).toHaveLength(1);
+    expect(showErrorDialog).toHaveBeenCalledTimes(1);
+    expect(state._submitting).toBe(0);
+  });
+});
