@@ -9,7 +9,12 @@ test("a person applies a theme pack and equips a frame their rank unlocked", asy
     localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
   });
   await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
+    // a calendar that closed by itself before the tap needs nothing more
+    await d
+      .getByRole("button")
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => {});
   });
   // the raised rank is announced once the profile loads again; that is not what this walk tests
   await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Rank Up!" }), async (d) => {

@@ -15,7 +15,12 @@ interface ApiUser {
 
 async function openUnlocked(page: Page): Promise<{ id: number; token: string }> {
   await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
+    // a calendar that closed by itself before the tap needs nothing more
+    await d
+      .getByRole("button")
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => {});
   });
   await page.addInitScript((config: string) => {
     if (localStorage.getItem("velquor.prefs:page_config") === null)

@@ -28,7 +28,12 @@ async function secondPlayer(browser: Browser, baseURL: string): Promise<Page> {
 async function openUnlocked(page: Page): Promise<number> {
   // the daily reward calendar may open by itself after a start; it is not what this walk tests
   await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
+    // a calendar that closed by itself before the tap needs nothing more
+    await d
+      .getByRole("button")
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => {});
   });
   await page.goto("/");
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });

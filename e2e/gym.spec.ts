@@ -11,7 +11,12 @@ async function openGym(page: Page, units: "metric" | "imperial") {
   }, units);
   // the daily reward calendar may open by itself after a start; it is not what these walks test
   await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
+    // a calendar that closed by itself before the tap needs nothing more
+    await d
+      .getByRole("button")
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => {});
   });
   await page.goto("/");
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });

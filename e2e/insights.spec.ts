@@ -51,7 +51,11 @@ test("a person reads two years of activities and steps in Insights by period, ty
 }) => {
   const calendar = page.getByTestId("daily-login-calendar");
   await page.addLocatorHandler(calendar, async () => {
-    await calendar.getByRole("button", { name: "Close" }).click();
+    // a calendar that closed by itself before the tap needs nothing more
+    await calendar
+      .getByRole("button", { name: "Close" })
+      .click({ timeout: 2_000 })
+      .catch(() => {});
   });
   await page.goto("/");
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });

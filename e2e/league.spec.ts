@@ -12,7 +12,11 @@ test("a player opens the weekly league from the menu and the home page: tier, ow
   });
   const calendar = page.getByTestId("daily-login-calendar");
   await page.addLocatorHandler(calendar, async () => {
-    await calendar.getByRole("button", { name: "Close" }).click();
+    // a calendar that closed by itself before the tap needs nothing more
+    await calendar
+      .getByRole("button", { name: "Close" })
+      .click({ timeout: 2_000 })
+      .catch(() => {});
   });
   await page.goto("/");
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });

@@ -33,7 +33,11 @@ async function openApp(page: Page): Promise<Session> {
   // the daily login calendar may open by itself after the start: closed as a person would
   const calendar = page.getByTestId("daily-login-calendar");
   await page.addLocatorHandler(calendar, async () => {
-    await calendar.getByRole("button", { name: "Close" }).click();
+    // a calendar that closed by itself before the tap needs nothing more
+    await calendar
+      .getByRole("button", { name: "Close" })
+      .click({ timeout: 2_000 })
+      .catch(() => {});
   });
   await page.goto("/");
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });

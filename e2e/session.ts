@@ -10,7 +10,12 @@ export async function openRevealedHome(page: Page): Promise<{ userId: number; to
     localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
   });
   await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), async (d) => {
-    await d.getByRole("button").first().click();
+    // a calendar that closed by itself before the tap needs nothing more
+    await d
+      .getByRole("button")
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => {});
   });
   await page.goto("/");
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });

@@ -23,7 +23,11 @@ test("a winner asks for a PayPal payout; a second request over the balance is re
   });
   const calendar = page.getByTestId("daily-login-calendar");
   await page.addLocatorHandler(calendar, async () => {
-    await calendar.getByRole("button", { name: "Close" }).click();
+    // a calendar that closed by itself before the tap needs nothing more
+    await calendar
+      .getByRole("button", { name: "Close" })
+      .click({ timeout: 2_000 })
+      .catch(() => {});
   });
   await page.goto("/");
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
