@@ -162,6 +162,19 @@ describe("feeding", () => {
   });
 });
 
+it.each([
+  ["feed", (s: PetsPageState) => s._feedPet(1), "feed_pet.php"],
+  ["sale", (s: PetsPageState) => s._sellPet(1), "sell_pet.php"],
+  ["hatch", (s: PetsPageState) => s._hatchEgg(1), "hatch_egg.php"],
+])("a %s whose reply cannot be read reloads the pets, as the server may have carried it out", async (_, act, path) => {
+  const { state, net } = await openPage([{ id: 1, species_name: "Fox", happiness: 45 }]);
+  net.route(path, { body: "<!doctype html><html><body>Bad gateway</body></html>" });
+  net.route("get_user_pets.php", petsReply([{ id: 1, species_name: "Fox", happiness: 65 }]));
+  await act(state);
+  await vi.waitFor(() => expect(state._pets).toEqual([{ id: 1, species_name: "Fox", happiness: 65 }]));
+  state.unmount();
+});
+
 describe("equipping", () => {
   it.each([
     ["the reply's id", 1, { success: true, equipped_pet_id: "1" }, 1, "Pet equipped!"],

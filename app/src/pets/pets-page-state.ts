@@ -282,6 +282,8 @@ export class PetsPageState extends StateObject {
         else this._toast(error, "error");
       } catch (e) {
         void logErrorToServer("(pets_page)_feedPet", "Failed to feed pet", e);
+        // an unreadable or lost reply may still have been carried out: show what the server holds
+        if (this.mounted) void this._fetchPets();
       }
     });
   }
@@ -354,6 +356,8 @@ export class PetsPageState extends StateObject {
       } catch (e) {
         void logErrorToServer("(pets_page)_sellPet", "Failed to sell pet", e);
         this._toast("Failed to sell pet", "error");
+        // an unreadable or lost reply may still have been carried out: show what the server holds
+        if (this.mounted) void this._fetchPets();
       }
     });
   }
@@ -514,6 +518,8 @@ export class PetsPageState extends StateObject {
         if (this.mounted) void this._fetchPets();
       } catch (e) {
         void logErrorToServer("(pets_page)_hatchEgg", "Failed to hatch egg", e);
+        // an unreadable or lost reply may still have been carried out: show what the server holds
+        if (this.mounted) void this._fetchPets();
       }
     });
   }

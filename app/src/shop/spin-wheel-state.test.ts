@@ -212,10 +212,31 @@ describe("claim", () => {
     const { state, shown } = await loaded(status(1));
     if (res instanceof Error) post.mockRejectedValueOnce(res);
     else post.mockResolvedValueOnce(res);
+    post.mockResolvedValueOnce(status(1));
     await state._claimSpin();
+    await vi.advanceTimersByTimeAsync(0);
     expect(state._message).toBe(message);
     expect(state._isSpinning).toBe(false);
     expect(state._canSpin).toBe(true);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a spin with an HTML reply", "_claimSpin", reply("<!doctype html><html></html>")],
+    ["a spin with an empty reply", "_claimSpin", reply("")],
+    ["a quick spin with an HTML reply", "_quickSpin", reply("<!doctype html><html></html>")],
+    ["a quick spin cut off", "_quickSpin", new TypeError("Failed to fetch")],
+  ] as const)("%s may still have spent it: the counts come from the server again", async (_, action, res) => {
+    const { state, shown } = await loaded(status(1));
+    if (res instanceof Error) post.mockRejectedValueOnce(res);
+    else post.mockResolvedValueOnce(res);
+    post.mockResolvedValueOnce(status(0, { spinsToday: 2, totalSpins: 10 }));
+    await state[action]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post).toHaveBeenLastCalledWith(STATUS_PATH, expect.anything(), expect.anything());
+    expect(state._freeSpinsAvailable).toBe(0);
+    expect(state._canSpin).toBe(false);
+    expect(state._isSpinning).toBe(false);
     expect(shown).not.toHaveBeenCalled();
   });
 

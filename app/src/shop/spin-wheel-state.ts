@@ -276,6 +276,11 @@ export class SpinWheelPageState extends StateObject {
         this._turnDone = true;
         this._message = `Error: ${errorText(e)}`;
       });
+      // an unreadable or lost reply may still have spent the spin: show the server's counts, and
+      // keep this failure's message unless the reload has one of its own
+      const message = this._message;
+      await this._loadSpinStatus();
+      if (this.mounted && this._message === null) this.setState(() => (this._message = message));
     }
   }
 
@@ -311,7 +316,9 @@ export class SpinWheelPageState extends StateObject {
       else this.setState(() => (this._message = REWARD_CREDITED_TEXT));
     } catch (e) {
       void logErrorToServer(tag, "Quick spin error", e);
-      if (this.mounted) this.setState(() => (this._isSpinning = false));
+      if (!this.mounted) return;
+      this.setState(() => (this._isSpinning = false));
+      await this._loadSpinStatus();
     }
   }
 }
