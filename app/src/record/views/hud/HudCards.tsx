@@ -52,32 +52,10 @@ function lerpColor(from: string, to: string, amount: number): string {
 
 const easeOutCubic = (p: number) => 1 - (1 - p) ** 3;
 
-/** A frame of a 60 Hz screen: how early a wait ends so the frame that changes the text is not missed. */
-const FRAME_MS = 16;
-
-/**
- * The first fraction of the move after `p` at which `textAt` differs from its text at `p`, or null
- * when the text stays as it is to the end. The move is monotonic, so a halving search finds it.
- */
-export function nextTextChange(p: number, textAt: (p: number) => string): number | null {
-  const now = textAt(p);
-  if (textAt(1) === now) return null;
-  let lo = p;
-  let hi = 1;
-  for (let i = 0; i < 14; i++) {
-    const mid = (lo + hi) / 2;
-    if (textAt(mid) === now) lo = mid;
-    else hi = mid;
-  }
-  return hi;
-}
-
 /**
  * The number moving to each new value over `durationMs`; the first value shows at once. Each
  * frame of the move writes the text itself, and only when its two decimals change: a move costs
- * no render, so the figures stay still between their 1 s refreshes. A small step (a few metres
- * of distance) changes the text once or not at all, so between changes the move waits instead of
- * waking every frame.
+ * no render, so the figures stay still between their 1 s refreshes.
  */
 function TweenedValue({ value, unit, durationMs = 600 }: { value: number; unit: string; durationMs?: number }) {
   const textRef = useRef<HTMLSpanElement>(null);
@@ -97,31 +75,18 @@ function TweenedValue({ value, unit, durationMs = 600 }: { value: number; unit: 
       return;
     }
     write(from);
-    const at = (p: number) => (p >= 1 ? value : from + (value - from) * easeOutCubic(p));
-    const textAt = (p: number) => formatTweened(at(p), unit);
     let startTs: number | null = null;
     let frame = 0;
-    let wait: ReturnType<typeof setTimeout> | undefined;
     const step = (ts: number) => {
       startTs ??= ts;
       const p = Math.min(1, (ts - startTs) / durationMs);
-      shownRef.current = at(p);
-      write(at(p));
-      if (p >= 1) return;
-      const next = nextTextChange(p, textAt);
-      // nothing left to show: the text already reads as the end value
-      if (next === null) return;
-      const ms = (next - p) * durationMs - FRAME_MS;
-      if (ms > FRAME_MS) wait = setTimeout(() => (frame = requestAnimationFrame(step)), ms);
-      else frame = requestAnimationFrame(step);
+      const v = p >= 1 ? value : from + (value - from) * easeOutCubic(p);
+      shownRef.current = v;
+      write(v);
+      if (p < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(wait);
-      // a move cut short goes on from where the number stands now, waited-out frames included
-      if (startTs !== null) shownRef.current = at(Math.min(1, (performance.now() - startTs) / durationMs));
-    };
+    return () => cancelAnimationFrame(frame);
   }, [value, unit, durationMs]);
   return <span ref={textRef}>{firstText}</span>;
 }
