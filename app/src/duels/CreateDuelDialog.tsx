@@ -246,7 +246,7 @@ function CreateDuelContent({ onCreated, handle }: { onCreated: () => void; handl
   );
 }
 
-/** Opens the dialog; `onCreated` runs once after the server accepted a new duel. */
+/** Opens the dialog; `onCreated` reloads the duels once the server accepted a new duel, or may have. */
 export function openCreateDuelDialog(onCreated: () => void): void {
   void showDialog<unknown>(
     (handle) => (

@@ -156,6 +156,31 @@ describe("creating", () => {
     expect(errorLog.logErrorToServer).toHaveBeenCalledWith("(duels_page)_createDuel", "Create duel failed: No");
   });
 
+  it.each([
+    ["a 500", async () => reply(500, { success: true })],
+    ["an HTML page", async () => reply(200, "<!doctype html><html></html>")],
+    ["an empty reply", async () => reply(200, "")],
+    [
+      "a time-out",
+      async () => {
+        throw new request.TimeoutError(15_000);
+      },
+    ],
+  ])(
+    "after %s the duel may exist: the stake comes back, the dialog says so and the duels reload",
+    async (_, answer) => {
+      const { state, onCreated, close } = await dialog();
+      state.toggleFriend(12);
+      state.setPrizeType("sc");
+      state.setPrizeAmountText("5");
+      createReply = answer;
+      await state._createDuel();
+      expect(globals.globalVodivEdari).toBe(20.4);
+      expect(state.notice?.kind).toBe("error");
+      expect([state.isCreating, onCreated.mock.calls.length, close.mock.calls.length]).toEqual([false, 1, 0]);
+    },
+  );
+
   it("empties the amount when the stake kind changes", async () => {
     const { state } = await dialog();
     state.setPrizeType("sc");

@@ -104,6 +104,7 @@ export class CreateDuelState extends StateObject {
   notice: DialogNotice | null = null;
 
   constructor(
+    /** The page's reload of its duels: after a created duel, and after a reply that could not be read. */
     private readonly onCreated: () => void,
     private readonly close: () => void,
   ) {
@@ -203,10 +204,13 @@ export class CreateDuelState extends StateObject {
       this.notice = null;
     });
 
+    // the server may have created the duel although its reply was lost, unreadable or an error
+    let unknownOutcome = true;
     const doCreate = async (): Promise<{ success: boolean; balance?: number | null }> => {
       const res = await pinnedPost("/duels/create_duel.php", fields, { timeoutMs: DUELS_CALL_TIMEOUT_MS });
       if (res.status !== 200 || res.body.trim() === "") return { success: false };
       const data = decodeObject(res.body);
+      unknownOutcome = false;
       if (isJsonTrue(data.success)) {
         const balance = typeof data.vodiv_edari === "number" ? data.vodiv_edari : null;
         return { success: true, balance };
@@ -229,6 +233,8 @@ export class CreateDuelState extends StateObject {
       }
       this.setState(() => (this.isCreating = false));
       this._tell("❌ Failed to create duel. Please try again.", "error");
+      // an unreadable or lost reply may still have been carried out: show what the server holds
+      if (unknownOutcome) this.onCreated();
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.isCreating = false));
@@ -238,6 +244,7 @@ export class CreateDuelState extends StateObject {
         `Error creating duel. Response: ${e instanceof Error ? e.message : String(e)}`,
         e,
       );
+      this.onCreated();
     }
   }
 }

@@ -153,6 +153,25 @@ describe("the opening", () => {
   });
 
   it.each([
+    ["SP", 0, { status: 200, body: "<!doctype html><html></html>" }, "❌ Error saving reward."],
+    ["SP", 0, { status: 200, body: "" }, "❌ Error saving reward."],
+    ["rune", 0.77, { status: 500, body: "<!doctype html><html></html>" }, "❌ Failed to grant rune."],
+    ["lootbox", 0.88, { status: 200, body: "" }, "❌ Error rewarding lootbox."],
+  ])(
+    "a %s grant whose reply cannot be read may still have been made: the boxes reload",
+    async (_kind, r, res, text) => {
+      setClock({ random: () => r });
+      post.mockResolvedValue(res);
+      const { state, props } = dialog(true);
+      state.mount();
+      await state.granted;
+      expect(toasts).toEqual([text]);
+      expect(props.onRefresh).toHaveBeenCalledTimes(1);
+      expect(globals.globalTotalLootboxesOpened).toBe(0);
+    },
+  );
+
+  it.each([
     ["SP", 1, "/save_exp.php"],
     ["rune", 0.77, "/runes/grant_rune_from_lootbox.php"],
     ["lootbox", 0.88, "/lootboxes/save_lootbox_reward.php"],

@@ -256,17 +256,19 @@ export class LootboxOpeningDialogState extends StateObject {
               : await this._saveConsumableReward(kind.tier);
         // a box is counted once, when its grant succeeds, whether or not the dialog still shows
         if (outcome === "granted") this.countOpened();
-        if (outcome !== "failed") {
-          this.open(() => void this.props.onRefresh());
-        } else if (kind.kind === "egg") {
-          await logErrorToServer(TAG, `Failed to grant egg reward. type=${type} text=${text}`);
-          this.open(() => showGlobalSnackBar("❌ Failed to grant egg.", "error"));
-        } else if (kind.kind === "consumable") {
-          await logErrorToServer(TAG, `Failed to grant consumable. type=${type} text=${text}`);
-          this.open(() => showGlobalSnackBar("Failed to claim consumable reward.", "error"));
-        } else {
-          this.open(() => showGlobalSnackBar("❌ Failed to grant rune.", "error"));
+        if (outcome === "failed") {
+          if (kind.kind === "egg") {
+            await logErrorToServer(TAG, `Failed to grant egg reward. type=${type} text=${text}`);
+            this.open(() => showGlobalSnackBar("❌ Failed to grant egg.", "error"));
+          } else if (kind.kind === "consumable") {
+            await logErrorToServer(TAG, `Failed to grant consumable. type=${type} text=${text}`);
+            this.open(() => showGlobalSnackBar("Failed to claim consumable reward.", "error"));
+          } else {
+            this.open(() => showGlobalSnackBar("❌ Failed to grant rune.", "error"));
+          }
         }
+        // after a failure too: an unreadable or lost reply may still have been carried out
+        this.open(() => void this.props.onRefresh());
         return;
       }
       case "sp":
@@ -298,6 +300,11 @@ export class LootboxOpeningDialogState extends StateObject {
       json = null;
     }
     return { status: res.status, body: res.body, json };
+  }
+
+  /** An unreadable or lost reply may still have been carried out: show what the server holds. */
+  private reloadAfterUnreadReply(): void {
+    this.open(() => void this.props.onRefresh());
   }
 
   /** Success and "already processed" alike end in a counted, refreshed box; the toast says which. */
@@ -349,6 +356,7 @@ export class LootboxOpeningDialogState extends StateObject {
     } catch (e) {
       this.open(() => showGlobalSnackBar("❌ Error saving reward.", "error"));
       void logErrorToServer(tag, "Error saving reward: ", e);
+      this.reloadAfterUnreadReply();
     }
   }
 
@@ -371,6 +379,7 @@ export class LootboxOpeningDialogState extends StateObject {
     } catch (e) {
       void logErrorToServer(tag, "Error saving booster:", e);
       this.open(() => showGlobalSnackBar("❌ Error saving booster.", "error"));
+      this.reloadAfterUnreadReply();
     }
   }
 
@@ -390,6 +399,7 @@ export class LootboxOpeningDialogState extends StateObject {
     } catch (e) {
       void logErrorToServer(TAG, "Error rewarding lootbox:", e);
       this.open(() => showGlobalSnackBar("❌ Error rewarding lootbox.", "error"));
+      this.reloadAfterUnreadReply();
     }
   }
 

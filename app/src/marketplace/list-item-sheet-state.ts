@@ -126,7 +126,8 @@ export class ListItemSheetState extends StateObject {
     const key = `${kind}:${item.id}`;
     if (this.busy.has(key)) return;
     const choice = await this.askPrice(item, kind);
-    if (!choice) return;
+    // a second tap may have asked again while the first listing runs
+    if (!choice || this.busy.has(key)) return;
     const price = priceFromText(choice.priceText);
     if (price <= 0) {
       showOverlayMessage("Enter a valid price", "info");
@@ -148,6 +149,11 @@ export class ListItemSheetState extends StateObject {
         await this._fetch();
       } else {
         showOverlayMessage(`Listing failed: ${result.error ?? "unknown_error"}`, "warning");
+        if (result.unknownOutcome) {
+          // an unreadable or lost reply may still have been carried out: show what the server holds
+          this.onListed();
+          await this._fetch();
+        }
       }
     } finally {
       this.setState(() => this.busy.delete(key));

@@ -166,9 +166,11 @@ export class MarketplacePageState extends StateObject {
     const id = listing.listingId;
     if (this._busy.has(id)) return;
     const confirmed = await this.dialogs.buy(listing, stats);
-    if (!confirmed) return;
+    // a second tap may have opened a second dialog while the first purchase runs
+    if (!confirmed || this._busy.has(id)) return;
     this.setState(() => this._busy.add(id));
     let notify: Record<string, unknown> | null = null;
+    let unknownOutcome = false;
     try {
       let bought: boolean;
       try {
@@ -176,7 +178,10 @@ export class MarketplacePageState extends StateObject {
           listing.priceSc,
           async () => {
             const result = await this._service.buyAndReturnBalance(id, listing.itemType);
-            if (!result.ok) return null;
+            if (!result.ok) {
+              unknownOutcome = result.unknownOutcome === true;
+              return null;
+            }
             notify = result.notify;
             return { success: true, balance: result.newBalance ?? null };
           },
@@ -185,23 +190,30 @@ export class MarketplacePageState extends StateObject {
       } catch (e) {
         void logErrorToServer("(marketplace)_onBuyTap", `Purchase flow failed for listingId=${id}`, e);
         showOverlayMessage("Purchase failed", "warning");
+        this.reloadAll();
         return;
       }
       if (!bought) {
         showOverlayMessage("Purchase failed", "warning");
+        // an unreadable or lost reply may still have been carried out: show what the server holds
+        if (unknownOutcome) this.reloadAll();
         return;
       }
       // Bought: whatever happens next, the purchase stands. The seller's notice is the server's;
       // this only asks for its push, without holding the page up.
       this.notifySeller(notify);
       globals.globalTotalMarketplacePurchases = (globals.globalTotalMarketplacePurchases ?? 0) + 1;
-      this.reissue("listings");
-      this.reissue("transactions");
-      this.reissue("stats");
+      this.reloadAll();
       showOverlayMessage("Purchased!", "success");
     } finally {
       this.setState(() => this._busy.delete(id));
     }
+  }
+
+  private reloadAll(): void {
+    this.reissue("listings");
+    this.reissue("transactions");
+    this.reissue("stats");
   }
 
   private notifySeller(notify: Record<string, unknown> | null): void {

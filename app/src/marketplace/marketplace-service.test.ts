@@ -104,8 +104,12 @@ describe("buying and listing", () => {
       { ok: true, newBalance: 3 },
     ],
     [{ json: { success: false, error: "listing_unavailable" } }, { ok: false }],
-    [{ body: "<html>" }, { ok: false }],
-    ["offline" as const, { ok: false }],
+    [{ body: "<html>" }, { ok: false, unknownOutcome: true }],
+    [
+      { status: 500, body: "" },
+      { ok: false, unknownOutcome: true },
+    ],
+    ["offline" as const, { ok: false, unknownOutcome: true }],
   ])("reads the buy reply %j", async (reply, expected) => {
     globals.globalVodivEdari = 40;
     const net = installFakeFetch().route("buy_lootbox_listing.php", reply);
@@ -114,16 +118,17 @@ describe("buying and listing", () => {
   });
 
   it.each([
-    [{ status: 500, json: {} }, "http_500"],
-    [{ json: { success: false } }, "listing_failed"],
-    [{ json: { success: false, error: "pet_equipped" } }, "pet_equipped"],
-    [{ body: "<html>" }, "invalid_server_response"],
-    ["offline" as const, "network_error"],
-  ])("reads the create reply %j as %j", async (reply, error) => {
+    [{ status: 500, json: {} }, "http_500", true],
+    [{ json: { success: false } }, "listing_failed", false],
+    [{ json: { success: false, error: "pet_equipped" } }, "pet_equipped", false],
+    [{ body: "<html>" }, "invalid_server_response", true],
+    ["offline" as const, "network_error", true],
+  ])("reads the create reply %j as %j", async (reply, error, unknownOutcome) => {
     installFakeFetch().route("create_listing.php", reply);
     expect(await service.createListing({ autoRelist: false, itemId: 3, itemType: "pet", price: 10, qty: 1 })).toEqual({
       ok: false,
       error,
+      ...(unknownOutcome ? { unknownOutcome } : {}),
     });
   });
 

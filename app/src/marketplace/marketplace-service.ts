@@ -211,11 +211,15 @@ export interface PurchaseResult {
   readonly ok: boolean;
   readonly newBalance?: number;
   readonly notify: Record<string, unknown> | null;
+  /** The reply was lost, unreadable or a server error: the server may still have carried it out. */
+  readonly unknownOutcome?: true;
 }
 
 export interface ActionResult {
   readonly ok: boolean;
   readonly error: string | null;
+  /** As for a purchase: the listing may exist although the reply did not say so. */
+  readonly unknownOutcome?: true;
 }
 
 const LOOTBOX_NAMES: Readonly<Record<number, readonly [string, string]>> = {
@@ -420,7 +424,7 @@ export class MarketplaceService {
       res = await pinnedPost(endpoint, { listing_id: String(listingId), ...identity(true) }, opts);
     } catch (e) {
       void logErrorToServer(tag, `HTTP error calling buy. endpoint=${baseUrl()}${endpoint} listingId=${listingId}`, e);
-      return { ok: false, notify: null };
+      return { ok: false, notify: null, unknownOutcome: true };
     }
     let body: Record<string, unknown> | null = null;
     try {
@@ -430,9 +434,10 @@ export class MarketplaceService {
     }
     if (!body) {
       void logErrorToServer(tag, `Invalid JSON while buying listingId=${listingId}. body=${res.body}`);
-      return { ok: false, notify: null };
+      return { ok: false, notify: null, unknownOutcome: true };
     }
-    if (body.success !== true && body.ok !== true) return { ok: false, notify: null };
+    if (body.success !== true && body.ok !== true)
+      return res.status >= 500 ? { ok: false, notify: null, unknownOutcome: true } : { ok: false, notify: null };
     const balance = decimalOfReply(body.buyer_balance) ?? decimalOfReply(body.new_balance);
     return {
       ok: true,
@@ -478,21 +483,21 @@ export class MarketplaceService {
       res = await pinnedPost(endpoint, { ...fields, ...identity(true) }, opts);
     } catch (e) {
       void logErrorToServer(tag, `Exception listing via ${url}. ${described}`, e);
-      return { ok: false, error: "network_error" };
+      return { ok: false, error: "network_error", unknownOutcome: true };
     }
     let decoded: unknown;
     try {
       decoded = JSON.parse(res.body);
     } catch {
       void logErrorToServer(tag, `Invalid JSON from ${url} (HTTP ${res.status}). body=${res.body}`);
-      return { ok: false, error: "invalid_server_response" };
+      return { ok: false, error: "invalid_server_response", unknownOutcome: true };
     }
     const body = isRecord(decoded) ? decoded : {};
     if (body.success === true || body.ok === true) return { ok: true, error: null };
     const error =
       body.error != null ? String(body.error) : res.status === 200 ? "listing_failed" : `http_${res.status}`;
     void logErrorToServer(tag, `Failed listing via ${url}. ${described} err=${error} response=${res.body}`);
-    return { ok: false, error };
+    return res.status >= 500 ? { ok: false, error, unknownOutcome: true } : { ok: false, error };
   }
 }
 

@@ -95,6 +95,51 @@ describe("buying", () => {
     expect(net.callsTo("buy_rune_listing.php")).toHaveLength(1);
   });
 
+  it.each([
+    ["an HTML page", { body: "<!doctype html><html></html>" }],
+    ["an empty 500", { status: 500, body: "" }],
+    ["a lost reply", "offline" as const],
+  ])(
+    "after %s the purchase may have gone through: it fails, and the page reloads what the server holds",
+    async (_, reply) => {
+      const net = market().route("buy_rune_listing.php", reply);
+      const state = await openPage();
+      const before = ["list_listings.php", "get_transaction_history.php", "get_market_stats.php"].map(
+        (p) => net.callsTo(p).length,
+      );
+      await state._onBuyTap(rune, undefined);
+      expect(globals.globalVodivEdari).toBe(100);
+      expect(toasts()).toEqual([["Purchase failed", "warning"]]);
+      expect(state._busy.size).toBe(0);
+      expect(net.callsTo("list_listings.php").length).toBe(before[0] + 1);
+      expect(net.callsTo("get_transaction_history.php").length).toBe(before[1] + 1);
+      expect(net.callsTo("get_market_stats.php").length).toBe(before[2] + 1);
+    },
+  );
+
+  it("buys once when a second dialog is confirmed while the first purchase runs", async () => {
+    const net = market();
+    const state = await openPage();
+    let answer!: () => void;
+    net.queue(
+      "buy_rune_listing.php",
+      () => new Promise((r) => (answer = () => r({ json: { success: true, buyer_balance: 70 } }))),
+    );
+    let confirm!: (yes: boolean) => void;
+    state.dialogs.buy = () => new Promise((r) => (confirm = r));
+    const first = state._onBuyTap(rune, undefined);
+    const firstConfirm = confirm;
+    const second = state._onBuyTap(rune, undefined);
+    firstConfirm(true);
+    await vi.waitFor(() => expect(net.callsTo("buy_rune_listing.php")).toHaveLength(1));
+    confirm(true);
+    await second;
+    answer();
+    await first;
+    expect(net.callsTo("buy_rune_listing.php")).toHaveLength(1);
+    expect(toasts()).toEqual([["Purchased!", "success"]]);
+  });
+
   it("keeps the newest listings when an older load answers last", async () => {
     const net = market();
     const state = await openPage();
@@ -189,6 +234,28 @@ describe("the list-an-item sheet", () => {
     expect(listed).toHaveBeenCalledTimes(1);
     expect(toasts()[1]).toEqual(["Listed!", "success"]);
     expect(net.callsTo("get_user_runes.php")).toHaveLength(2);
+  });
+});
+
+describe("the list-an-item sheet after a reply it cannot read", () => {
+  it("says the listing failed, and reloads the items and the page's listings", async () => {
+    const net = installFakeFetch()
+      .route("get_user_runes.php", { json: { runes: [{ rune_id: 4, quantity: 3 }] } })
+      .route("get_user_lootboxes.php", { json: { lootboxes: [] } })
+      .route("get_user_pets_eggs.php", { json: { pets: [], eggs: [] } })
+      .route("get_market_stats.php", { json: { success: true, stats: {} } })
+      .route("create_rune_listing.php", { body: "<!doctype html><html></html>" });
+    const listed = vi.fn();
+    const state = new ListItemSheetState(listed).mount();
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    const runeItem = state.items.rune.state === "done" ? state.items.rune.data[0] : undefined;
+    if (!runeItem) throw new Error("no rune");
+    state.askPrice = async () => ({ priceText: "120", quantityText: "1", autoRelist: false });
+    await state._askPriceAndList(runeItem, "rune");
+    expect(toasts()).toEqual([["Listing failed: invalid_server_response", "warning"]]);
+    expect(listed).toHaveBeenCalledTimes(1);
+    expect(net.callsTo("get_user_runes.php")).toHaveLength(2);
+    expect(state.busy.size).toBe(0);
   });
 });
 

@@ -149,7 +149,7 @@ function CreateTeam({ handle, onCreated }: { handle: RouteHandle<void>; onCreate
   );
 }
 
-/** Opens the dialog; returns at once. `onCreated` runs after a team was founded. */
+/** Opens the dialog; returns at once. `onCreated` runs after a team was founded, or may have been. */
 export function _showCreateTeamDialog(onCreated?: () => void): void {
   void showDialog<void>((handle) => <CreateTeam handle={handle} onCreated={onCreated} />, { name: "create-team" });
 }

@@ -116,14 +116,16 @@ describe("create form", () => {
   });
 
   it.each([
-    [{ status: 200, json: { success: false } }, "Failed to create team. Please try again."],
-    [{ status: 500, json: {} }, "Failed to create team"],
-    [{ status: 200, body: "<html>" }, "Error creating team"],
-  ])("hands a failure back for the dialog and queues no toast", async (reply, text) => {
+    [{ status: 200, json: { success: false } }, "Failed to create team. Please try again.", 0],
+    // the team may have been founded all the same: the caller's list reloads
+    [{ status: 500, json: {} }, "Failed to create team", 1],
+    [{ status: 200, body: "<html>" }, "Error creating team", 1],
+    ["offline" as const, "Error creating team", 1],
+  ])("hands a failure back for the dialog and queues no toast", async (reply, text, reloads) => {
     installFakeFetch().route("create_team.php", reply);
     const onCreated = vi.fn();
     expect(await _createTeam(emptyCreateTeamForm(), onCreated)).toBe(text);
-    expect(onCreated).not.toHaveBeenCalled();
+    expect(onCreated).toHaveBeenCalledTimes(reloads);
     expect(toastTexts()).toEqual([]);
   });
 });
@@ -143,6 +145,26 @@ describe("membership and join requests", () => {
     expect(dialog.pop).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
   });
+
+  it.each([
+    ["a 500", { status: 500, json: { success: true } }, "Failed to join team"],
+    ["an HTML page", { body: "<!doctype html><html></html>" }, "Error joining team"],
+  ])(
+    "a join answered with %s may have gone through: the dialog reports it and the teams reload",
+    async (_, reply, text) => {
+      const net = installFakeFetch()
+        .route("join_team.php", reply)
+        .route("get_teams.php", ok({ teams: [{ id: 4 }], user_team_id: 4 }));
+      const state = new TeamsPageState().mount();
+      await vi.waitFor(() => expect(state._isLoading).toBe(false));
+      const dialog = { pop: vi.fn() };
+      expect(await _joinTeamFromDialog(state, 4, { dialog })).toBe(text);
+      await vi.waitFor(() => expect(net.callsTo("get_teams.php")).toHaveLength(2));
+      await vi.waitFor(() => expect(state._userTeamId).toBe(4));
+      expect(dialog.pop).not.toHaveBeenCalled();
+      expect(state.isBusy("membership")).toBe(false);
+    },
+  );
 
   it("loads a team's requests once, however often it is drawn, and again after an answer", async () => {
     const net = installFakeFetch()

@@ -93,7 +93,11 @@ async function runMembership(
   const outcome = await state.runSingle(MEMBERSHIP_BUSY, async (): Promise<string | null> => {
     try {
       const res = await post(action.path, { team_id: String(teamId) });
-      if (res.status !== 200) return action.failed;
+      if (res.status !== 200) {
+        // an unreadable or lost reply may still have been carried out: show what the server holds
+        if (state.mounted) void state._loadTeams();
+        return action.failed;
+      }
       if (!isJsonTrue(decodeReply(res.body).success)) return action.refused;
       source.dialog?.pop();
       showGlobalSnackBar(action.done, "success");
@@ -101,6 +105,7 @@ async function runMembership(
       return null;
     } catch (e) {
       void logErrorToServer(action.tag, action.log, e);
+      if (state.mounted) void state._loadTeams();
       return action.error;
     }
   });
@@ -270,17 +275,26 @@ export async function _fetchTeamFeed(teamId: number): Promise<Json[]> {
 
 // ---- create ----------------------------------------------------------------------------------
 
-/** Founds the team; null on success (toast queued, `onCreated` run), else the failure text. */
+/**
+ * Founds the team; null on success (toast queued, `onCreated` run), else the failure text.
+ * `onCreated` is the caller's reload of its teams, so it runs too after a reply that could not be
+ * read: the team may have been founded all the same.
+ */
 export async function _createTeam(form: CreateTeamForm, onCreated?: () => void): Promise<string | null> {
   try {
     const res = await post("/teams/create_team.php", createTeamFields(form));
-    if (res.status !== 200) return "Failed to create team";
+    if (res.status !== 200) {
+      // an unreadable or lost reply may still have been carried out: show what the server holds
+      onCreated?.();
+      return "Failed to create team";
+    }
     if (!isJsonTrue(decodeReply(res.body).success)) return "Failed to create team. Please try again.";
     showGlobalSnackBar("Team created successfully!", "success");
     onCreated?.();
     return null;
   } catch (e) {
     void logErrorToServer("(teams)_createTeam", "Error creating team", e);
+    onCreated?.();
     return "Error creating team";
   }
 }
