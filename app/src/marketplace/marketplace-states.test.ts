@@ -188,6 +188,22 @@ describe("my listings", () => {
   });
 });
 
+/** The sheet over a player who owns one rune, with `createReply` as the server's answer to listing it. */
+async function sheetWithOneRune(createReply: Parameters<ReturnType<typeof installFakeFetch>["route"]>[1]) {
+  const net = installFakeFetch()
+    .route("get_user_runes.php", { json: { runes: [{ rune_id: 4, quantity: 3 }] } })
+    .route("get_user_lootboxes.php", { json: { lootboxes: [] } })
+    .route("get_user_pets_eggs.php", { json: { pets: [], eggs: [] } })
+    .route("get_market_stats.php", { json: { success: true, stats: {} } })
+    .route("create_rune_listing.php", createReply);
+  const listed = vi.fn();
+  const state = new ListItemSheetState(listed).mount();
+  await vi.waitFor(() => expect(state.loading).toBe(false));
+  const runeItem = state.items.rune.state === "done" ? state.items.rune.data[0] : undefined;
+  if (!runeItem) throw new Error("no rune");
+  return { net, listed, state, runeItem };
+}
+
 describe("the list-an-item sheet", () => {
   it("shows a failed source's error in its own tab while the others list", async () => {
     installFakeFetch()
@@ -208,17 +224,7 @@ describe("the list-an-item sheet", () => {
   });
 
   it("lists at the chosen price, then reloads; a bad price sends nothing", async () => {
-    const net = installFakeFetch()
-      .route("get_user_runes.php", { json: { runes: [{ rune_id: 4, quantity: 3 }] } })
-      .route("get_user_lootboxes.php", { json: { lootboxes: [] } })
-      .route("get_user_pets_eggs.php", { json: { pets: [], eggs: [] } })
-      .route("get_market_stats.php", { json: { success: true, stats: {} } })
-      .route("create_rune_listing.php", { json: { success: true } });
-    const listed = vi.fn();
-    const state = new ListItemSheetState(listed).mount();
-    await vi.waitFor(() => expect(state.loading).toBe(false));
-    const runeItem = state.items.rune.state === "done" ? state.items.rune.data[0] : undefined;
-    if (!runeItem) throw new Error("no rune");
+    const { net, listed, state, runeItem } = await sheetWithOneRune({ json: { success: true } });
 
     state.askPrice = async () => ({ priceText: "abc", quantityText: "1", autoRelist: false });
     await state._askPriceAndList(runeItem, "rune");
@@ -239,17 +245,7 @@ describe("the list-an-item sheet", () => {
 
 describe("the list-an-item sheet after a reply it cannot read", () => {
   it("says the listing failed, and reloads the items and the page's listings", async () => {
-    const net = installFakeFetch()
-      .route("get_user_runes.php", { json: { runes: [{ rune_id: 4, quantity: 3 }] } })
-      .route("get_user_lootboxes.php", { json: { lootboxes: [] } })
-      .route("get_user_pets_eggs.php", { json: { pets: [], eggs: [] } })
-      .route("get_market_stats.php", { json: { success: true, stats: {} } })
-      .route("create_rune_listing.php", { body: "<!doctype html><html></html>" });
-    const listed = vi.fn();
-    const state = new ListItemSheetState(listed).mount();
-    await vi.waitFor(() => expect(state.loading).toBe(false));
-    const runeItem = state.items.rune.state === "done" ? state.items.rune.data[0] : undefined;
-    if (!runeItem) throw new Error("no rune");
+    const { net, listed, state, runeItem } = await sheetWithOneRune({ body: "<!doctype html><html></html>" });
     state.askPrice = async () => ({ priceText: "120", quantityText: "1", autoRelist: false });
     await state._askPriceAndList(runeItem, "rune");
     expect(toasts()).toEqual([["Listing failed: invalid_server_response", "warning"]]);
