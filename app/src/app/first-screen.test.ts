@@ -3,7 +3,10 @@ import {
   _resetFirstScreenForTests,
   afterFirstScreen,
   FIRST_SCREEN_LIMIT_MS,
+  FRAME_WAIT_LIMIT_MS,
+  holdRequestsUntilFirstScreen,
   markFirstScreenDrawn,
+  untilFrameDrawn,
 } from "./first-screen";
 
 beforeEach(() => {
@@ -39,4 +42,36 @@ it("runs the work after its limit when the first screen never comes", async () =
   afterFirstScreen(ran);
   await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT_MS + 100);
   expect(ran).toHaveBeenCalledTimes(1);
+});
+
+it("lets requests wait for the frame in flight while held, one frame for all, and none once the screen is up", async () => {
+  expect(untilFrameDrawn()).toBeNull();
+  holdRequestsUntilFirstScreen();
+  let frame: (() => void) | null = null;
+  vi.stubGlobal("requestAnimationFrame", (fn: () => void) => {
+    frame = fn;
+    return 1;
+  });
+  const gone: string[] = [];
+  const first = untilFrameDrawn();
+  const second = untilFrameDrawn();
+  expect(first).not.toBeNull();
+  void first?.then(() => gone.push("a"));
+  void second?.then(() => gone.push("b"));
+  await vi.advanceTimersByTimeAsync(FRAME_WAIT_LIMIT_MS / 2);
+  expect(gone).toEqual([]);
+  // the frame's callback runs before the frame is drawn; the requests go in the task after it
+  (frame as (() => void) | null)?.();
+  expect(gone).toEqual([]);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(gone).toEqual(["a", "b"]);
+
+  // a page that draws no frame lets them go after the limit
+  const hidden = untilFrameDrawn();
+  void hidden?.then(() => gone.push("c"));
+  await vi.advanceTimersByTimeAsync(FRAME_WAIT_LIMIT_MS);
+  expect(gone).toEqual(["a", "b", "c"]);
+
+  markFirstScreenDrawn();
+  expect(untilFrameDrawn()).toBeNull();
 });

@@ -56,8 +56,56 @@ export function firstScreenSettled(): Promise<void> {
   return new Promise((resolve) => afterFirstScreen(resolve));
 }
 
+/** Longest wait for the frame in flight; a hidden page draws none. */
+export const FRAME_WAIT_LIMIT_MS = 100;
+
+let requestsHeld = false;
+let frameWaiters: Array<() => void> | null = null;
+let frameLimitTimer: ReturnType<typeof setTimeout> | null = null;
+
+function releaseFrameWaiters(): void {
+  const run = frameWaiters ?? [];
+  frameWaiters = null;
+  if (frameLimitTimer) clearTimeout(frameLimitTimer);
+  frameLimitTimer = null;
+  for (const resolve of run) resolve();
+}
+
+/**
+ * From now until the first screen is drawn, requests wait for the frame in flight (below). The
+ * home page calls this as it starts building: the requests it and its cards start go out after
+ * the frame that shows them. Requests started before, such as the shell's profile load, go at once.
+ */
+export function holdRequestsUntilFirstScreen(): void {
+  requestsHeld = true;
+}
+
+/**
+ * While requests are held, resolves once the frame in flight has been drawn. Setting up a request
+ * costs the main thread a few milliseconds on a slow phone, and a render that starts a dozen of
+ * them would otherwise show that much later. Null when there is nothing to wait for (not held, the
+ * first screen is up, a hidden page, tests), so the caller goes on at once.
+ */
+export function untilFrameDrawn(): Promise<void> | null {
+  if (!requestsHeld || drawn) return null;
+  if (typeof window === "undefined" || typeof window.requestIdleCallback !== "function") return null;
+  if (typeof window.requestAnimationFrame !== "function" || document.visibilityState === "hidden") return null;
+  return new Promise((resolve) => {
+    if (frameWaiters) {
+      frameWaiters.push(resolve);
+      return;
+    }
+    frameWaiters = [resolve];
+    // the frame's callbacks run before it is drawn; a task they post runs after
+    window.requestAnimationFrame(() => setTimeout(releaseFrameWaiters, 0));
+    frameLimitTimer = setTimeout(releaseFrameWaiters, FRAME_WAIT_LIMIT_MS);
+  });
+}
+
 /** For tests: forgets that the first screen was drawn. */
 export function _resetFirstScreenForTests(): void {
+  releaseFrameWaiters();
+  requestsHeld = false;
   drawn = false;
   waiting = [];
   if (limitTimer) clearTimeout(limitTimer);

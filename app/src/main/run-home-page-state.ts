@@ -2,6 +2,7 @@
 // the server refresh that runs at start, after a sign-in and on every return to the foreground, the
 // 30 s step reload, and the cached step history. The loaders of the single cards fill the fields.
 
+import { holdRequestsUntilFirstScreen } from "../app/first-screen";
 import { StateObject } from "../app/state-object";
 import { lifecycle } from "../platform/lifecycle";
 import { type Preferences, preferences } from "../platform/preferences";
@@ -188,6 +189,8 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   // ---- life cycle --------------------------------------------------------------
 
   override initState(): void {
+    // what the page and its cards ask the server for goes out after the frames that show them
+    holdRequestsUntilFirstScreen();
     const lc = lifecycle();
     this._lifecycleSubscriptions = [
       lc.onResume(() => this.didChangeAppLifecycleState("resumed")),

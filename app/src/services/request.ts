@@ -2,6 +2,7 @@
 // retried requests with a time limit per attempt (`post`, `get`), and enveloped requests that turn
 // every reply and every failure into an `ApiResult` (`postJson`, `getJson`).
 
+import { untilFrameDrawn } from "../app/first-screen";
 import { sleep } from "../utils/clock";
 import { appConfig } from "./config";
 import { logErrorToServer } from "./error-log";
@@ -212,6 +213,8 @@ async function send(
   const client = usesPinnedClient(url) ? pinnedClient : regularClient;
   const res = await withTimeLimit(options.timeoutMs, options.signal, async (signal) => {
     let raw: Response;
+    const frame = untilFrameDrawn();
+    if (frame) await frame;
     try {
       raw = await client(url, { method, headers, body: payload, signal });
     } catch (err) {

@@ -4,6 +4,7 @@
 // species). Only names of the bundled table ever become a picture's address.
 
 import { type ReactNode, useEffect, useState } from "react";
+import { untilFrameDrawn } from "../app/first-screen";
 import { Drawing, prepareDrawing } from "./inline-drawing";
 
 // Only the file names are bundled here; each picture loads when it is first shown.
@@ -69,7 +70,8 @@ const drawingLoads = new Map<string, Promise<string>>();
 function loadDrawing(url: string): Promise<string> {
   let load = drawingLoads.get(url);
   if (!load) {
-    load = fetch(url)
+    load = (untilFrameDrawn() ?? Promise.resolve())
+      .then(() => fetch(url))
       .then((res) => {
         if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
         return res.text();
