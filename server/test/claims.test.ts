@@ -188,6 +188,23 @@ describe("/daily_login/claim_daily_reward.php", () => {
     expect(claims(app).map((c) => (c as { claim_key: string }).claim_key)).toEqual(["2024-05-08", "2024-05-09"]);
   });
 
+  it("pays no day before the account was created", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const early = await claim(app, me, "2024-05-07");
+    expect([early.status, early.json]).toEqual([
+      409,
+      {
+        success: false,
+        message: "Day is before the account was created",
+        error: "Day is before the account was created",
+      },
+    ]);
+    // the first day of the account is the first day of the cycle
+    expect((await claim(app, me)).json).toMatchObject({ day: "2024-05-08", cycleDay: 1, rewards: { sp: 40 } });
+    expect(balances(app, me)).toEqual({ sp: 40, sc: 0 });
+  });
+
   it("day 7 adds a lootbox, a full week raises the multiplier, rank 2 earns a free spin", async () => {
     const app = await makeServer();
     const me = createUser(app);

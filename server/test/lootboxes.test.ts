@@ -75,6 +75,35 @@ describe("lootbox grants", () => {
     expect(res.json).toMatchObject({ success: true, ...expected });
   });
 
+  const H = 3_600_000;
+  it.each([
+    ["no booster running", null, "0.1", "168", 0.1, 168 * H],
+    ["one that has ended", { rate: 2, endsInMs: -1 }, "0.1", "24", 0.1, 24 * H],
+    // the weaker week is worth 0.1 × 168 / 2 = 8.4 hours at the running +200 %
+    ["a weaker one after a day of +200 %", { rate: 2, endsInMs: 24 * H }, "0.1", "168", 2, 32.4 * H],
+    // the running week shrinks to 0.1 × 168 / 2 = 8.4 hours at the new +200 %, then its day follows
+    ["a stronger one after a week of +10 %", { rate: 0.1, endsInMs: 168 * H }, "2.0", "24", 2, 32.4 * H],
+  ])(
+    "a booster prize after %s pays no more than both prizes together",
+    async (_l, running, amount, hours, rate, ms) => {
+      const { app, me, ids } = await setup([
+        { type: 1, slot: 1, remaining_s: -1 },
+        { type: 6, slot: 2, remaining_s: -1 },
+      ]);
+      if (running)
+        app.db
+          .prepare("INSERT INTO bonuses (user_id, booster_sp, booster_ends_at) VALUES (?, ?, ?)")
+          .run(me.id, running.rate, new Date(T0 + running.endsInMs).toISOString());
+      const res = await postForm(app, "/lootboxes/save_lootbox_booster.php", {
+        ...credentialsOf(me),
+        amount,
+        duration_hours: hours,
+        lootbox_id: String(ids[amount === "2.0" ? 1 : 0]),
+      });
+      expect(res.json).toEqual({ success: true, booster_sp: rate, booster_ends_at: new Date(T0 + ms).toISOString() });
+    },
+  );
+
   it("refuses a booster the box does not hold and a bad id", async () => {
     const { app, me, ids } = await setup([{ type: 1, slot: 1, remaining_s: 0 }]);
     const booster = await postForm(app, "/lootboxes/save_lootbox_booster.php", {
@@ -159,6 +188,27 @@ describe("unlocking", () => {
     expect((await use("lootbox_key_epic")).status).toBe(409);
     expect((await use("lootbox_key_rare")).json).toEqual({ success: true, new_key_qty: 0 });
     expect((await use("lootbox_key_rare")).status).toBe(409);
+  });
+
+  it("a key request sent again for the box it made ready keeps the next key", async () => {
+    const { app, me, ids } = await setup([{ type: 3, slot: 1, remaining_s: 5000 }]);
+    app.db
+      .prepare("INSERT INTO consumable_inventory (user_id, consumable_id, quantity) VALUES (?, 'lootbox_key_rare', 2)")
+      .run(me.id);
+    const use = () =>
+      postForm(app, "/lootboxes/use_key_on_lootbox.php", {
+        ...credentialsOf(me),
+        lootbox_id: String(ids[0]),
+        consumable_id: "lootbox_key_rare",
+      });
+    expect((await use()).json).toEqual({ success: true, new_key_qty: 1 });
+    // the request layer's retry of a reply that was lost
+    const again = await use();
+    expect(again.status).toBe(409);
+    expect(again.json).toEqual({ success: false, error: "Lootbox is already ready" });
+    expect(app.db.prepare("SELECT quantity FROM consumable_inventory WHERE user_id = ?").get(me.id)).toEqual({
+      quantity: 1,
+    });
   });
 });
 
@@ -310,5 +360,31 @@ describe("selling and gifting", () => {
     });
     expect(res.status).toBe(401);
     expect(owner(app, ids[0])).toBe(me.id);
+  });
+});
+
+describe("lifetime counters", () => {
+  const counter = (app: Awaited<ReturnType<typeof setup>>["app"], userId: number, name: string) =>
+    (
+      app.db.prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = ?").get(userId, name) as
+        | { value: number }
+        | undefined
+    )?.value ?? 0;
+
+  it("count each box opened, by its rarity, and each box given, once", async () => {
+    const { app, me, other, ids } = await setup([{ type: 3, slot: 1, remaining_s: 0 }, { type: 1 }]);
+    const add = app.db.prepare("INSERT INTO friends (user_id, friend_id, created_at) VALUES (?, ?, '2025-06-01')");
+    add.run(me.id, other.id);
+    add.run(other.id, me.id);
+    const open = { ...credentialsOf(me), rarity: "rare", box_type: "3", lootbox_id: String(ids[0]) };
+    const gift = { ...credentialsOf(me), lootbox_id: String(ids[1]), friend_id: String(other.id) };
+    for (let i = 0; i < 2; i++) {
+      await postForm(app, "/runes/grant_rune_from_lootbox.php", open);
+      await postForm(app, "/friends/gift_lootbox.php", gift);
+    }
+    expect(["lootboxOpened", "rare_open", "common_open", "lootboxGifted"].map((c) => counter(app, me.id, c))).toEqual([
+      1, 1, 0, 1,
+    ]);
+    expect(counter(app, other.id, "lootboxGifted")).toBe(0);
   });
 });

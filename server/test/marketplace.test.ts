@@ -26,6 +26,13 @@ async function listBox(app: FastifyInstance, user: TestUser, boxId: number, pric
   });
 }
 
+const counter = (app: FastifyInstance, user: TestUser, name: string) =>
+  (
+    app.db.prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = ?").get(user.id, name) as
+      | { value: number }
+      | undefined
+  )?.value ?? 0;
+
 describe("listing and buying", () => {
   it("moves SC, the box, the listing and both histories in one purchase; a second buyer is refused", async () => {
     const app = await makeServer();
@@ -76,6 +83,14 @@ describe("listing and buying", () => {
     });
     expect(again.json).toMatchObject({ success: false, ok: false, error: "listing_unavailable" });
     expect(readBalances(app.db, late.id).sc).toBe(50);
+    // the profile's trade counters: one sale, one purchase, nothing for the refused buyer
+    expect(
+      [seller, buyer, late].map((u) => [counter(app, u, "marketplace_sell"), counter(app, u, "marketplace_buy")]),
+    ).toEqual([
+      [1, 0],
+      [0, 1],
+      [0, 0],
+    ]);
 
     const history = await postForm(app, "/marketplace/get_transaction_history.php", credentialsOf(seller));
     expect(history.json.transactions).toEqual([

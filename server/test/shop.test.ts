@@ -21,6 +21,13 @@ function setSc(app: FastifyInstance, user: TestUser, sc: number) {
 const armed = (app: FastifyInstance, user: TestUser) =>
   app.db.prepare("SELECT effect_type, consumable_id FROM active_consumables WHERE user_id = ?").all(user.id);
 
+const counter = (app: FastifyInstance, user: TestUser, name: string) =>
+  (
+    app.db.prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = ?").get(user.id, name) as
+      | { value: number }
+      | undefined
+  )?.value ?? 0;
+
 describe("consumables shop", () => {
   it("charges the tier's price and counts the item, whatever price the client names", async () => {
     const app = await makeServer();
@@ -40,6 +47,8 @@ describe("consumables shop", () => {
     const short = await postForm(app, "/purchase_consumable.php", buy);
     expect(short.json).toEqual({ success: false, message: "Insufficient Vodiv Edari" });
     expect(app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(me.id)).toEqual({ sc: 200 });
+    // the profile's shop purchases
+    expect(counter(app, me, "purchases")).toBe(2);
   });
 
   it.each([

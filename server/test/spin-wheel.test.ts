@@ -25,6 +25,13 @@ const freeSpins = (app: FastifyInstance, user: TestUser) =>
   (app.db.prepare("SELECT free_spins FROM balances WHERE user_id = ?").get(user.id) as { free_spins: number })
     .free_spins;
 
+const counter = (app: FastifyInstance, user: TestUser, name: string) =>
+  (
+    app.db.prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = ?").get(user.id, name) as
+      | { value: number }
+      | undefined
+  )?.value ?? 0;
+
 describe("spin wheel", () => {
   it.each([STATUS, CLAIM])("%s answers only the holder of the session", async (url) => {
     const app = await makeServer();
@@ -52,6 +59,14 @@ describe("spin wheel", () => {
     expect(due.json).toMatchObject({ freeSpinsAvailable: 1, nextFreeSpinAt: "2026-01-11T06:00:00" });
     const again = await postForm(app, STATUS, credentialsOf(me));
     expect(again.json.freeSpinsAvailable).toBe(1);
+  });
+
+  it("counts each spin taken for the profile, and no refused one", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    seed(app, { user_id: me.id, free_spins: 2, refill_given: true, prize: "1.5 SC" });
+    for (let i = 0; i < 3; i++) await postForm(app, CLAIM, credentialsOf(me));
+    expect(counter(app, me, "total_spins")).toBe(2);
   });
 
   it("refuses a claim without a spin and credits nothing", async () => {

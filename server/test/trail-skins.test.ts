@@ -10,6 +10,13 @@ function setSc(app: FastifyInstance, user: TestUser, sc: number) {
 const scOf = (app: FastifyInstance, user: TestUser) =>
   (app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(user.id) as { sc: number }).sc;
 
+const counter = (app: FastifyInstance, user: TestUser, name: string) =>
+  (
+    app.db.prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = ?").get(user.id, name) as
+      | { value: number }
+      | undefined
+  )?.value ?? 0;
+
 describe("trail skins", () => {
   it.each([
     ["/get_user_trail_skins.php", {}],
@@ -43,6 +50,8 @@ describe("trail skins", () => {
     const again = await postForm(app, "/purchase_trail_skin.php", buy);
     expect(again.json).toMatchObject({ success: false, message: "Trail skin already owned" });
     expect(scOf(app, me)).toBe(100);
+    // the profile's shop purchases
+    expect(counter(app, me, "purchases")).toBe(1);
 
     expect((await postForm(app, "/get_user_trail_skins.php", credentialsOf(me))).json.trail_skins).toEqual([
       "default",

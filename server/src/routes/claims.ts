@@ -101,14 +101,22 @@ export function loginStreakBefore(days: readonly string[], day: string): number 
 
 /**
  * The day a daily-login claim is for: the day it names (a queued claim replayed late names the day
- * it was earned) or, without one, the server's today. Only today and yesterday can still be paid.
+ * it was earned) or, without one, the server's today. Only today and yesterday can still be paid,
+ * and never a day before the account existed.
  */
-export function dailyLoginClaimDay(named: string | undefined, ms: number): { day: string } | ClaimRefusal {
+export function dailyLoginClaimDay(
+  named: string | undefined,
+  ms: number,
+  accountCreatedAt?: string,
+): { day: string } | ClaimRefusal {
   const today = localDateText(ms);
   if (named === undefined || named.trim() === "") return { day: today };
   const day = /^\d{4}-\d{2}-\d{2}$/.test(named.trim()) ? uploadDay(named.trim()) : null;
   if (day === null) return { refuse: 400, message: "Invalid day" };
   if (day > today) return { refuse: 400, message: "Day is in the future" };
+  const created = accountCreatedAt === undefined ? Number.NaN : Date.parse(accountCreatedAt);
+  if (Number.isFinite(created) && day < localDateText(created))
+    return { refuse: 409, message: "Day is before the account was created" };
   if (day !== today && day !== localDateShifted(ms, -1))
     return { refuse: 409, message: "That day's reward can no longer be claimed" };
   return { day };
@@ -266,7 +274,7 @@ export const claimRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     "/daily_login/claim_daily_reward.php",
     authed((req, reply, user) => {
-      const target = dailyLoginClaimDay(formFields(req).day, nowMs());
+      const target = dailyLoginClaimDay(formFields(req).day, nowMs(), user.created_at);
       if ("refuse" in target) return refuse(reply, target.refuse, target.message);
       const { day } = target;
       return send(

@@ -10,6 +10,7 @@ import { fail, formFields, parseIntText } from "../http";
 import { areFriends } from "./friends";
 import { boxIdOf, inventoryBox } from "./lootboxes";
 import { createTemplatedNotification, registerRecipientCheck } from "./notifications";
+import { bumpCounter } from "./profile";
 
 function wasGiven(db: Db, from: number, to: number, boxId: number): boolean {
   return (
@@ -43,6 +44,7 @@ export const lootboxGiftRoutes: FastifyPluginAsync = async (app) => {
            VALUES ('gift', ?, ?, ?, ?, ?)`,
         ).run(box.id, box.lootbox_type, user.id, friendId, nowIso());
         createTemplatedNotification(db, "lootbox_gift", user.id, friendId, String(box.id));
+        bumpCounter(db, user.id, "lootboxGifted");
         return null;
       })
       .immediate();

@@ -15,6 +15,7 @@ import type { Db } from "../db";
 import { type Fields, fail, formFields, parseIntText } from "../http";
 import { LOOTBOX_SLOTS } from "./badges";
 import { rollSpecies } from "./pets";
+import { bumpCounter, type ProfileCounter } from "./profile";
 import { grantRune } from "./rune-store";
 import { creditBalances, readBalances } from "./steps";
 
@@ -111,10 +112,8 @@ function grantPrize(
       const prize: Readonly<LootboxPrize> | null = text === null ? null : prizeInTable(box.lootbox_type, text);
       if (!prize) return { status: 400, error: "Prize not in this lootbox" };
       db.prepare("UPDATE user_lootboxes SET opened = 1, granted_prize = ? WHERE id = ?").run(prize.text, box.id);
-      db.prepare(
-        `INSERT INTO user_counters (user_id, name, value) VALUES (?, 'lootboxOpened', 1)
-         ON CONFLICT (user_id, name) DO UPDATE SET value = value + 1`,
-      ).run(user.id);
+      bumpCounter(db, user.id, "lootboxOpened");
+      bumpCounter(db, user.id, `${rarityOf(box.lootbox_type)}_open` as ProfileCounter);
       return { success: true, ...grant(db, box) };
     })
     .immediate();
@@ -273,6 +272,8 @@ export const lootboxRoutes: FastifyPluginAsync = async (app) => {
       .transaction((): string | number => {
         const box = ownBox(db, user.id, boxId);
         if (box?.opened !== 0 || box.opening_slot < 1) return "Lootbox is not unlocking";
+        // a box already ready to open keeps the key, so a resent request cannot spend a second one
+        if (box.finish_time_ts !== null && box.finish_time_ts <= nowS()) return "Lootbox is already ready";
         const keyId = `lootbox_key_${rarityOf(box.lootbox_type)}`;
         if (fields.consumable_id !== keyId) return "This key does not fit this lootbox";
         const spent = db
@@ -375,12 +376,17 @@ export const lootboxRoutes: FastifyPluginAsync = async (app) => {
         const current = db.prepare("SELECT booster_sp, booster_ends_at FROM bonuses WHERE user_id = ?").get(user.id) as
           | { booster_sp: number; booster_ends_at: string | null }
           | undefined;
+        const now = nowMs();
         const endMs = current?.booster_ends_at ? Date.parse(current.booster_ends_at) : Number.NaN;
-        const running = Number.isFinite(endMs) && endMs > nowMs();
-        // a new booster queues after the running one: the end moves on, the stronger rate stays
-        const start = running ? endMs : nowMs();
-        const rate = running ? Math.max(current?.booster_sp ?? 0, amount) : amount;
-        const ends = new Date(start + hours * 3_600_000).toISOString();
+        const running = Number.isFinite(endMs) && endMs > now;
+        // A new booster queues after the running one, and one row holds one rate: the stronger rate
+        // stays, and each booster's time is scaled to it so that neither is paid at the other's
+        // rate (a 7-day +10 % after a day of +200 % adds 8.4 hours of +200 %, not 7 days).
+        const runningRate = running ? Math.max(0, current?.booster_sp ?? 0) : 0;
+        const rate = Math.max(runningRate, amount);
+        const runningMs = running ? endMs - now : 0;
+        const totalMs = (runningMs * runningRate + hours * 3_600_000 * amount) / rate;
+        const ends = new Date(now + Math.round(totalMs)).toISOString();
         db.prepare(
           `INSERT INTO bonuses (user_id, booster_sp, booster_ends_at) VALUES (?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET booster_sp = excluded.booster_sp, booster_ends_at = excluded.booster_ends_at`,

@@ -7,6 +7,7 @@ import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { parseIntText } from "../http";
 import { createNotification, createTemplatedNotification, registerRecipientCheck } from "./notifications";
+import { bumpCounter } from "./profile";
 import { creditBalances, readBalances } from "./steps";
 
 export type MarketKind = "rune" | "lootbox" | "pet" | "egg" | "item";
@@ -271,6 +272,8 @@ export function buyListing(
       if (closed.changes !== 1) throw new Error("listing changed during purchase");
       deliver(db, l, buyerId);
       recordSale(db, l, buyerId, at);
+      if (buyerId !== null) bumpCounter(db, buyerId, "marketplace_buy");
+      bumpCounter(db, l.seller_id, "marketplace_sell");
       if (buyerId !== null) createTemplatedNotification(db, "marketplace_sale", buyerId, l.seller_id, String(l.id));
       else
         createNotification(db, {

@@ -10,6 +10,7 @@ import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
 import { activateConsumable, addConsumable } from "./home-status";
+import { bumpCounter } from "./profile";
 
 export const CONSUMABLE_EFFECTS = [
   "sp_surge",
@@ -61,6 +62,7 @@ export function purchaseConsumable(db: Db, userId: number, consumableId: string,
       db.prepare(
         "INSERT INTO shop_purchases (user_id, kind, item_id, price_sc, created_at) VALUES (?, 'consumable', ?, ?, ?)",
       ).run(userId, consumableId, price, nowIso());
+      bumpCounter(db, userId, "purchases");
       return { ok: true, newBalance: balance - price, newQuantity: quantityOf(db, userId, consumableId) };
     })
     .immediate();

@@ -10,6 +10,7 @@ import { WHEEL_REWARDS, type WheelRewardEntry, withAdjustedProbabilities } from 
 import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
+import { bumpCounter } from "./profile";
 import { localDateShifted, localDateText } from "./quests-store";
 import { grantRune } from "./rune-store";
 import { creditBalances } from "./steps";
@@ -182,6 +183,7 @@ export function claimSpin(db: Db, userId: number, ms: number): Record<string, un
         JSON.stringify(reward),
         nowIso(),
       );
+      bumpCounter(db, userId, "total_spins");
       return { success: true, message: `You won ${entry.name}!`, reward, ...counts(db, userId, ms) };
     })
     .immediate();

@@ -7,6 +7,7 @@ import { requireUser } from "../auth";
 import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
+import { bumpCounter } from "./profile";
 
 /** Ids of the app's catalog with their price in SC; a price of 0 is owned by everyone. */
 export const TRAIL_SKIN_PRICES: Readonly<Record<string, number>> = Object.freeze({
@@ -64,6 +65,7 @@ export function purchaseTrailSkin(db: Db, userId: number, skinId: string): Purch
       db.prepare(
         "INSERT INTO shop_purchases (user_id, kind, item_id, price_sc, created_at) VALUES (?, 'trail_skin', ?, ?, ?)",
       ).run(userId, skinId, price, nowIso());
+      bumpCounter(db, userId, "purchases");
       return { ok: true, newBalance: balance - price };
     })
     .immediate();
