@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { APP_CLIENT_KEYS } from "../src/routes/accounts";
 import { creditBalances } from "../src/routes/steps";
+import { creditPrize, requestWithdrawal } from "../src/routes/wallet";
 import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
 
 const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
@@ -119,21 +120,55 @@ describe("data export", () => {
 });
 
 describe("account deletion", () => {
-  it("refuses without DELETE and while the wallet holds SC, then removes the account and its sessions", async () => {
+  it("refuses without DELETE and while the prize wallet holds money, then removes the account and its sessions", async () => {
     const app = await makeServer();
     const user = createUser(app);
     const del = (confirm: string) => postForm(app, "/user/delete_account.php", { ...credentialsOf(user), confirm });
     expect((await del("delete")).status).toBe(400);
 
+    // the game's SC is no wallet balance: it goes with the account
     creditBalances(app.db, user.id, 10, 2.5);
+    creditPrize(app.db, user.id, "2024-05", 1, 1500);
+    expect((await del("DELETE")).json).toMatchObject({ success: false, code: "wallet_balance" });
+    // a payout still on its way counts as well
+    expect(
+      requestWithdrawal(app.db, user.id, {
+        amount: "15",
+        payment_method: "paypal",
+        payment_details: JSON.stringify({ email: "me@example.test" }),
+      }),
+    ).toMatchObject({ ok: true });
     expect((await del("DELETE")).json).toMatchObject({ success: false, code: "wallet_balance" });
     expect(app.db.prepare("SELECT 1 FROM users WHERE id = ?").get(user.id)).toBeTruthy();
 
-    app.db.prepare("UPDATE balances SET sc = 0 WHERE user_id = ?").run(user.id);
+    app.db.prepare("UPDATE wallet_ledger SET status = 'completed' WHERE kind = 'withdrawal'").run();
     expect((await del("DELETE")).json).toEqual({ success: true });
     expect(app.db.prepare("SELECT 1 FROM users WHERE id = ?").get(user.id)).toBeUndefined();
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(user.id)).toEqual({ n: 0 });
     expect((await postForm(app, "/get_user_data.php", credentialsOf(user))).status).toBe(401);
+  });
+
+  it("hands a deleted leader's team on, and deletes a team it leaves empty", async () => {
+    const app = await makeServer();
+    const [leader, member, solo] = [createUser(app), createUser(app), createUser(app)];
+    const team = app.db.prepare("INSERT INTO teams (id, name, leader_id, created_at) VALUES (?, ?, ?, 'x')");
+    const join = app.db.prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)");
+    team.run(1, "Pair", leader.id);
+    join.run(1, leader.id, "leader", "2025-01-01");
+    join.run(1, member.id, "member", "2025-02-01");
+    team.run(2, "Solo", solo.id);
+    join.run(2, solo.id, "leader", "2025-01-01");
+
+    for (const user of [leader, solo]) {
+      const res = await postForm(app, "/user/delete_account.php", { ...credentialsOf(user), confirm: "DELETE" });
+      expect(res.json).toEqual({ success: true });
+    }
+    expect(app.db.prepare("SELECT role FROM team_members WHERE user_id = ?").get(member.id)).toEqual({
+      role: "leader",
+    });
+    expect(app.db.prepare("SELECT id, leader_id FROM teams ORDER BY id").all()).toEqual([
+      { id: 1, leader_id: member.id },
+    ]);
   });
 });
 

@@ -272,3 +272,30 @@ describe("team store", () => {
     expect(res.json).toEqual({ success: true, pending_count: 1 });
   });
 });
+
+describe("answering a team invitation", () => {
+  it("keeps a full team at its member limit, and the invitation for when a place is free", async () => {
+    const app = await makeServer();
+    const [leader, member, invited] = [createUser(app), createUser(app), createUser(app)];
+    app.db.prepare("INSERT INTO teams (id, name, created_at, max_members) VALUES (5, 'Small', 'x', 2)").run();
+    addMember(app, leader, 5, "leader");
+    addMember(app, member, 5, "member");
+    app.db
+      .prepare("INSERT INTO team_invites (team_id, user_id, invited_by, created_at) VALUES (5, ?, ?, 'x')")
+      .run(invited.id, leader.id);
+    const accept = () =>
+      postForm(app, "/teams/respond_to_team_invite.php", { ...credentialsOf(invited), team_id: "5", action: "accept" });
+
+    expect((await accept()).json).toEqual({ success: false, error: "Team is full" });
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM team_members WHERE team_id = 5").get()).toEqual({ n: 2 });
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM team_invites WHERE user_id = ?").get(invited.id)).toEqual({
+      n: 1,
+    });
+
+    app.db.prepare("DELETE FROM team_members WHERE user_id = ?").run(member.id);
+    expect((await accept()).json.success).toBe(true);
+    expect(app.db.prepare("SELECT team_id FROM team_members WHERE user_id = ?").get(invited.id)).toEqual({
+      team_id: 5,
+    });
+  });
+});

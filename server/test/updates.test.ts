@@ -56,6 +56,16 @@ describe("the published update", () => {
     expect((await app.inject({ method: "GET", url: "/apk/Velquor-9.0.0.apk" })).statusCode).toBe(404);
   });
 
+  it("answers a scope cookie with a broken escape as one without a scope", async () => {
+    const app = await makeServer();
+    for (const url of ["/apk/latest.json", `/apk/Velquor-${APP_VERSION}.apk`]) {
+      const res = await app.inject({ method: "GET", url, headers: scoped("%E0%A4%A") });
+      expect(res.statusCode).toBe(200);
+    }
+    const manifest = await app.inject({ method: "GET", url: "/apk/latest.json", headers: scoped("%zz") });
+    expect(manifest.json().version).toBe(APP_VERSION);
+  });
+
   it("refuses malformed releases and has no such door without the fault switch", async () => {
     const app = await makeServer({ testFaults: true });
     for (const payload of [

@@ -5,17 +5,20 @@
 // Every call acts only for the user whose session it carries. The password change proves the old
 // password first, and a wrong one is booked with the sign-in failures, so this door guesses no
 // faster than the sign-in does. A deletion removes the account and its sessions in one
-// transaction; the account's rows in the other stores go with it (their foreign keys cascade).
+// transaction; the account's rows in the other stores go with it (their foreign keys cascade),
+// after its team has been left as a leaving member leaves it. Prize money in the wallet blocks it.
 
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { hashPassword, requireSession, verifyPassword } from "../auth";
-import { nowIso } from "../clock";
+import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { formFields } from "../http";
 import { LoginLockout } from "./accounts";
 import { readBalances } from "./steps";
+import { leaveTeam } from "./team-membership";
+import { walletOf } from "./wallet";
 
 /** The push categories: the server's key and the form field of the update, in the app's order. */
 export const PUSH_CATEGORIES = [
@@ -198,7 +201,11 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
     const userId = session.user.id;
     const outcome = db
       .transaction(() => {
-        if (readBalances(db, userId).sc > 0) return "wallet_balance" as const;
+        // prize money, paid out or on its way, must never go with the account; the game's SC may
+        const wallet = walletOf(db, userId, nowMs());
+        if (wallet.balance > 0 || wallet.pending_withdrawals > 0) return "wallet_balance" as const;
+        // the team must not be left without a leader, nor linger empty
+        leaveTeam(db, userId);
         db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
         db.prepare("DELETE FROM users WHERE id = ?").run(userId);
         return "deleted" as const;

@@ -88,6 +88,27 @@ function successorOf(db: Db, teamId: number): number | null {
   return row?.user_id ?? null;
 }
 
+/**
+ * Takes the user out of their team: a leaving leader hands the team to the successor, and a team
+ * left empty is deleted. Run inside the caller's transaction; null when the user is in no team.
+ */
+export function leaveTeam(db: Db, userId: number): { team_id: number; team_deleted: boolean } | null {
+  const membership = teamOf(db, userId);
+  if (!membership) return null;
+  const teamId = membership.team_id;
+  db.prepare("DELETE FROM team_members WHERE team_id = ? AND user_id = ?").run(teamId, userId);
+  const next = successorOf(db, teamId);
+  if (next === null) {
+    db.prepare("DELETE FROM teams WHERE id = ?").run(teamId);
+    return { team_id: teamId, team_deleted: true };
+  }
+  if (membership.role === "leader") {
+    db.prepare("UPDATE team_members SET role = 'leader' WHERE team_id = ? AND user_id = ?").run(teamId, next);
+    db.prepare("UPDATE teams SET leader_id = ? WHERE id = ?").run(next, teamId);
+  }
+  return { team_id: teamId, team_deleted: false };
+}
+
 /** A positive decimal id, or null. */
 function idOf(text: string | undefined): number | null {
   const id = parseIntText(text);
@@ -149,19 +170,8 @@ export const teamMembershipRoutes: FastifyPluginAsync = async (app) => {
     if (teamId === null) return fail(reply, 400, "Invalid team_id");
     const outcome = db
       .transaction((): Outcome => {
-        const membership = teamOf(db, user.id);
-        if (!membership || membership.team_id !== teamId) return refused("You are not in this team");
-        db.prepare("DELETE FROM team_members WHERE team_id = ? AND user_id = ?").run(teamId, user.id);
-        const next = successorOf(db, teamId);
-        if (next === null) {
-          db.prepare("DELETE FROM teams WHERE id = ?").run(teamId);
-          return { ok: true, body: { team_deleted: true } };
-        }
-        if (membership.role === "leader") {
-          db.prepare("UPDATE team_members SET role = 'leader' WHERE team_id = ? AND user_id = ?").run(teamId, next);
-          db.prepare("UPDATE teams SET leader_id = ? WHERE id = ?").run(next, teamId);
-        }
-        return { ok: true };
+        if (teamOf(db, user.id)?.team_id !== teamId) return refused("You are not in this team");
+        return leaveTeam(db, user.id)?.team_deleted ? { ok: true, body: { team_deleted: true } } : { ok: true };
       })
       .immediate();
     return send(reply, outcome, "Left the team");

@@ -348,13 +348,20 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
     if (action !== "accept" && action !== "deny") return fail(reply, 400, "Invalid action");
 
     const outcome = db
-      .transaction((): "ok" | "missing" | "member" => {
+      .transaction((): "ok" | "missing" | "member" | "full" => {
         const invite = db
           .prepare("SELECT id FROM team_invites WHERE team_id = ? AND user_id = ?")
           .get(teamId, user.id) as { id: number } | undefined;
         if (!invite) return "missing";
         if (action === "accept") {
           if (teamOf(db, user.id)) return "member";
+          // an invitation is no way past the member limit; it stays, for when a place is free
+          const { n, max } = db
+            .prepare(
+              "SELECT (SELECT COUNT(*) FROM team_members WHERE team_id = t.id) AS n, t.max_members AS max FROM teams t WHERE t.id = ?",
+            )
+            .get(teamId) as { n: number; max: number };
+          if (n >= max) return "full";
           db.prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'member', ?)").run(
             teamId,
             user.id,
@@ -373,6 +380,7 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
     // The app reads "success" and logs "error" for a refusal it gets with status 200.
     if (outcome === "missing") return { success: false, error: "No such invitation" };
     if (outcome === "member") return { success: false, error: "You are already in a team" };
+    if (outcome === "full") return { success: false, error: "Team is full" };
     return { success: true, message: action === "accept" ? "Joined the team" : "Invitation declined" };
   });
 };

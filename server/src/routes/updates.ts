@@ -49,8 +49,14 @@ function appVersion(): string {
 function scopeOf(req: FastifyRequest): string | null {
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === UPDATE_SCOPE_COOKIE)
-      return decodeURIComponent(part.slice(eq + 1).trim());
+    if (eq > 0 && part.slice(0, eq).trim() === UPDATE_SCOPE_COOKIE) {
+      // a cookie with a broken escape names no scope: the caller gets the default release
+      try {
+        return decodeURIComponent(part.slice(eq + 1).trim());
+      } catch {
+        return null;
+      }
+    }
   }
   return null;
 }
