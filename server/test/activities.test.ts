@@ -1,8 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { describe, expect, it } from "vitest";
-import { nowIso } from "../src/clock";
+import { afterEach, describe, expect, it } from "vitest";
+import { nowIso, setClock } from "../src/clock";
 import { buildGpx, insertTestRuns, type TestRun } from "../src/routes/activities";
-import { createUser, credentialsOf, encodeTrack, makeServer, postForm, type TestUser } from "./helpers";
+import { dailyActivityRewardCap, NO_BONUSES } from "../src/routes/run-rules";
+import { readBalances } from "../src/routes/steps";
+import { createUser, credentialsOf, encodeTrack, honestRun, makeServer, postForm, type TestUser } from "./helpers";
+
+afterEach(() => setClock());
 
 const TRACK = encodeTrack([
   [52.52, 13.405],
@@ -177,6 +181,26 @@ describe("/delete_user_run.php", () => {
     expect(await history(app, me)).toEqual([]);
     expect(await history(app, other)).toHaveLength(1);
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM activity_reactions").get()).toEqual({ n: 0 });
+  });
+
+  it("keeps what a deleted activity was paid within the day's cap and its one free spin", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setClock(new Date(2024, 4, 6, 12).getTime());
+    // each upload is the day's longest paid run, deleted at once so the next one overlaps nothing
+    for (const key of ["a", "b", "c", "d", "e"]) {
+      const run = honestRun({ idempotency_key: key, distance: "50000.0", duration: 15_000, free_spin_earned: 1 });
+      const saved = await postForm(app, "/save_run.php", { run: JSON.stringify({ ...credentialsOf(me), ...run }) });
+      expect(saved.status).toBe(200);
+      const gone = await postForm(app, "/delete_user_run.php", {
+        ...credentialsOf(me),
+        run_id: String(saved.json.run_id),
+      });
+      expect(gone.json).toEqual({ success: true });
+    }
+    expect(readBalances(app.db, me.id).sp).toBe(dailyActivityRewardCap(NO_BONUSES).sp);
+    expect(app.db.prepare("SELECT free_spins FROM balances WHERE user_id = ?").get(me.id)).toEqual({ free_spins: 1 });
+    expect(await history(app, me)).toEqual([]);
   });
 });
 

@@ -23,6 +23,8 @@ describe("the war's clock", () => {
 
 describe("hex war standings", () => {
   async function world() {
+    // the teams and their cells stand since the Saturday of the war that ends on 2026-01-04
+    setClock(at("2026-01-03T12:00:00Z"));
     const app = await makeServer();
     const [me, mate, rival, loner] = [createUser(app), createUser(app), createUser(app), createUser(app)];
     const team = (name: string, users: number[]) => {
@@ -34,13 +36,13 @@ describe("hex war standings", () => {
       return id;
     };
     const mine = team("Hex Club", [me.id, mate.id]);
-    team("Solo Rivals", [rival.id]);
+    const solo = team("Solo Rivals", [rival.id]);
     const cells = gridDisk(latLngToCell(59.33, 18.06, 10), 2);
     const hold = app.db.prepare("INSERT INTO territory_cells (hex_id, owner_id, claimed_at) VALUES (?, ?, ?)");
     for (const c of cells.slice(0, 3)) hold.run(c, rival.id, nowIso());
     for (const c of cells.slice(3, 5)) hold.run(c, mate.id, nowIso());
     hold.run(cells[5], me.id, nowIso());
-    return { app, me, loner, mine };
+    return { app, me, loner, mine, solo, spare: gridDisk(latLngToCell(59.33, 18.06, 10), 3).slice(19, 23) };
   }
 
   it("ranks teams by their members' cells, marks the caller's, and settles the last war once", async () => {
@@ -63,6 +65,27 @@ describe("hex war standings", () => {
     await postForm(app, PATH, credentialsOf(me));
     const sc = app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(me.id) as { sc: number };
     expect(sc.sc).toBe(500);
+  });
+
+  it("settles the war as it stood at its end: later joiners and later cells win nothing", async () => {
+    const { app, me, loner, solo, spare } = await world();
+    // Monday morning, before anyone has opened the page: the loner joins the solo team, which
+    // then claims more cells than the leaders hold
+    setClock(at("2026-01-05T08:00:00Z"));
+    app.db
+      .prepare("INSERT INTO team_members (team_id, user_id, joined_at) VALUES (?, ?, ?)")
+      .run(solo, loner.id, nowIso());
+    const hold = app.db.prepare("INSERT INTO territory_cells (hex_id, owner_id, claimed_at) VALUES (?, ?, ?)");
+    for (const c of spare) hold.run(c, loner.id, nowIso());
+
+    const res = await postForm(app, PATH, credentialsOf(loner));
+    // the live standings already count them
+    expect(res.json.standings[0]).toMatchObject({ name: "Solo Rivals", is_mine: true, hexes: 7, members: 2 });
+    // the war that ended on Sunday: the solo team had one member and three cells then
+    expect(res.json.last_result).toEqual({ rank: 2, hexes: 3, reward_sc: 0 });
+    const sc = (id: number) =>
+      (app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(id) as { sc: number } | undefined)?.sc ?? 0;
+    expect([sc(me.id), sc(loner.id)]).toEqual([500, 0]);
   });
 
   it("leaves out the team and the last result for a caller without a team", async () => {

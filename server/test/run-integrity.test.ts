@@ -295,6 +295,28 @@ describe("shape of the uploaded record", () => {
   });
 
   it.each([
+    ["an honest climb", 320, 320],
+    ["a climb longer than the 5 km covered", 99_999_999, 5000],
+    ["a negative climb", -400, 0],
+    ["a climb that is not a number", "lots", 0],
+  ])("stores %s as a climb the activity can have made", async (_label, claimed, stored) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    expect((await upload(app, me, { elevation_gain: claimed })).status).toBe(200);
+    expect(app.db.prepare("SELECT elevation_gain FROM runs").get()).toEqual({ elevation_gain: stored });
+  });
+
+  it("pays no elevation tier a forged climb would reach", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    await upload(app, me, { elevation_gain: 10_000_000 });
+    const paid = await postForm(app, "/save_exp.php", { ...credentialsOf(me), source: "achievements", amount: "0" });
+    const tiers = (paid.json.claimed as string[]).filter((k) => k.startsWith("totalElevation_"));
+    // 5 km can climb at most 5,000 m: the tiers up to 5,000 and none past it
+    expect(tiers.map((k) => Number(k.split("_")[1]))).toEqual([100, 250, 500, 1000, 2500, 5000]);
+  });
+
+  it.each([
     ["{}", 1],
     ['{"a":[1,{"b":[]}]}', 4],
     ['{"a":"[[[{{\\"[["}', 1],

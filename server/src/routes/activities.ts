@@ -10,7 +10,7 @@ import type { Db } from "../db";
 import { fail, formFields } from "../http";
 import { areFriends } from "./friends";
 import { decodeTrack } from "./run-track";
-import { reactionsOf } from "./runs";
+import { keepDeletedRunAwards, reactionsOf } from "./runs";
 
 /** The reactions a card offers; nothing else is stored. */
 export const REACTIONS = ["🔥", "❤️", "💪", "👋"] as const;
@@ -204,7 +204,13 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
     if (!user) return reply;
     const runId = runIdOf(formFields(req).run_id);
     if (runId === null) return fail(reply, 400, "Missing run_id");
-    const { changes } = app.db.prepare("DELETE FROM runs WHERE id = ? AND user_id = ?").run(runId, user.id);
+    // what the activity was paid still counts toward the day's limits once it is gone
+    const changes = app.db
+      .transaction(() => {
+        keepDeletedRunAwards(app.db, user.id, runId);
+        return app.db.prepare("DELETE FROM runs WHERE id = ? AND user_id = ?").run(runId, user.id).changes;
+      })
+      .immediate();
     if (changes === 0) return fail(reply, 404, "Activity not found");
     return { success: true };
   });

@@ -1,7 +1,7 @@
 // The weekend hex war ("/teams/hex_war.php"): a war runs from Friday 00:00 to Sunday 23:50 UTC.
 // Teams rank by the cells their members hold now. When a war has ended, the first request after
-// it settles it once: the standings are written as its result and every member of a prize-ranked
-// team of 2 or more members is credited the prize, in the same transaction.
+// it settles it once: the standings at the war's end are written as its result and every member of
+// a prize-ranked team of 2 or more members is credited the prize, in the same transaction.
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
@@ -42,19 +42,28 @@ export interface Standing {
   members: number;
 }
 
-/** Teams holding cells, most cells first (ties by name). */
-export function hexWarStandings(db: Db): Standing[] {
+/**
+ * Teams holding cells, most cells first (ties by name): now, or as they stood at `asOf` (an ISO
+ * instant), counting only members who had joined and cells that were claimed by then.
+ */
+export function hexWarStandings(db: Db, asOf: string | null = null): Standing[] {
   return db
     .prepare(
       `SELECT t.id AS team_id, t.name, COUNT(c.hex_id) AS hexes,
-         (SELECT COUNT(*) FROM team_members x WHERE x.team_id = t.id) AS members
-       FROM teams t JOIN team_members m ON m.team_id = t.id JOIN territory_cells c ON c.owner_id = m.user_id
+         (SELECT COUNT(*) FROM team_members x WHERE x.team_id = t.id AND (@asOf IS NULL OR x.joined_at <= @asOf)) AS members
+       FROM teams t
+       JOIN team_members m ON m.team_id = t.id AND (@asOf IS NULL OR m.joined_at <= @asOf)
+       JOIN territory_cells c ON c.owner_id = m.user_id AND (@asOf IS NULL OR c.claimed_at <= @asOf)
        GROUP BY t.id HAVING hexes > 0 ORDER BY hexes DESC, t.name COLLATE NOCASE, t.id`,
     )
-    .all() as Standing[];
+    .all({ asOf }) as Standing[];
 }
 
-/** Writes the result of the war that ended at `endMs` and pays its prizes, once. */
+/**
+ * Writes the result of the war that ended at `endMs` and pays its prizes, once. It may run well
+ * after the end, so it ranks the teams as they stood at the end: a player who joins a leading
+ * team, or a cell claimed, after the war is over wins nothing.
+ */
 export function settleHexWar(db: Db, endMs: number): void {
   const warEnd = new Date(endMs).toISOString();
   db.transaction(() => {
@@ -67,14 +76,14 @@ export function settleHexWar(db: Db, endMs: number): void {
       "INSERT INTO hex_war_results (war_end, team_id, rank, hexes, reward_sc) VALUES (?, ?, ?, ?, ?)",
     );
     const pay = db.prepare(
-      `INSERT INTO balances (user_id, sc) SELECT user_id, ? FROM team_members WHERE team_id = ?
+      `INSERT INTO balances (user_id, sc) SELECT user_id, ? FROM team_members WHERE team_id = ? AND joined_at <= ?
        ON CONFLICT (user_id) DO UPDATE SET sc = sc + excluded.sc`,
     );
-    hexWarStandings(db).forEach((s, i) => {
+    hexWarStandings(db, warEnd).forEach((s, i) => {
       const rank = i + 1;
       const reward = s.members >= MIN_PRIZE_MEMBERS ? (prizes.get(rank) ?? 0) : 0;
       addResult.run(warEnd, s.team_id, rank, s.hexes, reward);
-      if (reward > 0) pay.run(reward, s.team_id);
+      if (reward > 0) pay.run(reward, s.team_id, warEnd);
     });
   }).immediate();
 }

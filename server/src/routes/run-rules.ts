@@ -168,6 +168,16 @@ export function checkActivity(f: ActivityFigures): { code: RejectCode; message: 
   return null;
 }
 
+/**
+ * The climb stored for an activity: whole metres, never below 0 nor above the distance covered
+ * (no activity climbs farther than it travels). The app's figure feeds the elevation achievements,
+ * so it is bounded here like every other figure it reports.
+ */
+export function plausibleElevationGainM(claimed: number, distanceM: number): number {
+  if (!Number.isFinite(claimed) || claimed <= 0) return 0;
+  return Math.min(Math.trunc(claimed), Math.floor(Math.max(0, distanceM)));
+}
+
 /** A fastest-segment time the activity can really have held: 0 when it cannot. */
 export function plausibleSegmentSec(activityType: string, segmentM: number, seconds: number, durationSec: number) {
   if (!Number.isFinite(seconds) || seconds <= 0 || seconds > durationSec) return 0;

@@ -10,7 +10,8 @@
 //   RUN_UPLOADS_PER_MINUTE new uploads in a minute (a repeat of a stored upload is always answered).
 //   SP and SC from the distance, the type and the user's own bonuses (a booster counts when it ran
 //   at the activity's start); the orbs and lootboxes the app reports are capped; hex cells pay only
-//   when the track passed them, once a day; everything activities earn in a day is capped; an
+//   when the track passed them, once a day; everything activities earn in a day is capped (a
+//   deleted activity's award still counts); the climb stored is at most the distance; an
 //   activity the app itself flags (cheating, mocked GPS) is stored without any award.
 //
 // The upload is the form field "run" (the activity record as JSON text, refused past a size and
@@ -26,6 +27,7 @@
 //   within the day's cap; the reply lists what was spent ("consumables_used") and what stays armed
 //   ("active_consumables"). A flagged activity uses nothing.
 
+import { randomUUID } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import { authenticate, requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
@@ -44,6 +46,7 @@ import {
   FREE_SPIN_MIN_M,
   hexCellRate,
   NO_BONUSES,
+  plausibleElevationGainM,
   plausibleSegmentSec,
   RECORD_RULES,
   type RunBonuses,
@@ -166,13 +169,54 @@ function overlapsStored(db: Db, userId: number, span: ActivitySpan): boolean {
   );
 }
 
-/** SP and SC activities have earned the user on a day so far. */
+/**
+ * What a deleted activity had been paid, kept as a reward_claims row of this kind (the amounts and
+ * days in its reply, its own sp and sc 0 so no total counts them twice; the claim key is unique, as
+ * SQLite hands a deleted activity's id to the next one): deleting an activity and uploading it again
+ * must not earn the day's cap or free spin anew.
+ */
+export const DELETED_RUN_KIND = "deleted_run";
+
+/** Keeps the awards of a stored activity that is about to be deleted; runs inside the caller's transaction. */
+export function keepDeletedRunAwards(db: Db, userId: number, runId: number): void {
+  const run = db
+    .prepare(
+      "SELECT sp, sc, award_day, substr(start_time, 1, 10) AS start_day, reply FROM runs WHERE id = ? AND user_id = ?",
+    )
+    .get(runId, userId) as { sp: number; sc: number; award_day: string; start_day: string; reply: string } | undefined;
+  if (!run) return;
+  const freeSpin = jsonOr<Record<string, unknown>>(run.reply, {}).freeSpinEarned === true;
+  if (run.sp <= 0 && run.sc <= 0 && !freeSpin) return;
+  db.prepare(
+    `INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at)
+     VALUES (?, ?, ?, 0, 0, ?, ?)`,
+  ).run(
+    userId,
+    DELETED_RUN_KIND,
+    `${runId}:${randomUUID()}`,
+    JSON.stringify({
+      run_id: runId,
+      award_day: run.award_day,
+      start_day: run.start_day,
+      sp: run.sp,
+      sc: run.sc,
+      free_spin: freeSpin,
+    }),
+    nowIso(),
+  );
+}
+
+/** SP and SC activities have earned the user on a day so far, deleted ones included. */
 function earnedOn(db: Db, userId: number, day: string): { sp: number; sc: number } {
   return db
     .prepare(
-      "SELECT COALESCE(SUM(sp), 0) AS sp, COALESCE(SUM(sc), 0) AS sc FROM runs WHERE user_id = ? AND award_day = ?",
+      `SELECT COALESCE(SUM(sp), 0) AS sp, COALESCE(SUM(sc), 0) AS sc FROM (
+         SELECT sp, sc FROM runs WHERE user_id = @user AND award_day = @day
+         UNION ALL
+         SELECT json_extract(reply, '$.sp'), json_extract(reply, '$.sc') FROM reward_claims
+         WHERE user_id = @user AND kind = @kind AND json_extract(reply, '$.award_day') = @day)`,
     )
-    .get(userId, day) as { sp: number; sc: number };
+    .get({ user: userId, day, kind: DELETED_RUN_KIND }) as { sp: number; sc: number };
 }
 
 /** Cuts the amounts, in order, so that together they stay within `left`. */
@@ -334,10 +378,14 @@ function hadFreeSpinOn(db: Db, userId: number, day: string): boolean {
   return (
     db
       .prepare(
-        `SELECT 1 FROM runs WHERE user_id = ? AND substr(start_time, 1, 10) = ?
-         AND json_extract(reply, '$.freeSpinEarned') = 1 LIMIT 1`,
+        `SELECT 1 FROM runs WHERE user_id = @user AND substr(start_time, 1, 10) = @day
+         AND json_extract(reply, '$.freeSpinEarned') = 1
+         UNION ALL
+         SELECT 1 FROM reward_claims WHERE user_id = @user AND kind = @kind
+         AND json_extract(reply, '$.start_day') = @day AND json_extract(reply, '$.free_spin') = 1
+         LIMIT 1`,
       )
-      .get(userId, day) !== undefined
+      .get({ user: userId, day, kind: DELETED_RUN_KIND }) !== undefined
   );
 }
 
@@ -655,7 +703,7 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAt
           Math.max(0, numberOf(payload.max_speed)),
           Math.max(0, Math.trunc(numberOf(payload.calories))),
           textOf(payload.path),
-          Math.trunc(numberOf(payload.elevation_gain)),
+          plausibleElevationGainM(numberOf(payload.elevation_gain), numberOf(payload.distance)),
           textOf(payload.elevation_profile, "[]"),
           textOf(payload.trail_skin_id, "default") || "default",
           textOf(payload.route_name),
