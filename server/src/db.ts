@@ -1679,6 +1679,18 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX market_listings_one_box ON market_listings (item_ref) WHERE kind = 'lootbox' AND status = 'open';
     `,
   },
+  {
+    id: 48,
+    sql: `
+      -- a pet's or an egg's id comes free once its row is gone (sold, hatched, fused, listed) and a
+      -- later pet or egg may get it, so one user can sell or hatch the same id more than once; the
+      -- latest record answers a repeated request
+      DROP INDEX pet_events_one_sale;
+      CREATE INDEX pet_events_sales ON pet_events (user_id, pet_id) WHERE kind = 'sell';
+      DROP INDEX pet_egg_events_once;
+      CREATE INDEX pet_egg_events_item ON pet_egg_events (user_id, egg_id, kind);
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

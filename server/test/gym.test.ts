@@ -72,6 +72,9 @@ describe("gym library", () => {
 
     const upper = (await page({ muscle: "upper", limit: "100" })).json.exercises as Array<{ muscle_group: string }>;
     expect(new Set(upper.map((e) => e.muscle_group))).toEqual(new Set(["chest", "back", "shoulders", "arms"]));
+    // a chip the table does not hold filters nothing, also one named like an object's own members
+    for (const muscle of ["glutes", "constructor", "__proto__", "toString"])
+      expect((await page({ muscle })).json, muscle).toEqual(first);
     const chest = (await page({ q: " BENCH ", muscle: "chest" })).json.exercises as Array<{ name: string }>;
     expect(chest.map((e) => e.name)).toContain("Bench Press");
     expect(chest.every((e) => /bench/i.test(e.name))).toBe(true);
@@ -341,6 +344,41 @@ describe("gym programmes", () => {
     });
     const theirs = app.db.prepare("SELECT id FROM gym_plans WHERE name = 'Theirs'").get() as { id: number };
     expect((await gymGet(app, me, "plans.php", { id: String(theirs.id) })).status).toBe(404);
+  });
+
+  it("a programme workout names a programme the caller may use and one of its own days", async () => {
+    const app = await makeServer();
+    const [me, other] = [createUser(app), createUser(app)];
+    const basics = await programme(app, me, "Strength Basics");
+    const upper = await programme(app, me, "Upper / Lower");
+    const theirs = Number(
+      app.db.prepare("INSERT INTO gym_plans (owner_id, name, is_template) VALUES (?, 'Theirs', 0)").run(other.id)
+        .lastInsertRowid,
+    );
+    const start = (fields: Record<string, string>) =>
+      gymPost(app, me, "workouts.php", { name: "x", date: "2025-05-14", ...fields });
+    const count = () => (app.db.prepare("SELECT COUNT(*) AS n FROM gym_workouts").get() as { n: number }).n;
+    for (const [fields, status] of [
+      [{ plan_id: String(theirs) }, 404],
+      [{ plan_id: "999999", plan_day_id: String(basics.days[0].id) }, 404],
+      [{ plan_id: "abc" }, 404],
+      [{ plan_id: String(basics.id), plan_day_id: String(upper.days[0].id) }, 404],
+      [{ plan_id: String(basics.id), plan_day_id: "x" }, 404],
+      [{ plan_day_id: String(basics.days[0].id) }, 400],
+    ] as const) {
+      const res = await start(fields);
+      expect(res.status, JSON.stringify(fields)).toBe(status);
+      expect(res.json.success).toBe(false);
+    }
+    expect(count()).toBe(0);
+    const ok = await start({ plan_id: String(basics.id), plan_day_id: String(basics.days[1].id) });
+    expect(ok.json).toMatchObject({ success: true, id: expect.any(Number) });
+    expect((await gymGet(app, me, "workouts.php", { id: String(ok.json.id) })).json.workout).toMatchObject({
+      plan_id: basics.id,
+      plan_day_id: basics.days[1].id,
+    });
+    // a day that is not given, as the app sends it for a day without an id, leaves the workout without one
+    expect((await start({ plan_id: String(basics.id), plan_day_id: "" })).json.success).toBe(true);
   });
 
   it("next.php follows the latest programme through the local calendar week", async () => {

@@ -306,6 +306,48 @@ describe("adventures, eggs and fusion", () => {
     expect(eggsOf(app, me)).toEqual([]);
   });
 
+  it("sells and hatches a pet or egg whose id an earlier sold or hatched one had", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    // the newest rows go first, so their ids come free again for the next pet and egg
+    const [, owl] = seed(app, me, {
+      pets: [{ species: "fox" }, { species: "owl" }],
+      eggs: [
+        { species: "cat", steps_required: 0 },
+        { species: "bear", steps_required: 0 },
+      ],
+    });
+    const [cat, bear] = eggsOf(app, me);
+    if (!cat || !bear) throw new Error("eggs not seeded");
+    expect((await call(app, me, "sell_pet", { pet_id: String(owl) })).json).toMatchObject({ sold_for_sc: 12 });
+    expect((await call(app, me, "sell_egg", { egg_id: String(bear.id) })).json).toMatchObject({ sold_for_sc: 6 });
+    const hatched = (await call(app, me, "hatch_egg", { egg_id: String(cat.id) })).json.pet;
+    expect(hatched.id).toBe(owl);
+    // a teen pet now under the sold owl's id sells at its own price, and a repeat pays nothing more
+    app.db.prepare("UPDATE pets SET stage = 'teen' WHERE id = ?").run(owl);
+    const resold = await call(app, me, "sell_pet", { pet_id: String(owl) });
+    expect(resold.json).toEqual({ success: true, new_balance: 40, sold_for_sc: 22 });
+    expect((await call(app, me, "sell_pet", { pet_id: String(owl) })).json).toEqual(resold.json);
+
+    // two new eggs take the sold and the hatched egg's ids; one hatches, the other sells
+    seed(app, me, {
+      eggs: [
+        { species: "wolf", steps_required: 0 },
+        { species: "turtle", rarity: "rare" },
+      ],
+    });
+    expect(eggsOf(app, me).map((e) => e.id)).toEqual([cat.id, bear.id]);
+    const wolf = await call(app, me, "hatch_egg", { egg_id: String(cat.id) });
+    expect(wolf.json).toMatchObject({ success: true, pet: { species_name: "Wolf" } });
+    expect((await call(app, me, "hatch_egg", { egg_id: String(cat.id) })).json.pet.id).toBe(wolf.json.pet.id);
+    expect((await call(app, me, "sell_egg", { egg_id: String(bear.id) })).json).toEqual({
+      success: true,
+      new_balance: 60,
+      sold_for_sc: 20,
+    });
+    expect(scOf(app, me)).toBe(60);
+  });
+
   it.each([
     ["a success consumes both and grants the next rarity's egg", 0, true, 0],
     ["a failure removes one of the two", 0.99, false, 1],

@@ -144,6 +144,26 @@ describe("/generate_route.php", () => {
     expect(res.status).toBe(400);
   });
 
+  // the app writes a position as the shortest text of its double: near 0° that is up to 17 digits
+  // after the point, or an exponent
+  it.each([
+    ["London", "51.50735093456789", "-0.12775829999999999"],
+    ["the equator", "0.0000001234567890123456", "9.876543210987654e-7"],
+  ])("starts a loop at a full-precision position near %s", async (_place, lat, lng) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const res = await postForm(app, "/generate_route.php", {
+      ...credentialsOf(me),
+      lat,
+      lng,
+      distance: "5000",
+      seed: "1",
+    });
+    expect(res.json.success).toBe(true);
+    expect(res.json.points[0]).toEqual({ lat: Number(lat), lng: Number(lng) });
+    expect(km(res.json.points)).toBeCloseTo(5, 1);
+  });
+
   it("answers no points to a user while their test switch is on", async () => {
     const app = await makeServer();
     const me = createUser(app);
@@ -191,7 +211,17 @@ describe("the foot router stand-in", () => {
     expect(coords[coords.length - 1]).toEqual([13.405 + 37 * 0.001, 52.52].map((v) => Number(v.toFixed(6))));
   });
 
-  it.each([["13.4,52.5"], ["13.4,52.5;abc,1"], ["13.4,95;13.5,52"], ["1,2,3;4,5"]])("refuses %s", (text) => {
-    expect(parseCoordinates(text)).toBeNull();
+  it("reads every waypoint the app writes, full-precision ones near 0° included", () => {
+    expect(parseCoordinates("-0.12775829999999999,51.50735093456789;9.876543210987654e-7,0.1")).toEqual([
+      [-0.12775829999999999, 51.50735093456789],
+      [9.876543210987654e-7, 0.1],
+    ]);
   });
+
+  it.each([["13.4,52.5"], ["13.4,52.5;abc,1"], ["13.4,95;13.5,52"], ["1,2,3;4,5"], ["1e3,52;13,52"]])(
+    "refuses %s",
+    (text) => {
+      expect(parseCoordinates(text)).toBeNull();
+    },
+  );
 });

@@ -10,7 +10,9 @@ export const FOOT_ROUTER_BASE = "/foot-router";
 const MAX_WAYPOINTS = 100;
 const PIECE_M = 50;
 const MAX_PIECES_PER_LEG = 400;
-const NUMBER = /^[+-]?\d{1,3}(\.\d{1,15})?$/;
+// the shortest text that reads back as the same double: up to 17 significant digits, so near 0°
+// often more than 15 after the point, or an exponent ("1e-7")
+const NUMBER = /^[+-]?\d{1,3}(\.\d{1,30})?(e[+-]?\d{1,3})?$/i;
 const EARTH_RADIUS_M = 6_371_008.8;
 const RAD = Math.PI / 180;
 

@@ -485,8 +485,21 @@ export const gymRoutes: FastifyPluginAsync = async (app) => {
     POST: (_req, reply, userId, f) => {
       if (!isDate(f.date)) return fail(reply, 400, "Invalid date");
       const name = capText((f.name ?? "").trim(), GYM_LIMITS.maxNameLength) || "Workout";
-      const planId = f.plan_id ? parseIntText(f.plan_id) : null;
-      const dayId = f.plan_day_id ? parseIntText(f.plan_day_id) : null;
+      // a programme workout names a programme the caller may use and one of that programme's days
+      let planId: number | null = null;
+      let dayId: number | null = null;
+      if (f.plan_id) {
+        const plan = visiblePlan(db, userId, parseIntText(f.plan_id));
+        if (!plan) return fail(reply, 404, "Programme not found");
+        planId = plan.id;
+        if (f.plan_day_id) {
+          const day = daysOf(db, plan.id).find((d) => d.id === parseIntText(f.plan_day_id));
+          if (!day) return fail(reply, 404, "Programme day not found");
+          dayId = day.id;
+        }
+      } else if (f.plan_day_id) {
+        return fail(reply, 400, "plan_day_id needs plan_id");
+      }
       const { lastInsertRowid } = db
         .prepare(
           "INSERT INTO gym_workouts (user_id, name, notes, date, plan_id, plan_day_id, created_at) VALUES (?, ?, '', ?, ?, ?, ?)",
@@ -574,7 +587,9 @@ export const gymRoutes: FastifyPluginAsync = async (app) => {
       const search = (q.q ?? "").trim().toLowerCase();
       // SQLite refuses a LIKE pattern past 50,000 bytes; nothing that long names an exercise anyway
       if (search.length > GYM_LIMITS.maxSearchLength) return fail(reply, 400, "Search text too long");
-      const groups = MUSCLE_FILTERS[q.muscle ?? "all"];
+      // own keys only: a chip name such as "constructor" must not find the object's prototype
+      const muscle = q.muscle ?? "all";
+      const groups = Object.hasOwn(MUSCLE_FILTERS, muscle) ? MUSCLE_FILTERS[muscle] : undefined;
       const where = ["(owner_id IS NULL OR owner_id = @user)"];
       if (search) where.push("lower(name) LIKE @like ESCAPE '\\'");
       if (groups) where.push(`muscle_group IN (${groups.map((_, i) => `@g${i}`).join(", ")})`);

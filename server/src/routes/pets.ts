@@ -420,7 +420,9 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
         if (!pet) {
           // a repeat of a sale that went through (a retry after a lost reply) gets the same answer
           const sold = db
-            .prepare("SELECT sc FROM pet_events WHERE user_id = ? AND pet_id = ? AND kind = 'sell'")
+            .prepare(
+              "SELECT sc FROM pet_events WHERE user_id = ? AND pet_id = ? AND kind = 'sell' ORDER BY id DESC LIMIT 1",
+            )
             .get(user.id, id) as { sc: number } | undefined;
           if (!sold) return null;
           return { success: true, new_balance: readBalances(db, user.id).sc, sold_for_sc: sold.sc };
@@ -730,7 +732,9 @@ function ownedEgg(db: Db, userId: number, eggId: number): EggRow | undefined {
 
 function eggEvent(db: Db, userId: number, eggId: number, kind: "hatch" | "sell") {
   return db
-    .prepare("SELECT sc, pet_id FROM pet_egg_events WHERE user_id = ? AND egg_id = ? AND kind = ?")
+    .prepare(
+      "SELECT sc, pet_id FROM pet_egg_events WHERE user_id = ? AND egg_id = ? AND kind = ? ORDER BY id DESC LIMIT 1",
+    )
     .get(userId, eggId, kind) as { sc: number; pet_id: number | null } | undefined;
 }
 

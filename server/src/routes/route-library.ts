@@ -15,7 +15,9 @@ import { fail, formFields } from "../http";
 export const MAX_LISTED_ROUTES = 500;
 const MAX_ROUTE_NAME = 100;
 const WHOLE = /^\d{1,12}$/;
-const DECIMAL = /^[+-]?\d{1,3}(\.\d{1,15})?$/;
+// a coordinate as the app writes it: the shortest text that reads back as the same double, up to
+// 17 significant digits, so near 0° often more than 15 after the point, or an exponent ("1e-7")
+const DECIMAL = /^[+-]?\d{1,3}(\.\d{1,30})?(e[+-]?\d{1,3})?$/i;
 export const MIN_LOOP_M = 100;
 export const MAX_LOOP_M = 50_000;
 const LOOP_VERTICES = 24;
