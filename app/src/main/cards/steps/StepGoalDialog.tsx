@@ -46,6 +46,7 @@ export function StepGoalDialog({ handle, currentGoal, onSave }: StepGoalDialogPr
           autoFocus
           fullWidth
           margin="dense"
+          label="Steps (e.g. 10000)"
           value={text}
           onChange={(e) => {
             setText(e.target.value);
@@ -53,7 +54,7 @@ export function StepGoalDialog({ handle, currentGoal, onSave }: StepGoalDialogPr
           }}
           error={invalid}
           slotProps={{
-            htmlInput: { inputMode: "numeric", "data-testid": "step-goal-input", "aria-label": "Daily step goal" },
+            htmlInput: { inputMode: "numeric", "data-testid": "step-goal-input" },
           }}
         />
         {invalid && (

@@ -170,6 +170,7 @@ describe("setting the goal", () => {
     renderCard(state);
     const dialog = await openDialog();
     expect(within(dialog).getByText("🎯 Set Daily Step Goal")).toBeTruthy();
+    expect(within(dialog).getByLabelText("Steps (e.g. 10000)")).toBe(input());
     expect(input().value).toBe("10000");
 
     for (const bad of ["0", "-5", "abc", "12.5", ""]) {
