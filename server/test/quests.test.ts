@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
 import { haversineM } from "../src/routes/expeditions";
+import { readBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
 // Wednesday 2024-05-08 09:00 local, in ISO week 2024-W19 (Monday 05-06 to Sunday 05-12).
@@ -210,5 +211,31 @@ describe("expeditions", () => {
     const again = await call(app, me, "/expeditions/join_expedition.php", { expedition_id: "1" });
     expect(again.json).toEqual({ success: false, already_joined: true, status: "completed" });
     expect((await call(app, me, "/expeditions/get_active_expedition.php")).json.expeditions).toEqual([]);
+  });
+
+  const READS: Array<[string, Record<string, string>]> = [
+    ["/expeditions/get_active_expedition.php", {}],
+    ["/expeditions/get_expedition_detail.php", { expedition_id: "1" }],
+    ["/expeditions/list_expeditions.php", {}],
+  ];
+
+  it.each(READS)("pays a completion that steps brought about once, when %s notices it", async (first, firstFields) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    await call(app, me, "/expeditions/join_expedition.php", { expedition_id: "1", count_source: "steps" });
+    const { total_distance_meters: total, sp_reward: sp } = (await call(app, me, "/expeditions/list_expeditions.php"))
+      .json.expeditions[0];
+    walked(app, me, "2024-05-08", Math.ceil(total / 0.75) - 2);
+    for (const [url, fields] of READS) await call(app, me, url, fields);
+    expect(readBalances(app.db, me.id).sp).toBe(0);
+
+    walked(app, me, "2024-05-08", Math.ceil(total / 0.75));
+    await call(app, me, first, firstFields);
+    expect(readBalances(app.db, me.id)).toMatchObject({ sp, exp: sp });
+    for (const [url, fields] of [...READS, ...READS]) await call(app, me, url, fields);
+    expect(readBalances(app.db, me.id).sp).toBe(sp);
+    const profile = (await call(app, me, "/get_user_data.php")).json;
+    expect(profile.total_expeditions_completed).toBe(1);
+    expect(profile.totalExp).toBe(sp);
   });
 });

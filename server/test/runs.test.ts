@@ -417,6 +417,92 @@ describe("/save_run.php verdict", () => {
   });
 });
 
+describe("/save_run.php expedition events", () => {
+  const start = new Date(2024, 4, 6, 8, 0, 0).getTime();
+  const HOUR = 3_600_000;
+
+  /** Joins the first expedition at 08:00 and gives its length and waypoints. */
+  async function joined(app: FastifyInstance, me: TestUser, count_source = "activities") {
+    setClock(start);
+    const fields = { ...credentialsOf(me), expedition_id: "1" };
+    await postForm(app, "/expeditions/join_expedition.php", { ...fields, count_source });
+    const { json } = await postForm(app, "/expeditions/get_expedition_detail.php", fields);
+    return json as {
+      expedition: { name: string; total_distance_meters: number; sp_reward: number };
+      waypoints: Array<{ name: string; emoji: string; distance_at_meters: number }>;
+    };
+  }
+
+  /** An upload at 6 min/km ending on arrival `hours` after the join; it must begin after the join to count. */
+  const upload = (app: FastifyInstance, me: TestUser, hours: number, key: string, metres: number, run = {}) => {
+    setClock(start + hours * HOUR);
+    const distance = `${metres}.0`;
+    return postForm(
+      app,
+      "/save_run.php",
+      runField(me, { idempotency_key: key, distance, duration: Math.round(metres * 0.36), ...run }),
+    );
+  };
+
+  const paidClaims = (app: FastifyInstance) =>
+    app.db.prepare("SELECT claim_key, sp FROM reward_claims WHERE kind = 'expedition'").all();
+
+  it("reports the waypoints an upload passes, then pays a completion once and says so", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const { expedition, waypoints } = await joined(app, me);
+    const total = expedition.total_distance_meters;
+
+    const first = await upload(app, me, 1, "a", 5_000);
+    expect(first.json.expedition_events).toEqual(
+      waypoints
+        .filter((w) => w.distance_at_meters > 0 && w.distance_at_meters <= 5_000)
+        .map((w) => ({ kind: "milestone", expedition: expedition.name, waypoint: w.name, emoji: w.emoji })),
+    );
+    expect(first.json.expedition_events.length).toBeGreaterThan(0);
+    // the run's own members stay as they were
+    expect(first.json).toMatchObject({ success: true, sp_awarded: 400, activity_streak: 1, training: null });
+
+    const before = readBalances(app.db, me.id).sp;
+    const last = await upload(app, me, 3, "b", total - 5_000 + 100);
+    expect(last.json.expedition_events).toEqual([
+      { kind: "completed", expedition: expedition.name, sp_reward: expedition.sp_reward },
+    ]);
+    const paid = before + last.json.sp_awarded + expedition.sp_reward;
+    expect(readBalances(app.db, me.id).sp).toBe(paid);
+    expect(paidClaims(app)).toEqual([{ claim_key: "1:1", sp: expedition.sp_reward }]);
+
+    // a repeat of the upload, a later upload and the reads pay nothing more
+    const again = await upload(app, me, 3, "b", total - 5_000 + 100);
+    expect(again.json).toEqual(last.json);
+    const later = await upload(app, me, 5, "c", 2_000);
+    expect(later.json.expedition_events).toEqual([]);
+    for (const url of ["/expeditions/list_expeditions.php", "/expeditions/get_active_expedition.php"])
+      await postForm(app, url, credentialsOf(me));
+    expect(readBalances(app.db, me.id).sp).toBe(paid + later.json.sp_awarded);
+    expect(paidClaims(app)).toHaveLength(1);
+
+    const profile = (await postForm(app, "/get_user_data.php", credentialsOf(me))).json;
+    expect(profile.total_expeditions_completed).toBe(1);
+    // the day's earnings show the payout apart from the activities
+    expect(profile.exp_history.find((d: { day: string }) => d.day === "2024-05-06")).toMatchObject({
+      other: expedition.sp_reward,
+    });
+  });
+
+  it.each(["cheated", "gps_mocked"])("a %s activity moves, completes and pays nothing", async (flag) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const { expedition } = await joined(app, me, "both");
+    const res = await upload(app, me, 2, "f", expedition.total_distance_meters + 1_000, { [flag]: 1 });
+    expect(res.json).toMatchObject({ success: true, sp_awarded: 0, expedition_events: [] });
+    const list = (await postForm(app, "/expeditions/list_expeditions.php", credentialsOf(me))).json.expeditions;
+    expect(list[0]).toMatchObject({ status: "active", distance_progress_meters: 0 });
+    expect(readBalances(app.db, me.id).sp).toBe(0);
+    expect(paidClaims(app)).toEqual([]);
+  });
+});
+
 describe("/get_pace_zones.php", () => {
   it("gives the best and the mean pace of the user's own activities of the type, and nothing without any", async () => {
     const app = await makeServer();

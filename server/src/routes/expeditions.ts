@@ -1,6 +1,10 @@
 // Expeditions: six long routes of our own with waypoints. A start records what counts (recorded
 // activities, daily steps at 0.75 m a step, or both) and when; progress is counted from the
-// server's own records since then, and an expedition that reaches its length is completed once.
+// server's own records since then, and an expedition that reaches its length is completed once,
+// whenever that is first noticed (an activity upload, or a read of the list, the detail or the home
+// card after step uploads): the completion pays the expedition's SP, recorded as a reward_claims row
+// of kind "expedition" so the day's earnings show it, and counts toward the lifetime
+// "total_expeditions_completed".
 
 import polyline from "@mapbox/polyline";
 import type { FastifyPluginAsync } from "fastify";
@@ -8,8 +12,10 @@ import { requireUser } from "../auth";
 import { nowMs } from "../clock";
 import type { Db } from "../db";
 import { formFields, parseIntText } from "../http";
+import { bumpCounter } from "./profile";
 import { isoWithOffset } from "./quests";
 import { localDateText } from "./quests-store";
+import { creditBalances } from "./steps";
 
 export const METRES_PER_STEP = 0.75;
 export const MAX_TARGET_DAYS = 365;
@@ -295,15 +301,25 @@ interface UserExpeditionRow {
 const CLEAN_RUN_SQL = `COALESCE(CAST(json_extract(payload, '$.cheated') AS INTEGER), 0) = 0
   AND COALESCE(CAST(json_extract(payload, '$.gps_mocked') AS INTEGER), 0) = 0`;
 
-/** Metres credited since the start: activities begun after it, and credited steps from its day on. */
-export function creditedMetres(db: Db, userId: number, source: CountSource, startedAtMs: number): number {
+/**
+ * Metres credited since the start: activities begun after it, and credited steps from its day on.
+ * `exceptRunId` leaves one stored activity out (the standing just before it).
+ */
+export function creditedMetres(
+  db: Db,
+  userId: number,
+  source: CountSource,
+  startedAtMs: number,
+  exceptRunId = 0,
+): number {
   let metres = 0;
   if (source !== "steps") {
     const { m } = db
       .prepare(
-        `SELECT COALESCE(SUM(distance), 0) AS m FROM runs WHERE user_id = ? AND started_at_ms >= ? AND ${CLEAN_RUN_SQL}`,
+        `SELECT COALESCE(SUM(distance), 0) AS m FROM runs
+         WHERE user_id = ? AND started_at_ms >= ? AND id != ? AND ${CLEAN_RUN_SQL}`,
       )
-      .get(userId, startedAtMs) as { m: number };
+      .get(userId, startedAtMs, exceptRunId) as { m: number };
     metres += m;
   }
   if (source !== "activities") {
@@ -315,9 +331,30 @@ export function creditedMetres(db: Db, userId: number, source: CountSource, star
   return Math.floor(metres);
 }
 
+/** What a completion pays is kept under this reward_claims kind, keyed "<expedition id>:<completion number>". */
+export const EXPEDITION_CLAIM_KIND = "expedition";
+
+/** Pays one completion: the expedition's SP and the lifetime count. Runs inside the completing write. */
+function payCompletion(db: Db, userId: number, e: ExpeditionRow, completion: number, ms: number): void {
+  db.prepare(
+    "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)",
+  ).run(
+    userId,
+    EXPEDITION_CLAIM_KIND,
+    `${e.id}:${completion}`,
+    e.sp_reward,
+    JSON.stringify({ expedition_id: e.id, name: e.name, sp_reward: e.sp_reward }),
+    new Date(ms).toISOString(),
+  );
+  if (e.sp_reward > 0) creditBalances(db, userId, e.sp_reward, 0);
+  bumpCounter(db, userId, "total_expeditions_completed");
+}
+
 /**
  * The user's standing on one expedition, completing an active one that has reached its length
- * (once: the completion count and the best days move in the same write).
+ * (once: the completion count, the best days and the payout move in the same write, and only
+ * the write that turned the row from active pays). `completedNow` tells that this call did it.
+ * Callers run it inside a transaction.
  */
 function standing(db: Db, userId: number, e: ExpeditionRow, ms: number) {
   const row = db
@@ -326,19 +363,24 @@ function standing(db: Db, userId: number, e: ExpeditionRow, ms: number) {
        FROM user_expeditions WHERE user_id = ? AND expedition_id = ?`,
     )
     .get(userId, e.id) as UserExpeditionRow | undefined;
-  if (!row) return { row: null, progress: 0 };
-  if (row.status === "completed") return { row, progress: e.total_distance_meters };
+  if (!row) return { row: null, progress: 0, completedNow: false };
+  if (row.status === "completed") return { row, progress: e.total_distance_meters, completedNow: false };
   const progress = Math.min(e.total_distance_meters, creditedMetres(db, userId, row.count_source, row.started_at_ms));
-  if (progress < e.total_distance_meters) return { row, progress };
+  if (progress < e.total_distance_meters) return { row, progress, completedNow: false };
   const days = Math.max(1, Math.ceil((ms - row.started_at_ms) / DAY_MS));
   const best = row.best_days === null ? days : Math.min(row.best_days, days);
-  db.prepare(
-    `UPDATE user_expeditions SET status = 'completed', completed_at_ms = ?, completion_count = completion_count + 1,
-       best_days = ? WHERE user_id = ? AND expedition_id = ? AND status = 'active'`,
-  ).run(ms, best, userId, e.id);
+  const { changes } = db
+    .prepare(
+      `UPDATE user_expeditions SET status = 'completed', completed_at_ms = ?, completion_count = completion_count + 1,
+         best_days = ? WHERE user_id = ? AND expedition_id = ? AND status = 'active'`,
+    )
+    .run(ms, best, userId, e.id);
+  const completedNow = changes === 1;
+  if (completedNow) payCompletion(db, userId, e, row.completion_count + 1, ms);
   return {
     row: { ...row, status: "completed" as const, completion_count: row.completion_count + 1, best_days: best },
     progress,
+    completedNow,
   };
 }
 
@@ -423,6 +465,48 @@ export function expeditionDetail(db: Db, userId: number, id: number, ms: number)
     },
     waypoints,
   };
+}
+
+/** What an activity upload tells the app about the user's expeditions. */
+export type ExpeditionEvent =
+  | { kind: "completed"; expedition: string; sp_reward: number }
+  | { kind: "milestone"; expedition: string; waypoint: string; emoji: string };
+
+/**
+ * What a just-stored activity did to the user's running expeditions that count activities: a
+ * completion (paid here, in the upload's transaction), or else every waypoint it carried the user
+ * past. A flagged activity moves nothing and settles nothing. An expedition that steps had already
+ * carried to its end is completed by the upload too, and reported with it.
+ */
+export function expeditionEventsOfRun(db: Db, userId: number, runId: number, ms: number): ExpeditionEvent[] {
+  const clean = db.prepare(`SELECT 1 FROM runs WHERE id = ? AND user_id = ? AND ${CLEAN_RUN_SQL}`).get(runId, userId);
+  if (!clean) return [];
+  const rows = db
+    .prepare(
+      `SELECT ${EXPEDITION_COLUMNS.replace(/(\w+)/g, "e.$1")}, u.count_source, u.started_at_ms FROM expeditions e
+       JOIN user_expeditions u ON u.expedition_id = e.id AND u.user_id = ? AND u.status = 'active'
+       WHERE u.count_source != 'steps' ORDER BY u.started_at_ms, e.id`,
+    )
+    .all(userId) as Array<ExpeditionRow & { count_source: CountSource; started_at_ms: number }>;
+  const passedBetween = db.prepare(
+    `SELECT name, emoji FROM expedition_waypoints
+     WHERE expedition_id = ? AND distance_at_meters > ? AND distance_at_meters <= ? ORDER BY position`,
+  );
+  const events: ExpeditionEvent[] = [];
+  for (const e of rows) {
+    const before = Math.min(
+      e.total_distance_meters,
+      creditedMetres(db, userId, e.count_source, e.started_at_ms, runId),
+    );
+    const { progress, completedNow } = standing(db, userId, e, ms);
+    if (completedNow) {
+      events.push({ kind: "completed", expedition: e.name, sp_reward: e.sp_reward });
+      continue;
+    }
+    for (const w of passedBetween.all(e.id, before, progress) as Array<{ name: string; emoji: string }>)
+      events.push({ kind: "milestone", expedition: e.name, waypoint: w.name, emoji: w.emoji || e.banner_emoji });
+  }
+  return events;
 }
 
 export const expeditionRoutes: FastifyPluginAsync = async (app) => {

@@ -20,8 +20,9 @@
 // ended on arrival.
 //   Personal records, the activity streak (with one streak freeze) and the daily free spin follow
 //   from the user's stored history; an activity of the active training plan's type finishes the
-//   plan's next workout ("training", see training.ts). Expeditions do not exist yet: an empty event
-//   list.
+//   plan's next workout ("training", see training.ts). "expedition_events" tells what the stored
+//   activity did to the user's running expeditions: completions (paid then) and waypoints passed
+//   (see expeditionEventsOfRun in expeditions.ts).
 //   The consumables armed on this server that the upload's "active_consumables" names are used up
 //   with it (see useArmedConsumables in shop.ts): SP and SC boosts multiply the activity's own award
 //   within the day's cap; the reply lists what was spent ("consumables_used") and what stays armed
@@ -34,6 +35,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { jsonShapeProblem } from "../json-shape";
+import { expeditionEventsOfRun } from "./expeditions";
 import { bumpCounter } from "./profile";
 import {
   activitySc,
@@ -729,7 +731,9 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAt
         startedAtMs: verdict.span.startMs,
         flagged: flagOf(payload.cheated) || flagOf(payload.gps_mocked),
       });
-      const body = { success: true, run_id: runId, ...verdict.reply, training };
+      // after the activity is stored, so it counts toward the expeditions it belongs to
+      const expeditionEvents = expeditionEventsOfRun(db, user.id, runId, now);
+      const body = { success: true, run_id: runId, ...verdict.reply, expedition_events: expeditionEvents, training };
       db.prepare("UPDATE runs SET reply = ? WHERE id = ?").run(JSON.stringify(body), runId);
       return { status: 200, body };
     })
