@@ -119,6 +119,24 @@ describe("the wallet", () => {
     expect((await postForm(app, "/get_wallet.php", credentialsOf(rival))).json.leaderboard_winnings[0].rank).toBe(2);
   });
 
+  it("counts each podium month once among the profile's top-3 finishes, and a fourth place not", async () => {
+    const app = await makeServer();
+    const [me, rival, a, b] = [subscriber(app), subscriber(app), subscriber(app), subscriber(app)];
+    earned(app, me, "2024-06-05", 800);
+    earned(app, rival, "2024-06-05", 300);
+    for (const [u, sp] of [
+      [a, 900],
+      [b, 700],
+      [me, 500],
+      [rival, 100],
+    ] as const)
+      earned(app, u, "2024-05-05", sp);
+    for (const u of [me, me, rival]) await postForm(app, "/get_wallet.php", credentialsOf(u));
+    const top3 = async (u: TestUser) =>
+      (await postForm(app, "/get_user_data.php", credentialsOf(u))).json.total_premium_leaderboard_top3;
+    expect([await top3(me), await top3(rival)]).toEqual([2, 1]);
+  });
+
   it.each([
     ["NaN", {}],
     ["1e3", {}],

@@ -189,3 +189,38 @@ describe("a duel's life", () => {
     expect(res.json.success).toBe(false);
   });
 });
+
+describe("the profile's duel figures", () => {
+  it("count each ended duel once: taken part in, won, and a friend challenge for reaching the goal", async () => {
+    const { app, me, ann, bob } = await world();
+    const open = async (friends: TestUser[], goal: string) =>
+      (await create(app, me, { friend_ids: friends.map((f) => f.id).join(","), goal })).json.duel_id as number;
+    const race = await open([ann, bob], "10000");
+    const short = await open([bob], "5000");
+    const refused = await open([ann], "5000");
+    for (const [who, id] of [
+      [ann, race],
+      [bob, race],
+      [bob, short],
+    ] as const)
+      await answer(app, who, "accept", id);
+    await answer(app, ann, "decline", refused);
+    setSteps(app, me, 6000);
+    setSteps(app, ann, 8000);
+    setSteps(app, bob, 3000);
+
+    setClock(T0 + 25 * 3_600_000);
+    await lists(app, me);
+    await lists(app, ann);
+    const figures = async (u: TestUser) => {
+      const p = (await postForm(app, "/get_user_data.php", credentialsOf(u))).json;
+      return [p.totalDuelsParticipated, p.totalDuelsWon, p.total_friend_challenges_completed];
+    };
+    // the race: Ann wins short of the goal; the short duel: I win past it; the refused one never ran
+    expect([await figures(me), await figures(ann), await figures(bob)]).toEqual([
+      [2, 1, 1],
+      [1, 1, 0],
+      [2, 0, 0],
+    ]);
+  });
+});

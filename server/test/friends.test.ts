@@ -175,6 +175,33 @@ describe("friend requests", () => {
   });
 });
 
+describe("the profile's friends figure", () => {
+  it("counts an accepted request on both sides, never a denied or repeated one, and follows the table", async () => {
+    const app = await makeServer();
+    const [me, ann, bob, cy] = [createUser(app), createUser(app), createUser(app), createUser(app)];
+    const ask = app.db.prepare("INSERT INTO friend_requests (from_user_id, to_user_id, created_at) VALUES (?, ?, '')");
+    ask.run(ann.id, me.id);
+    ask.run(bob.id, me.id);
+    const answer = (other: TestUser, action: string) =>
+      postForm(app, "/friends/handle_request.php", { ...credentialsOf(me), other_id: String(other.id), action });
+    const friends = async (...users: TestUser[]) =>
+      Promise.all(users.map(async (u) => (await postForm(app, "/get_user_data.php", credentialsOf(u))).json.friends));
+
+    expect((await answer(ann, "accept")).json.success).toBe(true);
+    expect((await answer(bob, "deny")).json.success).toBe(true);
+    expect((await answer(ann, "accept")).status).toBe(404);
+    expect(await friends(me, ann, bob)).toEqual([1, 1, 0]);
+
+    // a figure stored for the user (as test set-ups seed one) adds to the table's
+    app.db.prepare("INSERT INTO user_counters (user_id, name, value) VALUES (?, 'friends', 40)").run(me.id);
+    befriend(app, me, cy);
+    expect(await friends(me)).toEqual([42]);
+    // a friend whose account is gone is no friend any more
+    app.db.prepare("DELETE FROM users WHERE id = ?").run(ann.id);
+    expect(await friends(me, cy)).toEqual([41, 1]);
+  });
+});
+
 describe("user search", () => {
   it("matches name parts literally, leaves out the caller and friends, and filters by country and distance", async () => {
     const app = await makeServer();

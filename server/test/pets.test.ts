@@ -368,6 +368,42 @@ describe("adventures, eggs and fusion", () => {
     expect(eggsOf(app, me).map((e) => e.rarity)).toEqual(fused ? ["epic"] : []);
   });
 
+  it("counts hatches, collected adventures and performed fusions on the profile, never a refusal or a repeat", async () => {
+    let now = Date.parse("2026-03-01T10:00:00Z");
+    setClock(() => now);
+    const app = await makeServer();
+    const me = createUser(app);
+    const [traveller, a, b, c, d] = seed(app, me, {
+      pets: [{ species: "wolf" }, { species: "fox" }, { species: "cat" }, { species: "owl" }, { species: "bear" }],
+      eggs: [
+        { species: "rabbit", steps_required: 0 },
+        { species: "dragon", rarity: "epic", steps_required: 1000 },
+      ],
+    });
+    const [ready, unready] = eggsOf(app, me);
+    for (const egg of [ready, ready, unready]) await call(app, me, "hatch_egg", { egg_id: String(egg?.id) });
+
+    await call(app, me, "send_pet_adventure", { pet_id: String(traveller), duration_hours: "2" });
+    const [adv] = (await call(app, me, "get_active_adventures")).json.adventures;
+    const collect = () => call(app, me, "collect_adventure_reward", { adventure_id: String(adv.id) });
+    await collect();
+    now += 2 * 3600_000;
+    expect((await collect()).json.success).toBe(true);
+    await collect();
+
+    for (const [dice, x, y] of [
+      [0, a, b],
+      [0.99, c, d],
+      [0, a, b],
+      [0, traveller, traveller],
+    ] as const) {
+      setPetRandom(() => dice);
+      await call(app, me, "fuse_pets", { pet_id_1: String(x), pet_id_2: String(y) });
+    }
+    const p = (await profile(app, me)) as Record<string, number>;
+    expect([p.total_eggs_hatched, p.total_pet_adventures, p.total_pets_fused]).toEqual([1, 1, 2]);
+  });
+
   it("refuses a fusion of one pet twice, mixed rarities, mythics, and equipped or away pets", async () => {
     const app = await makeServer();
     const me = createUser(app);

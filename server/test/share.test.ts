@@ -159,6 +159,18 @@ describe("/save_exp.php rewarded ads", () => {
     setClock(at(9));
     expect((await watchedAd(app, me)).json).toMatchObject({ earnedExp: 10, earnedSc: 0.1, ads_watched_today: 1 });
   });
+
+  it("adds every paid ad to the profile's lifetime count, and no refused one", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const adsWatched = async () => (await postForm(app, "/get_user_data.php", credentialsOf(me))).json.adsWatched;
+    setClock(at(8));
+    for (let i = 0; i < 11; i++) await watchedAd(app, me);
+    expect(await adsWatched()).toBe(10);
+    setClock(at(9));
+    await watchedAd(app, me);
+    expect(await adsWatched()).toBe(11);
+  });
 });
 
 /** The day's count the server holds, as an accepted step upload leaves it. */

@@ -13,6 +13,8 @@
 //   progress = steps credited from the start on: the start day's count at the start is taken off.
 //   at expiry the duel ends; the winners are everyone at the top progress if it is above 0 (ties
 //   share the pot); with nobody above 0 every stake goes back. The pot is paid once.
+//   an ended duel counts once for each player's lifetime figures: one duel taken part in, one won
+//   for each winner, and one friend challenge completed for each player who reached the goal.
 //   removing a duel hides a finished one from the caller's own list only.
 
 import type { FastifyPluginAsync } from "fastify";
@@ -21,6 +23,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { type fail, formFields, parseIntText } from "../http";
 import { areFriends } from "./friends";
+import { bumpCounter } from "./profile";
 import { localDateText } from "./quests-store";
 
 export const STEP_GOALS: readonly number[] = [
@@ -209,6 +212,12 @@ function finish(db: Db, duel: DuelRow): void {
   });
   const top = Math.max(0, ...progress);
   const winners = top > 0 ? players.filter((_, i) => progress[i] === top) : [];
+  // the lifetime figures, once per duel: the status change above lets only one settle it
+  players.forEach((p, i) => {
+    bumpCounter(db, p.user_id, "totalDuelsParticipated");
+    if (duel.goal > 0 && progress[i] >= duel.goal) bumpCounter(db, p.user_id, "total_friend_challenges_completed");
+  });
+  for (const w of winners) bumpCounter(db, w.user_id, "totalDuelsWon");
   if (winners.length === 0) {
     for (const p of players) book(db, duel.id, p.user_id, "refund", duel.prize_type, p.stake_held);
     return;

@@ -10,6 +10,7 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
+import type { ProfileCounter } from "./profile";
 import { creditBalances, readBalances } from "./steps";
 
 export const FEED_PRICE_SC = 5;
@@ -205,7 +206,8 @@ export function equippedPetSummary(
   };
 }
 
-function bumpCounter(db: Db, userId: number, name: string, by: number): void {
+// the profile's own helper, kept here too: the profile module already loads this one (through steps)
+function bumpCounter(db: Db, userId: number, name: ProfileCounter, by: number): void {
   db.prepare(
     `INSERT INTO user_counters (user_id, name, value) VALUES (?, ?, ?)
      ON CONFLICT (user_id, name) DO UPDATE SET value = value + excluded.value`,
@@ -506,6 +508,7 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
           row.id,
         );
         creditBalances(db, user.id, sp, sc);
+        bumpCounter(db, user.id, "total_pet_adventures", 1);
         return { success: true, reward_sp: sp, reward_sc: sc, crit };
       })
       .immediate();
@@ -549,6 +552,7 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
         db.prepare(
           "INSERT INTO pet_egg_events (user_id, egg_id, kind, pet_id, created_at) VALUES (?, ?, 'hatch', ?, ?)",
         ).run(user.id, egg.id, petId, nowIso());
+        bumpCounter(db, user.id, "total_eggs_hatched", 1);
         const pet = ownedPet(db, user.id, petId) as PetRow;
         return { success: true, pet: petJson(pet) };
       })
@@ -629,6 +633,8 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
           `INSERT INTO pet_fusions (user_id, pet_id_1, pet_id_2, rarity, chance, fused, lost_pet_id, egg_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(user.id, a, b, first.rarity, chance, fused ? 1 : 0, lost, eggId, nowIso());
+        // a fusion counts once it is performed, whichever way the roll went
+        bumpCounter(db, user.id, "total_pets_fused", 1);
         return { success: true, fused, chance, new_egg: egg, lost_pet_id: lost };
       })
       .immediate();

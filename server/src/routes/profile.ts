@@ -80,6 +80,11 @@ export function bumpCounter(db: Db, userId: number, name: ProfileCounter, by = 1
   ).run(userId, name, by);
 }
 
+/** How many friends the user has: the friends table keeps one row per direction. */
+function friendCount(db: Db, userId: number): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM friends WHERE user_id = ?").get(userId) as { n: number }).n;
+}
+
 /** Marks an achievement tier ("<progress key>_<value>" or "rank_up_<n>") as claimed; repeats are ignored. */
 export function markAchievementClaimed(db: Db, userId: number, key: string, claimedAt: string): void {
   db.prepare("INSERT OR IGNORE INTO claimed_achievements (user_id, achievement_key, claimed_at) VALUES (?, ?, ?)").run(
@@ -260,6 +265,9 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
   }>) {
     if (row.name in counters) counters[row.name as ProfileCounter] = row.value;
   }
+  // Friends are counted from the friends table, so a friendship made, or ended with an account,
+  // shows at once; a stored "friends" figure (only test set-ups write one) adds to it.
+  counters.friends += friendCount(db, userId);
 
   const today = new Date(nowMs());
   const historyFrom = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (HISTORY_DAYS - 1));
@@ -443,7 +451,7 @@ export function publicProfile(db: Db, viewerId: number, userId: number): Record<
     joined_at: full.joined_at,
     // ranked by lifetime SP, as the all-time leaderboard ranks
     leaderboard_rank: 1 + count("SELECT COUNT(*) AS n FROM balances WHERE sp > ?", full.totalExp as number),
-    friends: count("SELECT COUNT(*) AS n FROM friends WHERE user_id = ?", userId),
+    friends: full.friends,
     mutual_friends: count(
       `SELECT COUNT(*) AS n FROM friends a JOIN friends b ON b.friend_id = a.friend_id
        WHERE a.user_id = ? AND b.user_id = ?`,

@@ -7,7 +7,7 @@
 //
 // A rewarded ad (source "achievements" with ads "1") pays by the server's own count of the day's
 // ads: the (n + 1)-th ad earns (n + 1) × 10 SP and (n + 1) × 0.1 SC, raised by the user's bonuses;
-// an ad past the tenth of the day is refused.
+// an ad past the tenth of the day is refused. Every paid ad adds to the lifetime "adsWatched".
 //
 // The daily step goal ("step_goal") pays once per user and day, for the goal the app names
 // (capped, 10000 when absent) and only when the steps the server holds for the day reach it: the
@@ -27,6 +27,7 @@ import { fail, formFields, parseIntText } from "../http";
 import { achievementSpReply } from "./achievements";
 import { localDateText } from "./claims";
 import { lootboxSpGrant } from "./lootboxes";
+import { bumpCounter } from "./profile";
 import { localDateShifted } from "./quests-store";
 import { userBonuses } from "./runs";
 import { type Balances, creditBalances, readBalances, uploadDay } from "./steps";
@@ -120,6 +121,7 @@ export function rewardAd(db: Db, user: User): (PaidReward & { watched: number })
       db.prepare(
         "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, ?, '{}', ?)",
       ).run(user.id, AD_KIND, `${day}#${n + 1}`, sp, sc, nowIso());
+      bumpCounter(db, user.id, "adsWatched");
       return { sp, sc, balances, watched: n + 1 };
     })
     .immediate();

@@ -9,6 +9,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
 import { prizesOfUser, toCents } from "./competition";
+import { bumpCounter } from "./profile";
 
 const MONTH_NAMES = [
   "January",
@@ -45,12 +46,20 @@ interface LedgerRow {
   created_at: string;
 }
 
-/** Credits a prize of a month once; a second credit of the same month does nothing. */
+/**
+ * Credits a prize of a month once, and counts the podium place among the user's lifetime
+ * top-3 finishes; a second credit of the same month does nothing.
+ */
 export function creditPrize(db: Db, userId: number, month: string, place: number, cents: number, at = nowIso()): void {
-  db.prepare(
-    `INSERT OR IGNORE INTO wallet_ledger (user_id, kind, amount_cents, status, month, place, created_at)
-     VALUES (?, 'prize', ?, 'completed', ?, ?, ?)`,
-  ).run(userId, cents, month, place, at);
+  db.transaction(() => {
+    const { changes } = db
+      .prepare(
+        `INSERT OR IGNORE INTO wallet_ledger (user_id, kind, amount_cents, status, month, place, created_at)
+         VALUES (?, 'prize', ?, 'completed', ?, ?, ?)`,
+      )
+      .run(userId, cents, month, place, at);
+    if (changes > 0 && place >= 1 && place <= 3) bumpCounter(db, userId, "total_premium_leaderboard_top3");
+  })();
 }
 
 /** Available cents: every credit less every withdrawal that was not rejected (pending ones too). */
