@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { User } from "../src/auth";
 import { nowMs, setClock } from "../src/clock";
 import { openDb } from "../src/db";
+import { userData } from "../src/routes/profile";
 import { judgeRun, RUN_UPLOAD_WINDOW_MS, RUN_UPLOADS_PER_MINUTE } from "../src/routes/runs";
 import { readBalances } from "../src/routes/steps";
 import {
@@ -352,6 +353,24 @@ describe("/save_run.php verdict", () => {
     expect(res.json).toMatchObject(expected);
     const credited = readBalances(app.db, me.id);
     expect(credited.sp).toBe(res.json.sp_awarded + res.json.powerup_sp_awarded + res.json.hex_sp_awarded);
+  });
+
+  it("leaves a flagged activity out of the lifetime figures its achievements are paid from", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    await postForm(app, "/save_run.php", runField(me, { elevation_gain: 40 }, hoursAgo(6)));
+    await postForm(
+      app,
+      "/save_run.php",
+      runField(me, { idempotency_key: "k2", cheated: 1, elevation_gain: 900 }, hoursAgo(4)),
+    );
+    await postForm(
+      app,
+      "/save_run.php",
+      runField(me, { idempotency_key: "k3", gps_mocked: 1, elevation_gain: 900 }, hoursAgo(2)),
+    );
+    expect(rowCount(app)).toBe(3);
+    expect(userData(app.db, me.id)).toMatchObject({ totalRun: 1, totalRunDistance: 5000, totalElevation: 40 });
   });
 
   it("grants at most a lootbox per started kilometre, the commoner ones first", () => {

@@ -15,6 +15,7 @@ import { type Fields, fail, formFields, parseIntText } from "../http";
 import { equippedCosmeticsOf } from "./cosmetics";
 import { equippedPetOf } from "./first-run";
 import { hasUsedReferral, referralCodeOf } from "./referrals";
+import { CLEAN_RUN_SQL } from "./run-rules";
 import { pushPreferencesOf } from "./settings";
 import { readBalances } from "./steps";
 import { teamOf } from "./teams";
@@ -297,7 +298,8 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
   const runRows = db
     .prepare(
       `SELECT activity_type, COUNT(*) AS n, SUM(distance) AS distance, SUM(duration) AS duration,
-              SUM(elevation_gain) AS elevation FROM runs WHERE user_id = ? GROUP BY activity_type`,
+              SUM(elevation_gain) AS elevation FROM runs WHERE user_id = ? AND ${CLEAN_RUN_SQL}
+       GROUP BY activity_type`,
     )
     .all(userId) as Array<{ activity_type: string; n: number; distance: number; duration: number; elevation: number }>;
   for (const t of PROFILE_ACTIVITY_TYPES) {

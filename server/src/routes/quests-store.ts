@@ -3,6 +3,7 @@
 // quests run over the server-local day, weekly ones over the server-local ISO week (Monday first).
 
 import type { Db } from "../db";
+import { CLEAN_RUN_SQL } from "./run-rules";
 
 export type QuestType = "daily" | "weekly";
 export type QuestMetric = "steps" | "activity_distance" | "activity_count";
@@ -90,10 +91,6 @@ export function questById(db: Db, id: number): Quest | undefined {
 export function questsOfType(db: Db, type: QuestType): Quest[] {
   return db.prepare(`SELECT ${QUEST_COLUMNS} FROM quests WHERE type = ? ORDER BY id`).all(type) as Quest[];
 }
-
-// Activities flagged as cheated or GPS-mocked earn nothing, so they do not count here either.
-const CLEAN_RUN_SQL = `COALESCE(CAST(json_extract(payload, '$.cheated') AS INTEGER), 0) = 0
-  AND COALESCE(CAST(json_extract(payload, '$.gps_mocked') AS INTEGER), 0) = 0`;
 
 /** The user's progress towards the quest in the period, from the stored step days and activities. */
 export function questProgress(db: Db, userId: number, quest: Quest, period: QuestPeriod): number {

@@ -305,3 +305,7 @@ export const RECORD_RULES: readonly RecordRule[] = [
   { member: "new_record_longest_inlines", activityType: "Inlines" },
   { member: "new_record_longest_rollerski", activityType: "Roller Ski" },
 ];
+
+// The app's own cheat flags are never trusted to clear an activity, only to hold its award back.
+export const CLEAN_RUN_SQL = `COALESCE(CAST(json_extract(payload, '$.cheated') AS INTEGER), 0) = 0
+  AND COALESCE(CAST(json_extract(payload, '$.gps_mocked') AS INTEGER), 0) = 0`;

@@ -40,6 +40,7 @@ import { bumpCounter } from "./profile";
 import {
   activitySc,
   activitySp,
+  CLEAN_RUN_SQL,
   capHexes,
   capLootboxes,
   capOrbs,
@@ -235,10 +236,6 @@ function paidToday(db: Db, userId: number, day: string, cells: readonly string[]
   const stmt = db.prepare("SELECT 1 FROM paid_hex_cells WHERE user_id = ? AND day = ? AND cell_id = ?");
   return new Set(cells.filter((id) => stmt.get(userId, day, id) !== undefined));
 }
-
-// The app's own cheat flags are never trusted to clear an activity, only to hold its award back.
-const CLEAN_RUN_SQL = `COALESCE(CAST(json_extract(payload, '$.cheated') AS INTEGER), 0) = 0
-  AND COALESCE(CAST(json_extract(payload, '$.gps_mocked') AS INTEGER), 0) = 0`;
 
 function flagOf(value: unknown): boolean {
   return value === 1 || value === true || value === "1";
