@@ -133,7 +133,7 @@ test("a person sets imperial body data, is stopped by a bad step length, and kee
   await fromMenu(page, "Connected Apps");
   const apps = page.getByTestId("connected-apps-popup");
   await expect(apps.getByLabel("Built-in Step Sensor")).toBeChecked();
-  await expect(apps.getByRole("radio", { name: /Health Sync/ })).toBeDisabled();
+  await expect(apps.getByRole("radio", { name: /Google Fit/ })).toBeDisabled();
   await shoot(page, "connected-apps");
   await apps.getByRole("button", { name: "Close" }).click();
   await expect(apps).toBeHidden();

@@ -199,7 +199,8 @@ export class RegisterPopupState extends StateObject {
     }
     const reply = read.reply;
     const details = textMember(reply, "error_details");
-    if (details !== null) void logErrorToServer(TAG, `Error details: ${details}`, `Reply: ${redactedForLog(reply)}`);
+    if (details !== null)
+      void logErrorToServer(TAG, `Error details: ${details}`, `Full response: ${redactedForLog(reply)}`);
 
     // a sign-in without a usable account id would leave the device without an account
     const loginId = loginMode ? positiveId(reply.id) : null;

@@ -4,6 +4,7 @@
 // pay twice. Operations finish when the panel has closed; only its toasts and redraws are skipped.
 
 import { normalizePassword } from "../accounts/password-rule";
+import { redactedForLog } from "../accounts/register-reply";
 import { StateObject } from "../app/state-object";
 import { preferences } from "../platform/preferences";
 import { secureStore } from "../platform/secure-store";
@@ -85,6 +86,15 @@ function jsonObject(body: string): Record<string, unknown> {
 function newIdempotencyKey(): string {
   const b = crypto.getRandomValues(new Uint8Array(16));
   return `admin-${[...b].map((x) => x.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/** A token reply for the error log: JSON with its secrets masked, any other body cut short. */
+function tokenReplyForLog(body: string): string {
+  try {
+    return redactedForLog(JSON.parse(body));
+  } catch {
+    return body.slice(0, 500);
+  }
 }
 
 function tokenOf(res: ApiResponse): string | null {
@@ -385,7 +395,9 @@ export class AdminPanelPopupState extends StateObject {
       }
       void logErrorToServer(
         "(admin)_switchToAccount",
-        res.status === 200 ? "Token refresh returned success=false" : `Token refresh HTTP error: ${res.status}`,
+        res.status === 200
+          ? `Token refresh returned success=false. Response: ${tokenReplyForLog(res.body)}`
+          : `Token refresh HTTP error: ${res.status} - ${tokenReplyForLog(res.body)}`,
       );
     } catch (e) {
       void logErrorToServer("(admin)_switchToAccount", `Exception during token refresh: ${String(e)}`);

@@ -166,7 +166,7 @@ function ImportRouteDialog({ handle }: { handle: RouteHandle<string> }) {
         }}
       />
       <Typography sx={{ fontStyle: "italic", fontSize: t(12), color: "rgba(255,255,255,0.6)" }}>
-        You can get encoded routes from route planners or other mapping tools
+        You can get encoded routes from Google Maps, Route Planner, or other mapping tools
       </Typography>
       <DialogActions sx={{ p: 0 }}>
         <Button onClick={() => handle.pop(undefined)}>Cancel</Button>

@@ -35,8 +35,7 @@ describe("step source", () => {
     expect(state._stepSource).toBe("sensor");
     await state._setStepSource("sensor");
     expect(fakes.prefs.getString("step_source")).toBe("sensor");
-    expect(toasts()[0]).toContain("Step source set to Built-in Sensor");
-    expect(toasts()[0].endsWith("'")).toBe(false);
+    expect(toasts()[0]).toBe("✅ Step source set to Built-in Sensor'");
   });
 
   it("sums only the last 23 hours of samples before switching an admin to the health store", async () => {
@@ -52,11 +51,11 @@ describe("step source", () => {
     await state._connectHealth();
     expect(fakes.prefs.getInt("google_fit_steps")).toBe(2000);
     expect(fakes.prefs.getString("step_source")).toBe("google_fit");
-    expect(toasts().some((t) => t.includes("Synced 2000 steps"))).toBe(true);
+    expect(toasts()).toEqual(["✅ Step source set to Google Fit'", "✅ Synced 2000 steps from Google Fit"]);
   });
 
   it.each([
-    ["a refused access", { grant: false }, "Failed to authorize"],
+    ["a refused access", { grant: false }, "❌ Failed to authorize Google Fit"],
     ["a bridge error", { error: "bridge down" }, null],
   ])("keeps the source after %s", async (_name, script, toast) => {
     await fakes.prefs.setString("step_source", "sensor");

@@ -20,7 +20,7 @@ export const HEALTH_STEPS_KEY = "google_fit_steps";
 export type StepSource = "sensor" | "google_fit";
 /** The window of samples counted: the 23 hours up to now, not the calendar day. */
 export const HEALTH_WINDOW_MS = 23 * 60 * 60 * 1000;
-export const HEALTH_NAME = "Health Sync";
+export const HEALTH_NAME = "Google Fit";
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the two operations on the one bridge client
 export class HealthStepsHelper {
@@ -55,7 +55,7 @@ export class ConnectedAppsPopupState extends StateObject {
   async _setStepSource(source: StepSource): Promise<void> {
     await preferences().setString(STEP_SOURCE_KEY, source);
     this.setState(() => (this._stepSource = source));
-    showGlobalSnackBar(`✅ Step source set to ${source === "sensor" ? "Built-in Sensor" : HEALTH_NAME}`, "success");
+    showGlobalSnackBar(`✅ Step source set to ${source === "sensor" ? "Built-in Sensor" : HEALTH_NAME}'`, "success");
   }
 
   /** Admins only: asks for access, reads the steps, then switches the source. */

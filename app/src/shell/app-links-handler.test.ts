@@ -206,7 +206,9 @@ describe("signing in with a login link", () => {
     expect(net.callsTo("logout_user.php")).toHaveLength(0);
     expect(toasts()[0]).toBe("🔐 Logging in with magic link...");
     expect(toasts()[1]).toMatch(/^❌ /);
-    expect(logs()).toContainEqual(expect.stringMatching(/^\(home_screen\)_handleMagicLinkLogin .*token length 64/));
+    expect(logs()).toContainEqual(
+      expect.stringMatching(/^\(home_screen\)_handleMagicLinkLogin Login failed: .+, token length: 64$/),
+    );
     // only a spent or expired link is not worth trying again
     expect(_processedMagicLinkTokens.has(HEX)).toBe(stillProcessed);
     expect(restartApp).not.toHaveBeenCalled();

@@ -273,12 +273,12 @@ export async function handleMagicLinkLogin(token: string): Promise<void> {
     }
     const message = result.message || "Failed to login with magic link";
     showGlobalSnackBar(`❌ ${message}`, "error");
-    void logErrorToServer(TAG_MAGIC, `${message} (token length ${token.length})`);
+    void logErrorToServer(TAG_MAGIC, `Login failed: ${message}, token length: ${token.length}`);
     if (!message.includes("expired") && !message.includes("Invalid or expired")) {
       _processedMagicLinkTokens.delete(token);
     }
   } catch (e) {
-    void logErrorToServer(TAG_MAGIC, "Magic link login failed", e);
+    void logErrorToServer(TAG_MAGIC, `Magic link login exception: ${String(e)}, token length: ${token.length}`, e);
     showGlobalSnackBar("❌ Failed to login. Please try again.", "error");
   }
 }

@@ -327,7 +327,7 @@ function BoostDialog({ handle }: { handle: RouteHandle<number> }) {
         Contribute SC to grow your team's EXP pool and accelerate rank progress.
       </div>
       <div style={{ fontSize: t(12), color: AMBER, marginTop: t(8), whiteSpace: "pre" }}>
-        Rate: 100 SC = 1 EXP {" · "} Min: 100 SC
+        {"Rate: 100 SC = 1 EXP  ·  Min: 100 SC"}
       </div>
       <div style={{ fontSize: t(12), color: "rgba(255,255,255,0.7)", marginTop: t(4) }}>
         Balance: {toFixedHalfUp(balance, 0)} SC

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+
+import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
+import { logErrorToServer } from "../services/error-log";
+import { globals, resetGlobalUserState } from "../services/globals";
+import * as request from "../services/request";
+import { ACCOUNTS_KEY } from "./admin-accounts";
+import { AdminPanelPopupState } from "./admin-panel-state";
+
+const REFRESH = "admin/refresh_user_token.php";
+let fakes: PlatformFakes;
+
+const reply = (status: number, body: string): request.ApiResponse =>
+  ({ status, body, headers: {}, reasonPhrase: "" }) as unknown as request.ApiResponse;
+
+beforeEach(() => {
+  fakes = installPlatformFakes();
+  resetGlobalUserState();
+  Object.assign(globals, { globalUserID: 7, globalToken: "own", globalUsername: "admin", globalIsAdmin: true });
+  vi.useFakeTimers({ toFake: ["setTimeout"] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.mocked(logErrorToServer).mockClear();
+  resetPlatform();
+  resetGlobalUserState();
+});
+
+function panel(): AdminPanelPopupState {
+  return new AdminPanelPopupState({
+    askAddAccount: async () => null,
+    confirmRemove: async () => false,
+    refreshUserData: () => {},
+  }).mount();
+}
+
+describe("switching to a listed account", () => {
+  it.each([
+    [
+      "a refused token fetch",
+      reply(200, JSON.stringify({ success: false, error: "denied", token: "leak" })),
+      'Token refresh returned success=false. Response: {"success":false,"error":"denied","token":"***"}',
+    ],
+    ["a server error", reply(503, "<html>down</html>"), "Token refresh HTTP error: 503 - <html>down</html>"],
+  ])("after %s uses the stored token, warns, and logs the reply without its secrets", async (_, target, logged) => {
+    vi.spyOn(request, "pinnedPost").mockImplementation(async (_path, fields) =>
+      fields.target_user_id === "7" ? reply(200, JSON.stringify({ success: true, token: "own2" })) : target,
+    );
+    const listed = { user_id: "9", username: "runner", token: "stored9", is_active: false };
+    await fakes.secure.write(ACCOUNTS_KEY, JSON.stringify([listed]));
+    const state = panel();
+    await vi.waitFor(() => expect(state.isLoadingAccounts).toBe(false));
+
+    const done = state._switchToAccount(listed);
+    await vi.runAllTimersAsync();
+    await done;
+
+    expect(vi.mocked(request.pinnedPost).mock.calls.at(-1)?.[0]).toBe(REFRESH);
+    expect(logErrorToServer).toHaveBeenCalledWith("(admin)_switchToAccount", logged);
+    expect(state.notices.map((n) => n.text)).toContain(
+      "⚠️ Using stored token - refresh failed. Token may be outdated. Please restart app.",
+    );
+    expect(globals).toMatchObject({ globalUserID: 9, globalUsername: "runner", globalToken: "stored9" });
+    expect(await fakes.secure.read("auth_token")).toBe("stored9");
+  });
+});
