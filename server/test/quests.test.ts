@@ -135,6 +135,29 @@ describe("challenges", () => {
       expect([r.status, r.json.success]).toEqual([status, false]);
     }
   });
+
+  it("completes on a read a joined goal that steps credited without an upload reached, once, for joiners only", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const other = createUser(app);
+    const { json } = await call(app, me, "/challenges/get_active_challenges.php");
+    // this week pays "sp:500"; the month's "lootbox:legendary" goal stays out of reach
+    const week = json.challenges.find((c: { start_time: string }) => c.start_time.startsWith("2024-05-06"));
+    const month = json.challenges.find((c: { start_time: string }) => c.start_time.startsWith("2024-05-01"));
+    for (const c of [week, month])
+      await call(app, me, "/challenges/join_challenge.php", { challenge_id: String(c.id) });
+    for (const u of [me, other]) walked(app, u, "2024-05-07", 30_000);
+
+    for (let i = 0; i < 2; i++) await call(app, me, "/challenges/get_active_challenges.php");
+    await call(app, other, "/challenges/get_active_challenges.php");
+    const counters = (u: TestUser) =>
+      app.db.prepare("SELECT name, value FROM user_counters WHERE user_id = ?").all(u.id);
+    expect(counters(me)).toEqual([{ name: "completedChallenges", value: 1 }]);
+    expect(readBalances(app.db, me.id).sp).toBe(500);
+    expect(counters(other)).toEqual([]);
+    expect(readBalances(app.db, other.id).sp).toBe(0);
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM user_lootboxes").get()).toEqual({ n: 0 });
+  });
 });
 
 describe("expeditions", () => {

@@ -212,3 +212,114 @@ describe("save_steps.php", () => {
     expect(res.json).toEqual({ success: false, error: expect.any(String) });
   });
 });
+
+describe("save_steps.php completing challenges and expeditions", () => {
+  const counter = (app: FastifyInstance, user: TestUser, name: string) =>
+    (
+      app.db.prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = ?").get(user.id, name) as
+        | { value: number }
+        | undefined
+    )?.value ?? 0;
+
+  /** Makes the challenges around today and joins the user to the one of the slot, as if before it ended. */
+  async function joined(app: FastifyInstance, user: TestUser, slot: string): Promise<number> {
+    await postForm(app, "/challenges/get_active_challenges.php", credentialsOf(user));
+    const { id } = app.db.prepare("SELECT id FROM challenges WHERE slot = ?").get(slot) as { id: number };
+    app.db
+      .prepare("INSERT INTO challenge_participants (challenge_id, user_id, joined_at) VALUES (?, ?, '')")
+      .run(id, user.id);
+    return id;
+  }
+
+  it("pays a joined challenge once when an upload reaches its goal, and a user who did not join nothing", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const other = createUser(app);
+    // this week (2024-W19) pays "sp:500" for 30,000 steps
+    const id = await joined(app, me, "week:2024-W19");
+    const granted: number[] = [];
+    for (const steps of [20_000, 30_000, 30_000, 45_000]) {
+      later();
+      granted.push((await upload(app, me, steps)).json.challengeRewardGranted);
+    }
+    expect(granted).toEqual([0, 1, 0, 0]);
+    const read = await postForm(app, "/challenges/get_active_challenges.php", credentialsOf(me));
+    expect(read.json.challenges.find((c: { id: number }) => c.id === id)).toMatchObject({ joined: true, progress: 1 });
+
+    expect(balances(app, me)).toMatchObject({ sp: 1_500 + 500 });
+    expect(counter(app, me, "completedChallenges")).toBe(1);
+    expect(app.db.prepare("SELECT kind, claim_key, sp FROM reward_claims WHERE user_id = ?").all(me.id)).toEqual([
+      { kind: "challenge", claim_key: String(id), sp: 500 },
+    ]);
+    const profile = await postForm(app, "/get_user_data.php", credentialsOf(me));
+    expect(profile.json.completedChallenges).toBe(1);
+
+    later();
+    const theirs = await upload(app, other, 30_000);
+    expect([theirs.json.challengeRewardGranted, theirs.json.exp]).toEqual([0, 1_500]);
+    expect(counter(app, other, "completedChallenges")).toBe(0);
+  });
+
+  it.each<[string, string, string, number, number, number, number[]]>([
+    // name, slot joined, day uploaded, steps, steps credited the day before, granted, lootbox types
+    ["a late day inside an ended week completes it", "week:2024-W18", "2024-05-05", 30_000, 0, 1, [4]],
+    ["a day after the window does not count", "week:2024-W18", DAY, 30_000, 0, 0, []],
+    ["a day before the window does not count", "week:2024-W19", "2024-05-05", 30_000, 0, 0, []],
+    ["a goal just missed is not met", "week:2024-W19", DAY, 29_990, 0, 0, []],
+    // 2024-05-04 was credited another way: its goal is paid, but not as this upload's
+    ["a goal met before the upload", "week:2024-W18", "2024-05-05", 1_000, 30_000, 0, [4]],
+  ])("%s", async (_name, slot, day, steps, before, granted, boxes) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    app.db.prepare("UPDATE users SET created_at = '2024-04-01T00:00:00.000Z' WHERE id = ?").run(me.id);
+    const id = await joined(app, me, slot);
+    if (before > 0)
+      app.db
+        .prepare(
+          "INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, 0, 0, '')",
+        )
+        .run(me.id, "2024-05-04", before, before);
+    later();
+    const res = await upload(app, me, steps, { timestamp: `${day} 23:59:59`, hmac: sign(me.token, me.id, day, steps) });
+    expect([res.status, res.json.challengeRewardGranted]).toEqual([200, granted]);
+
+    // a read pays nothing more, and shows the goal met exactly when it was paid
+    const read = await postForm(app, "/challenges/get_active_challenges.php", credentialsOf(me));
+    const met = read.json.challenges.find((c: { id: number }) => c.id === id).progress >= 1;
+    const completed = counter(app, me, "completedChallenges");
+    expect([met, completed]).toEqual([completed === 1, before > 0 ? 1 : granted]);
+    expect(
+      app.db
+        .prepare("SELECT lootbox_type FROM user_lootboxes WHERE user_id = ?")
+        .all(me.id)
+        .map((r) => (r as { lootbox_type: number }).lootbox_type),
+    ).toEqual(boxes);
+  });
+
+  it("completes and pays a step-counting expedition that the upload carried to its end, without a read", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const join = (id: string, source: string) =>
+      postForm(app, "/expeditions/join_expedition.php", {
+        ...credentialsOf(me),
+        expedition_id: id,
+        count_source: source,
+      });
+    // about 12 km at 300 SP by steps; a shorter route counted by activities only
+    await join("1", "steps");
+    await join("6", "activities");
+    later();
+    await upload(app, me, 30_000);
+
+    expect(
+      app.db
+        .prepare("SELECT expedition_id, status FROM user_expeditions WHERE user_id = ? ORDER BY expedition_id")
+        .all(me.id),
+    ).toEqual([
+      { expedition_id: 1, status: "completed" },
+      { expedition_id: 6, status: "active" },
+    ]);
+    expect(balances(app, me)).toMatchObject({ sp: 1_500 + 300 });
+    expect(counter(app, me, "total_expeditions_completed")).toBe(1);
+  });
+});

@@ -15,6 +15,7 @@ import { formFields, parseIntText } from "../http";
 import { bumpCounter } from "./profile";
 import { isoWithOffset } from "./quests";
 import { localDateText } from "./quests-store";
+import { CLEAN_RUN_SQL } from "./run-rules";
 import { creditBalances } from "./steps";
 
 export const METRES_PER_STEP = 0.75;
@@ -297,10 +298,6 @@ interface UserExpeditionRow {
   best_days: number | null;
 }
 
-// Cheated or GPS-mocked activities earn nothing, so they move no expedition either.
-const CLEAN_RUN_SQL = `COALESCE(CAST(json_extract(payload, '$.cheated') AS INTEGER), 0) = 0
-  AND COALESCE(CAST(json_extract(payload, '$.gps_mocked') AS INTEGER), 0) = 0`;
-
 /**
  * Metres credited since the start: activities begun after it, and credited steps from its day on.
  * `exceptRunId` leaves one stored activity out (the standing just before it).
@@ -465,6 +462,22 @@ export function expeditionDetail(db: Db, userId: number, id: number, ms: number)
     },
     waypoints,
   };
+}
+
+/**
+ * Completes (and pays) the user's running expeditions that count steps and have reached their
+ * length, so a step upload settles them without waiting for a read; answers how many it
+ * completed. Runs inside the caller's write transaction.
+ */
+export function settleStepExpeditions(db: Db, userId: number, ms: number): number {
+  const rows = db
+    .prepare(
+      `SELECT ${EXPEDITION_COLUMNS.replace(/(\w+)/g, "e.$1")} FROM expeditions e
+       JOIN user_expeditions u ON u.expedition_id = e.id AND u.user_id = ? AND u.status = 'active'
+       WHERE u.count_source != 'activities' ORDER BY u.started_at_ms, e.id`,
+    )
+    .all(userId) as ExpeditionRow[];
+  return rows.filter((e) => standing(db, userId, e, ms).completedNow).length;
 }
 
 /** What an activity upload tells the app about the user's expeditions. */

@@ -16,6 +16,9 @@
 //   only within the last PAST_DAYS_ACCEPTED days; an older one is refused (400, code
 //   DAY_OUT_OF_RANGE) rather than paid as a back-dated upload. The signature proves little (the
 //   app holds its key), so these limits and the cap are what hold.
+//   an upload that credits new steps completes, in the same write, the joined challenges and the
+//   step-counting expeditions those steps carried to their goal; challengeRewardGranted is the
+//   number of challenges it completed.
 
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
@@ -23,6 +26,8 @@ import { requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
+import { settleChallenges } from "./challenges";
+import { settleStepExpeditions } from "./expeditions";
 import { walkEquippedPet } from "./pets";
 import { localDateShifted, localDateText } from "./quests-store";
 
@@ -188,8 +193,11 @@ export const stepRoutes: FastifyPluginAsync = async (app) => {
     if (hmac === "") return fail(reply, 403, "Missing step signature");
     if (!verifyStepSignature(db, user.id, day, steps, hmac)) return fail(reply, 403, "Invalid step signature");
 
+    const ms = nowMs();
     const result = db
       .transaction(() => {
+        // a goal met before this upload (a day credited another way) is paid, but not as this upload's
+        settleChallenges(db, user.id, ms);
         const row = db
           .prepare("SELECT steps, credited_steps FROM step_days WHERE user_id = ? AND day = ?")
           .get(user.id, day) as StepDayRow | undefined;
@@ -204,7 +212,7 @@ export const stepRoutes: FastifyPluginAsync = async (app) => {
               user.id,
               day,
             );
-          return { balances: readBalances(db, user.id), sp: 0, sc: 0, already: true };
+          return { balances: readBalances(db, user.id), sp: 0, sc: 0, already: true, challenges: 0 };
         }
         // only the rise since the last accepted upload is paid
         const sp = stepSp(counted) - stepSp(before);
@@ -216,7 +224,11 @@ export const stepRoutes: FastifyPluginAsync = async (app) => {
         ).run(user.id, day, reported, counted, stepSp(counted), stepSc(counted), nowIso());
         // the equipped companion walks every newly counted step
         walkEquippedPet(db, user.id, counted - before);
-        return { balances: creditBalances(db, user.id, sp, sc), sp, sc, already: false };
+        creditBalances(db, user.id, sp, sc);
+        const challenges = settleChallenges(db, user.id, ms);
+        settleStepExpeditions(db, user.id, ms);
+        // the balances after whatever the completions paid
+        return { balances: readBalances(db, user.id), sp, sc, already: false, challenges };
       })
       .immediate();
 
@@ -225,7 +237,7 @@ export const stepRoutes: FastifyPluginAsync = async (app) => {
       exp: result.balances.exp,
       rank: result.balances.rank,
       vodiv_edari: result.balances.sc,
-      challengeRewardGranted: 0,
+      challengeRewardGranted: result.challenges,
       freeSpinEarned: false,
       sp_awarded: result.sp,
       sc_awarded: result.sc,
