@@ -75,6 +75,16 @@ test("a walker with friends sees the evening greeting, the closest achievement, 
   await page.reload();
   await homeReady(page);
   await uploaded;
+  // every stored day is in (and paid) before the user's SP is set below
+  const allSteps = [...PAST_DAYS, TODAY].reduce((a, b) => a + b, 0);
+  await expect
+    .poll(async () => {
+      const res = await request.post("/get_user_data.php", {
+        form: { user_id: String(myId), token: me.token as string },
+      });
+      return ((await res.json()) as { total_steps?: number }).total_steps;
+    })
+    .toBe(allSteps);
 
   // two friends walked today, one further than the user; a rival sits just above on the board
   const [ahead, behind, rival] = await Promise.all([
