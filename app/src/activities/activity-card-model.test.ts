@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodePolyline } from "../record/path-utils";
+import { globals } from "../services/globals";
 import {
   activityType,
   altitudeSamples,
@@ -8,6 +9,8 @@ import {
   formatDuration,
   isCheated,
   lootboxesFound,
+  ownerAchievementRank,
+  ownerRank,
   routePoints,
   startText,
   statChips,
@@ -53,6 +56,16 @@ describe("card texts", () => {
         earnedFreeSpin,
       ),
     ).toEqual([true, true, true, false]);
+  });
+
+  it.each([
+    ["its own ranks", { rank: "12", achrank: 4 }, [12, 4]],
+    ["no ranks: the user's", {}, [7, 3]],
+    ["null ranks: the user's", { rank: null, achrank: null }, [7, 3]],
+    ["ranks below 1: none", { rank: 0, achrank: "x" }, [null, null]],
+  ])("the owner line of a record with %s", (_label, record, ranks) => {
+    Object.assign(globals, { globalRank: 7, globalAchievementRank: 3 });
+    expect([ownerRank(record), ownerAchievementRank(record)]).toEqual(ranks);
   });
 });
 

@@ -84,9 +84,9 @@ export const isCheated = (r: ActivityRecord): boolean => typeof r.cheated === "n
 export const earnedFreeSpin = (r: ActivityRecord): boolean =>
   r.free_spin_earned === true || r.free_spin_earned === 1 || r.freeSpinEarned === true;
 
-/** A rank of the record's owner: the record's own, else the user's; none below 1. */
+/** A rank of the record's owner: the record's own, else (absent or null) the user's; none below 1. */
 function ownerRankOf(value: unknown, fallback: number | null): number | null {
-  const n = value === undefined ? (fallback ?? 0) : recordInt(value);
+  const n = value === undefined || value === null ? (fallback ?? 0) : recordInt(value);
   return n >= 1 ? n : null;
 }
 export const ownerRank = (r: ActivityRecord): number | null => ownerRankOf(r.rank, globals.globalRank);
