@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  CompanionAvatar,
   CountUpText,
   curves,
   FadeSlideIn,
@@ -111,4 +112,21 @@ it("clips a 40 × 30 box to a hexagon of radius 15 centred at (20, 15), pointed 
   const xs = v.map(([x]) => +x.toFixed(6)).sort((a, b) => a - b);
   expect(xs[0]).toBe(xs[1]);
   expect(xs[4]).toBe(xs[5]);
+});
+
+it("draws the companion with the app's pet picture, or its species' emoji where there is none", () => {
+  // the drawing's file never arrives here; the picture's frame is what counts
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => new Promise<Response>(() => {})),
+  );
+  try {
+    render(<CompanionAvatar name="Fox" stage="baby" size={40} sleeping={false} active />);
+    expect(screen.getByRole("img", { name: "Fox" })).toBeTruthy();
+    cleanup();
+    render(<CompanionAvatar name="Fox" stage="elder" size={40} sleeping active={false} />);
+    expect(screen.getByTestId("companion-avatar").textContent).toBe("🦊");
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });

@@ -10,6 +10,7 @@ import { backgroundColor, backgroundColor2, themeState } from "../services/theme
 import { nowMs } from "../utils/clock";
 import { cssColor, withOpacity } from "../utils/color";
 import { scaledPx } from "../utils/responsive";
+import { petIcon } from "../widgets/pet-icon";
 import { plainStyled } from "./plain-styled";
 
 // ---- curves -----------------------------------------------------------------------------------
@@ -457,23 +458,6 @@ const Bobbing = plainStyled("div", {
   '&[data-motion="slow"]': { animation: `${bobSlow} 1500ms ease-in-out infinite alternate` },
 });
 
-/** The pet's picture; its species' paw when the picture is missing. */
-function PetPicture({ name, stage, size }: { name: string; stage: string; size: number }) {
-  const src = `assets/pets/${name.toLowerCase()}_${stage.toLowerCase()}.png`;
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  if (failedSrc === src) return <span style={{ fontSize: size * 0.75, lineHeight: `${size}px` }}>🐾</span>;
-  return (
-    <img
-      src={src}
-      alt={name}
-      width={size}
-      height={size}
-      style={{ objectFit: "contain" }}
-      onError={() => setFailedSrc(src)}
-    />
-  );
-}
-
 /** The companion pet, bobbing: quickly when active, slowly at rest, still and dimmed when asleep. */
 export function CompanionAvatar({
   name,
@@ -493,7 +477,7 @@ export function CompanionAvatar({
   return (
     <div data-testid="companion-avatar" data-motion={motion} style={{ width: size, height: size + lift }}>
       <Bobbing data-motion={motion} style={{ transform: `translateY(${lift}px)` }}>
-        <PetPicture name={name} stage={stage} size={size} />
+        {petIcon(name, stage, size)}
       </Bobbing>
     </div>
   );
