@@ -38,9 +38,12 @@ export interface GuideFigures {
   tiers: GuideTierLine[];
 }
 
-/** The figures for a stored TH bonus (unset as 0), through the recorder's own TH rule. */
+/**
+ * The figures for a stored TH bonus (unset as 0). A stored value above 1 is a percentage (25 is
+ * +25 %); the fraction then goes through the recorder's own TH rule.
+ */
 export function guideFigures(storedTh: number | null | undefined): GuideFigures {
-  const th = treasureHuntFraction(storedTh);
+  const th = treasureHuntFraction(typeof storedTh === "number" && storedTh > 1 ? storedTh / 100 : storedTh);
   const weights = _tierWeights(th);
   return {
     spawnText: _pct(powerUpSpawnChance(th)),
