@@ -277,6 +277,18 @@ describe("up-front permissions", () => {
     expect(opened).toEqual([]);
   });
 
+  it.each([
+    ["activityRecognition", "⚠️ Permission.activity_recognition denied."],
+    ["location", "⚠️ Permission.location denied."],
+    ["ignoreBatteryOptimizations", "⚠️ Permission.ignoreBatteryOptimizations denied."],
+  ] as const)("a refused %s is named in the warning as %s", async (permission, text) => {
+    setup({ has_shown_permission_info: bool(true) });
+    perms.statuses.set(permission, "denied");
+    perms.answers.set(permission, "denied");
+    await requestAllPermissions({ mounted: true });
+    expect(toasts()).toEqual([text]);
+  });
+
   it("sets the battery flag only once the exemption is granted within the wait", async () => {
     vi.useFakeTimers();
     setup();

@@ -14,6 +14,12 @@ export const BATTERY_SCREEN_WAIT_MS = 5000;
 const PERMISSION_TOAST_MS = 4000;
 /** Asked up front, in this order. */
 const UP_FRONT: readonly Permission[] = ["activityRecognition", "location", "ignoreBatteryOptimizations"];
+/** The names the refusal toast gives them. */
+const TOAST_NAMES: Readonly<Record<string, string>> = {
+  activityRecognition: "activity_recognition",
+  location: "location",
+  ignoreBatteryOptimizations: "ignoreBatteryOptimizations",
+};
 const ASKABLE = new Set(["denied", "limited", "restricted"]);
 
 export interface PermissionsFlowHost {
@@ -42,7 +48,9 @@ export async function requestAllPermissions(host: PermissionsFlowHost): Promise<
       if (!ASKABLE.has(status)) continue;
       const answer = await port.request(permission);
       if (answer !== "granted") {
-        showGlobalSnackBar(`⚠️ Permission.${permission} denied.`, "warning", { durationMs: PERMISSION_TOAST_MS });
+        showGlobalSnackBar(`⚠️ Permission.${TOAST_NAMES[permission] ?? permission} denied.`, "warning", {
+          durationMs: PERMISSION_TOAST_MS,
+        });
       }
     }
     // the location service keeps its own record of the grant
