@@ -182,12 +182,13 @@ test("a player browses the leaderboard: podium, ranges, friends, paging, own ran
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForTimeout(500);
   await gate.release();
-  // scrolled to the end again only while page 2 has not come: a scroll after it would ask for page 3
+  // scrolled to the end again only while page 2 has not come; page 2 can land between the look
+  // at the count and the scroll, and that scroll then rightly asks for page 3
   const count = board.getByTestId("leaderboard-count");
   await expect(async () => {
     if ((await count.textContent()) === "Showing 1-25 users")
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(count).toHaveText("Showing 1-50 users", { timeout: 1000 });
+    await expect(count).toHaveText(/^Showing 1-(50|75) users$/, { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   // the scroll during the wait asked for nothing; page 2 followed page 1 and stayed
   expect(pages.slice(0, 2)).toEqual(["1", "2"]);
