@@ -113,7 +113,7 @@ function BonusBar() {
           <BonusChip text={bar.chips.th} colour={TEAL} />
         </Box>
       ) : (
-        <Box sx={{ color: "rgba(255, 255, 255, 0.3)", fontSize: 11, whiteSpace: "pre" }}>+SP +SC +TH</Box>
+        <Box sx={{ color: "rgba(255, 255, 255, 0.3)", fontSize: 11, whiteSpace: "pre" }}>{bar.hint}</Box>
       )}
     </Box>
   );

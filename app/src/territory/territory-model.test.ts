@@ -37,12 +37,12 @@ describe("step energy texts", () => {
 
 describe("passive bonus bar", () => {
   it.each([
-    [null, "Claim hexes for passive bonuses →", null],
-    [0, "Claim hexes for passive bonuses →", null],
-    [1, "1 hex owned →", { sp: "+0.01% SP", sc: "+0.01% SC", th: "+0.005% TH" }],
-    [250, "250 hexes owned →", { sp: "+2.50% SP", sc: "+2.50% SC", th: "+1.250% TH" }],
-  ])("%s cells", (n, label, chips) => {
-    expect(bonusBarOf(n)).toEqual({ label, chips });
+    [null, "Claim hexes for passive bonuses →", null, "+SP  +SC  +TH"],
+    [0, "Claim hexes for passive bonuses →", null, "+SP  +SC  +TH"],
+    [1, "1 hex owned →", { sp: "+0.01% SP", sc: "+0.01% SC", th: "+0.005% TH" }, null],
+    [250, "250 hexes owned →", { sp: "+2.50% SP", sc: "+2.50% SC", th: "+1.250% TH" }, null],
+  ])("%s cells", (n, label, chips, hint) => {
+    expect(bonusBarOf(n)).toEqual({ label, chips, hint });
   });
 });
 

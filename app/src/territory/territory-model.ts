@@ -464,11 +464,13 @@ export interface BonusBar {
   label: string;
   /** The three chips, or null for the plain hint. */
   chips: { sp: string; sc: string; th: string } | null;
+  /** What stands in place of the chips while no cell is held. */
+  hint: string | null;
 }
 
 export function bonusBarOf(claimed: number | null | undefined): BonusBar {
   const n = claimed ?? 0;
-  if (n < 1) return { label: "Claim hexes for passive bonuses →", chips: null };
+  if (n < 1) return { label: "Claim hexes for passive bonuses →", chips: null, hint: "+SP  +SC  +TH" };
   return {
     label: `${n} hex${n === 1 ? "" : "es"} owned →`,
     chips: {
@@ -476,5 +478,6 @@ export function bonusBarOf(claimed: number | null | undefined): BonusBar {
       sc: `+${toFixedHalfUp(n * 0.01, 2)}% SC`,
       th: `+${toFixedHalfUp(n * 0.005, 3)}% TH`,
     },
+    hint: null,
   };
 }
