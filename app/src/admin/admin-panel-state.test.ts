@@ -6,6 +6,7 @@ import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../t
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import * as request from "../services/request";
+import { loadStoredDebugSwitches } from "../shell/account-flows";
 import { ACCOUNTS_KEY } from "./admin-accounts";
 import { AdminPanelPopupState } from "./admin-panel-state";
 
@@ -66,5 +67,24 @@ describe("switching to a listed account", () => {
     );
     expect(globals).toMatchObject({ globalUserID: 9, globalUsername: "runner", globalToken: "stored9" });
     expect(await fakes.secure.read("auth_token")).toBe("stored9");
+  });
+});
+
+describe("debug switches", () => {
+  it("a stored joystick choice is in force only once the panel has been opened after a start", async () => {
+    fakes = installPlatformFakes({
+      admin_joystick_sim: { type: "bool", value: true },
+      admin_show_debug_overlay: { type: "bool", value: false },
+    });
+    Object.assign(globals, { globalJoystickSimEnabled: false, globalDebugOverlayEnabled: true });
+
+    loadStoredDebugSwitches();
+    expect(globals).toMatchObject({ globalJoystickSimEnabled: false, globalDebugOverlayEnabled: false });
+
+    const state = panel();
+    await vi.waitFor(() => expect(state.joystickSimEnabled).toBe(true));
+    expect(state.showDebugOverlay).toBe(false);
+    expect(globals.globalJoystickSimEnabled).toBe(true);
+    globals.globalJoystickSimEnabled = false;
   });
 });

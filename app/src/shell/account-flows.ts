@@ -59,11 +59,14 @@ export async function resendVerificationEmailFromDrawer(shell: AccountShell, use
   }
 }
 
-/** The admin switches keep their stored choice over a restart. */
+/**
+ * The overlay switch keeps its stored choice over a restart. The joystick simulation does not:
+ * it stays off until an admin opens the panel again, so a fresh start never records made-up
+ * positions by accident.
+ */
 export function loadStoredDebugSwitches(): void {
   try {
     const prefs = preferences();
-    globals.globalJoystickSimEnabled = prefs.getBool("admin_joystick_sim") === true;
     globals.globalDebugOverlayEnabled = prefs.getBool("admin_show_debug_overlay") !== false;
   } catch (e) {
     void logErrorToServer("(admin)_loadDebugPrefs", "Reading the debug switches failed", e);
