@@ -120,6 +120,22 @@ describe("the opening", () => {
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it("shows the booster notice with the reveal itself", async () => {
+    vi.useFakeTimers();
+    setClock({ random: () => 0.04 }); // the roll lands on "+10% Bonus 3days"
+    post.mockResolvedValue(reply(200, { success: true }));
+    const { state } = dialog(false);
+    const drawn: boolean[] = [];
+    state.subscribe(() => drawn.push(state.isBoosterPrize));
+    state.mount();
+    await vi.advanceTimersByTimeAsync(1300 + 3335 + REVEAL_SETTLE_MS + 500);
+    await state.granted;
+    expect(state.prizeText).toBe("+10% Bonus 3days");
+    expect(post.mock.calls[0][0]).toBe("/lootboxes/save_lootbox_booster.php");
+    // the view's last redraw saw a booster
+    expect(drawn.at(-1)).toBe(true);
+  });
+
   it("sends nothing when closed during the roll", async () => {
     vi.useFakeTimers();
     const { state } = dialog(false);

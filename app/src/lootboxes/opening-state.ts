@@ -199,6 +199,8 @@ export class LootboxOpeningDialogState extends StateObject {
       this.prizeText = shownPrizeText(typeof pick.text === "string" ? pick.text : "");
       this.phase = "revealed";
       this.jackpot = jackpot;
+      // the grant starts a little later and redraws nothing, so the booster notice is decided here
+      this.isBoosterPrize = prizeKindOf(pick).kind === "booster";
     });
     void haptics().impact(jackpot ? "heavy" : "medium");
     this.holdUntilSettled();
