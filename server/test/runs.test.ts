@@ -489,6 +489,9 @@ describe("/save_run.php expedition events", () => {
     ]);
     const paid = before + last.json.sp_awarded + expedition.sp_reward;
     expect(readBalances(app.db, me.id).sp).toBe(paid);
+    // the reply's XP and rank already hold the expedition's SP
+    const { exp, rank } = readBalances(app.db, me.id);
+    expect(last.json).toMatchObject({ exp, rank });
     expect(paidClaims(app)).toEqual([{ claim_key: "1:1", sp: expedition.sp_reward }]);
 
     // a repeat of the upload, a later upload and the reads pay nothing more

@@ -57,7 +57,7 @@ import {
 } from "./run-rules";
 import { cellsOnTrack, decodeTrack, distanceExceedsTrack } from "./run-track";
 import { requestedConsumables, useArmedConsumables } from "./shop";
-import { creditBalances } from "./steps";
+import { creditBalances, readBalances } from "./steps";
 import { creditPlanWorkout } from "./training";
 
 export type RunPayload = Record<string, unknown>;
@@ -730,7 +730,17 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAt
       });
       // after the activity is stored, so it counts toward the expeditions it belongs to
       const expeditionEvents = expeditionEventsOfRun(db, user.id, runId, now);
-      const body = { success: true, run_id: runId, ...verdict.reply, expedition_events: expeditionEvents, training };
+      // XP and rank after everything the upload paid (a completed expedition or plan pays too)
+      const { exp, rank } = readBalances(db, user.id);
+      const body = {
+        success: true,
+        run_id: runId,
+        ...verdict.reply,
+        exp,
+        rank,
+        expedition_events: expeditionEvents,
+        training,
+      };
       db.prepare("UPDATE runs SET reply = ? WHERE id = ?").run(JSON.stringify(body), runId);
       return { status: 200, body };
     })
