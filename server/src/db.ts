@@ -1691,13 +1691,6 @@ export const migrations: Migration[] = [
       CREATE INDEX pet_egg_events_item ON pet_egg_events (user_id, egg_id, kind);
     `,
   },
-  {
-    id: 49,
-    sql: `
-      -- the steps the start day already held when an expedition began; they do not count toward it
-      ALTER TABLE user_expeditions ADD COLUMN start_day_steps INTEGER NOT NULL DEFAULT 0;
-    `,
-  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

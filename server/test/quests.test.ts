@@ -236,21 +236,6 @@ describe("expeditions", () => {
     expect((await call(app, me, "/expeditions/get_active_expedition.php")).json.expeditions).toEqual([]);
   });
 
-  it("leaves out the steps the start day already held when the expedition began", async () => {
-    const app = await makeServer();
-    const me = createUser(app);
-    walked(app, me, "2024-05-08", 20_000); // walked before the start, on the start day
-    await call(app, me, "/expeditions/join_expedition.php", { expedition_id: "1", count_source: "steps" });
-    const progress = async () =>
-      (await call(app, me, "/expeditions/get_expedition_detail.php", { expedition_id: "1" })).json.expedition
-        .distance_progress_meters;
-    expect(await progress()).toBe(0);
-    walked(app, me, "2024-05-08", 22_000);
-    expect(await progress()).toBe(1_500);
-    walked(app, me, "2024-05-09", 1_000); // the next day counts whole
-    expect(await progress()).toBe(2_250);
-  });
-
   const READS: Array<[string, Record<string, string>]> = [
     ["/expeditions/get_active_expedition.php", {}],
     ["/expeditions/get_expedition_detail.php", { expedition_id: "1" }],

@@ -294,21 +294,21 @@ interface UserExpeditionRow {
   target_days: number | null;
   started_at: string;
   started_at_ms: number;
-  start_day_steps: number;
   completion_count: number;
   best_days: number | null;
 }
 
-/** Where a user's run on an expedition began: what counts, from when, and the start day's steps by then. */
-type ExpeditionStart = Pick<UserExpeditionRow, "count_source" | "started_at_ms" | "start_day_steps">;
-
 /**
- * Metres credited since the start: activities begun after it, and credited steps from its day on,
- * less the steps the start day already held when it began. `exceptRunId` leaves one stored
- * activity out (the standing just before it).
+ * Metres credited since the start: activities begun after it, and credited steps from its day on.
+ * `exceptRunId` leaves one stored activity out (the standing just before it).
  */
-export function creditedMetres(db: Db, userId: number, start: ExpeditionStart, exceptRunId = 0): number {
-  const { count_source: source, started_at_ms: startedAtMs } = start;
+export function creditedMetres(
+  db: Db,
+  userId: number,
+  source: CountSource,
+  startedAtMs: number,
+  exceptRunId = 0,
+): number {
   let metres = 0;
   if (source !== "steps") {
     const { m } = db
@@ -323,7 +323,7 @@ export function creditedMetres(db: Db, userId: number, start: ExpeditionStart, e
     const { n } = db
       .prepare("SELECT COALESCE(SUM(credited_steps), 0) AS n FROM step_days WHERE user_id = ? AND day >= ?")
       .get(userId, localDateText(startedAtMs)) as { n: number };
-    metres += Math.max(0, n - start.start_day_steps) * METRES_PER_STEP;
+    metres += n * METRES_PER_STEP;
   }
   return Math.floor(metres);
 }
@@ -356,13 +356,13 @@ function payCompletion(db: Db, userId: number, e: ExpeditionRow, completion: num
 function standing(db: Db, userId: number, e: ExpeditionRow, ms: number) {
   const row = db
     .prepare(
-      `SELECT status, count_source, target_days, started_at, started_at_ms, start_day_steps, completion_count,
-         best_days FROM user_expeditions WHERE user_id = ? AND expedition_id = ?`,
+      `SELECT status, count_source, target_days, started_at, started_at_ms, completion_count, best_days
+       FROM user_expeditions WHERE user_id = ? AND expedition_id = ?`,
     )
     .get(userId, e.id) as UserExpeditionRow | undefined;
   if (!row) return { row: null, progress: 0, completedNow: false };
   if (row.status === "completed") return { row, progress: e.total_distance_meters, completedNow: false };
-  const progress = Math.min(e.total_distance_meters, creditedMetres(db, userId, row));
+  const progress = Math.min(e.total_distance_meters, creditedMetres(db, userId, row.count_source, row.started_at_ms));
   if (progress < e.total_distance_meters) return { row, progress, completedNow: false };
   const days = Math.max(1, Math.ceil((ms - row.started_at_ms) / DAY_MS));
   const best = row.best_days === null ? days : Math.min(row.best_days, days);
@@ -496,19 +496,21 @@ export function expeditionEventsOfRun(db: Db, userId: number, runId: number, ms:
   if (!clean) return [];
   const rows = db
     .prepare(
-      `SELECT ${EXPEDITION_COLUMNS.replace(/(\w+)/g, "e.$1")}, u.count_source, u.started_at_ms, u.start_day_steps
-       FROM expeditions e
+      `SELECT ${EXPEDITION_COLUMNS.replace(/(\w+)/g, "e.$1")}, u.count_source, u.started_at_ms FROM expeditions e
        JOIN user_expeditions u ON u.expedition_id = e.id AND u.user_id = ? AND u.status = 'active'
        WHERE u.count_source != 'steps' ORDER BY u.started_at_ms, e.id`,
     )
-    .all(userId) as Array<ExpeditionRow & ExpeditionStart>;
+    .all(userId) as Array<ExpeditionRow & { count_source: CountSource; started_at_ms: number }>;
   const passedBetween = db.prepare(
     `SELECT name, emoji FROM expedition_waypoints
      WHERE expedition_id = ? AND distance_at_meters > ? AND distance_at_meters <= ? ORDER BY position`,
   );
   const events: ExpeditionEvent[] = [];
   for (const e of rows) {
-    const before = Math.min(e.total_distance_meters, creditedMetres(db, userId, e, runId));
+    const before = Math.min(
+      e.total_distance_meters,
+      creditedMetres(db, userId, e.count_source, e.started_at_ms, runId),
+    );
     const { progress, completedNow } = standing(db, userId, e, ms);
     if (completedNow) {
       events.push({ kind: "completed", expedition: e.name, sp_reward: e.sp_reward });
@@ -564,14 +566,10 @@ export const expeditionRoutes: FastifyPluginAsync = async (app) => {
           .prepare("SELECT status FROM user_expeditions WHERE user_id = ? AND expedition_id = ?")
           .get(user.id, id) as { status: string } | undefined;
         if (held) return { success: false, already_joined: true, status: held.status };
-        // steps the start day already holds were walked before the start and do not count
-        const { n: startDaySteps } = db
-          .prepare("SELECT COALESCE(SUM(credited_steps), 0) AS n FROM step_days WHERE user_id = ? AND day = ?")
-          .get(user.id, localDateText(ms)) as { n: number };
         db.prepare(
-          `INSERT INTO user_expeditions (user_id, expedition_id, status, count_source, target_days, started_at,
-             started_at_ms, start_day_steps) VALUES (?, ?, 'active', ?, ?, ?, ?, ?)`,
-        ).run(user.id, id, source, targetDays, isoWithOffset(ms), ms, startDaySteps);
+          `INSERT INTO user_expeditions (user_id, expedition_id, status, count_source, target_days, started_at, started_at_ms)
+           VALUES (?, ?, 'active', ?, ?, ?, ?)`,
+        ).run(user.id, id, source, targetDays, isoWithOffset(ms), ms);
         return { success: true, status: "active" };
       })
       .immediate();
