@@ -10,7 +10,7 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
-import type { ProfileCounter } from "./profile";
+import { bumpCounter } from "./profile";
 import { creditBalances, readBalances } from "./steps";
 
 export const FEED_PRICE_SC = 5;
@@ -204,14 +204,6 @@ export function equippedPetSummary(
       effective_evolve_steps: evolveTargetOf(pet.stage),
     },
   };
-}
-
-// the profile's own helper, kept here too: the profile module already loads this one (through steps)
-function bumpCounter(db: Db, userId: number, name: ProfileCounter, by: number): void {
-  db.prepare(
-    `INSERT INTO user_counters (user_id, name, value) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, name) DO UPDATE SET value = value + excluded.value`,
-  ).run(userId, name, by);
 }
 
 /**
