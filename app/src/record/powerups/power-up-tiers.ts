@@ -57,8 +57,16 @@ export function powerUpSpawnChance(thFraction: number): number {
  * three times its weight, the commonest nothing), then all are scaled back to the old sum.
  */
 export function powerUpTierWeights(luck: number): number[] {
+  return shiftedTierWeights(Number.isFinite(luck) ? clamp01(luck) : 0);
+}
+
+/**
+ * The same shift without bounding the luck to 0..1: the recording guide shows a stored bonus
+ * above full luck as it is.
+ */
+export function shiftedTierWeights(luck: number): number[] {
   const base = POWER_UP_TIER_ORDER.map((t) => POWER_UP_TIERS[t].weight);
-  const l = Number.isFinite(luck) ? clamp01(luck) : 0;
+  const l = Number.isFinite(luck) ? luck : 0;
   if (l <= 0) return base;
   const max = Math.max(...base);
   const min = Math.min(...base);

@@ -11,6 +11,8 @@ describe("the guide's power-up chances", () => {
     // stored above 1: a percentage
     [25, "62.5%", "(+25% TH)", ["26.3%", "14.2%", "6.2%", "2.6%", "0.7%"]],
     [100, "100%", "(+100% TH)", ["19.2%", "17.5%", "8.6%", "3.7%", "1%"]],
+    // a bonus above 100 % is shown as it is, not as full luck
+    [150, "100%", "(+150% TH)", ["16.3%", "18.9%", "9.6%", "4.2%", "1.1%"]],
     [-0.3, "50%", null, ["30%", "12.5%", "5%", "2%", "0.5%"]],
   ])("TH %s gives %s %s and tiers %j", (th, spawn, note, tiers) => {
     const f = guideFigures(th);

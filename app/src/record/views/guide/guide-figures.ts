@@ -6,13 +6,13 @@ import {
   POWER_UP_TIER_ORDER,
   POWER_UP_TIERS,
   powerUpSpawnChance,
-  powerUpTierWeights,
+  shiftedTierWeights,
   treasureHuntFraction,
 } from "../../powerups/power-up-tiers";
 
 /** The five tier weights shifted by TH, in tier order, summing to 1. */
 export function _tierWeights(th: number): number[] {
-  return powerUpTierWeights(th);
+  return shiftedTierWeights(th);
 }
 
 /** x as a percentage with one decimal, a trailing ".0" dropped: 0.3 → "30%", 0.125 → "12.5%". */
@@ -40,10 +40,11 @@ export interface GuideFigures {
 
 /**
  * The figures for a stored TH bonus (unset as 0). A stored value above 1 is a percentage (25 is
- * +25 %); the fraction then goes through the recorder's own TH rule.
+ * +25 %). From 0 to 1 these are the recorder's own chances; a bonus above 100 % is shown as it
+ * is, with only the spawn chance stopping at certain.
  */
 export function guideFigures(storedTh: number | null | undefined): GuideFigures {
-  const th = treasureHuntFraction(typeof storedTh === "number" && storedTh > 1 ? storedTh / 100 : storedTh);
+  const th = typeof storedTh === "number" && storedTh > 1 ? storedTh / 100 : treasureHuntFraction(storedTh);
   const weights = _tierWeights(th);
   return {
     spawnText: _pct(powerUpSpawnChance(th)),
