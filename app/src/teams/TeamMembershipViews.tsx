@@ -21,7 +21,7 @@ import {
   scBalance,
 } from "./team-actions";
 import { boostDialogState, poolProgressText, topBoosters } from "./team-boost";
-import { _formatNumber, type Json, memberPrestige } from "./team-format";
+import { _formatNumber, type Json, joinRequestMetaLine, joinRequestPrestige } from "./team-format";
 import type { TeamsPageState } from "./teams-page-state";
 
 const CYAN = "#00C8FF";
@@ -70,11 +70,10 @@ function JoinRequestCard({
   onError: (text: string | null) => void;
 }) {
   const name = typeof request.username === "string" ? request.username : "Unknown";
-  const prestige = memberPrestige(request);
+  const prestige = joinRequestPrestige(request);
   const rank = _n(request.rank);
   const achrank = _n(request.achrank);
   const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
-  const sent = (v: unknown) => (v === null || v === undefined ? "0" : String(v));
   const answerable = typeof request.request_id === "number" && Number.isInteger(request.request_id);
   const busy = state.isBusy(respondBusy(request.request_id));
   const answer = async (action: "accept" | "deny") => {
@@ -131,10 +130,7 @@ function JoinRequestCard({
           </span>
         </Box>
         <TitlePill title={text(request.title_name)} color={text(request.title_color)} />
-        <span style={{ fontSize: t(12), color: "rgba(255,255,255,0.6)" }}>
-          Rank {sent(request.rank)} · Ach {sent(request.achrank)}
-          {prestige >= 1 ? ` · P${sent(request.prestige_level)}` : ""}
-        </span>
+        <span style={{ fontSize: t(12), color: "rgba(255,255,255,0.6)" }}>{joinRequestMetaLine(request)}</span>
       </Box>
       <Tooltip title="Confirm">
         <span>

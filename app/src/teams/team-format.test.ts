@@ -3,6 +3,7 @@ import {
   _formatMilestoneValue,
   _formatNumber,
   _normalizeTeamRank,
+  joinRequestMetaLine,
   meetsLeaderRule,
   memberContributionLine,
   memberPrestige,
@@ -101,6 +102,16 @@ describe("members", () => {
     [{}, 0],
   ])("prestige of %o is %i", (member, level) => {
     expect(memberPrestige(member)).toBe(level);
+  });
+
+  it.each([
+    [{ rank: 12, achrank: 3, prestige_level: 2 }, "Rank 12 · Ach 3 · P2"],
+    [{ rank: "7", achrank: 1, prestige_level: "x" }, "Rank 7 · Ach 1"],
+    // a request carries its level under "prestige_level" alone
+    [{ rank: 5, achrank: 2, prestige: 3 }, "Rank 5 · Ach 2"],
+    [{}, "Rank 0 · Ach 0"],
+  ])("join request %o reads %s", (request, line) => {
+    expect(joinRequestMetaLine(request)).toBe(line);
   });
 });
 

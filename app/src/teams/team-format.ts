@@ -109,6 +109,18 @@ export function memberPrestige(member: Json): number {
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }
 
+/** A join request's prestige: its "prestige_level" alone, parsed as a whole number (else 0). */
+export function joinRequestPrestige(request: Json): number {
+  return memberPrestige({ prestige_level: request.prestige_level });
+}
+
+/** A join request's meta line: "Rank 12 · Ach 3", and " · P2" from prestige level 1 up. */
+export function joinRequestMetaLine(request: Json): string {
+  const sent = (v: unknown) => (v === null || v === undefined ? "0" : String(v));
+  const prestige = joinRequestPrestige(request) >= 1 ? ` · P${sent(request.prestige_level)}` : "";
+  return `Rank ${sent(request.rank)} · Ach ${sent(request.achrank)}${prestige}`;
+}
+
 /** The id the profile opens for: user_id, else id, as text; null when both are missing. */
 export function memberProfileId(member: Json): string | null {
   const id = member.user_id ?? member.id;
