@@ -188,10 +188,12 @@ describe("the opening", () => {
   );
 
   it.each([
-    ["SP", 1, "/save_exp.php"],
-    ["rune", 0.77, "/runes/grant_rune_from_lootbox.php"],
-    ["lootbox", 0.88, "/lootboxes/save_lootbox_reward.php"],
-  ])("a %s grant of a consumed box tells it was already processed", async (_kind, r, path) => {
+    // the SP grant counts only what it delivered itself; a rune the server had already delivered
+    // still counts the box
+    ["SP", 1, "/save_exp.php", 0],
+    ["rune", 0.77, "/runes/grant_rune_from_lootbox.php", 1],
+    ["lootbox", 0.88, "/lootboxes/save_lootbox_reward.php", 0],
+  ])("a %s grant of a consumed box tells it was already processed", async (_kind, r, path, counted) => {
     setClock({ random: () => r });
     post.mockResolvedValue(reply(400, { success: false, error: "lootbox not found or already consumed" }));
     const { state, props } = dialog(true);
@@ -200,6 +202,22 @@ describe("the opening", () => {
     expect(post.mock.calls[0][0]).toBe(path);
     expect(toasts).toEqual(["ℹ️ Reward was already processed."]);
     expect(props.onRefresh).toHaveBeenCalled();
-    expect(globals.globalTotalLootboxesOpened).toBe(0);
+    expect(globals.globalTotalLootboxesOpened).toBe(counted);
+  });
+
+  it("counts a rune only while the dialog shows", async () => {
+    setClock({ random: () => 0.77 });
+    post.mockResolvedValue(reply(200, { success: true, rune_granted: true }));
+    const shown = dialog(true);
+    shown.state.mount();
+    await shown.state.granted;
+    expect(globals.globalTotalLootboxesOpened).toBe(1);
+
+    const closed = dialog(true);
+    closed.state.mount();
+    closed.state.unmount();
+    await closed.state.granted;
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(globals.globalTotalLootboxesOpened).toBe(1);
   });
 });

@@ -256,8 +256,10 @@ export class LootboxOpeningDialogState extends StateObject {
             : kind.kind === "egg"
               ? await this._saveEggReward(kind.rarity)
               : await this._saveConsumableReward(kind.tier);
-        // a box is counted once, when its grant succeeds, whether or not the dialog still shows
-        if (outcome === "granted") this.countOpened();
+        // a delivered prize, or one the server had already delivered (a lost reply's retry), counts
+        // the box; like the refresh, only while the dialog shows: the next profile load brings
+        // the server's own count
+        if (outcome !== "failed") this.open(() => this.countOpened());
         if (outcome === "failed") {
           if (kind.kind === "egg") {
             await logErrorToServer(TAG, `Failed to grant egg reward. type=${type} text=${text}`);
@@ -489,7 +491,10 @@ export class LootboxOpeningDialogState extends StateObject {
         return "failed";
       }
       if (status === 400 && body.toLowerCase().includes("lootbox not found or already consumed")) {
-        this.open(() => showGlobalSnackBar("ℹ️ Reward was already processed.", "info"));
+        this.open(() => {
+          void this.props.onRefresh();
+          showGlobalSnackBar("ℹ️ Reward was already processed.", "info");
+        });
         return "already";
       }
       void logErrorToServer(tag, `HTTP error ${status}: ${body}. Sent: box_type=${boxType}, rarity=${rarity}`);
