@@ -31,9 +31,11 @@ export interface PermissionsPort {
   checkLocationPermission(): Promise<LocationServicePermission>;
   /** The location service's own request. */
   requestLocationPermission(): Promise<LocationServicePermission>;
-  /** One position fix at medium accuracy from the location service, within `limitMs`. */
-  currentPosition(limitMs: number): Promise<{ lat: number; lng: number }>;
+  /** One position fix from the location service, within `limitMs`; medium accuracy unless asked for the best. */
+  currentPosition(limitMs: number, accuracy?: FixAccuracy): Promise<{ lat: number; lng: number }>;
 }
+
+export type FixAccuracy = "medium" | "best";
 
 export function permissionGranted(status: PermissionStatus): boolean {
   return status === "granted" || status === "limited";
@@ -108,7 +110,7 @@ export class WebPermissions implements PermissionsPort {
     return serviceView(await requestLocation());
   }
 
-  currentPosition(limitMs: number): Promise<{ lat: number; lng: number }> {
+  currentPosition(limitMs: number, accuracy: FixAccuracy = "medium"): Promise<{ lat: number; lng: number }> {
     if (typeof navigator === "undefined" || !navigator.geolocation) {
       return Promise.reject(new Error("Location services are not available"));
     }
@@ -116,7 +118,7 @@ export class WebPermissions implements PermissionsPort {
       navigator.geolocation.getCurrentPosition(
         (pos) => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude }),
         (err) => reject(new Error(`Position unavailable: ${err.message}`)),
-        { enableHighAccuracy: false, maximumAge: 0, timeout: limitMs },
+        { enableHighAccuracy: accuracy === "best", maximumAge: 0, timeout: limitMs },
       );
     });
     return withTimeout(fix, limitMs);
@@ -254,9 +256,12 @@ export class FakePermissions implements PermissionsPort {
   /** The answer of the next fixes; null makes them fail. */
   position: { lat: number; lng: number } | null = { lat: 52.52, lng: 13.405 };
   fixRequests = 0;
+  /** The accuracy each fix asked for, in order. */
+  readonly fixAccuracies: FixAccuracy[] = [];
 
-  async currentPosition(): Promise<{ lat: number; lng: number }> {
+  async currentPosition(_limitMs: number, accuracy: FixAccuracy = "medium"): Promise<{ lat: number; lng: number }> {
     this.fixRequests++;
+    this.fixAccuracies.push(accuracy);
     if (!this.position) throw new Error("No position");
     return this.position;
   }

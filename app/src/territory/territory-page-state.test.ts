@@ -225,6 +225,8 @@ describe("claims", () => {
     expect(globals.globalTotalHexCellsClaimed).toBe(5);
     expect(shown).toEqual(["✅ ⬡ Hex claimed! 2 energy left today."]);
     expect(net.callsTo(BROWSE_PATH)).toHaveLength(browses);
+    // the fix at start and the claim's own fix, both at the best accuracy
+    expect(perms.fixAccuracies).toEqual(["best", "best"]);
   });
 
   it.each([

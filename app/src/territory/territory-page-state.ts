@@ -128,7 +128,7 @@ export class _TerritoryPageState extends StateObject {
   async _initLocation(): Promise<void> {
     let fix: Point | null = null;
     try {
-      fix = await permissions().currentPosition(START_FIX_MS);
+      fix = await permissions().currentPosition(START_FIX_MS, "best");
     } catch {
       // no fix: the first browse is for the camera as it is
     }
@@ -140,7 +140,7 @@ export class _TerritoryPageState extends StateObject {
 
   async _goToMyLocation(): Promise<void> {
     try {
-      const fix = await permissions().currentPosition(MY_LOCATION_FIX_MS);
+      const fix = await permissions().currentPosition(MY_LOCATION_FIX_MS, "best");
       if (!this.mounted) return;
       this._mapController.move(fix, LOCATED_ZOOM);
       this._lastBounds = null;
@@ -306,7 +306,7 @@ export class _TerritoryPageState extends StateObject {
       if (this.mounted) showGlobalSnackBar(TerritoryTexts.locationNeeded, "info");
       return null;
     }
-    return port.currentPosition(CLAIM_FIX_MS);
+    return port.currentPosition(CLAIM_FIX_MS, "best");
   }
 
   async _claimSelectedHex(): Promise<void> {
