@@ -89,6 +89,19 @@ describe("comments sheet", () => {
     expect(vi.mocked(logErrorToServer).mock.calls.some((c) => c[0] === "(friends)_addComment")).toBe(logged);
   });
 
+  it.each([
+    ["an empty reply is not read", { body: "" }, false],
+    ["an unreachable server is logged", "offline" as const, true],
+  ])("reloads after a delete: %s", async (_n, step, logged) => {
+    const net = installFakeFetch()
+      .route("get_comments.php", { json: { success: true, comments: [comment(1, "a", true)] } })
+      .route("delete_comment.php", step);
+    const state = await openSheet();
+    await state.deleteComment(state.comments[0]);
+    expect(net.callsTo("get_comments.php")).toHaveLength(2);
+    expect(vi.mocked(logErrorToServer).mock.calls.some((c) => c[0] === "(friends)_deleteComment")).toBe(logged);
+  });
+
   it("deletes without asking and applies only the latest reload", async () => {
     const reloads: Array<(v: FakeStep) => void> = [];
     const net = installFakeFetch()

@@ -86,7 +86,12 @@ export class CommentsSheetState extends StateObject {
     if (id === null || this.deleting.has(id)) return;
     this.setState(() => this.deleting.add(id));
     try {
-      await postForm("/comments/delete_comment.php", { comment_id: id });
+      // the reply is not read: the reload shows whether the comment went
+      await pinnedPost(
+        "/comments/delete_comment.php",
+        { ...credentials(), comment_id: id },
+        { timeoutMs: FEED_CALL_TIMEOUT_MS },
+      );
     } catch (e) {
       void logErrorToServer("(friends)_deleteComment", "Error", e);
     }
