@@ -108,6 +108,19 @@ describe("status", () => {
     state.unmount();
   });
 
+  it("a quick spin that spends the last spin starts the countdown, which reloads a time already due", async () => {
+    const { state } = await loaded(status(1, { nextFreeSpinAt: "2026-01-10T11:00:00" }));
+    expect(state._countdownTimer).toBeNull();
+    post.mockResolvedValueOnce(claimed({ freeSpinsAvailable: 0, reward: { sp: 50, tier: 1 } }));
+    await state._quickSpin();
+    expect(state._canSpin).toBe(false);
+    post.mockResolvedValueOnce(status(0, { nextFreeSpinAt: "2026-01-11T12:00:00" }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(post).toHaveBeenCalledTimes(3);
+    expect(post).toHaveBeenLastCalledWith(STATUS_PATH, expect.anything(), expect.anything());
+    state.unmount();
+  });
+
   it("runs no countdown without a next time", async () => {
     const { state } = await loaded(status(0));
     expect(state._countdownTimer).toBeNull();

@@ -115,6 +115,12 @@ export class SpinWheelPageState extends StateObject {
     this._countdownTimer = null;
   }
 
+  /** A 1 s countdown while no free spin is at hand and a next one is announced; none otherwise. */
+  private _restartCountdown(): void {
+    this._cancelCountdown();
+    if (!this._canSpin && this._nextFreeSpinAt) this._countdownTimer = setInterval(() => this._tick(), 1000);
+  }
+
   private _tick(): void {
     if (!this.mounted) return;
     this.setState();
@@ -171,8 +177,7 @@ export class SpinWheelPageState extends StateObject {
         this._nextFreeSpinAt = next;
         this._isLoading = false;
       });
-      this._cancelCountdown();
-      if (!this._canSpin && next) this._countdownTimer = setInterval(() => this._tick(), 1000);
+      this._restartCountdown();
     } catch (e) {
       if (!current()) return;
       this.setState(() => {
@@ -197,6 +202,8 @@ export class SpinWheelPageState extends StateObject {
       this._canSpin = free >= 1;
       this._isSpinning = false;
     });
+    // the last spin spent: the countdown runs, and reloads the status once the next one is due
+    this._restartCountdown();
     globals.globalFreeSpins = free;
     notifyStatsChanged();
     this.deps.refreshUserData?.();
