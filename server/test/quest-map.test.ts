@@ -80,8 +80,9 @@ describe("claiming a node", () => {
       rewards: { sp: node.reward_sp, lootbox_type: node.reward_lootbox_type },
     });
     const repeat = await postForm(app, "/api/claim_quest_node.php", { token: me.token, node_id: "5" });
-    expect(repeat.status).toBe(409);
-    expect(repeat.json).toMatchObject({ success: false });
+    // a refusal is a readable answer that the app shows as it stands
+    expect(repeat.status).toBe(200);
+    expect(repeat.json).toMatchObject({ success: false, message: "Reward already claimed" });
 
     const balance = app.db.prepare("SELECT sp FROM balances WHERE user_id = ?").get(me.id) as { sp: number };
     expect(balance.sp).toBe(node.reward_sp);
@@ -96,9 +97,9 @@ describe("claiming a node", () => {
   });
 
   it.each([
-    ["an unreached node", "39", 400],
-    ["the start", "0", 400],
-    ["an unknown node", "999", 404],
+    ["an unreached node", "39", 200],
+    ["the start", "0", 200],
+    ["an unknown node", "999", 200],
     ["a bad id", "5x", 400],
   ])("refuses %s with JSON and pays nothing", async (_label, nodeId, status) => {
     const app = await world();

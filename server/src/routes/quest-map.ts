@@ -138,13 +138,13 @@ export const questMapRoutes: FastifyPluginAsync = async (app) => {
     if (nodeId === null) return refuse(reply, 400, "Invalid node");
     // Checked and paid in one write transaction, so two copies of a claim pay once.
     const outcome = db
-      .transaction((): { status: number; message: string } | { rewards: Record<string, number> } => {
+      .transaction((): { message: string } | { rewards: Record<string, number> } => {
         const node = nodeById(db, nodeId);
-        if (!node) return { status: 404, message: "Node not found" };
-        if (node.id === 0) return { status: 400, message: "The starting point has no reward" };
+        if (!node) return { message: "Node not found" };
+        if (node.id === 0) return { message: "The starting point has no reward" };
         if (db.prepare("SELECT 1 FROM step_quest_claims WHERE user_id = ? AND node_id = ?").get(user.id, node.id))
-          return { status: 409, message: "Reward already claimed" };
-        if (lifetimeSteps(db, user.id) < node.stepsRequired) return { status: 400, message: "Not enough steps yet" };
+          return { message: "Reward already claimed" };
+        if (lifetimeSteps(db, user.id) < node.stepsRequired) return { message: "Not enough steps yet" };
         db.prepare("INSERT INTO step_quest_claims (user_id, node_id, claimed_at) VALUES (?, ?, ?)").run(
           user.id,
           node.id,
@@ -164,7 +164,8 @@ export const questMapRoutes: FastifyPluginAsync = async (app) => {
         return { rewards };
       })
       .immediate();
-    if ("status" in outcome) return refuse(reply, outcome.status, outcome.message);
+    // a refused claim is an answer, not an error: the app shows its reason to the player
+    if ("message" in outcome) return { success: false, message: outcome.message, error: outcome.message };
     return { success: true, rewards: outcome.rewards };
   });
 
