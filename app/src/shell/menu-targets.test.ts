@@ -19,6 +19,8 @@ function fakeShell({ mounted = true }: { mounted?: boolean } = {}) {
       return shell.mounted;
     }),
     navigateToPage: vi.fn((_index: number) => {}),
+    hiddenPages: new Set<number>(),
+    _findVisiblePageIndex: vi.fn((index: number): number | null => (shell.hiddenPages.has(index) ? null : index)),
     refreshAfterAuth: vi.fn(),
     _handleRankChange: done(),
     checkUnclaimedAchievements: done(),
@@ -97,6 +99,17 @@ describe("menu dispatch", () => {
     expect(shell._checkUnclaimedQuestNodes).toHaveBeenCalledTimes(1);
     expect(shell._checkQuestRewards).toHaveBeenCalledTimes(1);
     expect(shell._checkPendingDuels).toHaveBeenCalledTimes(1);
+    expect(shell._checkPendingTeamRequests).toHaveBeenCalledTimes(1);
+    expect(shell._checkPendingTeamInvites).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs the duel check only when the Duels page is shown; the team checks run either way", async () => {
+    const shell = fakeShell();
+    shell.hiddenPages.add(9).add(15);
+    await dispatchMainMenu(shell, "duels");
+    await dispatchMainMenu(shell, "teams");
+    expect(shell.navigateToPage).not.toHaveBeenCalled();
+    expect(shell._checkPendingDuels).not.toHaveBeenCalled();
     expect(shell._checkPendingTeamRequests).toHaveBeenCalledTimes(1);
     expect(shell._checkPendingTeamInvites).toHaveBeenCalledTimes(1);
   });

@@ -20,6 +20,7 @@ export type MenuShell = Pick<
   | "mounted"
   | "setStateSafe"
   | "navigateToPage"
+  | "_findVisiblePageIndex"
   | "refreshAfterAuth"
   | "_handleRankChange"
   | "checkUnclaimedAchievements"
@@ -194,6 +195,8 @@ export async function dispatchMainMenu(shell: MenuShell, key: string): Promise<v
   try {
     if ("page" in entry) {
       entry.before?.(shell);
+      // a page the configuration hides is not shown, so nothing that follows its showing runs
+      if (shell._findVisiblePageIndex(entry.page) == null) return;
       shell.navigateToPage(entry.page);
       entry.after?.(shell);
     } else if ("target" in entry) {
