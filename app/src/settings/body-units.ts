@@ -1,6 +1,6 @@
 // Body figures as the settings and the first-run set-up read them: typed numbers, the imperial
-// conversions and the one step-length rule both screens use, so a length one accepts the other
-// accepts too.
+// conversions and the step-length rules. The set-up takes the bounds themselves; the settings
+// take only lengths strictly between them.
 
 import { roundHalfAwayFromZero } from "../utils/numbers";
 import { decimalOf, wholeNumberOf } from "../utils/readers";
@@ -33,13 +33,23 @@ export function typedWhole(text: string): number | null {
   return wholeNumberOf(text.trim());
 }
 
-/** Whether a step length in metres may be stored: 0.4 to 1.5 m, both bounds included. */
+/** Whether the first-run set-up takes a step length in metres: 0.4 to 1.5 m, both bounds included. */
 export function stepLengthOk(metres: number | null): metres is number {
   return (
     metres !== null &&
     Number.isFinite(metres) &&
     metres >= MIN_STEP_LENGTH_M - BOUND_TOLERANCE_M &&
     metres <= MAX_STEP_LENGTH_M + BOUND_TOLERANCE_M
+  );
+}
+
+/** Whether the settings take a step length in metres: strictly between 0.4 and 1.5 m. */
+export function settingsStepLengthOk(metres: number | null): metres is number {
+  return (
+    metres !== null &&
+    Number.isFinite(metres) &&
+    metres > MIN_STEP_LENGTH_M + BOUND_TOLERANCE_M &&
+    metres < MAX_STEP_LENGTH_M - BOUND_TOLERANCE_M
   );
 }
 

@@ -30,8 +30,8 @@ describe("checking a save", () => {
       texts("", "", "0.7", "0"),
       { heightCm: null, weightKg: null, stepGoal: 0 },
     ],
-    ["both bounds of the step length", "metric", texts("", "", "1.5"), { strideM: 1.5 }],
-    ["the lower bound", "metric", texts("", "", "0.4"), { strideM: 0.4 }],
+    ["a step length just inside the upper bound", "metric", texts("", "", "1.49"), { strideM: 1.49 }],
+    ["a step length just inside the lower bound", "metric", texts("", "", "0.41"), { strideM: 0.41 }],
   ] as const)("accepts %s", (_name, units, input, expected) => {
     const check = checkPersonalData(units, input);
     expect(check.ok).toBe(true);
@@ -47,6 +47,9 @@ describe("checking a save", () => {
 
   it.each([
     ["a step length above 1.5", "metric", texts("", "", "1.51"), "📏 Invalid step length"],
+    // unlike the first-run set-up, the settings refuse the bounds themselves
+    ["a step length of exactly 1.5", "metric", texts("", "", "1.5"), "📏 Invalid step length"],
+    ["a step length of exactly 0.4", "metric", texts("", "", "0.4"), "📏 Invalid step length"],
     ["a step length below 0.4", "metric", texts("", "", "0.39"), "📏 Invalid step length"],
     ["no step length and no height", "metric", texts(), "📏 Invalid step length"],
     ["a metric height with a fraction", "metric", texts("175.5", "", "0.7"), "📏 Invalid height"],

@@ -9,8 +9,8 @@ import {
   feetToCm,
   feetToMetres,
   poundsToKg,
+  settingsStepLengthOk,
   stepLengthFromHeight,
-  stepLengthOk,
   typedDecimal,
   typedWhole,
   type UnitSystem,
@@ -205,6 +205,6 @@ export function checkPersonalData(
     strideM = imperial ? feetToMetres(s) : s;
   }
   if ((strideM === null || strideM <= 0) && heightCm !== null) strideM = stepLengthFromHeight(heightCm);
-  if (!stepLengthOk(strideM)) return failed("stride");
+  if (!settingsStepLengthOk(strideM)) return failed("stride");
   return { ok: true, value: { heightCm, weightKg, strideM, stepGoal } };
 }
