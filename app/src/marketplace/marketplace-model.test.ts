@@ -94,6 +94,8 @@ describe("stat texts and rows", () => {
     ["sc", 0.07, "SC +7%", ["SC", "+7%"]],
     ["speed", 3, "SPEED +3", ["SPEED", "+3"]],
     ["power", 2.5, "POWER +2.5", ["POWER", "+2.5"]],
+    ["power", 2.96, "POWER +3.0", ["POWER", "+3.0"]],
+    ["sp", 0.2996, "SP +30.0%", ["SP", "+30.0%"]],
     ["power level", 4, "POWER LEVEL +4", ["POWER", "LEVEL +4"]],
   ])("%s %j reads %j", (key, value, text, parts) => {
     expect(_formatStat(key, value)).toBe(text);

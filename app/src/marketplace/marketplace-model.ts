@@ -93,7 +93,8 @@ export function rarityChipText(rarity: string): string {
 function statNumber(v: number): string {
   // round away the binary noise first, so 0.07 × 100 counts as the whole number 7
   const clean = roundHalfAwayFromZero(v, 9);
-  return Number.isInteger(clean) ? String(clean) : String(roundHalfAwayFromZero(clean, 1));
+  // a fraction always keeps its one decimal, even when it rounds to a whole one (2.96 → "3.0")
+  return Number.isInteger(clean) ? String(clean) : toFixedHalfUp(clean, 1);
 }
 
 export function _formatStat(key: string, value: number): string {
