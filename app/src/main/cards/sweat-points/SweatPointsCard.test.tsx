@@ -244,12 +244,12 @@ describe("buttons", () => {
     expect(dialog.getByText("Sweat Points & Coins Info", { exact: false })).toBeTruthy();
     const spTips = within(dialog.getByTestId("sp-info-sp-tips")).getAllByTestId("sp-info-tip");
     const scTips = within(dialog.getByTestId("sp-info-sc-tips")).getAllByTestId("sp-info-tip");
-    expect([spTips.length, scTips.length]).toEqual([11, 7]);
+    expect([spTips.length, scTips.length]).toEqual([10, 6]);
     expect(within(spTips[0]).getByTestId("sp-info-tip-emoji").textContent).toBe("🏃");
     expect(within(spTips[0]).getByTestId("sp-info-tip-title").textContent).toBe(
       "Walk or run daily using the step counter.",
     );
-    expect(within(scTips[6]).getByTestId("sp-info-tip-title").textContent).toBe(
+    expect(within(scTips[5]).getByTestId("sp-info-tip-title").textContent).toBe(
       "Sell equipment and items on the marketplace in exchange for SC.",
     );
 

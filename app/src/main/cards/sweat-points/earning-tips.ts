@@ -5,7 +5,6 @@ export function getEarningTips(): string[] {
     "🏃 Walk or run daily using the step counter.",
     "📋 Complete recorded activities to earn extra Sweat Points (SP).",
     "🎯 Hit your daily step goals.",
-    "🛒 Purchase Sweat Points and boosters directly from the shop.",
     "🤝 Share your activities with friends or on social media for bonuses.",
     "🎁 Discover lootboxes while walking or completing activities.",
     "📦 Open lootboxes to earn bonus SP and special rewards.",
@@ -22,7 +21,6 @@ export function getSCTips(): string[] {
     "🏃 Record activities — distance & duration award SC.",
     "🏆 Unlock achievements — some include SC rewards.",
     "🎁 Open lootboxes — they can contain SC and other rewards.",
-    "🛒 Shop bundles and special offers may include SC bonuses.",
     "🔥 Complete limited-time challenges for extra SC.",
     "💱 Sell equipment and items on the marketplace in exchange for SC.",
   ];
