@@ -322,22 +322,22 @@ describe("referral links", () => {
   });
 
   it.each([
-    [{ success: false, error: "ALREADY used" }, "ℹ️ You've already used a referral code.", false],
-    [{ success: false, error: "Duplicate redemption" }, "ℹ️ You've already used a referral code.", false],
-    [{ success: false, message: "Code not found" }, "❌ Invalid referral code. Please check the link.", false],
-    [{ success: false, error: "Invalid code" }, "❌ Invalid referral code. Please check the link.", false],
-    [{ success: false, error: "Self-referral is not allowed" }, "❌ You can't use your own referral code!", false],
-    [{ success: "true", reward_sp: 1000 }, "❌ Referral failed.", true],
-    [{ success: false, error: { code: 9 } }, "❌ Referral failed.", true],
-  ])("a refusal %j shows its toast", async (reply, toast, kept) => {
+    [{ success: false, error: "ALREADY used" }, "ℹ️ You've already used a referral code."],
+    [{ success: false, error: "Duplicate redemption" }, "ℹ️ You've already used a referral code."],
+    [{ success: false, message: "Code not found" }, "❌ Invalid referral code. Please check the link."],
+    [{ success: false, error: "Invalid code" }, "❌ Invalid referral code. Please check the link."],
+    [{ success: false, error: "Self-referral is not allowed" }, "❌ You can't use your own referral code!"],
+    [{ success: "true", reward_sp: 1000 }, "❌ Referral failed."],
+    [{ success: false, error: { code: 9 } }, "❌ Referral failed."],
+  ])("a refusal %j shows its toast", async (reply, toast) => {
     net.route("friend_invite.php", { json: reply });
     await platform.prefs.setString(PENDING_REFERRAL_KEY, "FRIEND01");
     await open(makeHost(), invite("FRIEND01"));
     expect(toasts()).toEqual([toast]);
     expect(logs()).toEqual([`(home_screen)_handleUri Referral failed: ${JSON.stringify(reply)}`]);
     expect(globals.globalHasUsedReferral).toBe(false);
-    // a code refused for good is not tried again at every start
-    expect(platform.prefs.containsKey(PENDING_REFERRAL_KEY)).toBe(kept);
+    // a refused code stays pending, to be tried again at the next start
+    expect(platform.prefs.getString(PENDING_REFERRAL_KEY)).toBe("FRIEND01");
   });
 
   it.each([

@@ -77,11 +77,6 @@ export function referralRefusalToast(reason: string): string {
   return "❌ Referral failed.";
 }
 
-/** Whether the server refused the code for good, so keeping it for the next start is pointless. */
-function refusalIsFinal(toast: string): boolean {
-  return toast !== "❌ Referral failed.";
-}
-
 /** An integer, or integer text; anything else is null. */
 function integerOf(value: unknown): number | null {
   const n = asInt(value);
@@ -182,8 +177,7 @@ async function handleReferralLink(host: AppLinkHost, uri: URL): Promise<void> {
   if (reply.success !== true) {
     const reason = textOf(reply.error) ?? textOf(reply.message) ?? "Unknown error";
     const message = referralRefusalToast(reason);
-    // A code the server refuses for good would be refused again at every start.
-    if (refusalIsFinal(message)) await prefs.remove(PENDING_REFERRAL_KEY);
+    // a refused code stays pending: the next start while signed in tries it again
     void logErrorToServer(TAG_URI, `Referral failed: ${JSON.stringify(reply)}`);
     return toast(message, message.startsWith("ℹ️") ? "info" : "error");
   }
