@@ -11,6 +11,7 @@ import {
   MAGIC_LINK_TTL_MS,
   MAGIC_LINKS_PER_WINDOW,
 } from "../src/routes/accounts";
+import { creditBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
 
 afterEach(() => setClock());
@@ -118,6 +119,9 @@ describe("/register_user.php and /login_user.php", () => {
     expect(row.password_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(row.password_hash).not.toBe(CLIENT_HASH);
 
+    // the sign-in screen shows the account's rank and SP from the login reply
+    const { rank, exp } = creditBalances(app.db, user.id, 25_000, 0);
+    expect(rank).toBeGreaterThan(1);
     const callers: Array<Record<string, string>> = [{ user_id: String(user.id) }, { username: "WALKER" }];
     for (const who of callers) {
       const res = await postForm(app, "/login_user.php", {
@@ -133,6 +137,8 @@ describe("/register_user.php and /login_user.php", () => {
         username: "walker",
         token: expect.stringMatching(/^[0-9a-f]{64}$/),
         email_verified: false,
+        rank,
+        totalExp: exp,
       });
       expect(res.json.token).not.toBe(user.token);
       expect(authenticate(app.db, String(user.id), res.json.token)?.id).toBe(user.id);

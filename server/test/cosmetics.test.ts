@@ -27,8 +27,7 @@ describe("cosmetics", () => {
     const equip = (frame_id: string) => postForm(app, "/cosmetics/equip_frame.php", { ...credentialsOf(me), frame_id });
     expect((await equip("2")).json).toEqual({ success: true });
     const locked = await equip("3");
-    expect(locked.status).toBe(403);
-    expect(locked.json.success).toBe(false);
+    expect([locked.status, locked.json]).toMatchObject([200, { success: false, message: "This frame is locked" }]);
     const frames = await postForm(app, "/cosmetics/get_frames.php", credentialsOf(me));
     expect(frames.json.equipped_frame_id).toBe(2);
     expect((await equip("0")).json).toEqual({ success: true });
@@ -44,7 +43,10 @@ describe("cosmetics", () => {
       .run(me.id);
     const titles = await postForm(app, "/cosmetics/get_titles.php", credentialsOf(me));
     expect(titles.json.unlocked_title_ids).toEqual([1, 7]);
-    const res = await postForm(app, "/cosmetics/equip_title.php", { ...credentialsOf(me), title_id: "7" });
+    const equip = (title_id: string) => postForm(app, "/cosmetics/equip_title.php", { ...credentialsOf(me), title_id });
+    const locked = await equip("2");
+    expect([locked.status, locked.json]).toMatchObject([200, { success: false, message: "This title is locked" }]);
+    const res = await equip("7");
     expect(res.json).toEqual({ success: true });
     expect(app.db.prepare("SELECT title_name, title_color FROM users WHERE id = ?").get(me.id)).toEqual({
       title_name: "Treasure Hunter",

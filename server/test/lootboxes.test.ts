@@ -73,6 +73,12 @@ describe("lootbox grants", () => {
     const res = await postForm(app, path, { ...credentialsOf(me), ...fields, lootbox_id: String(ids[0]) });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ success: true, ...expected });
+    // a resent grant (its reply was lost) is told that the box was already consumed
+    const again = await postForm(app, path, { ...credentialsOf(me), ...fields, lootbox_id: String(ids[0]) });
+    expect([again.status, again.json]).toEqual([
+      400,
+      { success: false, error: "lootbox not found or already consumed", already_consumed: true },
+    ]);
   });
 
   const H = 3_600_000;
@@ -130,8 +136,9 @@ describe("unlocking", () => {
         unlock_time: "1",
       });
     expect((await start(ids[0], "1")).json).toMatchObject({ success: true, finish_time_ts: T0 / 1000 + 5400 });
-    expect((await start(ids[1], "1")).status).toBe(409);
-    expect((await start(ids[0], "2")).status).toBe(409);
+    // refusals answer 200 with success false, which the popup shows as a refusal, not a server error
+    for (const refused of [await start(ids[1], "1"), await start(ids[0], "2")])
+      expect([refused.status, refused.json?.success]).toEqual([200, false]);
     const list = await postForm(app, "/lootboxes/get_user_lootboxes.php", credentialsOf(me));
     expect(list.json?.lootboxes).toContainEqual(
       expect.objectContaining({ id: ids[0], box_type: 3, isOpening: 1, finish_time: "2025-06-01T11:30:00.000Z" }),
@@ -269,7 +276,7 @@ describe("selling and gifting", () => {
       lootbox_id: String(ids[0]),
       slot_number: "1",
     });
-    expect(res.status).toBe(409);
+    expect([res.status, res.json]).toEqual([200, { success: false, error: "Lootbox not in inventory" }]);
   });
 
   it("moves the box to a friend with the server's one notice; the app's own notice adds nothing", async () => {

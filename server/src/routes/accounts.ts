@@ -284,12 +284,16 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         return issueToken(db, user.id);
       })
       .immediate();
+    // the sign-in screen takes the rank and SP from here until the profile reloads
+    const balances = readBalances(db, user.id);
     return {
       success: true,
       id: user.id,
       username: user.username,
       token,
       email_verified: user.email_verified === 1,
+      rank: balances.rank,
+      totalExp: balances.exp,
     };
   });
 

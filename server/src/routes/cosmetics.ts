@@ -94,7 +94,8 @@ function equip(db: Db, req: FastifyRequest, reply: FastifyReply, kind: Kind) {
   const item = itemsOf(db, kind).find((i) => i.id === id);
   if (!item) return fail(reply, 400, `Unknown ${kind}`);
   if (!unlockedCosmeticIds(db, user.id, kind).includes(id)) {
-    return reply.code(403).send({ success: false, message: `This ${kind} is locked`, error: `This ${kind} is locked` });
+    // a refusal the page shows as such ("Please try again."), not as an HTTP error
+    return reply.send({ success: false, message: `This ${kind} is locked`, error: `This ${kind} is locked` });
   }
   if (kind === "frame") db.prepare("UPDATE users SET equipped_frame_id = ? WHERE id = ?").run(id, user.id);
   // the boards show the worn title by name and colour

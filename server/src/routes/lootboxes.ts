@@ -117,8 +117,13 @@ function grantPrize(
       return { success: true, ...grant(db, box) };
     })
     .immediate();
-  if ("status" in outcome && typeof outcome.status === "number")
-    return fail(reply, outcome.status, String(outcome.error));
+  if ("status" in outcome && typeof outcome.status === "number") {
+    const error = String(outcome.error);
+    // the consumable grant reads the flag; the others read the text
+    if (error === ALREADY_CONSUMED)
+      return reply.code(outcome.status).send({ success: false, error, already_consumed: true });
+    return fail(reply, outcome.status, error);
+  }
   return outcome;
 }
 
@@ -235,7 +240,8 @@ export const lootboxRoutes: FastifyPluginAsync = async (app) => {
         return finish;
       })
       .immediate();
-    if (typeof outcome === "string") return fail(reply, 409, outcome);
+    // a refusal is an answer, not a server error: the popup tells the two apart by the status
+    if (typeof outcome === "string") return { success: false, error: outcome };
     return { success: true, finish_time_ts: outcome };
   });
 
