@@ -75,7 +75,9 @@ describe("achievement rank", () => {
       claimed: rankUp(9),
       completed_count: "999",
     });
-    expect(beyond.status).toBe(409);
+    // a refusal is an answer the app reads from a 200, apart from a broken server
+    expect(beyond.status).toBe(200);
+    expect(beyond.json).toEqual({ success: false, error: "Achievement rank not reached" });
     const reached = await postForm(app, "/claim_achievements.php", {
       ...credentialsOf(user),
       claimed: rankUp(6),
@@ -165,7 +167,9 @@ describe("rank rewards", () => {
     const row = app.db.prepare("SELECT sc, sp, free_spins FROM balances WHERE user_id = ?").get(user.id);
     expect(row).toEqual({ sc: 385, sp: 1500, free_spins: 1 });
 
-    expect((await claim("16")).status).toBe(409);
+    const unreached = await claim("16");
+    expect(unreached.status).toBe(200);
+    expect(unreached.json).toEqual({ success: false, error: "Rank not reached yet" });
     expect((await claim("51")).status).toBe(400);
     expect((await claim("abc")).status).toBe(400);
     const list = await postForm(app, "/get_rank_rewards.php", credentialsOf(user));
@@ -225,7 +229,9 @@ describe("achievement tier rewards", () => {
         completed_count: "7",
       });
     // not paid yet: recording it would lose the reward
-    expect((await record(["totalChallengesCompleted_1"])).status).toBe(409);
+    const unpaid = await record(["totalChallengesCompleted_1"]);
+    expect(unpaid.status).toBe(200);
+    expect(unpaid.json).toMatchObject({ success: false, error: "Tiers not reached or not paid" });
     await postForm(app, "/save_exp.php", { ...credentialsOf(user), amount: "1", source: "achievements" });
     const ok = await record(["totalChallengesCompleted_1", "totalChallengesCompleted_3"]);
     expect(ok.json).toMatchObject({

@@ -33,6 +33,7 @@ describe("the friend feed", () => {
     insertTestRuns(app.db, stranger.id, [{ start_time: "2025-03-04 08:00:00" }]);
     claim(app, friend, "totalSteps_2500", "2025-03-02T12:00:00.000Z");
     claim(app, stranger, "totalSteps_2500", "2025-03-05T12:00:00.000Z");
+    app.db.prepare("UPDATE users SET equipped_frame_id = 2, title_name = 'Pathfinder' WHERE id = ?").run(friend.id);
 
     // the stranger's id in the list is not a way in
     const res = await feed(app, me, {
@@ -53,6 +54,8 @@ describe("the friend feed", () => {
       you_high_fived: false,
       trail_skin_id: "default",
       cheated: 0,
+      equipped_frame_id: 2,
+      title_name: "Pathfinder",
     });
     expect(items[2]).not.toHaveProperty("idempotency_key");
     for (const key of ["feed_time", "rank", "achrank", "prestige_level", "country", "title_name", "equipped_frame_id"])

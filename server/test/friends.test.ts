@@ -5,11 +5,14 @@ import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "
 const PUBLIC_ROW_KEYS = [
   "achrank",
   "country",
+  "equipped_frame_id",
   "id",
   "last_seen",
   "prestige_level",
   "rank",
   "team_id",
+  "title_color",
+  "title_name",
   "today_steps",
   "totalExp",
   "username",
@@ -31,13 +34,26 @@ describe("friends with today's steps", () => {
     );
     day.run(walker.id, localDateText(Date.now()), 41000, 30000);
     day.run(idle.id, "2000-01-01", 9000, 9000);
+    // the friend cards draw the equipped frame and title
+    app.db
+      .prepare(
+        "UPDATE users SET equipped_frame_id = 3, title_name = 'Trailblazer', title_color = '#FFAA00' WHERE id = ?",
+      )
+      .run(walker.id);
 
     const res = await postForm(app, "/friends/get_friends.php", credentialsOf(me));
     expect(res.status).toBe(200);
     expect(res.json.success).toBe(true);
     expect(res.json.friends).toEqual([
-      expect.objectContaining({ id: walker.id, username: walker.username, today_steps: 41000 }),
-      expect.objectContaining({ id: idle.id, username: idle.username, today_steps: 0 }),
+      expect.objectContaining({
+        id: walker.id,
+        username: walker.username,
+        today_steps: 41000,
+        equipped_frame_id: 3,
+        title_name: "Trailblazer",
+        title_color: "#FFAA00",
+      }),
+      expect.objectContaining({ id: idle.id, username: idle.username, today_steps: 0, equipped_frame_id: null }),
     ]);
     expect(res.json.data).toEqual(res.json.friends);
     expect(Object.keys(res.json.friends[0]).sort()).toEqual(PUBLIC_ROW_KEYS);

@@ -337,8 +337,12 @@ export const achievementRoutes: FastifyPluginAsync = async (app) => {
         return { standing, stored, claimed, refused };
       })
       .immediate();
+    // a refused record is an answer, not a transport error: the app tells it apart from a broken server
     if (outcome.claimed.length === 0) {
-      return refuse(reply, 409, ranks.length > 0 ? "Achievement rank not reached" : "Tiers not reached or not paid");
+      return {
+        success: false,
+        error: ranks.length > 0 ? "Achievement rank not reached" : "Tiers not reached or not paid",
+      };
     }
     return {
       success: true,
@@ -429,7 +433,7 @@ export const achievementRoutes: FastifyPluginAsync = async (app) => {
     const rank = parseIntText(formFields(req).rank);
     if (rank === null || rank < 1 || rank > TOP_RANK) return refuse(reply, 400, "Invalid rank");
     const outcome = db
-      .transaction((): { body: Record<string, unknown> } | { status: number; error: string } => {
+      .transaction((): { body: Record<string, unknown> } | { error: string } => {
         const key = rankRewardKey(rank, prestigeLevelOf(db, user.id));
         const earlier = db
           .prepare("SELECT reply FROM reward_claims WHERE user_id = ? AND kind = 'rank_reward' AND claim_key = ?")
@@ -439,8 +443,8 @@ export const achievementRoutes: FastifyPluginAsync = async (app) => {
         const row = db.prepare("SELECT rank, reward_description, rewards FROM rank_rewards WHERE rank = ?").get(rank) as
           | RankRewardRow
           | undefined;
-        if (!row) return { status: 404, error: "No reward for this rank" };
-        if (readBalances(db, user.id).rank < rank) return { status: 409, error: "Rank not reached yet" };
+        if (!row) return { error: "No reward for this rank" };
+        if (readBalances(db, user.id).rank < rank) return { error: "Rank not reached yet" };
         const items = rewardItems(row);
         let sp = 0;
         let sc = 0;
@@ -461,7 +465,8 @@ export const achievementRoutes: FastifyPluginAsync = async (app) => {
         return { body };
       })
       .immediate();
-    if ("error" in outcome) return refuse(reply, outcome.status, outcome.error);
+    // a refused claim is an answer the app logs with its reason; only a broken request is a 4xx
+    if ("error" in outcome) return { success: false, error: outcome.error };
     return outcome.body;
   });
 };

@@ -93,6 +93,9 @@ interface PublicUser {
   achrank: number;
   prestige_level: number;
   country: string | null;
+  equipped_frame_id: number | null;
+  title_name: string | null;
+  title_color: string | null;
 }
 
 /** The events of the users, newest first (ties: activities before achievements, newer ids first). */
@@ -193,10 +196,9 @@ export function feedPage(
       id: run.id,
       run_id: run.id,
       country: u?.country ?? null,
-      // titles and profile frames are not kept by the stand-in yet
-      title_name: null,
-      title_color: null,
-      equipped_frame_id: null,
+      title_name: u?.title_name ?? null,
+      title_color: u?.title_color ?? null,
+      equipped_frame_id: u?.equipped_frame_id ?? null,
       high_five_count: five?.count ?? 0,
       you_high_fived: five?.mine ?? false,
     });

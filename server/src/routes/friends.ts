@@ -59,11 +59,12 @@ export function friendsWithTodaySteps(
     .all(day, userId) as Array<{ id: number; username: string; today_steps: number }>;
 }
 
-/** What any user may see of another in a list: identity, ranks, lifetime SP, place and team. */
+/** What any user may see of another in a list: identity, ranks, lifetime SP, place, team and cosmetics. */
 export const PUBLIC_USER_COLUMNS = `u.id AS id, u.username AS username,
   COALESCE(b.rank, 1) AS rank, COALESCE(b.achievement_rank, 1) AS achrank,
   COALESCE(b.prestige_level, 0) AS prestige_level, u.country AS country, COALESCE(b.sp, 0) AS totalExp,
-  tm.team_id AS team_id, COALESCE(u.last_seen_at, u.last_login_at, u.created_at) AS last_seen`;
+  tm.team_id AS team_id, COALESCE(u.last_seen_at, u.last_login_at, u.created_at) AS last_seen,
+  u.equipped_frame_id AS equipped_frame_id, u.title_name AS title_name, u.title_color AS title_color`;
 export const PUBLIC_USER_JOINS = `LEFT JOIN balances b ON b.user_id = u.id
   LEFT JOIN team_members tm ON tm.user_id = u.id`;
 
