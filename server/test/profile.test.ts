@@ -143,6 +143,60 @@ describe("get_user_data.php", () => {
     });
   });
 
+  it("counts the activity types as the recorder names them under the totals' names", async () => {
+    setClock(NOW);
+    const app = await makeServer();
+    const me = createUser(app);
+    const run = app.db.prepare(
+      `INSERT INTO runs (user_id, idempotency_key, activity_type, distance, duration, sp, sc, start_time, created_at,
+         payload, reply) VALUES (?, ?, ?, ?, ?, 0, 0, '2024-05-13 07:00:00', '', '{}', '{}')`,
+    );
+    const uploads: Array<[type: string, distanceM: number, durationSec: number]> = [
+      ["Trail Run", 2000, 600],
+      ["Trail Run", 1000, 400],
+      ["E-Bike", 10_000, 1500],
+      ["Roller Ski", 3000, 900],
+      ["Nordic Ski", 4000, 1200],
+    ];
+    uploads.forEach(([type, distance, duration], i) => {
+      run.run(me.id, `k${i}`, type, distance, duration);
+    });
+
+    const { json } = await postForm(app, "/get_user_data.php", credentialsOf(me));
+
+    expect(json).toMatchObject({
+      totalTrailRun: 2,
+      totalTrailRunDistance: 3000,
+      totalTrailRunDuration: 1000,
+      totalEBike: 1,
+      totalEBikeDistance: 10_000,
+      totalRollerSki: 1,
+      totalRollerSkiDistance: 3000,
+      totalNordicSki: 1,
+      totalNordicSkiDuration: 1200,
+      // the 2 km trail run in 600 s
+      best_pace_secs_per_km: 300,
+    });
+  });
+
+  it("reports the egg equipped for hatching, so the home page offers no companion over it", async () => {
+    setClock(NOW);
+    const app = await makeServer();
+    const me = createUser(app);
+    const { lastInsertRowid } = app.db
+      .prepare(
+        "INSERT INTO pet_eggs (user_id, species, rarity, steps_required, created_at) VALUES (?, 'fox', 'common', 5000, '')",
+      )
+      .run(me.id);
+    const eggId = Number(lastInsertRowid);
+    const equip = await postForm(app, "/pets/equip_egg.php", { ...credentialsOf(me), egg_id: String(eggId) });
+    expect(equip.json).toMatchObject({ success: true, equipped_egg_id: eggId });
+
+    const { json } = await postForm(app, "/get_user_data.php", credentialsOf(me));
+
+    expect(json).toMatchObject({ equipped_egg_id: eggId, equipped_pet_id: null });
+  });
+
   it("reports a running booster with its end, and an ended one as none", async () => {
     setClock(NOW);
     const app = await makeServer();
@@ -189,7 +243,12 @@ describe("another user's profile", () => {
         add.run(b, a);
       }
       creditBalances(app.db, other.id, 5000, 12.5);
-      app.db.prepare("UPDATE users SET country = 'SE' WHERE id = ?").run(other.id);
+      app.db
+        .prepare("UPDATE users SET country = 'SE', title_name = 'Trailblazer', title_color = '#FFAA00' WHERE id = ?")
+        .run(other.id);
+      app.db
+        .prepare("INSERT INTO user_counters (user_id, name, value) VALUES (?, 'total_expeditions_completed', 2)")
+        .run(other.id);
       const team = app.db
         .prepare("INSERT INTO teams (name, leader_id, created_at) VALUES ('Foxes', ?, '')")
         .run(other.id);
@@ -210,6 +269,9 @@ describe("another user's profile", () => {
         friends: 1,
         leaderboard_rank: 1,
         completedAchievements: "0",
+        title_name: "Trailblazer",
+        title_color: "#FFAA00",
+        expeditions_completed: 2,
       });
       expect(typeof res.json.last_seen).toBe("string");
       expect(typeof res.json.joined_at).toBe("string");

@@ -243,7 +243,8 @@ function listEggs(db: Db, userId: number): EggRow[] {
     .all(userId) as EggRow[];
 }
 
-function equippedEggIdOf(db: Db, userId: number): number | null {
+/** The egg the user has equipped for hatching, or null. */
+export function equippedEggIdOf(db: Db, userId: number): number | null {
   const row = db
     .prepare("SELECT e.id FROM users u JOIN pet_eggs e ON e.id = u.equipped_egg_id AND e.user_id = u.id WHERE u.id = ?")
     .get(userId) as { id: number } | undefined;

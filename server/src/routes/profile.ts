@@ -14,6 +14,7 @@ import type { Db } from "../db";
 import { type Fields, fail, formFields, parseIntText } from "../http";
 import { equippedCosmeticsOf } from "./cosmetics";
 import { equippedPetOf } from "./first-run";
+import { equippedEggIdOf } from "./pets";
 import { hasUsedReferral, referralCodeOf } from "./referrals";
 import { CLEAN_RUN_SQL } from "./run-rules";
 import { pushPreferencesOf } from "./settings";
@@ -32,6 +33,11 @@ export const PROFILE_ACTIVITY_TYPES = [
   "EBike",
   "NordicSki",
 ] as const;
+
+/** The name an activity type has in the profile's totals: "Trail Run" is "TrailRun". */
+export function profileActivityKey(activityType: string): string {
+  return activityType.replace(/[\s-]/g, "");
+}
 
 /** Lifetime counters kept under their reply names in `user_counters`; absent ones are 0. */
 export const PROFILE_COUNTERS = [
@@ -215,7 +221,7 @@ function personalBests(db: Db, userId: number): Record<string, number | string> 
   const pace = db
     .prepare(
       `SELECT MIN(CAST(duration * 1000.0 / distance AS INTEGER)) AS s FROM runs
-       WHERE user_id = ? AND distance >= 1000 AND duration > 0 AND activity_type IN ('Run', 'Walk', 'Hike', 'TrailRun')`,
+       WHERE user_id = ? AND distance >= 1000 AND duration > 0 AND activity_type IN ('Run', 'Walk', 'Hike', 'TrailRun', 'Trail Run')`,
     )
     .get(userId) as { s: number | null };
   return {
@@ -230,7 +236,7 @@ function personalBests(db: Db, userId: number): Record<string, number | string> 
 export function userData(db: Db, userId: number): Record<string, unknown> {
   const user = db
     .prepare(
-      `SELECT username, is_admin, email_verified, country, city, created_at,
+      `SELECT username, is_admin, email_verified, country, city, created_at, title_name, title_color,
               COALESCE(last_seen_at, last_login_at, created_at) AS seen FROM users WHERE id = ?`,
     )
     .get(userId) as {
@@ -240,6 +246,8 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     country: string | null;
     city: string | null;
     created_at: string;
+    title_name: string | null;
+    title_color: string | null;
     seen: string;
   };
   const team = teamOf(db, userId);
@@ -303,10 +311,12 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     )
     .all(userId) as Array<{ activity_type: string; n: number; distance: number; duration: number; elevation: number }>;
   for (const t of PROFILE_ACTIVITY_TYPES) {
-    const row = runRows.find((r) => r.activity_type === t);
-    activities[`total${t}`] = row?.n ?? 0;
-    activities[`total${t}Distance`] = Math.round(row?.distance ?? 0);
-    activities[`total${t}Duration`] = row?.duration ?? 0;
+    // the recorder uploads "Trail Run", "E-Bike", "Roller Ski" and "Nordic Ski"; the totals are
+    // named without the blank or dash
+    const rows = runRows.filter((r) => profileActivityKey(r.activity_type) === t);
+    activities[`total${t}`] = rows.reduce((sum, r) => sum + r.n, 0);
+    activities[`total${t}Distance`] = Math.round(rows.reduce((sum, r) => sum + r.distance, 0));
+    activities[`total${t}Duration`] = rows.reduce((sum, r) => sum + r.duration, 0);
   }
   for (const r of runRows) elevation += r.elevation;
 
@@ -332,6 +342,9 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     rank: balances.rank,
     achrank: extras.achievement_rank,
     ...equippedCosmeticsOf(db, userId),
+    // the equipped title as the profile pill draws it
+    title_name: user.title_name,
+    title_color: user.title_color,
     exp: balances.exp,
     refCode: referralCodeOf(db, userId),
     email_verified: user.email_verified === 1,
@@ -378,7 +391,7 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     pet_sc_bonus: bonus.pet_sc,
     pet_th_bonus: bonus.pet_th,
     equipped_pet_id: equippedPetOf(db, userId).id,
-    equipped_egg_id: null,
+    equipped_egg_id: equippedEggIdOf(db, userId),
     has_pet_actions: false,
     equipped_pet_info: equippedPetOf(db, userId).info,
     // a booster that has run out is no booster
@@ -410,6 +423,8 @@ const PUBLIC_PROFILE_KEYS = [
   "achrank",
   "prestige_level",
   "equipped_frame_id",
+  "title_name",
+  "title_color",
   "country",
   "team_id",
   "total_steps",
@@ -461,6 +476,7 @@ export function publicProfile(db: Db, viewerId: number, userId: number): Record<
       userId,
     ),
     completedAchievements: String((full.claimed_achievements as unknown[]).length),
+    expeditions_completed: full.total_expeditions_completed,
   };
 }
 
