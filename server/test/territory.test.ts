@@ -115,6 +115,20 @@ describe("browsing a view", () => {
     expect(res.json.my_hex_count).toBe(2);
   });
 
+  it("reads view edges that the app writes in exponent form near the equator and the prime meridian", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const held = latLngToCell(0.005, 0.005, 10);
+    app.db
+      .prepare("INSERT INTO territory_cells (hex_id, owner_id, claimed_at) VALUES (?, ?, ?)")
+      .run(held, me.id, nowIso());
+    const edges = { lat_min: String(-5e-7), lat_max: "0.01", lng_min: String(1e-7), lng_max: "0.01" };
+    expect(edges.lat_min).toBe("-5e-7");
+    const res = await postForm(app, BROWSE, { ...credentialsOf(me), ...edges });
+    expect(res.status).toBe(200);
+    expect(res.json.cells.map((c: { hex_id: string }) => c.hex_id)).toEqual([held]);
+  });
+
   it("lists the seeded clusters around the city centre, several teams among the holders", async () => {
     const app = await makeServer({ seedWorld: true });
     const me = createUser(app);

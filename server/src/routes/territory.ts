@@ -30,13 +30,16 @@ export const MAX_ENERGY_PER_DAY = 10;
 export const MAX_CLAIM_DISTANCE_M = 1500;
 
 const DECIMAL_RE = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+// The app writes the shortest text that reads back as the same double: "1e-7" for a value that
+// close to zero, and a plain decimal for every other.
+const TINY_RE = /^[+-]?\d(\.\d+)?e-\d+$/;
 
 /** Degrees of a decimal text within ±limit, or null. */
 export function degreesOf(text: string | undefined, limit: number): number | null {
   if (text === undefined) return null;
   const trimmed = text.trim();
-  if (!DECIMAL_RE.test(trimmed)) return null;
   const value = Number(trimmed);
+  if (!DECIMAL_RE.test(trimmed) && !(TINY_RE.test(trimmed) && Math.abs(value) < 1e-6)) return null;
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
