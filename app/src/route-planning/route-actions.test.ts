@@ -174,6 +174,26 @@ describe("saving a drawn route", () => {
       expect(net.calls).toHaveLength(0);
     });
 
+    it.each([
+      [
+        "a reply that is not JSON",
+        { body: "<html>oops</html>" },
+        { kind: "refused", message: "⚠️ Failed to save route." },
+      ],
+      ["a request that fails for good", new Error("socket closed"), { kind: "transport" }],
+    ] as const)("reports %s as an uncaught error", async (_case, reply, outcome) => {
+      vi.useFakeTimers();
+      try {
+        net.route("save_route.php", reply);
+        const saving = postDrawnRoute([HERE, { lat: 52.53, lng: 13.405 }], "Loop", async () => "tok");
+        await vi.runAllTimersAsync();
+        expect(await saving).toEqual(outcome);
+        expect(logs).toContain("(crash)Uncaught");
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it("tells a refused rename by the server's error, or 'unknown'", async () => {
       net.queue("rename_route.php", { json: { success: false, error: "Route not found" } }, { json: { success: 1 } });
       expect(await renameRoute({ id: 3 }, "New", async () => "tok")).toEqual({

@@ -2,6 +2,7 @@
 // route, importing an encoded polyline and generating a loop. Every change of the planned route and
 // the ghost is one state update of the recorder page, so the map redraws once with all of it.
 
+import { _reportUncaught, CRASH_TAG_UNCAUGHT } from "../app/crash";
 import { decodePolyline, encodePolyline, pathDistanceM, simplifyPath } from "../record/path-utils";
 import type { RecordStateFields } from "../record/record-state-fields";
 import { logErrorToServer } from "../services/error-log";
@@ -228,14 +229,17 @@ export async function postDrawnRoute(
   let res: ApiResponse;
   try {
     res = await post("/save_route.php", { user_id: userIdText(), token, name, path, distance });
-  } catch {
+  } catch (e) {
+    // the request layer has told the user; the cause goes to the uncaught-error report
+    _reportUncaught(CRASH_TAG_UNCAUGHT, e, e instanceof Error ? e.stack : null);
     return { kind: "transport" };
   }
   if (res.status !== 200) return { kind: "refused", message: `⚠️ Server error: ${res.status}` };
   let body: unknown;
   try {
     body = jsonOf(res);
-  } catch {
+  } catch (e) {
+    _reportUncaught(CRASH_TAG_UNCAUGHT, e, e instanceof Error ? e.stack : null);
     return { kind: "refused", message: "⚠️ Failed to save route." };
   }
   return isRecord(body) && body.success === true
