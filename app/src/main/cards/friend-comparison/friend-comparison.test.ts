@@ -5,7 +5,12 @@ vi.mock("../../../services/error-log", () => ({ logErrorToServer: vi.fn(async ()
 import { installFakeFetch } from "../../../../test/fake-fetch";
 import { logErrorToServer } from "../../../services/error-log";
 import { globals, resetGlobalUserState } from "../../../services/globals";
-import { compareWithFriends, friendStatusLine, getFriendComparison } from "./friend-comparison";
+import {
+  compareWithFriends,
+  FRIEND_COMPARISON_TIMEOUT_MS,
+  friendStatusLine,
+  getFriendComparison,
+} from "./friend-comparison";
 
 const friends = (...list: Array<Record<string, unknown>>) => ({ success: true, friends: list });
 
@@ -81,5 +86,25 @@ describe("friend comparison", () => {
     installFakeFetch().route("get_friends.php", reply);
     expect(await getFriendComparison(() => 0)).toEqual({ ahead: 0, behind: 0, topFriends: [] });
     expect(logErrorToServer).toHaveBeenCalledWith("(main)_getFriendComparison", expect.any(String), expect.anything());
+  });
+
+  it("gives up on a request that never answers after its time limit", async () => {
+    vi.useFakeTimers();
+    try {
+      installFakeFetch().route("get_friends.php", "hang");
+      let settled = false;
+      const result = getFriendComparison(() => 0).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(FRIEND_COMPARISON_TIMEOUT_MS - 100);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await result).toEqual({ ahead: 0, behind: 0, topFriends: [] });
+      expect(logErrorToServer).toHaveBeenCalledWith(
+        "(main)_getFriendComparison",
+        expect.any(String),
+        expect.anything(),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

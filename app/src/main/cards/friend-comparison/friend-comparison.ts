@@ -10,6 +10,8 @@ import type { FriendComparison } from "../../home-types";
 
 export const FRIENDS_PATH = "/friends/get_friends.php";
 const TOP_FRIENDS = 3;
+/** A stalled request ends as a failure, so the card does not wait for it for good. */
+export const FRIEND_COMPARISON_TIMEOUT_MS = 15_000;
 
 export function zeroFriendComparison(): FriendComparison {
   return { ahead: 0, behind: 0, topFriends: [] };
@@ -43,10 +45,11 @@ export function compareWithFriends(reply: unknown, mySteps: number): FriendCompa
  */
 export async function getFriendComparison(todaySteps: () => number): Promise<FriendComparison> {
   try {
-    const res = await pinnedPost(FRIENDS_PATH, {
-      user_id: String(globals.globalUserID ?? 0),
-      token: globals.globalToken ?? "",
-    });
+    const res = await pinnedPost(
+      FRIENDS_PATH,
+      { user_id: String(globals.globalUserID ?? 0), token: globals.globalToken ?? "" },
+      { timeoutMs: FRIEND_COMPARISON_TIMEOUT_MS },
+    );
     if (res.status !== 200) return zeroFriendComparison();
     return compareWithFriends(JSON.parse(res.body), todaySteps());
   } catch (e) {
