@@ -215,6 +215,23 @@ describe("gifting", () => {
   });
 });
 
+describe("instant unlock", () => {
+  it("a second unlock of the box while the first runs sends nothing and reports no failure", async () => {
+    let answer: (v: unknown) => void = () => {};
+    routes["instant_unlock_lootbox.php"] = () => new Promise((r) => (answer = r)) as never;
+    const { state } = popup();
+    const first = state.instantUnlockLootbox(3, 3, 3600);
+    await vi.waitFor(() => expect(calls("instant_unlock_lootbox.php")).toHaveLength(1));
+    await state.instantUnlockLootbox(3, 3, 3600);
+    expect(toasts).toEqual([]);
+    answer(json({ success: true, cost: 12, new_balance: 8 }));
+    await first;
+    expect(calls("instant_unlock_lootbox.php")).toHaveLength(1);
+    expect(toasts).toEqual(["✅ Lootbox unlocked instantly! (-12.0 SC)"]);
+    expect(globals.globalVodivEdari).toBe(8);
+  });
+});
+
 describe("a list reload", () => {
   it("keeps the records that read the same, so only changed boxes redraw", () => {
     const a = { id: 1, box_type: 1, isOpening: 1 };

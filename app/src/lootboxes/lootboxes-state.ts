@@ -344,10 +344,12 @@ export class LootboxesPopupState extends StateObject {
     const price = calculateInstantUnlockCost(type, remainingSeconds);
     let reply: Json | null = null;
     let charged = price;
+    let sent = false;
     try {
       const ok = await optimisticSpendSc(
         price,
         async () => {
+          sent = true;
           const res = await post("/lootboxes/instant_unlock_lootbox.php", {
             user_id: this.auth.user_id,
             lootbox_id: String(id),
@@ -367,6 +369,8 @@ export class LootboxesPopupState extends StateObject {
         await this.fetchLootboxes();
         return;
       }
+      // a second unlock of the box while the first runs sends nothing: the first one reports
+      if (!sent) return;
       const r = reply as Json | null;
       const message = r?.error != null ? String(r.error) : "Failed to unlock lootbox";
       if (message.includes("Insufficient")) {
