@@ -8,6 +8,7 @@ import { showModalBottomSheet } from "../app/navigator";
 import { nowMs } from "../utils/clock";
 import { wholeNumberOf } from "../utils/readers";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { petIcon } from "../widgets/pet-icon";
 import {
   adventureClock,
@@ -216,6 +217,9 @@ function CollectAllRow({ state }: { state: PetsPageState }) {
 export function AdventuresTab({ state }: { state: PetsPageState }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, () => state._fetchAdventures());
+  if (state._adventures.length === 0 && state._adventuresFailed)
+    // trips that could not be loaded are not "no trips": the Send All offer would count pets that are away
+    return <AppErrorState message="Could not load adventures." onRetry={() => void state._fetchAdventures()} />;
   if (state._adventures.length === 0) {
     const eligible = state.eligiblePets().length;
     return (

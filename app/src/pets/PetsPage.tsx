@@ -10,7 +10,7 @@ import { bgGradient } from "../services/theme";
 import { openTarget, registerTarget, Targets } from "../shell/targets";
 import { isRecord } from "../utils/readers";
 import { ResponsiveNum } from "../utils/responsive";
-import { AppEmptyState } from "../widgets/AppStates";
+import { AppEmptyState, AppErrorState } from "../widgets/AppStates";
 import { SkeletonGridTile, shimmerWrap } from "../widgets/Skeletons";
 import { _showAdventureDialog, AdventuresTab } from "./AdventuresTab";
 import { _showBestiary } from "./BestiarySheet";
@@ -154,6 +154,9 @@ export function PetsPage() {
 
   let body: React.ReactNode;
   if (state._loading) body = <LoadingGrid />;
+  else if (!state._petsLoaded && state._tabIndex !== PetsTab.adventures)
+    // a load that never succeeded must not read as "No pets yet!" to someone who has pets
+    body = <AppErrorState message="Could not load your pets." onRetry={() => void state._fetchPets()} />;
   else if (state._tabIndex === PetsTab.pets) body = <PetsTabView state={state} />;
   else if (state._tabIndex === PetsTab.eggs) body = <EggsTab state={state} />;
   else body = <AdventuresTab state={state} />;

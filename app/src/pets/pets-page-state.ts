@@ -78,11 +78,15 @@ export class PetsPageState extends StateObject {
   _eggs: EggRecord[] = [];
   _equippedPetId: number | null = null;
   _equippedEggId: number | null = null;
+  /** A pets load has succeeded once; until then a failed load is not "no pets". */
+  _petsLoaded = false;
   /** The selected tab; it survives reloads. */
   _tabIndex: number = PetsTab.pets;
   _adventures: AdventureRecord[] = [];
   _petsOnAdventure = new Set<number>();
   _adventuresFetchedAt: number | null = null;
+  /** No adventures load has succeeded yet and the last one failed: the list is unknown, not empty. */
+  _adventuresFailed = false;
   _tickTimer: ReturnType<typeof setInterval> | null = null;
   _adventurePollTimer: ReturnType<typeof setInterval> | null = null;
   /** Pets with an action in flight; their buttons wait for it. */
@@ -185,6 +189,7 @@ export class PetsPageState extends StateObject {
           throw new TypeError("pets and eggs must be lists of objects");
         if (!this.mounted) return;
         this.setState(() => {
+          this._petsLoaded = true;
           this._pets = pets;
           this._eggs = eggs;
           this._equippedPetId = optionalId(reply.equipped_pet_id);
@@ -221,7 +226,10 @@ export class PetsPageState extends StateObject {
   private async _loadAdventures(): Promise<void> {
     try {
       const reply = await postJsonObject("/pets/get_active_adventures.php");
-      if (reply.success !== true) return;
+      if (reply.success !== true) {
+        this._noteAdventuresFailed();
+        return;
+      }
       const list = reply.adventures ?? [];
       if (!Array.isArray(list) || !list.every(isRecord)) throw new TypeError("adventures must be a list of objects");
       if (!this.mounted) return;
@@ -229,10 +237,19 @@ export class PetsPageState extends StateObject {
         this._adventures = list;
         this._petsOnAdventure = new Set(list.map((a) => wholeNumberOf(a.pet_id) ?? 0));
         this._adventuresFetchedAt = nowMs();
+        this._adventuresFailed = false;
       });
     } catch (e) {
       void logErrorToServer("(pets_page)_fetchAdventures", "Failed to fetch adventures", e);
+      this._noteAdventuresFailed();
     }
+  }
+
+  private _noteAdventuresFailed(): void {
+    if (this.mounted && this._adventuresFetchedAt === null)
+      this.setState(() => {
+        this._adventuresFailed = true;
+      });
   }
 
   // ---- actions --------------------------------------------------------------------------
