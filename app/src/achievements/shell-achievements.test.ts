@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
 import { globalNavigatorKey } from "../app/navigator";
-import { globals, resetGlobalUserState } from "../services/globals";
+import { globalStatsVersion, globals, resetGlobalUserState } from "../services/globals";
 import { checkUnclaimedAchievementsFromStaticData } from "./achievement-check";
 import { type AchievementShell, handleRankChange, runAchievementCheck } from "./shell-achievements";
 
@@ -108,5 +108,21 @@ describe("shell achievement check", () => {
     expect(checkUnclaimedAchievementsFromStaticData).toHaveBeenCalledTimes(2);
     expect(globals.globalHasUnclaimedAchievements).toBe(true);
     expect(shell.rebuilds).toBe(2);
+  });
+
+  it("tells the stat displays when the tier figures change, and only then", async () => {
+    platform = installPlatformFakes();
+    globals.globalUserDataLoaded = true;
+    vi.mocked(checkUnclaimedAchievementsFromStaticData).mockImplementation(async () => {
+      globals.globalTotalAchievements = 1000;
+      globals.globalCompletedAchievements = 3;
+      return false;
+    });
+    const shell = fakeShell();
+    const before = globalStatsVersion();
+    await runAchievementCheck(shell);
+    expect(globalStatsVersion()).toBe(before + 1);
+    await runAchievementCheck(shell);
+    expect(globalStatsVersion()).toBe(before + 1);
   });
 });

@@ -5,7 +5,7 @@
 import { createElement } from "react";
 import { showDialog } from "../app/navigator";
 import { preferences } from "../platform/preferences";
-import { globals } from "../services/globals";
+import { globals, notifyStatsChanged } from "../services/globals";
 import { achievementCategories, achievementStatTable } from "./achievement-catalog";
 import { checkUnclaimedAchievementsFromStaticData } from "./achievement-check";
 import { RankUpDialog } from "./RankUpDialog";
@@ -19,6 +19,11 @@ export interface AchievementShell {
 }
 
 export const PREVIOUS_RANK_KEY = "previous_rank";
+
+/** The tier total, the reached count and the achievement rank, as one comparable text. */
+function achievementFigures(): string {
+  return `${globals.globalTotalAchievements ?? 0}/${globals.globalCompletedAchievements ?? 0}/${globals.globalAchievementRank ?? 1}`;
+}
 
 /** One check runs at a time; calls made meanwhile share the single follow-up run. */
 class SerialRun {
@@ -56,9 +61,12 @@ export function runAchievementCheck(shell: AchievementShell): Promise<void> {
   }
   return serial.run(async () => {
     if (!globals.globalUserDataLoaded) return;
+    const before = achievementFigures();
     const unclaimed = await checkUnclaimedAchievementsFromStaticData(achievementCategories, achievementStatTable());
     globals.globalHasUnclaimedAchievements = unclaimed;
     shell.setStateSafe();
+    // the home cards draw these figures and listen to the stats, not to the shell
+    if (achievementFigures() !== before) notifyStatsChanged();
   });
 }
 
