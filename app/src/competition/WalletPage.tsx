@@ -464,7 +464,10 @@ function WithdrawTab({ state }: { state: State }) {
             value={state._email}
             onChange={(e) => state.setEmail(e.target.value)}
             placeholder="Enter your PayPal email"
-            type="email"
+            // a text field with the e-mail keyboard: an email-type input strips blanks from its value,
+            // so a field of blanks would read as empty and keep the button grey
+            type="text"
+            autoComplete="email"
             inputProps={{ inputMode: "email", "aria-label": "PayPal email" }}
             InputProps={{
               startAdornment: (

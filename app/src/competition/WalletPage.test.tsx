@@ -1,0 +1,34 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+vi.mock("../services/toast", () => ({ showGlobalSnackBar: vi.fn() }));
+
+import { installFakeFetch } from "../../test/fake-fetch";
+import { globals, resetGlobalUserState } from "../services/globals";
+import { showGlobalSnackBar } from "../services/toast";
+import { WalletPage } from "./WalletPage";
+import { WalletTexts } from "./wallet-state";
+
+beforeEach(() => {
+  globals.globalUserID = 7;
+  globals.globalToken = "tok";
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.mocked(showGlobalSnackBar).mockClear();
+  resetGlobalUserState();
+});
+
+it("keeps blanks in the e-mail field, so the button goes live and the empty-address check answers", async () => {
+  installFakeFetch().route("get_wallet.php", {
+    json: { success: true, balance: 10, pending_withdrawals: 0, transactions: [], leaderboard_winnings: [] },
+  });
+  render(<WalletPage />);
+  fireEvent.click(await screen.findByRole("tab", { name: /Withdraw/ }));
+  fireEvent.change(screen.getByLabelText("Withdrawal Amount"), { target: { value: "5" } });
+  fireEvent.change(screen.getByLabelText("PayPal email"), { target: { value: "   " } });
+  fireEvent.click(screen.getByRole("button", { name: "Request Withdrawal via PayPal" }));
+  expect(showGlobalSnackBar).toHaveBeenCalledWith(WalletTexts.emptyEmail, "info");
+});
