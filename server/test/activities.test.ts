@@ -225,16 +225,19 @@ describe("/save_route.php", () => {
   });
 
   it.each([
-    ["a blank name", { name: "  " }],
-    ["a track that does not decode", { path: "not a path!" }],
-    ["a track of one point", { path: encodeTrack([[52.52, 13.405]]) }],
-    ["a distance that is no number", { distance: "5,2" }],
-    ["a duration that is not whole seconds", { duration: "12.5" }],
-  ])("refuses %s", async (_label, fields) => {
+    ["a blank name", { name: "  " }, "Missing name"],
+    ["a name over 100 characters", { name: "x".repeat(101) }, "The name is too long"],
+    ["a track that does not decode", { path: "not a path!" }, "path is not a route"],
+    ["a track of one point", { path: encodeTrack([[52.52, 13.405]]) }, "path is not a route"],
+    ["a distance that is no number", { distance: "5,2" }, "Invalid distance"],
+    ["a duration that is not whole seconds", { duration: "12.5" }, undefined],
+  ])("refuses %s", async (_label, fields, error) => {
     const app = await makeServer();
     const me = createUser(app);
     const form = { ...credentialsOf(me), name: "Lap", path: TRACK, distance: "100.0", ...fields };
-    expect((await postForm(app, "/save_route.php", form)).status).toBe(400);
+    const res = await postForm(app, "/save_route.php", form);
+    expect(res.status).toBe(400);
+    if (error) expect(res.json).toMatchObject({ success: false, error });
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM saved_routes").get()).toEqual({ n: 0 });
   });
 });

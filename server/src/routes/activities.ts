@@ -220,7 +220,8 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
     if (!user) return reply;
     const fields = formFields(req);
     const name = (fields.name ?? "").trim();
-    if (name === "" || name.length > MAX_ROUTE_NAME) return fail(reply, 400, "Missing name");
+    if (name === "") return fail(reply, 400, "Missing name");
+    if (name.length > MAX_ROUTE_NAME) return fail(reply, 400, "The name is too long");
     const path = (fields.path ?? "").trim();
     const points = path.length <= MAX_PATH_TEXT ? decodeTrack(path) : null;
     if (!points || points.length < 2) return fail(reply, 400, "path is not a route");
