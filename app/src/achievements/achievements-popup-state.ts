@@ -59,6 +59,9 @@ const MARK_TAG = "achievements_markClaimed";
 const REFRESH_TAG = "achievements_refreshClaimed";
 const SHARE_TAG = "(achievements)_shareCard";
 
+/** How long an error notice stays before a success may replace it. */
+const ERROR_HOLD_MS = 1500;
+
 const plural = (n: number) => (n === 1 ? "" : "s");
 
 export function sharePromptText(count: number): string {
@@ -89,6 +92,8 @@ export class _AchievementsPopupState extends StateObject {
   claiming: ClaimType | null = null;
   _notice: PopupNotice | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private heldTimer: ReturnType<typeof setTimeout> | null = null;
+  private noticeShownAt = 0;
 
   constructor(
     readonly onRankChange: () => unknown,
@@ -103,6 +108,8 @@ export class _AchievementsPopupState extends StateObject {
   override dispose(): void {
     if (this.noticeTimer) clearTimeout(this.noticeTimer);
     this.noticeTimer = null;
+    if (this.heldTimer) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
   }
 
   /** The snapshot's total for a progress key; 0 for none or a key the app keeps no total of. */
@@ -134,9 +141,24 @@ export class _AchievementsPopupState extends StateObject {
     }
   }
 
-  /** Feedback inside the popup while it is shown; nothing once it has closed. */
+  /**
+   * Feedback inside the popup while it is shown; nothing once it has closed. An error stays up
+   * long enough to be read before a later success (a payout after a failed recording) takes its
+   * place, as queued toasts would show one after the other.
+   */
   _tell(text: string, kind: ToastType): void {
     if (!this.mounted) return;
+    const holdMs =
+      this._notice?.kind === "error" && kind !== "error" ? ERROR_HOLD_MS - (nowMs() - this.noticeShownAt) : 0;
+    if (holdMs > 0) {
+      if (this.heldTimer) clearTimeout(this.heldTimer);
+      this.heldTimer = setTimeout(() => {
+        this.heldTimer = null;
+        this._tell(text, kind);
+      }, holdMs);
+      return;
+    }
+    this.noticeShownAt = nowMs();
     if (this.noticeTimer) clearTimeout(this.noticeTimer);
     this.noticeTimer = setTimeout(() => {
       this.noticeTimer = null;

@@ -262,5 +262,8 @@ describe("claiming", () => {
     await p.claim("sp", p.figures().unclaimed);
     expect(told).toEqual([text, "🎉 You claimed 1150 💧SP!"]);
     expect(p.figures().spSum).toBe(1150);
+    // the error stays readable before the payout's notice takes its place
+    expect(p._notice?.text).toBe(text);
+    await vi.waitFor(() => expect(p._notice?.text).toBe("🎉 You claimed 1150 💧SP!"), { timeout: 3000 });
   });
 });
