@@ -35,3 +35,31 @@ describe("submitting", () => {
     expect(state._submitting).toBe(0);
   });
 });
+
+describe("unreadable replies", () => {
+  it.each([
+    ["an empty body", { status: 429, body: "" }, "❌ Registration failed: Empty response from server"],
+    [
+      "an HTML body",
+      { status: 502, body: "<html>Bad gateway</html>" },
+      "❌ Registration failed: Invalid server response",
+    ],
+  ])("%s is noted in the open popup", async (_name, reply, text) => {
+    const net = installFakeFetch().route("register_user.php", reply);
+    vi.stubGlobal("fetch", net.fetch);
+    const state = new RegisterPopupState(
+      () => {},
+      () => {},
+      { close: () => {}, showErrorDialog: async () => {}, showCheckEmailDialog: () => {} },
+    ).mount();
+    state.setField("_usernameController", "runner1");
+    state.setField("_emailController", "runner1@example.test");
+    state.setField("_passwordController", "secret1");
+    state.setField("_confirmController", "secret1");
+
+    await state._submit();
+
+    // a toast would wait behind the sheet until it closes
+    expect(state._notice).toEqual({ text, kind: "error" });
+  });
+});

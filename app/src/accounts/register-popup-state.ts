@@ -189,12 +189,13 @@ export class RegisterPopupState extends StateObject {
     const read = readRegisterReply(res.status, res.body);
     if (read.kind === "empty") {
       void logErrorToServer(TAG, "Empty response body", `Status: ${res.status}`);
-      if (this.mounted) showGlobalSnackBar("❌ Registration failed: Empty response from server", "error");
+      // the sheet stays open, so the note goes into it: a toast would wait until it closes
+      if (this.mounted) this.notify({ text: "❌ Registration failed: Empty response from server", kind: "error" });
       return;
     }
     if (read.kind === "notJson") {
       void logErrorToServer(TAG, `JSON decode error: ${String(read.error)}`, `Response body: ${cut(res.body, 200)}`);
-      if (this.mounted) showGlobalSnackBar("❌ Registration failed: Invalid server response", "error");
+      if (this.mounted) this.notify({ text: "❌ Registration failed: Invalid server response", kind: "error" });
       return;
     }
     const reply = read.reply;
