@@ -161,6 +161,18 @@ describe("replay", () => {
     expect(stored()).toEqual([claim("theirs", { ownerUserId: 8 })]);
   });
 
+  it("replays claims stored without an owner for the signed-in account, once", async () => {
+    const plain = (questId: string) => {
+      const { ownerUserId: _owner, ...rest } = claim(questId);
+      return rest;
+    };
+    seed(plain("plain"), plain("mine"), claim("mine"), plain("refused"));
+    net.route(QUEST, (req) => (req.form.quest_id === "refused" ? { status: 503 } : { json: { success: true } }));
+    expect(await queue.processQueue()).toBe(2);
+    expect(sentQuests().sort()).toEqual(["mine", "plain", "refused"]);
+    expect(stored()).toEqual([claim("refused", { attempts: 1 })]);
+  });
+
   it.each([
     ["no token", () => (globals.globalToken = null)],
     ["no user id", () => (globals.globalUserID = null)],

@@ -171,11 +171,20 @@ export class ClaimQueueService {
     const now = nowMs();
     const kept: StoredEntry[] = [];
     const due: ClaimQueueEntry[] = [];
+    let changed = false;
     for (const raw of list) {
       const entry = entryOf(raw);
       const created = parseDateTimeMs(entry.createdAt);
       // A claim this old is stale for every account; dropping it early changes nothing for its owner.
       if (created !== null && now - created > MAX_CLAIM_AGE_MS) continue;
+      if (entry.ownerUserId === null) {
+        // Stored without an owner (the plain form of earlier versions): the signed-in account
+        // replays it, and from now on it is that account's, once.
+        if (list.some((other) => sameClaim(other, entry.key, owner))) continue;
+        raw.ownerUserId = owner;
+        entry.ownerUserId = owner;
+        changed = true;
+      }
       if (entry.ownerUserId !== owner) {
         kept.push(raw);
         continue;
@@ -184,7 +193,7 @@ export class ClaimQueueService {
       kept.push(raw);
       due.push(entry);
     }
-    if (kept.length !== list.length) await save(kept);
+    if (changed || kept.length !== list.length) await save(kept);
     return due;
   }
 

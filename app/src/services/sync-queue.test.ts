@@ -300,8 +300,12 @@ describe("sessions and owners", () => {
     seed(entry("mine"), entry("theirs", { ownerUserId: 8 }), entry("unknown", { ownerUserId: null }));
     net.route("save_run.php", { json: { success: true } });
 
-    expect(await queue.processQueue()).toEqual({ synced: 1, permanentlyFailed: 0 });
-    expect(sentRuns().map((r) => [r.idempotency_key, r.user_id])).toEqual([["mine", "7"]]);
+    // an entry stored without an owner is taken by the signed-in account
+    expect(await queue.processQueue()).toEqual({ synced: 2, permanentlyFailed: 0 });
+    expect(sentRuns().map((r) => [r.idempotency_key, r.user_id])).toEqual([
+      ["mine", "7"],
+      ["unknown", "7"],
+    ]);
     expect(storedEntry("theirs")).toEqual(entry("theirs", { ownerUserId: 8 }));
 
     globals.globalUserID = 8;
@@ -309,9 +313,10 @@ describe("sessions and owners", () => {
     await queue.processQueue();
     expect(sentRuns().map((r) => [r.idempotency_key, r.user_id, r.token])).toEqual([
       ["mine", "7", "tok7"],
+      ["unknown", "7", "tok7"],
       ["theirs", "8", "tok8"],
     ]);
-    expect(stored().map((e) => e.id)).toEqual(["unknown"]);
+    expect(stored()).toEqual([]);
   });
 
   it.each([

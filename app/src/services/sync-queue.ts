@@ -407,6 +407,13 @@ export class SyncQueueService {
     let changed = false;
     for (const raw of list) {
       const entry = entryOf(raw);
+      if (entry.ownerUserId === null && owner !== null && !entry.permanentlyFailed) {
+        // Stored without an owner (queued before any account existed, or in the plain form of
+        // earlier versions): the signed-in account uploads it, and from now on it is that account's.
+        raw.ownerUserId = owner;
+        entry.ownerUserId = owner;
+        changed = true;
+      }
       // Another account's activities wait for that account.
       if (entry.permanentlyFailed || owner === null || entry.ownerUserId !== owner) continue;
       if (entry.attemptCount >= MAX_UPLOAD_ATTEMPTS) {
