@@ -1,24 +1,18 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 vi.mock("../services/toast", () => ({ showGlobalSnackBar: vi.fn() }));
 
 import { installFakeFetch } from "../../test/fake-fetch";
-import { globals, resetGlobalUserState } from "../services/globals";
+import { signedInPageTests } from "../../test/page-session";
 import { showGlobalSnackBar } from "../services/toast";
 import { WalletPage } from "./WalletPage";
 import { WalletTexts } from "./wallet-state";
 
-beforeEach(() => {
-  globals.globalUserID = 7;
-  globals.globalToken = "tok";
-});
+signedInPageTests();
 afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
   vi.mocked(showGlobalSnackBar).mockClear();
-  resetGlobalUserState();
 });
 
 it("keeps blanks in the e-mail field, so the button goes live and the empty-address check answers", async () => {

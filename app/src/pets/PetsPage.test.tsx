@@ -1,21 +1,13 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { expect, it, vi } from "vitest";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 
 import { installFakeFetch } from "../../test/fake-fetch";
-import { globals, resetGlobalUserState } from "../services/globals";
+import { signedInPageTests } from "../../test/page-session";
 import { PetsPage } from "./PetsPage";
 
-beforeEach(() => {
-  globals.globalUserID = 7;
-  globals.globalToken = "tok";
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  resetGlobalUserState();
-});
+signedInPageTests();
 
 it.each([
   ["a body that is not JSON", { body: "<html>" }],

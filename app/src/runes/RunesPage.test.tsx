@@ -1,22 +1,16 @@
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { render, screen } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 
 import { installFakeFetch } from "../../test/fake-fetch";
+import { signedInPageTests } from "../../test/page-session";
 import { logErrorToServer } from "../services/error-log";
-import { globals, resetGlobalUserState } from "../services/globals";
 import { RunesPage } from "./RunesPage";
 
-beforeEach(() => {
-  globals.globalUserID = 7;
-  globals.globalToken = "tok";
-});
+signedInPageTests();
 afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
   vi.mocked(logErrorToServer).mockClear();
-  resetGlobalUserState();
 });
 
 it("draws unreadable and empty icon colours in the rarity colour, reporting the unreadable ones once", async () => {
