@@ -43,6 +43,11 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : "";
 }
 
+/** An error caught where the app would rather it had not happened, reported as an uncaught one. */
+export function reportAsUncaught(error: unknown): void {
+  _reportUncaught(CRASH_TAG_UNCAUGHT, error, stackOf(error));
+}
+
 /** Window-level hooks for errors no one caught; the app keeps running after them. */
 export function installCrashHooks(target: Window = window): () => void {
   const onError = (event: ErrorEvent) => {
@@ -51,7 +56,7 @@ export function installCrashHooks(target: Window = window): () => void {
     event.preventDefault();
   };
   const onRejection = (event: PromiseRejectionEvent) => {
-    _reportUncaught(CRASH_TAG_UNCAUGHT, event.reason, stackOf(event.reason));
+    reportAsUncaught(event.reason);
     event.preventDefault();
   };
   target.addEventListener("error", onError);

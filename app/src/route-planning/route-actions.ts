@@ -2,7 +2,7 @@
 // route, importing an encoded polyline and generating a loop. Every change of the planned route and
 // the ghost is one state update of the recorder page, so the map redraws once with all of it.
 
-import { _reportUncaught, CRASH_TAG_UNCAUGHT } from "../app/crash";
+import { reportAsUncaught } from "../app/crash";
 import { decodePolyline, encodePolyline, pathDistanceM, simplifyPath } from "../record/path-utils";
 import type { RecordStateFields } from "../record/record-state-fields";
 import { logErrorToServer } from "../services/error-log";
@@ -231,7 +231,7 @@ export async function postDrawnRoute(
     res = await post("/save_route.php", { user_id: userIdText(), token, name, path, distance });
   } catch (e) {
     // the request layer has told the user; the cause goes to the uncaught-error report
-    _reportUncaught(CRASH_TAG_UNCAUGHT, e, e instanceof Error ? e.stack : null);
+    reportAsUncaught(e);
     return { kind: "transport" };
   }
   if (res.status !== 200) return { kind: "refused", message: `⚠️ Server error: ${res.status}` };
@@ -239,7 +239,7 @@ export async function postDrawnRoute(
   try {
     body = jsonOf(res);
   } catch (e) {
-    _reportUncaught(CRASH_TAG_UNCAUGHT, e, e instanceof Error ? e.stack : null);
+    reportAsUncaught(e);
     return { kind: "refused", message: "⚠️ Failed to save route." };
   }
   return isRecord(body) && body.success === true
