@@ -143,6 +143,8 @@ describe("unlocking", () => {
     expect(list.json?.lootboxes).toContainEqual(
       expect.objectContaining({ id: ids[0], box_type: 3, isOpening: 1, finish_time: "2025-06-01T11:30:00.000Z" }),
     );
+    // the inventory shows the first 16 characters of earned_at: a plain date and time, never an ISO "T"
+    expect(list.json?.lootboxes[1].earned_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it("charges the server's price once and never below zero", async () => {

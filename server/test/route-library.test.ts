@@ -47,7 +47,8 @@ describe("the saved-routes library", () => {
     const res = await postForm(app, "/load_routes.php", credentialsOf(me));
     expect(res.json.routes.map((r: { name: string }) => r.name)).toEqual(["Second", "First"]);
     expect(res.json.routes[0]).toMatchObject({ path: PATH, distance: 1000, record: null });
-    expect(typeof res.json.routes[0].created_at).toBe("string");
+    // the card shows its first 16 characters: a local date and time, not an ISO instant
+    expect(res.json.routes[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it("renames and deletes the caller's own route; another user's answers 404 and stays", async () => {

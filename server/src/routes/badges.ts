@@ -94,6 +94,15 @@ export function dailyLoginStatus(db: Db, userId: number, ms: number): DailyLogin
   };
 }
 
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** A stored ISO instant as the server-local "yyyy-MM-dd HH:mm:ss" the app reads server dates in. */
+function serverDateTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
 export const badgeRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
@@ -124,6 +133,8 @@ export const badgeRoutes: FastifyPluginAsync = async (app) => {
       // finish_time in UTC with its "Z", so the device reads the same instant in any zone
       lootboxes: lootboxes.map((b) => ({
         ...b,
+        // the inventory shows the first 16 characters: date and time to the minute, in server-local time
+        earned_at: typeof b.earned_at === "string" ? serverDateTime(b.earned_at) : b.earned_at,
         finish_time: b.finish_time_ts === null ? null : new Date(b.finish_time_ts * 1000).toISOString(),
       })),
     };

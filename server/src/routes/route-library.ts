@@ -34,6 +34,15 @@ export function setGenerateRouteEmpty(db: Db, userId: number, empty: boolean): v
   emptyGenerators.set(db, users);
 }
 
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** A stored ISO instant as the server-local "yyyy-MM-dd HH:mm:ss" the app shows and sorts by. */
+function serverDateTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
 function routeIdOf(text: string | undefined): number | null {
   if (text === undefined || !WHOLE.test(text.trim())) return null;
   const n = Number(text.trim());
@@ -117,8 +126,8 @@ export const routeLibraryRoutes: FastifyPluginAsync = async (app) => {
       .prepare(
         "SELECT id, name, path, distance, record, created_at FROM saved_routes WHERE user_id = ? ORDER BY id DESC LIMIT ?",
       )
-      .all(user.id, MAX_LISTED_ROUTES);
-    return { success: true, routes };
+      .all(user.id, MAX_LISTED_ROUTES) as Array<{ created_at: string }>;
+    return { success: true, routes: routes.map((r) => ({ ...r, created_at: serverDateTime(r.created_at) })) };
   });
 
   app.post("/rename_route.php", async (req, reply) => {
