@@ -60,17 +60,26 @@ test("two players become friends, and one views the other's profile and invites 
 }) => {
   const suffix = Date.now().toString(36);
   const bobName = `Bob_${suffix}`;
+  // long enough to be cut short on a narrow phone
+  const annName = `Annabelle_Longname_${suffix}`;
+  const teamName = `The Fastest Foxes Of The North ${suffix}`;
   const annId = await openUnlocked(page);
   const bobPage = await secondPlayer(browser, server.baseUrl);
   const bobId = await openUnlocked(bobPage);
   await setProfile(server, page, { user_id: bobId, username: bobName, country: "SE" });
-  await setProfile(server, page, { user_id: annId, username: `Ann_${suffix}`, team_name: `Foxes ${suffix}` });
+  await setProfile(server, page, { user_id: annId, username: annName, team_name: teamName });
   await page.reload();
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
 
   // Ann searches "bob", narrows it to Sweden and sends a request
   await openFriends(page);
   await expect(page.getByTestId("friend-card")).toHaveAttribute("data-own", "true");
+  // on a 360 px phone the long name gives way, and " (You)" still shows in full
+  await page.setViewportSize({ width: 360, height: 800 });
+  const ownName = page.getByTestId("friend-card").getByTestId("friend-name");
+  await expect(ownName).toContainText("(You)");
+  expect(await ownName.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await page.setViewportSize({ width: 412, height: 915 });
   await page.getByTestId("friend-search-input").fill("bob");
   await expect(page.getByTestId("search-result").filter({ hasText: bobName })).toBeVisible();
   await page.getByRole("button", { name: "Filters" }).click();
@@ -92,13 +101,13 @@ test("two players become friends, and one views the other's profile and invites 
   await expect(bobPage.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
   await expect(bobPage.getByTestId("friends-badge")).toHaveText("1");
   await openFriends(bobPage);
-  const request = bobPage.getByTestId("request-card").filter({ hasText: `Ann_${suffix}` });
+  const request = bobPage.getByTestId("request-card").filter({ hasText: annName });
   await expect(request).toBeVisible();
   await request.getByRole("button", { name: "Confirm" }).click();
   await expect(toast(bobPage)).toContainText("✅ Friend request accepted!");
   await expect(bobPage.getByTestId("friends-badge")).toHaveCount(0);
   await expect(bobPage.getByTestId("request-card")).toHaveCount(0);
-  await expect(bobPage.getByTestId("friend-card").filter({ hasText: `Ann_${suffix}` })).toBeVisible();
+  await expect(bobPage.getByTestId("friend-card").filter({ hasText: annName })).toBeVisible();
   await expect(bobPage.getByTestId("friend-card").filter({ hasText: "(You)" })).toBeVisible();
 
   await page.request.post(`${server.baseUrl}/__test/users/stats`, { data: { user_id: bobId, rank: 7, exp: 65000 } });
@@ -129,10 +138,20 @@ test("two players become friends, and one views the other's profile and invites 
   await expect(profile).toHaveCount(0);
 
   // her own profile from the header
-  await page.getByTestId("main-view").getByTitle(`Ann_${suffix}`).click();
-  await expect(profile.getByTestId("profile-name")).toHaveText(`Ann_${suffix}`);
+  await page.getByTestId("main-view").getByTitle(annName).click();
+  await expect(profile.getByTestId("profile-name")).toHaveText(annName);
   await expect(profile.getByRole("button", { name: "Edit Profile" })).toBeVisible();
   await expect(profile.getByRole("button", { name: "Invite to Team" })).toHaveCount(0);
-  await expect(profile.getByTestId("profile-team")).toHaveText(`Foxes ${suffix}`);
+  await expect(profile.getByTestId("profile-team")).toHaveText(teamName);
+  // where the team name wraps to a line of its own, its icon goes with it
+  await page.setViewportSize({ width: 360, height: 800 });
+  const team = profile.getByTestId("profile-team");
+  await expect(team).toBeVisible();
+  const iconOnTeamLine = await team.evaluate((el) => {
+    const icon = el.previousElementSibling?.getBoundingClientRect();
+    const text = el.getBoundingClientRect();
+    return icon !== undefined && Math.abs(icon.top + icon.bottom - text.top - text.bottom) < 8;
+  });
+  expect(iconOnTeamLine).toBe(true);
   await bobPage.context().close();
 });

@@ -92,6 +92,40 @@ test("a walker's home page: today's steps with the chart, the day's Sweat Points
   await testInfo.attach("home page, scrolled down", { path: bottom, contentType: "image/png" });
   await page.getByTestId("home-page").evaluate((el) => el.scrollTo(0, 0));
 
+  // The goal ring is drawn whole: as wide as it is tall, nothing of a side cut off.
+  const ring = stepsCard.getByTestId("steps-ring");
+  await ring.scrollIntoViewIfNeeded();
+  const box = await ring.boundingBox();
+  if (!box) throw new Error("the goal ring has no box");
+  const clip = { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 };
+  const ringShot = (await page.screenshot({ clip })).toString("base64");
+  const inked = await page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+    g.drawImage(img, 0, 0);
+    const { data, width, height } = g.getImageData(0, 0, img.width, img.height);
+    // the extent of the pixels that differ from the card behind the ring
+    let [left, right, top, bottom] = [width, -1, height, -1];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (Math.abs(data[i] - data[0]) + Math.abs(data[i + 1] - data[1]) + Math.abs(data[i + 2] - data[2]) > 60) {
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+      }
+    }
+    return { width: right - left + 1, height: bottom - top + 1 };
+  }, ringShot);
+  expect(Math.abs(inked.width - inked.height)).toBeLessThanOrEqual(1);
+
   // Fold the steps card and open it again.
   const fold = stepsCard.getByTestId("steps-fold-button");
   await fold.click();

@@ -98,6 +98,7 @@ test("a watched ad cuts the wait with a cooldown that outlives the popup; Open A
       { type: 5, slot: 1, remaining_s: 21_000 },
       { type: 1, slot: 2, remaining_s: -10 },
       { type: 1, slot: 3, remaining_s: -10 },
+      { type: 6 },
     ],
   });
   await openPopup(page);
@@ -127,6 +128,17 @@ test("a watched ad cuts the wait with a cooldown that outlives the popup; Open A
   await page.screenshot({ path: test.info().outputPath("lootboxes-412.png") });
   await page.setViewportSize({ width: 360, height: 800 });
   await page.screenshot({ path: test.info().outputPath("lootboxes-360.png") });
+  // on the narrow phone a ready slot still reads "Ready!" in full and its buttons hold their labels
+  const fits = (el: HTMLElement) => el.scrollWidth <= el.clientWidth;
+  await expect.poll(() => slot(page, 2).getByTestId("lootbox-slot-status").evaluate(fits)).toBe(true);
+  expect(
+    await slot(page, 2)
+      .getByRole("button", { name: /Quick Open/ })
+      .evaluate(fits),
+  ).toBe(true);
+  const sell = popup(page).getByRole("button", { name: "Sell (30 SC)" });
+  const [sellBox, iconBox] = [await sell.boundingBox(), await sell.locator(".MuiButton-startIcon").boundingBox()];
+  expect(iconBox && sellBox && iconBox.x >= sellBox.x).toBe(true);
   await openAll.click();
   const opening = page.getByTestId("lootbox-opening");
   // one quick opening after another, each as soon as the previous one has closed

@@ -147,7 +147,7 @@ test("a person finds, checks and buys a rune, lists and takes back a box, and fo
 
 test("a person buys a piece of equipment over the dark barrier and drags the list sheet", async ({ page, server }) => {
   test.setTimeout(90_000);
-  await signIn(page, server.baseUrl, 5000);
+  const me = await signIn(page, server.baseUrl, 5000);
   await openFromMenu(page, /^Marketplace/);
   await market(page).getByRole("textbox", { name: "Search by name" }).fill("astrolabe");
   const tile = tiles(page).filter({ hasText: "Starforged Astrolabe" });
@@ -191,4 +191,17 @@ test("a person buys a piece of equipment over the dark barrier and drags the lis
   await expect(sheet).toHaveAttribute("data-height", "50");
   await dragBy(300);
   await expect(sheet).toBeHidden();
+
+  // on the narrow phone a four-digit price range stays on one line
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.request.post(`${server.baseUrl}/__test/runes`, { data: { user_id: me.userId, runes: [{ rune_id: 24 }] } });
+  await market(page).getByRole("button", { name: "List Item" }).click();
+  await sheet
+    .getByTestId("owned-item-row")
+    .filter({ hasText: "Mythic Speed Rune" })
+    .getByRole("button", { name: "List" })
+    .click();
+  const range = page.getByTestId("price-dialog").getByTestId("price-range");
+  await expect(range).toHaveText(/^\d{4}-\d{4}$/);
+  expect(await range.evaluate((el) => el.getClientRects().length)).toBe(1);
 });

@@ -55,6 +55,21 @@ test("a first start walks through onboarding and the first-run prompts once", as
   for (const width of [412, 360]) {
     await page.setViewportSize({ width, height: 915 });
     await page.screenshot({ path: test.info().outputPath(`first-time-setup-${width}.png`) });
+    // a hint wider than its field ends in an ellipsis instead of being cut mid-letter
+    const cutHints = await setup.locator("input[placeholder]").evaluateAll((inputs) =>
+      (inputs as HTMLInputElement[])
+        .filter((input) => {
+          const style = getComputedStyle(input);
+          const hint = getComputedStyle(input, "::placeholder");
+          const ctx = document.createElement("canvas").getContext("2d");
+          if (!ctx) return false;
+          ctx.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+          const room = input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+          return ctx.measureText(input.placeholder).width > room && style.textOverflow !== "ellipsis";
+        })
+        .map((input) => input.placeholder),
+    );
+    expect(cutHints, `at ${width} px`).toEqual([]);
   }
   await page.setViewportSize({ width: 412, height: 915 });
   await setup.getByTestId("setup-stride").fill("2");

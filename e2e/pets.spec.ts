@@ -61,6 +61,9 @@ test("a person feeds, equips, renames and sells pets from the Pets page", async 
   await expect(wolf.getByTestId("pet-card-sell")).toHaveText(/Sells for 72 SC/);
   await expect(wolf.getByTestId("pet-card-evolution")).toContainText("→ Adult");
   await expect(wolf.getByTestId("pet-card-evolution")).toContainText("1.2k / 250k");
+  // the small info icon keeps its whole glyph inside its touch padding
+  const evolveInfo = wolf.locator('[aria-label="How pets evolve"]');
+  await expect.poll(() => evolveInfo.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await expect(card(page, "Cat").getByTestId("pet-card-evolution")).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath("pets-412.png") });
   await page.setViewportSize({ width: 360, height: 800 });

@@ -128,6 +128,8 @@ for (const width of [412, 360]) {
     const recap = page.getByTestId("run-recap-screen");
     await expect(recap).toBeVisible({ timeout: 20_000 });
     await expect(recap.getByTestId("recap-sp")).toContainText("SP");
+    // the share action reads white on the accent, not the palette's dark text
+    await expect(recap.getByRole("button", { name: "Save & Share Card" })).toHaveCSS("color", "rgb(255, 255, 255)");
     const recapMap = recap.getByTestId("recap-route-map");
     await expectRouteMap(page, recapMap, 210);
     // the replay plays the track again in its own view over the recap

@@ -110,12 +110,20 @@ test("a person swipes through the week and the year in review and shares them", 
   };
   expect((await request.post("/__test/runs", { data: { user_id: userId, runs: [yearRun] } })).ok()).toBe(true);
   const inThisWeek = yearRun.start_time.slice(0, 10) >= day(6);
+  // a long name, which the week's first story shows in large type
+  const named = await request.post("/__test/users/profile", {
+    data: { user_id: userId, username: "Marathon_Wanderer_2025" },
+  });
+  expect(named.ok()).toBe(true);
 
   await openFromMenu(page, "Week in Review");
   const week = page.getByTestId("review-page");
   await expect(week.getByRole("heading", { name: "Week in Review" })).toBeVisible();
   const stories = week.getByTestId("review-stories");
   await expect(week.getByTestId("review-story").first()).toContainText("Last 7 days");
+  // the long name shrinks to fit its card (20 in from the screen's edge) instead of running off it
+  const name = await week.getByTestId("review-big").first().boundingBox();
+  expect(name!.x + name!.width).toBeLessThanOrEqual(page.viewportSize()!.width - 20);
   await expect(week.getByTestId("review-dot")).toHaveCount(inThisWeek ? 6 : 4);
   await expect(week.getByTestId("review-dot").nth(0)).toHaveAttribute("data-current", "true");
   await swipeLeft(page, stories);

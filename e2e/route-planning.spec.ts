@@ -123,6 +123,16 @@ test("a person draws, keeps, renames, deletes and loads routes, imports and gene
   await page.getByRole("button", { name: "My Routes" }).click();
   const library = page.getByTestId("saved-routes-dialog");
   await expect(library.getByTestId("saved-routes-count")).toHaveText("2");
+  // each chooser's floating label fits the gap in its outline: the border never runs through it
+  for (const field of await library.locator(".MuiTextField-root").all()) {
+    const [label, gap] = await field.evaluate((el) =>
+      ["label", "fieldset legend"].map((s) => el.querySelector(s)?.getBoundingClientRect().width ?? 0),
+    );
+    expect(label).toBeGreaterThan(0);
+    expect(label).toBeLessThanOrEqual(gap);
+  }
+  // the cards show the server's local date and time, never an ISO instant
+  await expect(library.getByTestId("saved-route-card").first()).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d/);
   await library.getByRole("combobox", { name: "Filter by Distance" }).click();
   await page.getByRole("option", { name: "Short (<5km)" }).click();
   await expect(library.getByTestId("saved-route-card")).toHaveCount(1);

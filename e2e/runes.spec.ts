@@ -57,7 +57,10 @@ test("a person filters, sells, equips, fuses and browses the catalog of runes", 
   await expect(details).toContainText("Power Level: 170");
   await expect(details).toContainText("⚡ SP+2.5%");
   await page.screenshot({ path: test.info().outputPath("runes-details-412.png") });
-  await details.getByRole("button", { name: "Quick Sell (+3 SC)" }).click();
+  // the label stays inside its half of the narrow dialog
+  const quickSell = details.getByRole("button", { name: "Quick Sell (+3 SC)" });
+  expect(await quickSell.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await quickSell.click();
   const confirm = page.getByTestId("rune-sell-confirm");
   await expect(confirm).toContainText('Sell "Fire Sprint Rune" for 3 SC?');
   await confirm.getByRole("button", { name: "Sell" }).click();

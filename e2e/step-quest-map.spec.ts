@@ -151,6 +151,8 @@ test("a walker follows the trail, claims a reached node and browses the rewards"
   await page.getByRole("button", { name: "View Rewards" }).click();
   const panel = page.getByTestId("rewards-panel");
   await expect(panel.getByTestId("rewards-count")).toHaveText(/^0 \/ \d+ claimed$/);
+  // the title reads in full beside the filter and the count
+  expect(await panel.getByText("Quest Rewards").evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   // the panel opens at 55 % of the screen and its handle drags it between 30 % and 85 %
   const panelHeight = async () => (await panel.boundingBox())?.height ?? 0;
   expect(await panelHeight()).toBeCloseTo(915 * 0.55, 0);

@@ -116,10 +116,21 @@ export function EmblemRow({
         </Box>
       )}
       <Box sx={{ display: "flex", flexDirection: "column", minWidth: 0, flex: 1 }}>
-        <Typography noWrap data-testid="friend-name" sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: "1rem" }}>
-          {name}
+        {/* a long name gives way to the suffix, so " (You)" stays readable on narrow phones */}
+        <Typography
+          noWrap
+          data-testid="friend-name"
+          sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: "1rem", display: "flex", alignItems: "baseline" }}
+        >
+          <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
+            {name}
+          </Box>
           {suffix && (
-            <Box component="span" sx={{ fontWeight: 400, fontSize: "0.8rem" }}>
+            <Box
+              component="span"
+              data-testid="friend-name-suffix"
+              sx={{ fontWeight: 400, fontSize: "0.8rem", flexShrink: 0, whiteSpace: "pre" }}
+            >
               {suffix}
             </Box>
           )}

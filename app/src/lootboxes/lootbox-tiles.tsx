@@ -158,7 +158,8 @@ export const SlotTile = memo(function SlotTile({
             display: "flex",
             alignItems: "center",
             gap: 0.25,
-            px: 0.75,
+            // narrow enough padding that "Ready!" fits a slot of the 360 px phone
+            px: 0.5,
             borderRadius: 2,
             maxWidth: "100%",
             bgcolor: status.ready ? "rgba(76,175,80,0.2)" : "rgba(255,255,255,0.08)",
@@ -225,7 +226,15 @@ export const SlotTile = memo(function SlotTile({
             size="small"
             variant="contained"
             disabled={busy}
-            sx={{ ...button, width: "100%", bgcolor: "#424242", "&.Mui-disabled": { opacity: 0.5, color: "#ccc" } }}
+            sx={{
+              ...button,
+              width: "100%",
+              // wraps onto two lines in a narrow slot rather than running out of the button
+              whiteSpace: "normal",
+              lineHeight: 1.1,
+              bgcolor: "#424242",
+              "&.Mui-disabled": { opacity: 0.5, color: "#ccc" },
+            }}
             onClick={() => void state.quickOpen(slot)}
           >
             <Icon sx={{ fontSize: 11 }}>bolt</Icon>
@@ -341,10 +350,12 @@ const tradeButton = (color: string) =>
   ({
     height: 38,
     minWidth: 0,
-    px: 1,
+    // slim sides keep a short label on one line; a long price wraps inside the button on a
+    // 360 px phone instead of pushing the icon out of it
+    px: 0.5,
     fontSize: 13,
     fontWeight: 600,
-    whiteSpace: "nowrap",
+    lineHeight: 1.1,
     textTransform: "none",
     "& .MuiButton-startIcon": { mr: 0.5 },
     color,

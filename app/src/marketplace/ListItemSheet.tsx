@@ -252,9 +252,11 @@ function PriceDialog({
       {f.history.length > 0 ? (
         <div style={{ ...PANEL_DARK, display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
           <Icon sx={{ color: "#FFD54F", fontSize: 18 }}>lightbulb</Icon>
-          <span
-            style={{ flex: 1, fontSize: t(12) }}
-          >{`Last sold for ${f.last} SC · range ${f.lowest}-${f.highest}`}</span>
+          <span style={{ flex: 1, fontSize: t(12) }}>
+            {`Last sold for ${f.last} SC · range `}
+            {/* a wrap must not split the range at its dash */}
+            <span data-testid="price-range" style={{ whiteSpace: "nowrap" }}>{`${f.lowest}-${f.highest}`}</span>
+          </span>
           <Button
             size="small"
             onClick={() => {

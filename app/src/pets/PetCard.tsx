@@ -256,7 +256,14 @@ function PetCardView({
                   e.stopPropagation();
                   void showHowPetsEvolve(target);
                 }}
-                sx={{ fontSize: ic(9), color: "rgba(255, 255, 255, 0.38)", cursor: "pointer", p: "2px" }}
+                // content-box: the padding is a touch area around the glyph, not taken out of it
+                sx={{
+                  fontSize: ic(9),
+                  color: "rgba(255, 255, 255, 0.38)",
+                  cursor: "pointer",
+                  p: "2px",
+                  boxSizing: "content-box",
+                }}
               >
                 info_outline
               </Icon>

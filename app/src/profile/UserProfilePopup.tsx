@@ -52,6 +52,9 @@ import { UserProfilePopupState } from "./user-profile-state";
 
 const d = (v: number) => `${ResponsiveNum.dimension(v)}px`;
 const t = (v: number) => ResponsiveNum.text(v);
+/** An icon and its label wrap to the next line together, never apart. */
+const iconLabelSx = () =>
+  ({ display: "flex", alignItems: "center", gap: d(4), minWidth: 0, maxWidth: "100%" }) as const;
 
 /** Opens the popup for a user id (decimal text) and resolves when it closes. */
 export async function openUserProfile(args: TargetArgs): Promise<void> {
@@ -288,20 +291,20 @@ function ProfileHeader({ profile }: { profile: ProfileReply }) {
             {`${countryFlagEmoji(country)} ${countryName(country) ?? "N/A"}`}
           </Typography>
           {city && (
-            <>
+            <Box sx={iconLabelSx()}>
               <Icon sx={{ fontSize: ResponsiveNum.icon(14), ml: d(6) }}>location_city</Icon>
               <Typography data-testid="profile-city" noWrap sx={{ fontSize: t(13), color: "#FFFFFF", minWidth: 0 }}>
                 {city}
               </Typography>
-            </>
+            </Box>
           )}
           {teamName !== null && (
-            <>
+            <Box sx={iconLabelSx()}>
               <Icon sx={{ fontSize: ResponsiveNum.icon(14), ml: d(6) }}>people</Icon>
               <Typography data-testid="profile-team" noWrap sx={{ fontSize: t(13), color: "#FFFFFF", minWidth: 0 }}>
                 {teamName}
               </Typography>
-            </>
+            </Box>
           )}
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: d(4), color: "rgba(255,255,255,0.85)" }}>

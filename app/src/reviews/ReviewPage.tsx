@@ -112,7 +112,8 @@ function Stories({ state }: { state: ReviewPageState }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the stories of one reply keep their order
             key={i}
             data-testid="review-story"
-            sx={{ flex: "0 0 100%", scrollSnapAlign: "start", scrollSnapStop: "always", display: "flex" }}
+            // minWidth 0: a long name must not widen its page past the screen before the big figure shrinks
+            sx={{ flex: "0 0 100%", minWidth: 0, scrollSnapAlign: "start", scrollSnapStop: "always", display: "flex" }}
           >
             <StoryCard story={story} />
           </Box>

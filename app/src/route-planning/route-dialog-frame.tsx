@@ -71,6 +71,9 @@ export function RouteDialogFrame({
         color: "#FFFFFF",
         "& .MuiButton-root": { textTransform: "none", fontWeight: 600 },
         "& .MuiInputBase-root": { fontSize: t(16) },
+        // the outline's gap is measured in the field's own (scaled) text size, the floating label
+        // keeps the theme's: size the gap like the label so the border never runs through it
+        "& .MuiOutlinedInput-notchedOutline legend": { fontSize: "0.75rem" },
       }}
     >
       <GlobalStyles

@@ -122,7 +122,9 @@ function Details({ state, rune, handle }: { state: RunesPageState; rune: Rune; h
             flex: 1,
             textTransform: "none",
             fontSize: t(12),
-            whiteSpace: "nowrap",
+            // the price wraps under the label in a narrow dialog instead of running out of the button
+            lineHeight: 1.2,
+            minWidth: 0,
             px: `${t(8)}px`,
             color: AMBER,
             borderColor: AMBER,

@@ -123,6 +123,8 @@ export function FirstTimeSetupPopup(props: FirstTimeSetupPopupProps): ReactNode 
       }}
       sx={{
         "& .MuiInputLabel-root": { color: GREY },
+        // the box is narrow on a small phone: a hint longer than the field ends in "…", not mid-letter
+        "& input": { textOverflow: "ellipsis" },
         "& input::placeholder": { fontSize: 14 },
         "& .MuiFilledInput-root:hover": { backgroundColor: "#FAFAFA" },
       }}

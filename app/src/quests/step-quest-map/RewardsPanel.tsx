@@ -156,45 +156,48 @@ function RewardsPanel(props: {
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "rgba(255,255,255,0.25)", mx: "auto" }} />
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1 }}>
+      {/* on a phone the title and the controls do not fit one line: the controls move under the title */}
+      <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, px: 2, pb: 1 }}>
         <Icon sx={{ fontSize: 16, color: AMBER }}>redeem</Icon>
-        <Typography noWrap sx={{ color: "#FFFFFF", fontSize: 18, fontWeight: 700, flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ color: "#FFFFFF", fontSize: 18, fontWeight: 700, flex: "1 0 auto", maxWidth: "100%" }}>
           Quest Rewards
         </Typography>
-        <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: 12, whiteSpace: "nowrap" }}>
-          Show claimed
-        </Typography>
-        <Switch
-          size="small"
-          checked={showClaimed}
-          onChange={(_e, v) => {
-            setShowClaimed(v);
-            props.onShowClaimed(v);
-          }}
-          slotProps={{ input: { "aria-label": "Show claimed" } }}
-          sx={{
-            "& .MuiSwitch-thumb": { bgcolor: showClaimed ? "#FFFFFF" : "rgba(255,255,255,0.6)" },
-            "& .MuiSwitch-track": {
-              bgcolor: showClaimed ? "rgba(255,255,255,0.25) !important" : "rgba(255,255,255,0.2) !important",
-              opacity: "1 !important",
-            },
-          }}
-        />
-        <Box
-          data-testid="rewards-count"
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: "10px",
-            fontSize: 12,
-            fontWeight: 600,
-            whiteSpace: "nowrap",
-            color: "#FFFFFF",
-            bgcolor: "rgba(255,255,255,0.12)",
-            border: "1px solid rgba(255,255,255,0.2)",
-          }}
-        >
-          {claimedCount} / {props.nodes.length} claimed
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, ml: "auto" }}>
+          <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: 12, whiteSpace: "nowrap" }}>
+            Show claimed
+          </Typography>
+          <Switch
+            size="small"
+            checked={showClaimed}
+            onChange={(_e, v) => {
+              setShowClaimed(v);
+              props.onShowClaimed(v);
+            }}
+            slotProps={{ input: { "aria-label": "Show claimed" } }}
+            sx={{
+              "& .MuiSwitch-thumb": { bgcolor: showClaimed ? "#FFFFFF" : "rgba(255,255,255,0.6)" },
+              "& .MuiSwitch-track": {
+                bgcolor: showClaimed ? "rgba(255,255,255,0.25) !important" : "rgba(255,255,255,0.2) !important",
+                opacity: "1 !important",
+              },
+            }}
+          />
+          <Box
+            data-testid="rewards-count"
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: "10px",
+              fontSize: 12,
+              fontWeight: 600,
+              whiteSpace: "nowrap",
+              color: "#FFFFFF",
+              bgcolor: "rgba(255,255,255,0.12)",
+              border: "1px solid rgba(255,255,255,0.2)",
+            }}
+          >
+            {claimedCount} / {props.nodes.length} claimed
+          </Box>
         </Box>
       </Box>
       <Box sx={{ height: "1px", bgcolor: "rgba(255,255,255,0.06)", mx: 2 }} />

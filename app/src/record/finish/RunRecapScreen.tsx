@@ -559,7 +559,15 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
             disabled={busy}
             startIcon={busy ? spinner("#fff") : <Icon>share</Icon>}
             onClick={() => void run(props.onShare)}
-            sx={{ textTransform: "none", fontWeight: 700, height: 48, borderRadius: "14px", bgcolor: accent.primary }}
+            // white on the accent, as its spinner: the palette's own contrast text is dark
+            sx={{
+              textTransform: "none",
+              fontWeight: 700,
+              height: 48,
+              borderRadius: "14px",
+              bgcolor: accent.primary,
+              color: "#fff",
+            }}
           >
             Save &amp; Share Card
           </Button>

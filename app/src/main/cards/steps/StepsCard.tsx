@@ -300,7 +300,14 @@ function TodayRing({ progress, accent }: { progress: number; accent: ColorSwatch
   const first = ringGeometry(initial, size, size);
   return (
     <RingBox data-testid="steps-ring" data-progress={progress} data-reached={reached}>
-      <svg data-testid="step-ring-painter" aria-hidden="true" width={size} height={size} style={{ display: "block" }}>
+      {/* the stroke reaches the edge of a fractional-width box, which the browser snaps and cuts */}
+      <svg
+        data-testid="step-ring-painter"
+        aria-hidden="true"
+        width={size}
+        height={size}
+        style={{ display: "block", overflow: "visible" }}
+      >
         <circle cx={first.cx} cy={first.cy} r={first.r} stroke={withOpacity(accent[100], 0.5)} {...RING_LINE} />
         <path
           ref={arc}
