@@ -69,12 +69,22 @@ test.describe("the daily login calendar", () => {
     expect(held).toMatchObject({ canClaim: false, currentStreak: 1 });
     expect(held.lastClaimDate).not.toBeNull();
 
-    // the same day it does not open by itself again, and opened by hand it shows the day as claimed
+    // the same day it does not open by itself again, and opened by hand it shows the day as claimed;
+    // at rank 2 each reward carries the free-spin mark too, and on the narrow phone nothing of a
+    // day is cut off
+    const ranked = await request.post("/__test/users/stats", { data: { user_id: Number(session.user_id), rank: 2 } });
+    expect(ranked.ok()).toBe(true);
     await reopen(page);
+    await page.getByTestId("rank-up-close").click();
     await page.waitForTimeout(1500);
     await expect(calendarOf(page)).toHaveCount(0);
+    await page.setViewportSize({ width: 360, height: 800 });
     await page.keyboard.press("e");
     await expect(calendarOf(page).getByTestId("daily-login-day").nth(0)).toHaveAttribute("data-state", "claimed");
+    const cut = await calendarOf(page)
+      .getByTestId("daily-login-day")
+      .evaluateAll((cells) => cells.filter((c) => c.scrollHeight > c.clientHeight + 1).map((c) => c.textContent));
+    expect(cut).toEqual([]);
     await expect(calendarOf(page).getByRole("button", { name: /Claim Day/ })).toHaveCount(0);
     await calendarOf(page).getByRole("button", { name: "Close" }).click();
     await expect(calendarOf(page)).toHaveCount(0);

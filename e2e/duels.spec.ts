@@ -100,7 +100,13 @@ test("a person challenges two friends for 20 SC, follows the race live and remov
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
   await expect(page.getByTestId("sc-pill")).toContainText("50");
 
+  // a failed load is not "No Duels Yet"; Retry loads again
+  await page.route("**/duels/get_user_duels.php", (route) => route.fulfill({ status: 500, body: "down" }));
   await openDuels(page);
+  await expect(page.getByText("Could not load your duels.")).toBeVisible();
+  await expect(page.getByTestId("duels-empty")).toHaveCount(0);
+  await page.unroute("**/duels/get_user_duels.php");
+  await page.getByTestId("duels-page").getByRole("button", { name: "Retry" }).click();
   await expect(page.getByTestId("duels-empty")).toContainText("No Duels Yet");
   await page.getByRole("button", { name: "Create Duel" }).first().click();
   const dialog = page.getByTestId("create-duel-dialog");
@@ -117,6 +123,14 @@ test("a person challenges two friends for 20 SC, follows the race live and remov
   await dialog.getByRole("checkbox", { name: bob.username }).check();
   await dialog.getByRole("radio", { name: "SC" }).check();
   await expect(dialog.getByTestId("stake-balance")).toHaveText(/Your balance: 50 SC/);
+  // the frame of the amount field opens only as wide as its small label, not across the whole top edge
+  const notchOverLabel = await dialog.getByRole("textbox").evaluate((input) => {
+    const field = input.closest(".MuiFormControl-root");
+    const gap = field?.querySelector("legend")?.getBoundingClientRect().width ?? 0;
+    const label = field?.querySelector("label")?.getBoundingClientRect().width ?? 0;
+    return gap - label;
+  });
+  expect(notchOverLabel).toBeLessThan(12);
   // too much first: the refusal shows inside the open dialog
   await dialog.getByRole("textbox").fill("60");
   await dialog.getByRole("button", { name: "Create Duel" }).click();

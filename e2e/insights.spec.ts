@@ -111,4 +111,30 @@ test("a person reads two years of activities and steps in Insights by period, ty
   // the charts redraw for the new width over their short animation
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath("insights-360.png") });
+
+  // months of steps run into six figures: their axis labels are drawn whole, none losing a digit at
+  // the chart's edge
+  await pick(page, steps.getByRole("button", { name: "Steps grouping" }), "Monthly");
+  await expect(steps.getByText("Monthly Steps • 90D")).toBeVisible();
+  const cut = await steps.getByTestId("steps-chart").evaluate((frame) => {
+    const svg = frame.querySelector("svg.recharts-surface") as SVGSVGElement;
+    const edge = (getComputedStyle(svg).overflow === "visible" ? frame : svg).getBoundingClientRect().left;
+    return Array.from(frame.querySelectorAll(".recharts-yAxis-tick-labels text"))
+      .filter((t) => t.getBoundingClientRect().left < edge - 0.5)
+      .map((t) => t.textContent);
+  });
+  expect(cut).toEqual([]);
+  await expect(
+    steps
+      .locator(".recharts-yAxis-tick-labels text")
+      .filter({ hasText: /^\d{3}K$/ })
+      .first(),
+  ).toBeVisible();
+
+  // the longest period name reads whole in its pill on the narrow screen
+  const period = steps.getByRole("button", { name: "Steps period" });
+  await pick(page, period, "This Month");
+  const shown = period.locator("span").first();
+  await expect(shown).toHaveText("This Month");
+  expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 });

@@ -108,9 +108,14 @@ test("claims daily quests online and offline, the queue delivers once, then the 
 
 test("joins a running challenge from the drawer's Challenges", async ({ page }) => {
   await signedIn(page);
+  // a load that keeps failing ends its spinner with a retry, not with "No challenges found"
+  await page.route("**/challenges/get_active_challenges.php", (route) => route.fulfill({ status: 500, body: "down" }));
   await openMenuEntry(page, "Challenges");
   const popup = page.getByTestId("challenges-popup");
   await expect(popup.getByRole("heading", { name: "Challenges" })).toBeVisible();
+  await expect(popup.getByText("Could not load challenges.")).toBeVisible({ timeout: 10_000 });
+  await page.unroute("**/challenges/get_active_challenges.php");
+  await popup.getByRole("button", { name: "Retry" }).click();
   const running = popup.locator('[data-testid="challenge-card"][data-state="running"]').first();
   await expect(running).toContainText("🕒 Ends in");
   await expect(running).toContainText("Goal: 30,000 steps");

@@ -29,7 +29,13 @@ test("a person searches teams, switches the board to Overall, opens a team and a
   server,
 }) => {
   await openUnlocked(page);
+  // a failed first load offers a retry instead of claiming there are no teams
+  await page.route("**/teams/get_teams.php", (route) => route.fulfill({ status: 500, body: "down" }));
   await openTeamsFromMenu(page);
+  await expect(page.getByText("Could not load teams.")).toBeVisible();
+  await expect(page.getByText("No teams found")).toHaveCount(0);
+  await page.unroute("**/teams/get_teams.php");
+  await page.getByTestId("teams-page").getByRole("button", { name: "Retry" }).click();
   await expect(cardNames(page).first()).toBeVisible();
   // without a team: the way to create one, and My Team says so
   await expect(page.getByRole("button", { name: "Create Team" })).toBeVisible();

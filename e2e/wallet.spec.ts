@@ -44,9 +44,15 @@ test("a winner asks for a PayPal payout; a second request over the balance is re
     (await request.post("/__test/wallet_winnings", { data: { user_id: userId, month, place: 2, prize: 12 } })).ok(),
   ).toBe(true);
 
+  // a wallet that cannot be loaded says so, never $0.00, and Retry brings it
+  await page.route("**/get_wallet.php", (route) => route.fulfill({ status: 500, body: "down" }));
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByTestId("app-drawer").getByRole("button", { name: "Earnings & Wallet" }).click();
   const wallet = page.getByTestId("wallet-page");
+  await expect(wallet.getByText("Could not load your wallet.")).toBeVisible();
+  await expect(wallet.getByTestId("wallet-balance")).toHaveCount(0);
+  await page.unroute("**/get_wallet.php");
+  await wallet.getByRole("button", { name: "Retry" }).click();
   await expect(wallet.getByTestId("wallet-balance")).toHaveText("$12.00");
   await expect(wallet.getByTestId("wallet-pending")).toHaveCount(0);
   await expect(wallet.getByTestId("wallet-transaction")).toContainText(`Premium Leaderboard prize - ${period}`);

@@ -15,6 +15,7 @@ import { HALO_RANKS, RankHalo } from "../shell/rank-art";
 import { openTarget, Targets } from "../shell/targets";
 import { type ColorSwatch, parseCssColor, withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { SkeletonRewardRow, shimmerWrap } from "../widgets/Skeletons";
 import { rankRewardLine } from "./rank-reward-labels";
 import { prestigeBanner, prestigeChip, rankProgressFigures } from "./rank-rewards-model";
@@ -70,6 +71,8 @@ export function RankRewardsPage({ onRankChange }: RankRewardsPageProps) {
             </Box>,
           )}
         </Box>
+      ) : state.loadFailed && state.rewards.length === 0 ? (
+        <AppErrorState message="Could not load your rank rewards." onRetry={() => void state._loadRankRewards()} />
       ) : (
         <>
           <Header rank={state.user_rank} accent={accent} />

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeFetch, installFakeFetch } from "../../test/fake-fetch";
+import { type FakeFetch, type FakeStep, installFakeFetch } from "../../test/fake-fetch";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { showGlobalSnackBar } from "../services/toast";
@@ -109,7 +109,7 @@ describe("rank rewards list", () => {
     expect(globals.globalHasUnclaimedRankRewards).toBe(true);
   });
 
-  it.each([
+  const failures: [string, FakeStep, string][] = [
     ["a bad status", { status: 500, json: {} }, "error: ❌ Server error"],
     [
       "success not true",
@@ -118,7 +118,9 @@ describe("rank rewards list", () => {
     ],
     ["a body that is not JSON", { body: "<html>" }, "error: ❌ Error loading rewards"],
     ["a row without a rank", { json: { success: true, rewards: [{ rank: "2" }] } }, "error: ❌ Error loading rewards"],
-  ])("keeps the list after %s", async (_label, reply, toast) => {
+  ];
+
+  it.each(failures)("keeps the list after %s", async (_label, reply, toast) => {
     net.queue("get_rank_rewards.php", list(row(1, true)), reply);
     const page = new _RankRewardsPageState();
     await page._loadRankRewards();
@@ -127,6 +129,15 @@ describe("rank rewards list", () => {
     expect(page.isLoading).toBe(false);
     expect(toasts()).toEqual([toast]);
     expect(globals.globalHasUnclaimedRankRewards).toBe(true);
+  });
+
+  it.each(failures)("marks a first load that ends in %s as failed until a retry succeeds", async (_label, reply) => {
+    net.queue("get_rank_rewards.php", reply, list(row(1, true)));
+    const page = new _RankRewardsPageState();
+    await page._loadRankRewards();
+    expect([page.rewards, page.isLoading, page.loadFailed]).toEqual([[], false, true]);
+    await page._loadRankRewards();
+    expect([page.rewards.length, page.loadFailed]).toEqual([1, false]);
   });
 
   it.each([

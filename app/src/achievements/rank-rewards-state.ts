@@ -103,6 +103,8 @@ export class _RankRewardsPageState extends StateObject {
   user_exp = 0;
   next_rank_exp = 0;
   isLoading = true;
+  /** The last load failed; with no rows yet, the page offers a retry instead of an empty list. */
+  loadFailed = false;
   isClaiming = false;
   /** Numbers the loads, so a slower earlier answer never replaces a later one. */
   private loadGeneration = 0;
@@ -125,6 +127,10 @@ export class _RankRewardsPageState extends StateObject {
     const done = () => {
       if (latest()) this.setState(() => (this.isLoading = false));
     };
+    const failed = () => {
+      if (latest()) this.setState(() => (this.loadFailed = true));
+      done();
+    };
     const credentials = session();
     if (!credentials) {
       showGlobalSnackBar("❌ Not authenticated", "error");
@@ -136,7 +142,7 @@ export class _RankRewardsPageState extends StateObject {
       if (!latest()) return;
       if (res.status !== 200) {
         showGlobalSnackBar("❌ Server error", "error");
-        done();
+        failed();
         return;
       }
       const reply: unknown = JSON.parse(res.body);
@@ -144,7 +150,7 @@ export class _RankRewardsPageState extends StateObject {
         const error = isRecord(reply) ? reply.error : undefined;
         void logErrorToServer(LOAD_TAG, `Load rewards failed: ${String(error)}`);
         showGlobalSnackBar("❌ Failed to load rewards. Please try again.", "error");
-        done();
+        failed();
         return;
       }
       if (!Array.isArray(reply.rewards)) throw new ReplyShapeError("rewards is not a list");
@@ -158,13 +164,14 @@ export class _RankRewardsPageState extends StateObject {
         this.user_exp = exp;
         this.next_rank_exp = next;
         this.isLoading = false;
+        this.loadFailed = false;
       });
       globals.globalHasUnclaimedRankRewards = anyClaimable(rows);
     } catch (e) {
       if (!latest()) return;
       void logErrorToServer(LOAD_TAG, "Error loading rank rewards", e);
       showGlobalSnackBar("❌ Error loading rewards", "error");
-      done();
+      failed();
     }
   }
 

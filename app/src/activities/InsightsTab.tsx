@@ -25,6 +25,7 @@ import { now } from "../utils/clock";
 import { withOpacity } from "../utils/color";
 import { toFixedHalfUp } from "../utils/numbers";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { MiniStatChip } from "../widgets/MiniStatChip";
 import type { ActivityRecord } from "./activity-card-model";
 import {
@@ -131,7 +132,8 @@ function PillDropdown({
           maxWidth: "48%",
           height: ResponsiveNum.dimension(44),
           borderRadius: "22px",
-          px: 2,
+          // 12 a side: at 360 px the pill is 96 wide, and "This Month" needs what 16 would take
+          px: 1.5,
           justifyContent: "space-between",
           background: accent[800],
           color: "#FFFFFF",
@@ -236,6 +238,9 @@ const chartFrame = {
   boxShadow: "0 4px 12px rgba(0,0,0,0.2)",
   p: 1,
   minWidth: 0,
+  // a wide left label ("140 km", "160K") runs past its reserved width into the frame's padding
+  // rather than losing its first digit at the chart's edge
+  "& svg.recharts-surface": { overflow: "visible" },
 } as const;
 
 type TickProps = YAxisTickContentProps;
@@ -371,14 +376,22 @@ function ActivityInsightsCard({ state, list }: { state: _InsightsState; list: re
           "Activity period",
         )}
       </Box>
-      <Box
-        data-testid="insights-summary"
-        sx={{ ...panel, display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", rowGap: 0.5 }}
-      >
-        {figures.map(([label, value]) => _metricCard(label, value))}
-      </Box>
-      <GradientTitle text={`${state._insightsRange} Progress`} size={18} from="#FF6EA1" to="#FF8A00" />
-      <DistanceChart list={list} range={state._insightsRange} />
+      {state._insightsFailed ? (
+        <Box sx={{ py: 2 }}>
+          <AppErrorState message="Could not load your activity insights." onRetry={() => state.reloadInsights()} />
+        </Box>
+      ) : (
+        <>
+          <Box
+            data-testid="insights-summary"
+            sx={{ ...panel, display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", rowGap: 0.5 }}
+          >
+            {figures.map(([label, value]) => _metricCard(label, value))}
+          </Box>
+          <GradientTitle text={`${state._insightsRange} Progress`} size={18} from="#FF6EA1" to="#FF8A00" />
+          <DistanceChart list={list} range={state._insightsRange} />
+        </>
+      )}
     </>,
     "activity-insights",
   );
@@ -485,6 +498,10 @@ function StepsInsightsCard({ state }: { state: _InsightsState }) {
       {result === null ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
           <CircularProgress />
+        </Box>
+      ) : state._stepsFailed ? (
+        <Box sx={{ py: 2 }}>
+          <AppErrorState message="Could not load your steps." onRetry={() => state.reloadSteps()} />
         </Box>
       ) : (
         <>

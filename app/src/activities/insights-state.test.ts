@@ -64,13 +64,18 @@ describe("activity insights request", () => {
     ],
     ["a 500", { status: 500, body: "down" }, "Failed to fetch insights: HTTP 500, body: down. userId=7"],
     ["no connection", "offline" as const, "Network error fetching insights. userId=7"],
-  ])("%s gives an empty list and a log line", async (_label, step, message) => {
+  ])("%s gives an empty list marked failed, and a log line", async (_label, step, message) => {
     net.route("get_steps_insights.php", { json: { success: true, data: [] } });
-    net.route("get_activity_insights.php", step);
+    net.queue("get_activity_insights.php", step).route("get_activity_insights.php", { json: { success: true } });
     const s = mounted();
     await vi.waitFor(() => expect(s._insightsList).toEqual([]));
+    expect(s._insightsFailed).toBe(true);
     const call = vi.mocked(logErrorToServer).mock.calls.find((c) => c[0] === INSIGHTS_TAG);
     expect(call?.[1]).toContain(message);
+    // an empty answer is "nothing found", not a failure
+    s.reloadInsights();
+    await vi.waitFor(() => expect(s._insightsFailed).toBe(false));
+    expect(s._insightsList).toEqual([]);
   });
 
   it("shows only the latest request's reply", async () => {
@@ -120,11 +125,13 @@ describe("steps request", () => {
   it.each([
     ["a refusal", { status: 400, json: { success: false } }, false],
     ["an unreadable body", { body: "<html>" }, true],
-  ])("%s gives the empty result", async (_label, step, logged) => {
-    net.route("get_steps_insights.php", step);
+  ])("%s gives the empty result, marked failed until a reply comes", async (_label, step, logged) => {
+    net.queue("get_steps_insights.php", step).route("get_steps_insights.php", { json: { success: true, data: [] } });
     const s = mounted();
     await vi.waitFor(() => expect(s._stepsResult).not.toBeNull());
-    expect(s._stepsResult?.entries).toEqual([]);
+    expect([s._stepsResult?.entries, s._stepsFailed]).toEqual([[], true]);
     expect(vi.mocked(logErrorToServer).mock.calls.some((c) => c[0] === STEPS_TAG)).toBe(logged);
+    s.reloadSteps();
+    await vi.waitFor(() => expect(s._stepsFailed).toBe(false));
   });
 });

@@ -28,6 +28,9 @@ export const INSIGHTS_TAG = "(activites_page)fetchAndProcessInsights";
 export const STEPS_TAG = "(activities_page)fetchStepsRaw";
 /** Every wait has an end: an unanswered request counts as a network failure. */
 const REQUEST_LIMIT_MS = 15_000;
+/** What a failed request gives: empty like "nothing found", but told apart by identity. */
+const FAILED_INSIGHTS: ActivityRecord[] = [];
+const FAILED_STEPS: StepsInsightsResult = { ...EMPTY_STEPS, entries: [] };
 
 export class _InsightsState extends StateObject {
   _insightsType = "All";
@@ -36,12 +39,15 @@ export class _InsightsState extends StateObject {
   /** The list shown; null until the first reply has arrived. */
   _insightsList: ActivityRecord[] | null = null;
   _insightsFuture: Promise<ActivityRecord[]> | null = null;
+  /** The list shown came from a failed request, not from an empty reply. */
+  _insightsFailed = false;
 
   _stepsRange = "This Month";
   _stepsBucket = "Daily";
   _stepsCustomRange: DateRange | null = null;
   /** The result shown; null until the first reply has arrived. */
   _stepsResult: StepsInsightsResult | null = null;
+  _stepsFailed = false;
   private stepsGeneration = 0;
   dialogs: ActivityDialogs = defaultActivityDialogs;
 
@@ -58,7 +64,10 @@ export class _InsightsState extends StateObject {
     this._insightsFuture = future;
     void future.then((list) => {
       if (this._insightsFuture !== future || !this.mounted) return;
-      this.setState(() => (this._insightsList = list));
+      this.setState(() => {
+        this._insightsList = list;
+        this._insightsFailed = list === FAILED_INSIGHTS;
+      });
     });
   }
 
@@ -79,14 +88,14 @@ export class _InsightsState extends StateObject {
       );
     } catch (e) {
       await logErrorToServer(INSIGHTS_TAG, `Network error fetching insights. userId=${userId}`, e);
-      return [];
+      return FAILED_INSIGHTS;
     }
     if (res.status !== 200) {
       await logErrorToServer(
         INSIGHTS_TAG,
         `Failed to fetch insights: HTTP ${res.status}, body: ${res.body}. userId=${userId}`,
       );
-      return [];
+      return FAILED_INSIGHTS;
     }
     try {
       const reply: unknown = JSON.parse(res.body);
@@ -94,14 +103,14 @@ export class _InsightsState extends StateObject {
       if (reply.success !== true) {
         const error = reply.error != null ? String(reply.error) : "Unknown";
         await logErrorToServer(INSIGHTS_TAG, `Server returned success=false. Error: ${error}. userId=${userId}`);
-        return [];
+        return FAILED_INSIGHTS;
       }
       const data = reply.data ?? [];
       if (!Array.isArray(data) || !data.every(isRecord)) throw new Error("data is not a list of objects");
       return filterInsights(data, window, type);
     } catch (e) {
       await logErrorToServer(INSIGHTS_TAG, `Failed to parse response JSON. HTTP ${res.status}, body: ${res.body}`, e);
-      return [];
+      return FAILED_INSIGHTS;
     }
   }
 
@@ -139,7 +148,10 @@ export class _InsightsState extends StateObject {
     const generation = ++this.stepsGeneration;
     void this.fetchStepsRaw().then((result) => {
       if (generation !== this.stepsGeneration || !this.mounted) return;
-      this.setState(() => (this._stepsResult = result));
+      this.setState(() => {
+        this._stepsResult = result;
+        this._stepsFailed = result === FAILED_STEPS;
+      });
     });
   }
 
@@ -158,13 +170,13 @@ export class _InsightsState extends StateObject {
         },
         { timeoutMs: REQUEST_LIMIT_MS },
       );
-      if (res.status !== 200) return EMPTY_STEPS;
+      if (res.status !== 200) return FAILED_STEPS;
       const reply: unknown = JSON.parse(res.body);
-      if (!isRecord(reply) || reply.success !== true) return EMPTY_STEPS;
+      if (!isRecord(reply) || reply.success !== true) return FAILED_STEPS;
       return readStepsReply(reply);
     } catch (e) {
       void logErrorToServer(STEPS_TAG, "Error:", e);
-      return EMPTY_STEPS;
+      return FAILED_STEPS;
     }
   }
 

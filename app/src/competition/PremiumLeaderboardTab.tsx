@@ -9,6 +9,7 @@ import { activeThemePack } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { toFixedHalfUp } from "../utils/numbers";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { LeaderboardListView } from "./LeaderboardListView";
 import { gapPillText, type LeaderboardRow } from "./leaderboard-format";
 import type { PremiumLeaderboardState } from "./premium-state";
@@ -66,7 +67,14 @@ export function PremiumLeaderboardTab({ state, skeleton, stickyRow }: PremiumTab
       >
         <PrizeCard state={state} />
         <SummaryCard state={state} />
-        <LeaderboardListView topThree={topThree} rest={rest} page={state._page} isPremium />
+        {rows.length === 0 && !state._loading && state._loadFailed ? (
+          // a board that failed to load is not an empty competition
+          <Box sx={{ py: 3 }}>
+            <AppErrorState message="Failed to load leaderboard" onRetry={() => void state.refresh()} />
+          </Box>
+        ) : (
+          <LeaderboardListView topThree={topThree} rest={rest} page={state._page} isPremium />
+        )}
         {state._loadingMore ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: "12px" }}>
             <CircularProgress size={24} sx={{ color: "#FFFFFF" }} />
@@ -122,40 +130,53 @@ function PrizeCard({ state }: { state: PremiumLeaderboardState }) {
         </Box>
         <Box sx={{ fontWeight: 700, fontSize: t(18) }}>Monthly Prize Pool</Box>
       </Box>
-      <Box
-        data-testid="premium-pool"
-        sx={{
-          px: "18px",
-          py: "6px",
-          borderRadius: "12px",
-          border: `1px solid ${withOpacity(AMBER, 0.5)}`,
-          fontWeight: 900,
-          fontSize: t(32),
-        }}
-      >
-        {state._prizePoolLoading ? "Loading..." : money(state._prizePool)}
-      </Box>
-      {!state._prizePoolLoading && state._prizePool >= 0 && (
-        <Box
-          data-testid="premium-prizes"
-          sx={{
-            alignSelf: "stretch",
-            p: "10px",
-            borderRadius: "12px",
-            background: "rgba(0, 0, 0, 0.18)",
-            textAlign: "center",
-          }}
-        >
-          {past && (
-            <Box sx={{ fontSize: t(13), mb: "4px" }}>{`Prize Pool: $${toFixedHalfUp(state._prizePool, 2)}`}</Box>
-          )}
-          <Box sx={{ fontWeight: 700, fontSize: t(14), mb: "8px" }}>{past ? "Prizes Won" : "Estimated Prizes"}</Box>
-          <Box sx={{ display: "flex", justifyContent: "space-evenly", gap: "6px" }}>
-            {PLACES.map(({ place, color }) => (
-              <PrizeEstimate key={place} place={place} color={color} amount={state.prizeOf(place)} dashForNone={past} />
-            ))}
+      {!past && !state._prizePoolLoading && state._prizePoolFailed ? (
+        // $0.00 would read as an empty pool
+        <AppErrorState message="Could not load the prize pool." onRetry={() => void state._loadCurrentPrizePool()} />
+      ) : (
+        <>
+          <Box
+            data-testid="premium-pool"
+            sx={{
+              px: "18px",
+              py: "6px",
+              borderRadius: "12px",
+              border: `1px solid ${withOpacity(AMBER, 0.5)}`,
+              fontWeight: 900,
+              fontSize: t(32),
+            }}
+          >
+            {state._prizePoolLoading ? "Loading..." : money(state._prizePool)}
           </Box>
-        </Box>
+          {!state._prizePoolLoading && state._prizePool >= 0 && (
+            <Box
+              data-testid="premium-prizes"
+              sx={{
+                alignSelf: "stretch",
+                p: "10px",
+                borderRadius: "12px",
+                background: "rgba(0, 0, 0, 0.18)",
+                textAlign: "center",
+              }}
+            >
+              {past && (
+                <Box sx={{ fontSize: t(13), mb: "4px" }}>{`Prize Pool: $${toFixedHalfUp(state._prizePool, 2)}`}</Box>
+              )}
+              <Box sx={{ fontWeight: 700, fontSize: t(14), mb: "8px" }}>{past ? "Prizes Won" : "Estimated Prizes"}</Box>
+              <Box sx={{ display: "flex", justifyContent: "space-evenly", gap: "6px" }}>
+                {PLACES.map(({ place, color }) => (
+                  <PrizeEstimate
+                    key={place}
+                    place={place}
+                    color={color}
+                    amount={state.prizeOf(place)}
+                    dashForNone={past}
+                  />
+                ))}
+              </Box>
+            </Box>
+          )}
+        </>
       )}
       <Box sx={{ textAlign: "center", color: "rgba(255, 255, 255, 0.8)", fontSize: t(13) }}>
         Earn money based on your activity ranking

@@ -26,3 +26,16 @@ it("keeps blanks in the e-mail field, so the button goes live and the empty-addr
   fireEvent.click(screen.getByRole("button", { name: "Request Withdrawal via PayPal" }));
   expect(showGlobalSnackBar).toHaveBeenCalledWith(WalletTexts.emptyEmail, "info");
 });
+
+it("shows a wallet that failed to load as a failure, not as $0.00, and Retry brings it", async () => {
+  installFakeFetch()
+    .queue("get_wallet.php", { status: 500, body: "oops" })
+    .route("get_wallet.php", {
+      json: { success: true, balance: 10, pending_withdrawals: 0, transactions: [], leaderboard_winnings: [] },
+    });
+  render(<WalletPage />);
+  expect(await screen.findByText("Could not load your wallet.")).toBeTruthy();
+  fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+  expect(await screen.findByText("$10.00")).toBeTruthy();
+  expect(screen.queryByText("Could not load your wallet.")).toBeNull();
+});

@@ -21,6 +21,7 @@ import { useStateObject } from "../app/state-object";
 import { activeThemePack, themeState } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { GlassCard } from "../widgets/GlassCard";
 import { SkeletonBox, SkeletonTransactionRow, shimmerWrap } from "../widgets/Skeletons";
 import {
@@ -127,7 +128,13 @@ export function WalletPage() {
         background: `linear-gradient(to bottom right, ${from}, ${to})`,
       }}
     >
-      {state._loading ? <WalletSkeleton /> : <LoadedWallet state={state} />}
+      {state._loading ? (
+        <WalletSkeleton />
+      ) : state._loadFailed ? (
+        <AppErrorState message="Could not load your wallet." onRetry={() => void state._loadWalletData()} />
+      ) : (
+        <LoadedWallet state={state} />
+      )}
       {snack && (
         <Box
           key={snack.id}

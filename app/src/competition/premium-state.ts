@@ -33,6 +33,9 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
   _prizePool = 0;
   _estimatedPrizes: Prizes = { 1: 0, 2: 0, 3: 0 };
   _prizePoolLoading = false;
+  /** The running month's pool has never come and the last load failed: $0.00 would be a guess. */
+  _prizePoolFailed = false;
+  private _prizePoolLoaded = false;
   _countdownTimer: ReturnType<typeof setInterval> | null = null;
   _countdownText = "";
   /** The month the chooser names while its rows load; null once they are in (or failed). */
@@ -100,6 +103,7 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
     this.setState(() => {
       this._prizePoolLoading = true;
     });
+    let loaded = false;
     try {
       const result = await getJson(PRIZE_POOL_PATH);
       if (result.success && result.data && isJsonTrue(result.data.success)) {
@@ -112,6 +116,8 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
           2: numberOrZero(est["2"], "2"),
           3: numberOrZero(est["3"], "3"),
         };
+        loaded = true;
+        this._prizePoolLoaded = true;
         // a finished month chosen meanwhile keeps its own figures
         if (this._selectedMonth !== null || this._pendingMonth !== null) return;
         this.setState(() => {
@@ -125,6 +131,7 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
       if (this.mounted) {
         this.setState(() => {
           this._prizePoolLoading = false;
+          this._prizePoolFailed = !loaded && !this._prizePoolLoaded;
         });
       } else {
         this._prizePoolLoading = false;

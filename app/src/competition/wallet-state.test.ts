@@ -99,12 +99,26 @@ describe("the wallet page's state", () => {
     state.unmount();
   });
 
+  it.each<[string, FakeStep]>([
+    ["a 500", { status: 500, body: "oops" }],
+    ["success false", { json: { success: false } }],
+    ["no connection", "offline"],
+  ])("a first load that fails with %s is marked failed until a retry brings the wallet", async (_, fault) => {
+    installFakeFetch().queue("get_wallet.php", fault).route("get_wallet.php", wallet(3));
+    const state = new WalletPageState(ui()).mount();
+    await flush();
+    expect([state._loading, state._loadFailed]).toEqual([false, true]);
+    await state._loadWalletData();
+    expect([state._loadFailed, state._balance]).toEqual([false, 3]);
+    state.unmount();
+  });
+
   it("keeps the figures of the last good load when a later one breaks", async () => {
     installFakeFetch().queue("get_wallet.php", wallet(12), { json: { success: true, balance: true } });
     const state = new WalletPageState(ui()).mount();
     await flush();
     await state._loadWalletData();
-    expect(state._balance).toBe(12);
+    expect([state._balance, state._loadFailed]).toEqual([12, false]);
     expect(vi.mocked(logErrorToServer).mock.calls.at(-1)?.[1]).toBe("Exception loading wallet");
     state.unmount();
   });

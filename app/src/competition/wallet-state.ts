@@ -87,6 +87,9 @@ export interface WalletUi {
 export class WalletPageState extends StateObject {
   _tab = 0;
   _loading = true;
+  /** No load has brought the wallet yet and the last one failed: the page offers a retry, not $0.00. */
+  _loadFailed = false;
+  private _loaded = false;
   _balance = 0;
   _pendingWithdrawals = 0;
   _transactions: WalletTransaction[] = [];
@@ -127,10 +130,12 @@ export class WalletPageState extends StateObject {
     this.setState(() => {
       this._loading = true;
     });
+    let failed = true;
     try {
       const token = globals.globalToken;
       if (token === null || token === undefined || token === "") {
         await logErrorToServer(LOAD_TAG, `globalToken missing, cannot load wallet. user_id=${globals.globalUserID}`);
+        failed = false;
         return;
       }
       const res = await pinnedPost(
@@ -158,13 +163,16 @@ export class WalletPageState extends StateObject {
         this._pendingWithdrawals = pending;
         this._transactions = transactions;
         this._leaderboardWinnings = winnings;
+        this._loaded = true;
       });
+      failed = false;
     } catch (err) {
       await logErrorToServer(LOAD_TAG, "Exception loading wallet", err);
     } finally {
       if (this.mounted) {
         this.setState(() => {
           this._loading = false;
+          this._loadFailed = failed && !this._loaded;
         });
       }
     }

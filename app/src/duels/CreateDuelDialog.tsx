@@ -22,6 +22,7 @@ import { useStatsVersion } from "../services/globals";
 import { themeState } from "../services/theme";
 import { _n } from "../utils/reply-readers";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { ScrollWheel } from "../widgets/ScrollWheel";
 import {
   _formatDuration,
@@ -123,7 +124,12 @@ function CreateDuelContent({ onCreated, handle }: { onCreated: () => void; handl
                     ),
                   },
                 }}
-                sx={{ mt: `${t(6)}px`, "& .MuiInputLabel-root": { fontSize: t(12), maxWidth: "calc(100% - 24px)" } }}
+                sx={{
+                  mt: `${t(6)}px`,
+                  "& .MuiInputLabel-root": { fontSize: t(12), maxWidth: "calc(100% - 24px)" },
+                  // the gap in the frame is measured in the frame's own font: match the small label
+                  "& .MuiOutlinedInput-notchedOutline": { fontSize: t(12) },
+                }}
               />
               <Box
                 data-testid="stake-balance"
@@ -191,6 +197,10 @@ function CreateDuelContent({ onCreated, handle }: { onCreated: () => void; handl
                 />
               );
             })}
+          </Box>
+        ) : state.friendsLoadFailed ? (
+          <Box sx={{ py: `${t(8)}px` }}>
+            <AppErrorState message="Could not load your friends." onRetry={() => void state._loadFriends()} />
           </Box>
         ) : (
           <Box sx={{ ...font, display: "flex", gap: `${t(6)}px`, color: "#FF9800", fontSize: t(12) }}>

@@ -7,6 +7,7 @@ import { useStateObject } from "../app/state-object";
 import { bgGradient, themeState } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { openCreateDuelDialog } from "./CreateDuelDialog";
 import { ActiveDuelCard, DuelCard } from "./DuelCards";
 import { confirmDuelRemoval, openDuelDetails } from "./DuelDetailsDialog";
@@ -86,6 +87,8 @@ export function DuelsPage() {
           <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
             <CircularProgress data-testid="duels-loading" sx={{ color: "#FFFFFF" }} />
           </Box>
+        ) : empty && state._loadFailed ? (
+          <AppErrorState message="Could not load your duels." onRetry={() => void state.refresh()} />
         ) : empty ? (
           <Box
             data-testid="duels-empty"

@@ -17,6 +17,7 @@ function reply(status: number, body: unknown) {
 
 let posts: Array<{ uri: string; body: Record<string, string> }>;
 let createReply: () => Promise<request.ApiResponse>;
+let friendsReply: () => Promise<request.ApiResponse>;
 
 beforeEach(() => {
   globals.globalUserID = 7;
@@ -25,10 +26,11 @@ beforeEach(() => {
   globals.globalTotalExp = 500;
   posts = [];
   createReply = async () => reply(200, { success: true, vodiv_edari: 7.5 });
+  friendsReply = async () => reply(200, { success: true, friends: [{ id: 12 }, { id: 45 }] });
   vi.spyOn(errorLog, "logErrorToServer").mockResolvedValue();
   vi.spyOn(request, "pinnedPost").mockImplementation(async (uri, body) => {
     posts.push({ uri, body });
-    if (uri.includes("get_friends")) return reply(200, { success: true, friends: [{ id: 12 }, { id: 45 }] });
+    if (uri.includes("get_friends")) return friendsReply();
     return createReply();
   });
 });
@@ -41,6 +43,21 @@ async function dialog() {
   await vi.waitFor(() => expect(state.isLoadingFriends).toBe(false));
   return { state, onCreated, close };
 }
+
+describe("the friends list", () => {
+  it.each([
+    ["a 500", async () => reply(500, {})],
+    ["success false", async () => reply(200, { success: false })],
+    ["no connection", async () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("after %s reads as failed rather than as no friends, until a load succeeds", async (_n, failing) => {
+    friendsReply = failing;
+    const { state } = await dialog();
+    expect([state.friends, state.friendsLoadFailed]).toEqual([[], true]);
+    friendsReply = async () => reply(200, { success: true, friends: [] });
+    await state._loadFriends();
+    expect([state.friends, state.friendsLoadFailed]).toEqual([[], false]);
+  });
+});
 
 describe("the wheels", () => {
   it("offer 53 goals from 1k and 30 durations from 1 hour, with equal labels twice", () => {

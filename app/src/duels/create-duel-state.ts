@@ -96,6 +96,8 @@ export class CreateDuelState extends StateObject {
   friends: FriendEntry[] = [];
   selectedFriendIds: number[] = [];
   isLoadingFriends = true;
+  /** The newest friends load failed: no friends listed then is not "you need friends". */
+  friendsLoadFailed = false;
   isCreating = false;
   prizeType: PrizeType = "none";
   prizeAmountText = "";
@@ -117,6 +119,7 @@ export class CreateDuelState extends StateObject {
 
   async _loadFriends(): Promise<void> {
     this.setState(() => (this.isLoadingFriends = true));
+    let failed = true;
     try {
       const res = await pinnedPost("/friends/get_friends.php", duelCredentials(), { timeoutMs: DUELS_CALL_TIMEOUT_MS });
       if (!this.mounted) return;
@@ -124,6 +127,7 @@ export class CreateDuelState extends StateObject {
         const data = decodeObject(res.body);
         if (isJsonTrue(data.success)) {
           const list = Array.isArray(data.friends) ? data.friends.filter(isRecord) : [];
+          failed = false;
           this.setState(() => (this.friends = list));
         }
       }
@@ -131,7 +135,11 @@ export class CreateDuelState extends StateObject {
       if (!this.mounted) return;
       void logErrorToServer("(duels_page)_loadFriends", "Error loading friends:", e);
     } finally {
-      if (this.mounted) this.setState(() => (this.isLoadingFriends = false));
+      if (this.mounted)
+        this.setState(() => {
+          this.isLoadingFriends = false;
+          this.friendsLoadFailed = failed;
+        });
     }
   }
 

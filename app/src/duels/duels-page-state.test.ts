@@ -76,12 +76,16 @@ describe("loading", () => {
   it.each([
     ["success as 1", reply(200, { success: 1, active: [] })],
     ["a 500", reply(500, { success: true, active: [] })],
-  ])("keeps the lists on %s without a toast", async (_label, res) => {
+    ["an unreadable reply", reply(200, "<html>")],
+  ])("keeps the lists on %s without a toast, marked failed until a load succeeds", async (_label, res) => {
     const state = await page();
     answer = async () => res;
     await state.refresh();
-    expect([state._activeDuels, state._isLoading]).toEqual([[live], false]);
+    expect([state._activeDuels, state._isLoading, state._loadFailed]).toEqual([[live], false, true]);
     expect(toast.showGlobalSnackBar).not.toHaveBeenCalled();
+    answer = async () => reply(200, { success: true });
+    await state.refresh();
+    expect([state._activeDuels, state._loadFailed]).toEqual([[], false]);
     state.unmount();
   });
 

@@ -50,6 +50,8 @@ export class DuelsPageState extends StateObject {
   _pendingDuels: DuelRecord[] = [];
   _completedDuels: DuelRecord[] = [];
   _isLoading = true;
+  /** The newest load failed: empty lists are then unknown, not "No Duels Yet". */
+  _loadFailed = false;
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
   /** Ids whose accept or decline is on its way; their buttons wait for it. */
   _answering = new Set<string>();
@@ -86,9 +88,12 @@ export class DuelsPageState extends StateObject {
       const res = await pinnedPost("/duels/get_user_duels.php", duelCredentials(), {
         timeoutMs: DUELS_CALL_TIMEOUT_MS,
       });
-      if (!current() || res.status !== 200) return;
-      const data = decodeObject(res.body);
-      if (!isJsonTrue(data.success)) return;
+      if (!current()) return;
+      const data = res.status === 200 ? decodeObject(res.body) : null;
+      if (!data || !isJsonTrue(data.success)) {
+        this.setState(() => (this._loadFailed = true));
+        return;
+      }
       // taken over in this order: a bad list keeps itself and the ones after it as they were
       const take = (value: unknown, name: string): DuelRecord[] => {
         if (value === undefined || value === null) return [];
@@ -100,12 +105,14 @@ export class DuelsPageState extends StateObject {
           this._activeDuels = take(data.active, "active");
           this._pendingDuels = take(data.pending, "pending");
           this._completedDuels = take(data.completed, "completed");
+          this._loadFailed = false;
         } finally {
           this._isLoading = false;
         }
       });
     } catch (e) {
       if (!current()) return;
+      this._loadFailed = true;
       void logErrorToServer("(duels_page)_loadDuels", "Error loading duels:", e);
     } finally {
       if (seq === this._loadSeq) {

@@ -6,6 +6,7 @@ import { useRef } from "react";
 import { useStateObject } from "../app/state-object";
 import { bgGradient, themeState } from "../services/theme";
 import type { FriendsPageProps } from "../shell/page-props";
+import { AppErrorState } from "../widgets/AppStates";
 import { SkeletonListItem, shimmerWrap } from "../widgets/Skeletons";
 import { EmptyFriendsCard, FriendCard, RequestCard, SectionTitle } from "./FriendCards";
 import { SearchResults, SearchSection } from "./FriendsSearch";
@@ -46,7 +47,14 @@ export function FriendsPage({ onRequestHandled }: FriendsPageProps) {
           />
         );
       case "emptyCard":
-        return <EmptyFriendsCard key="empty" onFindFriends={() => searchInput.current?.focus()} />;
+        // a failed first load is not an empty friends list
+        return state.loadFailed ? (
+          <Box key="failed" sx={{ py: 3 }}>
+            <AppErrorState message="Could not load your friends." onRetry={() => void state.fetchFriends()} />
+          </Box>
+        ) : (
+          <EmptyFriendsCard key="empty" onFindFriends={() => searchInput.current?.focus()} />
+        );
       default:
         return <Box key={`blank-${index}`} sx={{ height: 8 }} />;
     }

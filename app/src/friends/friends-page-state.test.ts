@@ -14,6 +14,7 @@ vi.mock("../data/response-cache", () => {
 });
 
 import { installFakeFetch } from "../../test/fake-fetch";
+import { ResponseCache } from "../data/response-cache";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests, _waitingToastsForTests, currentToast } from "../services/toast";
 import { FriendsPageState, friendsViewItems } from "./friends-page-state";
@@ -100,6 +101,29 @@ describe("friends paging", () => {
         "❌ Error fetching friends.",
       ),
     );
+    state.unmount();
+  });
+});
+
+describe("a failed first load", () => {
+  beforeEach(() => (ResponseCache as unknown as { _clear: () => void })._clear());
+
+  it.each([
+    ["a 404", { status: 404, json: { success: false } }],
+    ["success false", { json: { success: false } }],
+    ["no success flag", { json: { data: [] } }],
+  ])("after %s is marked failed, not empty, until a retry succeeds", async (_, reply) => {
+    const net = installFakeFetch()
+      .queue("get_friends.php", reply)
+      .route("get_friends.php", { json: { success: true, data: rows(2) } });
+    vi.stubGlobal("fetch", net.fetch);
+    const state = new FriendsPageState(() => {}).mount();
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    expect(state.loadFailed).toBe(true);
+    expect(state.friends).toEqual([]);
+    await state.fetchFriends();
+    expect(state.loadFailed).toBe(false);
+    expect(state.friends).toHaveLength(3);
     state.unmount();
   });
 });

@@ -80,6 +80,8 @@ export class FriendsPageState extends StateObject {
   requests: FriendRow[] = [];
   friends: FriendRow[] = [];
   isLoading = true;
+  /** The last fresh load failed; with no rows to show, the list offers a retry, not the empty card. */
+  loadFailed = false;
   selectedTab = 0;
   readonly pageSize = FRIENDS_PAGE_SIZE;
   currentPage = 1;
@@ -161,12 +163,18 @@ export class FriendsPageState extends StateObject {
       if (stale()) return;
       const reply = result.data;
       if (!result.success || !reply) {
-        this.setState(() => (this.isLoading = false));
+        this.setState(() => {
+          this.isLoading = false;
+          if (!loadMore) this.loadFailed = true;
+        });
         return;
       }
       if (typeof reply.success !== "boolean") throw new TypeError("success is not a boolean");
       if (!reply.success) {
-        this.setState(() => (this.isLoading = false));
+        this.setState(() => {
+          this.isLoading = false;
+          if (!loadMore) this.loadFailed = true;
+        });
         return;
       }
       const rows = reply.data ?? reply.friends ?? [];
@@ -181,12 +189,16 @@ export class FriendsPageState extends StateObject {
       this.setState(() => {
         this.friends = loadMore ? [...this.friends, ...received] : received;
         this.isLoading = false;
+        this.loadFailed = false;
         if (rows.length < FRIENDS_PAGE_SIZE) this.reachedEnd = true;
       });
     } catch (e) {
       await logErrorToServer(tag, "Error fetching friends:", e);
       if (stale()) return;
-      this.setState(() => (this.isLoading = false));
+      this.setState(() => {
+        this.isLoading = false;
+        if (!loadMore) this.loadFailed = true;
+      });
       showGlobalSnackBar("❌ Error fetching friends.", "error");
     } finally {
       if (loadMore && seq === this.loadSeq) {

@@ -19,6 +19,7 @@ import { useState } from "react";
 import { showDialog, showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { backendUrl } from "../services/request";
+import { AppErrorState } from "../widgets/AppStates";
 import { ExerciseImage } from "./exercise-card";
 import { _ExercisePickerState, exerciseDetailLine, instructionParagraphs, MUSCLE_CHIPS } from "./exercise-picker-state";
 import type { GymRecord } from "./gym-api";
@@ -138,6 +139,10 @@ export function ExercisePickerSheet({ onClose }: { onClose: (exercise?: GymRecor
       {state._loading ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress aria-label="Loading exercises" />
+        </Box>
+      ) : state._loadFailed ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <AppErrorState message="Could not load exercises." onRetry={() => void state._reload()} />
         </Box>
       ) : (
         <Box

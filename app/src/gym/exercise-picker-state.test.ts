@@ -69,6 +69,18 @@ describe("exercise picker", () => {
     expect(queries().map((q) => q.offset)).toEqual(["0", "60"]);
   });
 
+  it("marks a failed first page as failed, not as no exercises, while a failed later page keeps the list", async () => {
+    net.queue("exercises.php", { status: 500 }, page(0, 60, true), { status: 500 });
+    const { state } = picker();
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state._loading, state._loadFailed, state._items]).toEqual([false, true, []]);
+    await state._reload();
+    state.onScroll(1800, 2000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state._loadFailed, state._items.length, state._hasMore]).toEqual([false, 60, false]);
+  });
+
   it("never appends a page of an older search to a newer one", async () => {
     let release: () => void = () => {};
     net.queue(

@@ -41,6 +41,8 @@ export class _ExercisePickerState extends StateObject {
   _loading = true;
   _loadingMore = false;
   _hasMore = false;
+  /** The first page of the newest search failed: the list is unknown, not empty. */
+  _loadFailed = false;
   private _debounce: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
   private creating = false;
@@ -110,6 +112,7 @@ export class _ExercisePickerState extends StateObject {
         // no reply, or one without a list: paging ends with what was loaded
         this._hasMore = false;
       }
+      if (offset === 0) this._loadFailed = !Array.isArray(list);
       this._loading = false;
       this._loadingMore = false;
     });

@@ -9,6 +9,7 @@ import { useStateObject } from "../app/state-object";
 import { showDropRatesDialog } from "../dialogs/drop-rates-dialog";
 import { showFriendSelectorPopup } from "../friends/FriendSelectorPopup";
 import { themeState } from "../services/theme";
+import { AppErrorState } from "../widgets/AppStates";
 import { showInstantUnlockDialog, showNoSlotsDialog, showSellDialog, showStartDialog } from "./LootboxDialogs";
 import { showOpeningDialog } from "./LootboxOpeningDialog";
 import { SLOT_NUMBERS, slotOf } from "./lootbox-model";
@@ -140,6 +141,10 @@ export function LootboxesPopup({
         {state.isLoading ? (
           <Box sx={{ display: "grid", placeItems: "center", py: 3 }}>
             <CircularProgress sx={{ color: theme.primary }} />
+          </Box>
+        ) : state.loadFailed && state.lootboxes.length === 0 ? (
+          <Box sx={{ py: 3 }}>
+            <AppErrorState message="Could not load your lootboxes." onRetry={() => void state.fetchLootboxes()} />
           </Box>
         ) : (
           <Box sx={{ border: `1px solid ${CYAN}33`, borderRadius: 3, p: 1.5 }}>

@@ -248,3 +248,26 @@ describe("a list reload", () => {
     expect(next[0]).toEqual({ id: 2, box_type: 4, isOpening: 3 });
   });
 });
+
+describe("the list load", () => {
+  const box = { id: 3, box_type: 2, isOpening: 0 };
+  it.each([
+    ["a 500", () => json({ success: true, lootboxes: [] }, 500)],
+    ["success false", () => json({ success: false })],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ] as [string, Handler][])(
+    "keeps the boxes and reads as failed after %s, until a load succeeds",
+    async (_n, failing) => {
+      routes["get_user_lootboxes.php"] = () => json({ success: true, lootboxes: [box] });
+      const { state } = popup();
+      await vi.waitFor(() => expect(state.isLoading).toBe(false));
+      routes["get_user_lootboxes.php"] = failing;
+      await state.fetchLootboxes();
+      expect([state.lootboxes, state.loadFailed]).toEqual([[box], true]);
+      routes["get_user_lootboxes.php"] = () => json({ success: true, lootboxes: [] });
+      await state.fetchLootboxes();
+      expect([state.lootboxes, state.loadFailed]).toEqual([[], false]);
+      state.unmount();
+    },
+  );
+});

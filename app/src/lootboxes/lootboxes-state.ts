@@ -91,6 +91,8 @@ function json(body: string): Json {
 export class LootboxesPopupState extends StateObject {
   lootboxes: LootboxRecord[] = [];
   isLoading = true;
+  /** The newest load failed; with no boxes known the popup shows that rather than "No lootboxes found". */
+  loadFailed = false;
   /** Boxes with a sale or gift under way (by id). */
   readonly tradeBusy = new Set<number>();
   /** The popup's last message, shown inside it while its toast waits for the popup to close. */
@@ -151,21 +153,26 @@ export class LootboxesPopupState extends StateObject {
   async fetchLootboxes(): Promise<void> {
     try {
       const res = await post("/lootboxes/get_user_lootboxes.php", this.auth);
-      if (res.status !== 200) {
+      const reply = res.status === 200 ? json(res.body) : null;
+      // a refused load says nothing about the boxes: keep the ones shown
+      if (reply?.success !== true) {
         this.setState(() => {
           this.isLoading = false;
+          this.loadFailed = true;
         });
         return;
       }
-      const list = keepUnchanged(this.lootboxes, lootboxesOfReply(json(res.body)));
+      const list = keepUnchanged(this.lootboxes, lootboxesOfReply(reply));
       this.setState(() => {
         this.lootboxes = list;
         this.isLoading = false;
+        this.loadFailed = false;
       });
     } catch (e) {
       void logErrorToServer("(lootboxes)_fetchLootboxes", "Failed to fetch lootboxes", e);
       this.setState(() => {
         this.isLoading = false;
+        this.loadFailed = true;
       });
     }
   }

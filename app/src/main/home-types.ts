@@ -56,6 +56,8 @@ export interface FriendComparison {
   ahead: number;
   behind: number;
   topFriends: Record<string, unknown>[];
+  /** The friends could not be loaded: the zeros stand for nothing. */
+  failed?: true;
 }
 
 /** Activity types in the order the profile lists and sums them. */

@@ -114,6 +114,8 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   _questWeeklyCount = 3;
   _questNextTitle: string | null = null;
   _questNextProgress = 0.0;
+  /** "failed" only while no summary has come yet: zeros that were never loaded are not shown as counts. */
+  _questSummaryState: "loading" | "loaded" | "failed" = "loading";
   _stepHistory: StepHistoryEntry[] = [];
   _expDayHistory: ExpDayEntry[] = [];
   _stepReloadTimer: ReturnType<typeof setInterval> | null = null;

@@ -2,6 +2,7 @@
 
 import { Box, Button, CircularProgress, Icon } from "@mui/material";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { ItemIcon, MarketEmptyState, PANEL_DARK, RarityChip, StatRows, withAlpha } from "./item-views";
 import { _rarityColor, MARKET_ACCENT } from "./marketplace-model";
 import type { MarketplacePageState } from "./marketplace-page-state";
@@ -68,6 +69,8 @@ function MyListingsCard({ state }: { state: MarketplacePageState }) {
       </div>
       {own === null ? (
         <CircularProgress size={20} sx={{ color: MARKET_ACCENT }} />
+      ) : state._futureListings.state === "failed" ? (
+        <AppErrorState message="Could not load your listings." onRetry={() => state.reissue("listings")} />
       ) : own.length === 0 ? (
         <div style={{ color: "rgba(255,255,255,0.54)", fontSize: t(13) }}>You have no active listings.</div>
       ) : (

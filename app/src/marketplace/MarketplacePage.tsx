@@ -10,6 +10,7 @@ import { globals } from "../services/globals";
 import { bgGradient, glowBorder, gradientText } from "../services/theme";
 import { realText } from "../utils/numbers";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { ScCoinImage } from "../widgets/ScCoinImage";
 import { showBuyDialog } from "./BuyDialog";
 import { HistoryTab } from "./HistoryTab";
@@ -206,7 +207,13 @@ function ListingsCard({ state, scroller }: { state: MarketplacePageState; scroll
     getItemKey: (i) => `${items[i]?.itemType}:${items[i]?.listingId}:${i}`,
   });
   if (f.state === "pending") return <MarketEmptyState icon="autorenew" title="Loading listings…" subtitle="" />;
-  if (f.state === "failed" || f.data.length === 0)
+  if (f.state === "failed")
+    return (
+      <div style={{ padding: `${t(12)}px 0` }}>
+        <AppErrorState message="Could not load listings." onRetry={() => state.reissue("listings")} />
+      </div>
+    );
+  if (f.data.length === 0)
     return (
       <MarketEmptyState
         icon="storefront"

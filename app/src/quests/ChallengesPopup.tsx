@@ -13,6 +13,7 @@ import { nowMs } from "../utils/clock";
 import { cssColor, withOpacity } from "../utils/color";
 import { roundHalfAwayFromZero } from "../utils/numbers";
 import { isRecord } from "../utils/readers";
+import { AppErrorState } from "../widgets/AppStates";
 import {
   CHALLENGE_FILTERS,
   CHALLENGE_KEEP_MS,
@@ -28,6 +29,8 @@ import {
 
 /** The whole join, retries included, gets this long. */
 export const JOIN_LIMIT_MS = 12_000;
+/** The whole list load, retries included, gets as long, so its spinner never outlasts a dead server. */
+export const LOAD_LIMIT_MS = 12_000;
 
 function credentials(): Record<string, string> {
   return { user_id: String(globals.globalUserID ?? -1), token: globals.globalToken ?? "" };
@@ -44,6 +47,8 @@ function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
 export class ChallengesPopupState extends StateObject {
   _challenges: Challenge[] = [];
   _loading = true;
+  /** The newest load failed: an empty list is then unknown, not "No challenges found". */
+  _loadFailed = false;
   _filter: ChallengeFilter = "All";
   _joining = false;
 
@@ -56,8 +61,9 @@ export class ChallengesPopupState extends StateObject {
     this.setState(() => {
       this._loading = true;
     });
+    let failed = true;
     try {
-      const res = await post("challenges/get_active_challenges.php", credentials());
+      const res = await withinLimit(post("challenges/get_active_challenges.php", credentials()), LOAD_LIMIT_MS);
       if (res.status === 200) {
         const data: unknown = JSON.parse(res.body);
         const list = isRecord(data) ? data.challenges : undefined;
@@ -66,6 +72,7 @@ export class ChallengesPopupState extends StateObject {
         const kept = list
           .map((c) => challengeFromJson(c, now))
           .filter((c) => c.endTime.getTime() > now - CHALLENGE_KEEP_MS);
+        failed = false;
         this.setState(() => {
           this._challenges = kept;
         });
@@ -75,6 +82,7 @@ export class ChallengesPopupState extends StateObject {
     }
     this.setState(() => {
       this._loading = false;
+      this._loadFailed = failed;
     });
   }
 
@@ -330,6 +338,8 @@ export function ChallengesPopup({ handle }: { handle: RouteHandle<void> }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat (an unreadable id is 0)
             <ChallengeCard key={i} state={state} c={c} now={now} />
           ))
+        ) : state._loadFailed && state._challenges.length === 0 ? (
+          <AppErrorState message="Could not load challenges." onRetry={() => void state._loadChallenges()} />
         ) : (
           <Box
             sx={{ display: "grid", placeItems: "center", alignContent: "center", height: "100%", textAlign: "center" }}

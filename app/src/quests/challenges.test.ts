@@ -5,7 +5,7 @@ vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}
 import { installFakeFetch } from "../../test/fake-fetch";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests, currentToast } from "../services/toast";
-import { ChallengesPopupState, JOIN_LIMIT_MS } from "./ChallengesPopup";
+import { ChallengesPopupState, JOIN_LIMIT_MS, LOAD_LIMIT_MS } from "./ChallengesPopup";
 import {
   challengeFromJson,
   challengeState,
@@ -110,6 +110,21 @@ describe("ChallengesPopupState", () => {
     expect(s._challenges.map((c) => c.id)).toEqual([1]);
     await s._loadChallenges();
     expect([s._loading, s._challenges.map((c) => c.id)]).toEqual([false, [1]]);
+    s.unmount();
+  });
+
+  it.each([
+    ["a server that never answers", "hang"],
+    ["a 500 on every attempt", { status: 500 }],
+  ] as const)("ends the spinner as a failed load within the limit on %s, until a load succeeds", async (_n, step) => {
+    vi.useFakeTimers();
+    const net = installFakeFetch().route("get_active_challenges.php", step);
+    const s = new ChallengesPopupState().mount();
+    await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS);
+    expect([s._loading, s._loadFailed]).toEqual([false, true]);
+    net.route("get_active_challenges.php", { json: { challenges: [] } });
+    await s._loadChallenges();
+    expect([s._loading, s._loadFailed]).toEqual([false, false]);
     s.unmount();
   });
 

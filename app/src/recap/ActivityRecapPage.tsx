@@ -10,6 +10,7 @@ import { bgGradient, themeState } from "../services/theme";
 import { now } from "../utils/clock";
 import { toFixedHalfUp } from "../utils/numbers";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { _formatDuration, _formatPace, CUSTOM_RANGE, periodLabel, stepsText } from "./recap-model";
 import { _ActivityRecapPageState } from "./recap-state";
 
@@ -53,6 +54,8 @@ export function ActivityRecapPage() {
         <CircularProgress sx={{ color: accent.primary }} />
       </Box>
     );
+  } else if (state._loadFailed && state._totalActivities === 0) {
+    body = <AppErrorState message="Could not load your recap." onRetry={() => void state._loadRecapData()} />;
   } else if (state._totalActivities !== 0) {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: `${ResponsiveNum.spacing(16)}px` }}>

@@ -91,6 +91,19 @@ describe("recap loads", () => {
     expect(String(vi.mocked(logErrorToServer).mock.calls[0][1])).toMatch(/^Failed to load recap: /);
   });
 
+  it.each([
+    ["a 500", { status: 500, body: "down" }],
+    ["a refusal", { json: { success: false } }],
+    ["a broken list", { json: { success: true, runs: [1] } }],
+  ])("marks a load that ends in %s as failed, and the next good one clears it", async (_, reply) => {
+    net.queue("get_user_runs.php", reply);
+    const state = await loaded();
+    expect([state._loadFailed, state._totalActivities]).toEqual([true, 0]);
+    state.selectPeriod("This Year");
+    await vi.waitFor(() => expect(state._totalActivities).toBe(1));
+    expect(state._loadFailed).toBe(false);
+  });
+
   it("says the card cannot be captured while nothing is drawn", async () => {
     const state = await loaded();
     await state._shareRecap({ cardNode: () => null });

@@ -49,6 +49,8 @@ export interface RecapShareHost {
 
 export class _ActivityRecapPageState extends StateObject {
   _isLoading = true;
+  /** The last load brought no activities list (an error status, a refusal or a broken reply). */
+  _loadFailed = false;
   _selectedPeriod: string = "This Year";
   _customRange: DateRange | null = null;
   _selectedType = "All";
@@ -118,6 +120,7 @@ export class _ActivityRecapPageState extends StateObject {
     this.setState(() => {
       this._isLoading = true;
     });
+    let runsLoaded = false;
     try {
       const range = _getDateRange(this._selectedPeriod, this._customRange, now());
       const from = dayText(range.start);
@@ -132,8 +135,10 @@ export class _ActivityRecapPageState extends StateObject {
           const list = reply.runs ?? [];
           if (!Array.isArray(list) || !list.every(isRecord)) throw new ReplyShapeError("runs is not a list of objects");
           this.setState(() => this._processRunsData(list, from, to));
+          runsLoaded = true;
         }
       }
+      this.setState(() => (this._loadFailed = !runsLoaded));
 
       const stepsRes = await pinnedPost(
         "/get_step_summary.php",
@@ -149,6 +154,8 @@ export class _ActivityRecapPageState extends StateObject {
       }
     } catch (e) {
       if (!current()) return;
+      // a broken steps reply after good runs still leaves a recap to show
+      this._loadFailed = !runsLoaded;
       if (this.mounted) showGlobalSnackBar(LOAD_FAILED_TEXT, "error");
       void logErrorToServer(TAG, `Failed to load recap: ${e instanceof Error ? e.message : String(e)}`);
     } finally {

@@ -16,6 +16,7 @@ import {
   type RouteHost,
   renameRoute,
 } from "./route-actions";
+import { _showGhostRunPicker } from "./route-dialogs";
 
 const toasts: Array<[string, string]> = [];
 const logs: string[] = [];
@@ -207,14 +208,29 @@ describe("saving a drawn route", () => {
       expect(net.callsTo("rename_route.php")[0].form).toMatchObject({ route_id: "3", new_name: "New" });
     });
 
-    it("the picker goes on with the routes when the activities fail, and stops silently when the routes do", async () => {
+    it("the picker goes on with the routes when the activities fail, and stops when the routes do", async () => {
       net.queue("load_routes.php", { json: { success: true, routes: [] } }, { status: 500, json: {} });
       net.route("get_user_runs.php", { status: 500, json: {} });
-      expect(await fetchGhostSources()).toEqual({ kind: "lists", routes: [], runs: [] });
-      expect(await fetchGhostSources()).toEqual({ kind: "none" });
+      expect(await fetchGhostSources()).toEqual({ kind: "lists", routes: [], runs: [], runsFailed: true });
+      expect(await fetchGhostSources()).toEqual({ kind: "failed" });
       expect(net.callsTo("get_user_runs.php")).toHaveLength(1);
       net.route("load_routes.php", { json: { success: true, routes: "nope" } });
       expect((await fetchGhostSources()).kind).toBe("error");
+    });
+
+    it.each([
+      ["the routes fail", { status: 500, json: {} }, { json: { success: true, runs: [] } }, "Failed to load runs"],
+      ["only the activities fail", { json: { success: true } }, { status: 503, json: {} }, "Failed to load runs"],
+      [
+        "both lists are truly empty",
+        { json: { success: true } },
+        { json: { success: true } },
+        "No saved routes or recent activities to race against",
+      ],
+    ])("the ghost picker, when %s, says so", async (_, routes, runs, told) => {
+      net.route("load_routes.php", routes).route("get_user_runs.php", runs);
+      await _showGhostRunPicker(makeHost());
+      expect(toasts.map(([m]) => m)).toEqual([told]);
     });
   });
 });

@@ -153,7 +153,10 @@ export function deleteRoute(
 // ---- the ghost -------------------------------------------------------------------------------------
 
 export type PickerLoad =
-  { kind: "none" } | { kind: "lists"; routes: unknown[]; runs: unknown[] } | { kind: "error"; error: unknown };
+  | { kind: "none" }
+  | { kind: "failed" }
+  | { kind: "lists"; routes: unknown[]; runs: unknown[]; runsFailed: boolean }
+  | { kind: "error"; error: unknown };
 
 /** Both sources for the ghost picker, one after the other, each under its own time limit. */
 export async function fetchGhostSources(): Promise<PickerLoad> {
@@ -161,17 +164,21 @@ export async function fetchGhostSources(): Promise<PickerLoad> {
   const fields = { user_id: userIdText(), token: globals.globalToken ?? "" };
   try {
     const routesRes = await pinnedPost("/load_routes.php", fields, { timeoutMs: PICKER_REQUEST_TIMEOUT_MS });
-    if (routesRes.status !== 200) return { kind: "none" };
+    if (routesRes.status !== 200) return { kind: "failed" };
     const routesBody = jsonOf(routesRes);
-    if (!isRecord(routesBody) || routesBody.success !== true) return { kind: "none" };
+    if (!isRecord(routesBody) || routesBody.success !== true) return { kind: "failed" };
     const routes = listOf(routesBody.routes, "routes");
     const runsRes = await pinnedPost("/get_user_runs.php", fields, { timeoutMs: PICKER_REQUEST_TIMEOUT_MS });
     let runs: unknown[] = [];
+    let runsFailed = true;
     if (runsRes.status === 200) {
       const runsBody = jsonOf(runsRes);
-      if (isRecord(runsBody) && runsBody.success === true) runs = listOf(runsBody.runs, "runs");
+      if (isRecord(runsBody) && runsBody.success === true) {
+        runs = listOf(runsBody.runs, "runs");
+        runsFailed = false;
+      }
     }
-    return { kind: "lists", routes, runs };
+    return { kind: "lists", routes, runs, runsFailed };
   } catch (error) {
     return { kind: "error", error };
   }

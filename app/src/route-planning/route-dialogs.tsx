@@ -423,6 +423,11 @@ export async function _showSavedRoutesDialog(host: RouteHost, notice: DialogNoti
 export async function _showGhostRunPicker(host: RouteHost): Promise<void> {
   const load = await fetchGhostSources();
   if (load.kind === "none") return;
+  if (load.kind === "failed") {
+    // a refused or failed list is not "nothing to race against"
+    if (host.mounted) showGlobalSnackBar("Failed to load runs", "error");
+    return;
+  }
   let rows: ReturnType<typeof buildGhostRows>;
   try {
     if (load.kind === "error") throw load.error;
@@ -434,7 +439,8 @@ export async function _showGhostRunPicker(host: RouteHost): Promise<void> {
   }
   if (!host.mounted) return;
   if (rows.saved.length === 0 && rows.recent.length === 0) {
-    showGlobalSnackBar("No saved routes or recent activities to race against", "info");
+    if (load.runsFailed) showGlobalSnackBar("Failed to load runs", "error");
+    else showGlobalSnackBar("No saved routes or recent activities to race against", "info");
     return;
   }
   const picked = await showGhostPickerSheet(rows.saved, rows.recent);

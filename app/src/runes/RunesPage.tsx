@@ -8,6 +8,7 @@ import { useStateObject } from "../app/state-object";
 import { bgGradient, glowBorder, gradientText } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { LottieLoop } from "../widgets/LottieLoop";
 import { _showCatalog } from "./RuneCatalogSheet";
 import { _showRuneDetails } from "./RuneDetailsDialog";
@@ -220,6 +221,14 @@ export function RunesPage() {
           fallback={<RunnerLoop size={120} />}
         />
         <div style={{ fontSize: t(14) }}>Loading runes...</div>
+      </Box>
+    );
+  }
+  if (state._loadFailed && state._sockets === null) {
+    // no load has succeeded yet: empty sockets and "No runes found" would be a guess
+    return (
+      <Box data-testid="runes-page" data-loading="false" sx={{ height: "100%", background: bgGradient() }}>
+        <AppErrorState message="Could not load your runes." onRetry={() => void state._fetchRunes()} />
       </Box>
     );
   }

@@ -53,6 +53,17 @@ describe("loading", () => {
     expect(vi.mocked(logErrorToServer).mock.calls[0][0]).toBe("(runes)_fetchRunes");
   });
 
+  it.each([
+    ["success false", { json: { success: false } }],
+    ["an unreadable reply", { body: "<html>" }],
+  ])("marks a first load that fails with %s as failed, not as an empty inventory", async (_name, reply) => {
+    const net = installFakeFetch().queue("get_user_runes.php", reply).route("get_user_runes.php", { json: inventory });
+    const state = await loaded(net);
+    expect([state._loadFailed, state._sockets, state._runes]).toEqual([true, null, []]);
+    await state._fetchRunes();
+    expect([state._loadFailed, state._runes.length]).toEqual([false, 1]);
+  });
+
   it("drops the reply of an older load that comes after a newer one", async () => {
     let release = () => {};
     const slow = new Promise<void>((r) => {

@@ -42,6 +42,8 @@ export class RunesPageState extends StateObject {
   _runes: Rune[] = [];
   _sockets: UserSockets | null = null;
   _isLoading = true;
+  /** The newest load failed; before any load has succeeded the page shows that, not an empty inventory. */
+  _loadFailed = false;
   _selectedRarity = "All";
   _selectedType = "All";
   _isFusing = false;
@@ -100,15 +102,23 @@ export class RunesPageState extends StateObject {
             this._runes = runes;
             this._sockets = sockets;
             this._isLoading = false;
+            this._loadFailed = false;
           });
           return;
         }
       }
-      if (current()) this.setState(() => (this._isLoading = false));
+      if (current())
+        this.setState(() => {
+          this._isLoading = false;
+          this._loadFailed = true;
+        });
     } catch (err) {
       await logErrorToServer("(runes)_fetchRunes", "Failed to fetch runes", err);
       if (!current()) return;
-      this.setState(() => (this._isLoading = false));
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailed = true;
+      });
       showOverlayMessage("Failed to load runes", "warning");
     }
   }

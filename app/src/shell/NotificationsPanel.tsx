@@ -12,6 +12,7 @@ import { useStateObject } from "../app/state-object";
 import { themeState } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import {
   DUEL_CATEGORIES,
   formatWhen,
@@ -220,6 +221,13 @@ function NotificationDropdown({
         {state._loading ? (
           <Centre>
             <CircularProgress size={28} />
+          </Centre>
+        ) : state._loadFailed ? (
+          <Centre>
+            <AppErrorState
+              message="Could not load your notifications."
+              onRetry={() => void state._loadNotifications()}
+            />
           </Centre>
         ) : state._notifications.length === 0 ? (
           <Centre>

@@ -99,6 +99,31 @@ describe("fetching the list", () => {
   });
 });
 
+describe("the panel after a failed load", () => {
+  it.each([
+    ["a 500 on every attempt", { status: 500, body: "down" }, 3],
+    ["success false", { json: { success: false } }, 1],
+    ["a reply that is not JSON", { body: "<html>" }, 1],
+  ])("after %s says it failed, not that there are none, until a retry loads", async (_, reply, times) => {
+    vi.useFakeTimers();
+    try {
+      installFakeFetch()
+        .queue("get_notifications.php", ...Array(times).fill(reply))
+        .route("get_notifications.php", { json: { success: true, notifications: [] } });
+      const shell = fakeShell();
+      const callbacks = { ...fakeCallbacks(), fetchNotifications: () => fetchNotifications(shell) };
+      const panel = new NotificationDropdownState(callbacks).mount();
+      await vi.runAllTimersAsync();
+      expect([panel._loading, panel._loadFailed]).toEqual([false, true]);
+      await panel._loadNotifications();
+      expect([panel._notifications, panel._loadFailed]).toEqual([[], false]);
+      panel.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("items", () => {
   it.each([
     ["team_17", 17],

@@ -62,6 +62,9 @@ export function formatWhen(value: unknown): string | null {
 
 // ---- shell operations -----------------------------------------------------------------------
 
+/** What a failed load gives: as empty as no notifications, but told apart by identity. */
+const NOTIFICATIONS_FAILED: NotificationRecord[] = [];
+
 export async function fetchNotifications(shell: Shell): Promise<NotificationRecord[]> {
   const setUnseen = (value: boolean) =>
     shell.setStateSafe(() => {
@@ -81,13 +84,13 @@ export async function fetchNotifications(shell: Shell): Promise<NotificationReco
     const res = await post("get_notifications.php", credentials());
     if (res.status !== 200) {
       setUnseen(false);
-      return [];
+      return NOTIFICATIONS_FAILED;
     }
     const data: unknown = JSON.parse(res.body);
     const reply = typeof data === "object" && data !== null && !Array.isArray(data) ? (data as NotificationRecord) : {};
     if (!(reply.success === true || reply.status === "success")) {
       setUnseen(false);
-      return [];
+      return NOTIFICATIONS_FAILED;
     }
     const list = (Array.isArray(reply.notifications) ? reply.notifications : []).filter(
       (n): n is NotificationRecord => typeof n === "object" && n !== null && !Array.isArray(n),
@@ -97,7 +100,7 @@ export async function fetchNotifications(shell: Shell): Promise<NotificationReco
   } catch (e) {
     void logErrorToServer("(home_screen)fetchNotifications", "Failed to load notifications:", e);
     setUnseen(false);
-    return [];
+    return NOTIFICATIONS_FAILED;
   }
 }
 
@@ -215,6 +218,8 @@ export async function toggleNotificationsDropdown(shell: Shell): Promise<void> {
 export class NotificationDropdownState extends StateObject {
   _notifications: NotificationRecord[] = [];
   _loading = true;
+  /** The list could not be loaded; the panel says so rather than "No notifications yet." */
+  _loadFailed = false;
   _clearing = false;
 
   constructor(private readonly callbacks: NotificationDropdownCallbacks) {
@@ -230,6 +235,7 @@ export class NotificationDropdownState extends StateObject {
     if (!this.mounted) return;
     this.setState(() => {
       this._notifications = list;
+      this._loadFailed = list === NOTIFICATIONS_FAILED;
       this._loading = false;
     });
   }

@@ -6,6 +6,7 @@ import { globals, useStatsVersion } from "../services/globals";
 import { activeThemePack, bgGradient, type ThemePack, themePacks, themeState } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { ProfileFrame } from "../widgets/ProfileFrame";
 import { CosmeticsPageState } from "./cosmetics-page-state";
 import { type CosmeticItem, unlockTextFromHint } from "./cosmetics-readers";
@@ -65,6 +66,9 @@ export function CosmeticsPage() {
             ))}
           </Box>
           <Heading text="Frames" />
+          {state.framesLoadFailed && state.frames.length === 0 ? (
+            <AppErrorState message="Could not load frames." onRetry={() => void state._loadFrames()} />
+          ) : null}
           <Box sx={{ display: "flex", flexDirection: "column", gap: `${d(8)}px` }}>
             {state.frames.map((frame) => (
               <ItemCard
@@ -78,7 +82,9 @@ export function CosmeticsPage() {
             ))}
           </Box>
           <Heading text="Titles" />
-          {state.titles.length === 0 ? (
+          {state.titlesLoadFailed && state.titles.length === 0 ? (
+            <AppErrorState message="Could not load titles." onRetry={() => void state._loadTitles()} />
+          ) : state.titles.length === 0 ? (
             <Typography sx={{ color: "rgba(255,255,255,0.7)" }}>No titles available yet</Typography>
           ) : (
             <Box sx={{ display: "flex", flexDirection: "column", gap: `${d(8)}px` }}>

@@ -7,6 +7,7 @@ import { PullIndicator, usePullToRefresh } from "../activities/PullToRefresh";
 import { pushRoute } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { PageFrame } from "../widgets/PageFrame";
 import {
   cellState,
@@ -38,6 +39,12 @@ export function SeasonPassPage({ onClose }: { onClose: () => void }) {
     body = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <CircularProgress data-testid="season-pass-loading" sx={{ color: CYAN }} />
+      </Box>
+    );
+  else if (!state.isActive && state.loadFailed)
+    body = (
+      <Box sx={{ flex: 1 }}>
+        <AppErrorState message="Could not load the Season Pass." onRetry={() => void state._fetch()} />
       </Box>
     );
   else if (!state.isActive)

@@ -22,6 +22,9 @@ function signedIn(): { user_id: string; token: string } | null {
 
 export class CosmeticsPageState extends StateObject {
   isLoading = true;
+  /** The newest frames or titles load failed: an empty list is then unknown, not "none". */
+  framesLoadFailed = false;
+  titlesLoadFailed = false;
   frames: CosmeticItem[] = [];
   unlockedFrameIds = new Set<number>();
   equippedFrameId: number | null = null;
@@ -36,12 +39,15 @@ export class CosmeticsPageState extends StateObject {
 
   async _loadFrames(): Promise<void> {
     const creds = signedIn();
+    let failed = false;
     try {
       if (!creds) return;
+      failed = true;
       const res = await pinnedPost("/cosmetics/get_frames.php", creds, { timeoutMs: TIMEOUT_MS });
       if (res.status !== 200) return;
       const list = readCosmeticsReply(decodeReplyObject(res.body), "frame");
       if (!list || !this.mounted) return;
+      failed = false;
       this.setState(() => {
         this.frames = list.items;
         this.unlockedFrameIds = list.unlocked;
@@ -52,27 +58,36 @@ export class CosmeticsPageState extends StateObject {
     } catch {
       void logErrorToServer("(cosmetics)_loadFrames", "Failed to load frames", `user_id=${globals.globalUserID}`);
     } finally {
-      if (this.mounted) this.setState(() => (this.isLoading = false));
+      if (this.mounted)
+        this.setState(() => {
+          this.isLoading = false;
+          this.framesLoadFailed = failed;
+        });
     }
   }
 
   async _loadTitles(): Promise<void> {
     const creds = signedIn();
     if (!creds) return;
+    let failed = true;
     try {
       const res = await pinnedPost("/cosmetics/get_titles.php", creds, { timeoutMs: TIMEOUT_MS });
       if (res.status !== 200) return;
       const list = readCosmeticsReply(decodeReplyObject(res.body), "title");
       if (!list || !this.mounted) return;
+      failed = false;
       this.setState(() => {
         this.titles = list.items;
         this.unlockedTitleIds = list.unlocked;
         this.equippedTitleId = list.equipped;
+        this.titlesLoadFailed = false;
       });
       globals.globalEquippedTitleId = list.equipped;
       notifyStatsChanged();
     } catch (e) {
       void logErrorToServer("(cosmetics)_loadTitles", "Failed to load titles", e);
+    } finally {
+      if (failed && this.mounted) this.setState(() => (this.titlesLoadFailed = true));
     }
   }
 

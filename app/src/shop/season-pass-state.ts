@@ -33,6 +33,8 @@ function form(): { user_id: string; token: string } {
 
 export class SeasonPassPageState extends StateObject {
   isLoading = true;
+  /** The newest load failed; without a season shown the page says so rather than "No active season". */
+  loadFailed = false;
   isActive = false;
   season: SeasonInfo = DEFAULT_SEASON;
   seasonXp = 0;
@@ -56,7 +58,10 @@ export class SeasonPassPageState extends StateObject {
       const data = readSeasonPassData(decodeReplyObject(res.body));
       if (!current()) return;
       if (!data.success) {
-        this.setState(() => (this.isLoading = false));
+        this.setState(() => {
+          this.isLoading = false;
+          this.loadFailed = true;
+        });
         showGlobalSnackBar(LOAD_FAILED_TEXT, "error");
         return;
       }
@@ -69,11 +74,15 @@ export class SeasonPassPageState extends StateObject {
           this.tiers = data.tiers;
         }
         this.isLoading = false;
+        this.loadFailed = false;
       });
     } catch (e) {
       void logErrorToServer("(season_pass)_fetch", "Failed to load season pass", e);
       if (!current()) return;
-      this.setState(() => (this.isLoading = false));
+      this.setState(() => {
+        this.isLoading = false;
+        this.loadFailed = true;
+      });
       showGlobalSnackBar(LOAD_FAILED_TEXT, "error");
     }
   }

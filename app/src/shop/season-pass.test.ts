@@ -163,7 +163,7 @@ describe("season pass page", () => {
 
   it("shows no season without a toast", async () => {
     const state = await opened(reply({ success: true, active: false }));
-    expect(state.isActive).toBe(false);
+    expect([state.isActive, state.loadFailed]).toEqual([false, false]);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -176,7 +176,7 @@ describe("season pass page", () => {
     if (failing instanceof Error) post.mockRejectedValueOnce(failing);
     else post.mockResolvedValueOnce(failing);
     await state._fetch();
-    expect(state).toMatchObject({ isLoading: false, isActive: true, seasonXp: 4500 });
+    expect(state).toMatchObject({ isLoading: false, loadFailed: true, isActive: true, seasonXp: 4500 });
     expect(toast).toHaveBeenCalledWith(LOAD_FAILED_TEXT, "error");
     expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
   });

@@ -5,7 +5,8 @@ import { useEffect, useState } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { nowMs } from "../utils/clock";
 import { ResponsiveNum } from "../utils/responsive";
-import { _fetchTeamFeed } from "./team-actions";
+import { AppErrorState } from "../widgets/AppStates";
+import { loadTeamFeed } from "./team-actions";
 import { feedLook, feedSentence, feedTimeText } from "./team-feed";
 import type { Json } from "./team-format";
 
@@ -39,16 +40,21 @@ function FeedRow({ event, now }: { event: Json; now: number }) {
 }
 
 function TeamFeed({ teamId, name, handle }: { teamId: number; name: string | null; handle: RouteHandle<void> }) {
-  const [events, setEvents] = useState<Json[] | null>(null);
+  // null while the load runs; "failed" when it gave nothing readable
+  const [events, setEvents] = useState<Json[] | "failed" | null>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    void _fetchTeamFeed(teamId).then((list) => {
-      if (live) setEvents(list);
+    // a Retry runs the effect again
+    void attempt;
+    setEvents(null);
+    void loadTeamFeed(teamId).then((list) => {
+      if (live) setEvents(list ?? "failed");
     });
     return () => {
       live = false;
     };
-  }, [teamId]);
+  }, [teamId, attempt]);
   const now = nowMs();
   return (
     <Box
@@ -71,6 +77,10 @@ function TeamFeed({ teamId, name, handle }: { teamId: number; name: string | nul
         {events === null ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
             <CircularProgress size={28} />
+          </Box>
+        ) : events === "failed" ? (
+          <Box sx={{ py: 2 }}>
+            <AppErrorState message="Could not load team activity." onRetry={() => setAttempt((n) => n + 1)} />
           </Box>
         ) : events.length === 0 ? (
           <Box sx={{ textAlign: "center", py: 3, color: "rgba(255,255,255,0.6)" }}>No recent activity yet.</Box>

@@ -10,7 +10,7 @@ import { openTarget, Targets } from "../shell/targets";
 import { cssColor, withOpacity } from "../utils/color";
 import { _n, isJsonTrue } from "../utils/reply-readers";
 import { ResponsiveNum } from "../utils/responsive";
-import { AppEmptyState } from "../widgets/AppStates";
+import { AppEmptyState, AppErrorState } from "../widgets/AppStates";
 import { SkeletonList } from "../widgets/Skeletons";
 import { TeamDetailsContent } from "./TeamDetailsView";
 import {
@@ -266,6 +266,8 @@ export function BrowseTab({ state }: { state: TeamsPageState }) {
               ))}
             </Box>
           </>
+        ) : state._teamsLoadFailed ? (
+          <AppErrorState message="Could not load teams." onRetry={() => void state._loadTeams()} />
         ) : (
           <AppEmptyState
             icon="group"
@@ -393,6 +395,13 @@ export function LeaderboardTab({ state }: { state: TeamsPageState }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the place falls back to the position
             <BoardRow key={i} state={state} row={row} index={i} />
           ))}
+        </Box>
+      ) : state._boardLoadFailed ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <AppErrorState
+            message="Could not load the leaderboard."
+            onRetry={() => void state._loadLeaderboard(state._leaderboardType)}
+          />
         </Box>
       ) : (
         <Box

@@ -10,6 +10,7 @@ import { AchievementRankArt, RankHalo } from "../shell/rank-art";
 import { toFixedHalfUp } from "../utils/numbers";
 import { _n } from "../utils/reply-readers";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { TitlePill } from "../widgets/TitlePill";
 import {
   _boostTeamExp,
@@ -178,6 +179,18 @@ export function JoinRequestsSection({
     return (
       <Box sx={{ display: "flex", justifyContent: "center", py: `${t(12)}px` }}>
         <CircularProgress size={24} sx={{ color: "#FFFFFF" }} />
+      </Box>
+    );
+  if (held.failed)
+    return (
+      <Box sx={{ py: `${t(12)}px` }}>
+        <AppErrorState
+          message="Could not load join requests."
+          onRetry={() => {
+            state._joinRequests.delete(teamId);
+            ensureJoinRequests(state, teamId);
+          }}
+        />
       </Box>
     );
   if (held.requests.length === 0) return <InlineError text={error} />;

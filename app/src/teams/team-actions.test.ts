@@ -12,6 +12,7 @@ import {
   _joinTeamFromDialog,
   _respondToJoinRequest,
   ensureJoinRequests,
+  loadTeamFeed,
 } from "./team-actions";
 import { boostDialogState, poolProgressText, topBoosters } from "./team-boost";
 import { createTeamFields, emptyCreateTeamForm, teamNameError } from "./team-create";
@@ -58,6 +59,18 @@ describe("boost dialog", () => {
     const members = [0, 5, 9, 5, 0.5, 12, 3, 7].map((exp, i) => ({ username: `m${i}`, exp_contributed: exp }));
     expect(topBoosters(members).map((m) => m.username)).toEqual(["m5", "m2", "m7", "m1", "m3"]);
     expect(topBoosters([{ username: "a", exp_contributed: 0 }])).toEqual([]);
+  });
+});
+
+describe("feed load", () => {
+  it.each([
+    ["a refusal", { json: { success: false } }, null],
+    ["an unreadable reply", { body: "<html>" }, null],
+    ["events that are not a list", ok({ events: 3 }), null],
+    ["no events", ok({}), []],
+  ] as const)("gives %s as %j, so a failure is not shown as no activity", async (_n, reply, expected) => {
+    installFakeFetch().route("get_team_feed.php", reply);
+    expect(await loadTeamFeed(4)).toEqual(expected);
   });
 });
 
@@ -182,6 +195,13 @@ describe("membership and join requests", () => {
     expect(net.callsTo("respond_to_join_request.php")[0].form).toMatchObject({ request_id: "11", action: "accept" });
     await vi.waitFor(() => expect(net.callsTo("get_join_requests.php")).toHaveLength(2));
     await vi.waitFor(() => expect(net.callsTo("get_team_details.php")).toHaveLength(1));
+  });
+
+  it("a requests load that fails reads as failed, not as no requests", async () => {
+    installFakeFetch().route("get_join_requests.php", { json: { success: false } });
+    const state = new TeamsPageState(async () => undefined).mount();
+    ensureJoinRequests(state, 3);
+    await vi.waitFor(() => expect(state._joinRequests.get(3)).toEqual({ status: "done", requests: [], failed: true }));
   });
 
   it("a denial answered with 500 is toasted from My Team", async () => {

@@ -124,31 +124,37 @@ export const _leaveTeamFromDialog = (state: TeamsPageState, teamId: number, sour
 
 /** The team's pending requests; empty on any failure, never a toast. */
 export async function _loadJoinRequests(teamId: number): Promise<Json[]> {
+  return (await loadJoinRequests(teamId)) ?? [];
+}
+
+/** The requests as `_loadJoinRequests` reads them, but null for a failed load, which is not "no requests". */
+export async function loadJoinRequests(teamId: number): Promise<Json[] | null> {
   try {
     const res = await post("/teams/get_join_requests.php", { team_id: String(teamId) });
-    if (res.status !== 200) return [];
+    if (res.status !== 200) return null;
     const data = decodeReply(res.body);
-    if (!isJsonTrue(data.success)) return [];
+    if (!isJsonTrue(data.success)) return null;
     return Array.isArray(data.requests)
       ? data.requests.filter((r): r is Json => typeof r === "object" && r !== null)
       : [];
   } catch (e) {
     void logErrorToServer("(teams)_loadJoinRequests", "Error loading join requests", e);
-    return [];
+    return null;
   }
 }
 
 /** Starts the team's requests load unless one is held; sections call it from an effect, never from render. */
 export function ensureJoinRequests(state: TeamsPageState, teamId: number): void {
   if (state._joinRequests.has(teamId)) return;
-  const load = _loadJoinRequests(teamId);
+  const load = loadJoinRequests(teamId);
   state._joinRequests.set(teamId, { status: "running", load });
   state.setState();
   void load.then((requests) => {
     const held = state._joinRequests.get(teamId);
     // an answer meanwhile started a newer load
     if (held?.status !== "running" || held.load !== load) return;
-    state.setState(() => state._joinRequests.set(teamId, { status: "done", requests }));
+    const done = { status: "done" as const, requests: requests ?? [], failed: requests === null };
+    state.setState(() => state._joinRequests.set(teamId, done));
   });
 }
 
@@ -258,18 +264,23 @@ export const scBalance = (): number => globals.globalVodivEdari ?? 0;
 
 /** Up to 30 events in the server's order; every failure gives an empty list. */
 export async function _fetchTeamFeed(teamId: number): Promise<Json[]> {
+  return (await loadTeamFeed(teamId)) ?? [];
+}
+
+/** The feed as `_fetchTeamFeed` reads it, but null for a failed load, so the dialog can tell it from no events. */
+export async function loadTeamFeed(teamId: number): Promise<Json[] | null> {
   try {
     const res = await post("/teams/get_team_feed.php", { team_id: String(teamId), limit: "30" });
-    if (res.status !== 200) return [];
+    if (res.status !== 200) return null;
     const data = decodeReply(res.body);
-    if (!isJsonTrue(data.success)) return [];
+    if (!isJsonTrue(data.success)) return null;
     const events = data.events ?? [];
     if (!Array.isArray(events) || !events.every((e) => typeof e === "object" && e !== null && !Array.isArray(e)))
       throw new TypeError("events is not a list of objects");
     return events as Json[];
   } catch (e) {
     void logErrorToServer("(teams)_fetchTeamFeed", "Failed to load feed", e);
-    return [];
+    return null;
   }
 }
 

@@ -103,6 +103,25 @@ describe("list loads", () => {
     expect(state._teams).toEqual([]);
   });
 
+  it.each([
+    ["status 500", { status: 500 }],
+    ["success false", { json: { success: false } }],
+    ["no connection", "offline"],
+  ] as [string, FakeStep][])(
+    "a list and a board that fail with %s read as failed until a load succeeds",
+    async (_name, step) => {
+      const net = installFakeFetch().route("get_teams.php", step).route("get_team_leaderboard.php", step);
+      const state = new TeamsPageState().mount();
+      await vi.waitFor(() => expect(state._isLoading).toBe(false));
+      await vi.waitFor(() => expect(state._boardLoadFailed).toBe(true));
+      expect(state._teamsLoadFailed).toBe(true);
+      net.route("get_teams.php", teamsReply([])).route("get_team_leaderboard.php", board);
+      await state._loadTeams();
+      await state._loadLeaderboard();
+      expect([state._teamsLoadFailed, state._boardLoadFailed]).toEqual([false, false]);
+    },
+  );
+
   it("the board keeps its rows under a chip whose load failed", async () => {
     const net = installFakeFetch()
       .route("get_teams.php", teamsReply([]))

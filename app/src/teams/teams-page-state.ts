@@ -66,7 +66,8 @@ export function showDialogWithHandle<R>(
 }
 
 /** What a requests section shows of its team's load. */
-export type JoinRequestsLoad = { status: "running"; load: Promise<Json[]> } | { status: "done"; requests: Json[] };
+export type JoinRequestsLoad =
+  { status: "running"; load: Promise<Json[] | null> } | { status: "done"; requests: Json[]; failed: boolean };
 
 export const credentialFields = credentials;
 export const decodeReply = decode;
@@ -77,6 +78,10 @@ export class TeamsPageState extends StateObject {
   _teams: TeamSummary[] = [];
   _teamLeaderboard: TeamLeaderboardRow[] = [];
   _isLoading = true;
+  /** The newest list load failed: an empty `_teams` is then unknown, not "no teams". */
+  _teamsLoadFailed = false;
+  /** The newest board load failed; with no rows the tab shows that rather than "No leaderboard data". */
+  _boardLoadFailed = false;
   _filter: TeamFilter = "all";
   _searchQuery = "";
   _userTeamId: number | null = null;
@@ -137,6 +142,7 @@ export class TeamsPageState extends StateObject {
     // only the newest load may change the list; the skeleton stays until it ends
     const current = () => this.mounted && seq === this._listSeq;
     this.setState(() => (this._isLoading = true));
+    let failed = false;
     try {
       const res = await pinnedPost(
         "/teams/get_teams.php",
@@ -144,20 +150,27 @@ export class TeamsPageState extends StateObject {
         { timeoutMs: TEAMS_CALL_TIMEOUT_MS },
       );
       if (!current()) return;
+      failed = true;
       if (res.status !== 200) return;
       const data = decode(res.body);
       if (!isJsonTrue(data.success)) return;
       const teams = listOf(data.teams, "teams");
       const userTeamId = typeof data.user_team_id === "number" ? data.user_team_id : null;
+      failed = false;
       this.setState(() => {
         this._teams = teams;
         this._userTeamId = userTeamId;
       });
       this._updateLeaderFlag(teams, userTeamId, filter === "all" && search === "");
     } catch (e) {
+      failed = true;
       await logErrorToServer("(teams)_loadTeams", "Error loading teams", e);
     } finally {
-      if (current()) this.setState(() => (this._isLoading = false));
+      if (current())
+        this.setState(() => {
+          this._teamsLoadFailed = failed;
+          this._isLoading = false;
+        });
     }
   }
 
@@ -180,12 +193,18 @@ export class TeamsPageState extends StateObject {
         { timeoutMs: TEAMS_CALL_TIMEOUT_MS },
       );
       if (!this.mounted || seq !== this._boardSeq) return;
-      if (res.status !== 200) return;
-      const data = decode(res.body);
-      if (!isJsonTrue(data.success)) return;
+      const data = res.status === 200 ? decode(res.body) : null;
+      if (!data || !isJsonTrue(data.success)) {
+        this.setState(() => (this._boardLoadFailed = true));
+        return;
+      }
       const rows = listOf(data.leaderboard, "leaderboard");
-      this.setState(() => (this._teamLeaderboard = rows));
+      this.setState(() => {
+        this._teamLeaderboard = rows;
+        this._boardLoadFailed = false;
+      });
     } catch (e) {
+      if (this.mounted && seq === this._boardSeq) this.setState(() => (this._boardLoadFailed = true));
       await logErrorToServer("(teams)_loadLeaderboard", "Error loading leaderboard", e);
     }
   }

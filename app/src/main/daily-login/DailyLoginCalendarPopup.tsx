@@ -8,6 +8,7 @@ import { useStateObject } from "../../app/state-object";
 import { globals } from "../../services/globals";
 import { bgGradient } from "../../services/theme";
 import { ResponsiveNum } from "../../utils/responsive";
+import { AppErrorState } from "../../widgets/AppStates";
 import {
   bonusText,
   type CalendarDay,
@@ -94,9 +95,9 @@ function CalendarCell({ entry, rank }: { entry: CalendarDay; rank: number }) {
       data-state={kind}
       data-day={entry.day}
       sx={{
+        // no clipping: a cell whose rewards need more than its height grows to show them
         aspectRatio: "0.85",
         minWidth: 0,
-        overflow: "hidden",
         borderRadius: "8px",
         background: look.fill,
         border: `1.5px solid ${look.border}`,
@@ -285,6 +286,13 @@ export function DailyLoginCalendarPopup({ host }: { host: CalendarHost }) {
       {state._isLoading ? (
         <Box sx={{ display: "flex", justifyContent: "center", p: `${sp(32)}px` }}>
           <CircularProgress data-testid="daily-login-loading" sx={{ color: ORANGE }} />
+        </Box>
+      ) : state._loadFailed ? (
+        <Box sx={{ p: `${sp(24)}px` }}>
+          <AppErrorState
+            message="Could not load your login calendar."
+            onRetry={() => void state._loadDailyLoginStatus()}
+          />
         </Box>
       ) : (
         <Box

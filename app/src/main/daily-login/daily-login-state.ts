@@ -47,6 +47,9 @@ export function localDayText(date: Date): string {
 
 export class _DailyLoginCalendarPopupState extends StateObject {
   _isLoading = true;
+  /** No status has come yet and the last load failed: the dialog offers a retry, not a blank streak. */
+  _loadFailed = false;
+  private _loaded = false;
   _isClaiming = false;
   _canClaim = false;
   _currentStreak = 0;
@@ -98,7 +101,9 @@ export class _DailyLoginCalendarPopupState extends StateObject {
           this._rewards = status.rewards;
           this._lastClaimDate = status.lastClaimDate;
           this._nextReset = status.nextReset;
+          this._loaded = true;
         }
+        this._loadFailed = !this._loaded;
         this._buildCalendarDays();
         this._isLoading = false;
       });
@@ -106,6 +111,7 @@ export class _DailyLoginCalendarPopupState extends StateObject {
       if (current()) {
         this.setState(() => {
           this._isLoading = false;
+          this._loadFailed = !this._loaded;
         });
       }
       void logErrorToServer(LOAD_TAG, "Error loading daily login status:", e);

@@ -152,6 +152,20 @@ describe("the calendar's state", () => {
     expect(vi.mocked(logErrorToServer).mock.calls[0][1]).toBe("Error loading daily login status:");
   });
 
+  it.each([
+    ["a 500", { status: 500, body: "down" }],
+    ["a refusal", { json: { success: false } }],
+    ["a broken reply", { json: { success: true, canClaim: 1 } }],
+  ])("after %s is marked failed until a status comes, and a later failure keeps it", async (_, reply) => {
+    net.queue("daily_login/get_daily_login_status.php", reply, status(), reply);
+    const state = await openCalendar();
+    expect(state._loadFailed).toBe(true);
+    await state._loadDailyLoginStatus();
+    expect([state._loadFailed, state._currentStreak]).toEqual([false, 2]);
+    await state._loadDailyLoginStatus();
+    expect([state._loadFailed, state._currentStreak]).toEqual([false, 2]);
+  });
+
   it("a paid claim names today, credits the SC, reloads the profile and closes", async () => {
     net.route(CLAIM_ENDPOINT, { json: { success: true, rewards: { sp: 150, sc: 2 } } });
     const state = await openCalendar();

@@ -80,6 +80,17 @@ describe("quest summary", () => {
     expect(logTags()).toEqual(["(main)_fetchQuestSummary"]);
   });
 
+  it("marks a summary that never came as failed, and keeps loaded counts through a later failure", async () => {
+    net.queue("quests/get_quest_summary.php", { status: 404 }, { json: { success: true, daily_completed: 1 } });
+    net.route("quests/get_quest_summary.php", { json: { success: false } });
+    await page._fetchQuestSummary();
+    expect(page._questSummaryState).toBe("failed");
+    await page._fetchQuestSummary();
+    expect([page._questSummaryState, page._questDailyDone]).toEqual(["loaded", 1]);
+    await page._fetchQuestSummary();
+    expect([page._questSummaryState, page._questDailyDone]).toEqual(["loaded", 1]);
+  });
+
   it("an older reply that arrives after a newer one is dropped", async () => {
     let answerFirst!: () => void;
     net.queue(

@@ -32,19 +32,24 @@ export async function fetchQuestSummary(page: RunHomePageState): Promise<void> {
   const userId = signedInUserId();
   if (userId === null) return;
   const isLatest = startRun(page, "questSummary");
+  const failed = () => {
+    if (page.mounted && isLatest() && page._questSummaryState !== "loaded")
+      page.setState(() => (page._questSummaryState = "failed"));
+  };
   try {
     // without a token the field is empty, never the text "null"
     const res = await statusPost("quests/get_quest_summary.php", {
       user_id: String(userId),
       token: globals.globalToken ?? "",
     });
-    if (res.status !== 200) return;
+    if (res.status !== 200) return failed();
     const reply = decodeObject(res.body);
-    if (reply.success !== true) return;
+    if (reply.success !== true) return failed();
     const fields = readQuestSummary(reply);
     if (!page.mounted || !isLatest()) return;
-    page.setState(() => Object.assign(page, fields));
+    page.setState(() => Object.assign(page, fields, { _questSummaryState: "loaded" }));
   } catch (e) {
     void logErrorToServer("(main)_fetchQuestSummary", e instanceof Error ? e.message : String(e));
+    failed();
   }
 }

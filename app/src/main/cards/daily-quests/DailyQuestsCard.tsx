@@ -8,6 +8,7 @@ import { useMaybeHomeScreen } from "../../../shell/home-screen-context";
 import { AppPageIndex } from "../../../shell/page-table";
 import { withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
+import { AppErrorState } from "../../../widgets/AppStates";
 import { FrostedPanel, hexClipPath } from "../../home-animations";
 import { shallowEqual, useStateSelector } from "../../home-select";
 import { plainStyled } from "../../plain-styled";
@@ -26,6 +27,7 @@ function selectCard(s: RunHomePageState) {
     weeklyTotal: s._questWeeklyCount,
     nextTitle: s._questNextTitle,
     nextProgress: s._questNextProgress,
+    failed: s._questSummaryState === "failed",
   };
 }
 
@@ -109,11 +111,15 @@ export const DailyQuestsCard = memo(function DailyQuestsCard({ state }: { state:
         </Typography>
         <Icon style={{ color: ORANGE, fontSize: scaledIconPx(22) }}>chevron_right</Icon>
       </Header>
-      <Tiles>
-        <QuestProgressMini accent={ORANGE} completed={v.dailyDone} label="Daily" total={v.dailyTotal} />
-        <QuestProgressMini accent={CYAN} completed={v.weeklyDone} label="Weekly" total={v.weeklyTotal} />
-      </Tiles>
-      {v.nextTitle !== null && (
+      {v.failed ? (
+        <AppErrorState message="Could not load your quests." onRetry={() => void state._fetchQuestSummary()} />
+      ) : (
+        <Tiles>
+          <QuestProgressMini accent={ORANGE} completed={v.dailyDone} label="Daily" total={v.dailyTotal} />
+          <QuestProgressMini accent={CYAN} completed={v.weeklyDone} label="Weekly" total={v.weeklyTotal} />
+        </Tiles>
+      )}
+      {!v.failed && v.nextTitle !== null && (
         <div
           data-testid="quests-next"
           style={{

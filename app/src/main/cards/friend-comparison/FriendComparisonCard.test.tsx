@@ -43,4 +43,21 @@ describe("friend comparison card", () => {
     expect(screen.getByTestId("friend-row").textContent).toBe("Bo: 40 steps");
     state.unmount();
   });
+
+  it("shows a failed first load as a failure with a retry, and keeps shown figures when a refresh fails", async () => {
+    const failed: FriendComparison = { ...zero, failed: true };
+    const state = new CardState({ onInitComplete() {}, onRankChange() {}, onRefreshAchievements() {} }).mount();
+    render(<FriendComparisonCard state={state} />);
+    await act(async () => state.pending[0](failed));
+    expect(screen.queryByText("No friend activity to compare yet")).toBeNull();
+    await act(async () => screen.getByRole("button", { name: "Retry" }).click());
+    expect(state.pending).toHaveLength(2);
+    await act(async () => state.pending[1]({ ahead: 1, behind: 0, topFriends: [] }));
+    expect(screen.getByTestId("friend-status").textContent).toBe("1 friend is ahead of you today");
+
+    await act(async () => state.didChangeAppLifecycleState("resumed"));
+    await act(async () => state.pending[2](failed));
+    expect(screen.getByTestId("friend-status").textContent).toBe("1 friend is ahead of you today");
+    state.unmount();
+  });
 });

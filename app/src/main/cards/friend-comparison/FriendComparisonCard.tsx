@@ -6,6 +6,7 @@ import { Icon, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { memo, type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { scaledIconPx, scaledPx } from "../../../utils/responsive";
+import { AppErrorState } from "../../../widgets/AppStates";
 import { FrostedPanel } from "../../home-animations";
 import { useStateSelector } from "../../home-select";
 import type { FriendComparison } from "../../home-types";
@@ -34,6 +35,8 @@ class FriendAnswers {
     this.watched = request;
     void request.then((result) => {
       if (this.watched !== request) return;
+      // a failed refresh keeps the friends' figures already shown
+      if (result.failed && this.result && !this.result.failed) return;
       this.result = result;
       for (const l of [...this.listeners]) l();
     });
@@ -89,6 +92,13 @@ export const FriendComparisonCard = memo(function FriendComparisonCard({ state }
         <PeopleIcon>groups</PeopleIcon>
         <Text>Add friends to compare your progress! 👥</Text>
       </Row>
+    );
+  } else if (result.failed) {
+    body = (
+      <AppErrorState
+        message="Could not load your friends' activity."
+        onRetry={() => state.setState(() => (state._friendComparisonRequest = state._getFriendComparison()))}
+      />
     );
   } else if (result.ahead === 0 && result.behind === 0 && result.topFriends.length === 0) {
     body = (

@@ -73,8 +73,8 @@ describe("friend comparison", () => {
     steps = 0;
     expect(await first).toMatchObject({ ahead: 2, behind: 0 });
     expect(net.callsTo("get_friends.php")[0].form).toEqual({ user_id: "12", token: "tok" });
-    expect(await getFriendComparison(() => 0)).toEqual({ ahead: 0, behind: 0, topFriends: [] });
-    expect(await getFriendComparison(() => 0)).toEqual({ ahead: 0, behind: 0, topFriends: [] });
+    expect(await getFriendComparison(() => 0)).toEqual({ ahead: 0, behind: 0, topFriends: [], failed: true });
+    expect(await getFriendComparison(() => 0)).toEqual({ ahead: 0, behind: 0, topFriends: [], failed: true });
     expect(logErrorToServer).not.toHaveBeenCalled();
   });
 
@@ -82,9 +82,9 @@ describe("friend comparison", () => {
     ["a body that is not JSON", { body: "<html>" }],
     ["friends that are not a list", { json: { success: true, friends: "x" } }],
     ["a friend that is not an object", { json: { success: true, friends: [3] } }],
-  ])("logs %s and gives the zero result", async (_name, reply) => {
+  ])("logs %s and gives the failed result", async (_name, reply) => {
     installFakeFetch().route("get_friends.php", reply);
-    expect(await getFriendComparison(() => 0)).toEqual({ ahead: 0, behind: 0, topFriends: [] });
+    expect(await getFriendComparison(() => 0)).toEqual({ ahead: 0, behind: 0, topFriends: [], failed: true });
     expect(logErrorToServer).toHaveBeenCalledWith("(main)_getFriendComparison", expect.any(String), expect.anything());
   });
 
@@ -97,7 +97,7 @@ describe("friend comparison", () => {
       await vi.advanceTimersByTimeAsync(FRIEND_COMPARISON_TIMEOUT_MS - 100);
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(200);
-      expect(await result).toEqual({ ahead: 0, behind: 0, topFriends: [] });
+      expect(await result).toEqual({ ahead: 0, behind: 0, topFriends: [], failed: true });
       expect(logErrorToServer).toHaveBeenCalledWith(
         "(main)_getFriendComparison",
         expect.any(String),

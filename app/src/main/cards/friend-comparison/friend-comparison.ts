@@ -17,10 +17,14 @@ export function zeroFriendComparison(): FriendComparison {
   return { ahead: 0, behind: 0, topFriends: [] };
 }
 
+export function failedFriendComparison(): FriendComparison {
+  return { ...zeroFriendComparison(), failed: true };
+}
+
 /** Counts and the top three from a decoded reply; throws on a reply of the wrong shape. */
 export function compareWithFriends(reply: unknown, mySteps: number): FriendComparison {
   if (!isRecord(reply)) throw new TypeError("The friends reply is not an object");
-  if (reply.success !== true) return zeroFriendComparison();
+  if (reply.success !== true) return failedFriendComparison();
   const friends = reply.friends ?? [];
   if (!Array.isArray(friends)) throw new TypeError("friends is not a list");
   let ahead = 0;
@@ -40,8 +44,8 @@ export function compareWithFriends(reply: unknown, mySteps: number): FriendCompa
 }
 
 /**
- * One comparison against the user's steps at the moment the reply arrives. Never fails: a bad
- * status or a refusal gives the zero result quietly, anything unreadable is logged first.
+ * One comparison against the user's steps at the moment the reply arrives. Never throws: a bad
+ * status or a refusal gives the failed result quietly, anything unreadable is logged first.
  */
 export async function getFriendComparison(todaySteps: () => number): Promise<FriendComparison> {
   try {
@@ -50,11 +54,11 @@ export async function getFriendComparison(todaySteps: () => number): Promise<Fri
       { user_id: String(globals.globalUserID ?? 0), token: globals.globalToken ?? "" },
       { timeoutMs: FRIEND_COMPARISON_TIMEOUT_MS },
     );
-    if (res.status !== 200) return zeroFriendComparison();
+    if (res.status !== 200) return failedFriendComparison();
     return compareWithFriends(JSON.parse(res.body), todaySteps());
   } catch (e) {
     void logErrorToServer("(main)_getFriendComparison", String(e), e);
-    return zeroFriendComparison();
+    return failedFriendComparison();
   }
 }
 

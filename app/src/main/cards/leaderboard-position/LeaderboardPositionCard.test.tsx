@@ -49,6 +49,21 @@ describe("leaderboard position card", () => {
     expect(screen.getByTestId("leaderboard-gap").textContent).toBe("4.5k SP behind #1");
   });
 
+  it("shows a board that cannot be loaded as a failure with Retry, not as the invitation", async () => {
+    globals.globalUserID = 8;
+    const net = installFakeFetch()
+      .queue("get_leaderboards.php", { status: 404 }, { status: 404 }, { status: 404 })
+      .route("get_leaderboards.php", { json: { success: true, data: ROWS } });
+    const state = new CardState({ onInitComplete() {}, onRankChange() {}, onRefreshAchievements() {} }).mount();
+    render(<LeaderboardPositionCard state={state} />);
+    await act(() => leaderboardStoreOf(state).settled());
+    expect(screen.queryByText("Start earning points to climb the leaderboard! 🚀")).toBeNull();
+    await act(async () => screen.getByRole("button", { name: "Retry" }).click());
+    await act(() => leaderboardStoreOf(state).settled());
+    expect(screen.getByTestId("leaderboard-position-line").textContent).toBe("You're #3 on the overall leaderboard");
+    expect(net.callsTo("get_leaderboards.php")).toHaveLength(4);
+  });
+
   it("shows the invitation to earn points when the user is not listed", async () => {
     await show(99);
     expect(screen.getByText("Start earning points to climb the leaderboard! 🚀")).toBeTruthy();

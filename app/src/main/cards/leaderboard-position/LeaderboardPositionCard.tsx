@@ -7,6 +7,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useEffect, useSyncExternalStore } from "react";
 import { globals, useStatsVersion } from "../../../services/globals";
 import { scaledIconPx, scaledPx } from "../../../utils/responsive";
+import { AppErrorState } from "../../../widgets/AppStates";
 import { FrostedPanel } from "../../home-animations";
 import { formatCompact } from "../../home-format";
 import { plainStyled } from "../../plain-styled";
@@ -36,7 +37,12 @@ export const LeaderboardPositionCard = memo(function LeaderboardPositionCard({ s
     <>
       <Spacer />
       <FrostedPanel testId="leaderboard-position" inset={scaledPx(16)} radius={20}>
-        {standing === null ? (
+        {standing === null && snapshot.failed && snapshot.userId === userId ? (
+          <AppErrorState
+            message="Could not load your leaderboard position."
+            onRetry={() => store.refresh(globals.globalUserID, statsVersion)}
+          />
+        ) : standing === null ? (
           <Row>
             <RankIcon>leaderboard</RankIcon>
             <Line>Start earning points to climb the leaderboard! 🚀</Line>

@@ -73,11 +73,11 @@ describe("fetching the rows", () => {
     expect(net.callsTo("get_leaderboards.php").map((c) => c.form)).toEqual([LEADERBOARD_FIELDS]);
   });
 
-  it("three bad statuses end empty with one log naming the status", async () => {
+  it("three bad statuses end with nothing and one log naming the status", async () => {
     const net = installFakeFetch().route("get_leaderboards.php", { status: 500, json: { success: false } });
     const done = fetchAllTimeLeaderboardRows();
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(done).resolves.toEqual([]);
+    await expect(done).resolves.toBeNull();
     expect(net.callsTo("get_leaderboards.php")).toHaveLength(3);
     expect(logErrorToServer).toHaveBeenCalledTimes(1);
     expect(logErrorToServer).toHaveBeenCalledWith(
@@ -87,16 +87,16 @@ describe("fetching the rows", () => {
     );
   });
 
-  it("three time-outs of 8 s end empty after about 25 s with nothing logged", async () => {
+  it("three time-outs of 8 s end with nothing after about 25 s, unlogged", async () => {
     const net = installFakeFetch().route("get_leaderboards.php", "hang");
-    let result: unknown = null;
+    let result: unknown = "pending";
     void fetchAllTimeLeaderboardRows().then((r) => {
       result = r;
     });
     await vi.advanceTimersByTimeAsync(24_800);
-    expect(result).toBeNull();
+    expect(result).toBe("pending");
     await vi.advanceTimersByTimeAsync(200);
-    expect(result).toEqual([]);
+    expect(result).toBeNull();
     expect(net.callsTo("get_leaderboards.php")).toHaveLength(3);
     expect(logErrorToServer).not.toHaveBeenCalled();
   });
@@ -118,5 +118,28 @@ describe("one page's answer", () => {
     store.refresh(2, 3); // the next load after the minute
     await store.settled();
     expect(net.callsTo("get_leaderboards.php")).toHaveLength(2);
+  });
+
+  it("marks a failed first load, keeps a shown standing through a failed refresh, and asks again", async () => {
+    const net = installFakeFetch()
+      .queue("get_leaderboards.php", { status: 404 }, { status: 404 }, { status: 404 })
+      .queue("get_leaderboards.php", { json: { data: rows([2, 10]) } })
+      .queue("get_leaderboards.php", { status: 404 }, { status: 404 }, { status: 404 })
+      .route("get_leaderboards.php", { json: { data: rows([1, 20], [2, 10]) } });
+    const store = new LeaderboardStore();
+    store.refresh(2, 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(store.getSnapshot()).toEqual({ standing: null, userId: 2, failed: true });
+    store.refresh(2, 1); // Retry
+    await store.settled();
+    expect(store.getSnapshot()).toEqual({ standing: { position: 1, above: null }, userId: 2 });
+    await vi.advanceTimersByTimeAsync(61_000);
+    store.refresh(2, 2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(store.getSnapshot().standing).toEqual({ position: 1, above: null });
+    store.refresh(2, 2); // the failed load is not cached
+    await store.settled();
+    expect(store.getSnapshot().standing?.position).toBe(2);
+    expect(net.callsTo("get_leaderboards.php")).toHaveLength(8);
   });
 });

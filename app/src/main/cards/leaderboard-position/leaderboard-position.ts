@@ -59,10 +59,10 @@ class BadStatus extends Error {
 }
 
 /**
- * The first 100 rows, in three attempts of at most 8 s each; an empty list after a failure, which
- * is logged unless it was the network's.
+ * The first 100 rows, in three attempts of at most 8 s each; null after a failure, which is logged
+ * unless it was the network's.
  */
-export async function fetchAllTimeLeaderboardRows(): Promise<LeaderboardRow[]> {
+export async function fetchAllTimeLeaderboardRows(): Promise<LeaderboardRow[] | null> {
   let last: unknown = null;
   for (let attempt = 0; attempt < LEADERBOARD_ATTEMPTS; attempt++) {
     let status: number | null = null;
@@ -81,7 +81,7 @@ export async function fetchAllTimeLeaderboardRows(): Promise<LeaderboardRow[]> {
   if (!isTransientLeaderboardError(last)) {
     await logErrorToServer("(main)_leaderboardFetch", "Failed to fetch all-time leaderboard", last);
   }
-  return [];
+  return null;
 }
 
 export interface UserAbove {
@@ -126,6 +126,8 @@ export interface LeaderboardSnapshot {
   standing: LeaderboardStanding | null;
   /** For whom the standing is. */
   userId: number | null;
+  /** The board could not be loaded, so a missing standing means nothing. */
+  failed?: boolean;
 }
 
 /** One home page's last answer, its age and the download on its way. */
@@ -165,6 +167,13 @@ export class LeaderboardStore {
     this.running = (async () => {
       try {
         const rows = await fetchAllTimeLeaderboardRows();
+        if (rows === null) {
+          // a standing already shown for this user stays; the next showing asks again
+          this.loadedAt = null;
+          if (this.snapshot.userId !== userId || this.snapshot.standing === null)
+            this.set({ standing: null, userId, failed: true });
+          return;
+        }
         this.loadedAt = nowMs();
         this.set({ standing: standingOf(rows, userId), userId });
       } catch (e) {
@@ -184,6 +193,7 @@ export class LeaderboardStore {
     const prev = this.snapshot;
     const same =
       prev.userId === next.userId &&
+      (prev.failed ?? false) === (next.failed ?? false) &&
       prev.standing?.position === next.standing?.position &&
       prev.standing?.above?.stepsBehind === next.standing?.above?.stepsBehind &&
       (prev.standing?.above == null) === (next.standing?.above == null);

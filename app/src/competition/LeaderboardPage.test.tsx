@@ -1,0 +1,50 @@
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { expect, it, vi } from "vitest";
+
+vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+vi.mock("../data/response-cache", () => ({
+  ResponseCache: { get: vi.fn(async () => null), put: vi.fn(async () => {}) },
+}));
+
+import { installFakeFetch } from "../../test/fake-fetch";
+import { signedInPageTests } from "../../test/page-session";
+import { LeaderboardPage } from "./LeaderboardPage";
+
+signedInPageTests();
+
+it("shows a failed premium board as a failure with a retry, not as an empty competition", async () => {
+  let failing = true;
+  installFakeFetch()
+    .route("get_current_prize_pool.php", { json: { success: true, prize_pool: 100, estimated_prizes: {} } })
+    .route("get_monthly_leaderboard_history.php", { json: { success: false } })
+    .route("get_leaderboards.php", () =>
+      failing
+        ? { status: 404, json: { success: false } }
+        : { json: { success: true, data: [{ user_id: 1, name: "Ana", points: 5 }], has_more: false } },
+    );
+  render(<LeaderboardPage />);
+  fireEvent.click(await screen.findByRole("tab", { name: /Premium Leaderboard/ }));
+  const alert = await screen.findByRole("alert");
+  expect(screen.getByTestId("premium-scroll").contains(alert)).toBe(true);
+  expect(alert.textContent).toContain("Failed to load leaderboard");
+  failing = false;
+  fireEvent.click(within(alert).getByRole("button", { name: "Retry" }));
+  expect(await screen.findByText("Ana")).toBeTruthy();
+  expect(screen.queryByRole("alert")).toBeNull();
+});
+
+it("shows a prize pool that never came as a failure with a retry, not as $0.00", async () => {
+  installFakeFetch()
+    .queue("get_current_prize_pool.php", { json: { success: false } })
+    .route("get_current_prize_pool.php", { json: { success: true, prize_pool: 812.5, estimated_prizes: {} } })
+    .route("get_monthly_leaderboard_history.php", { json: { success: false } })
+    .route("get_leaderboards.php", { json: { success: true, data: [{ user_id: 1, name: "Ana", points: 5 }] } });
+  render(<LeaderboardPage />);
+  fireEvent.click(await screen.findByRole("tab", { name: /Premium Leaderboard/ }));
+  const card = await screen.findByTestId("premium-prize-card");
+  const alert = await within(card).findByRole("alert");
+  expect(alert.textContent).toContain("Could not load the prize pool.");
+  expect(within(card).queryByTestId("premium-pool")).toBeNull();
+  fireEvent.click(within(alert).getByRole("button", { name: "Retry" }));
+  expect((await within(card).findByTestId("premium-pool")).textContent).toBe("$812.50");
+});
