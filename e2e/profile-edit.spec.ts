@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 // No location at start, so the shell's own city detection leaves the profile without a city;
@@ -119,6 +119,16 @@ test("the own profile shows its records, and the country and detected city are s
   // blanks count for nothing: no search is sent for them
   await search.getByLabel("City name").fill("  Go   ");
   await expect(search.getByTestId("city-search-hint")).toHaveText("Type at least 3 characters to search");
+  // neither geocoder answering is not "No cities found"; Retry asks again
+  const down = (route: Route) => route.fulfill({ status: 500, body: "down" });
+  await page.route("**/api/search_city.php*", down);
+  await page.route("**/geocoder/search*", down);
+  await search.getByLabel("City name").fill("Gothen");
+  await expect(search.getByText("Could not load cities.")).toBeVisible();
+  await expect(search.getByTestId("city-search-hint")).toHaveCount(0);
+  await page.unroute("**/api/search_city.php*", down);
+  await page.unroute("**/geocoder/search*", down);
+  await search.getByRole("button", { name: "Retry" }).click();
   await search.getByLabel("City name").fill("Gothen");
   await expect(search.getByRole("button", { name: /Gothenburg, Sweden/ })).toBeVisible();
   await page.setViewportSize({ width: 360, height: 780 });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { cellToLatLng, latLngToCell } from "h3-js";
 import { expect, test } from "./fixtures";
 import { openRevealedHome } from "./session";
@@ -93,8 +93,17 @@ test("a person browses the held cells, claims a free one with step energy, switc
   });
   expect(joined.ok()).toBe(true);
 
-  // the map opens where the person is, with the held cells around and the energy of 3,400 steps
+  // a first browse that fails says so over the map, rather than showing no hexes; Retry asks again
+  const down = (route: Route) => route.fulfill({ status: 500, body: "down" });
+  await page.route("**/territory/browse_territory.php", down);
   await openFromMenu(page, "Territory");
+  const failed = page.getByTestId("territory-load-failed");
+  await expect(failed).toContainText("Could not load the hexes here.");
+  await page.unroute("**/territory/browse_territory.php", down);
+  await failed.getByRole("button", { name: "Retry" }).click();
+  await expect(failed).toHaveCount(0);
+
+  // the map opens where the person is, with the held cells around and the energy of 3,400 steps
   await expect(page.getByTestId("territory-page")).toBeVisible();
   await expect(page.getByTestId("territory-energy-left")).toHaveText("⚡ 3");
   await expect(page.getByTestId("territory-energy-hint")).toHaveText("Tap a grey hex near you to claim it.");

@@ -137,7 +137,11 @@ function TransactionHistoryCard({ state }: { state: MarketplacePageState }) {
   const f = state._futureTransactions;
   let body: React.ReactNode;
   if (f.state === "pending") body = <MarketEmptyState icon="autorenew" title="Loading history…" subtitle="" />;
-  else if (f.state === "failed" || f.data.length === 0)
+  else if (f.state === "failed")
+    body = (
+      <AppErrorState message="Could not load your transaction history." onRetry={() => state.reissue("transactions")} />
+    );
+  else if (f.data.length === 0)
     body = (
       <MarketEmptyState
         icon="history"

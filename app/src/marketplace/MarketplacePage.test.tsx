@@ -12,11 +12,11 @@ import { MarketplacePage } from "./MarketplacePage";
 
 signedInPageTests();
 
-it("a listings load without a connection offers a retry, not an empty market or no own listings", async () => {
+it("a listings load without a connection offers a retry, not an empty market, no own listings or no trades", async () => {
   const net = installFakeFetch()
     .route("list_listings.php", "offline")
     .route("get_market_stats.php", { json: { success: true, stats: {} } })
-    .route("get_transaction_history.php", { json: { success: true, transactions: [] } });
+    .route("get_transaction_history.php", { status: 500, json: { success: false } });
   vi.stubGlobal("fetch", net.fetch);
   render(<MarketplacePage />);
   await screen.findByText("Could not load listings.");
@@ -24,6 +24,8 @@ it("a listings load without a connection offers a retry, not an empty market or 
   fireEvent.click(screen.getByRole("tab", { name: /My History/ }));
   await screen.findByText("Could not load your listings.");
   expect(screen.queryByText("You have no active listings.")).toBeNull();
+  await screen.findByText("Could not load your transaction history.");
+  expect(screen.queryByText("No transaction history")).toBeNull();
   fireEvent.click(screen.getByRole("tab", { name: /Listings/ }));
 
   net

@@ -321,17 +321,18 @@ export class MarketplaceService {
     }
   }
 
+  /** Rejects when the history could not be had, so that a failure never reads as "no trades". */
   async getTransactionHistory(): Promise<Transaction[]> {
     try {
       const res = await pinnedPost("marketplace/get_transaction_history.php", identity(false), opts);
-      if (res.status !== 200) return [];
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       const body = JSON.parse(res.body) as unknown;
-      if (!isRecord(body) || body.success !== true) return [];
+      if (!isRecord(body) || body.success !== true) throw new Error("The history was refused");
       const list = Array.isArray(body.transactions) ? body.transactions : [];
       return list.filter(isRecord).map(transactionFromJson);
     } catch (e) {
       void logErrorToServer("(marketplace)_getTransactionHistory", "Error fetching transaction history", e);
-      return [];
+      throw e;
     }
   }
 

@@ -54,7 +54,7 @@ export function ActivityRecapPage() {
         <CircularProgress sx={{ color: accent.primary }} />
       </Box>
     );
-  } else if (state._loadFailed && state._totalActivities === 0) {
+  } else if (state._showsLoadFailure) {
     body = <AppErrorState message="Could not load your recap." onRetry={() => void state._loadRecapData()} />;
   } else if (state._totalActivities !== 0) {
     body = (

@@ -104,6 +104,24 @@ describe("recap loads", () => {
     expect(state._loadFailed).toBe(false);
   });
 
+  it("shows a failed load for another period or type as failed, not under the old figures", async () => {
+    const state = await loaded();
+    net.queue("get_user_runs.php", { status: 500, body: "down" });
+    state.selectPeriod("This Year");
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    // the same period again: what is shown is still this period's
+    expect([state._totalActivities, state._showsLoadFailure]).toEqual([1, false]);
+    for (const choose of [() => state.selectPeriod("All Time"), () => state.selectType("Hike")]) {
+      net.queue("get_user_runs.php", { json: { success: false } });
+      choose();
+      await vi.waitFor(() => expect(state._isLoading).toBe(false));
+      expect(state._showsLoadFailure).toBe(true);
+    }
+    state.selectType("All");
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(state._showsLoadFailure).toBe(false);
+  });
+
   it("says the card cannot be captured while nothing is drawn", async () => {
     const state = await loaded();
     await state._shareRecap({ cardNode: () => null });

@@ -70,8 +70,23 @@ export class _ActivityRecapPageState extends StateObject {
   _favoriteRouteCount = 0;
   _milestones: Milestone[] = [];
   readonly _periods: readonly string[] = RECAP_PERIODS;
+  /** The period and type the figures above were summed for; null before the first pass. */
+  private _figuresFor: string | null = null;
   /** Counts loads; a reply of an older one is dropped. */
   private _generation = 0;
+
+  private selectionKey(): string {
+    const r = this._customRange;
+    return `${this._selectedPeriod}|${r ? `${dayText(r.from)}..${dayText(r.to)}` : ""}|${this._selectedType}`;
+  }
+
+  /**
+   * The last load failed and there is nothing of this period and type to show: either no figures
+   * at all, or figures of the period or type chosen before, which must not pass for these.
+   */
+  get _showsLoadFailure(): boolean {
+    return this._loadFailed && (this._totalActivities === 0 || this._figuresFor !== this.selectionKey());
+  }
 
   override initState(): void {
     void this._loadRecapData();
@@ -102,6 +117,7 @@ export class _ActivityRecapPageState extends StateObject {
       figures = _processRunsData(runs, from, to, "All");
     }
     this.apply(figures);
+    this._figuresFor = this.selectionKey();
   }
 
   async _loadRecapData(): Promise<void> {

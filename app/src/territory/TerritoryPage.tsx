@@ -7,7 +7,7 @@ import { globals } from "../services/globals";
 import { themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
-import { AppButtonStyles } from "../widgets/AppStates";
+import { AppButtonStyles, AppErrorState } from "../widgets/AppStates";
 import { TerritoryMap } from "./TerritoryMap";
 import { bonusBarOf, claimPanelLine, energyHint, othersCount } from "./territory-model";
 import { _TerritoryPageState } from "./territory-page-state";
@@ -222,12 +222,21 @@ export function TerritoryPage() {
         )}
       </Box>
       <CaptureRow state={state} />
-      {globals.globalTerritoryEnabled === true && <StatsRow state={state} />}
+      {globals.globalTerritoryEnabled === true && !state._firstBrowseFailed && <StatsRow state={state} />}
       <BonusBar />
       <EnergyBar state={state} />
       <Box sx={{ height: "1px", background: "rgba(255, 255, 255, 0.12)" }} />
       <Box data-testid="territory-map" sx={{ position: "relative", flex: 1, minHeight: 0, zIndex: 0 }}>
         <TerritoryMap state={state} />
+        {state._firstBrowseFailed && (
+          // the map stays underneath so that its view can be asked for again
+          <Box
+            data-testid="territory-load-failed"
+            sx={{ position: "absolute", inset: 0, zIndex: 1000, background: "rgba(18, 21, 42, 0.88)" }}
+          >
+            <AppErrorState message="Could not load the hexes here." onRetry={() => void state._fetchTerritory()} />
+          </Box>
+        )}
         {state._selectedHex && <ClaimPanel state={state} />}
         <Tooltip title="My location">
           <IconButton

@@ -147,6 +147,21 @@ describe("browsing", () => {
     expect(s._lastBounds?.north).toBe(VIEW.north);
   });
 
+  it("tells a failed first browse from an empty view, and keeps a later failure silent", async () => {
+    net.queue(BROWSE_PATH, { status: 500, body: "" }, { json: { success: false } });
+    const s = await started();
+    expect([s._cells.size, s._myHexCount, s._firstBrowseFailed]).toEqual([0, 0, true]);
+    await s._fetchTerritory();
+    expect(s._firstBrowseFailed).toBe(true);
+    await s._fetchTerritory();
+    expect([s._myHexCount, s._firstBrowseFailed]).toEqual([1, false]);
+    // once cells are shown a failed browse leaves them, with no error over the map
+    net.route(BROWSE_PATH, { status: 500, body: "" });
+    bounds = { ...VIEW, north: 59.35 };
+    await s._fetchTerritory();
+    expect([s._cells.size, s._firstBrowseFailed]).toEqual([4, false]);
+  });
+
   it("reads a missing my_hex_count as 0", async () => {
     net.route(BROWSE_PATH, { json: { success: true, cells: [] } });
     const s = await started();

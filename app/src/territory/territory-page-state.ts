@@ -102,6 +102,13 @@ export class _TerritoryPageState extends StateObject {
   _replyBounds: Bounds | null = null;
   /** Raised whenever the cells change, so the drawing knows when to build again. */
   _cellsVersion = 0;
+  /** The last browse failed; cleared by the next reply that is read. */
+  _browseFailed = false;
+
+  /** No browse has ever succeeded and the last one failed: an empty map here is not "no hexes". */
+  get _firstBrowseFailed(): boolean {
+    return this._browseFailed && this._replyBounds === null;
+  }
 
   constructor(private readonly loadH3: () => H3Library = loadH3Library) {
     super();
@@ -173,6 +180,7 @@ export class _TerritoryPageState extends StateObject {
     this.setState(() => {
       this._fetching = true;
     });
+    let failed = false;
     try {
       const res = await pinnedPost(
         BROWSE_PATH,
@@ -187,7 +195,8 @@ export class _TerritoryPageState extends StateObject {
         { timeoutMs: BROWSE_TIMEOUT_MS },
       );
       const picture = readBrowseReply(JSON.parse(res.body));
-      if (picture && this.mounted) {
+      if (!picture) failed = true;
+      else if (this.mounted) {
         this.setState(() => {
           this._cells = picture.cells;
           this._myHexes = picture.mine;
@@ -196,14 +205,17 @@ export class _TerritoryPageState extends StateObject {
           this._lastBounds = bounds;
           this._replyBounds = bounds;
           this._cellsVersion++;
+          this._browseFailed = false;
         });
       }
     } catch {
       // a failed browse keeps the cells shown; the same view is asked for again next time
+      failed = true;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this._fetching = false;
+      if (failed) this._browseFailed = true;
     });
     if (this._browseAgain) {
       this._browseAgain = false;

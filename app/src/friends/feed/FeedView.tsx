@@ -6,6 +6,7 @@ import { Box, Button, Icon } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef } from "react";
 import { themeState } from "../../services/theme";
+import { AppErrorState } from "../../widgets/AppStates";
 import { SkeletonList } from "../../widgets/Skeletons";
 import { memberText } from "../friends-page-state";
 import { showCommentsSheet } from "./CommentsSheet";
@@ -31,6 +32,9 @@ export function FeedView({ state }: { state: FeedState }) {
         <SkeletonList count={8} />
       </Box>
     );
+  }
+  if (state.feedFailed && state.feed.length === 0) {
+    return <AppErrorState message="Could not load the feed." onRetry={() => void state.fetchFeedData()} />;
   }
   return <FeedList state={state} />;
 }

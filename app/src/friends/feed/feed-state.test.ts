@@ -107,6 +107,23 @@ describe("feed paging", () => {
     expect(toasts()).toEqual([]);
   });
 
+  it("marks a refused first page as failed, not as an empty feed, until a first page arrives", async () => {
+    installFakeFetch().queue(
+      "get_friend_feed.php",
+      { json: { success: false } },
+      { json: { success: true, feed: items(30) } },
+      { json: { success: false } },
+    );
+    const state = mount();
+    await state.fetchFeedData();
+    expect([state.feed.length, state.feedFailed]).toEqual([0, true]);
+    await state.fetchFeedData();
+    expect([state.feed.length, state.feedFailed]).toEqual([30, false]);
+    // a next page that fails leaves the items shown as they are
+    await state.fetchFeedData({ loadMore: true });
+    expect([state.feed.length, state.feedFailed]).toEqual([30, false]);
+  });
+
   it.each([
     ["not JSON", { body: "<html>" }],
     ["no success", { json: { feed: [] } }],
@@ -116,7 +133,7 @@ describe("feed paging", () => {
     installFakeFetch().route("get_friend_feed.php", step);
     const state = mount();
     await state.fetchFeedData();
-    expect(state.feedLoading).toBe(false);
+    expect([state.feedLoading, state.feedFailed]).toEqual([false, true]);
     expect(toasts()).toEqual(["❌ Feed fetch error."]);
     expect(logErrorToServer).toHaveBeenCalledWith(
       "(friends_page)fetchFeedData",

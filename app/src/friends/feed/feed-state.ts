@@ -27,6 +27,8 @@ export class FeedState extends StateObject {
   feedLoading = false;
   /** The last page held fewer than a full page: no "Load More". */
   feedEnded = false;
+  /** The last first-page load failed (refused or broken): an empty feed is not "nothing new". */
+  feedFailed = false;
   /** Feed item id → its comment shown in full. Kept across reloads. */
   readonly expandedComments = new Map<string, boolean>();
   /** The maps of animated skins repaint their own lines on it; the list is not redrawn. */
@@ -77,6 +79,7 @@ export class FeedState extends StateObject {
         this.feedOffset = 0;
         this.feedEnded = false;
         this.feedLoading = true;
+        this.feedFailed = false;
       });
     }
     try {
@@ -95,7 +98,10 @@ export class FeedState extends StateObject {
       if (!isRecord(reply) || typeof reply.success !== "boolean") throw new TypeError("success is not a boolean");
       if (stale()) return;
       if (!reply.success) {
-        this.setState(() => (this.feedLoading = false));
+        this.setState(() => {
+          this.feedLoading = false;
+          if (!loadMore) this.feedFailed = true;
+        });
         return;
       }
       const received = reply.feed;
@@ -112,7 +118,10 @@ export class FeedState extends StateObject {
       if (stale()) return;
       showGlobalSnackBar("❌ Feed fetch error.", "error");
       void logErrorToServer(tag, "Feed fetch error:", e);
-      this.setState(() => (this.feedLoading = false));
+      this.setState(() => {
+        this.feedLoading = false;
+        if (!loadMore) this.feedFailed = true;
+      });
     } finally {
       if (seq === this.loadSeq) this.loadingMore = false;
     }

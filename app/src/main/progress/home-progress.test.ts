@@ -159,11 +159,21 @@ describe("loading the section", () => {
     answerAll();
     const state = fakeState();
     await loadHomeProgress(state);
+    const goals = state._personalGoals;
     net.queue("get_season_pass.php", { json: { success: true, active: false } });
     net.queue("get_my_plan.php", { json: { success: true, my_plan: null } });
     net.queue("get_personal_goals.php", { status: 500, json: { success: true } });
     await loadHomeProgress(state, true);
-    expect([state._personalGoals, state._seasonPass, state._trainingPlan]).toEqual([null, null, null]);
+    // an error status is a failed refresh, not "no goals": the card stays
+    expect([state._personalGoals, state._seasonPass, state._trainingPlan]).toEqual([goals, null, null]);
+
+    answerAll();
+    await loadHomeProgress(state, true);
+    net.queue("get_season_pass.php", { status: 503, body: "" });
+    net.queue("get_my_plan.php", { json: { success: false } });
+    await loadHomeProgress(state, true);
+    expect(state._seasonPass).toMatchObject({ active: true });
+    expect(state._trainingPlan).toEqual({ title: "C25K" });
 
     answerAll();
     await loadHomeProgress(state, true);

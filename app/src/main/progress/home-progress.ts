@@ -22,6 +22,14 @@ export function successObject(res: ApiResponse): Record<string, unknown> | null 
   return isRecord(data) && data.success === true ? data : null;
 }
 
+/** A refused or failed reply is not "nothing to show": the card keeps what it had. */
+const KEEP = Symbol("keep");
+
+function qualifying<T>(res: ApiResponse, pick: (data: Record<string, unknown>) => T | null): T | null | typeof KEEP {
+  const data = successObject(res);
+  return data ? pick(data) : KEEP;
+}
+
 /** Who the section loads for: the form every request sends, or null without an account. */
 export function sectionAuth(): Record<string, string> | null {
   const userId = globals.globalUserID;
@@ -33,8 +41,9 @@ export function sectionAuth(): Record<string, string> | null {
 const generations = new WeakMap<RunHomePageState, number>();
 
 /**
- * Loads the three replies together, at most once in 60 s unless forced. A reply that does not
- * qualify clears its card; a failed load changes nothing. When loads overlap, the last one
+ * Loads the three replies together, at most once in 60 s unless forced. A successful reply that
+ * does not qualify (no active season, no plan) clears its card; an error status or a refusal keeps
+ * the card as it was, and a failed load changes nothing. When loads overlap, the last one
  * started wins.
  */
 export async function loadHomeProgress(state: RunHomePageState, force = false): Promise<void> {
@@ -52,14 +61,14 @@ export async function loadHomeProgress(state: RunHomePageState, force = false): 
       send("/season_pass/get_season_pass.php"),
       send("/training/get_my_plan.php"),
     ]);
-    const goals = successObject(goalsRes);
-    const season = successObject(seasonRes);
-    const plan = successObject(planRes);
+    const goals = qualifying(goalsRes, (data) => data);
+    const season = qualifying(seasonRes, (data) => (data.active === true ? data : null));
+    const plan = qualifying(planRes, (data) => (isRecord(data.my_plan) ? data.my_plan : null));
     if (!state.mounted || generations.get(state) !== generation) return;
     state.setState(() => {
-      state._personalGoals = goals;
-      state._seasonPass = season && season.active === true ? season : null;
-      state._trainingPlan = plan && isRecord(plan.my_plan) ? plan.my_plan : null;
+      if (goals !== KEEP) state._personalGoals = goals;
+      if (season !== KEEP) state._seasonPass = season;
+      if (plan !== KEEP) state._trainingPlan = plan;
     });
   } catch (e) {
     void logErrorToServer(TAG, "Error", e);

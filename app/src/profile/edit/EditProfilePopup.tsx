@@ -26,6 +26,7 @@ import { logErrorToServer } from "../../services/error-log";
 import { globals } from "../../services/globals";
 import type { TargetArgs } from "../../shell/targets";
 import { ResponsiveNum } from "../../utils/responsive";
+import { AppErrorState } from "../../widgets/AppStates";
 import { countryFlagEmoji } from "../../widgets/country-flags";
 import type { CitySearchResult, ProfileEditResult } from "./edit-model";
 import { EditProfilePopupState, searchCities } from "./edit-profile-state";
@@ -189,10 +190,14 @@ export function CitySearchDialog({ handle }: { handle: RouteHandle<CitySearchRes
   const [text, setText] = useState("");
   const [hits, setHits] = useState<CitySearchResult[]>([]);
   const [searching, setSearching] = useState(false);
+  const [searchFailed, setSearchFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const generation = useRef(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt (Retry) runs the same search again
   useEffect(() => {
     const n = ++generation.current;
     setHits([]);
+    setSearchFailed(false);
     // blanks are no characters to search by
     const query = text.trim();
     if (query.length < MIN_SEARCH_CHARS) {
@@ -203,15 +208,20 @@ export function CitySearchDialog({ handle }: { handle: RouteHandle<CitySearchRes
     const timer = setTimeout(() => {
       searchCities(query)
         .then((found) => {
-          if (n === generation.current) setHits(found);
+          if (n !== generation.current) return;
+          setHits(found ?? []);
+          setSearchFailed(found === null);
         })
-        .catch((e: unknown) => void logErrorToServer("(profile)searchCities_widget", String(e)))
+        .catch((e: unknown) => {
+          void logErrorToServer("(profile)searchCities_widget", String(e));
+          if (n === generation.current) setSearchFailed(true);
+        })
         .finally(() => {
           if (n === generation.current) setSearching(false);
         });
     }, CITY_SEARCH_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [text]);
+  }, [text, attempt]);
   useEffect(
     () => () => {
       // nothing that answers after the dialog closed applies
@@ -238,6 +248,8 @@ export function CitySearchDialog({ handle }: { handle: RouteHandle<CitySearchRes
             <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
               {searching ? (
                 <CircularProgress size={24} aria-label="Searching" />
+              ) : searchFailed ? (
+                <AppErrorState message="Could not load cities." onRetry={() => setAttempt((a) => a + 1)} />
               ) : (
                 <Typography data-testid="city-search-hint" sx={{ opacity: 0.7, fontSize: t(13) }}>
                   {text.trim().length >= MIN_SEARCH_CHARS ? "No cities found" : "Type at least 3 characters to search"}

@@ -48,8 +48,11 @@ function json(res: ApiResponse): unknown {
   return JSON.parse(res.body);
 }
 
-/** Our own search first, the public geocoder second; an empty list when both fail. Never throws. */
-export async function searchCities(query: string): Promise<CitySearchResult[]> {
+/**
+ * Our own search first, the public geocoder second; null when neither answered, so that a failed
+ * search is not shown as "no such city". Never throws.
+ */
+export async function searchCities(query: string): Promise<CitySearchResult[] | null> {
   const q = encodeURIComponent(query);
   try {
     const res = await pinnedGet(`/api/search_city.php?q=${q}`, { headers: HEADERS, timeoutMs: GEOCODER_LIMIT_MS });
@@ -68,13 +71,13 @@ export async function searchCities(query: string): Promise<CitySearchResult[]> {
       headers: HEADERS,
       timeoutMs: GEOCODER_LIMIT_MS,
     });
-    if (res.status !== 200) return [];
+    if (res.status !== 200) return null;
     const reply = json(res);
     if (!Array.isArray(reply)) throw new TypeError("The search reply is not a list");
     return geocoderSearchHits(reply);
   } catch (e) {
     void logErrorToServer("(profile)searchCities_nominatim", String(e));
-    return [];
+    return null;
   }
 }
 

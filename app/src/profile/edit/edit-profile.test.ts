@@ -210,12 +210,15 @@ describe("city search", () => {
     ).toEqual([{ display_name: "Solna, Sweden", lat: 59.36, lon: 18, city: "Solna" }]);
   });
 
-  it("asks the public geocoder when our own search fails, and gives an empty list when both fail", async () => {
+  it("asks the public geocoder when our own search fails, and gives no list when both fail", async () => {
     net.route("search_city.php", { body: "<html>", status: 200 });
     net.queue("/geocoder/search", { json: [{ display_name: "Oslo, Norway", lat: "59.9", lon: "10.7" }] });
     net.route("/geocoder/search", { status: 503 });
     expect(await searchCities("Oslo")).toEqual([{ display_name: "Oslo, Norway", lat: 59.9, lon: 10.7, city: "Oslo" }]);
     expect(net.callsTo("log_error.php")[0].form.tag).toBe("(profile)searchCities_proxy");
-    expect(await searchCities("Oslo")).toEqual([]);
+    // not an empty list: that would read as "No cities found"
+    expect(await searchCities("Oslo")).toBeNull();
+    net.route("/geocoder/search", { json: [] });
+    expect(await searchCities("Atlantis")).toEqual([]);
   });
 });
