@@ -79,6 +79,8 @@ async function seedHistory(request: APIRequestContext, session: Session): Promis
           elevation_profile: "[120,160,210,260,300,340,360,330,280,220,170]",
           path: LOOP,
           trail_skin_id: "fire",
+          // a server note of one unbroken word
+          note: "W".repeat(300),
           start_time: "2025-03-02 10:00:00",
         },
         {
@@ -168,6 +170,11 @@ test("the feed is searched and filtered from the quick controls, and a filter th
   await expect(first.getByText("Show less")).toBeVisible();
   await first.getByText("Show less").click();
   await expect(page.locator(`[data-activity-id="${walkId}"]`).getByTestId("cheated-icon")).toBeVisible();
+  // the note wraps inside its card
+  const hike = page.locator(`[data-activity-id="${hikeId}"]`);
+  const noteBox = await hike.getByText("W".repeat(300), { exact: true }).boundingBox();
+  const hikeBox = await hike.boundingBox();
+  expect((noteBox?.x ?? 0) + (noteBox?.width ?? 0)).toBeLessThanOrEqual((hikeBox?.x ?? 0) + (hikeBox?.width ?? 0));
   await page.screenshot({ path: test.info().outputPath("feed.png") });
 
   // an activity stored meanwhile shows after pulling the list down

@@ -140,4 +140,41 @@ test("the hub starts the next programme day, counts the week, opens a programme 
   // leaving the logger closes the programme page too
   await expect(template).toHaveCount(0);
   await expect(hub.getByTestId("gym-workout").first()).toContainText("Upper / Lower · Lower A");
+
+  // the longest names a person may give, as unbroken words, stay inside their cards at 360 px
+  const longId = await page.evaluate(async () => {
+    const s = window.__velquor!.auth.session();
+    const send = async (resource: string, fields: Record<string, string>) => {
+      const res = await fetch(`/gym/api/${resource}`, {
+        method: "POST",
+        headers: { "X-User-Id": String(s.userId), "X-Auth-Token": s.token ?? "" },
+        body: new URLSearchParams(fields),
+      });
+      return res.json();
+    };
+    const d = new Date();
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    const ex = await send("exercises.php", { name: "W".repeat(80), muscle_group: "chest", equipment: "barbell" });
+    const wk = await send("workouts.php", { date: day, name: "W".repeat(100) });
+    await send("sets.php", {
+      workout_id: String(wk.id),
+      exercise_id: String(ex.id),
+      reps: "999",
+      weight: "999.5",
+      completed: "1",
+    });
+    await send("workouts.php", { _method: "PUT", id: String(wk.id), duration_seconds: "3600" });
+    return wk.id as number;
+  });
+  expect(longId).toBeGreaterThan(0);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.evaluate(() => window.__velquor!.shell.navigateToPage(0));
+  await page.evaluate(() => window.__velquor!.shell.navigateToPage(22));
+  const spill = (el: Element) => el.scrollWidth - el.clientWidth;
+  await expect(hub.getByTestId("gym-workout").first()).toContainText("WWWW");
+  for (const card of [...(await hub.getByTestId("gym-best").all()), hub.getByTestId("gym-workout").first()])
+    expect(await card.evaluate(spill)).toBeLessThanOrEqual(0);
+  await hub.getByTestId("gym-workout").first().click();
+  await expect(logger.getByTestId("exercise-card")).toHaveCount(1);
+  expect(await logger.getByTestId("exercise-card").evaluate(spill)).toBeLessThanOrEqual(0);
 });

@@ -71,6 +71,11 @@ test("a run with territory on collects an orb on its way and claims the cells it
   await expect(saveScreen).toBeVisible({ timeout: 15_000 });
   const breakdown = saveScreen.getByTestId("reward-breakdown");
   await expect(breakdown).toContainText("Power-ups  ×1");
+  // on a 360 px phone the hex line's label wraps rather than running under its amounts
+  await page.setViewportSize({ width: 360, height: 800 });
+  const hexLabel = breakdown.getByText(/^Hex territories/);
+  expect(await hexLabel.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  await page.setViewportSize({ width: 412, height: 915 });
   const hexLine = /Hex territories {2}×(\d+)/.exec((await breakdown.textContent()) ?? "");
   expect(hexLine).not.toBeNull();
   const cellsClaimed = Number(hexLine?.[1]);

@@ -374,7 +374,17 @@ function ActivityCardView(p: ActivityCardProps) {
             {note.trim() !== "" && (
               <Box sx={{ display: "flex", gap: 1 }}>
                 <Icon sx={{ color: CARD_ACCENT, fontSize: ResponsiveNum.icon(22) }}>sticky_note_2</Icon>
-                <Box sx={{ fontSize: t(13), lineHeight: COMMENT_LINE_HEIGHT, color: "#FFFFFF" }}>{note}</Box>
+                <Box
+                  sx={{
+                    fontSize: t(13),
+                    lineHeight: COMMENT_LINE_HEIGHT,
+                    color: "#FFFFFF",
+                    minWidth: 0,
+                    overflowWrap: "anywhere",
+                  }}
+                >
+                  {note}
+                </Box>
               </Box>
             )}
 

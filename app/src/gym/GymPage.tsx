@@ -129,7 +129,8 @@ function TotalsCard({ state }: { state: _GymPageState }) {
               sx={{ fontSize: 14, py: "3px", display: "flex", alignItems: "center", gap: "6px" }}
             >
               <Icon sx={{ fontSize: 16, color: GYM_ORANGE }}>emoji_events</Icon>
-              {recordLine(r)}
+              {/* a long exercise name wraps inside the card */}
+              <Box sx={{ minWidth: 0, overflowWrap: "anywhere" }}>{recordLine(r)}</Box>
             </Box>
           ))}
         </>
@@ -172,7 +173,9 @@ function RowCard({
     >
       {icon && <Icon sx={{ color: GYM_ORANGE }}>{icon}</Icon>}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: 15 }}>{title}</Box>
+        <Box sx={{ fontWeight: 700, fontSize: 15, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          {title}
+        </Box>
         <Box sx={{ fontSize: 13, color: FAINT, mt: "2px" }}>{subtitle}</Box>
       </Box>
       {icon && <Icon sx={{ color: FAINT }}>chevron_right</Icon>}

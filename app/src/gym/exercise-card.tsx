@@ -78,7 +78,7 @@ export const ExerciseCard = memo(function ExerciseCard({
         }}
       >
         <ExerciseImage path={view.image} size={56} />
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700 }}>{view.name}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, overflowWrap: "anywhere" }}>{view.name}</Box>
         <Icon sx={{ color: FAINT }}>show_chart</Icon>
       </ButtonBase>
       {view.recommendedText ? (
