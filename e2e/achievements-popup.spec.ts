@@ -55,6 +55,7 @@ test("a player claims the SP and the bonus of reached tiers from the menu's Achi
     .click();
   const popup = page.getByTestId("achievements-popup");
   await expect(popup).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Achievements", exact: true })).toBeVisible();
   const box = popup.getByTestId("unclaimed-box");
   await expect(box).toContainText("2 unclaimed rewards");
   await expect(popup.getByTestId("claim-sp")).toContainText("Claim 500 SP");
@@ -69,6 +70,7 @@ test("a player claims the SP and the bonus of reached tiers from the menu's Achi
   await expect(popup.getByTestId("popup-notice")).toHaveText("🎉 You claimed 500 💧SP!");
   expect(posts["/save_exp.php"]).toBe(1);
   const prompt = page.getByTestId("share-prompt");
+  await expect(page.getByRole("dialog", { name: "Share your progress?", exact: true })).toBeVisible();
   await expect(prompt).toContainText("You just unlocked 1 achievement! Share a card with your friends?");
   await prompt.getByRole("button", { name: "Not now" }).click();
   await expect(prompt).toHaveCount(0);

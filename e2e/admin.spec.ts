@@ -73,6 +73,7 @@ test("an admin passes the password check, grants SP once over a time-out and swi
   await dialog.getByLabel("Admin password").press("Enter");
   const panel = page.getByTestId("admin-panel");
   await expect(panel.getByRole("heading", { name: "Admin Panel" })).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Admin Panel" })).toBeVisible();
   // the key that confirmed the password does not press the menu button behind the dialog
   await expect(drawer).toBeHidden();
   const rows = panel.getByTestId("admin-account-row");

@@ -52,6 +52,7 @@ test.describe("the daily login calendar", () => {
     const calendar = calendarOf(page);
     await expect(calendar).toBeVisible({ timeout: 15_000 });
     await expect(calendar.getByRole("heading", { name: "Daily Login Calendar" })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Daily Login Calendar", exact: true })).toBeVisible();
     await expect(calendar.getByText("Current Streak: 0 days")).toBeVisible();
     const days = calendar.getByTestId("daily-login-day");
     await expect(days).toHaveCount(7);

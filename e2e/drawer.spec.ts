@@ -27,6 +27,7 @@ const toast = (page: Page) => page.getByTestId("toast-card");
 async function openMenu(page: Page) {
   await page.getByRole("button", { name: "Menu" }).click();
   await expect(drawer(page)).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Menu", exact: true })).toBeVisible();
 }
 
 test("on reveal day 2 the drawer locks later features until Show all opens them for good", async ({ page }) => {

@@ -110,6 +110,7 @@ test("a person challenges two friends for 20 SC, follows the race live and remov
   await expect(page.getByTestId("duels-empty")).toContainText("No Duels Yet");
   await page.getByRole("button", { name: "Create Duel" }).first().click();
   const dialog = page.getByTestId("create-duel-dialog");
+  await expect(page.getByRole("dialog", { name: "Create New Duel" })).toBeVisible();
   await expect(dialog.getByTestId("selected-goal")).toHaveText("Selected: 1,000 steps");
   await expect(dialog.getByRole("option", { name: "1 hour", selected: true })).toBeVisible();
 
@@ -181,6 +182,7 @@ test("a person challenges two friends for 20 SC, follows the race live and remov
   await expect(done.getByTestId("duel-participant")).toHaveCount(3);
   await done.click();
   const details = page.getByTestId("duel-details");
+  await expect(page.getByRole("dialog", { name: / Duel$/ })).toBeVisible();
   await expect(details.getByTestId("winners-box")).toContainText("🏆 Winners!");
   await expect(details.getByTestId("winners-box")).toContainText(ann.username);
   await expect(details.getByTestId("winners-box")).toContainText(bob.username);
@@ -191,6 +193,7 @@ test("a person challenges two friends for 20 SC, follows the race live and remov
   await details.getByRole("button", { name: "Remove" }).click();
   const confirm = page.getByTestId("remove-duel-dialog");
   await expect(confirm).toContainText("Remove Duel?");
+  await expect(page.getByRole("dialog", { name: "Remove Duel?" })).toBeVisible();
   await confirm.getByRole("button", { name: "Remove" }).click();
   await expect(page.getByTestId("duels-empty")).toBeVisible();
   await expect(page.getByTestId("toast-card")).toContainText("Duel removed");

@@ -70,4 +70,5 @@ test("picks a hard expedition, sees its route, starts it with both sources and 3
   await list.getByRole("tab", { name: "My Journeys" }).click();
   await expect(list.getByTestId("expedition-card")).toHaveCount(1);
   await expect(list.getByTestId("expedition-card")).toContainText("Granite Spine Traverse");
+  await expect(list.getByTestId("expedition-card").getByRole("img", { name: "Under way" })).toBeVisible();
 });

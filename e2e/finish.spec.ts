@@ -83,6 +83,7 @@ async function recordAndFinish(page: Page, context: BrowserContext, legs: number
   await page.clock.runFor(1300);
   await page.mouse.up();
   await expect(page.getByTestId("run-save-screen")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("dialog", { name: "ACTIVITY COMPLETE", exact: true })).toBeVisible();
 }
 
 const saveButton = (page: Page) => page.getByRole("button", { name: "Save & Continue ✓" });

@@ -123,6 +123,7 @@ test("two players become friends, and one views the other's profile and invites 
   await bobRow.getByTestId("friend-name").click();
   const profile = page.getByTestId("user-profile-popup");
   await expect(profile.getByTestId("profile-name")).toHaveText(bobName);
+  await expect(page.getByRole("dialog", { name: bobName, exact: true })).toBeVisible();
   await expect(profile.getByTestId("rank-progress")).toContainText("Rank 7/50");
   await expect(profile.getByTestId("rank-progress")).toContainText("65,000 / 130,000 💧SP");
   await expect(profile.getByTestId("profile-country")).toContainText("🇸🇪 Sweden");

@@ -61,6 +61,7 @@ async function addBenchPress(page: Page, { browse }: { browse: boolean }) {
 
   const detail = page.getByTestId("exercise-detail");
   await expect(detail.getByRole("heading", { name: "Bench Press" })).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Bench Press" })).toBeVisible();
   await expect(detail).toContainText("chest · barbell · intermediate");
   await expect(detail).toContainText("Swipe for the next photo");
   await expect(detail).toContainText("How to");

@@ -140,6 +140,7 @@ test("the drop-rate dialog shows the chances at the player's luck", async ({ pag
   await popup(page).getByRole("button", { name: "Droprates" }).click();
   const dialog = page.getByTestId("drop-rates-dialog");
   await expect(dialog).toContainText("Lootbox Droprates");
+  await expect(page.getByRole("dialog", { name: "Lootbox Droprates" })).toBeVisible();
   const common = dialog.locator('[data-testid="drop-rate-row"][data-rarity="Common"]');
   await expect(common).toContainText("7.150%");
   await expect(common).toContainText("Base: 5.500% (+30.0% TH bonus)");

@@ -25,6 +25,7 @@ async function openPopup(page: Page) {
     .getByRole("button", { name: /^Lootboxes/ })
     .click();
   await expect(popup(page)).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Lootboxes" })).toBeVisible();
 }
 
 async function closePopup(page: Page) {

@@ -76,6 +76,7 @@ test("a person sends pets on adventures, collects them, hatches and sells eggs, 
   await dragonEgg.getByRole("button", { name: "Hatch!" }).click();
   const notice = page.getByTestId("pet-evolved-dialog");
   await expect(notice).toContainText("✨ Pet Evolved!");
+  await expect(page.getByRole("dialog", { name: "✨ Pet Evolved!" })).toBeVisible();
   await expect(notice).toContainText("Owl grew into a Teen!");
   await page.clock.runFor(800);
   await page.screenshot({ path: test.info().outputPath("evolved-412.png") });

@@ -62,8 +62,14 @@ test("a person feeds, equips, renames and sells pets from the Pets page", async 
   await expect(wolf.getByTestId("pet-card-evolution")).toContainText("→ Adult");
   await expect(wolf.getByTestId("pet-card-evolution")).toContainText("1.2k / 250k");
   // the small info icon keeps its whole glyph inside its touch padding
-  const evolveInfo = wolf.locator('[aria-label="How pets evolve"]');
+  const evolveInfo = wolf.getByRole("button", { name: "How pets evolve" });
   await expect.poll(() => evolveInfo.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  // a screen reader reaches it as a control of its own, and a key opens it without opening the card
+  await evolveInfo.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("dialog", { name: "How pets evolve" })).toBeVisible();
+  await page.getByRole("button", { name: "Got it!" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(card(page, "Cat").getByTestId("pet-card-evolution")).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath("pets-412.png") });
   await page.setViewportSize({ width: 360, height: 800 });

@@ -100,6 +100,7 @@ test("a player follows the monthly prize competition: pool, prizes, countdown, a
   // the rules open in a dialog and close with the cross
   await board.getByRole("button", { name: "Competition Rules" }).click();
   const rules = page.getByTestId("competition-rules");
+  await expect(page.getByRole("dialog", { name: "Competition Rules", exact: true })).toBeVisible();
   await expect(rules).toContainText("Monthly Competition");
   await expect(rules).toContainText("• Activity multipliers: Walking 1.0x, Running 1.2x, Biking 0.3x");
   await rules.getByRole("button", { name: "Close" }).click();

@@ -50,6 +50,7 @@ test("a rank-50 player prestiges from the header pill and sees the celebration",
   const celebration = page.getByTestId("prestige-celebration");
   await expect(celebration).toBeVisible();
   await expect(celebration.getByTestId("celebration-title")).toHaveText("PRESTIGE 16");
+  await expect(page.getByRole("dialog", { name: "PRESTIGE 16", exact: true })).toBeVisible();
   await expect(celebration.getByTestId("celebration-tier")).toHaveText("Brenvik Star");
   // the band of levels 15 to 19, not the tier's own colour
   await expect(celebration).toHaveAttribute("data-color", "#FF6B00");

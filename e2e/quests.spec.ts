@@ -65,7 +65,7 @@ test("claims daily quests online and offline, the queue delivers once, then the 
   await card("Daily Steps").getByRole("button", { name: "Claim" }).click();
   await expect(toast(page)).toContainText("Reward claimed!");
   await expect(card("Daily Steps").locator("[data-state]")).toHaveAttribute("data-state", "claimed");
-  await expect(card("Daily Steps").getByLabel("Claimed")).toBeVisible();
+  await expect(card("Daily Steps").getByRole("img", { name: "Claimed" })).toBeVisible();
 
   // offline: the claim is queued and the card keeps its Claim button
   // only claims that reached the server: the offline try fails before it leaves

@@ -61,6 +61,7 @@ async function openInvite(page: Page) {
   await page.getByTestId("app-drawer").getByRole("button", { name: "Invite a Friend" }).click();
   const popup = page.getByTestId("invite-friend-popup");
   await expect(popup.getByTestId("invite-code")).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Invite a Friend", exact: true })).toBeVisible();
   return popup;
 }
 

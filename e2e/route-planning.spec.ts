@@ -153,6 +153,7 @@ test("a person draws, keeps, renames, deletes and loads routes, imports and gene
   await expect(library.locator('[data-route-name="Park loop"]')).toBeVisible();
   await library.locator('[data-route-name="Long river run"]').getByRole("button", { name: "Delete" }).click();
   const confirm = page.getByTestId("delete-route-dialog");
+  await expect(page.getByRole("dialog", { name: "Delete Route?", exact: true })).toBeVisible();
   await expect(confirm).toContainText('Are you sure you want to delete "Long river run"? This cannot be undone.');
   await confirm.getByRole("button", { name: "Delete" }).click();
   await expect(library.getByRole("alert")).toHaveText("✅ Route deleted!");

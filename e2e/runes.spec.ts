@@ -91,6 +91,7 @@ test("a person filters, sells, equips, fuses and browses the catalog of runes", 
   // and taken out again
   await page.getByTestId("rune-socket-2").click();
   await expect(menu.getByTestId("rune-socket-current")).toContainText("Epic Speed Rune");
+  await expect(menu.getByRole("img", { name: "Equipped" })).toBeVisible();
   await menu.getByTestId("rune-socket-current").getByRole("button", { name: "Decrease" }).click();
   await expect(page.getByTestId("rune-socket-2")).toHaveAttribute("data-state", "empty");
   await expect(toast(page)).toContainText("Rune unequipped");

@@ -32,6 +32,7 @@ test("a person follows the season from the menu and claims a reached tier's free
   const tier3 = pass.locator('[data-testid="season-tier"][data-tier="3"]');
   await expect(tier2).toContainText("4k");
   await expect(tier3.locator('[data-track="free"]')).toHaveAttribute("data-state", "locked");
+  await expect(tier3.locator('[data-track="free"]').getByRole("img", { name: "Locked" })).toBeVisible();
   const free2 = tier2.locator('[data-track="free"]');
   await expect(free2).toHaveAttribute("data-state", "claimable");
   await expect(free2).toContainText("+5 SC");
@@ -43,6 +44,7 @@ test("a person follows the season from the menu and claims a reached tier's free
     "data-state",
     "claimed",
   );
+  await expect(free2.getByRole("img", { name: "Claimed" })).toBeVisible();
   await expect(pass.locator('[data-testid="season-tier"][data-tier="2"] [data-track="premium"]')).toHaveAttribute(
     "data-state",
     "claimable",

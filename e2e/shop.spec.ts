@@ -23,9 +23,11 @@ test("a person buys and selects a trail skin, then buys a boost and arms it", as
   await page.getByTestId("sp-shop-button").click();
   const shop = page.getByTestId("shop-popup");
   await expect(shop).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Shop" })).toBeVisible();
   const fire = shop.locator('[data-testid="shop-skin-card"][data-skin="fire"]');
   await expect(fire.getByRole("button", { name: "500 SC" })).toBeVisible();
   await expect(shop.locator('[data-skin="default"]')).toHaveAttribute("data-selected", "true");
+  await expect(shop.locator('[data-skin="default"]').getByRole("img", { name: "Selected" })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("shop-skins-412.png") });
 
   await fire.getByRole("button", { name: "500 SC" }).click();

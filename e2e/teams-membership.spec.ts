@@ -142,6 +142,7 @@ test("a member boosts the team with 150 SC and finds the boost in the pool and t
 
   await mine.getByRole("button", { name: "Boost", exact: true }).click();
   const dialog = page.getByRole("dialog").filter({ has: page.getByTestId("boost-dialog") });
+  await expect(page.getByRole("dialog", { name: "Boost Team EXP" })).toBeVisible();
   await expect(dialog).toContainText("Balance: 500 SC");
   await dialog.getByLabel("SC Amount").fill("99");
   await expect(dialog.getByTestId("boost-status")).toHaveText("Minimum 100 SC required");
@@ -163,6 +164,7 @@ test("a member boosts the team with 150 SC and finds the boost in the pool and t
   await mine.getByRole("button", { name: "View Activity Feed" }).click();
   const feed = page.getByTestId("team-feed");
   await expect(feed).toContainText("Harbour Pacers · Activity");
+  await expect(page.getByRole("dialog", { name: "Harbour Pacers · Activity" })).toBeVisible();
   await expect(feed.getByTestId("feed-row").first()).toContainText(`${me.name} boosted team EXP (+150)`);
   await expect(feed.getByTestId("feed-row").first()).toContainText("just now");
   await shot(page, "team-feed");
@@ -192,4 +194,25 @@ test("a person without a team founds one with a colour and an icon and finds it 
   await expect(header).toContainText("River Rovers");
   await expect(header).toContainText("🔥");
   await expect(header).toHaveCSS("background-image", /226, 74, 74/);
+});
+
+test("the longest team name and description a leader may give stay inside the My Team header at 360 px", async ({
+  page,
+  request,
+  server,
+}) => {
+  await openUnlocked(page);
+  const s = await page.evaluate(() => window.__velquor!.auth.session());
+  // 30 and 200 characters, the server's limits, as unbroken words
+  const name = `${"W".repeat(24)}${Date.now().toString(36).slice(-6)}`;
+  const res = await request.post(`${server.baseUrl}/teams/create_team.php`, {
+    form: { user_id: String(s.userId), token: s.token ?? "", team_name: name, description: `A${"a".repeat(199)}` },
+  });
+  expect((await res.json()).success).toBe(true);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await openTeams(page);
+  await tab(page, "My Team");
+  const header = page.getByTestId("my-team").getByTestId("team-details-header");
+  await expect(header).toContainText(name);
+  expect(await header.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
 });

@@ -63,7 +63,9 @@ test("a person searches teams, switches the board to Overall, opens a team and a
   await expect(page.getByTestId("team-board-row").nth(3)).toHaveAttribute("data-top", "false");
   await page.screenshot({ path: test.info().outputPath("board.png") });
 
-  await page.getByTestId("team-board-row").first().click();
+  // a row opens from the keyboard as well as by a tap
+  await page.getByTestId("team-board-row").first().focus();
+  await page.keyboard.press("Enter");
   const details = page.getByRole("dialog").getByTestId("team-details");
   await expect(details).toBeVisible();
   // the rank bar fills toward its target

@@ -31,10 +31,17 @@ test.describe("in-app update", () => {
 
     const offer = page.getByTestId("update-available-dialog");
     await expect(offer.getByRole("heading", { name: "Update Available" })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Update Available", exact: true })).toBeVisible();
     await expect(offer).toContainText("Version 9.9.9");
     await expect(offer).toContainText("Updating is strongly recommended.");
     await expect(offer.getByTestId("update-notes")).toContainText("Faster maps");
     await expect(offer.getByTestId("update-notes")).toContainText("New badges");
+    // the panel is as wide as what it holds: no empty band down its right side
+    const [content, panel] = await offer.evaluate((el) => [
+      el.getBoundingClientRect().width,
+      el.closest(".MuiPaper-root")?.clientWidth ?? 0,
+    ]);
+    expect(panel - content).toBeLessThan(2);
     await offer.getByRole("button", { name: "Update Now" }).click();
     await expect(offer).toHaveCount(0);
 

@@ -16,6 +16,7 @@ import {
 import { useEffect, useState } from "react";
 import { showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
+import { DialogName } from "../dialogs/dialog-name";
 import { AchievementRankArt } from "../shell/rank-art";
 import { argb, withOpacity } from "../utils/color";
 import { compact1 } from "../utils/format";
@@ -96,7 +97,7 @@ export function AchievementsPopup({ onRankChange, onClaimed, onClose, deps = pop
       <Box sx={{ display: "flex", alignItems: "center", gap: `${d(8)}px` }}>
         <Icon sx={{ color: AMBER, fontSize: ic(26) }}>emoji_events</Icon>
         <Typography component="h2" sx={{ fontFamily: "Poppins", fontWeight: 700, fontSize: t(20) }}>
-          Achievements
+          <DialogName>Achievements</DialogName>
         </Typography>
         <Tooltip title="View rank tiers">
           <IconButton aria-label="View rank tiers" size="small" onClick={() => showRankInfo()}>
@@ -379,7 +380,7 @@ export function RankInfoDialog({ onClose }: { onClose: () => void }) {
   return (
     <Box data-testid="rank-info" sx={{ background: "#12152A", p: `${d(16)}px` }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: t(18) }}>
-        Achievement Ranks
+        <DialogName>Achievement Ranks</DialogName>
       </Typography>
       <Typography sx={{ mt: 1, fontSize: t(13), color: "rgba(255, 255, 255, 0.75)" }}>
         Your achievement rank is determined by your total completion rate of all achievements.

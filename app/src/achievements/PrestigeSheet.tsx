@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from "react";
 import { showDialog, showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { FA_SOLID_FONT_FAMILY } from "../data/consumables";
+import { DialogName } from "../dialogs/dialog-name";
 import { logErrorToServer } from "../services/error-log";
 import { buildPrestigeBadge, themeState } from "../services/theme";
 import { random } from "../utils/clock";
@@ -312,7 +313,7 @@ export function PrestigeCelebrationOverlay({
             textShadow: `0 0 12px ${withOpacity(color, 0.8)}`,
           }}
         >
-          {`PRESTIGE ${level}`}
+          <DialogName>{`PRESTIGE ${level}`}</DialogName>
         </Typography>
         <Typography sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: t(14) }}>You are now</Typography>
         <Typography data-testid="celebration-tier" sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: t(20) }}>

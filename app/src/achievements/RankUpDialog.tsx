@@ -3,6 +3,7 @@
 import { Box, Button, Icon, Typography } from "@mui/material";
 import confetti from "canvas-confetti";
 import { useEffect, useRef } from "react";
+import { DialogName } from "../dialogs/dialog-name";
 import { RankHalo } from "../shell/rank-art";
 import { random } from "../utils/clock";
 import { ResponsiveNum } from "../utils/responsive";
@@ -72,7 +73,9 @@ export function RankUpDialog({ rank, onClose }: RankUpDialogProps) {
       data-rank={rank}
       sx={{ position: "relative", p: `${d(16)}px`, borderRadius: "16px", overflow: "hidden" }}
     >
-      <Typography sx={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>🎉 Rank Up!</Typography>
+      <Typography sx={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
+        <DialogName>🎉 Rank Up!</DialogName>
+      </Typography>
       <Box
         sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: `${d(12)}px`, my: `${d(16)}px` }}
       >

@@ -5,6 +5,7 @@ import { Box, Button, Icon, Typography } from "@mui/material";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { showDialog } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { webAddressLabel, webShareSheet } from "../record/finish/share-card";
 import { themeState } from "../services/theme";
 import { capturePng } from "../widgets/save-png";
@@ -23,7 +24,7 @@ export function SharePromptDialog({ count, onAnswer }: SharePromptProps) {
     <Box data-testid="share-prompt" sx={{ background: "#12152A", borderRadius: "16px", p: 3 }}>
       <Typography component="h2" sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700, fontSize: 20 }}>
         <span style={{ fontSize: 24 }}>🏆</span>
-        Share your progress?
+        <DialogName>Share your progress?</DialogName>
       </Typography>
       <Typography sx={{ mt: 1.5, color: "rgba(255, 255, 255, 0.8)" }}>{sharePromptText(count)}</Typography>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2.5 }}>

@@ -21,6 +21,7 @@ import {
 import { type ReactNode, useState } from "react";
 import { showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
+import { DialogName } from "../dialogs/dialog-name";
 import { backgroundColor, backgroundColor2, themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { ResponsiveNum, scaledPx } from "../utils/responsive";
@@ -182,7 +183,7 @@ function AdminPanel({ onClose, refreshUserData }: { onClose: () => void; refresh
           <Icon sx={{ color: "#F44336" }}>shield</Icon>
         </Box>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: scaledPx(28) }}>
-          Admin Panel
+          <DialogName>Admin Panel</DialogName>
         </Typography>
         <Tooltip title="Close">
           <IconButton aria-label="Close" onClick={onClose}>

@@ -19,7 +19,7 @@ import {
 import { FA_SOLID_FONT_FAMILY } from "../data/consumables";
 import { globals } from "../services/globals";
 import { themeState } from "../services/theme";
-import { AchievementRankArt, RankHalo } from "../shell/rank-art";
+import { ACHIEVEMENT_RANKS, AchievementRankArt, HALO_RANKS, RankHalo } from "../shell/rank-art";
 import { openTarget, Targets } from "../shell/targets";
 import { withOpacity } from "../utils/color";
 import { groupThousands } from "../utils/format";
@@ -27,7 +27,7 @@ import { toFixedHalfUp } from "../utils/numbers";
 import { _nd, idText, sameId } from "../utils/reply-readers";
 import { ResponsiveNum, scaledPx } from "../utils/responsive";
 import { countryFlagEmoji, flagEmoji } from "../widgets/country-flags";
-import { PrestigeBadge } from "../widgets/PrestigeBadge";
+import { PrestigeBadge, readPrestigeLevel } from "../widgets/PrestigeBadge";
 import { frameStyleFor, ProfileFrame } from "../widgets/ProfileFrame";
 import { TitlePill } from "../widgets/TitlePill";
 import {
@@ -316,6 +316,33 @@ const ListRoot = styled("div")({
   "& .lb-badge": badgeRules,
 });
 
+const pictureRank = (value: unknown, hi: number): number | null =>
+  typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= hi ? value : null;
+
+/**
+ * The card's spoken name, in the order it reads on screen. Cards off screen skip layout (see
+ * `contentVisibility`), and text that is not laid out gives a screen reader no name.
+ */
+function cardLabel(row: LeaderboardRow, placement: number, own: boolean, pointsText: string): string {
+  const rank = pictureRank(row.rank, HALO_RANKS);
+  const achRank = pictureRank(row.achrank, ACHIEVEMENT_RANKS);
+  const prestige = row.prestige_level > 0 ? readPrestigeLevel(row.prestige_level) : 0;
+  const country = text(row.country);
+  return [
+    String(placement),
+    rank !== null ? `Rank ${rank}` : null,
+    achRank !== null ? `Achievement rank ${achRank}` : null,
+    prestige > 0 ? `Prestige ${prestige}` : null,
+    country ? flagEmoji(country) : null,
+    text(row.name) ?? String(row.name),
+    own ? "YOU" : null,
+    text(row.title_name),
+    pointsText,
+  ]
+    .filter((part) => part)
+    .join(", ");
+}
+
 export const LeaderboardCard = memo(function LeaderboardCard({
   row,
   placement,
@@ -326,6 +353,7 @@ export const LeaderboardCard = memo(function LeaderboardCard({
   const country = text(row.country);
   const points = shownPoints(row);
   const tint = tierColor(row.subscription_tier);
+  const pointsText = premium ? `${formatCompactPoints(points)} Pts` : `${groupThousands(points)} SP`;
   return (
     <div
       className="lb-slot"
@@ -342,6 +370,7 @@ export const LeaderboardCard = memo(function LeaderboardCard({
             data-testid="leaderboard-card"
             data-placement={placement}
             data-own={own}
+            aria-label={cardLabel(row, placement, own, pointsText)}
             onClick={() => openPlayerProfile(row)}
           >
             <IndexBadge placement={placement} own={own} />
@@ -361,7 +390,7 @@ export const LeaderboardCard = memo(function LeaderboardCard({
               <TitlePill title={text(row.title_name)} color={text(row.title_color)} />
             </div>
             <div data-testid="leaderboard-points" className="lb-points">
-              {premium ? `${formatCompactPoints(points)} Pts` : `${groupThousands(points)} SP`}
+              {pointsText}
             </div>
           </button>
         }

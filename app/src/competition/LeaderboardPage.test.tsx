@@ -8,7 +8,9 @@ vi.mock("../data/response-cache", () => ({
 
 import { installFakeFetch } from "../../test/fake-fetch";
 import { signedInPageTests } from "../../test/page-session";
+import { LeaderboardCard } from "./LeaderboardListView";
 import { LeaderboardPage } from "./LeaderboardPage";
+import type { LeaderboardRow } from "./leaderboard-format";
 
 signedInPageTests();
 
@@ -47,4 +49,39 @@ it("shows a prize pool that never came as a failure with a retry, not as $0.00",
   expect(within(card).queryByTestId("premium-pool")).toBeNull();
   fireEvent.click(within(alert).getByRole("button", { name: "Retry" }));
   expect((await within(card).findByTestId("premium-pool")).textContent).toBe("$812.50");
+});
+
+it("names each card by its own texts, so a card not yet laid out off screen still reads", () => {
+  const row = (over: Partial<LeaderboardRow>): LeaderboardRow => ({
+    rank: 12,
+    name: "Kaito",
+    points: 137659,
+    user_id: 9,
+    country: null,
+    achrank: 4,
+    subscription_tier: null,
+    equipped_frame_id: null,
+    prestige_level: 0,
+    title_name: null,
+    title_color: null,
+    ...over,
+  });
+  render(
+    <>
+      <LeaderboardCard
+        row={row({ prestige_level: 5, country: "DE", title_name: "Hill Hunter" })}
+        placement={9}
+        own={false}
+        premium={false}
+      />
+      <LeaderboardCard row={row({ name: "Me", rank: 0, achrank: 99 })} placement={10} own premium={false} />
+    </>,
+  );
+  for (const name of [
+    "9, Rank 12, Achievement rank 4, Prestige 5, 🇩🇪, Kaito, Hill Hunter, 137,659 SP",
+    // no picture for a rank out of range, so nothing is read for it either
+    "10, Me, YOU, 137,659 SP",
+  ]) {
+    expect(screen.getByRole("button", { name })).toBeTruthy();
+  }
 });

@@ -5,6 +5,7 @@
 import { Box, CircularProgress, Icon, IconButton, MenuItem, Select, Tooltip } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { showDialog } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { activeThemePack } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { toFixedHalfUp } from "../utils/numbers";
@@ -415,7 +416,7 @@ export function showCompetitionRules(): Promise<unknown> {
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "14px" }}>
           <Icon sx={{ color: AMBER }}>emoji_events</Icon>
           <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 18, fontWeight: 700 }}>
-            Competition Rules
+            <DialogName>Competition Rules</DialogName>
           </Box>
           <Tooltip title="Close">
             <IconButton aria-label="Close" onClick={() => h.pop()} sx={{ color: "#FFFFFF" }}>

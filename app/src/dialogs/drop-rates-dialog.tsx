@@ -7,6 +7,7 @@ import { showDialog } from "../app/navigator";
 import { themeState } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
+import { DialogName } from "./dialog-name";
 import {
   _calcTotalTHBonus,
   anyDropRate,
@@ -162,7 +163,9 @@ function DropRatesDialog({ onClose }: { onClose: () => void }) {
       }}
     >
       <Box sx={{ overflowY: "auto", p: 2, flex: 1, minHeight: 0 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, textAlign: "center" }}>Lootbox Droprates</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, textAlign: "center" }}>
+          <DialogName>Lootbox Droprates</DialogName>
+        </Typography>
         <Typography sx={{ fontSize: 15, fontWeight: 700, mt: 1.5 }}>Lootbox Drop Rates</Typography>
         <Typography sx={{ fontSize: 13, fontStyle: "italic", mt: 0.5 }}>
           Lootboxes and free spins are rolled independently during steps/activities. The chances apply per random

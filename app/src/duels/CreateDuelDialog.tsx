@@ -18,6 +18,7 @@ import {
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { tierColor } from "../competition/leaderboard-format";
+import { DialogName } from "../dialogs/dialog-name";
 import { useStatsVersion } from "../services/globals";
 import { themeState } from "../services/theme";
 import { _n } from "../utils/reply-readers";
@@ -54,7 +55,9 @@ function CreateDuelContent({ onCreated, handle }: { onCreated: () => void; handl
     <Box data-testid="create-duel-dialog" sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: `${t(8)}px`, p: `${t(14)}px ${t(16)}px 0` }}>
         <Icon sx={{ color: accent }}>sports_mma</Icon>
-        <Box sx={{ ...font, flex: 1, fontWeight: 700, fontSize: t(17) }}>Create New Duel</Box>
+        <Box sx={{ ...font, flex: 1, fontWeight: 700, fontSize: t(17) }}>
+          <DialogName>Create New Duel</DialogName>
+        </Box>
         <Tooltip title="Close">
           <IconButton aria-label="Close" onClick={() => handle.pop()} sx={{ color: "#FFFFFF" }}>
             <Icon>close</Icon>

@@ -5,6 +5,7 @@ import { Box, Button, GlobalStyles, Icon, IconButton, LinearProgress, Tooltip } 
 import type { ReactNode } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { tierColor } from "../competition/leaderboard-format";
+import { DialogName } from "../dialogs/dialog-name";
 import { ResponsiveNum } from "../utils/responsive";
 import { countryCodeToEmoji } from "../widgets/country-flags";
 import { ACCENT, ParticipantBadges } from "./DuelCards";
@@ -159,7 +160,9 @@ function DetailsContent({
           <Icon sx={{ color: ACCENT }}>{d.info.icon}</Icon>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ ...font, fontWeight: 700, fontSize: t(17) }}>{`${d.info.label} Duel`}</Box>
+          <Box sx={{ ...font, fontWeight: 700, fontSize: t(17) }}>
+            <DialogName>{`${d.info.label} Duel`}</DialogName>
+          </Box>
           <Box sx={{ ...font, fontSize: t(12), color: "rgba(255,255,255,0.7)" }}>
             {`Goal: ${formatDecimal(d.goal)} ${d.info.unit}`}
           </Box>
@@ -279,7 +282,9 @@ export async function confirmDuelRemoval(): Promise<boolean> {
       <>
         <DuelDialogStyles name={REMOVE_DIALOG} />
         <Box sx={{ p: `${t(20)}px` }} data-testid="remove-duel-dialog">
-          <Box sx={{ ...font, fontWeight: 700, fontSize: t(17), mb: `${t(8)}px` }}>Remove Duel?</Box>
+          <Box sx={{ ...font, fontWeight: 700, fontSize: t(17), mb: `${t(8)}px` }}>
+            <DialogName>Remove Duel?</DialogName>
+          </Box>
           <Box sx={{ ...font, fontSize: t(13), color: "rgba(255,255,255,0.75)" }}>
             This will remove this duel from your list. You can't undo this action.
           </Box>

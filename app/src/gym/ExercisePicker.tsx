@@ -18,6 +18,7 @@ import {
 import { useState } from "react";
 import { showDialog, showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
+import { DialogName } from "../dialogs/dialog-name";
 import { backendUrl } from "../services/request";
 import { AppErrorState } from "../widgets/AppStates";
 import { ExerciseImage } from "./exercise-card";
@@ -268,7 +269,7 @@ export function ExerciseDetailPage({
           <Icon>arrow_back</Icon>
         </IconButton>
         <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
-          {String(exercise.name ?? "")}
+          <DialogName>{String(exercise.name ?? "")}</DialogName>
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: "16px", pb: "16px" }}>

@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, Icon, IconButton, Typography } from "@mu
 import { memo } from "react";
 import { showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
+import { DialogName } from "../dialogs/dialog-name";
 import { showDropRatesDialog } from "../dialogs/drop-rates-dialog";
 import { showFriendSelectorPopup } from "../friends/FriendSelectorPopup";
 import { themeState } from "../services/theme";
@@ -42,7 +43,7 @@ const PopupTitle = memo(function PopupTitle({ theme }: { theme: typeof themeStat
       </Box>
       {/* on a narrow screen the button moves under the title rather than cutting it */}
       <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, flex: "1 0 auto" }}>
-        Lootboxes
+        <DialogName>Lootboxes</DialogName>
       </Typography>
       <Button
         size="small"

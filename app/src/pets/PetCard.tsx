@@ -249,10 +249,20 @@ function PetCardView({
               <span style={{ color: "rgba(24, 255, 255, 0.85)", fontWeight: 600 }}>
                 {stage === "baby" ? "→ Teen" : "→ Adult"}
               </span>
+              {/* the toolkit hides icons from screen readers; this one is a control of its own inside the card */}
               <Icon
                 role="button"
+                aria-hidden={false}
+                tabIndex={0}
                 aria-label="How pets evolve"
                 onClick={(e) => {
+                  e.stopPropagation();
+                  void showHowPetsEvolve(target);
+                }}
+                onKeyDown={(e) => {
+                  if (e.key !== "Enter" && e.key !== " ") return;
+                  // the card around it is a button too: the key is this icon's alone
+                  e.preventDefault();
                   e.stopPropagation();
                   void showHowPetsEvolve(target);
                 }}

@@ -4,6 +4,7 @@
 import { Icon } from "@mui/material";
 import { useEffect, useState } from "react";
 import { showDialog, showModalBottomSheet } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { ResponsiveNum } from "../utils/responsive";
 import { petIcon } from "../widgets/pet-icon";
 import { _textSecondary, capitalise, PetRarityTable, type PetRecord, recordText } from "./pet-model";
@@ -157,7 +158,9 @@ function PetEvolvedDialog({ pet, from, to, close }: { pet: PetRecord; from: stri
         textAlign: "center",
       }}
     >
-      <div style={{ fontSize: t(18), fontWeight: 700 }}>✨ Pet Evolved!</div>
+      <div style={{ fontSize: t(18), fontWeight: 700 }}>
+        <DialogName>✨ Pet Evolved!</DialogName>
+      </div>
       <div style={{ fontSize: t(13), color: "rgba(255, 255, 255, 0.6)", marginTop: t(6) }}>
         {`${species} grew into a ${capitalise(to)}!`}
       </div>

@@ -7,6 +7,7 @@ import { createElement } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { countryName } from "../data/country-names";
+import { DialogName } from "../dialogs/dialog-name";
 import { globals } from "../services/globals";
 import { buildPrestigeBadge, themeState } from "../services/theme";
 import { AchievementRankArt, RankHalo } from "../shell/rank-art";
@@ -277,7 +278,7 @@ function ProfileHeader({ profile }: { profile: ProfileReply }) {
             noWrap
             sx={{ color: "#FFFFFF", fontWeight: 700, fontFamily: "Poppins", fontSize: t(18), minWidth: 0 }}
           >
-            {name ?? "Unknown"}
+            <DialogName>{name ?? "Unknown"}</DialogName>
           </Typography>
         </Box>
         <TitlePill

@@ -208,7 +208,7 @@ function ExpeditionCard({ state, e }: { state: ExpeditionsPageState; e: Expediti
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5 }}>
           {status === "active" ? (
-            <Icon sx={{ color: ACCENT, fontSize: 22 }} aria-label="Under way">
+            <Icon sx={{ color: ACCENT, fontSize: 22 }} role="img" aria-hidden={false} aria-label="Under way">
               directions_walk
             </Icon>
           ) : count >= 1 ? (

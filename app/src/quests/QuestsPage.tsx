@@ -185,7 +185,7 @@ function QuestCard({ state, record }: { state: QuestsPageState; record: QuestRec
             </Button>
           )}
           {q.claimed && (
-            <Icon sx={{ color: "#9E9E9E" }} aria-label="Claimed">
+            <Icon sx={{ color: "#9E9E9E" }} role="img" aria-hidden={false} aria-label="Claimed">
               check_circle
             </Icon>
           )}
@@ -237,7 +237,7 @@ function BonusCard({
         <Typography sx={{ fontSize: t(12), color: "#FFFFFF" }}>{bonusText(amount)}</Typography>
       </Box>
       {claimed ? (
-        <Icon sx={{ color: "#9E9E9E" }} aria-label="Bonus claimed">
+        <Icon sx={{ color: "#9E9E9E" }} role="img" aria-hidden={false} aria-label="Bonus claimed">
           check_circle
         </Icon>
       ) : claimable ? (
@@ -255,7 +255,7 @@ function BonusCard({
           Claim
         </Box>
       ) : (
-        <Icon sx={{ color: DIM }} aria-label="Locked">
+        <Icon sx={{ color: DIM }} role="img" aria-hidden={false} aria-label="Locked">
           lock_outline
         </Icon>
       )}

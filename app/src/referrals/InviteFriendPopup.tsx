@@ -24,6 +24,7 @@ import QRCode from "qrcode";
 import { type ReactNode, useEffect, useState } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
+import { DialogName } from "../dialogs/dialog-name";
 import { clipboard } from "../platform/clipboard";
 import { textShare } from "../platform/text-share";
 import { logErrorToServer } from "../services/error-log";
@@ -142,7 +143,7 @@ function InviteContent({ code, link, close }: { code: string; link: string; clos
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: d(8) }}>
         <Icon sx={{ fontSize: ic(20) }}>person_add</Icon>
         <Typography component="h2" sx={{ fontSize: t(18), fontWeight: 700 }}>
-          Invite a Friend
+          <DialogName>Invite a Friend</DialogName>
         </Typography>
       </Box>
       <Typography

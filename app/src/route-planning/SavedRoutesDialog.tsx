@@ -19,6 +19,7 @@ import {
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useMemo, useRef, useState } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { decodePolyline } from "../record/path-utils";
 import { _getAuthToken } from "../services/error-log";
 import { themeState } from "../services/theme";
@@ -416,7 +417,7 @@ function showDeleteRouteDialog(name: string): Promise<boolean | undefined> {
     (h) => (
       <Box data-testid="delete-route-dialog" sx={{ p: `${d(18)}px`, color: "#FFFFFF" }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: t(20), mb: 1 }}>
-          Delete Route?
+          <DialogName>Delete Route?</DialogName>
         </Typography>
         <Typography sx={{ fontSize: t(15), color: "rgba(255,255,255,0.8)" }}>
           Are you sure you want to delete "{name}"? This cannot be undone.

@@ -4,6 +4,7 @@
 
 import { Alert, Box, GlobalStyles, Icon, IconButton, Tooltip, Typography } from "@mui/material";
 import { type ReactNode, useId } from "react";
+import { DialogName } from "../dialogs/dialog-name";
 import { ResponsiveNum } from "../utils/responsive";
 
 const d = ResponsiveNum.dimension;
@@ -93,7 +94,7 @@ export function RouteDialogFrame({
           component="h2"
           sx={{ fontWeight: 700, fontSize: t(20), flex: "0 1 auto", minWidth: 0, whiteSpace: "nowrap" }}
         >
-          {title}
+          <DialogName>{title}</DialogName>
         </Typography>
         {badge}
         <Box sx={{ flex: 1 }} />

@@ -303,7 +303,7 @@ function SocketMenu({
               <div style={{ fontSize: t(11), color: "rgba(255, 255, 255, 0.7)" }}>{r.statsText}</div>
             </div>
             {socketed ? (
-              <Icon sx={{ color: "#4CAF50" }} aria-label="Equipped">
+              <Icon sx={{ color: "#4CAF50" }} role="img" aria-hidden={false} aria-label="Equipped">
                 check_circle
               </Icon>
             ) : (

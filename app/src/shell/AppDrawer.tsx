@@ -249,6 +249,8 @@ export function MainMenuDrawer({ open, onClose, ...props }: MainMenuDrawerProps)
       container={() => rootShotKey.current ?? document.body}
       slotProps={{
         paper: {
+          // the panel is announced as a dialog: name it after the button that opens it
+          "aria-label": "Menu",
           sx: {
             width: `min(${scaledPx(330)}, 88%)`,
             background: DRAWER_BACKGROUND,

@@ -4,6 +4,7 @@
 
 import { Box, Button, DialogActions, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
+import { DialogName } from "../dialogs/dialog-name";
 import { lifecycle } from "../platform/lifecycle";
 import { logErrorToServer } from "../services/error-log";
 import { ResponsiveNum } from "../utils/responsive";
@@ -17,7 +18,8 @@ function PlaceholderTitle({ name }: { name: string }) {
       component="h1"
       sx={{ fontFamily: "Orbitron", fontWeight: 700, fontSize: ResponsiveNum.text(26), textAlign: "center" }}
     >
-      {name}
+      {/* names the dialog when shown in one; a page has no dialog title to fill */}
+      <DialogName>{name}</DialogName>
     </Typography>
   );
 }

@@ -27,6 +27,7 @@ describe("the target table", () => {
     });
     const dialog = await screen.findByTestId("target-placeholder");
     expect(within(dialog).getByRole("heading").textContent).toBe(name);
+    expect(screen.getByRole("dialog", { name })).toContain(dialog);
     expect(dialog.textContent).toContain("Coming soon");
     expect(globalNavigatorKey.getRoutes()).toEqual([expect.objectContaining({ kind: "dialog" })]);
 

@@ -14,6 +14,7 @@ import {
 } from "@mui/material";
 import type { ReactNode } from "react";
 import type { RouteHandle } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { themeState } from "../services/theme";
 import { cssColor, withOpacity } from "../utils/color";
 import { toFixedHalfUp } from "../utils/numbers";
@@ -40,7 +41,9 @@ export function buildUpdateAvailableDialog(
     <Box
       data-testid="update-available-dialog"
       sx={{
-        width: `min(${ResponsiveNum.dimension(400)}px, 100%)`,
+        // a definite width: a percentage here would leave the dialog sized by the longest text
+        width: ResponsiveNum.dimension(400),
+        maxWidth: "100%",
         maxHeight: "80vh",
         display: "flex",
         flexDirection: "column",
@@ -60,7 +63,7 @@ export function buildUpdateAvailableDialog(
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: t(19), fontWeight: 700, color: WHITE }}>
-            Update Available
+            <DialogName>Update Available</DialogName>
           </Typography>
           <Typography sx={{ fontSize: t(13), color: "rgba(255, 255, 255, 0.7)" }}>Version {version}</Typography>
         </Box>

@@ -280,7 +280,12 @@ function RewardCell(props: {
         </Typography>
       </Box>
       {claimed ? (
-        <Icon aria-label="Claimed" sx={{ fontSize: 20, color: GREEN, alignSelf: "flex-end" }}>
+        <Icon
+          role="img"
+          aria-hidden={false}
+          aria-label="Claimed"
+          sx={{ fontSize: 20, color: GREEN, alignSelf: "flex-end" }}
+        >
           check_circle
         </Icon>
       ) : mark === "claimable" ? (
@@ -304,7 +309,12 @@ function RewardCell(props: {
           {busy ? <CircularProgress size={14} sx={{ color: "#FFFFFF" }} /> : "Claim"}
         </ButtonBase>
       ) : (
-        <Icon aria-label="Locked" sx={{ fontSize: 20, color: "rgba(255, 255, 255, 0.2)", alignSelf: "flex-end" }}>
+        <Icon
+          role="img"
+          aria-hidden={false}
+          aria-label="Locked"
+          sx={{ fontSize: 20, color: "rgba(255, 255, 255, 0.2)", alignSelf: "flex-end" }}
+        >
           lock_outline
         </Icon>
       )}

@@ -115,7 +115,12 @@ function SkinCard({ skin, state }: { skin: TrailSkin; state: ShopCosmeticTabStat
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700, fontSize: ResponsiveNum.text(15) }}>{skin.name}</Typography>
           {selected ? (
-            <Icon aria-label="Selected" sx={{ color: theme, fontSize: ResponsiveNum.icon(18) }}>
+            <Icon
+              role="img"
+              aria-hidden={false}
+              aria-label="Selected"
+              sx={{ color: theme, fontSize: ResponsiveNum.icon(18) }}
+            >
               check_circle
             </Icon>
           ) : null}

@@ -4,6 +4,7 @@
 import { Box, ButtonBase, GlobalStyles, Icon, IconButton, Typography } from "@mui/material";
 import { useCallback, useState } from "react";
 import { showDialog } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { themeState } from "../services/theme";
 import { showGlobalSnackBar } from "../services/toast";
 import { withOpacity } from "../utils/color";
@@ -86,7 +87,7 @@ export function ShopPopup({ onClose }: { onClose: () => void }) {
             <Icon sx={{ color: theme.primary, fontSize: ResponsiveNum.icon(22) }}>storefront</Icon>
           </Box>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: ResponsiveNum.text(20) }}>
-            Shop
+            <DialogName>Shop</DialogName>
           </Typography>
         </Box>
         <IconButton aria-label="Close" onClick={onClose} sx={{ position: "absolute", right: 8, color: "#fff" }}>

@@ -4,6 +4,7 @@
 import { Box, Button, Icon, Typography } from "@mui/material";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { showDialog } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { haptics } from "../platform/haptics";
 import { themeState } from "../services/theme";
 import { toFixedHalfUp } from "../utils/numbers";
@@ -222,7 +223,7 @@ function SpinRewardDialog({ reward, onClose }: { reward: SpinReward; onClose: ()
       sx={{ background: "#12152A", color: "#FFFFFF", p: "20px", minWidth: 260, textAlign: "center" }}
     >
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, mb: "8px" }}>
-        🎉 You Won!
+        <DialogName>🎉 You Won!</DialogName>
       </Typography>
       <Typography sx={{ fontSize: 16, fontWeight: 600, mb: "8px" }}>{l.name}</Typography>
       {l.sp ? <Typography sx={big}>{l.sp}</Typography> : null}

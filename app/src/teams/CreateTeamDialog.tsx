@@ -4,6 +4,7 @@
 import { Box, Button, Checkbox, FormControlLabel, Icon, TextField } from "@mui/material";
 import { useState } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { themeState } from "../services/theme";
 import { cssColor, withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
@@ -37,7 +38,9 @@ function CreateTeam({ handle, onCreated }: { handle: RouteHandle<void>; onCreate
   };
   return (
     <Box data-testid="create-team-dialog" sx={{ p: `${t(20)}px`, background: "#12152A", color: "#FFFFFF" }}>
-      <div style={{ fontSize: t(20), fontWeight: 700, marginBottom: t(12) }}>Create Team</div>
+      <div style={{ fontSize: t(20), fontWeight: 700, marginBottom: t(12) }}>
+        <DialogName>Create Team</DialogName>
+      </div>
       <Box sx={{ display: "flex", flexDirection: "column", gap: `${t(12)}px` }}>
         <TextField
           label="Team Name"

@@ -5,6 +5,7 @@ import { Box, Button, GlobalStyles, Icon, LinearProgress } from "@mui/material";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import type { RouteHandle } from "../app/navigator";
 import { tierColor } from "../competition/leaderboard-format";
+import { DialogName } from "../dialogs/dialog-name";
 import { buildPrestigeBadge, themeState } from "../services/theme";
 import { AchievementRankArt, RankHalo } from "../shell/rank-art";
 import { openTarget, Targets } from "../shell/targets";
@@ -188,6 +189,11 @@ function MemberCard({ member }: { member: Json }) {
             tabIndex={profileId === null ? undefined : 0}
             onClick={() => {
               if (profileId !== null) void openTarget(Targets.userProfile, { userId: profileId });
+            }}
+            onKeyDown={(e) => {
+              if (profileId === null || (e.key !== "Enter" && e.key !== " ")) return;
+              e.preventDefault();
+              void openTarget(Targets.userProfile, { userId: profileId });
             }}
             sx={{
               display: "flex",
@@ -380,8 +386,17 @@ function Header({ team, onClose }: { team: Json; onClose?: () => void }) {
       >
         {teamIcon(team.team_icon)}
       </Box>
-      <div style={{ fontFamily: "Poppins", fontWeight: 700, fontSize: t(20), color: "#FFFFFF" }}>
-        {teamName(team.name)}
+      <div
+        style={{
+          fontFamily: "Poppins",
+          fontWeight: 700,
+          fontSize: t(20),
+          color: "#FFFFFF",
+          maxWidth: "100%",
+          overflowWrap: "anywhere",
+        }}
+      >
+        <DialogName>{teamName(team.name)}</DialogName>
       </div>
       <Box sx={{ display: "flex", alignItems: "center", gap: `${t(6)}px` }}>
         {buildTeamRankIcon(team.rank, 36)}
@@ -405,6 +420,8 @@ function Header({ team, onClose }: { team: Json; onClose?: () => void }) {
             WebkitLineClamp: 2,
             WebkitBoxOrient: "vertical",
             overflow: "hidden",
+            maxWidth: "100%",
+            overflowWrap: "anywhere",
           }}
         >
           {description}

@@ -3,6 +3,7 @@
 import { Box, CircularProgress, Icon, IconButton, Tooltip } from "@mui/material";
 import { useEffect, useState } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { nowMs } from "../utils/clock";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
@@ -64,7 +65,7 @@ function TeamFeed({ teamId, name, handle }: { teamId: number; name: string | nul
       <Box sx={{ display: "flex", alignItems: "center", gap: `${t(8)}px`, p: `${t(14)}px ${t(16)}px` }}>
         <Icon sx={{ color: "#00C8FF" }}>timeline</Icon>
         <span style={{ flex: 1, minWidth: 0, fontSize: t(18), fontWeight: 700 }}>
-          {name !== null ? `${name} · Activity` : "Team Activity"}
+          <DialogName>{name !== null ? `${name} · Activity` : "Team Activity"}</DialogName>
         </span>
         <Tooltip title="Close">
           <IconButton aria-label="Close" onClick={() => handle.pop()} sx={{ color: "#FFFFFF" }}>

@@ -72,6 +72,11 @@ function TeamCard({ state, team }: { state: TeamsPageState; team: Json }) {
       onClick={() => {
         if (id !== null) void state._showTeamDetails(id);
       }}
+      onKeyDown={(e) => {
+        if (id === null || (e.key !== "Enter" && e.key !== " ")) return;
+        e.preventDefault();
+        void state._showTeamDetails(id);
+      }}
       sx={{
         mb: `${t(12)}px`,
         p: `${t(12)}px`,
@@ -293,6 +298,11 @@ function BoardRow({ state, row, index }: { state: TeamsPageState; row: Json; ind
       tabIndex={0}
       onClick={() => {
         if (id !== null) void state._showTeamDetails(id);
+      }}
+      onKeyDown={(e) => {
+        if (id === null || (e.key !== "Enter" && e.key !== " ")) return;
+        e.preventDefault();
+        void state._showTeamDetails(id);
       }}
       sx={{
         display: "flex",

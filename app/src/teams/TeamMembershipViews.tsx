@@ -4,6 +4,7 @@
 import { Box, Button, CircularProgress, Icon, IconButton, TextField, Tooltip } from "@mui/material";
 import { useEffect, useState } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { useStatsVersion } from "../services/globals";
 import { buildPrestigeBadge } from "../services/theme";
 import { AchievementRankArt, RankHalo } from "../shell/rank-art";
@@ -330,7 +331,9 @@ function BoostDialog({ handle }: { handle: RouteHandle<number> }) {
     <Box data-testid="boost-dialog" sx={{ p: `${t(20)}px`, background: "#12152A", color: "#FFFFFF" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: `${t(6)}px`, mb: `${t(10)}px` }}>
         <MaterialIcon name="bolt" color={AMBER} size={22} />
-        <span style={{ fontWeight: 700, fontSize: t(18) }}>Boost Team EXP</span>
+        <span style={{ fontWeight: 700, fontSize: t(18) }}>
+          <DialogName>Boost Team EXP</DialogName>
+        </span>
       </Box>
       <div style={{ fontSize: t(12), color: "rgba(255,255,255,0.6)" }}>
         Contribute SC to grow your team's EXP pool and accelerate rank progress.

@@ -5,6 +5,7 @@ import { Box, Button, CircularProgress, Icon, IconButton, Tooltip, Typography } 
 import type { ReactNode } from "react";
 import { showDialog } from "../../app/navigator";
 import { useStateObject } from "../../app/state-object";
+import { DialogName } from "../../dialogs/dialog-name";
 import { globals } from "../../services/globals";
 import { bgGradient } from "../../services/theme";
 import { ResponsiveNum } from "../../utils/responsive";
@@ -275,7 +276,7 @@ export function DailyLoginCalendarPopup({ host }: { host: CalendarHost }) {
       >
         <Icon sx={{ color: ORANGE, fontSize: ic(24, 20) }}>calendar_month</Icon>
         <Typography component="h2" sx={{ flex: 1, fontSize: t(19, 15), fontWeight: 700, color: WHITE }}>
-          Daily Login Calendar
+          <DialogName>Daily Login Calendar</DialogName>
         </Typography>
         <Tooltip title="Close">
           <IconButton aria-label="Close" onClick={() => host.close()} sx={{ color: WHITE }}>

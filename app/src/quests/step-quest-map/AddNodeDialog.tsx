@@ -4,6 +4,7 @@
 import { Box, Button, CircularProgress, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { showDialog } from "../../app/navigator";
+import { DialogName } from "../../dialogs/dialog-name";
 import { themeState } from "../../services/theme";
 import { roundHalfAwayFromZero } from "../../utils/numbers";
 import type { AddNodeInput } from "./step-quest-map-state";
@@ -60,7 +61,9 @@ function AddNodeDialog(props: { at: Pt | null; add: (input: AddNodeInput) => Pro
   };
   return (
     <Box data-testid="add-node-dialog" sx={{ bgcolor: "#151A22", borderRadius: "16px", p: 2.5, minWidth: 280 }}>
-      <Typography sx={{ color: "#FFFFFF", fontSize: 20, fontWeight: 600, mb: 2 }}>Add Quest Node</Typography>
+      <Typography sx={{ color: "#FFFFFF", fontSize: 20, fontWeight: 600, mb: 2 }}>
+        <DialogName>Add Quest Node</DialogName>
+      </Typography>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, maxHeight: "60vh", overflowY: "auto", pt: 0.5 }}>
         {FIELDS.map(([key, label, numeric]) => (
           <TextField

@@ -18,6 +18,7 @@ import {
 } from "@mui/material";
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { globalNavigatorKey, type RouteHandle, showDialog } from "../../app/navigator";
+import { DialogName } from "../../dialogs/dialog-name";
 import { lifecycle } from "../../platform/lifecycle";
 import { bgGradient, themeState } from "../../services/theme";
 import { withOpacity } from "../../utils/color";
@@ -135,7 +136,8 @@ function RewardLine(props: { icon: ReactNode; label: string; sp: number; sc: num
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "8px", fontSize: body() }}>
       {props.icon}
-      <Box component="span" sx={{ flex: 1, minWidth: 0, whiteSpace: "pre" }}>
+      {/* wraps on a narrow screen instead of running under the amounts */}
+      <Box component="span" sx={{ flex: 1, minWidth: 0, whiteSpace: "pre-wrap" }}>
         {props.label}
       </Box>
       <RewardParts sp={props.sp} sc={props.sc} />
@@ -353,7 +355,7 @@ export function RunSaveScreen(props: RunSaveScreenProps): ReactNode {
             </IconButton>
           </Tooltip>
           <Typography sx={{ flex: 1, textAlign: "center", fontWeight: 700, fontSize: small(), letterSpacing: 2 }}>
-            ACTIVITY COMPLETE
+            <DialogName>ACTIVITY COMPLETE</DialogName>
           </Typography>
           <Box sx={{ width: 48, flexShrink: 0 }} />
         </Box>
