@@ -70,6 +70,17 @@ describe("the friend feed", () => {
     expect((await feed(app, me)).json.feed).toHaveLength(3);
   });
 
+  it("names a rise in achievement rank as the claim of it does, and leaves an unknown key unnamed", async () => {
+    const { app, me, friend } = await trio();
+    claim(app, friend, "rank_up_6", "2025-03-02T13:00:00.000Z");
+    claim(app, friend, "rank_up_x", "2025-03-02T12:00:00.000Z");
+    const items = (await feed(app, me)).json.feed as Array<Record<string, unknown>>;
+    expect(items.map((i) => [i.note, i.reward])).toEqual([
+      ["Reached achievement rank 6 — Diamond!", ""],
+      [null, ""],
+    ]);
+  });
+
   it("pages by limit and offset, and bounds the limit", async () => {
     const { app, me } = await trio();
     insertTestRuns(

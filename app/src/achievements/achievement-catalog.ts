@@ -3,7 +3,6 @@
 
 import { achievementProgressFields, type Globals, globals } from "../services/globals";
 import { ACHIEVEMENT_CATEGORY_DATA } from "./achievement-data";
-import { ACHIEVEMENT_RANK_COUNT } from "./achievement-rank";
 import type {
   AchievementCategory,
   AchievementTier,
@@ -11,7 +10,7 @@ import type {
   FlatAchievementTier,
 } from "./achievement-types";
 
-export { ACHIEVEMENT_RANK_COUNT, achievementRank } from "./achievement-rank";
+export { ACHIEVEMENT_RANK_COUNT, achievementRank, getRankTitle } from "./achievement-rank";
 export type * from "./achievement-types";
 
 /** The fixed catalog, in walk order; nothing changes it. */
@@ -82,40 +81,6 @@ export function achievementStatTable(g: Globals = globals): Record<string, numbe
     table[key] = typeof v === "number" && Number.isFinite(v) ? v : 0;
   }
   return table;
-}
-
-const RANK_TITLES: readonly string[] = [
-  "Starter",
-  "Bronze",
-  "Silver",
-  "Gold",
-  "Platinum",
-  "Diamond",
-  "Emerald",
-  "Ruby",
-  "Master",
-  "Mythic",
-  "Heroic",
-  "Celestial",
-  "Ascendant",
-  "Godlike",
-  "Eternal",
-  "Infernal",
-  "Hellfire",
-  "Radiant",
-  "Brenvik",
-  "Deathborn",
-  "Demonlord",
-  "Flame Reaper",
-  "Dragonfire",
-  "Wyrmheart",
-  "Ember King",
-];
-
-/** The title of an achievement rank; ranks outside 1..25 read as the nearest end. */
-export function getRankTitle(rank: number): string {
-  const r = Number.isFinite(rank) ? Math.min(ACHIEVEMENT_RANK_COUNT, Math.max(1, Math.trunc(rank))) : 1;
-  return RANK_TITLES[r - 1];
 }
 
 /**

@@ -6,6 +6,7 @@
 
 import type { FastifyPluginAsync } from "fastify";
 import { ACHIEVEMENT_CATEGORY_DATA } from "../../../app/src/achievements/achievement-data";
+import { getRankTitle } from "../../../app/src/achievements/achievement-rank";
 import { requireUser } from "../auth";
 import { nowIso } from "../clock";
 import type { Db } from "../db";
@@ -48,6 +49,14 @@ for (const category of ACHIEVEMENT_CATEGORY_DATA) {
       TIER_LABELS.set(`${sub.claimStat}_${item.value}`, { note: item.title, reward });
     }
   }
+}
+
+/** A rise in achievement rank reads as the app's own claim of it says: "Reached achievement rank 6 — …!". */
+function rankUpLabel(key: string): { note: string; reward: string } | undefined {
+  const m = /^rank_up_(\d{1,3})$/.exec(key);
+  if (!m) return undefined;
+  const rank = Number(m[1]);
+  return { note: `Reached achievement rank ${rank} — ${getRankTitle(rank)}!`, reward: "" };
 }
 
 /**
@@ -175,7 +184,8 @@ export function feedPage(
       prestige_level: u?.prestige_level ?? 0,
     };
     if (ref.kind === "achievement") {
-      const label = TIER_LABELS.get(ref.achievement_key ?? "");
+      const key = ref.achievement_key ?? "";
+      const label = TIER_LABELS.get(key) ?? rankUpLabel(key);
       items.push({ type: "achievement", ...owner, note: label?.note ?? null, reward: label?.reward ?? "" });
       continue;
     }
