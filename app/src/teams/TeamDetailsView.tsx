@@ -2,7 +2,7 @@
 // the members and the milestones. Shown in a dialog (with a close button) and on My Team.
 
 import { Box, Button, GlobalStyles, Icon, LinearProgress } from "@mui/material";
-import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { type KeyboardEvent, type ReactNode, useState, useSyncExternalStore } from "react";
 import type { RouteHandle } from "../app/navigator";
 import { tierColor } from "../competition/leaderboard-format";
 import { DialogName } from "../dialogs/dialog-name";
@@ -41,6 +41,15 @@ import {
 } from "./team-format";
 import { buildTeamRankIcon, buildTeamRankProgressBar } from "./team-rank";
 import { showDialogWithHandle, type TeamDetails, type TeamsPageState } from "./teams-page-state";
+
+/** Enter and Space act on a row that is a button by its role, as a tap does. */
+export function onActivateKey(run: () => void): (e: KeyboardEvent) => void {
+  return (e) => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    run();
+  };
+}
 
 const CYAN = "#00C8FF";
 const PANEL = "#0A0C16";
@@ -190,11 +199,11 @@ function MemberCard({ member }: { member: Json }) {
             onClick={() => {
               if (profileId !== null) void openTarget(Targets.userProfile, { userId: profileId });
             }}
-            onKeyDown={(e) => {
-              if (profileId === null || (e.key !== "Enter" && e.key !== " ")) return;
-              e.preventDefault();
-              void openTarget(Targets.userProfile, { userId: profileId });
-            }}
+            onKeyDown={
+              profileId === null
+                ? undefined
+                : onActivateKey(() => void openTarget(Targets.userProfile, { userId: profileId }))
+            }
             sx={{
               display: "flex",
               alignItems: "center",

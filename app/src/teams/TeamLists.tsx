@@ -12,7 +12,7 @@ import { _n, isJsonTrue } from "../utils/reply-readers";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppEmptyState, AppErrorState } from "../widgets/AppStates";
 import { SkeletonList } from "../widgets/Skeletons";
-import { TeamDetailsContent } from "./TeamDetailsView";
+import { onActivateKey, TeamDetailsContent } from "./TeamDetailsView";
 import {
   _formatNumber,
   _normalizeTeamRank,
@@ -72,11 +72,7 @@ function TeamCard({ state, team }: { state: TeamsPageState; team: Json }) {
       onClick={() => {
         if (id !== null) void state._showTeamDetails(id);
       }}
-      onKeyDown={(e) => {
-        if (id === null || (e.key !== "Enter" && e.key !== " ")) return;
-        e.preventDefault();
-        void state._showTeamDetails(id);
-      }}
+      onKeyDown={id === null ? undefined : onActivateKey(() => void state._showTeamDetails(id))}
       sx={{
         mb: `${t(12)}px`,
         p: `${t(12)}px`,
@@ -299,11 +295,7 @@ function BoardRow({ state, row, index }: { state: TeamsPageState; row: Json; ind
       onClick={() => {
         if (id !== null) void state._showTeamDetails(id);
       }}
-      onKeyDown={(e) => {
-        if (id === null || (e.key !== "Enter" && e.key !== " ")) return;
-        e.preventDefault();
-        void state._showTeamDetails(id);
-      }}
+      onKeyDown={id === null ? undefined : onActivateKey(() => void state._showTeamDetails(id))}
       sx={{
         display: "flex",
         alignItems: "center",
