@@ -3,6 +3,7 @@
 
 import { Dialog, Drawer } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
+import { SheetTitleIdProvider } from "../dialogs/dialog-name";
 import { logErrorToServer } from "../services/error-log";
 import { lazyModule } from "./lazy-module";
 import type { RouteEntry } from "./navigator";
@@ -36,6 +37,8 @@ function LoadedRouteMenu({ entry, zIndex, onDismiss }: { entry: RouteEntry; zInd
 
 /** Overlays render inside the app's column so screenshots and the phone frame include them. */
 const overlayContainer = () => rootShotKey.current ?? document.body;
+
+const sheetTitleId = (entry: RouteEntry) => `sheet-title-${entry.id}`;
 
 /** Modal layers start here; each open route sits above the ones opened before it. */
 const ROUTE_Z_BASE = 1300;
@@ -84,7 +87,11 @@ function RouteView({ entry, zIndex }: { entry: RouteEntry; zIndex: number }): Re
           onClose={dismiss}
           data-route={entry.name}
           slotProps={{
+            // named by its header (see DialogName), as a dialog is
             paper: {
+              role: "dialog",
+              "aria-modal": true,
+              "aria-labelledby": sheetTitleId(entry),
               sx: {
                 maxHeight: entry.fullHeight ? "100%" : "56%",
                 maxWidth: 600,
@@ -97,7 +104,7 @@ function RouteView({ entry, zIndex }: { entry: RouteEntry; zIndex: number }): Re
             },
           }}
         >
-          {entry.build(entry.handle)}
+          <SheetTitleIdProvider value={sheetTitleId(entry)}>{entry.build(entry.handle)}</SheetTitleIdProvider>
         </Drawer>
       );
     case "menu":

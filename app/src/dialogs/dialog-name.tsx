@@ -1,9 +1,10 @@
-// A dialog that draws its own header names itself by it: the toolkit's dialog is labelled by the
-// id of its title element, so the heading's text goes inside that element. It inherits every
-// look of the text around it, so the header looks exactly as it did.
+// A dialog or bottom sheet that draws its own header names itself by it. The toolkit's dialog is
+// labelled by the id of its title element, so the heading's text goes inside that element; a
+// sheet is labelled by the id its route view hands down. The element inherits every look of the
+// text around it, so the header looks exactly as it did.
 
 import { DialogTitle } from "@mui/material";
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 
 const INHERIT = {
   p: 0,
@@ -13,7 +14,13 @@ const INHERIT = {
   textTransform: "inherit",
 } as const;
 
+/** The id that names the bottom sheet drawn around; null outside a sheet. */
+const SheetTitleId = createContext<string | null>(null);
+export const SheetTitleIdProvider = SheetTitleId.Provider;
+
 export function DialogName({ children }: { children: ReactNode }): ReactNode {
+  const sheetTitleId = useContext(SheetTitleId);
+  if (sheetTitleId) return <span id={sheetTitleId}>{children}</span>;
   return (
     <DialogTitle component="span" sx={INHERIT}>
       {children}

@@ -17,6 +17,7 @@ import {
 import { type RefObject, useState } from "react";
 import { showModalBottomSheet } from "../app/navigator";
 import { CountryNamesTable } from "../data/country-names";
+import { DialogName } from "../dialogs/dialog-name";
 import { themeState } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
@@ -213,7 +214,9 @@ function FilterSheet({
   return (
     <Box data-testid="filter-sheet" sx={{ px: "20px", pt: "16px", pb: "24px", background: "#12152A" }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)", mx: "auto", mb: 2 }} />
-      <Typography sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 18, mb: 2 }}>Filter Results</Typography>
+      <Typography sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 18, mb: 2 }}>
+        <DialogName>Filter Results</DialogName>
+      </Typography>
       <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: 13, mb: 0.5 }}>Country</Typography>
       <TextField
         select

@@ -5,6 +5,7 @@ import { Box, Button, FormControlLabel, Icon, Switch, Tab, Tabs, TextField } fro
 import { useState } from "react";
 import { showDialog, showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
+import { DialogName } from "../dialogs/dialog-name";
 import { themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
@@ -162,7 +163,9 @@ function ListItemSheetView({ onListed, onClose }: { onListed: () => void; onClos
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "0 16px" }}>
         <Icon sx={{ color: MARKET_ACCENT }}>sell</Icon>
-        <span style={{ fontWeight: 700, fontSize: t(17) }}>List an Item</span>
+        <span style={{ fontWeight: 700, fontSize: t(17) }}>
+          <DialogName>List an Item</DialogName>
+        </span>
       </div>
       <Tabs
         value={state.tabIndex}

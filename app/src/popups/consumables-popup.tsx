@@ -5,6 +5,7 @@ import { useCallback, useState } from "react";
 import { showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { type ConsumableItem, getConsumable, getConsumablesByEffect } from "../data/consumables";
+import { DialogName } from "../dialogs/dialog-name";
 import { globals, useStatsVersion } from "../services/globals";
 import { backgroundColor, backgroundColor2, dividerColor, themeState } from "../services/theme";
 import { showGlobalSnackBar } from "../services/toast";
@@ -83,7 +84,7 @@ export function ConsumablesPopup({ onChanged }: { onChanged: () => void }) {
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, pb: 1 }}>
           <Icon sx={{ color: theme.primary }}>science</Icon>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: t(18) }}>
-            Consumables
+            <DialogName>Consumables</DialogName>
           </Typography>
         </Box>
       </Box>

@@ -5,6 +5,7 @@
 import { Alert, Box, Icon, List, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from "@mui/material";
 import { useMemo, useRef, useState } from "react";
 import { type RouteHandle, showModalBottomSheet } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { useVerticalDrag } from "../record/views/guide/sheet-drag";
 import { themeState } from "../services/theme";
 import { ResponsiveNum } from "../utils/responsive";
@@ -101,7 +102,7 @@ function GhostPickerSheet({
         <Box sx={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)", mx: "auto", mb: 1.5 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: t(20), flex: 1 }}>
-            {showRecent ? "Recent Activities" : "Saved Routes"}
+            <DialogName>{showRecent ? "Recent Activities" : "Saved Routes"}</DialogName>
           </Typography>
           {both && (
             <Box sx={{ display: "flex", alignItems: "center", fontSize: t(13) }}>

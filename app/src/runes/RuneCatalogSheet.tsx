@@ -5,6 +5,7 @@
 import { Box, CircularProgress, Icon, IconButton, Tooltip } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type RouteHandle, showModalBottomSheet } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { logErrorToServer } from "../services/error-log";
 import { pinnedGet } from "../services/request";
 import { bgGradient } from "../services/theme";
@@ -196,7 +197,9 @@ export function RuneCatalogSheet({ handle }: { handle: RouteHandle<void> }) {
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `0 ${t(14)}px ${t(16)}px` }}>
         <div style={{ display: "flex", alignItems: "center", gap: t(8) }}>
           <Icon sx={{ fontSize: ic(22) }}>local_library</Icon>
-          <span style={{ flex: 1, fontSize: t(18), fontWeight: 700 }}>Rune Catalog</span>
+          <span style={{ flex: 1, fontSize: t(18), fontWeight: 700 }}>
+            <DialogName>Rune Catalog</DialogName>
+          </span>
           <Tooltip title="Close" disableInteractive>
             <IconButton aria-label="Close" onClick={() => handle.pop(undefined)} sx={{ color: "#FFFFFF" }}>
               <Icon>close</Icon>

@@ -5,6 +5,7 @@
 import { Box, Button, CircularProgress, Icon, IconButton, MenuItem, Select, Tooltip } from "@mui/material";
 import { useCallback, useState } from "react";
 import { type RouteHandle, showModalBottomSheet } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { bgGradient } from "../services/theme";
 import { showOverlayMessage } from "../services/toast";
 import { withOpacity } from "../utils/color";
@@ -275,7 +276,9 @@ function FusionSheet({ state, handle }: { state: RunesPageState; handle: RouteHa
       }}
     >
       <div style={{ display: "flex", alignItems: "center" }}>
-        <span style={{ flex: 1, fontSize: t(18), fontWeight: 700 }}>Rune Fusion</span>
+        <span style={{ flex: 1, fontSize: t(18), fontWeight: 700 }}>
+          <DialogName>Rune Fusion</DialogName>
+        </span>
         <Tooltip title="Close" disableInteractive>
           <IconButton aria-label="Close" onClick={() => handle.pop(undefined)} sx={{ color: "#FFFFFF" }}>
             <Icon>close</Icon>

@@ -4,6 +4,7 @@
 import { Box, Icon, IconButton, Tooltip } from "@mui/material";
 import { useCallback } from "react";
 import { type RouteHandle, showModalBottomSheet } from "../app/navigator";
+import { DialogName } from "../dialogs/dialog-name";
 import { withOpacity } from "../utils/color";
 import { percentText, type Rune, type UserSockets } from "./rune-models";
 import { accent, Badge, ic, RuneTypeIcon, t, usePageState, useRuneColor } from "./rune-visuals";
@@ -102,7 +103,9 @@ export function SocketSystem({ state, sockets }: { state: RunesPageState; socket
   return (
     <div style={BOX} data-testid="rune-socket-system">
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginBottom: t(10) }}>
-        <span style={{ fontSize: t(15), fontWeight: 700 }}>Socket System</span>
+        <span style={{ fontSize: t(15), fontWeight: 700 }}>
+          <DialogName>Socket System</DialogName>
+        </span>
         <span
           data-testid="rune-socket-power"
           style={{

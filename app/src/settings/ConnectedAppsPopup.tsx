@@ -6,6 +6,7 @@ import { Box, Button, FormControlLabel, Radio, RadioGroup, Typography } from "@m
 import type { ReactNode } from "react";
 import { showModalBottomSheet } from "../app/navigator";
 import { StateObject, useStateObject } from "../app/state-object";
+import { DialogName } from "../dialogs/dialog-name";
 import { healthBridge } from "../platform/health-bridge";
 import { preferences } from "../platform/preferences";
 import { globals } from "../services/globals";
@@ -84,7 +85,9 @@ export function ConnectedAppsPopup({ onClose }: { onClose: () => void }): ReactN
   const admin = globals.globalIsAdmin === true;
   return (
     <Box data-testid="connected-apps-popup" sx={{ p: 2.5, color: "#FFFFFF" }}>
-      <Typography sx={{ fontWeight: 800, fontSize: 20, mb: 2 }}>🔗 Connected Apps</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: 20, mb: 2 }}>
+        <DialogName>🔗 Connected Apps</DialogName>
+      </Typography>
       <Box
         sx={{
           p: 2,

@@ -5,6 +5,7 @@ import { Box, Button, Icon, MenuItem, Select, Switch, Tab, Tabs, TextField, Typo
 import type { ReactNode } from "react";
 import { showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
+import { DialogName } from "../dialogs/dialog-name";
 import { themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { AppButtonStyles } from "../widgets/AppStates";
@@ -145,7 +146,9 @@ export function SettingsPopup(props: SettingsPopupProps): ReactNode {
       data-testid="settings-popup"
       sx={{ display: "flex", flexDirection: "column", maxHeight: "80vh", height: "80vh", color: "#FFFFFF" }}
     >
-      <Typography sx={{ fontWeight: 800, fontSize: 20, textAlign: "center", pt: 2, pb: 1 }}>⚙️ Settings</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: 20, textAlign: "center", pt: 2, pb: 1 }}>
+        <DialogName>⚙️ Settings</DialogName>
+      </Typography>
       <Tabs
         value={state.tab}
         onChange={(_e, tab: SettingsTab) => state.setState(() => (state.tab = tab))}

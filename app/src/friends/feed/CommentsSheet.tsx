@@ -4,6 +4,7 @@
 import { Box, CircularProgress, Icon, IconButton, TextField, Tooltip, Typography } from "@mui/material";
 import { showModalBottomSheet } from "../../app/navigator";
 import { useStateObject } from "../../app/state-object";
+import { DialogName } from "../../dialogs/dialog-name";
 import { themeState } from "../../services/theme";
 import { ResponsiveNum } from "../../utils/responsive";
 import { memberText } from "../friends-page-state";
@@ -92,7 +93,7 @@ export function CommentsSheet({ runId }: { runId: string }) {
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)", mx: "auto" }} />
       <Typography component="h2" sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: t(17) }}>
-        Comments
+        <DialogName>Comments</DialogName>
       </Typography>
       <Box sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>{middle}</Box>
       {state.notice && (

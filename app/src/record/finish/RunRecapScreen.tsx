@@ -4,6 +4,7 @@
 
 import { Box, Button, CircularProgress, Icon, IconButton, Tooltip, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { DialogName } from "../../dialogs/dialog-name";
 import { globals } from "../../services/globals";
 import { activeThemePack, themeState } from "../../services/theme";
 import { openTarget, Targets } from "../../shell/targets";
@@ -301,7 +302,9 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
             </IconButton>
           </Tooltip>
           <Box sx={{ flex: 1, textAlign: "center", minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, letterSpacing: 2, fontSize: small() }}>ACTIVITY SAVED</Typography>
+            <Typography sx={{ fontWeight: 700, letterSpacing: 2, fontSize: small() }}>
+              <DialogName>ACTIVITY SAVED</DialogName>
+            </Typography>
             <Box
               data-testid="recap-activity-type"
               sx={{

@@ -5,6 +5,7 @@
 import { Icon } from "@mui/material";
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { type RouteHandle, showModalBottomSheet } from "../../../app/navigator";
+import { DialogName } from "../../../dialogs/dialog-name";
 import { globals } from "../../../services/globals";
 import { themeState } from "../../../services/theme";
 import { argb, cssColor, withOpacity } from "../../../utils/color";
@@ -98,7 +99,7 @@ function GuideTitleRow({ onClose }: { onClose: () => void }) {
         menu_book
       </Icon>
       <h2 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: t(20), fontWeight: 700, color: "#FFFFFF" }}>
-        Recording Guide
+        <DialogName>Recording Guide</DialogName>
       </h2>
       <button
         type="button"

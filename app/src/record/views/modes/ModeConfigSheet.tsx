@@ -6,6 +6,7 @@ import { Button, Icon, TextField } from "@mui/material";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useMemo, useState } from "react";
 import { type RouteHandle, showModalBottomSheet } from "../../../app/navigator";
+import { DialogName } from "../../../dialogs/dialog-name";
 import { themeState } from "../../../services/theme";
 import { showGlobalSnackBar } from "../../../services/toast";
 import { openTarget, Targets } from "../../../shell/targets";
@@ -335,7 +336,7 @@ export function ModeConfigSheet({
             tune
           </Icon>
           <h2 style={{ flex: 1, margin: 0, fontSize: t(18), fontWeight: 700, color: "#1A1A1A" }}>
-            {`Configure ${mode satisfies ActivityMode}`}
+            <DialogName>{`Configure ${mode satisfies ActivityMode}`}</DialogName>
           </h2>
           <Button variant="text" onClick={close} sx={{ fontWeight: 700 }}>
             Done

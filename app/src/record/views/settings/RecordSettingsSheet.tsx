@@ -5,6 +5,7 @@
 import { Button, Icon, IconButton, NativeSelect, Slider, Switch, Tooltip } from "@mui/material";
 import { type CSSProperties, type ReactNode, useId, useReducer, useRef, useState } from "react";
 import { type RouteHandle, showModalBottomSheet } from "../../../app/navigator";
+import { DialogName } from "../../../dialogs/dialog-name";
 import { globals } from "../../../services/globals";
 import { SoundManager } from "../../../services/sound";
 import { themeState } from "../../../services/theme";
@@ -191,7 +192,9 @@ export function RecordSettingsSheet({
         <Icon aria-hidden="true" sx={{ fontSize: icon(22), color: accent }}>
           settings
         </Icon>
-        <h2 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: t(18), fontWeight: 700 }}>Recording Settings</h2>
+        <h2 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: t(18), fontWeight: 700 }}>
+          <DialogName>Recording Settings</DialogName>
+        </h2>
         <Button onClick={() => handle.pop()} sx={{ textTransform: "none", color: accent, fontSize: t(15) }}>
           Close
         </Button>
