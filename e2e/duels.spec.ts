@@ -142,7 +142,7 @@ test("a person challenges two friends for 20 SC, follows the race live and remov
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId("sc-pill")).toContainText("30");
   const pending = page.getByTestId("duel-card").filter({ hasText: "Steps" });
-  await expect(pending.getByTestId("duel-status")).toHaveText("0/3 accepted");
+  await expect(pending.getByTestId("duel-status")).toHaveText("1/3 accepted");
   await expect(pending.getByTestId("acceptance-box")).toContainText("2 friends still need to accept");
   await expect(pending).toContainText("Goal: 5,000 steps • 24h duration");
   await shot(page, "duels-pending");

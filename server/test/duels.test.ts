@@ -96,7 +96,7 @@ describe("creating a duel", () => {
       creator_id: me.id,
       goal: 10000,
       duration_hours: 24,
-      accepted_count: 0,
+      accepted_count: 1,
       pending_count: 2,
       total_participants: 3,
     });

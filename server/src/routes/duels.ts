@@ -304,7 +304,8 @@ function duelRecord(db: Db, duel: DuelRow, ms: number) {
     status: duel.status,
     prize_type: duel.prize_type,
     prize_amount: duel.prize_amount,
-    accepted_count: invitees.filter((p) => p.status === "accepted").length,
+    // the creator has accepted by creating: "1 of 3 accepted" while both friends still need to answer
+    accepted_count: participants.filter((p) => p.status === "accepted").length,
     pending_count: invitees.filter((p) => p.status === "pending").length,
     total_participants: participants.length,
     participants,
