@@ -118,7 +118,8 @@ describe("join requests", () => {
   it("are listed and answered only by the team's leader or co-leader", async () => {
     const w = await world();
     const list = (u: TestUser) => call(w.app, u, "get_join_requests", { team_id: String(w.teamId) });
-    expect((await list(w.member)).status).toBe(403);
+    // a plain member is told of none, without a refusal the app would show as a failed load
+    expect((await list(w.member)).json).toEqual({ success: true, requests: [] });
     expect((await list(w.otherLeader)).status).toBe(403);
     const listed = await list(w.coLeader);
     expect(listed.json.requests).toEqual([

@@ -182,6 +182,8 @@ export const teamMembershipRoutes: FastifyPluginAsync = async (app) => {
     if (!user) return reply;
     const teamId = idOf(formFields(req).team_id);
     if (teamId === null) return fail(reply, 400, "Invalid team_id");
+    // a plain member is shown no requests rather than refused: the app asks for every member
+    if (teamOf(db, user.id)?.team_id === teamId && !leads(db, user.id, teamId)) return { success: true, requests: [] };
     if (!leads(db, user.id, teamId)) return fail(reply, 403, "Only the team's leaders see its join requests");
     const requests = db
       .prepare(
