@@ -1,7 +1,7 @@
 // The happiness guide (fixed texts that must stay in step with the bonus rule) and the notice
 // of an evolved pet, which grows its new stage in with an elastic bounce and glows.
 
-import { Icon } from "@mui/material";
+import { GlobalStyles, Icon } from "@mui/material";
 import { useEffect, useState } from "react";
 import { showDialog, showModalBottomSheet } from "../app/navigator";
 import { DialogName } from "../dialogs/dialog-name";
@@ -121,6 +121,7 @@ export function pingPong(elapsedMs: number, periodMs: number): number {
 
 const SCALE_MS = 700;
 const GLOW_MS = 1400;
+const EVOLVED_CLASS = "pet-evolved-dialog";
 
 function useAnimationClock(): number {
   const [elapsed, setElapsed] = useState(0);
@@ -145,6 +146,7 @@ function PetEvolvedDialog({ pet, from, to, close }: { pet: PetRecord; from: stri
   return (
     <div
       data-testid="pet-evolved-dialog"
+      className={EVOLVED_CLASS}
       style={{
         padding: 28,
         borderRadius: 24,
@@ -158,6 +160,17 @@ function PetEvolvedDialog({ pet, from, to, close }: { pet: PetRecord; from: stri
         textAlign: "center",
       }}
     >
+      <GlobalStyles
+        styles={{
+          // the notice draws its own frame: the dialog around it stays clear, and its glow is not cut off
+          [`.MuiDialog-paper:has(> .${EVOLVED_CLASS})`]: {
+            background: "transparent",
+            border: "none",
+            boxShadow: "none",
+            overflow: "visible",
+          },
+        }}
+      />
       <div style={{ fontSize: t(18), fontWeight: 700 }}>
         <DialogName>✨ Pet Evolved!</DialogName>
       </div>
@@ -202,10 +215,12 @@ function PetEvolvedDialog({ pet, from, to, close }: { pet: PetRecord; from: stri
   );
 }
 
-/** Opens the notice over a dark barrier that a tap does not close. */
+/** Opens the notice over a dark barrier that a tap does not close; the back key still does. */
 export function showEvolutionNotice(pet: PetRecord, from: string, to: string): Promise<void> {
   return showDialog<void>((h) => <PetEvolvedDialog pet={pet} from={from} to={to} close={() => h.pop()} />, {
     name: "pet-evolved",
     barrierDismissible: false,
+    backDismissible: true,
+    barrierColor: "rgba(0, 0, 0, 0.75)",
   }).then(() => undefined);
 }
