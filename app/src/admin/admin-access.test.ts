@@ -100,6 +100,19 @@ describe("the admin access check", () => {
       { opened: 0, paths: [REFRESH, VERIFY, REFRESH, VERIFY], toasts: ["❌ Server error. Please try again."] },
     ],
     [
+      "a retry whose refresh answers with a page that is not JSON fails as a refresh failure",
+      { admin: true },
+      {
+        [REFRESH]: [new Error("down"), { status: 200, body: "<html>maintenance</html>" }],
+        [VERIFY]: [json(401, {})],
+      },
+      {
+        opened: 0,
+        paths: [REFRESH, VERIFY, REFRESH],
+        toasts: ["❌ Server error. Please try again.\n\n💡 Token refresh failed. Please restart the app."],
+      },
+    ],
+    [
       "a body that is not JSON shows its first 100 characters",
       { admin: true },
       { [REFRESH]: [new Error("down")], [VERIFY]: [{ status: 502, body: "x".repeat(150) }] },

@@ -198,6 +198,8 @@ async function retryAfterRefresh(
   try {
     const res = await refresh(globals.globalToken ?? "", RETRY_REFRESH_LIMIT_MS);
     if (!shell.mounted) return;
+    // an answered refresh that cannot be read is a failure of the retry, not a refusal
+    if (res.status === 200 && jsonObject(res.body) === null) throw new Error("Token refresh reply is not JSON");
     const token = refreshedToken(res);
     if (token !== null) {
       await storeToken(token);

@@ -47,6 +47,11 @@ describe("switching to a listed account", () => {
       'Token refresh returned success=false. Response: {"success":false,"error":"denied","token":"***"}',
     ],
     ["a server error", reply(503, "<html>down</html>"), "Token refresh HTTP error: 503 - <html>down</html>"],
+    [
+      "a page that is not JSON",
+      reply(200, "<html>maintenance</html>"),
+      expect.stringMatching(/^Exception during token refresh: SyntaxError/),
+    ],
   ])("after %s uses the stored token, warns, and logs the reply without its secrets", async (_, target, logged) => {
     vi.spyOn(request, "pinnedPost").mockImplementation(async (_path, fields) =>
       fields.target_user_id === "7" ? reply(200, JSON.stringify({ success: true, token: "own2" })) : target,

@@ -385,6 +385,8 @@ export class AdminPanelPopupState extends StateObject {
         { user_id: own, token: globals.globalToken ?? "", target_user_id: String(targetId) },
         { timeoutMs: SWITCH_REFRESH_LIMIT_MS },
       );
+      // an answered fetch whose body cannot be read is logged as an exception, not as a refusal
+      if (res.status === 200) jsonObject(res.body);
       const token = tokenOf(res);
       if (token) {
         this.loggedInAccounts = this.loggedInAccounts.map((e) =>

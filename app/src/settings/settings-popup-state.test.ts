@@ -82,6 +82,15 @@ describe("settings load and save", () => {
     expect(state.push.push_pets).toBe(true);
   });
 
+  it("shows the shell's step length rounded half up, before and after the load", async () => {
+    net.route("get_user_data.php", { json: { success: true } });
+    // 0.725 is 0.72499… in binary: a raw toFixed shows 0.72
+    const { state } = popup({ currentStrideLength: 0.725 });
+    expect(state.strideText).toBe("0.73");
+    await state.loading;
+    expect(state.strideText).toBe("0.73");
+  });
+
   it("writes nothing and stays open on an invalid step length", async () => {
     net.route("get_user_data.php", { json: { success: true } });
     const { state, props } = popup();

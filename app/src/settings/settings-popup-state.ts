@@ -17,6 +17,7 @@ import { logErrorToServer } from "../services/error-log";
 import { globals, prefIntLenient, resetGlobalUserState } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar, showOverlayMessage } from "../services/toast";
+import { toFixedHalfUp } from "../utils/numbers";
 import { generateClientSalt, hashPassword } from "../utils/password";
 import { isRecord, truncatedInt } from "../utils/readers";
 import { type UnitSystem, unitSystemOf } from "./body-units";
@@ -123,7 +124,7 @@ export class SettingsPopupState extends StateObject {
 
   constructor(readonly props: SettingsPopupProps) {
     super();
-    this.strideText = props.currentStrideLength.toFixed(2);
+    this.strideText = toFixedHalfUp(props.currentStrideLength, 2);
   }
 
   override initState(): void {
