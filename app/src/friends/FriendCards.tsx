@@ -2,13 +2,13 @@
 // cards with "Confirm" and "Cancel", and the emblem row both cards share.
 
 import { Box, Button, Icon, IconButton, Tooltip, Typography } from "@mui/material";
+import { formatted } from "../profile/profile-format";
 import { globals } from "../services/globals";
 import { buildPrestigeBadge, themeState } from "../services/theme";
 import { showGlobalSnackBar } from "../services/toast";
 import { AchievementRankArt, RankHalo } from "../shell/rank-art";
 import { openTarget, Targets } from "../shell/targets";
 import { withOpacity } from "../utils/color";
-import { groupThousands } from "../utils/format";
 import { wholeNumberOf } from "../utils/readers";
 import { ResponsiveNum } from "../utils/responsive";
 import { countryCodeToEmoji } from "../widgets/country-flags";
@@ -141,8 +141,9 @@ export function EmblemRow({
   );
 }
 
+/** A lifetime SP figure in the device's decimal pattern: "12,345 SP", "1,234.5 SP"; anything but a number is 0. */
 export function spText(value: unknown): string {
-  return `${groupThousands(typeof value === "number" ? value : 0)} SP`;
+  return `${formatted(typeof value === "number" ? value : 0)} SP`;
 }
 
 /** Why the invite button of a card does nothing, or null when the friend can be invited. */

@@ -17,6 +17,7 @@ import { installFakeFetch } from "../../test/fake-fetch";
 import { ResponseCache } from "../data/response-cache";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests, _waitingToastsForTests, currentToast } from "../services/toast";
+import { spText } from "./FriendCards";
 import { FriendsPageState, friendsViewItems } from "./friends-page-state";
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, username: `U${from + i}` }));
@@ -46,6 +47,19 @@ describe("Friends tab layout", () => {
 
   it("shows only the search, its results and a blank while results show", () => {
     expect(kinds(3, 4, true)).toEqual(["search", "results", "blank"]);
+  });
+});
+
+describe("friend cards", () => {
+  it.each([
+    [12345, "12,345 SP"],
+    // the decimal pattern keeps a fraction rather than rounding it away
+    [1234.5, "1,234.5 SP"],
+    [0.0004, "0 SP"],
+    ["900", "0 SP"],
+    [undefined, "0 SP"],
+  ])("lifetime SP %j reads %s", (value, text) => {
+    expect(spText(value)).toBe(text);
   });
 });
 
