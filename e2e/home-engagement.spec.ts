@@ -115,10 +115,10 @@ test("the home sections show the player's week and their buttons act", async ({ 
   await expect(engagement.getByTestId("engagement-last-week")).toHaveCount(0);
   expect((await acked).status()).toBe(200);
 
-  // The season card opens the season pass.
+  // The season card opens the season pass; the SP just collected here has climbed it from 4,500.
   await progress.getByTestId("progress-season").click();
   const seasonPass = page.getByTestId("season-pass-page");
-  await expect(seasonPass.getByTestId("season-pass-caption")).toHaveText("500 / 2,000 SP to Tier 3");
+  await expect(seasonPass.getByTestId("season-pass-caption")).toHaveText("800 / 2,000 SP to Tier 3");
   await seasonPass.getByRole("button", { name: "Back" }).click();
   await expect(seasonPass).toHaveCount(0);
 

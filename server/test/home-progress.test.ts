@@ -88,9 +88,8 @@ describe("home progress endpoints", () => {
       season_xp: 4500,
       season: { max_tier: 30, xp_per_tier: 2000 },
     });
-    // seasons of 56 days from Monday 6 January 2025: the third runs 3 March to 27 April, the
-    // fourth 28 April to 22 June
-    expect(res.json.season.days_left).toBe(39);
+    // a season is the calendar month: 14 May leaves 17 days to 31 May
+    expect(res.json.season.days_left).toBe(17);
     const third = res.json.tiers.find((t: { tier: number }) => t.tier === 3);
     expect(third).toMatchObject({ tier_number: 3, free: { type: "sp" }, premium: { type: "free_spin", amount: 1 } });
     expect(res.json.tiers).toHaveLength(30);

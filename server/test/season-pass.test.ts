@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
 import { seedHomeProgress } from "../src/routes/home-progress";
-import { readBalances } from "../src/routes/steps";
+import { creditBalances, readBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
 const NOW = new Date(2025, 4, 14, 10).getTime();
@@ -91,5 +91,25 @@ describe("season pass", () => {
     const res = await postForm(app, CLAIM, { ...credentialsOf(me), ...fields });
     expect(res.status).toBe(400);
     expect(res.json.success).toBe(false);
+  });
+
+  it("runs a season per calendar month, climbed by the SP collected in it but not by its own SP rewards", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    creditBalances(app.db, me.id, 2500, 0);
+    creditBalances(app.db, me.id, 1600, 3);
+    creditBalances(app.db, me.id, 0, 50);
+    const may = await postForm(app, GET, credentialsOf(me));
+    expect(may.json).toMatchObject({ season_xp: 4100, current_tier: 2 });
+    expect(may.json.season).toMatchObject({ name: "Season 5", days_left: 17, ends_on: "2025-05-31" });
+    // tier 2's premium reward is 250 SP: it is paid, and the season XP stays
+    expect((await claim(app, me, "2", "premium")).json).toMatchObject({ success: true, reward_type: "sp" });
+    expect((await postForm(app, GET, credentialsOf(me))).json.season_xp).toBe(4100);
+
+    setClock(new Date(2025, 5, 1, 0, 5).getTime());
+    const june = await postForm(app, GET, credentialsOf(me));
+    expect(june.json).toMatchObject({ season_xp: 0, current_tier: 0 });
+    expect(june.json.season).toMatchObject({ name: "Season 6", days_left: 29 });
+    expect(june.json.tiers[1].premium.claimed).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
 import { localDateShifted, localDateText, type QuestPeriod, questPeriod, questProgress } from "./quests-store";
-import { seasonAt } from "./season-pass";
+import { seasonAt } from "./season-calendar";
 import { creditBalances } from "./steps";
 import { setPlanProgress } from "./training";
 

@@ -1,4 +1,4 @@
-// The season pass stand-in: seasons back to back from a fixed Monday, each user's season XP, the
+// The season pass stand-in: monthly seasons, each user's season XP (the SP collected that month), the
 // tiers with a free and a premium reward, and the claims. A tier is reached with its share of the
 // season XP; every reward of a reached tier can be claimed once, on either track (premium is open
 // to everyone: the app has no way to buy it). The reward is always the server's own table's.
@@ -8,12 +8,10 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
-import { localDateShifted, localDateText } from "./quests-store";
+import { localDateText } from "./quests-store";
+import { seasonAt } from "./season-calendar";
 import { creditBalances } from "./steps";
 
-/** Seasons run back to back for this many days from the first Monday of 2025 (server-local). */
-export const SEASON_DAYS = 56;
-const SEASON_EPOCH = { year: 2025, month: 0, day: 6 };
 export const SEASON_MAX_TIER = 30;
 export const SEASON_XP_PER_TIER = 2000;
 
@@ -22,27 +20,6 @@ const DAY_MS = 86_400_000;
 function dayNumber(day: string): number {
   const [y, m, d] = day.split("-").map(Number);
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
-}
-
-export interface Season {
-  key: string;
-  number: number;
-  firstDay: string;
-  lastDay: string;
-}
-
-export function seasonAt(ms: number): Season {
-  const today = localDateText(ms);
-  const epoch = new Date(SEASON_EPOCH.year, SEASON_EPOCH.month, SEASON_EPOCH.day, 12).getTime();
-  const epochDay = localDateText(epoch);
-  const index = Math.floor((dayNumber(today) - dayNumber(epochDay)) / SEASON_DAYS);
-  const firstOffset = index * SEASON_DAYS;
-  return {
-    key: `S${index + 1}`,
-    number: index + 1,
-    firstDay: localDateShifted(epoch, firstOffset),
-    lastDay: localDateShifted(epoch, firstOffset + SEASON_DAYS - 1),
-  };
 }
 
 export type Track = "free" | "premium";
@@ -70,7 +47,7 @@ function seasonXp(db: Db, userId: number, seasonKey: string): number {
   const row = db
     .prepare("SELECT season_xp FROM season_pass_progress WHERE user_id = ? AND season_key = ?")
     .get(userId, seasonKey) as { season_xp: number } | undefined;
-  return Math.max(0, row?.season_xp ?? 0);
+  return Math.max(0, Math.floor(row?.season_xp ?? 0));
 }
 
 const tierOf = (xp: number) => Math.min(SEASON_MAX_TIER, Math.floor(xp / SEASON_XP_PER_TIER));
@@ -156,7 +133,8 @@ export function claimSeasonReward(db: Db, userId: number, tierNumber: number, tr
       if (taken.changes === 0) return { status: 200, body: { success: false, already_claimed: true } };
       switch (reward.type) {
         case "sp":
-          creditBalances(db, userId, reward.amount, 0);
+          // the pass's own SP does not climb the pass
+          creditBalances(db, userId, reward.amount, 0, { seasonXp: false });
           break;
         case "sc":
           creditBalances(db, userId, 0, reward.amount);

@@ -27,6 +27,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { settleChallenges } from "./challenges";
+import { addSeasonXp } from "./season-calendar";
 import { settleStepExpeditions } from "./expeditions";
 import { walkEquippedPet } from "./pets";
 import { localDateShifted, localDateText } from "./quests-store";
@@ -106,8 +107,15 @@ export function readBalances(db: Db, userId: number): Balances {
 }
 
 /** Adds SP (which is also XP and may raise the rank) and SC to the user's balances. */
-export function creditBalances(db: Db, userId: number, sp: number, sc: number): Balances {
+export function creditBalances(
+  db: Db,
+  userId: number,
+  sp: number,
+  sc: number,
+  { seasonXp = true }: { seasonXp?: boolean } = {},
+): Balances {
   const b = readBalances(db, userId);
+  if (seasonXp) addSeasonXp(db, userId, sp);
   let exp = b.exp + sp;
   let rank = Math.max(1, b.rank);
   while (rank < TOP_RANK && exp >= XP_RANK_SPANS[rank - 1]) {
