@@ -23,6 +23,8 @@ test("a person follows the season from the menu and claims a reached tier's free
     .click();
   const pass = page.getByTestId("season-pass-page");
   await expect(pass.getByTestId("season-pass-header")).toBeVisible();
+  // the app bar is dark over the theme gradient
+  await expect(pass.locator("header")).toHaveCSS("background-color", "rgb(10, 12, 22)");
   await expect(pass.getByTestId("season-pass-tier")).toHaveText("Tier 2");
   await expect(pass.getByTestId("season-pass-caption")).toHaveText("500 / 2,000 SP to Tier 3");
   await expect(pass.getByTestId("season-pass-bar")).toHaveAttribute("data-fill", "25");

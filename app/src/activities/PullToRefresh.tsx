@@ -74,7 +74,8 @@ export function usePullToRefresh(
 }
 
 /** The spinner that follows the pull, filling up until a release would refresh. */
-export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
+/** The pull's spinner; `color` replaces the theme's primary colour where a page names its own. */
+export function PullIndicator({ pull, refreshing, color }: { pull: number; refreshing: boolean; color?: string }) {
   if (pull <= 0 && !refreshing) return null;
   const travel = refreshing ? PULL_TRIGGER_PX : pull;
   return (
@@ -101,7 +102,8 @@ export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: 
     >
       <CircularProgress
         size={22}
-        aria-label="Refreshing activities"
+        aria-label="Refreshing"
+        sx={color ? { color } : undefined}
         variant={refreshing ? "indeterminate" : "determinate"}
         value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
       />

@@ -57,7 +57,7 @@ export function SeasonPassPage({ onClose }: { onClose: () => void }) {
     );
   else body = <SeasonList state={state} />;
   return (
-    <PageFrame title="Season Pass" onBack={onClose} testId="season-pass-page">
+    <PageFrame title="Season Pass" onBack={onClose} barColor="#0A0C16" testId="season-pass-page">
       {body}
     </PageFrame>
   );
@@ -69,7 +69,7 @@ function SeasonList({ state }: { state: SeasonPassPageState }) {
   const d = ResponsiveNum.dimension;
   return (
     <>
-      <PullIndicator pull={pull} refreshing={refreshing} />
+      <PullIndicator pull={pull} refreshing={refreshing} color="#00C8FF" />
       <Box
         ref={scroller}
         data-testid="season-pass-list"

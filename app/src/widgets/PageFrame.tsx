@@ -9,12 +9,15 @@ export function PageFrame({
   title,
   onBack,
   actions,
+  barColor,
   testId,
   children,
 }: {
   title: string;
   onBack: () => void;
   actions?: ReactNode;
+  /** The app bar's own fill; the gradient shows through it when absent. */
+  barColor?: string;
   testId: string;
   children: ReactNode;
 }) {
@@ -34,7 +37,7 @@ export function PageFrame({
       <Box
         component="header"
         sx={{ flexShrink: 0, display: "flex", alignItems: "center", gap: "4px", minHeight: 56, px: "4px" }}
-        style={{ paddingTop: "env(safe-area-inset-top, 0px)" }}
+        style={{ paddingTop: "env(safe-area-inset-top, 0px)", background: barColor }}
       >
         <IconButton aria-label="Back" onClick={onBack} sx={{ color: "#FFFFFF" }}>
           <Icon>arrow_back</Icon>
