@@ -147,6 +147,8 @@ async function acceptOffer(): Promise<{ check: Promise<void> }> {
   const check = checkForUpdate(shell);
   await vi.advanceTimersByTimeAsync(0);
   expect(openDialogs()).toEqual(["update-available"]);
+  // the offer sits over a 70 % black backdrop
+  expect(globalNavigatorKey.entries()[0].barrierColor).toBe("rgba(0, 0, 0, 0.7)");
   popDialog("update-available", true);
   await vi.advanceTimersByTimeAsync(0);
   return { check };

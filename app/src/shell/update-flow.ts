@@ -53,6 +53,8 @@ const ACK_WAIT_MS = 2000;
 const READY_DIALOG_DELAY_MS = 500;
 const RESTART_READY_DIALOG_DELAY_MS = 2000;
 const NOTIFY_MIN_GAP_MS = 700;
+/** The offer dims the page behind it more than other dialogs do. */
+export const UPDATE_OFFER_BARRIER = "rgba(0, 0, 0, 0.7)";
 
 const DOWNLOAD_FAILED_TOAST = "❌ Download Failed";
 
@@ -283,6 +285,7 @@ export async function checkExternalUpdate(shell: Shell): Promise<void> {
   const m = manifest;
   const choice = await showDialog<boolean>((h) => buildUpdateAvailableDialog(h, m.version, m.notes), {
     name: "update-available",
+    barrierColor: UPDATE_OFFER_BARRIER,
   });
   if (choice !== true) return;
   try {
