@@ -211,6 +211,22 @@ describe("card actions", () => {
     expect(state.dialogs.toast).toHaveBeenCalledWith(toast, "error");
   });
 
+  it("a deletion that cannot reach the server is logged even after the page has gone, without a toast", async () => {
+    net.route("get_user_runs.php", runsReply([{ id: 1 }]));
+    const state = await loaded();
+    net.route("delete_user_run.php", () => {
+      state.unmount();
+      return "offline" as const;
+    });
+    await state.confirmAndDeleteActivity(0);
+    expect(logErrorToServer).toHaveBeenCalledWith(
+      "(activites_page)confirmAndDeleteActivity",
+      "Network error deleting activity. runId=1, userId=7",
+      expect.anything(),
+    );
+    expect(state.dialogs.toast).not.toHaveBeenCalled();
+  });
+
   it("a confirmed deletion removes the row of that id, even after a reload moved it", async () => {
     net.queue("get_user_runs.php", runsReply([{ id: 1 }, { id: 2 }]), runsReply([{ id: 3 }, { id: 1 }, { id: 2 }]));
     let confirm: (yes: boolean) => void = () => {};

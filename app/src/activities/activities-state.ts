@@ -435,7 +435,7 @@ export class _ActivitiesPageState extends StateObject {
         { timeoutMs: REQUEST_LIMIT_MS },
       );
     } catch (e) {
-      if (!this.mounted) return;
+      // no reply came back: the failure is logged even when the page has gone; the toast is not shown then
       await failWith(
         `Network error deleting activity. runId=${id}, userId=${userId}`,
         "Network error. Please try again.",
