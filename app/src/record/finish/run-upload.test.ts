@@ -6,6 +6,7 @@ import { globals, resetGlobalUserState } from "../../services/globals";
 import { SoundEffect, SoundManager } from "../../services/sound";
 import { ACTIVITY_QUEUE_KEY, SyncQueueService } from "../../services/sync-queue";
 import { _resetToastsForTests, _waitingToastsForTests, showGlobalSnackBar } from "../../services/toast";
+import { FakeVibrator, setVibrator } from "../goals/vibrator";
 import type { RunUploadPayload } from "./run-payload";
 import { _showShareAfterRun } from "./run-summary";
 import {
@@ -146,6 +147,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
   resetPlatform();
+  setVibrator(null);
   resetGlobalUserState();
   appConfig.backendBaseUrl = savedBase;
 });
@@ -334,6 +336,8 @@ describe("after an accepted upload", () => {
       globalTotalActivities: 3,
       globalTotalRunningDistance: 1000,
     });
+    const vib = new FakeVibrator();
+    setVibrator(vib);
     vi.mocked(_showShareAfterRun).mockImplementation(() => void order.push("recap"));
     net.queue("save_run.php", {
       json: {
@@ -384,6 +388,8 @@ describe("after an accepted upload", () => {
       globalTotalRunningDistance: 6000,
     });
     expect(fakes.haptics.calls).toContain("impact:heavy");
+    // through the device's vibrator, pause first: wait, on, off, on, off, on
+    expect(vib.patterns).toEqual([[0, 60, 60, 60, 60, 140]]);
   });
 
   it.each([

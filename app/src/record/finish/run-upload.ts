@@ -19,6 +19,7 @@ import { nowMs } from "../../utils/clock";
 import { parseLocalIso } from "../../utils/dates";
 import { roundHalfAwayFromZero, toFixedHalfUp } from "../../utils/numbers";
 import { decimalOf, isRecord, wholeNumberOf } from "../../utils/readers";
+import { _safeVibrate, vibrator } from "../goals/vibrator";
 import { FREE_SPIN_COUNT_KEY, readNativeInt } from "../native-run-link";
 import type { RecordEngineBase } from "../record-engine-base";
 import type { RunRecapValues } from "./RunRecapScreen";
@@ -482,12 +483,13 @@ function applyToGlobals(
   g.globalTotalVodivEdariEarned = (g.globalTotalVodivEdariEarned ?? 0) + Math.floor(scTotal);
 }
 
-/** [0, 60, 60, 60, 60, 140]: wait, on, off, on, off, on (ms); browsers take it without the wait. */
-const SAVED_VIBRATION = [60, 60, 60, 60, 140];
+/** Wait, on, off, on, off, on (ms), as the device's vibrator takes it. */
+export const SAVED_VIBRATION = [0, 60, 60, 60, 60, 140];
 
-function safeVibrate(pattern: number[]): void {
+/** The saved cue's pulses, on a device that has a vibrator; never fails. */
+async function vibrateSaved(): Promise<void> {
   try {
-    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(pattern);
+    if (await vibrator().hasVibrator()) _safeVibrate({ pattern: SAVED_VIBRATION });
   } catch {
     // vibration is decoration
   }
@@ -565,7 +567,7 @@ async function _handleAcceptedRun(
   rebuild(host, () => applyConsumablesUsed(reply));
 
   void haptics().impact("heavy");
-  safeVibrate(SAVED_VIBRATION);
+  void vibrateSaved();
   void SoundManager.instance.play(recordNames.length > 0 ? SoundEffect.personalRecord : SoundEffect.runFinish);
 
   progress.savedShown = true;
