@@ -91,8 +91,8 @@ test("a person feeds, equips, renames and sells pets from the Pets page", async 
   await sheet.getByRole("button", { name: "Feed (5 SC)" }).click();
   await expect(sheet).toBeHidden();
   await expect(scPill(page)).toContainText("45");
-  await expect(toast(page)).toContainText("Pet fed! Happiness: 65");
-  await expect(wolf.getByTestId("pet-card-happiness")).toHaveText("65%");
+  await expect(toast(page)).toContainText("Pet fed! Happiness: 70");
+  await expect(wolf.getByTestId("pet-card-happiness")).toHaveText("70%");
   await page.unroute("**/pets/feed_pet.php");
 
   // equip

@@ -1691,6 +1691,14 @@ export const migrations: Migration[] = [
       CREATE INDEX pet_egg_events_item ON pet_egg_events (user_id, egg_id, kind);
     `,
   },
+  {
+    id: 49,
+    sql: `
+      -- pets: the last local day whose steps have changed the pet's happiness (null: none yet since
+      -- the day it came to its owner)
+      ALTER TABLE pets ADD COLUMN happiness_day TEXT;
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

@@ -1,3 +1,4 @@
+import { createHash, createHmac } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { nowMs, setClock } from "../src/clock";
 import { seedPets, setPetRandom, walkEquippedPet } from "../src/routes/pets";
@@ -95,6 +96,13 @@ describe("feed_pet.php", () => {
     expect(scOf(app, me)).toBe(3);
     const pets = (await call(app, me, "get_user_pets")).json.pets;
     expect(pets.map((p: { happiness: number }) => p.happiness)).toEqual([100, 10]);
+  });
+
+  it("restores 25 happiness a feeding, as the guide says", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const [pet] = seed(app, me, { pets: [{ species: "cat", happiness: 45 }], sc: 5 });
+    expect((await call(app, me, "feed_pet", { pet_id: String(pet) })).json).toMatchObject({ new_happiness: 70 });
   });
 });
 
@@ -216,6 +224,68 @@ describe("the equipped pet's steps", () => {
     expect(pets.find((p: { id: number }) => p.id === walker)).toMatchObject({ stage: "adult", steps_walked: 45_000 });
     expect(pets.find((p: { id: number }) => p.id === idle)).toMatchObject({ stage: "baby", steps_walked: 0 });
     expect((await profile(app, me)).total_pets_evolved).toBe(2);
+  });
+});
+
+describe("daily happiness", () => {
+  afterEach(() => {
+    setClock();
+  });
+
+  /** Local noon of a day of May 2024, and that day's text. */
+  const noon = (d: number) => new Date(2024, 4, d, 12, 0, 0).getTime();
+  const dayText = (d: number) => `2024-05-${String(d).padStart(2, "0")}`;
+
+  /** Uploads a day's steps as the phone's step service does, signed with the session. */
+  function walk(app: App, user: TestUser, d: number, steps: number) {
+    const key = createHash("sha256").update(user.token).digest("hex");
+    const hmac = createHmac("sha256", key)
+      .update(`${user.id}|${dayText(d)}|${steps}`)
+      .digest("hex");
+    return postForm(app, "/save_steps.php", {
+      ...credentialsOf(user),
+      steps: String(steps),
+      timestamp: `${dayText(d)}T11:59:00.000`,
+      source: "steps",
+      hmac,
+    });
+  }
+
+  it("changes every pet's happiness once for each finished day by that day's steps, and the bonus with it", async () => {
+    setClock(noon(6));
+    const app = await makeServer();
+    const me = createUser(app);
+    const starter = await postForm(app, "/pets/claim_starter_pet.php", { ...credentialsOf(me), species: "fox" });
+    expect(starter.json.success).toBe(true);
+    const fullBonus = (await profile(app, me)).pet_sp_bonus;
+    expect(fullBonus).toBeGreaterThan(0);
+    // the day it came does not count
+    expect((await walk(app, me, 6, 0)).json.success).toBe(true);
+    const days: Array<[day: number, steps: number, happinessNextDay: number]> = [
+      [7, 0, 85], // no steps: -15
+      [8, 1_500, 75], // under 2,000: -10
+      [9, 6_000, 85], // half-way from 2,000 to 10,000: +10
+      [10, 0, 70],
+      [11, 0, 55],
+      [12, 100, 45],
+      [13, 25_000, 65], // 10,000 or more: +20
+    ];
+    for (const [day, steps, expected] of days) {
+      setClock(noon(day));
+      if (steps > 0) expect((await walk(app, me, day, steps)).json.success).toBe(true);
+      setClock(noon(day + 1));
+      // a second read on the same day settles nothing again
+      await call(app, me, "get_user_pets");
+      const [pet] = (await call(app, me, "get_user_pets")).json.pets;
+      expect([day, pet.happiness]).toEqual([day, expected]);
+      if (day === 12) expect((await profile(app, me)).pet_sp_bonus).toBeCloseTo(fullBonus / 2, 9);
+    }
+    expect((await profile(app, me)).equipped_pet_info).toMatchObject({ happiness: 65 });
+    expect((await profile(app, me)).pet_sp_bonus).toBeCloseTo(fullBonus, 9);
+
+    // a week away settles on the next visit, and never below 0 or above 100
+    setClock(noon(21));
+    expect((await call(app, me, "get_user_pets")).json.pets[0].happiness).toBe(0);
   });
 });
 

@@ -197,6 +197,23 @@ describe("get_user_data.php", () => {
     expect(json).toMatchObject({ equipped_egg_id: eggId, equipped_pet_id: null });
   });
 
+  it("reports the longest run of days the daily reward was claimed as the longest streak", async () => {
+    const noonOf = (day: number) => new Date(2024, 4, day, 12, 0, 0).getTime();
+    setClock(noonOf(8));
+    const app = await makeServer();
+    const me = createUser(app);
+    // three days in a row, a day missed, then two more
+    for (const day of [8, 9, 10, 12, 13]) {
+      setClock(noonOf(day));
+      const claim = await postForm(app, "/daily_login/claim_daily_reward.php", credentialsOf(me));
+      expect(claim.json).toMatchObject({ success: true });
+    }
+    const { json } = await postForm(app, "/get_user_data.php", credentialsOf(me));
+    expect(json).toMatchObject({ longest_streak: 3 });
+    const status = await postForm(app, "/daily_login/get_daily_login_status.php", credentialsOf(me));
+    expect(status.json).toMatchObject({ currentStreak: 2, longestStreak: 3 });
+  });
+
   it("reports a running booster with its end, and an ended one as none", async () => {
     setClock(NOW);
     const app = await makeServer();

@@ -6,7 +6,7 @@ import { nowMs, setClock } from "../src/clock";
 import { openDb } from "../src/db";
 import { userData } from "../src/routes/profile";
 import { judgeRun, RUN_UPLOAD_WINDOW_MS, RUN_UPLOADS_PER_MINUTE } from "../src/routes/runs";
-import { readBalances } from "../src/routes/steps";
+import { creditBalances, readBalances } from "../src/routes/steps";
 import {
   createUser,
   credentialsOf,
@@ -245,6 +245,28 @@ describe("/save_run.php verdict", () => {
     setClock(at(7));
     const later = await postForm(app, "/save_run.php", runField(me, { idempotency_key: "k2" }));
     expect(later.json.sp_awarded).toBe(440);
+  });
+
+  it("adds the rank bonus of the user's team, as the profile reports it", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setClock(at(6));
+    const team = await postForm(app, "/teams/create_team.php", { ...credentialsOf(me), team_name: "Rank Climbers" });
+    expect(team.json.success).toBe(true);
+    // 900,000 SC buy 9,000 EXP: rank 7, +3.5 % on SP and SC and on treasure hunts
+    creditBalances(app.db, me.id, 0, 900_000);
+    const boost = await postForm(app, "/teams/boost_team_exp.php", {
+      ...credentialsOf(me),
+      team_id: String(team.json.team_id),
+      sc_amount: "900000",
+    });
+    expect(boost.json).toMatchObject({ success: true, exp_added: 9000 });
+    const profile = await postForm(app, "/get_user_data.php", credentialsOf(me));
+    expect(profile.json).toMatchObject({ team_bonus_percent: 0.035, team_th_bonus_percent: 0.035 });
+
+    const res = await postForm(app, "/save_run.php", runField(me));
+    // 400 × 1.035
+    expect(res.json.sp_awarded).toBe(414);
   });
 
   it("carries a rank-up in exp and rank", async () => {

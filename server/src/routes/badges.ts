@@ -6,7 +6,14 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowMs } from "../clock";
 import type { Db } from "../db";
-import { DAILY_CYCLE_DAYS, dailyLoginDays, dailyLoginReward, shiftDay } from "./claims";
+import {
+  DAILY_CYCLE_DAYS,
+  dailyLoginDays,
+  dailyLoginReward,
+  loginStreakBefore,
+  longestLoginStreak,
+  shiftDay,
+} from "./claims";
 import {
   localDateShifted,
   localDateText,
@@ -67,16 +74,11 @@ export function dailyLoginStatus(db: Db, userId: number, ms: number): DailyLogin
   const today = localDateText(ms);
   const claimedToday = days.includes(today);
 
-  let longest = 0;
-  let run = 0;
-  let previous: string | null = null;
-  for (const day of days) {
-    run = previous !== null && shiftDay(previous, 1) === day ? run + 1 : 1;
-    longest = Math.max(longest, run);
-    previous = day;
-  }
   const last = days.at(-1) ?? null;
-  const current = last === today || last === localDateShifted(ms, -1) ? run : 0;
+  const current =
+    last !== null && (last === today || last === localDateShifted(ms, -1))
+      ? loginStreakBefore(days, shiftDay(last, 1))
+      : 0;
   // today's day of the cycle and its payout: the claim today would be (or was)
   const due = dailyLoginReward(claimedToday ? current - 1 : current);
   const resetInDays = DAILY_CYCLE_DAYS - due.cycleDay + 1;
@@ -85,7 +87,7 @@ export function dailyLoginStatus(db: Db, userId: number, ms: number): DailyLogin
     success: true,
     canClaim: !claimedToday,
     currentStreak: current,
-    longestStreak: longest,
+    longestStreak: longestLoginStreak(days),
     cycleDay: due.cycleDay,
     streakMultiplier: due.multiplier,
     rewards: claimedToday ? null : { sp: due.sp, sc: due.sc, lootbox_type: due.lootbox_type },

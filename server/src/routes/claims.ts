@@ -91,6 +91,19 @@ export function shiftDay(day: string, days: number): string {
   return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, "0")}-${String(t.getDate()).padStart(2, "0")}`;
 }
 
+/** The longest run of claimed days in a row, from the claimed days oldest first. */
+export function longestLoginStreak(days: readonly string[]): number {
+  let longest = 0;
+  let run = 0;
+  let previous: string | null = null;
+  for (const day of days) {
+    run = previous !== null && shiftDay(previous, 1) === day ? run + 1 : 1;
+    longest = Math.max(longest, run);
+    previous = day;
+  }
+  return longest;
+}
+
 /** How many claimed days in a row end the day before `day`. */
 export function loginStreakBefore(days: readonly string[], day: string): number {
   const claimed = new Set(days);

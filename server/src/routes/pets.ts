@@ -2,7 +2,8 @@
 // (feed, equip, rename, sell). The server decides every outcome from its own records: prices
 // come from its sell table, happiness is capped here, and balances change only inside the
 // transaction that records why. The equipped pet walks the steps the server counts and grows
-// a stage when it reaches the stage's target.
+// a stage when it reaches the stage's target. Every pet's happiness follows its owner's steps
+// once a day (settlePetHappiness), as the happiness guide tells the user.
 
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { PetSpeciesTable } from "../../../app/src/data/pet-species";
@@ -11,10 +12,12 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { bumpCounter } from "./profile";
+import { localDateShifted, localDateText } from "./quests-store";
 import { creditBalances, readBalances } from "./steps";
 
 export const FEED_PRICE_SC = 5;
-export const FEED_HAPPINESS = 20;
+/** As the happiness guide tells the user: "Restores +25 happiness instantly". */
+export const FEED_HAPPINESS = 25;
 export const MAX_HAPPINESS = 100;
 export const MAX_NICKNAME_LENGTH = 20;
 
@@ -185,6 +188,74 @@ export function syncPetBonus(db: Db, userId: number): void {
   );
 }
 
+// ---- daily happiness ------------------------------------------------------------------------
+
+export const HAPPY_DAY_STEPS = 10_000;
+export const HAPPY_DAY_GAIN = 20;
+/** Below this many steps a day takes happiness away; from it up to HAPPY_DAY_STEPS it adds. */
+export const LAZY_DAY_STEPS = 2_000;
+export const LAZY_DAY_LOSS = 10;
+export const IDLE_DAY_LOSS = 15;
+/** A long absence is settled over this many days at most: happiness is at one end long before. */
+const MAX_SETTLED_DAYS = 366;
+
+/** What one finished day of steps does to a pet's happiness. */
+export function happinessChangeOf(steps: number): number {
+  if (!(steps > 0)) return -IDLE_DAY_LOSS;
+  if (steps < LAZY_DAY_STEPS) return -LAZY_DAY_LOSS;
+  const share = Math.min(1, (steps - LAZY_DAY_STEPS) / (HAPPY_DAY_STEPS - LAZY_DAY_STEPS));
+  return Math.floor(HAPPY_DAY_GAIN * share);
+}
+
+/**
+ * Brings the happiness of the user's pets up to yesterday: every finished day since a pet's last
+ * settled day (or since the day it came) changes it by that day's credited steps, kept in 0..100.
+ * A day is settled once; the equipped pet's bonus terms follow. Runs in its own transaction, or
+ * inside the caller's.
+ */
+export function settlePetHappiness(db: Db, userId: number, ms: number): void {
+  const yesterday = localDateShifted(ms, -1);
+  db.transaction(() => {
+    const pets = db
+      .prepare("SELECT id, happiness, happiness_day, created_at FROM pets WHERE user_id = ?")
+      .all(userId) as Array<{ id: number; happiness: number; happiness_day: string | null; created_at: string }>;
+    const since = (p: (typeof pets)[number]) => {
+      const came = Date.parse(p.created_at);
+      return p.happiness_day ?? localDateText(Number.isFinite(came) ? came : ms);
+    };
+    const due = pets.filter((p) => since(p) < yesterday);
+    if (due.length === 0) return;
+    // the finished days still to settle, oldest first
+    const earliest = due.map(since).sort()[0];
+    const days: string[] = [];
+    for (let k = 1; k <= MAX_SETTLED_DAYS; k++) {
+      const day = localDateShifted(ms, -k);
+      if (day <= earliest) break;
+      days.unshift(day);
+    }
+    const steps = new Map(
+      (
+        db
+          .prepare("SELECT day, credited_steps AS n FROM step_days WHERE user_id = ? AND day > ? AND day <= ?")
+          .all(userId, earliest, yesterday) as Array<{ day: string; n: number }>
+      ).map((r) => [r.day, r.n]),
+    );
+    const save = db.prepare("UPDATE pets SET happiness = ?, happiness_day = ? WHERE id = ?");
+    let changed = false;
+    for (const pet of due) {
+      const from = since(pet);
+      let happiness = pet.happiness;
+      for (const day of days) {
+        if (day <= from) continue;
+        happiness = Math.max(0, Math.min(MAX_HAPPINESS, happiness + happinessChangeOf(steps.get(day) ?? 0)));
+      }
+      save.run(happiness, yesterday, pet.id);
+      if (happiness !== pet.happiness) changed = true;
+    }
+    if (changed) syncPetBonus(db, userId);
+  })();
+}
+
 /** The equipped companion as the profile reports it. */
 export function equippedPetSummary(
   db: Db,
@@ -311,6 +382,7 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
   app.post("/pets/get_user_pets.php", async (req, reply) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
+    settlePetHappiness(db, user.id, nowMs());
     return {
       success: true,
       pets: listPets(db, user.id).map(petJson),
@@ -340,6 +412,7 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
     if (id === null) return reply;
     const result = db
       .transaction(() => {
+        settlePetHappiness(db, user.id, nowMs());
         const pet = ownedPet(db, user.id, id);
         if (!pet) return null;
         const balance = readBalances(db, user.id).sc;

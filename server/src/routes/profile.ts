@@ -12,14 +12,15 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { type Fields, fail, formFields, parseIntText } from "../http";
+import { dailyLoginDays, longestLoginStreak } from "./claims";
 import { equippedCosmeticsOf } from "./cosmetics";
 import { equippedPetOf } from "./first-run";
-import { equippedEggIdOf } from "./pets";
+import { equippedEggIdOf, settlePetHappiness } from "./pets";
 import { hasUsedReferral, referralCodeOf } from "./referrals";
 import { CLEAN_RUN_SQL } from "./run-rules";
 import { pushPreferencesOf } from "./settings";
 import { readBalances } from "./steps";
-import { teamOf } from "./teams";
+import { teamBonusOf, teamOf } from "./teams";
 
 /** Activity types in the order the app reads and sums them. */
 export const PROFILE_ACTIVITY_TYPES = [
@@ -234,6 +235,8 @@ function personalBests(db: Db, userId: number): Record<string, number | string> 
 
 /** Everything the profile reply carries for the user. */
 export function userData(db: Db, userId: number): Record<string, unknown> {
+  // the pets' happiness of the days gone by, and with it the pet bonus terms read below
+  settlePetHappiness(db, userId, nowMs());
   const user = db
     .prepare(
       `SELECT username, is_admin, email_verified, country, city, created_at, title_name, title_color,
@@ -266,6 +269,7 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     streak_freeze_available: 1,
   };
   const bonus = (db.prepare("SELECT * FROM bonuses WHERE user_id = ?").get(userId) as BonusRow | undefined) ?? NO_BONUS;
+  const teamBonus = teamBonusOf(db, userId);
 
   const counters = Object.fromEntries(PROFILE_COUNTERS.map((c) => [c, 0])) as Record<ProfileCounter, number>;
   for (const row of db.prepare("SELECT name, value FROM user_counters WHERE user_id = ?").all(userId) as Array<{
@@ -336,7 +340,8 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     username: user.username,
     vodiv_edari: balances.sc,
     total_sc: Math.floor(earned.sc),
-    longest_streak: streak.longest_login_streak,
+    // the longest run of days with a daily reward claimed, as the login calendar counts it
+    longest_streak: Math.max(streak.longest_login_streak, longestLoginStreak(dailyLoginDays(db, userId))),
     activity_streak: streak.activity_streak,
     streak_freeze_available: streak.streak_freeze_available === 1,
     rank: balances.rank,
@@ -385,8 +390,9 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     equip_sp_bonus_pct: bonus.equip_sp,
     equip_sc_bonus_pct: bonus.equip_sc,
     equip_th_bonus_pct: bonus.equip_th,
-    team_bonus_percent: bonus.team_sp,
-    team_th_bonus_percent: bonus.team_th,
+    // the rank of the user's team gives its bonus to every member
+    team_bonus_percent: bonus.team_sp + teamBonus.sp,
+    team_th_bonus_percent: bonus.team_th + teamBonus.th,
     pet_sp_bonus: bonus.pet_sp,
     pet_sc_bonus: bonus.pet_sc,
     pet_th_bonus: bonus.pet_th,

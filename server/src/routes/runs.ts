@@ -36,6 +36,7 @@ import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { jsonShapeProblem } from "../json-shape";
 import { expeditionEventsOfRun } from "./expeditions";
+import { settlePetHappiness } from "./pets";
 import { bumpCounter } from "./profile";
 import {
   activitySc,
@@ -58,6 +59,7 @@ import {
 import { cellsOnTrack, decodeTrack, distanceExceedsTrack } from "./run-track";
 import { requestedConsumables, useArmedConsumables } from "./shop";
 import { creditBalances, readBalances } from "./steps";
+import { teamBonusOf } from "./teams";
 import { creditPlanWorkout } from "./training";
 
 export type RunPayload = Record<string, unknown>;
@@ -243,6 +245,7 @@ function flagOf(value: unknown): boolean {
 
 /** The user's bonus fractions, summed as the app sums them for its estimate. */
 export function userBonuses(db: Db, userId: number, startMs: number): RunBonuses {
+  settlePetHappiness(db, userId, nowMs());
   const b = db
     .prepare(
       "SELECT bonus_exp, equip_sp, equip_sc, team_sp, pet_sp, pet_sc, booster_sp, booster_ends_at FROM bonuses WHERE user_id = ?",
@@ -259,7 +262,8 @@ export function userBonuses(db: Db, userId: number, startMs: number): RunBonuses
         booster_ends_at: string | null;
       }
     | undefined;
-  if (!b) return NO_BONUSES;
+  const team = teamBonusOf(db, userId).sp;
+  if (!b && team === 0) return NO_BONUSES;
   const prestige =
     (
       db.prepare("SELECT prestige_level FROM balances WHERE user_id = ?").get(userId) as
@@ -273,13 +277,14 @@ export function userBonuses(db: Db, userId: number, startMs: number): RunBonuses
         | undefined
     )?.value ?? 0;
   const streak = readStreak(db, userId).activity_streak;
-  const shared = b.team_sp + 0.1 * prestige + 0.0001 * hexCells + 0.001 * streak;
+  // the team's term is the rank bonus of the user's team now, with any stored team term
+  const shared = (b?.team_sp ?? 0) + team + 0.1 * prestige + 0.0001 * hexCells + 0.001 * streak;
   // a booster that was running when the activity started counts for the whole activity
-  const endsAt = b.booster_ends_at ? Date.parse(b.booster_ends_at) : Number.NaN;
+  const endsAt = b?.booster_ends_at ? Date.parse(b.booster_ends_at) : Number.NaN;
   return {
-    sp: b.bonus_exp + b.equip_sp + b.pet_sp + shared,
-    booster: endsAt > startMs ? b.booster_sp : 0,
-    sc: b.equip_sc + b.pet_sc + shared,
+    sp: (b?.bonus_exp ?? 0) + (b?.equip_sp ?? 0) + (b?.pet_sp ?? 0) + shared,
+    booster: endsAt > startMs ? (b?.booster_sp ?? 0) : 0,
+    sc: (b?.equip_sc ?? 0) + (b?.pet_sc ?? 0) + shared,
   };
 }
 

@@ -10,10 +10,12 @@ import { WHEEL_REWARDS, type WheelRewardEntry, withAdjustedProbabilities } from 
 import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
+import { settlePetHappiness } from "./pets";
 import { bumpCounter } from "./profile";
 import { localDateShifted, localDateText } from "./quests-store";
 import { grantRune } from "./rune-store";
 import { creditBalances } from "./steps";
+import { teamBonusOf } from "./teams";
 
 /** The daily free spin of a local day is given from this hour on. */
 export const REFILL_HOUR = 6;
@@ -60,13 +62,16 @@ interface BonusRow {
 }
 
 function bonusesOf(db: Db, userId: number, ms: number) {
+  settlePetHappiness(db, userId, ms);
   const b = db.prepare("SELECT * FROM bonuses WHERE user_id = ?").get(userId) as BonusRow | undefined;
-  if (!b) return { sp: 0, sc: 0, th: 0 };
+  const team = teamBonusOf(db, userId);
+  if (!b) return { sp: team.sp, sc: team.sp, th: team.th };
   const booster = b.booster_ends_at && Date.parse(b.booster_ends_at) > ms ? b.booster_sp : 0;
+  // the team's rank bonus counts on SP and SC alike
   return {
-    sp: b.equip_sp + b.team_sp + b.pet_sp + booster,
-    sc: b.equip_sc + b.pet_sc,
-    th: b.equip_th + b.team_th + b.pet_th,
+    sp: b.equip_sp + b.team_sp + team.sp + b.pet_sp + booster,
+    sc: b.equip_sc + team.sp + b.pet_sc,
+    th: b.equip_th + b.team_th + team.th + b.pet_th,
   };
 }
 

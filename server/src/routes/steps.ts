@@ -27,10 +27,10 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { settleChallenges } from "./challenges";
-import { addSeasonXp } from "./season-calendar";
 import { settleStepExpeditions } from "./expeditions";
 import { walkEquippedPet } from "./pets";
 import { localDateShifted, localDateText } from "./quests-store";
+import { addSeasonXp } from "./season-calendar";
 
 export const STEP_DAILY_CAP = 30_000;
 export const STEPS_PER_SP = 20;

@@ -60,6 +60,25 @@ export function teamRankOf(totalExp: number): { rank: number; rank_progress: num
   };
 }
 
+/** The treasure-hunt bonus a rank gives, per rank (rank 7 gives 0.035). */
+export const RANK_TH_BONUS_PER_RANK = 0.005;
+
+/**
+ * The bonus fractions the rank of the user's team gives each member now, on SP and SC and on
+ * treasure hunts; none outside a team. Read where earnings and the profile need them, so a rank
+ * reached by any member's boost counts for every member at once.
+ */
+export function teamBonusOf(db: Db, userId: number): { sp: number; th: number } {
+  const row = db
+    .prepare(
+      "SELECT t.exp + t.bonus_exp AS exp FROM team_members m JOIN teams t ON t.id = m.team_id WHERE m.user_id = ?",
+    )
+    .get(userId) as { exp: number } | undefined;
+  if (!row) return { sp: 0, th: 0 };
+  const { rank, rank_bonus_percent } = teamRankOf(row.exp);
+  return { sp: rank_bonus_percent, th: Math.round(rank * RANK_TH_BONUS_PER_RANK * 1000) / 1000 };
+}
+
 interface TeamRow {
   id: number;
   name: string;
