@@ -213,16 +213,28 @@ describe("hex cells", () => {
     expect(res.json).toMatchObject({ hexes_claimed: 1 });
   });
 
-  it("pays a cell once a day, however many activities pass it", async () => {
+  it("captures the cells it pays for, and pays a cell again only once someone else has taken it", async () => {
     const app = await makeServer();
     const me = createUser(app);
+    const rival = createUser(app);
+    const holder = (id: string) =>
+      (app.db.prepare("SELECT owner_id FROM territory_cells WHERE hex_id = ?").get(id) as { owner_id: number })
+        ?.owner_id;
     setClock(at(6, 9));
     expect((await upload(app, me, hexRun("a", [start, end]))).json.hexes_claimed).toBe(2);
+    expect([holder(start), holder(end)]).toEqual([me.id, me.id]);
     setClock(at(6, 18));
     const later = await upload(app, me, hexRun("b", [start, end]));
     expect(later.json).toMatchObject({ success: true, hexes_claimed: 0, hex_sp_awarded: 0, hex_sc_awarded: 0 });
     setClock(at(7, 9));
-    expect((await upload(app, me, hexRun("c", [end]))).json.hexes_claimed).toBe(1);
+    // a new day pays nothing for cells the user still holds
+    expect((await upload(app, me, hexRun("c", [start, end]))).json.hexes_claimed).toBe(0);
+    setClock(at(7, 12));
+    expect((await upload(app, rival, hexRun("d", [end]))).json.hexes_claimed).toBe(1);
+    expect(holder(end)).toBe(rival.id);
+    setClock(at(7, 18));
+    expect((await upload(app, me, hexRun("e", [start, end]))).json.hexes_claimed).toBe(1);
+    expect(holder(end)).toBe(me.id);
     const counter = app.db
       .prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = 'totalHexCellsClaimed'")
       .get(me.id) as { value: number };

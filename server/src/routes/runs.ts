@@ -10,7 +10,8 @@
 //   RUN_UPLOADS_PER_MINUTE new uploads in a minute (a repeat of a stored upload is always answered).
 //   SP and SC from the distance, the type and the user's own bonuses (a booster counts when it ran
 //   at the activity's start); the orbs and lootboxes the app reports are capped; hex cells pay only
-//   when the track passed them, once a day; everything activities earn in a day is capped (a
+//   when the track passed them, once a day, and not when the user holds them already; the cells
+//   paid for become the user's (captured from whoever held them); everything activities earn in a day is capped (a
 //   deleted activity's award still counts); the climb stored is at most the distance; an
 //   activity the app itself flags (cheating, mocked GPS) is stored without any award.
 //
@@ -239,6 +240,26 @@ function paidToday(db: Db, userId: number, day: string, cells: readonly string[]
   return new Set(cells.filter((id) => stmt.get(userId, day, id) !== undefined));
 }
 
+/** The cells among `cells` that the user holds already: crossing them again captures nothing. */
+function heldBy(db: Db, userId: number, cells: readonly string[]): Set<string> {
+  const stmt = db.prepare("SELECT 1 FROM territory_cells WHERE hex_id = ? AND owner_id = ?");
+  return new Set(cells.filter((id) => stmt.get(id, userId) !== undefined));
+}
+
+/** The activity's claimed cells become the user's (and their team's), whoever held them before. */
+function captureCells(db: Db, userId: number, cells: readonly string[], atIso: string): void {
+  if (cells.length === 0) return;
+  const team = db.prepare("SELECT team_id FROM team_members WHERE user_id = ?").get(userId) as
+    | { team_id: number }
+    | undefined;
+  const upsert = db.prepare(
+    `INSERT INTO territory_cells (hex_id, owner_id, team_id, claimed_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (hex_id) DO UPDATE SET owner_id = excluded.owner_id, team_id = excluded.team_id,
+       claimed_at = excluded.claimed_at`,
+  );
+  for (const cell of cells) upsert.run(cell, userId, team?.team_id ?? null, atIso);
+}
+
 function flagOf(value: unknown): boolean {
   return value === 1 || value === true || value === "1";
 }
@@ -452,11 +473,12 @@ export function judgeRun(db: Db, user: User, payload: RunPayload, startedAtMs: n
   if (!flagged && track) {
     const passed = cellsOnTrack(payload.hex_cells, track);
     const paid = paidToday(db, user.id, awardDay, passed);
+    const held = heldBy(db, user.id, passed);
     hexes = capHexes(distanceM, bonus, {
       sp: numberOf(payload.hex_sp),
       sc: numberOf(payload.hex_sc),
       count: numberOf(payload.hex_count),
-      payable: passed.filter((id) => !paid.has(id)),
+      payable: passed.filter((id) => !paid.has(id) && !held.has(id)),
     });
   }
 
@@ -726,6 +748,7 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAt
       const runId = Number(lastInsertRowid);
       const paid = db.prepare("INSERT INTO paid_hex_cells (user_id, day, cell_id, run_id) VALUES (?, ?, ?, ?)");
       for (const cell of verdict.hexCells) paid.run(user.id, verdict.day, cell, runId);
+      captureCells(db, user.id, verdict.hexCells, nowIso());
       // a plan workout is finished by the upload's "activity_type" (see training.ts)
       const training = creditPlanWorkout(db, user.id, {
         id: runId,
