@@ -181,6 +181,10 @@ describe("unlocking", () => {
     expect((await cut()).status).toBe(200);
     const row = app.db.prepare("SELECT finish_time_ts FROM user_lootboxes").get() as { finish_time_ts: number };
     expect(row.finish_time_ts).toBe(T0 / 1000 + 21600 - 3600);
+    // each confirmed cut is a watched ad for the lifetime count; the refused one is not
+    expect(
+      app.db.prepare("SELECT value FROM user_counters WHERE user_id = ? AND name = 'adsWatched'").get(me.id),
+    ).toEqual({ value: 2 });
   });
 
   it("spends a key of the box's rarity and reports what is left", async () => {

@@ -331,6 +331,8 @@ export const lootboxRoutes: FastifyPluginAsync = async (app) => {
           `INSERT INTO lootbox_ad_cooldowns (user_id, slot, until_ms) VALUES (?, ?, ?)
            ON CONFLICT (user_id, slot) DO UPDATE SET until_ms = excluded.until_ms`,
         ).run(user.id, slot, nowMs() + AD_COOLDOWN_MS);
+        // a rewarded ad like the home page's: the lifetime count the achievements read includes it
+        bumpCounter(db, user.id, "adsWatched");
         return { minutes };
       })
       .immediate();
