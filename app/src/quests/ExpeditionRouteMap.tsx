@@ -56,7 +56,8 @@ export function ExpeditionRouteMap({
   waypoints: readonly ExpeditionWaypoint[];
 }) {
   const points = useMemo(() => routePoints(expedition, waypoints), [expedition, waypoints]);
-  if (points.length < 2) return null;
+  // no route to draw: an empty box, so the column keeps its gaps on both sides of the map's place
+  if (points.length < 2) return <Box data-testid="expedition-map-empty" sx={{ width: 0, height: 0 }} />;
   const walker = walkerPosition(
     points,
     wholeOf(expedition.distance_progress_meters),

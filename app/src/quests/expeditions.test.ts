@@ -1,5 +1,8 @@
+import { render } from "@testing-library/react";
+import { createElement } from "react";
 import { describe, expect, it } from "vitest";
 import { encodePolyline } from "../record/path-utils";
+import { ExpeditionRouteMap } from "./ExpeditionRouteMap";
 import {
   _formatDist,
   _formatSP,
@@ -128,5 +131,24 @@ describe("route map", () => {
       [1, 2],
       [5, 6],
     ]);
+  });
+
+  it.each([
+    ["no polyline and one positioned waypoint", {}, [{ lat: 1, lng: 2 }, { lat: 3 }]],
+    [
+      "a polyline of one point beside positioned waypoints",
+      { route_polyline: encodePolyline([{ lat: 52, lng: 5 }]) },
+      [
+        { lat: 1, lng: 2 },
+        { lat: 3, lng: 4 },
+      ],
+    ],
+  ])("without a route to draw (%s) the map's place stays in the column, empty", (_name, expedition, waypoints) => {
+    const { container, unmount } = render(createElement(ExpeditionRouteMap, { expedition, waypoints }));
+    // the detail column spaces its children with a gap: an empty box keeps both gaps around the map's place
+    expect([...container.children].map((c) => [c.getAttribute("data-testid"), c.childElementCount])).toEqual([
+      ["expedition-map-empty", 0],
+    ]);
+    unmount();
   });
 });
