@@ -122,24 +122,23 @@ describe("/quests/claim_quest_reward.php", () => {
 });
 
 describe("/quests/claim_all_bonus.php", () => {
-  it("pays the chest once, only after every quest of the section was claimed in this period", async () => {
+  it("pays the chest once, as soon as every quest of the section is completed in this period", async () => {
     const app = await makeServer();
     const me = createUser(app);
     walked(app, me, "2024-05-08", 10_000);
+    // the daily run quest is not done yet
+    expect((await claimBonus(app, me, "daily")).json).toMatchObject({ success: false, message: expect.any(String) });
     ran(app, me, "2024-05-08 07:00:00", 2_500);
 
-    expect((await claimBonus(app, me, "daily")).json).toMatchObject({ success: false, message: expect.any(String) });
-    const dailies = questsOfType(app.db, "daily");
-    for (const q of dailies.slice(0, -1)) await claimQuest(app, me, q.id);
-    expect((await claimBonus(app, me, "daily")).status).toBe(409);
-    await claimQuest(app, me, dailies[dailies.length - 1].id);
-
+    // every quest is completed and none claimed: the chest opens, the quests keep their own rewards
     const before = balances(app, me) as { sp: number };
     const first = await claimBonus(app, me, "daily");
     const again = await claimBonus(app, me, "daily");
     expect(first.json).toMatchObject({ success: true, rewards: { sp: QUEST_BONUS_SP.daily, sc: 0 } });
     expect([again.status, again.json]).toEqual([409, expect.objectContaining({ success: false })]);
     expect(balances(app, me)).toMatchObject({ sp: before.sp + QUEST_BONUS_SP.daily });
+    const dailies = questsOfType(app.db, "daily");
+    for (const q of dailies) expect((await claimQuest(app, me, q.id)).json).toMatchObject({ success: true });
     // the weekly section is still open
     expect((await claimBonus(app, me, "weekly")).status).toBe(409);
     expect(claims(app).filter((c) => (c as { kind: string }).kind === "quest_bonus")).toEqual([

@@ -406,6 +406,18 @@ describe("/save_run.php verdict", () => {
     expect(verdict.accepted && verdict.lootboxes).toEqual([0, 2, 0, 0, 1, 0]);
   });
 
+  it("puts the boxes found on the way into the inventory, once however often the upload is sent", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const run = runField(me, { distance: "2500.0", duration: 900, lootboxes: [0, 2, 0, 0, 1, 9] });
+    await postForm(app, "/save_run.php", run);
+    await postForm(app, "/save_run.php", run);
+    const boxes = app.db
+      .prepare("SELECT lootbox_type FROM user_lootboxes WHERE user_id = ? ORDER BY lootbox_type")
+      .all(me.id);
+    expect(boxes).toEqual([{ lootbox_type: 2 }, { lootbox_type: 2 }, { lootbox_type: 5 }]);
+  });
+
   it("sets records and the streak from the user's history", async () => {
     const app = await makeServer();
     const me = createUser(app);

@@ -268,12 +268,11 @@ export const claimRoutes: FastifyPluginAsync = async (app) => {
           "quest_bonus",
           `${type}:${period.key}`,
           () => {
+            // the chest opens once every quest of the period is completed, claimed or not: the
+            // quests keep their own rewards to claim
             const quests = questsOfType(db, type);
-            const claimed = db.prepare(
-              "SELECT 1 FROM reward_claims WHERE user_id = ? AND kind = 'quest' AND claim_key = ?",
-            );
-            if (quests.length === 0 || quests.some((q) => !claimed.get(user.id, questClaimKey(q, period))))
-              return { refuse: 409, message: `Claim every ${type} quest first` };
+            if (quests.length === 0 || quests.some((q) => !questComplete(db, user.id, q, period)))
+              return { refuse: 409, message: `Complete every ${type} quest first` };
             const reward = { sp: QUEST_BONUS_SP[type], sc: 0 };
             return { reward, body: { success: true, message: "Bonus chest claimed!", rewards: reward } };
           },

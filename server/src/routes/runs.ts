@@ -9,7 +9,7 @@
 //   one of the user's stored activities; refused with 429 when the user sent more than
 //   RUN_UPLOADS_PER_MINUTE new uploads in a minute (a repeat of a stored upload is always answered).
 //   SP and SC from the distance, the type and the user's own bonuses (a booster counts when it ran
-//   at the activity's start); the orbs and lootboxes the app reports are capped; hex cells pay only
+//   at the activity's start); the orbs and lootboxes the app reports are capped (the boxes go into the inventory); hex cells pay only
 //   when the track passed them, once a day, and not when the user holds them already; the cells
 //   paid for become the user's (captured from whoever held them); everything activities earn in a day is capped (a
 //   deleted activity's award still counts); the climb stored is at most the distance; an
@@ -749,6 +749,11 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAt
       const paid = db.prepare("INSERT INTO paid_hex_cells (user_id, day, cell_id, run_id) VALUES (?, ?, ?, ?)");
       for (const cell of verdict.hexCells) paid.run(user.id, verdict.day, cell, runId);
       captureCells(db, user.id, verdict.hexCells, nowIso());
+      // the boxes found on the way, as capped above, go into the inventory by rarity 1..6
+      const box = db.prepare("INSERT INTO user_lootboxes (user_id, lootbox_type, created_at) VALUES (?, ?, ?)");
+      verdict.lootboxes.forEach((count, i) => {
+        for (let k = 0; k < count; k++) box.run(user.id, i + 1, nowIso());
+      });
       // a plan workout is finished by the upload's "activity_type" (see training.ts)
       const training = creditPlanWorkout(db, user.id, {
         id: runId,
