@@ -525,7 +525,7 @@ function StepsInsightsCard({ state }: { state: _InsightsState }) {
                 color="#FF5252"
               />
               <MiniStatChip icon="bolt" label={`${formatCompact(result.totalSp, 0)} SP`} color="#03A9F4" />
-              <MiniStatChip icon="paid" label={`${formatCompact(result.totalSc, 1)} SC`} color="#FF9100" />
+              <MiniStatChip icon="paid" label={`${formatCompact(result.totalSc, 1)} SC`} color="#FFAB40" />
             </Box>
           )}
           <GradientTitle

@@ -110,12 +110,12 @@ const MPH_PER_KMH = 0.621371;
 export function statChips(r: ActivityRecord, speedUnit: string): StatChip[] {
   const chips: StatChip[] = [
     { key: "kcal", icon: "local_fire_department", label: `${asSent(r.calories)} kcal`, color: "#FF5252" },
-    { key: "sp", icon: "bolt", label: `${asSent(r.sp)} SP`, color: "#4FC3F7" },
+    { key: "sp", icon: "bolt", label: `${asSent(r.sp)} SP`, color: "#03A9F4" },
     { key: "sc", icon: "monetization_on", label: `${asSent(r.sc)} SC`, color: "#FFAB40" },
   ];
   const elevation = r.elevation_gain === undefined || r.elevation_gain === null ? "0" : asSent(r.elevation_gain).trim();
   if (WHOLE.test(elevation) && Number(elevation) > 0)
-    chips.push({ key: "elevation", icon: "terrain", label: `${asSent(r.elevation_gain)}m`, color: "#78909C" });
+    chips.push({ key: "elevation", icon: "terrain", label: `${asSent(r.elevation_gain)}m`, color: "#607D8B" });
   const speed = r.max_speed === undefined || r.max_speed === null ? "0" : asSent(r.max_speed).trim();
   const mps = DECIMAL.test(speed) ? Number(speed) : 0;
   if (mps > 0) {

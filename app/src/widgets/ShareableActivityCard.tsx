@@ -152,7 +152,7 @@ const CHIP_LOOK: ReadonlyArray<[icon: string, color: string | null]> = [
   ["⚡", null],
   ["🔥", "#FF5252"],
   ["💧", "#03A9F4"],
-  ["🪙", "#FF9100"],
+  ["🪙", "#FFAB40"],
   ["⛰️", "#607D8B"],
 ];
 

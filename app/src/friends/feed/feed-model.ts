@@ -133,8 +133,8 @@ export function feedChips(item: FeedItem): FeedChip[] {
       color: "#FF5252",
     });
   const gain = wholeNumberOf(item.elevation_gain) ?? 0;
-  if (gain > 0) chips.push({ key: "elevation", icon: "terrain", label: `${gain} m`, color: "#78909C" });
-  if (present(item.sp)) chips.push({ key: "sp", icon: "bolt", label: `${asSent(item.sp)} SP`, color: "#4FC3F7" });
+  if (gain > 0) chips.push({ key: "elevation", icon: "terrain", label: `${gain} m`, color: "#607D8B" });
+  if (present(item.sp)) chips.push({ key: "sp", icon: "bolt", label: `${asSent(item.sp)} SP`, color: "#03A9F4" });
   if (present(item.sc))
     chips.push({ key: "sc", icon: "monetization_on", label: `${asSent(item.sc)} SC`, color: "#FFAB40" });
   return chips;

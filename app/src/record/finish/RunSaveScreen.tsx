@@ -106,7 +106,7 @@ function isTopRoute(name: string): boolean {
 const MAP_HEIGHT = 200;
 const CHART_HEIGHT = 120;
 const BUTTON_HEIGHT = 54;
-const LIGHT_BLUE = "#4FC3F7";
+const LIGHT_BLUE = "#03A9F4";
 const AMBER = "#FFE082";
 const DIM = "rgba(255, 255, 255, 0.55)";
 
