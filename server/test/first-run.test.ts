@@ -25,6 +25,9 @@ describe("claim_welcome_reward.php", () => {
     expect(again.json.success).toBe(false);
     expect(await profile(app, me)).toMatchObject({ totalExp: WELCOME_GIFT_SP });
     expect(lootboxCount(app, me.id)).toBe(1);
+    // the day's earnings show the gift once
+    const history = (await profile(app, me)).exp_history as Array<Record<string, number>>;
+    expect(history.map((d) => d.other)).toEqual([WELCOME_GIFT_SP]);
     // another account still gets its own
     expect((await postForm(app, "/claim_welcome_reward.php", credentialsOf(other))).json.success).toBe(true);
   });

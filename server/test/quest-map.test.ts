@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { nowIso } from "../src/clock";
 import { seedQuestMap } from "../src/routes/quest-map";
-import { createUser, makeServer, postForm } from "./helpers";
+import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
 
 async function world() {
   const app = await makeServer();
@@ -94,6 +94,27 @@ describe("claiming a node", () => {
     const listed = await postForm(app, "/api/get_quest_nodes.php", { token: me.token });
     const nodes = (listed.json as { nodes: Array<{ id: number; claimed: boolean }> }).nodes;
     expect(nodes.find((n) => n.id === 5)?.claimed).toBe(true);
+  });
+
+  it("counts a node's payout toward the SC earned and the day's earnings in the profile", async () => {
+    const app = await world();
+    const me = createUser(app);
+    giveSteps(app, me.id, 120_000);
+    const node = app.db.prepare("SELECT reward_sp AS sp, reward_sc AS sc FROM step_quest_nodes WHERE id = 6").get() as {
+      sp: number;
+      sc: number;
+    };
+    expect(node.sc).toBeGreaterThan(0);
+    const claim = await postForm(app, "/api/claim_quest_node.php", { token: me.token, node_id: "6" });
+    expect(claim.json).toMatchObject({ success: true, rewards: { sp: node.sp, sc: node.sc } });
+    const profile = (await postForm(app, "/get_user_data.php", credentialsOf(me))).json as {
+      vodiv_edari: number;
+      total_sc: number;
+      exp_history: Array<Record<string, number>>;
+    };
+    expect(profile.vodiv_edari).toBe(node.sc);
+    expect(profile.total_sc).toBe(node.sc);
+    expect(profile.exp_history.map((d) => [d.other, d.other_sc])).toEqual([[node.sp, node.sc]]);
   });
 
   it.each([

@@ -104,6 +104,10 @@ function claimWelcome(db: Db, userId: number): WelcomeResult {
         at,
       );
       creditBalances(db, userId, WELCOME_GIFT_SP, 0);
+      // booked with the other payouts, so the day's earnings in the profile show the gift
+      db.prepare(
+        "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, 'welcome', 'once', ?, 0, ?, ?)",
+      ).run(userId, WELCOME_GIFT_SP, JSON.stringify({ lootbox_id: lootboxId }), at);
       return { success: true, sp: WELCOME_GIFT_SP, lootbox_id: lootboxId };
     })
     .immediate();

@@ -151,6 +151,17 @@ export const questMapRoutes: FastifyPluginAsync = async (app) => {
           nowIso(),
         );
         creditBalances(db, user.id, node.rewardSP, node.rewardSC);
+        // booked like every other payout, so the SC earned and the day's earnings count the node
+        db.prepare(
+          "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, 'quest_node', ?, ?, ?, ?, ?)",
+        ).run(
+          user.id,
+          String(node.id),
+          node.rewardSP,
+          node.rewardSC,
+          JSON.stringify({ node_id: node.id, lootbox_type: node.rewardLootboxType }),
+          nowIso(),
+        );
         if (node.rewardLootboxType > 0)
           db.prepare("INSERT INTO user_lootboxes (user_id, lootbox_type, created_at) VALUES (?, ?, ?)").run(
             user.id,
