@@ -1,6 +1,7 @@
 import { createHash, createHmac } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { nowMs, setClock } from "../src/clock";
+import { activateConsumable } from "../src/routes/home-status";
 import { seedPets, setPetRandom, walkEquippedPet } from "../src/routes/pets";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
@@ -227,6 +228,54 @@ describe("the equipped pet's steps", () => {
   });
 });
 
+describe("pet treats", () => {
+  afterEach(() => setClock());
+
+  it("multiply the equipped pet's steps while they run, stacking, but not the egg's", async () => {
+    const now = Date.parse("2026-03-01T10:00:00Z");
+    setClock(() => now);
+    const app = await makeServer();
+    const me = createUser(app);
+    seed(app, me, {
+      pets: [{ species: "fox", equipped: true }],
+      eggs: [{ species: "owl", steps_required: 50_000, equipped: true }],
+    });
+    const hoursFromNow = (h: number) => new Date(now + h * 3600_000).toISOString();
+    const walked = async (steps: number) => {
+      walkEquippedPet(app.db, me.id, steps);
+      const { pets, eggs } = (await call(app, me, "get_user_pets")).json;
+      return [pets[0].steps_walked, eggs[0].steps_walked];
+    };
+    const cases: Array<[string, Array<[string, string, number]>, number[]]> = [
+      ["nothing running", [], [1000, 1000]],
+      ["a pet treat (double)", [["pet_treat", "pet_treat_rare", 5]], [3000, 2000]],
+      [
+        "a treat and a boost stack",
+        [
+          ["pet_treat", "pet_treat_rare", 5],
+          ["pet_xp_boost", "pet_xp_boost_common", 5],
+        ],
+        [6000, 3000],
+      ],
+      // ran out an hour ago, or armed and not yet started by an activity
+      [
+        "an ended or unstarted one",
+        [
+          ["pet_treat", "pet_treat_mythic", -1],
+          ["pet_xp_boost", "pet_xp_boost_mythic", Number.NaN],
+        ],
+        [7000, 4000],
+      ],
+    ];
+    for (const [label, running, expected] of cases) {
+      app.db.prepare("DELETE FROM active_consumables WHERE user_id = ?").run(me.id);
+      for (const [effect, id, hours] of running)
+        activateConsumable(app.db, me.id, effect, id, Number.isNaN(hours) ? null : hoursFromNow(hours));
+      expect([label, ...(await walked(1000))]).toEqual([label, ...expected]);
+    }
+  });
+});
+
 describe("daily happiness", () => {
   afterEach(() => {
     setClock();
@@ -344,6 +393,37 @@ describe("adventures, eggs and fusion", () => {
     expect((await collect()).json.success).toBe(false);
     expect(scOf(app, me)).toBeCloseTo(26.2, 6);
     expect((await call(app, me, "get_active_adventures")).json.adventures).toEqual([]);
+  });
+
+  it("adds a collected adventure's hours to its pet's evolution progress, once", async () => {
+    let now = Date.parse("2026-03-01T10:00:00Z");
+    setClock(() => now);
+    const app = await makeServer();
+    const me = createUser(app);
+    const [baby, teen] = seed(app, me, {
+      pets: [
+        { species: "fox", stage: "baby", steps_walked: 99_500 },
+        { species: "owl", stage: "teen", steps_walked: 10 },
+      ],
+    });
+    for (const id of [baby, teen])
+      await call(app, me, "send_pet_adventure", { pet_id: String(id), duration_hours: id === baby ? "2" : "12" });
+    now += 12 * 3600_000;
+    const adventures = (await call(app, me, "get_active_adventures")).json.adventures as Array<{ id: number }>;
+    for (const adv of adventures) {
+      expect((await call(app, me, "collect_adventure_reward", { adventure_id: String(adv.id) })).json.success).toBe(
+        true,
+      );
+      // a repeat pays nothing and adds no progress
+      await call(app, me, "collect_adventure_reward", { adventure_id: String(adv.id) });
+    }
+    const pets = (await call(app, me, "get_user_pets")).json.pets as Array<Record<string, unknown>>;
+    // 2 hours take the baby over its 100,000 steps into a teen; 12 hours add 12,000 to the teen
+    expect(pets.map((p) => [p.id, p.stage, p.steps_walked])).toEqual([
+      [baby, "teen", 1500],
+      [teen, "teen", 12_010],
+    ]);
+    expect((await profile(app, me)).total_pets_evolved).toBe(1);
   });
 
   it("counts steps for the equipped egg only, hatches it once ready, and sells an egg once at its price", async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { migrations, openDb } from "../src/db";
 import { grantRune, takeRune } from "../src/routes/rune-store";
 import { seedRunes, setRuneRandom } from "../src/routes/runes";
+import { seedSpinWheel } from "../src/routes/spin-wheel";
 import { seedWorldRunes } from "../src/seed/runes";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
@@ -158,6 +159,34 @@ describe("runes routes", () => {
     sockets = (await inventory(app, me)).sockets;
     expect(sockets).toMatchObject({ socket_1: null, socket_4: kindId(app, "Ember Fire Rune"), set_sp_bonus: 0 });
     expect((await equip("", "9")).status).toBe(400);
+  });
+
+  it("pays the socketed runes' bonus, set included, on what the server credits and reports", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const speeds = ["Common Speed Rune", "Uncommon Speed Rune", "Rare Speed Rune", "Epic Speed Rune"];
+    seed(
+      app,
+      me,
+      speeds.map((n): [string, number] => [n, 1]),
+    );
+    const equip = (rune: string, socket: string) =>
+      postForm(app, "/runes/equip_rune.php", { ...credentialsOf(me), rune_id: rune, socket });
+    const profile = async () => (await postForm(app, "/get_user_data.php", credentialsOf(me))).json;
+    for (const [i, name] of speeds.entries()) await equip(String(kindId(app, name)), String(i + 1));
+    const shown = (await inventory(app, me)).sockets;
+    const sp = shown.total_sp_bonus + shown.set_sp_bonus;
+    expect(shown.set_sp_bonus).toBeGreaterThan(0);
+    expect((await profile()).equip_sp_bonus_pct).toBeCloseTo(sp, 9);
+    // a spin's SP prize grows by it, as the runes page promises
+    seedSpinWheel(app.db, { user_id: me.id, free_spins: 1, refill_given: true, prize: "250 SP" });
+    const spin = await postForm(app, "/spin_wheel/claim_spin.php", credentialsOf(me));
+    expect(spin.json.reward).toMatchObject({ base_sp: 250, sp: 250 + Math.round(250 * sp) });
+    // taking a rune out breaks the set, and the bonus follows
+    await equip("", "1");
+    const after = (await inventory(app, me)).sockets;
+    expect(after.set_sp_bonus).toBe(0);
+    expect((await profile()).equip_sp_bonus_pct).toBeCloseTo(after.total_sp_bonus, 9);
   });
 
   it("fuses three runes with repeats: a win consumes them and grants a kind of the next rarity", async () => {

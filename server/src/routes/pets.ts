@@ -6,6 +6,7 @@
 // once a day (settlePetHappiness), as the happiness guide tells the user.
 
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { getConsumable } from "../../../app/src/data/consumables";
 import { PetSpeciesTable } from "../../../app/src/data/pet-species";
 import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
@@ -278,15 +279,35 @@ export function equippedPetSummary(
 }
 
 /**
- * The equipped pet walks the steps the server has just counted for the user, and grows a stage
- * each time it reaches that stage's target (the steps beyond carry over). Runs inside the
- * caller's transaction.
+ * The equipped pet walks the steps the server has just counted for the user (more while a pet
+ * treat or boost runs), and grows a stage each time it reaches that stage's target (the steps
+ * beyond carry over). Runs inside the caller's transaction.
  */
 export function walkEquippedPet(db: Db, userId: number, steps: number): void {
   if (!(steps > 0)) return;
   walkEquippedEgg(db, userId, steps);
   const pet = equippedPetRow(db, userId);
-  if (!pet) return;
+  if (pet) growPet(db, userId, pet, Math.round(steps * petStepMultiplier(db, userId, nowMs())));
+}
+
+/** A running pet treat and pet XP boost multiply the steps the equipped pet gains; the two stack. */
+export function petStepMultiplier(db: Db, userId: number, ms: number): number {
+  const running = db
+    .prepare(
+      `SELECT effect_type, consumable_id FROM active_consumables
+       WHERE user_id = ? AND effect_type IN ('pet_treat', 'pet_xp_boost') AND expires_at > ?`,
+    )
+    .all(userId, new Date(ms).toISOString()) as Array<{ effect_type: string; consumable_id: string }>;
+  let multiplier = 1;
+  for (const row of running) {
+    const item = getConsumable(row.consumable_id);
+    if (item?.effect === row.effect_type) multiplier *= item.multiplier;
+  }
+  return multiplier;
+}
+
+/** Adds steps to a pet's evolution progress, growing a stage at each target it reaches. */
+function growPet(db: Db, userId: number, pet: PetRow, steps: number): void {
   let stage = pet.stage;
   let walked = pet.steps_walked + Math.trunc(steps);
   let evolved = 0;
@@ -555,10 +576,19 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
       .transaction(() => {
         const row = db
           .prepare(
-            "SELECT id, completed_at, reward_sp, reward_sc, collected_at FROM pet_adventures WHERE id = ? AND user_id = ?",
+            `SELECT id, pet_id, duration_hours, completed_at, reward_sp, reward_sc, collected_at FROM pet_adventures
+             WHERE id = ? AND user_id = ?`,
           )
           .get(id, user.id) as
-          | { id: number; completed_at: string; reward_sp: number; reward_sc: number; collected_at: string | null }
+          | {
+              id: number;
+              pet_id: number;
+              duration_hours: number;
+              completed_at: string;
+              reward_sp: number;
+              reward_sc: number;
+              collected_at: string | null;
+            }
           | undefined;
         if (!row) return { success: false, message: "Adventure not found" };
         if (row.collected_at !== null) return { success: false, message: "Already collected" };
@@ -574,6 +604,9 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
           row.id,
         );
         creditBalances(db, user.id, sp, sc);
+        // the evolution help promises that adventures add to the pet's progress too
+        const pet = ownedPet(db, user.id, row.pet_id);
+        if (pet) growPet(db, user.id, pet, row.duration_hours * ADVENTURE_STEPS_PER_HOUR);
         bumpCounter(db, user.id, "total_pet_adventures", 1);
         return { success: true, reward_sp: sp, reward_sc: sc, crit };
       })
@@ -711,6 +744,8 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
 
 export const ADVENTURE_HOURS: readonly number[] = [2, 6, 12];
 export const ADVENTURE_CRIT_CHANCE = 0.1;
+/** Evolution progress a collected adventure adds to its pet, per hour away. */
+export const ADVENTURE_STEPS_PER_HOUR = 1000;
 const ADVENTURE_BASE: Readonly<Record<string, readonly [number, number]>> = {
   common: [20, 0.5],
   uncommon: [40, 1.0],

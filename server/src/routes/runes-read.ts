@@ -77,6 +77,23 @@ export function socketsOf(db: Db, userId: number): Record<string, number | null>
   return out;
 }
 
+/**
+ * Keeps the user's equipment bonus terms (what the profile reports and activities and spins pay
+ * with) equal to what the socketed runes give now, sets included. Call it inside the transaction
+ * that changes a socket.
+ */
+export function syncRuneBonus(db: Db, userId: number): void {
+  const s = socketsOf(db, userId);
+  const term = (k: "sp" | "sc" | "th") => fraction(Number(s[`total_${k}_bonus`]) + Number(s[`set_${k}_bonus`]));
+  db.prepare("INSERT OR IGNORE INTO bonuses (user_id) VALUES (?)").run(userId);
+  db.prepare("UPDATE bonuses SET equip_sp = ?, equip_sc = ?, equip_th = ? WHERE user_id = ?").run(
+    term("sp"),
+    term("sc"),
+    term("th"),
+    userId,
+  );
+}
+
 type InventoryRow = RuneKindPublic & { inventory_id: number; quantity: number; obtained_at: string };
 
 /** A user's inventory entries; another user's come without inventory ids and dates. */

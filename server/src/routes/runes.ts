@@ -10,7 +10,7 @@ import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { bumpCounter } from "./profile";
 import { grantRune, isRuneSocketed, ownedRuneCount, runeKindPublic, takeRune } from "./rune-store";
-import { RUNE_RARITIES, SOCKETS } from "./runes-read";
+import { RUNE_RARITIES, SOCKETS, syncRuneBonus } from "./runes-read";
 import { creditBalances } from "./steps";
 
 export const SELL_DIVISOR = 50;
@@ -92,7 +92,10 @@ export const runeRoutes: FastifyPluginAsync = async (app) => {
     const socket = parseIntText(fields.socket);
     if (socket === null || socket < 1 || socket > SOCKETS) return fail(reply, 400, "Invalid socket");
     if ((fields.rune_id ?? "") === "") {
-      db.prepare("DELETE FROM user_rune_sockets WHERE user_id = ? AND socket = ?").run(user.id, socket);
+      db.transaction(() => {
+        db.prepare("DELETE FROM user_rune_sockets WHERE user_id = ? AND socket = ?").run(user.id, socket);
+        syncRuneBonus(db, user.id);
+      }).immediate();
       return { success: true };
     }
     const kindId = idField(reply, fields.rune_id, "rune_id");
@@ -108,6 +111,7 @@ export const runeRoutes: FastifyPluginAsync = async (app) => {
           `INSERT INTO user_rune_sockets (user_id, socket, rune_kind_id) VALUES (?, ?, ?)
            ON CONFLICT (user_id, socket) DO UPDATE SET rune_kind_id = excluded.rune_kind_id`,
         ).run(user.id, socket, kindId);
+        syncRuneBonus(db, user.id);
         return { success: true };
       })
       .immediate();
@@ -203,6 +207,7 @@ export function seedRunes(db: Db, body: unknown): { inventory_ids: number[] } | 
           kindId,
         );
       }
+      syncRuneBonus(db, userId);
     }
     if (typeof input.sc === "number" && input.sc >= 0) {
       const b = db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(userId) as { sc: number } | undefined;

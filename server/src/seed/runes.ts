@@ -4,6 +4,7 @@
 
 import type { Db } from "../db";
 import { grantRune } from "../routes/rune-store";
+import { syncRuneBonus } from "../routes/runes-read";
 
 export function seedWorldRunes(db: Db): void {
   const players = (
@@ -28,6 +29,7 @@ export function seedWorldRunes(db: Db): void {
       owned.slice(0, 1 + (i % 3)).forEach((kind, n) => {
         socket.run(userId, n + 1, kind);
       });
+      syncRuneBonus(db, userId);
     });
   })();
 }
