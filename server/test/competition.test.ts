@@ -137,6 +137,38 @@ describe("the wallet", () => {
     expect([await top3(me), await top3(rival)]).toEqual([2, 1]);
   });
 
+  it("counts a podium month on the profile before the wallet is opened, and credits it once", async () => {
+    const app = await makeServer();
+    const [me, rival] = [subscriber(app), subscriber(app)];
+    earned(app, me, "2024-06-05", 800);
+    earned(app, rival, "2024-06-05", 300);
+    const profile = async () => (await postForm(app, "/get_user_data.php", credentialsOf(me))).json;
+    expect((await profile()).total_premium_leaderboard_top3).toBe(1);
+    expect((await profile()).total_premium_leaderboard_top3).toBe(1);
+    const w = (await postForm(app, "/get_wallet.php", credentialsOf(me))).json;
+    expect([w.balance, w.leaderboard_winnings.length]).toEqual([153, 1]);
+    expect((await profile()).total_premium_leaderboard_top3).toBe(1);
+  });
+
+  it("pays a month's podium once, as it stood when first read: a place is never paid twice nor taken back", async () => {
+    const app = await makeServer();
+    const [me, rival, third] = [subscriber(app), subscriber(app), subscriber(app)];
+    for (const [u, sp] of [
+      [me, 800],
+      [rival, 300],
+      [third, 100],
+    ] as const)
+      earned(app, u, "2024-06-05", sp);
+    await postForm(app, "/get_wallet.php", credentialsOf(rival));
+    // the winner's subscription ends before they open the wallet
+    app.db.prepare("UPDATE users SET subscription_tier = 'none' WHERE id = ?").run(me.id);
+    const winnings = async (u: TestUser) =>
+      (await postForm(app, "/get_wallet.php", credentialsOf(u))).json.leaderboard_winnings.map(
+        (w: { rank: number }) => w.rank,
+      );
+    expect([await winnings(me), await winnings(rival), await winnings(third)]).toEqual([[1], [2], [3]]);
+  });
+
   it.each([
     ["NaN", {}],
     ["1e3", {}],
@@ -232,6 +264,36 @@ describe("the weekly league", () => {
     await postForm(app, "/leagues/get_league.php", credentialsOf(me));
     const { sc } = app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(me.id) as { sc: number };
     expect(sc).toBe(50);
+  });
+
+  it("settles a week the player never opened the league in: the tier and its promotions carry over", async () => {
+    const now = Date.now();
+    setClock(now);
+    const app = await makeServer({ seedWorld: true });
+    const me = createUser(app);
+    app.db
+      .prepare("UPDATE users SET created_at = ? WHERE id = ?")
+      .run(new Date(now - 21 * 86400_000).toISOString(), me.id);
+    const d = new Date(now);
+    const p = (n: number) => String(n).padStart(2, "0");
+    const monday = (back: number) => {
+      const m = new Date(d.getFullYear(), d.getMonth(), d.getDate() - ((d.getDay() + 6) % 7) - 7 * back);
+      return `${m.getFullYear()}-${p(m.getMonth() + 1)}-${p(m.getDate())}`;
+    };
+    // Gold two weeks ago, as the league was last opened then; far ahead in that week and the next
+    app.db
+      .prepare("INSERT INTO league_weeks (user_id, week, tier, reward_sc) VALUES (?, ?, 3, 0)")
+      .run(me.id, monday(2));
+    earned(app, me, monday(2), 1e6);
+    earned(app, me, monday(1), 1e6);
+
+    const league = (await postForm(app, "/leagues/get_league.php", credentialsOf(me))).json;
+    expect(league).toMatchObject({ tier: 5, tier_name: "Diamond" });
+    expect(league.last_week).toMatchObject({ result: "promoted", rank: 1, tier_name: "Platinum", reward_sc: 50 });
+    await postForm(app, "/leagues/get_league.php", credentialsOf(me));
+    // both promotions paid, once each
+    const { sc } = app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(me.id) as { sc: number };
+    expect(sc).toBe(100);
   });
 
   it("gives a new account in an empty world no zones and no last week", async () => {

@@ -88,6 +88,22 @@ describe("hex war standings", () => {
     expect([sc(me.id), sc(loner.id)]).toEqual([500, 0]);
   });
 
+  it("settles a weekend nobody looked at as well: every war since the last settled one pays once", async () => {
+    const { app, me } = await world();
+    setClock(at("2026-01-06T10:00:00Z"));
+    await postForm(app, PATH, credentialsOf(me));
+    // nobody opens the page after the war ending 2026-01-11 until after the one ending 2026-01-18
+    setClock(at("2026-01-20T10:00:00Z"));
+    await postForm(app, PATH, credentialsOf(me));
+    await postForm(app, PATH, credentialsOf(me));
+    const wars = app.db.prepare("SELECT war_end FROM hex_war_results WHERE rank = 1 ORDER BY war_end").all();
+    expect(wars).toEqual(
+      ["2026-01-04", "2026-01-11", "2026-01-18"].map((day) => ({ war_end: `${day}T23:50:00.000Z` })),
+    );
+    const sc = app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(me.id) as { sc: number };
+    expect(sc.sc).toBe(1500);
+  });
+
   it("leaves out the team and the last result for a caller without a team", async () => {
     const { app, loner } = await world();
     const res = await postForm(app, PATH, credentialsOf(loner));

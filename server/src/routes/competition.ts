@@ -155,21 +155,6 @@ export function finishedMonth(db: Db, month: string, ms: number) {
   return { month, prize_pool: pool, participants: data.length, data };
 }
 
-/** The places 1 to 3 a user took in the finished months, with the prize of each. */
-export function prizesOfUser(
-  db: Db,
-  userId: number,
-  ms: number,
-): Array<{ month: string; place: number; prize: number }> {
-  const won: Array<{ month: string; place: number; prize: number }> = [];
-  for (const month of pastMonthKeys(ms)) {
-    const m = finishedMonth(db, month, ms);
-    const row = m.data.find((r) => r.user_id === userId && r.prize_won > 0);
-    if (row) won.push({ month, place: row.rank, prize: row.prize_won });
-  }
-  return won;
-}
-
 export const competitionRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 

@@ -1,7 +1,8 @@
 // The weekend hex war ("/teams/hex_war.php"): a war runs from Friday 00:00 to Sunday 23:50 UTC.
 // Teams rank by the cells their members hold now. When a war has ended, the first request after
-// it settles it once: the standings at the war's end are written as its result and every member of
-// a prize-ranked team of 2 or more members is credited the prize, in the same transaction.
+// it settles it (and any earlier one nobody asked about since) once: the standings at the war's
+// end are written as its result and every member of a prize-ranked team of 2 or more members is
+// credited the prize, in the same transaction.
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
@@ -88,12 +89,29 @@ export function settleHexWar(db: Db, endMs: number): void {
   }).immediate();
 }
 
+/** How many ended wars one request settles at most when nobody has asked for weeks. */
+export const MAX_WARS_TO_SETTLE = 12;
+const WEEK_MS = 7 * DAY_MS;
+
+/**
+ * Settles every war that ended since the last one settled, oldest first, so a weekend nobody
+ * looked at is paid too; a server without any settlement starts with the war that ended last.
+ */
+export function settleEndedWars(db: Db, lastEndMs: number): void {
+  const { last } = db.prepare("SELECT MAX(war_end) AS last FROM hex_war_settlements").get() as {
+    last: string | null;
+  };
+  const after = last === null ? lastEndMs - WEEK_MS : Date.parse(last);
+  const first = Math.max(after + WEEK_MS, lastEndMs - (MAX_WARS_TO_SETTLE - 1) * WEEK_MS);
+  for (let end = first; end <= lastEndMs; end += WEEK_MS) settleHexWar(db, end);
+}
+
 export const hexWarRoutes: FastifyPluginAsync = async (app) => {
   app.post("/teams/hex_war.php", async (req, reply) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
     const clock = hexWarClock(nowMs());
-    settleHexWar(app.db, clock.lastEnd);
+    settleEndedWars(app.db, clock.lastEnd);
     const myTeam =
       (
         app.db.prepare("SELECT team_id FROM team_members WHERE user_id = ?").get(user.id) as

@@ -1,8 +1,9 @@
 // The weekly league: each week (Monday 00:00 server time to the next) the caller plays in a group
 // of its tier with players of the world, ranked by the Sweat Points earned that week from steps
 // and runs. The top and the bottom three of a group of five or more move a tier up or down at
-// the reset; a promotion pays 50 SC once. An account that is older than a week and has no
-// league record of last week counts as having played it in the lowest tier.
+// the reset; a promotion pays 50 SC once. Weeks the player never opened the league in are
+// settled in turn from the last one on record; an account that is older than a week and has no
+// league record at all counts as having played last week in the lowest tier.
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
@@ -83,13 +84,61 @@ export function weekResult(rank: number, players: number, tier: number): "promot
   return "stayed";
 }
 
-/** The caller's league of this week, settling last week first (once). */
+/** The Monday after the week that starts on `week`. */
+const weekAfter = (week: string) => localDateShifted(new Date(`${week}T12:00:00`).getTime(), 7);
+
+/** Writes the player's tier of a week, paying the promotion that led to it once. */
+function openWeek(db: Db, userId: number, week: string, tier: number, promoted: boolean): number {
+  const reward = promoted ? PROMOTION_REWARD_SC : 0;
+  db.prepare("INSERT INTO league_weeks (user_id, week, tier, reward_sc) VALUES (?, ?, ?, ?)").run(
+    userId,
+    week,
+    tier,
+    reward,
+  );
+  if (reward > 0) {
+    db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
+    db.prepare("UPDATE balances SET sc = sc + ? WHERE user_id = ?").run(reward, userId);
+  }
+  return reward;
+}
+
+/** How the week played in `tier` ended for the player, and the tier it leads to. */
+function settleWeek(db: Db, userId: number, week: string, tier: number) {
+  const rows = groupStandings(db, userId, week, tier);
+  const rank = rows.findIndex((r) => r.user_id === userId) + 1;
+  const result = weekResult(rank, rows.length, tier);
+  const next = result === "promoted" ? tier + 1 : result === "relegated" ? tier - 1 : tier;
+  return { rows, rank, result, next };
+}
+
+/**
+ * Weeks the player never opened the league in were played all the same: each one from the last
+ * on record up to last week is settled in turn, so the tier reached (and every promotion's
+ * reward) carries over instead of falling back to the lowest tier.
+ */
+function settleSkippedWeeks(db: Db, userId: number, lastWeek: string): void {
+  const latest = db
+    .prepare("SELECT week, tier FROM league_weeks WHERE user_id = ? AND week < ? ORDER BY week DESC LIMIT 1")
+    .get(userId, lastWeek) as { week: string; tier: number } | undefined;
+  if (!latest) return;
+  let { week, tier } = latest;
+  while (week < lastWeek) {
+    const { result, next } = settleWeek(db, userId, week, tier);
+    week = weekAfter(week);
+    openWeek(db, userId, week, next, result === "promoted");
+    tier = next;
+  }
+}
+
+/** The caller's league of this week, settling the weeks before it first (once). */
 export function leagueOf(db: Db, userId: number, ms: number) {
   const week = weekStart(ms);
   const lastWeek = weekStart(ms, 1);
   const tierOf = db.prepare("SELECT tier, reward_sc FROM league_weeks WHERE user_id = ? AND week = ?");
   return db
     .transaction(() => {
+      if (!tierOf.get(userId, week) && !tierOf.get(userId, lastWeek)) settleSkippedWeeks(db, userId, lastWeek);
       const created = db.prepare("SELECT created_at FROM users WHERE id = ?").get(userId) as { created_at: string };
       const last = tierOf.get(userId, lastWeek) as { tier: number } | undefined;
       const playedLastWeek = last !== undefined || Date.parse(created.created_at) <= ms - WEEK_MS;
@@ -98,10 +147,10 @@ export function leagueOf(db: Db, userId: number, ms: number) {
       let result: "promoted" | "relegated" | "stayed" | null = null;
       if (playedLastWeek) {
         const lastTier = last?.tier ?? 1;
-        const rows = groupStandings(db, userId, lastWeek, lastTier);
-        const rank = rows.findIndex((r) => r.user_id === userId) + 1;
-        result = weekResult(rank, rows.length, lastTier);
-        tier = result === "promoted" ? lastTier + 1 : result === "relegated" ? lastTier - 1 : lastTier;
+        const settled = settleWeek(db, userId, lastWeek, lastTier);
+        const { rows, rank } = settled;
+        result = settled.result;
+        tier = settled.next;
         lastWeekView = {
           result,
           rank,
@@ -110,20 +159,7 @@ export function leagueOf(db: Db, userId: number, ms: number) {
         };
       }
       let current = tierOf.get(userId, week) as { tier: number; reward_sc: number } | undefined;
-      if (!current) {
-        const reward = result === "promoted" ? PROMOTION_REWARD_SC : 0;
-        db.prepare("INSERT INTO league_weeks (user_id, week, tier, reward_sc) VALUES (?, ?, ?, ?)").run(
-          userId,
-          week,
-          tier,
-          reward,
-        );
-        if (reward > 0) {
-          db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
-          db.prepare("UPDATE balances SET sc = sc + ? WHERE user_id = ?").run(reward, userId);
-        }
-        current = { tier, reward_sc: reward };
-      }
+      if (!current) current = { tier, reward_sc: openWeek(db, userId, week, tier, result === "promoted") };
       if (lastWeekView) lastWeekView.reward_sc = current.reward_sc;
       const rows = groupStandings(db, userId, week, current.tier);
       return {

@@ -21,6 +21,7 @@ import { CLEAN_RUN_SQL } from "./run-rules";
 import { pushPreferencesOf } from "./settings";
 import { readBalances } from "./steps";
 import { teamBonusOf, teamOf } from "./teams";
+import { settleFinishedMonths } from "./wallet";
 
 /** Activity types in the order the app reads and sums them. */
 export const PROFILE_ACTIVITY_TYPES = [
@@ -237,6 +238,8 @@ function personalBests(db: Db, userId: number): Record<string, number | string> 
 export function userData(db: Db, userId: number): Record<string, unknown> {
   // the pets' happiness of the days gone by, and with it the pet bonus terms read below
   settlePetHappiness(db, userId, nowMs());
+  // the podiums of finished competition months, so the top-3 figure counts them before the wallet is opened
+  settleFinishedMonths(db, nowMs());
   const user = db
     .prepare(
       `SELECT username, is_admin, email_verified, country, city, created_at, title_name, title_color,

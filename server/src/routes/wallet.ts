@@ -1,15 +1,15 @@
-// The prize-money wallet: the caller's prizes of the finished competition months are credited
-// once each, and a payout to PayPal can be asked for any part of the available balance. The
-// ledger holds every credit and withdrawal in cents; the balance is decided here from it alone,
-// and a request is checked and written in one transaction, so two at once can never overdraw.
+// The prize-money wallet: the podium prizes of each finished competition month are credited
+// once, when the month is first read after its end, and a payout to PayPal can be asked for
+// any part of the available balance. The ledger holds every credit and withdrawal in cents; the
+// balance is decided here from it alone, and a request is checked and written in one
+// transaction, so two at once can never overdraw.
 
 import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
-import { prizesOfUser, toCents } from "./competition";
-import { bumpCounter } from "./profile";
+import { finishedMonth, pastMonthKeys, toCents } from "./competition";
 
 const MONTH_NAMES = [
   "January",
@@ -58,8 +58,30 @@ export function creditPrize(db: Db, userId: number, month: string, place: number
          VALUES (?, 'prize', ?, 'completed', ?, ?, ?)`,
       )
       .run(userId, cents, month, place, at);
-    if (changes > 0 && place >= 1 && place <= 3) bumpCounter(db, userId, "total_premium_leaderboard_top3");
+    // the profile's lifetime figure, written here so the profile can settle prizes without a loop of imports
+    if (changes > 0 && place >= 1 && place <= 3)
+      db.prepare(
+        `INSERT INTO user_counters (user_id, name, value) VALUES (?, 'total_premium_leaderboard_top3', 1)
+         ON CONFLICT (user_id, name) DO UPDATE SET value = value + 1`,
+      ).run(userId);
   })();
+}
+
+/**
+ * Pays the podium of every finished month that has none paid yet, all three places at once. The
+ * places are final from then on: a later change of the standings (an account gone, a subscription
+ * ended, a late upload) neither pays a place a second time nor takes a prize back. The first read
+ * after a month's end settles it, whoever makes it.
+ */
+export function settleFinishedMonths(db: Db, ms: number): void {
+  const paid = db.prepare("SELECT 1 FROM wallet_ledger WHERE kind = 'prize' AND month = ? LIMIT 1");
+  db.transaction(() => {
+    for (const month of pastMonthKeys(ms)) {
+      if (paid.get(month)) continue;
+      for (const row of finishedMonth(db, month, ms).data)
+        if (row.prize_won > 0) creditPrize(db, row.user_id, month, row.rank, toCents(row.prize_won));
+    }
+  }).immediate();
 }
 
 /** Available cents: every credit less every withdrawal that was not rejected (pending ones too). */
@@ -75,9 +97,7 @@ function available(db: Db, userId: number): { availableCents: number; pendingCen
 }
 
 export function walletOf(db: Db, userId: number, ms: number) {
-  db.transaction(() => {
-    for (const won of prizesOfUser(db, userId, ms)) creditPrize(db, userId, won.month, won.place, toCents(won.prize));
-  }).immediate();
+  settleFinishedMonths(db, ms);
   const rows = db
     .prepare("SELECT * FROM wallet_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC")
     .all(userId) as LedgerRow[];
