@@ -448,6 +448,21 @@ describe("/save_run.php verdict", () => {
     expect(broken.json).toMatchObject({ streak_freeze_used: false, activity_streak: 1 });
   });
 
+  it("reads a streak as broken once its last activity is too long ago, before the next upload", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    for (const day of [1, 2, 3]) {
+      setClock(at(day));
+      await postForm(app, "/save_run.php", runField(me, { idempotency_key: `k${day}` }));
+    }
+    const shown = (day: number) => {
+      setClock(at(day, 20));
+      return (userData(app.db, me.id) as { activity_streak: number }).activity_streak;
+    };
+    // yesterday still counts; the day before only while the freeze can bridge it
+    expect([shown(3), shown(4), shown(5), shown(6)]).toEqual([3, 3, 3, 0]);
+  });
+
   it("grants the free spin the app reports at most once a day, from 1 km on", async () => {
     const app = await makeServer();
     const me = createUser(app);

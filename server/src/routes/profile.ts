@@ -12,6 +12,7 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { type Fields, fail, formFields, parseIntText } from "../http";
+import { liveActivityStreak } from "./activity-streak";
 import { dailyLoginDays, longestLoginStreak } from "./claims";
 import { equippedCosmeticsOf } from "./cosmetics";
 import { equippedPetOf } from "./first-run";
@@ -345,7 +346,7 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     total_sc: Math.floor(earned.sc),
     // the longest run of days with a daily reward claimed, as the login calendar counts it
     longest_streak: Math.max(streak.longest_login_streak, longestLoginStreak(dailyLoginDays(db, userId))),
-    activity_streak: streak.activity_streak,
+    activity_streak: liveActivityStreak(db, userId, streak, nowMs()),
     streak_freeze_available: streak.streak_freeze_available === 1,
     rank: balances.rank,
     achrank: extras.achievement_rank,

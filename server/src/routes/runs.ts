@@ -36,6 +36,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { jsonShapeProblem } from "../json-shape";
+import { liveActivityStreak } from "./activity-streak";
 import { expeditionEventsOfRun } from "./expeditions";
 import { settlePetHappiness } from "./pets";
 import { bumpCounter } from "./profile";
@@ -297,7 +298,8 @@ export function userBonuses(db: Db, userId: number, startMs: number): RunBonuses
         | { value: number }
         | undefined
     )?.value ?? 0;
-  const streak = readStreak(db, userId).activity_streak;
+  // a streak broken since its last activity no longer adds its bonus
+  const streak = liveActivityStreak(db, userId, readStreak(db, userId), startMs);
   // the team's term is the rank bonus of the user's team now, with any stored team term
   const shared = (b?.team_sp ?? 0) + team + 0.1 * prestige + 0.0001 * hexCells + 0.001 * streak;
   // a booster that was running when the activity started counts for the whole activity
