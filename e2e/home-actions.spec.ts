@@ -29,14 +29,16 @@ test("home actions: activities, the streak calendar, the priority strip, a short
   await homeReady(page);
   const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
 
-  // two walks and a run recorded, five days in a row active, a booster bought, a week of steps
+  // two walks and a run recorded, five days in a row active up to yesterday's run, a booster
+  // bought, a week of steps
+  const days = await localDays(page, 7);
   const runs = await request.post("/__test/runs", {
     data: {
       user_id: userId,
       runs: [
         { activity_type: "Walk", distance: 1500, duration: 1800 },
         { activity_type: "Walk", distance: 2000, duration: 1800 },
-        { activity_type: "Run", distance: 999, duration: 3599 },
+        { activity_type: "Run", distance: 999, duration: 3599, start_time: `${days[1]} 07:00:00` },
       ],
     },
   });
@@ -45,7 +47,6 @@ test("home actions: activities, the streak calendar, the priority strip, a short
     data: { user_id: userId, activity_streak: 5, booster_sp: 0.25, booster_minutes: 90 },
   });
   expect(boosted.ok()).toBe(true);
-  const days = await localDays(page, 7);
   const stepDays = days.slice(1).map((day, i) => ({ day, steps: 4000 + i * 1500 }));
   expect((await request.post("/__test/step_days", { data: { user_id: userId, days: stepDays } })).ok()).toBe(true);
   await page.reload();
