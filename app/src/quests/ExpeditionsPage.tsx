@@ -214,16 +214,24 @@ function ExpeditionCard({ state, e }: { state: ExpeditionsPageState; e: Expediti
           ) : count >= 1 ? (
             <>
               <Box
+                data-testid="expedition-trophies"
                 sx={{
+                  display: "inline-flex",
+                  alignItems: "center",
+                  gap: "2px",
                   color: "#FFFFFF",
                   fontSize: 11,
                   fontWeight: 700,
                   px: 0.75,
                   borderRadius: 8,
-                  border: "1px solid #FFA000",
+                  background: "rgba(255, 160, 0, 0.18)",
+                  border: "1px solid rgba(255, 160, 0, 0.6)",
                 }}
               >
-                🏆 x{count}
+                <Icon sx={{ fontSize: 13, color: "#FFA000" }} aria-hidden>
+                  emoji_events
+                </Icon>
+                x{count}
               </Box>
               {best !== null ? (
                 <Typography sx={{ fontSize: 11, color: "#4FC3F7" }}>best: {best}d</Typography>
