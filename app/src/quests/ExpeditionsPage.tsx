@@ -117,9 +117,12 @@ function SmallBadge({ text, icon, color }: { text: string; icon: string; color: 
   );
 }
 
-function Thumb({ e }: { e: Expedition }) {
+export function Thumb({ e }: { e: Expedition }) {
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const url = textOr(e.banner_image_url, "");
+  const picture = url !== "" && !failed;
+  const emoji = <span style={{ fontSize: 33.6, gridArea: "1 / 1" }}>{textOr(e.banner_emoji, "🚶")}</span>;
   return (
     <Box
       sx={{
@@ -135,10 +138,18 @@ function Thumb({ e }: { e: Expedition }) {
         boxSizing: "border-box",
       }}
     >
-      {url !== "" && !failed ? (
-        <img src={url} alt="" width={48} height={48} style={{ objectFit: "cover" }} onError={() => setFailed(true)} />
-      ) : (
-        <span style={{ fontSize: 33.6 }}>{textOr(e.banner_emoji, "🚶")}</span>
+      {/* the emoji stands in until the picture has come, and for good when it cannot */}
+      {(!picture || !loaded) && emoji}
+      {picture && (
+        <img
+          src={url}
+          alt=""
+          width={48}
+          height={48}
+          style={{ objectFit: "cover", gridArea: "1 / 1", visibility: loaded ? "visible" : "hidden" }}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
       )}
     </Box>
   );

@@ -1,8 +1,9 @@
-import { render } from "@testing-library/react";
+import { fireEvent, render } from "@testing-library/react";
 import { createElement } from "react";
 import { describe, expect, it } from "vitest";
 import { encodePolyline } from "../record/path-utils";
 import { ExpeditionRouteMap } from "./ExpeditionRouteMap";
+import { Thumb } from "./ExpeditionsPage";
 import {
   _formatDist,
   _formatSP,
@@ -149,6 +150,21 @@ describe("route map", () => {
     expect([...container.children].map((c) => [c.getAttribute("data-testid"), c.childElementCount])).toEqual([
       ["expedition-map-empty", 0],
     ]);
+    unmount();
+  });
+});
+
+describe("card thumbnail", () => {
+  it("shows the emoji until the picture has loaded, and again when it fails", () => {
+    const e = { banner_image_url: "https://example.test/alps.png", banner_emoji: "🏔️" } as never;
+    const { container, getByText, queryByText, unmount } = render(createElement(Thumb, { e }));
+    const img = container.querySelector("img") as HTMLImageElement;
+    expect(getByText("🏔️")).toBeTruthy();
+    fireEvent.load(img);
+    expect(queryByText("🏔️")).toBeNull();
+    fireEvent.error(img);
+    expect(getByText("🏔️")).toBeTruthy();
+    expect(container.querySelector("img")).toBeNull();
     unmount();
   });
 });
