@@ -169,6 +169,28 @@ describe("home progress endpoints", () => {
     expect(readBalances(app.db, me.id).sp - before).toBe(200);
   });
 
+  it("settles the week just ended in the first hour of a Monday after a week that lost an hour", async () => {
+    const serverTz = process.env.TZ;
+    process.env.TZ = "Europe/Berlin";
+    try {
+      const app = await makeServer();
+      const me = createUser(app);
+      const rival = createUser(app, { username: "Rory" });
+      // clocks went forward on Sunday 29 March 2026: that week (W13) had 167 hours
+      app.db
+        .prepare("INSERT INTO weekly_rivals (user_id, week, rival_id) VALUES (?, ?, ?)")
+        .run(me.id, "2026-W13", rival.id);
+      stepDay(app, me, "2026-03-25", 9_000);
+      stepDay(app, rival, "2026-03-26", 4_000);
+      setClock(new Date(2026, 2, 30, 0, 30).getTime());
+      const res = await postForm(app, "/rivals/get_weekly_rival.php", { ...credentialsOf(me), action: "get" });
+      expect(res.json.last_week).toMatchObject({ result: "win", my_steps: 9_000, rival_steps: 4_000 });
+    } finally {
+      if (serverTz === undefined) delete process.env.TZ;
+      else process.env.TZ = serverTz;
+    }
+  });
+
   it("decides the first-steps reward from stored steps, once per account", async () => {
     const app = await makeServer();
     const me = createUser(app);

@@ -1,6 +1,7 @@
 import polyline from "@mapbox/polyline";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { parseLocalIso } from "../../app/src/utils/dates";
 import { setClock } from "../src/clock";
 import { haversineM } from "../src/routes/expeditions";
 import { readBalances } from "../src/routes/steps";
@@ -101,7 +102,7 @@ describe("challenges", () => {
     expect(byStart["2024-05-06"]).toMatchObject({
       type: "StepsGoal",
       target_steps: 30_000,
-      end_time: "2024-05-13T00:00:00",
+      end_time: expect.stringMatching(/^2024-05-13T00:00:00[+-]\d{2}:\d{2}$/),
       progress: 0.25,
       joined: false,
       participant_count: 0,
@@ -109,6 +110,25 @@ describe("challenges", () => {
     expect(byStart["2024-04-29"].progress).toBeCloseTo(50_000 / 30_000, 3);
     expect(byStart["2024-05-13"].progress).toBe(0);
     expect(byStart["2024-05-01"]).toMatchObject({ reward: "lootbox:legendary", target_steps: 150_000 });
+  });
+
+  it("names the week's start and end as instants, so a phone in another zone counts down to the server's", async () => {
+    const serverTz = process.env.TZ;
+    process.env.TZ = "Europe/Berlin";
+    try {
+      const app = await makeServer();
+      const me = createUser(app);
+      // Sunday 12 May 2024, 23:30 in Berlin: the week's challenge ends at Monday 00:00 there
+      setClock(Date.UTC(2024, 4, 12, 21, 30));
+      const { json } = await call(app, me, "/challenges/get_active_challenges.php");
+      const week = json.challenges.find((c: { start_time: string }) => c.start_time.startsWith("2024-05-06"));
+      process.env.TZ = "America/New_York";
+      expect(parseLocalIso(week.end_time)?.getTime()).toBe(Date.UTC(2024, 4, 12, 22));
+      expect(parseLocalIso(week.start_time)?.getTime()).toBe(Date.UTC(2024, 4, 5, 22));
+    } finally {
+      if (serverTz === undefined) delete process.env.TZ;
+      else process.env.TZ = serverTz;
+    }
   });
 
   it("joins once however often it is asked, and refuses an ended or unknown challenge", async () => {

@@ -15,6 +15,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { formFields, parseIntText } from "../http";
 import { bumpCounter } from "./profile";
+import { isoWithOffset } from "./quests";
 import { isoWeekText, localDateText } from "./quests-store";
 import { creditBalances } from "./steps";
 
@@ -198,6 +199,9 @@ export function challengesFor(db: Db, userId: number, ms: number) {
   >;
   return rows.map((row) => ({
     ...row,
+    // sent with the server's offset: a phone in another zone counts down to the same instants
+    start_time: isoWithOffset(localIsoMs(row.start_time)),
+    end_time: isoWithOffset(localIsoMs(row.end_time)),
     joined: row.joined === 1,
     progress: challengeProgress(db, userId, row, ms),
   }));

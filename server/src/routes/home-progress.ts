@@ -39,6 +39,12 @@ function weekPeriod(ms: number): QuestPeriod {
   return questPeriod("weekly", ms);
 }
 
+/** The week before the one of `ms`, by calendar: a week with a daylight-saving change is not 7 × 24 h. */
+function lastWeekPeriod(ms: number): QuestPeriod {
+  const d = new Date(ms);
+  return weekPeriod(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 7, 12).getTime());
+}
+
 /** Credited steps of the user over the period: what the daily cap let through. */
 function stepsIn(db: Db, userId: number, period: QuestPeriod): number {
   return questProgress(
@@ -131,7 +137,7 @@ function usernameOf(db: Db, userId: number): string | null {
  * walked in the last two weeks; the lower id on a tie. None when nobody else walked.
  */
 function pickRival(db: Db, userId: number, ms: number): number | null {
-  const lastWeek = weekPeriod(ms - 7 * DAY_MS);
+  const lastWeek = lastWeekPeriod(ms);
   const mine = stepsIn(db, userId, lastWeek);
   const row = db
     .prepare(
@@ -148,7 +154,7 @@ function pickRival(db: Db, userId: number, ms: number): number | null {
 
 /** Settles last week's race once: the result is kept and the winner paid in one transaction. */
 function settleLastWeek(db: Db, userId: number, ms: number): RivalRow | undefined {
-  const period = weekPeriod(ms - 7 * DAY_MS);
+  const period = lastWeekPeriod(ms);
   return db
     .transaction(() => {
       const row = rivalRow(db, userId, period.key);
@@ -301,7 +307,7 @@ export const homeProgressRoutes: FastifyPluginAsync = async (app) => {
         settleLastWeek(db, user.id, ms);
         db.prepare("UPDATE weekly_rivals SET acked = 1 WHERE user_id = ? AND week = ? AND settled = 1").run(
           user.id,
-          weekPeriod(ms - 7 * DAY_MS).key,
+          lastWeekPeriod(ms).key,
         );
         return { success: true };
       }
@@ -365,7 +371,7 @@ export function seedHomeProgress(db: Db, input: unknown, ms: number): string | n
       ).run(userId, seasonAt(ms).key, seed.season_xp);
     if (seed.plan) setPlanProgress(db, userId, seed.plan.plan_id, seed.plan.done);
     for (const w of weeks) {
-      const day = (w.week === "this" ? weekPeriod(ms) : weekPeriod(ms - 7 * DAY_MS)).firstDay;
+      const day = (w.week === "this" ? weekPeriod(ms) : lastWeekPeriod(ms)).firstDay;
       db.prepare(
         `INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, 0, 0, ?)
          ON CONFLICT (user_id, day) DO UPDATE SET steps = excluded.steps, credited_steps = excluded.credited_steps`,
@@ -373,8 +379,7 @@ export function seedHomeProgress(db: Db, input: unknown, ms: number): string | n
     }
     const rival = db.prepare("INSERT OR REPLACE INTO weekly_rivals (user_id, week, rival_id) VALUES (?, ?, ?)");
     if (seed.rival_id !== undefined) rival.run(userId, weekPeriod(ms).key, seed.rival_id);
-    if (seed.last_week_rival_id !== undefined)
-      rival.run(userId, weekPeriod(ms - 7 * DAY_MS).key, seed.last_week_rival_id);
+    if (seed.last_week_rival_id !== undefined) rival.run(userId, lastWeekPeriod(ms).key, seed.last_week_rival_id);
   })();
   return null;
 }
