@@ -202,6 +202,20 @@ describe("/delete_user_run.php", () => {
     expect(app.db.prepare("SELECT free_spins FROM balances WHERE user_id = ?").get(me.id)).toEqual({ free_spins: 1 });
     expect(await history(app, me)).toEqual([]);
   });
+
+  it("keeps a deleted activity's SC among the SC earned, as the balance keeps it", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setClock(new Date(2024, 4, 6, 12).getTime());
+    const run = honestRun({ idempotency_key: "kept", distance: "10000.0", duration: 3600 });
+    const saved = await postForm(app, "/save_run.php", { run: JSON.stringify({ ...credentialsOf(me), ...run }) });
+    const earnedSc = async () => (await postForm(app, "/get_user_data.php", credentialsOf(me))).json.total_sc;
+    const before = await earnedSc();
+    expect(before).toBeGreaterThan(0);
+    await postForm(app, "/delete_user_run.php", { ...credentialsOf(me), run_id: String(saved.json.run_id) });
+    expect(await earnedSc()).toBe(before);
+    expect(before).toBe(Math.floor(readBalances(app.db, me.id).sc));
+  });
 });
 
 describe("/save_route.php", () => {

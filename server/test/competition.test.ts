@@ -264,6 +264,8 @@ describe("the weekly league", () => {
     await postForm(app, "/leagues/get_league.php", credentialsOf(me));
     const { sc } = app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(me.id) as { sc: number };
     expect(sc).toBe(50);
+    // the promotion's SC counts once among the SC earned
+    expect((await postForm(app, "/get_user_data.php", credentialsOf(me))).json.total_sc).toBe(50);
   });
 
   it("settles a week the player never opened the league in: the tier and its promotions carry over", async () => {

@@ -104,6 +104,15 @@ describe("hex war standings", () => {
     expect(sc.sc).toBe(1500);
   });
 
+  it("counts each member's prize among the SC earned once, and keeps it after they leave the team", async () => {
+    const { app, me } = await world();
+    setClock(at("2026-01-06T10:00:00Z"));
+    await postForm(app, PATH, credentialsOf(me));
+    await postForm(app, PATH, credentialsOf(me));
+    app.db.prepare("DELETE FROM team_members WHERE user_id = ?").run(me.id);
+    expect((await postForm(app, "/get_user_data.php", credentialsOf(me))).json.total_sc).toBe(500);
+  });
+
   it("leaves out the team and the last result for a caller without a team", async () => {
     const { app, loner } = await world();
     const res = await postForm(app, PATH, credentialsOf(loner));

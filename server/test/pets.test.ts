@@ -395,6 +395,27 @@ describe("adventures, eggs and fusion", () => {
     expect((await call(app, me, "get_active_adventures")).json.adventures).toEqual([]);
   });
 
+  it("counts an adventure's SC among the SC earned once, and keeps it after the pet is sold", async () => {
+    let now = Date.parse("2026-03-01T10:00:00Z");
+    setClock(() => now);
+    const app = await makeServer();
+    const me = createUser(app);
+    const [wolf] = seed(app, me, { pets: [{ species: "wolf", rarity: "epic", stage: "teen" }] });
+    await call(app, me, "send_pet_adventure", { pet_id: String(wolf), duration_hours: "6" });
+    const [adv] = (await call(app, me, "get_active_adventures")).json.adventures;
+    now += 6 * 3600_000;
+    setPetRandom(() => 0.99); // no crit
+    expect((await call(app, me, "collect_adventure_reward", { adventure_id: String(adv.id) })).json).toMatchObject({
+      success: true,
+      reward_sc: 13.1,
+    });
+    await call(app, me, "collect_adventure_reward", { adventure_id: String(adv.id) });
+    expect((await profile(app, me)).total_sc).toBe(13);
+    // the adventure's row goes with its pet; what it paid stays earned
+    expect((await call(app, me, "sell_pet", { pet_id: String(wolf) })).json.success).toBe(true);
+    expect((await profile(app, me)).total_sc).toBe(13);
+  });
+
   it("adds a collected adventure's hours to its pet's evolution progress, once", async () => {
     let now = Date.parse("2026-03-01T10:00:00Z");
     setClock(() => now);

@@ -57,6 +57,8 @@ describe("season pass", () => {
     const premium = await claim(app, me, "2", "premium");
     expect(premium.json).toMatchObject({ success: true, reward_type: "sp", reward_amount: 250 });
     expect(readBalances(app.db, me.id).sp).toBe(250);
+    // the SC reward counts once among the SC earned
+    expect((await postForm(app, "/get_user_data.php", credentialsOf(me))).json.total_sc).toBe(5);
   });
 
   it("refuses a tier not reached yet and credits nothing", async () => {

@@ -42,7 +42,7 @@ describe("spin wheel", () => {
     expect(forged.json.success).toBe(false);
   });
 
-  it("gives the day's free spin once, from its hour on, and names the next one in local time", async () => {
+  it("gives the day's free spin once, from its hour on, and names the next one as an instant", async () => {
     const app = await makeServer();
     const me = createUser(app);
     setClock(new Date(2026, 0, 10, 5, 30).getTime());
@@ -52,11 +52,14 @@ describe("spin wheel", () => {
       freeSpinsAvailable: 0,
       spinsToday: 0,
       totalSpins: 0,
-      nextFreeSpinAt: "2026-01-10T06:00:00",
+      nextFreeSpinAt: expect.stringMatching(/^2026-01-10T06:00:00[+-]\d{2}:\d{2}$/),
     });
+    // with the server's offset, a phone in any zone counts down to the server's 06:00
+    expect(Date.parse(early.json.nextFreeSpinAt)).toBe(new Date(2026, 0, 10, 6).getTime());
     setClock(NOW);
     const due = await postForm(app, STATUS, credentialsOf(me));
-    expect(due.json).toMatchObject({ freeSpinsAvailable: 1, nextFreeSpinAt: "2026-01-11T06:00:00" });
+    expect(due.json.freeSpinsAvailable).toBe(1);
+    expect(Date.parse(due.json.nextFreeSpinAt)).toBe(new Date(2026, 0, 11, 6).getTime());
     const again = await postForm(app, STATUS, credentialsOf(me));
     expect(again.json.freeSpinsAvailable).toBe(1);
   });
@@ -67,6 +70,16 @@ describe("spin wheel", () => {
     seed(app, { user_id: me.id, free_spins: 2, refill_given: true, prize: "1.5 SC" });
     for (let i = 0; i < 3; i++) await postForm(app, CLAIM, credentialsOf(me));
     expect(counter(app, me, "total_spins")).toBe(2);
+  });
+
+  it("counts SC prizes among the SC earned, and neither SP prizes nor refused spins", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    seed(app, { user_id: me.id, free_spins: 2, refill_given: true, prize: "1.5 SC" });
+    for (let i = 0; i < 3; i++) await postForm(app, CLAIM, credentialsOf(me));
+    seed(app, { user_id: me.id, free_spins: 1, refill_given: true, prize: "250 SP" });
+    await postForm(app, CLAIM, credentialsOf(me));
+    expect((await postForm(app, "/get_user_data.php", credentialsOf(me))).json.total_sc).toBe(3);
   });
 
   it("refuses a claim without a spin and credits nothing", async () => {

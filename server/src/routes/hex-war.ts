@@ -80,11 +80,19 @@ export function settleHexWar(db: Db, endMs: number): void {
       `INSERT INTO balances (user_id, sc) SELECT user_id, ? FROM team_members WHERE team_id = ? AND joined_at <= ?
        ON CONFLICT (user_id) DO UPDATE SET sc = sc + excluded.sc`,
     );
+    // each member's prize, booked for the lifetime SC earned: the team's result row does not keep who shared it
+    const book = db.prepare(
+      `INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at)
+       SELECT user_id, 'hex_war', ?, 0, ?, '{}', ? FROM team_members WHERE team_id = ? AND joined_at <= ?`,
+    );
     hexWarStandings(db, warEnd).forEach((s, i) => {
       const rank = i + 1;
       const reward = s.members >= MIN_PRIZE_MEMBERS ? (prizes.get(rank) ?? 0) : 0;
       addResult.run(warEnd, s.team_id, rank, s.hexes, reward);
-      if (reward > 0) pay.run(reward, s.team_id, warEnd);
+      if (reward > 0) {
+        pay.run(reward, s.team_id, warEnd);
+        book.run(warEnd, reward, nowIso(), s.team_id, warEnd);
+      }
     });
   }).immediate();
 }

@@ -9,6 +9,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowMs } from "../clock";
 import type { Db } from "../db";
+import { bookEarnedSc } from "./profile";
 import { localDateShifted } from "./quests-store";
 
 export const TIER_NAMES = ["Bronze", "Silver", "Gold", "Platinum", "Diamond"] as const;
@@ -99,6 +100,7 @@ function openWeek(db: Db, userId: number, week: string, tier: number, promoted: 
   if (reward > 0) {
     db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
     db.prepare("UPDATE balances SET sc = sc + ? WHERE user_id = ?").run(reward, userId);
+    bookEarnedSc(db, userId, "league", week, reward);
   }
   return reward;
 }

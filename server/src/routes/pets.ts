@@ -5,6 +5,7 @@
 // a stage when it reaches the stage's target. Every pet's happiness follows its owner's steps
 // once a day (settlePetHappiness), as the happiness guide tells the user.
 
+import { randomUUID } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { getConsumable } from "../../../app/src/data/consumables";
 import { PetSpeciesTable } from "../../../app/src/data/pet-species";
@@ -12,7 +13,7 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
-import { bumpCounter } from "./profile";
+import { bookEarnedSc, bumpCounter } from "./profile";
 import { localDateShifted, localDateText } from "./quests-store";
 import { creditBalances, readBalances } from "./steps";
 
@@ -604,6 +605,8 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
           row.id,
         );
         creditBalances(db, user.id, sp, sc);
+        // keyed apart from the adventure row, which goes with its pet
+        bookEarnedSc(db, user.id, "pet_adventure", `${row.id}:${randomUUID()}`, sc);
         // the evolution help promises that adventures add to the pet's progress too
         const pet = ownedPet(db, user.id, row.pet_id);
         if (pet) growPet(db, user.id, pet, row.duration_hours * ADVENTURE_STEPS_PER_HOUR);

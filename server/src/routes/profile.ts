@@ -19,6 +19,7 @@ import { equippedPetOf } from "./first-run";
 import { equippedEggIdOf, settlePetHappiness } from "./pets";
 import { hasUsedReferral, referralCodeOf } from "./referrals";
 import { CLEAN_RUN_SQL } from "./run-rules";
+import { DELETED_RUN_KIND } from "./runs";
 import { pushPreferencesOf } from "./settings";
 import { readBalances } from "./steps";
 import { teamBonusOf, teamOf } from "./teams";
@@ -88,6 +89,18 @@ export function bumpCounter(db: Db, userId: number, name: ProfileCounter, by = 1
     `INSERT INTO user_counters (user_id, name, value) VALUES (?, ?, ?)
      ON CONFLICT (user_id, name) DO UPDATE SET value = value + excluded.value`,
   ).run(userId, name, by);
+}
+
+/**
+ * Books SC the game paid for a deed whose own records do not keep it (a spin, an adventure, a pass
+ * tier, a league promotion), so the lifetime SC earned counts it. Sales of items, market trades,
+ * duel pots and refunds are not earnings and are not booked. Runs inside the payout's transaction.
+ */
+export function bookEarnedSc(db: Db, userId: number, kind: string, key: string, sc: number): void {
+  if (!(sc > 0)) return;
+  db.prepare(
+    "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, 0, ?, '{}', ?)",
+  ).run(userId, kind, key, sc, nowIso());
 }
 
 /** How many friends the user has: the friends table keeps one row per direction. */
@@ -169,6 +182,7 @@ const CLAIM_SOURCES: Record<string, ExpSource> = {
   ad: "achievements",
   step_goal: "step_goal",
   share: "share",
+  spin_wheel: "spin_wheel",
 };
 
 /** SP and SC per day and source, from what the server paid: step days, activities and claims. */
@@ -301,13 +315,17 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     .prepare("SELECT day, steps FROM step_days WHERE user_id = ? AND day >= ? ORDER BY day")
     .all(userId, dayText(historyFrom)) as Array<{ day: string; steps: number }>;
 
+  // every SC the game paid: step days, activities (deleted ones too: their SC stays in the
+  // balance) and the booked payouts
   const earned = db
     .prepare(
       `SELECT (SELECT COALESCE(SUM(sc), 0) FROM step_days WHERE user_id = @id)
             + (SELECT COALESCE(SUM(sc), 0) FROM runs WHERE user_id = @id)
-            + (SELECT COALESCE(SUM(sc), 0) FROM reward_claims WHERE user_id = @id) AS sc`,
+            + (SELECT COALESCE(SUM(sc), 0) FROM reward_claims WHERE user_id = @id)
+            + (SELECT COALESCE(SUM(json_extract(reply, '$.sc')), 0) FROM reward_claims
+               WHERE user_id = @id AND kind = @deleted) AS sc`,
     )
-    .get({ id: userId }) as { sc: number };
+    .get({ id: userId, deleted: DELETED_RUN_KIND }) as { sc: number };
 
   const activities: Record<string, number> = {};
   let elevation = 0;

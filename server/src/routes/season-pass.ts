@@ -8,6 +8,7 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
+import { bookEarnedSc } from "./profile";
 import { localDateText } from "./quests-store";
 import { seasonAt } from "./season-calendar";
 import { creditBalances } from "./steps";
@@ -138,6 +139,7 @@ export function claimSeasonReward(db: Db, userId: number, tierNumber: number, tr
           break;
         case "sc":
           creditBalances(db, userId, 0, reward.amount);
+          bookEarnedSc(db, userId, "season_pass", `${season.key}:${tierNumber}:${track}`, reward.amount);
           break;
         case "lootbox": {
           const insert = db.prepare("INSERT INTO user_lootboxes (user_id, lootbox_type, created_at) VALUES (?, ?, ?)");

@@ -2,8 +2,8 @@
 // rewards and a daily refill at a fixed local hour) and the spin itself. The server draws every
 // prize from its own table with the caller's luck and credits it in the same transaction that
 // takes the spin and records it; the app only shows what it is told.
-// `nextFreeSpinAt` is server-local time without a zone ("2026-01-10T06:00:00"), which the app
-// reads as device-local time: the stand-in and the app run on one machine.
+// `nextFreeSpinAt` is the refill's server-local time with the server's offset
+// ("2026-01-10T06:00:00+01:00"), so a phone in another zone counts down to the same instant.
 
 import type { FastifyPluginAsync } from "fastify";
 import { WHEEL_REWARDS, type WheelRewardEntry, withAdjustedProbabilities } from "../../../app/src/shop/spin-wheel-odds";
@@ -11,7 +11,8 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { settlePetHappiness } from "./pets";
-import { bumpCounter } from "./profile";
+import { bookEarnedSc, bumpCounter } from "./profile";
+import { isoWithOffset } from "./quests";
 import { localDateShifted, localDateText } from "./quests-store";
 import { grantRune } from "./rune-store";
 import { creditBalances } from "./steps";
@@ -90,13 +91,6 @@ export function drawPrize(db: Db, userId: number, thFraction: number): WheelRewa
   return WHEEL_REWARDS[0];
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
-function localIso(ms: number): string {
-  const d = new Date(ms);
-  return `${localDateText(ms)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 function refillInstant(day: string): number {
   const [y, m, d] = day.split("-").map(Number);
   return new Date(y, m - 1, d, REFILL_HOUR).getTime();
@@ -136,7 +130,7 @@ export function spinStatus(db: Db, userId: number, ms: number): Record<string, u
   return db
     .transaction(() => {
       const next = refill(db, userId, ms);
-      return { success: true, ...counts(db, userId, ms), nextFreeSpinAt: localIso(next) };
+      return { success: true, ...counts(db, userId, ms), nextFreeSpinAt: isoWithOffset(next) };
     })
     .immediate();
 }
@@ -181,13 +175,11 @@ export function claimSpin(db: Db, userId: number, ms: number): Record<string, un
       db.prepare("UPDATE balances SET free_spins = free_spins - 1 WHERE user_id = ?").run(userId);
       const entry = drawPrize(db, userId, bonusesOf(db, userId, ms).th);
       const reward = creditPrize(db, userId, entry, ms);
-      db.prepare("INSERT INTO spin_wheel_spins (user_id, day, prize, reward, created_at) VALUES (?, ?, ?, ?, ?)").run(
-        userId,
-        localDateText(ms),
-        entry.name,
-        JSON.stringify(reward),
-        nowIso(),
-      );
+      const spin = db
+        .prepare("INSERT INTO spin_wheel_spins (user_id, day, prize, reward, created_at) VALUES (?, ?, ?, ?, ?)")
+        .run(userId, localDateText(ms), entry.name, JSON.stringify(reward), nowIso());
+      if (typeof reward.sc === "number")
+        bookEarnedSc(db, userId, "spin_wheel", String(spin.lastInsertRowid), reward.sc);
       bumpCounter(db, userId, "total_spins");
       return { success: true, message: `You won ${entry.name}!`, reward, ...counts(db, userId, ms) };
     })
