@@ -121,6 +121,34 @@ describe("/quests/claim_quest_reward.php", () => {
   });
 });
 
+describe("a quest claim made before a reset", () => {
+  it("is paid for the period it names when that is the one just ended, and for no older one", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    walked(app, me, "2024-05-08", 10_000);
+    ran(app, me, "2024-05-08 07:00:00", 2_500);
+    const [first, second] = questsOfType(app.db, "daily");
+    const claimAt = (id: number, earnedAt?: number) =>
+      postForm(app, "/quests/claim_quest_reward.php", {
+        quest_id: String(id),
+        ...(earnedAt === undefined ? {} : { earned_at: String(earnedAt) }),
+        ...credentialsOf(me),
+      });
+    // tapped (or queued offline) at 23:59 and arriving after midnight
+    setClock(at(9, 0) + 5 * 60_000);
+    expect((await claimAt(first.id)).status).toBe(409);
+    expect((await claimAt(first.id, at(8, 23) + 59 * 60_000)).json).toMatchObject({ success: true });
+    expect((await claimAt(first.id, at(8, 23) + 59 * 60_000)).status).toBe(409);
+    // two days later the day before yesterday is no longer "just ended"; a time ahead of the clock names nothing
+    setClock(at(10, 9));
+    expect((await claimAt(second.id, at(8, 23))).status).toBe(409);
+    expect((await claimAt(second.id, at(11, 9))).status).toBe(409);
+    expect(claims(app).filter((c) => (c as { kind: string }).kind === "quest")).toEqual([
+      expect.objectContaining({ claim_key: `2024-05-08:${first.id}` }),
+    ]);
+  });
+});
+
 describe("/quests/claim_all_bonus.php", () => {
   it("pays the chest once, as soon as every quest of the section is completed in this period", async () => {
     const app = await makeServer();

@@ -8,6 +8,7 @@ import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { type ApiResponse, pinnedPost } from "../services/request";
 import { showOverlayMessage } from "../services/toast";
+import { nowMs } from "../utils/clock";
 import { isRecord, strictBool, strictWhole } from "../utils/readers";
 import { type QuestRecord, questList, resetMember } from "./quest-model";
 
@@ -36,6 +37,8 @@ interface ClaimSpec {
   errorMessage: string;
   offline: string;
 }
+
+const EARNED_AT_STEP_MS = 15 * 60_000;
 
 export class QuestsPageState extends StateObject {
   _daily: QuestRecord[] = [];
@@ -154,11 +157,18 @@ export class QuestsPageState extends StateObject {
   private async claim(spec: ClaimSpec): Promise<void> {
     if (this._claiming) return;
     this._claiming = true;
+    // When the reward was earned, to the quarter hour (no zone's midnight falls inside one): a tap
+    // or an offline claim that reaches the server after the reset is still paid for its own day or
+    // week. Taps within one quarter hour are one claim in the offline queue.
+    const fields = {
+      [spec.field]: spec.value,
+      earned_at: String(Math.floor(nowMs() / EARNED_AT_STEP_MS) * EARNED_AT_STEP_MS),
+    };
     try {
       try {
         const res = await pinnedPost(
           spec.endpoint,
-          { ...credentials(), [spec.field]: spec.value },
+          { ...credentials(), ...fields },
           { timeoutMs: QUEST_REQUEST_TIMEOUT_MS },
         );
         if (res.status === 200) {
@@ -176,7 +186,7 @@ export class QuestsPageState extends StateObject {
         showOverlayMessage(spec.warning, "warning");
       } catch (e) {
         await logErrorToServer(spec.tag, spec.errorMessage, e);
-        await ClaimQueueService.instance.enqueue(spec.endpoint, { [spec.field]: spec.value });
+        await ClaimQueueService.instance.enqueue(spec.endpoint, fields);
         showOverlayMessage(spec.offline, "info");
       }
     } finally {

@@ -8,6 +8,7 @@ import { ClaimQueueService } from "../services/claim-queue";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests, _waitingToastsForTests, currentToast } from "../services/toast";
+import { setClock } from "../utils/clock";
 import { bonusText, formatQuestCountdown, progressFraction, questState, readQuest, rewardChip } from "./quest-model";
 import { QuestsPageState } from "./quests-page-state";
 
@@ -95,11 +96,19 @@ describe("QuestsPageState", () => {
     net.queue("claim_quest_reward.php", "offline", { body: "<html>" }, { status: 500, body: "{}" });
     const s = new QuestsPageState().mount();
     await vi.waitFor(() => expect(s._loading).toBe(false));
+    // 23:52 on 8 May: the claim names its quarter hour, so a replay after midnight is for the 8th
+    const tap = new Date(2024, 4, 8, 23, 52).getTime();
+    setClock({ nowMs: () => tap });
     await s._claimQuestReward(12);
     await s._claimQuestReward(12);
     await s._claimQuestReward(12);
+    setClock(undefined);
+    const earnedAt = String(new Date(2024, 4, 8, 23, 45).getTime());
     expect((await ClaimQueueService.instance.entries()).map((e) => [e.key, e.params])).toEqual([
-      ['quests/claim_quest_reward.php|{"quest_id":"12"}', { quest_id: "12" }],
+      [
+        `quests/claim_quest_reward.php|{"quest_id":"12","earned_at":"${earnedAt}"}`,
+        { quest_id: "12", earned_at: earnedAt },
+      ],
     ]);
     // the offline text shows for both queued tries; the 500 warns
     expect(toasts()).toEqual([
@@ -122,8 +131,8 @@ describe("QuestsPageState", () => {
     await s._claimAllBonus("weekly");
     expect(net.callsTo("claim_quest_reward.php")).toHaveLength(0);
     expect(net.callsTo("claim_all_bonus.php").map((c) => c.form)).toEqual([
-      { user_id: "7", token: "tok", type: "daily" },
-      { user_id: "7", token: "tok", type: "weekly" },
+      { user_id: "7", token: "tok", type: "daily", earned_at: expect.stringMatching(/^\d+$/) },
+      { user_id: "7", token: "tok", type: "weekly", earned_at: expect.stringMatching(/^\d+$/) },
     ]);
     expect(toasts()).toEqual([
       ["Bonus chest claimed!", "success"],

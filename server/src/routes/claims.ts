@@ -9,6 +9,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { formFields, parseIntText } from "../http";
 import {
+  claimPeriod,
   isQuestType,
   localDateShifted,
   localDateText,
@@ -16,7 +17,6 @@ import {
   questById,
   questClaimKey,
   questComplete,
-  questPeriod,
   questsOfType,
 } from "./quests-store";
 import { creditBalances, readBalances, uploadDay } from "./steps";
@@ -219,7 +219,7 @@ export const claimRoutes: FastifyPluginAsync = async (app) => {
       if (questId === null || questId <= 0) return refuse(reply, 400, "Invalid quest_id");
       const quest = questById(db, questId);
       if (!quest) return refuse(reply, 404, "Quest not found");
-      const period = questPeriod(quest.type, nowMs());
+      const period = claimPeriod(quest.type, nowMs(), formFields(req).earned_at);
       return send(
         reply,
         claimOnce(
@@ -259,7 +259,7 @@ export const claimRoutes: FastifyPluginAsync = async (app) => {
     authed((req, reply, user) => {
       const type = formFields(req).type;
       if (!isQuestType(type)) return refuse(reply, 400, "Invalid bonus type");
-      const period = questPeriod(type, nowMs());
+      const period = claimPeriod(type, nowMs(), formFields(req).earned_at);
       return send(
         reply,
         claimOnce(

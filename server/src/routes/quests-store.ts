@@ -77,6 +77,21 @@ export function questPeriod(type: QuestType, ms: number): QuestPeriod {
   return { key: isoWeekText(ms), firstDay: localDateShifted(ms, -weekday), lastDay: localDateShifted(ms, 6 - weekday) };
 }
 
+/**
+ * The period a claim is for. A claim may name when it was earned (`earnedAt`, ms since 1970: the
+ * tap, or a claim the app queued while offline and replays later): that period counts when it is
+ * the running one or the one just before, so a claim tapped or queued before a reset is not lost
+ * to it. Anything else (absent, unreadable, in the future, older) is a claim for the running period.
+ */
+export function claimPeriod(type: QuestType, nowMs: number, earnedAt: string | undefined): QuestPeriod {
+  const current = questPeriod(type, nowMs);
+  const at = earnedAt !== undefined && /^\d{1,15}$/.test(earnedAt) ? Number(earnedAt) : Number.NaN;
+  if (!Number.isSafeInteger(at) || at > nowMs) return current;
+  const before = questPeriod(type, new Date(`${current.firstDay}T12:00:00`).getTime() - 86_400_000);
+  const named = questPeriod(type, at);
+  return named.key === before.key ? before : current;
+}
+
 /** The claim key of a quest in a period: the same quest pays again in the next one. */
 export function questClaimKey(quest: Pick<Quest, "id">, period: QuestPeriod): string {
   return `${period.key}:${quest.id}`;
