@@ -116,7 +116,10 @@ test("joins a running challenge from the drawer's Challenges", async ({ page }) 
   await expect(popup.getByText("Could not load challenges.")).toBeVisible({ timeout: 10_000 });
   await page.unroute("**/challenges/get_active_challenges.php");
   await popup.getByRole("button", { name: "Retry" }).click();
-  const running = popup.locator('[data-testid="challenge-card"][data-state="running"]').first();
+  // the week's sprint; the month's challenge may end sooner and come first near a month's end
+  const running = popup
+    .locator('[data-testid="challenge-card"][data-state="running"]')
+    .filter({ hasText: "Step Sprint" });
   await expect(running).toContainText("🕒 Ends in");
   await expect(running).toContainText("Goal: 30,000 steps");
   await page.screenshot({ path: test.info().outputPath("challenges-412.png") });

@@ -115,6 +115,17 @@ describe("the league load and tick", () => {
     state.unmount();
   });
 
+  it("after a sleep in which the ticks stopped, the next tick shows the time really left", async () => {
+    installFakeFetch().route("get_league.php", { json: { success: true, standings: [], seconds_left: 2 * 86_400 } });
+    const state = new LeaguePageState().mount();
+    await flush();
+    // eight hours asleep: the clock moves on, the timer does not fire
+    vi.setSystemTime(Date.now() + 8 * 3600_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(state._secondsLeft).toBe(2 * 86_400 - 8 * 3600 - 30);
+    state.unmount();
+  });
+
   it.each([
     ["a refusal", { json: { success: false } }, false],
     ["a server error", { status: 500, body: "oops" }, false],

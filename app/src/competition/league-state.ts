@@ -6,6 +6,7 @@ import { StateObject } from "../app/state-object";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { pinnedPost } from "../services/request";
+import { nowMs } from "../utils/clock";
 import { isRecord } from "../utils/readers";
 import { isJsonTrue } from "../utils/reply-readers";
 
@@ -151,10 +152,19 @@ export class LeaguePageState extends StateObject {
     this._timer = null;
   }
 
+  /** When the week ends (ms), from the last load; the countdown is read against it. */
+  private _endsAtMs: number | null = null;
+
+  /**
+   * Counts against the end time rather than by 30 s per tick: a phone asleep or an app in the
+   * background misses ticks, and the text must not fall behind by the time it slept.
+   */
   _tick(): void {
     if (!this.mounted || this._secondsLeft <= 0) return;
+    const endsAt = this._endsAtMs;
     this.setState(() => {
-      this._secondsLeft = Math.min(MAX_SECONDS, Math.max(0, this._secondsLeft - 30));
+      const left = endsAt === null ? this._secondsLeft - 30 : Math.floor((endsAt - nowMs()) / 1000);
+      this._secondsLeft = Math.min(MAX_SECONDS, Math.max(0, left));
     });
   }
 
@@ -183,6 +193,7 @@ export class LeaguePageState extends StateObject {
         this.setState(() => {
           this._league = { ...decoded };
           this._secondsLeft = intOr(s, 0);
+          this._endsAtMs = nowMs() + this._secondsLeft * 1000;
           this._loading = false;
         });
         return;

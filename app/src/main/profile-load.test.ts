@@ -373,6 +373,16 @@ describe("merging the step history", () => {
     expect(toasts()).toEqual([]);
   });
 
+  it("after midnight, yesterday's count on the open page is not written into the new day", async () => {
+    page._todaySteps = 12000;
+    page._stepHistory = [{ day: "05-01", steps: 12000 }];
+    setClock({ nowMs: () => new Date(2024, 4, 2, 0, 10, 0).getTime() });
+    answer({ history: [{ day: "2024-05-01", steps: 12000 }] });
+    await page.fetchUserData();
+    expect(page._todaySteps).toBe(0);
+    expect(page._stepHistory).toEqual([{ day: "2024-05-01", steps: 12000 }]);
+  });
+
   it("finds today in day texts with a time and adds the page's own entry under the short key", async () => {
     answer({
       history: [

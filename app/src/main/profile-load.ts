@@ -25,6 +25,7 @@ import {
   shortDayKey,
 } from "./home-types";
 import type { RunHomePageState } from "./run-home-page-state";
+import { startNewDayIfDue } from "./step-counts";
 
 const TAG = "(main_page)fetchUserData";
 // The step service is local, but a stuck native side must not hold the load forever.
@@ -466,6 +467,8 @@ async function mergeStepHistory(page: RunHomePageState, history: StepHistoryEntr
   const today = now();
   const fullKey = localDayKey(today);
   const shortKey = shortDayKey(today);
+  // yesterday's count on a page left open overnight is not today's
+  startNewDayIfDue(page, today);
   const local = page._todaySteps;
 
   if (page.mounted) {

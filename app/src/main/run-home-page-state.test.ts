@@ -147,6 +147,24 @@ describe("start-up", () => {
     // an empty history leaves the stored cache as it was
     expect(platform.prefs.getString("cache_step_history")).toBe("[1, 2]");
   });
+
+  it("shows no step history cached for another account, and names the owner of what it caches", async () => {
+    const cache = { type: "string", value: JSON.stringify([{ day: "2024-04-30", steps: 9000 }]) } as const;
+    const { page: other } = start({
+      cache_step_history: cache,
+      cache_step_history_user_id: { type: "int", value: 41 },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other._stepHistory).toEqual([]);
+    expect(other._bestDaySteps).not.toBe(9000);
+    other.unmount();
+
+    const { page: own } = start({ cache_step_history: cache, cache_step_history_user_id: { type: "int", value: 42 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(own._bestDaySteps).toBe(9000);
+    await own._saveStepHistoryCache(platform.prefs);
+    expect(platform.prefs.getInt("cache_step_history_user_id")).toBe(42);
+  });
 });
 
 describe("the report after each refresh", () => {

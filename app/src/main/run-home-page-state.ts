@@ -6,8 +6,9 @@ import { holdRequestsUntilFirstScreen } from "../app/first-screen";
 import { StateObject } from "../app/state-object";
 import { lifecycle } from "../platform/lifecycle";
 import { type Preferences, preferences } from "../platform/preferences";
+import { localDay } from "../platform/step-simulator";
 import { logErrorToServer } from "../services/error-log";
-import { cacheUserData } from "../services/globals";
+import { cacheUserData, globals } from "../services/globals";
 import type { ShellHomePageState } from "../shell/shell-state-base";
 import { TimeLimitError, withTimeout } from "../utils/async";
 import { now } from "../utils/clock";
@@ -55,6 +56,8 @@ export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "
 
 const REFRESH_TAG = "(main_page)_launchServerRefresh";
 const STEP_CACHE_KEY = "cache_step_history";
+/** The account whose history the step cache holds. */
+const STEP_CACHE_OWNER_KEY = "cache_step_history_user_id";
 
 export const STEP_RELOAD_INTERVAL_MS = 30_000;
 export const INIT_LOADER_SAFETY_MS = 15_000;
@@ -124,6 +127,8 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   _profileWeekSteps = 0;
   _profileMonthSteps = 0;
   _todaySteps = 0;
+  /** The local day `_todaySteps` belongs to; the step readers start a new count when it changes. */
+  _todayStepsDay = localDay(now());
   readonly _todayStepsNotifier = new ValueNotifier(0);
   _caloriesTotal = 0.0;
   _caloriesToday = 0.0;
@@ -241,6 +246,14 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
         this._friendComparisonRequest = this._getFriendComparison();
       });
     }
+  }
+
+  /**
+   * The page stayed open across midnight: the day's quests, login reward, goal reward, rival and
+   * progress figures are all the server's and all new, so they reload as on a return to the app.
+   */
+  _onNewDay(): void {
+    if (this.mounted) this.didChangeAppLifecycleState("resumed");
   }
 
   // ---- start-up -------------------------------------------------------------------
@@ -424,6 +437,9 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
       const text = prefs.get(STEP_CACHE_KEY);
       if (text === undefined) return;
       if (typeof text !== "string") return;
+      // a sign-in to another account leaves the previous one's history stored
+      const owner = prefs.get(STEP_CACHE_OWNER_KEY);
+      if (owner !== undefined && owner !== (globals.globalUserID ?? 0)) return;
       const list: unknown = JSON.parse(text);
       if (!Array.isArray(list) || !list.every(isRecord)) return;
       this._stepHistory = list.map((e) => ({ ...e }) as StepHistoryEntry);
@@ -433,9 +449,13 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
     }
   }
 
-  async _saveStepHistoryCache(prefs: { setString(key: string, value: string): Promise<boolean> }): Promise<void> {
+  async _saveStepHistoryCache(prefs: {
+    setString(key: string, value: string): Promise<boolean>;
+    setInt(key: string, value: number): Promise<boolean>;
+  }): Promise<void> {
     if (this._stepHistory.length === 0) return;
     try {
+      await prefs.setInt(STEP_CACHE_OWNER_KEY, globals.globalUserID ?? 0);
       await prefs.setString(STEP_CACHE_KEY, JSON.stringify(this._stepHistory));
     } catch {
       // the next refresh writes it again

@@ -195,6 +195,53 @@ describe("_loadBackgroundStepCount", () => {
   });
 });
 
+describe("a page left open across midnight", () => {
+  it("starts the new day at 0, keeps yesterday as a past day and celebrates the new day's goal again", async () => {
+    const computeDailyBest = vi.fn();
+    const onNewDay = vi.fn();
+    const host = stepHost({
+      _onNewDay: onNewDay,
+      _todaySteps: 12000,
+      _todayStepsDay: DAY,
+      _todayStepsNotifier: { value: 12000 },
+      _goalCelebrated: true,
+      _bestToastShown: true,
+      _stepHistory: [{ day: "05-06", steps: 12000 }],
+      _computeDailyBest: computeDailyBest,
+    });
+    // the native service has begun the new day; yesterday's total is still in storage
+    vi.setSystemTime(new Date(2024, 4, 7, 0, 5, 0));
+    await nativeWrites({ [prefixedKey(`total_${DAY}`)]: int(12000), [prefixedKey("total_2024-05-07")]: int(40) });
+    await settle(_loadBackgroundStepCount(host));
+
+    expect(host._todaySteps).toBe(40);
+    expect(host._todayStepsNotifier.value).toBe(40);
+    expect(host._todayStepsDay).toBe("2024-05-07");
+    expect(host._stepHistory).toEqual([
+      { day: "05-06", steps: 12000 },
+      { day: "05-07", steps: 40 },
+    ]);
+    expect(computeDailyBest).toHaveBeenCalled();
+    expect(host._uploadStepsOnceOnStartup).toHaveBeenCalledOnce();
+
+    await nativeWrites({ [prefixedKey("total_2024-05-07")]: int(10500) });
+    await settle(_loadBackgroundStepCount(host));
+    expect(toasts()).toContain("🎯 Daily goal reached! Amazing work!");
+    // the page's other figures of the day are refreshed once, at the change
+    expect(onNewDay).toHaveBeenCalledOnce();
+  });
+
+  it("before the native service writes the new day, shows 0 and asks the server", async () => {
+    const host = stepHost({ _todaySteps: 12000, _todayStepsDay: DAY });
+    vi.setSystemTime(new Date(2024, 4, 7, 0, 0, 30));
+    await nativeWrites({ [prefixedKey(`total_${DAY}`)]: int(12000) });
+    await settle(_loadBackgroundStepCount(host));
+    expect(host._todaySteps).toBe(0);
+    expect(host.fetchUserData).toHaveBeenCalledOnce();
+    expect(host._calculateCaloriesBurned).toHaveBeenCalledOnce();
+  });
+});
+
 describe("SC of a day", () => {
   it.each<[string, Record<string, PrefEntry>, string]>([
     ["rounded to one decimal", { [prefixedKey(`sc_today_${DAY}`)]: str("3.46") }, "3.5"],

@@ -55,6 +55,12 @@ export interface StepCountHost {
   _bestToastShown: boolean;
   readonly _dailyStepGoal: number;
   readonly _bestDaySteps: number;
+  /** The local day (yyyy-MM-dd) `_todaySteps` counts; unset until the first read names it. */
+  _todayStepsDay?: string;
+  /** Recounts the best past day once yesterday has become one. */
+  _computeDailyBest?(): void;
+  /** Told once the local day has changed under the open page, to refresh the day's other figures. */
+  _onNewDay?(): void;
   /** A server refresh is under way; it loads the profile itself. */
   readonly _serverRefreshRunning?: boolean;
   /** How many profile loads have started so far. */
@@ -129,7 +135,29 @@ export function withTodayInHistory(history: readonly StepDayEntry[], today: Date
   return history.map((e, j) => (j === i ? { ...e, steps } : e));
 }
 
-/** Reads today's native count and applies it; the count on the page only ever rises. */
+/**
+ * A page left open across midnight starts the new day's count from 0: yesterday's count stays in
+ * the history as a past day, and the goal celebration and the best-day toast may fire again.
+ * True when the day changed.
+ */
+export function startNewDayIfDue(host: StepCountHost, today: Date): boolean {
+  const day = localDay(today);
+  const previous = host._todayStepsDay;
+  if (previous === day) return false;
+  host._todayStepsDay = day;
+  if (previous === undefined) return false;
+  host.setState(() => {
+    host._todaySteps = 0;
+    if (host.mounted) host._todayStepsNotifier.value = 0;
+    host._goalCelebrated = false;
+    host._bestToastShown = false;
+    host._computeDailyBest?.();
+  });
+  host._onNewDay?.();
+  return true;
+}
+
+/** Reads today's native count and applies it; within one day the count on the page only ever rises. */
 export async function _loadBackgroundStepCount(host: StepCountHost): Promise<void> {
   const tag = "(main_page)_loadBackgroundStepCount";
   const loadsBefore = host._profileLoadsStarted ?? 0;
@@ -137,6 +165,13 @@ export async function _loadBackgroundStepCount(host: StepCountHost): Promise<voi
     const prefs = await freshPrefs();
     await sleep(RELOAD_SETTLE_MS);
     const today = now();
+    if (startNewDayIfDue(host, today)) {
+      try {
+        await host._calculateCaloriesBurned();
+      } catch (e) {
+        void logErrorToServer(tag, "Failed to calculate calories after the day changed", e);
+      }
+    }
     const count = findTodayStepCount(prefs, localDay(today));
 
     if (count === null) {

@@ -112,6 +112,15 @@ describe("claiming the day's goal reward", () => {
     expect(net.calls.filter((c) => !c.path.endsWith("log_error.php"))).toEqual([]);
   });
 
+  it("after midnight, yesterday's count on a page left open does not claim the new day's reward", async () => {
+    const state = goalState(9000); // the page's day is 2025-06-10, with the goal reached
+    vi.setSystemTime(new Date(2025, 5, 11, 0, 1));
+    await settle(state.checkStepGoal());
+    expect(net.callsTo("save_exp.php")).toEqual([]);
+    expect(state._todaySteps).toBe(0);
+    state.unmount();
+  });
+
   it.each<[string, FakeStep]>([
     ["the server's count is behind", { status: 409, json: { success: false, error: "Goal not reached" } }],
     ["a server failure", { status: 500, body: "oops" }],

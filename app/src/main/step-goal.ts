@@ -12,6 +12,7 @@ import { roundHalfAwayFromZero } from "../utils/numbers";
 import { localDayKey } from "./home-types";
 import { asInt } from "./profile-load";
 import type { RunHomePageState } from "./run-home-page-state";
+import { startNewDayIfDue } from "./step-counts";
 
 export const REWARD_CLAIMED_PREFIX = "reward_claimed_";
 /** Markers this many whole days old or older are removed. */
@@ -56,7 +57,10 @@ export function checkStepGoal(state: RunHomePageState): Promise<void> {
 }
 
 async function claimStepGoal(state: RunHomePageState): Promise<void> {
-  const day = localDayKey(now());
+  const today = now();
+  const day = localDayKey(today);
+  // a page left open overnight must not claim the new day's reward with yesterday's count
+  startNewDayIfDue(state, today);
   const prefs = preferences();
   const marker = `${REWARD_CLAIMED_PREFIX}${day}`;
   let claimed = false;

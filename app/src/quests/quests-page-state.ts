@@ -60,8 +60,28 @@ export class QuestsPageState extends StateObject {
   override initState(): void {
     void this._fetchQuests();
     this._refreshTimer = setInterval(() => {
-      if (this.mounted) for (const l of [...this.tickListeners]) l();
+      if (!this.mounted) return;
+      this._reloadAfterReset();
+      for (const l of [...this.tickListeners]) l();
     }, 1000);
+  }
+
+  /** The latest reset the lists were reloaded for (ms); a reply that still names it is not reloaded again. */
+  private _reloadedForResetMs: number | null = null;
+
+  /**
+   * A countdown that reaches 0 (also while the app slept) brings the new day's or week's quests,
+   * once per reset time, rather than leaving the old lists under "00:00:00".
+   */
+  _reloadAfterReset(): void {
+    if (this._loading) return;
+    const t = nowMs();
+    const passed = [this._dailyReset, this._weeklyReset].map((d) => d?.getTime() ?? Number.NaN).filter((ms) => ms <= t);
+    if (passed.length === 0) return;
+    const latest = Math.max(...passed);
+    if (this._reloadedForResetMs !== null && latest <= this._reloadedForResetMs) return;
+    this._reloadedForResetMs = latest;
+    void this._fetchQuests();
   }
 
   override dispose(): void {

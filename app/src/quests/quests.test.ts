@@ -91,6 +91,46 @@ describe("QuestsPageState", () => {
     s.unmount();
   });
 
+  it("a countdown that reaches 0 reloads the lists once per reset, also when the app slept through it", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    let t = new Date("2024-05-08T21:59:58Z").getTime();
+    setClock({ nowMs: () => t });
+    const weekly = "2024-05-12T22:00:00Z";
+    const net = installFakeFetch().queue("get_user_quests.php", {
+      json: { ...list.json, weekly_reset: weekly },
+    });
+    // the new day's quests; the weekly reset still lies ahead
+    net.route("get_user_quests.php", {
+      json: { success: true, daily: [{ id: 13 }], daily_reset: "2024-05-10T00:00:00+02:00", weekly_reset: weekly },
+    });
+    const s = new QuestsPageState().mount();
+    try {
+      await vi.waitFor(() => expect(s._loading).toBe(false));
+      vi.advanceTimersByTime(1000);
+      expect(net.callsTo("get_user_quests.php")).toHaveLength(1);
+
+      t += 2000; // midnight passes
+      vi.advanceTimersByTime(1000);
+      await vi.waitFor(() => expect(s._loading).toBe(false));
+      expect(s._daily).toEqual([{ id: 13 }]);
+      expect(s._dailyReset?.toISOString()).toBe("2024-05-09T22:00:00.000Z");
+      vi.advanceTimersByTime(5000);
+      expect(net.callsTo("get_user_quests.php")).toHaveLength(2);
+
+      // back after days in the background: the week has turned too, and a server that still names
+      // that reset is not asked again every second
+      t = new Date("2024-05-13T08:00:00Z").getTime();
+      vi.advanceTimersByTime(1000);
+      await vi.waitFor(() => expect(s._loading).toBe(false));
+      vi.advanceTimersByTime(5000);
+      expect(net.callsTo("get_user_quests.php")).toHaveLength(3);
+    } finally {
+      s.unmount();
+      setClock(undefined);
+      vi.useRealTimers();
+    }
+  });
+
   it("queues a claim only when it fails with an error, once however often it is tried", async () => {
     const net = installFakeFetch().route("get_user_quests.php", list);
     net.queue("claim_quest_reward.php", "offline", { body: "<html>" }, { status: 500, body: "{}" });
