@@ -160,8 +160,18 @@ function AccountRow({ s, entry, accent }: { s: AdminPanelPopupState; entry: Admi
   );
 }
 
-function AdminPanel({ onClose, refreshUserData }: { onClose: () => void; refreshUserData: () => void }) {
-  const s = useStateObject(() => new AdminPanelPopupState({ askAddAccount, confirmRemove, refreshUserData }));
+function AdminPanel({
+  onClose,
+  refreshUserData,
+  accountChanged,
+}: {
+  onClose: () => void;
+  refreshUserData: () => void;
+  accountChanged?: () => void;
+}) {
+  const s = useStateObject(
+    () => new AdminPanelPopupState({ askAddAccount, confirmRemove, refreshUserData, accountChanged }),
+  );
   const accent = cssColor(themeState.globalThemeColor);
   const tool = (name: GrantTool) => s.isBusy(name);
   return (
@@ -422,8 +432,9 @@ async function confirmRemove(username: string): Promise<boolean> {
 }
 
 /** Opens the panel as a dialog that a tap outside closes; does not wait for it. */
-export function openAdminPanel(refreshUserData: () => void = () => {}): void {
-  void showDialog<void>((h) => <AdminPanel onClose={() => h.pop()} refreshUserData={refreshUserData} />, {
-    name: "admin-panel",
-  });
+export function openAdminPanel(refreshUserData: () => void = () => {}, accountChanged?: () => void): void {
+  void showDialog<void>(
+    (h) => <AdminPanel onClose={() => h.pop()} refreshUserData={refreshUserData} accountChanged={accountChanged} />,
+    { name: "admin-panel" },
+  );
 }

@@ -23,6 +23,8 @@ export interface AdminAccessShell {
   readonly mounted: boolean;
   _adminPasswordController: { text: string };
   refreshUserData(): void;
+  /** Rebuilds the shell for another account (the panel's account switch). */
+  refreshAfterAuth?(): void;
 }
 
 export interface AdminAccessDeps {
@@ -42,7 +44,12 @@ const defaultDeps = (shell: AdminAccessShell): AdminAccessDeps => ({
   },
   openPanel: () => {
     import("./AdminPanelPopup")
-      .then((m) => m.openAdminPanel(() => shell.refreshUserData()))
+      .then((m) =>
+        m.openAdminPanel(
+          () => shell.refreshUserData(),
+          () => (shell.refreshAfterAuth ? shell.refreshAfterAuth() : shell.refreshUserData()),
+        ),
+      )
       .catch((e: unknown) => void logErrorToServer(TAG, "Opening the admin panel failed", e));
   },
 });

@@ -75,6 +75,48 @@ describe("switching to a listed account", () => {
   });
 });
 
+describe("switching to another account", () => {
+  it("leaves nothing of the admin's account in the global state and has the shell start afresh", async () => {
+    Object.assign(globals, {
+      globalVodivEdari: 5000,
+      globalTeamId: 3,
+      globalEquippedPetId: 11,
+      globalHasPendingDuel: true,
+    });
+    vi.spyOn(request, "pinnedPost").mockImplementation(async (_path, fields) =>
+      reply(200, JSON.stringify({ success: true, token: fields.target_user_id === "9" ? "fresh9" : "own2" })),
+    );
+    const listed = { user_id: "9", username: "runner", token: "stored9", is_active: false };
+    await fakes.secure.write(ACCOUNTS_KEY, JSON.stringify([listed]));
+    const refreshUserData = vi.fn();
+    const accountChanged = vi.fn();
+    const state = new AdminPanelPopupState({
+      askAddAccount: async () => null,
+      confirmRemove: async () => false,
+      refreshUserData,
+      accountChanged,
+    }).mount();
+    await vi.waitFor(() => expect(state.isLoadingAccounts).toBe(false));
+
+    const done = state._switchToAccount(listed);
+    await vi.runAllTimersAsync();
+    await done;
+
+    expect(globals).toMatchObject({
+      globalUserID: 9,
+      globalUsername: "runner",
+      globalToken: "fresh9",
+      globalVodivEdari: 0,
+      globalTeamId: null,
+      globalEquippedPetId: null,
+      globalHasPendingDuel: false,
+      globalIsAdmin: false,
+    });
+    expect(accountChanged).toHaveBeenCalledOnce();
+    expect(refreshUserData).not.toHaveBeenCalled();
+  });
+});
+
 describe("debug switches", () => {
   it("a stored joystick choice is in force only once the panel has been opened after a start", async () => {
     fakes = installPlatformFakes({

@@ -11,7 +11,7 @@ import { secureStore } from "../platform/secure-store";
 import { AuthManager } from "../services/auth-manager";
 import { appConfig } from "../services/config";
 import { logErrorToServer } from "../services/error-log";
-import { globals } from "../services/globals";
+import { globals, notifyStatsChanged, resetGlobalUserState } from "../services/globals";
 import { type ApiResponse, pinnedPost } from "../services/request";
 import { _normalizeSnackbarMessage } from "../services/toast";
 import { sleep } from "../utils/clock";
@@ -39,6 +39,8 @@ export interface AdminPanelDeps {
   askAddAccount(): Promise<AddAccountChoice | null>;
   confirmRemove(username: string): Promise<boolean>;
   refreshUserData(): void;
+  /** Another account has become the session: the shell starts afresh for it. */
+  accountChanged?(): void;
 }
 
 export type GrantTool = "sp" | "sc" | `box${1 | 2 | 3 | 4 | 5 | 6}`;
@@ -335,9 +337,13 @@ export class AdminPanelPopupState extends StateObject {
         this.toast("⚠️ Using stored token - refresh failed. Token may be outdated. Please restart app.", "warning");
         token = stored;
       }
+      const changed = id !== globals.globalUserID;
+      // nothing of the previous account (balances, team, pets, badges, admin role) carries over
+      if (changed) resetGlobalUserState();
       globals.globalUserID = id;
       globals.globalUsername = username;
       globals.globalToken = token;
+      if (changed) notifyStatsChanged();
       const store = secureStore();
       await store.write("user_id", String(id));
       if (username) await store.write("username", username);
@@ -348,7 +354,8 @@ export class AdminPanelPopupState extends StateObject {
       const prefs = preferences();
       await prefs.setBool("auto_login_enabled", true);
       await prefs.setString("last_user_id", String(id));
-      this.deps.refreshUserData();
+      if (changed && this.deps.accountChanged) this.deps.accountChanged();
+      else this.deps.refreshUserData();
       await sleep(SWITCH_SETTLE_MS);
       this.toast(`✅ Switched to ${username ?? ""}. Reloading data...`, "success");
     } catch (e) {

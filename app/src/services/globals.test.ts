@@ -181,6 +181,25 @@ describe("user data cache", () => {
     expect(globals.globalVodivEdari).toBe(0);
   });
 
+  it("keeps another account's figures out of the signed-in one", async () => {
+    globals.globalUserID = 41;
+    fill();
+    const prefs = createMemoryPreferences();
+    await cacheUserData(prefs);
+
+    // the popup's sign-in or an admin switch: the next start restores for account 42
+    resetGlobalUserState();
+    globals.globalUserID = 42;
+    globals.globalUsername = "Newcomer";
+    restoreCachedUserData(prefs);
+    expect(globals).toMatchObject({ globalUsername: "Newcomer", globalRank: 1, globalVodivEdari: 0 });
+    expect(globals.globalEquippedFrameId).toBeNull();
+
+    globals.globalUserID = 41;
+    restoreCachedUserData(prefs);
+    expect(globals).toMatchObject({ globalUsername: "Runner", globalRank: 7, globalVodivEdari: 20 });
+  });
+
   it("reads missing or damaged entries as absent instead of failing at start", () => {
     const prefs = createMemoryPreferences({
       cache_username: { type: "string", value: "Runner" },

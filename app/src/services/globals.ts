@@ -229,10 +229,14 @@ export type UserCacheStore = Pick<Preferences, "get" | "containsKey" | "setStrin
 const intOf = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
 const realOf = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
+/** Which account the cached figures belong to. */
+export const CACHE_OWNER_KEY = "cache_user_id";
+
 /** Stores the figures the home screen shows before the server answers; needs a user name. */
 export async function cacheUserData(prefs: UserCacheStore): Promise<void> {
   const g = globals;
   if (!g.globalUsername) return;
+  await prefs.setInt(CACHE_OWNER_KEY, g.globalUserID ?? 0);
   await prefs.setString("cache_username", g.globalUsername);
   await prefs.setInt("cache_rank", g.globalRank ?? 0);
   await prefs.setInt("cache_exp", g.globalExp ?? 0);
@@ -245,10 +249,16 @@ export async function cacheUserData(prefs: UserCacheStore): Promise<void> {
   else await prefs.setInt("cache_title_id", g.globalEquippedTitleId);
 }
 
-/** Puts the cached figures back; nothing happens without a cached user name. */
+/**
+ * Puts the cached figures back; nothing happens without a cached user name, or when the figures
+ * belong to another account than the one signed in (a sign-in in the popup or an admin switch
+ * leaves the previous account's figures stored). A cache written before it named its owner is
+ * taken as it is; the next profile load writes the owner.
+ */
 export function restoreCachedUserData(prefs: UserCacheStore): void {
   const name = prefs.get("cache_username");
   if (typeof name !== "string" || !name) return;
+  if (prefs.containsKey(CACHE_OWNER_KEY) && intOf(prefs.get(CACHE_OWNER_KEY)) !== (globals.globalUserID ?? 0)) return;
   const int = (key: string) => intOf(prefs.get(key));
   globals.globalUsername = name;
   globals.globalRank = int("cache_rank");

@@ -230,6 +230,7 @@ const PREVIOUS_ACCOUNT_PREFERENCES = [
   "cache_prestige",
   "cache_frame_id",
   "cache_title_id",
+  "cache_user_id",
 ];
 
 /** After the new session is in place: forgets the previous account's figures on this device. */

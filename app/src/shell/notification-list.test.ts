@@ -90,6 +90,21 @@ describe("fetching the list", () => {
     expect(shell._hasUnseenNotifications).toBe(unseen);
   });
 
+  it("shows nothing of a list that comes back after another account has signed in", async () => {
+    let answer!: () => void;
+    installFakeFetch().queue(
+      "get_notifications.php",
+      () => new Promise((r) => (answer = () => r({ json: { success: true, notifications: [{ id: 1, seen: 0 }] } }))),
+    );
+    const shell = fakeShell();
+    const loading = fetchNotifications(shell);
+    await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
+    globals.globalUserID = 8;
+    answer();
+    expect(await loading).toEqual([]);
+    expect(shell._hasUnseenNotifications).toBe(false);
+  });
+
   it("gives an empty list and an unlit bell for a reply that is not JSON", async () => {
     installFakeFetch().route("get_notifications.php", { body: "<html>" });
     const shell = fakeShell();

@@ -10,7 +10,7 @@ import { pinnedPost, post } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppPageIndex } from "./page-table";
-import { credentials } from "./pollers";
+import { credentials, forThisAccount } from "./pollers";
 import type { ShellStateBase } from "./shell-state-base";
 
 /** One item of the list as the server sends it; members are read leniently. */
@@ -80,8 +80,11 @@ export async function fetchNotifications(shell: Shell): Promise<NotificationReco
     );
     return [];
   }
+  // a list that comes back after another account has signed in is the previous account's
+  const still = forThisAccount();
   try {
     const res = await post("get_notifications.php", credentials());
+    if (!still()) return NOTIFICATIONS_FAILED;
     if (res.status !== 200) {
       setUnseen(false);
       return NOTIFICATIONS_FAILED;

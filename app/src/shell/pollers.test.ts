@@ -7,6 +7,10 @@ import { globals, resetGlobalUserState } from "../services/globals";
 import { ConnectionError } from "../services/request";
 import { setClock } from "../utils/clock";
 import {
+  checkDailyLoginReward,
+  checkNewChallenges,
+  checkPendingDuels,
+  checkPendingFriendRequests,
   checkPendingTeamInvites,
   checkPendingTeamRequests,
   checkReadyLootboxes,
@@ -203,6 +207,83 @@ describe("quest nodes and duels", () => {
     [[{}], false],
   ])("duels %j: pending for user 7 is %s", (pending, expected) => {
     expect(hasPendingDuelFor(pending, "7")).toBe(expected);
+  });
+});
+
+describe("an answer for the previous account", () => {
+  const future = "2999-01-01T00:00:00.000";
+  it.each([
+    [
+      "friend requests",
+      "friends/get_pending_requests_count.php",
+      { pending_count: 4 },
+      checkPendingFriendRequests,
+      "_pendingFriendRequestCount",
+    ],
+    [
+      "team invites",
+      "teams/get_pending_team_invites_count.php",
+      { success: true, pending_count: 2 },
+      checkPendingTeamInvites,
+      "_pendingTeamInviteCount",
+    ],
+    [
+      "duels",
+      "duels/get_user_duels.php",
+      // account 7 challenged account 8: in 7's reply the duel waits for 8
+      {
+        success: true,
+        pending: [
+          {
+            participants: [
+              { user_id: 7, status: "accepted" },
+              { user_id: 8, status: "pending" },
+            ],
+          },
+        ],
+      },
+      checkPendingDuels,
+      "_hasPendingDuel",
+    ],
+    [
+      "lootboxes",
+      "lootboxes/get_user_lootboxes.php",
+      { success: true, server_now_ts: 200, lootboxes: [{ opened: 0, isOpening: 1, finish_time_ts: 100 }] },
+      checkReadyLootboxes,
+      "_hasReadyLootbox",
+    ],
+    [
+      "daily login",
+      "daily_login/get_daily_login_status.php",
+      { success: true, canClaim: true },
+      checkDailyLoginReward,
+      "_canClaimDailyLogin",
+    ],
+    [
+      "challenges",
+      "challenges/get_active_challenges.php",
+      { challenges: [{ id: 1, end_time: future }] },
+      checkNewChallenges,
+      "_hasNewChallenges",
+    ],
+  ] as const)("%s: lights nothing once another account has signed in", async (_, path, json, poll, field) => {
+    const net = installFakeFetch();
+    let answer!: () => void;
+    net.queue(path, () => new Promise((r) => (answer = () => r({ json }))));
+    const shell = fakeShell({
+      _pendingFriendRequestCount: 0,
+      _pendingTeamInviteCount: 0,
+      _hasPendingDuel: false,
+      _hasNewChallenges: false,
+    });
+    const running = poll(shell);
+    await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
+    // the shell has started afresh for account 8 meanwhile
+    globals.globalUserID = 8;
+    answer();
+    await running;
+    expect(shell[field]).toBeFalsy();
+    expect(globals.globalHasPendingDuel).toBe(false);
   });
 });
 

@@ -51,6 +51,16 @@ function hasToken(): boolean {
   return !!globals.globalToken;
 }
 
+/**
+ * Whether the account a poll was asked for is still the signed-in one. An answer that comes back
+ * after a sign-in to another account, an admin switch or a sign-out belongs to the previous account
+ * and must not light the new one's badges.
+ */
+export function forThisAccount(): () => boolean {
+  const asked = globals.globalUserID;
+  return () => globals.globalUserID === asked;
+}
+
 export function credentials(): { user_id: string; token: string } {
   return { user_id: String(globals.globalUserID ?? 0), token: globals.globalToken ?? "" };
 }
@@ -71,8 +81,9 @@ function decode(body: string): Json | null {
 
 export async function checkPendingFriendRequests(shell: Shell): Promise<void> {
   try {
+    const still = forThisAccount();
     const res = await post("friends/get_pending_requests_count.php", credentials());
-    if (res.status !== 200) return;
+    if (res.status !== 200 || !still()) return;
     const count = countOf(decode(res.body)?.pending_count);
     shell.setStateSafe(() => {
       shell._pendingFriendRequestCount = count;
@@ -84,7 +95,9 @@ export async function checkPendingFriendRequests(shell: Shell): Promise<void> {
 
 export async function checkPendingTeamRequests(shell: Shell): Promise<void> {
   if (!hasToken()) return;
+  const still = forThisAccount();
   const set = (count: number) =>
+    still() &&
     shell.setStateSafe(() => {
       shell._pendingTeamJoinRequestCount = count;
     });
@@ -106,7 +119,9 @@ export async function checkPendingTeamInvites(shell: Shell): Promise<void> {
   if (!hasToken()) return;
   const tag = "home_screen__checkPendingTeamInvites";
   const message = "Failed to check pending team invites:";
+  const still = forThisAccount();
   const set = (count: number) =>
+    still() &&
     shell.setStateSafe(() => {
       shell._pendingTeamInviteCount = count;
     });
@@ -144,6 +159,7 @@ export async function checkPendingTeamInvites(shell: Shell): Promise<void> {
 
 export async function checkQuestRewards(shell: Shell): Promise<void> {
   if (!hasUserId()) return;
+  const still = forThisAccount();
   try {
     const result = await postJson(
       "quests/check_claimable.php",
@@ -151,7 +167,7 @@ export async function checkQuestRewards(shell: Shell): Promise<void> {
       "Failed to load quest rewards",
       "(home)_checkQuestRewards",
     );
-    if (!result.success || result.data?.success !== true) return;
+    if (!still() || !result.success || result.data?.success !== true) return;
     const claimable = result.data.has_claimable === true;
     shell.setStateSafe(() => {
       shell._hasClaimableQuestReward = claimable;
@@ -173,8 +189,9 @@ export function hasReachedUnclaimedNode(data: Json): boolean {
 
 export async function checkUnclaimedQuestNodes(shell: Shell): Promise<void> {
   if (!hasUserId() || !hasToken()) return;
+  const still = forThisAccount();
   const setIfChanged = (value: boolean) => {
-    if (shell._hasClaimableQuestNode === value) return;
+    if (!still() || shell._hasClaimableQuestNode === value) return;
     shell.setStateSafe(() => {
       shell._hasClaimableQuestNode = value;
     });
@@ -233,6 +250,7 @@ function readViewedText(): string | undefined {
 
 export async function checkNewChallenges(shell: Shell): Promise<void> {
   if (!hasUserId()) return;
+  const still = forThisAccount();
   try {
     const result: ApiResult = await postJson(
       "challenges/get_active_challenges.php",
@@ -240,7 +258,7 @@ export async function checkNewChallenges(shell: Shell): Promise<void> {
       "Failed to load challenges",
       "(home)_checkNewChallenges",
     );
-    if (!result.success || !result.data) return;
+    if (!still() || !result.success || !result.data) return;
     const challenges = result.data.challenges;
     if (!Array.isArray(challenges)) throw new Error("No challenges list in the reply");
     const viewed = viewedChallengeIds(readViewedText());
@@ -258,9 +276,10 @@ export async function checkNewChallenges(shell: Shell): Promise<void> {
 
 export async function markChallengesAsViewed(shell: Shell): Promise<void> {
   if (!hasUserId()) return;
+  const still = forThisAccount();
   try {
     const res = await post("challenges/get_active_challenges.php", credentials());
-    if (res.status !== 200) return;
+    if (res.status !== 200 || !still()) return;
     const recent = recentChallengeIds(listOf(decode(res.body)?.challenges), nowMs());
     const stored = (readViewedText() ?? "")
       .split(",")
@@ -286,7 +305,9 @@ export function hasPendingDuelFor(pending: unknown, userId: string): boolean {
 
 export async function checkPendingDuels(shell: Shell): Promise<void> {
   if (!hasUserId() || !hasToken()) return;
+  const still = forThisAccount();
   const write = (value: boolean) => {
+    if (!still()) return;
     globals.globalHasPendingDuel = value;
     shell.setStateSafe(() => {
       shell._hasPendingDuel = value;
@@ -341,7 +362,8 @@ export function hasReadyLootbox(data: Json, deviceNowMs: number): boolean {
 export async function checkReadyLootboxes(shell: Shell): Promise<void> {
   if (!hasUserId()) return;
   const generation = ++shell._lootboxPollGeneration;
-  const current = () => shell._lootboxPollGeneration === generation;
+  const still = forThisAccount();
+  const current = () => shell._lootboxPollGeneration === generation && still();
   const set = (value: boolean) => {
     if (!current() || !shell.mounted || shell._hasReadyLootbox === value) return;
     shell.setStateSafe(() => {
@@ -378,8 +400,9 @@ export function onLootboxesPopupOpened(shell: Shell): void {
 
 export async function checkDailyLoginReward(shell: Shell): Promise<void> {
   if (!hasUserId() || !hasToken()) return;
+  const still = forThisAccount();
   const setIfChanged = (value: boolean) => {
-    if (shell._canClaimDailyLogin === value) return;
+    if (!still() || shell._canClaimDailyLogin === value) return;
     shell.setStateSafe(() => {
       shell._canClaimDailyLogin = value;
     });
