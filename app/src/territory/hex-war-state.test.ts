@@ -83,6 +83,17 @@ describe("the hex war screen", () => {
     s.unmount();
   });
 
+  it("after a sleep in which the ticks stopped, the next tick shows the time really left", async () => {
+    net.route(HEX_WAR_PATH, { json: { success: true, war_active: true, seconds: 86_400 } });
+    const s = new _HexWarPageState().mount();
+    await vi.advanceTimersByTimeAsync(0);
+    // eight hours asleep: the clock moves on, the timer does not fire
+    vi.setSystemTime(Date.now() + 8 * 3600_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s._seconds).toBe(86_400 - 8 * 3600 - 30);
+    s.unmount();
+  });
+
   it.each([
     ["success false", { json: { success: false } }],
     ["a server error", { status: 500, json: { success: true } }],

@@ -5,6 +5,7 @@ import { StateObject } from "../app/state-object";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { pinnedPost } from "../services/request";
+import { nowMs } from "../utils/clock";
 import { isRecord, strictWhole } from "../utils/readers";
 
 export const HEX_WAR_PATH = "/teams/hex_war.php";
@@ -79,13 +80,18 @@ export class _HexWarPageState extends StateObject {
   _war: HexWarReport = {};
   _seconds = 0;
   _timer: ReturnType<typeof setInterval> | null = null;
+  /** When the countdown reaches 0 (ms), from the last load. */
+  private _endsAtMs: number | null = null;
 
   override initState(): void {
     void this._load();
+    // read against the end time, not 30 s off per tick: a phone asleep misses ticks
     this._timer = setInterval(() => {
       if (!this.mounted || this._seconds <= 0) return;
+      const endsAt = this._endsAtMs;
+      const left = endsAt === null ? this._seconds - 30 : Math.floor((endsAt - nowMs()) / 1000);
       this.setState(() => {
-        this._seconds = Math.max(0, this._seconds - 30);
+        this._seconds = Math.max(0, left);
       });
     }, HEX_WAR_TICK_MS);
   }
@@ -124,6 +130,7 @@ export class _HexWarPageState extends StateObject {
         this.setState(() => {
           this._war = { ...body };
           this._seconds = seconds;
+          this._endsAtMs = nowMs() + seconds * 1000;
           this._loading = false;
         });
         return;
