@@ -45,6 +45,9 @@ export function localDayText(date: Date): string {
   return toLocalIsoMs(date).slice(0, 10);
 }
 
+/** How often an open calendar looks whether the local day has changed. */
+const DAY_CHECK_MS = 30_000;
+
 export class _DailyLoginCalendarPopupState extends StateObject {
   _isLoading = true;
   /** No status has come yet and the last load failed: the dialog offers a retry, not a blank streak. */
@@ -62,12 +65,27 @@ export class _DailyLoginCalendarPopupState extends StateObject {
   _calendarDays: CalendarDay[] = [];
   _notice: CalendarNotice | null = null;
   private _loadRun = 0;
+  /** The local day the status was asked for: a dialog left open past midnight asks again. */
+  private _statusDay = localDayText(now());
+  private _dayTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly host: CalendarHost) {
     super();
   }
 
   override initState(): void {
+    void this._loadDailyLoginStatus();
+    this._dayTimer = setInterval(() => this._reloadOnNewDay(), DAY_CHECK_MS);
+  }
+
+  override dispose(): void {
+    if (this._dayTimer) clearInterval(this._dayTimer);
+    this._dayTimer = null;
+  }
+
+  /** A new local day under the open dialog: today's cell, the claim and the streak are the new day's. */
+  _reloadOnNewDay(): void {
+    if (!this.mounted || this._isClaiming || localDayText(now()) === this._statusDay) return;
     void this._loadDailyLoginStatus();
   }
 
@@ -82,6 +100,7 @@ export class _DailyLoginCalendarPopupState extends StateObject {
 
   async _loadDailyLoginStatus(): Promise<void> {
     const run = ++this._loadRun;
+    this._statusDay = localDayText(now());
     const current = () => this.mounted && run === this._loadRun;
     this.setState(() => {
       this._isLoading = true;

@@ -136,6 +136,20 @@ describe("the calendar's state", () => {
     vi.useRealTimers();
   });
 
+  it("asks for the new day's status when the dialog stays open past midnight, and only then", async () => {
+    const state = await openCalendar();
+    const asked = () => net.callsTo("daily_login/get_daily_login_status.php").length;
+    expect(asked()).toBe(1);
+    state._reloadOnNewDay();
+    expect(asked()).toBe(1);
+    vi.setSystemTime(new Date(2025, 5, 11, 0, 1));
+    state._reloadOnNewDay();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    state._reloadOnNewDay();
+    expect(asked()).toBe(2);
+    state.unmount();
+  });
+
   it("loads the status and shows today's scaled row", async () => {
     const state = await openCalendar();
     expect(net.callsTo("get_daily_login_status.php")[0].form).toEqual({ user_id: "7", token: "tok" });
