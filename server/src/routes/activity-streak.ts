@@ -4,11 +4,8 @@
 // bridge the gap (the next activity uses it).
 
 import type { Db } from "../db";
-import { localDateText } from "./quests-store";
+import { dayNumber, localDateText } from "./quests-store";
 import { CLEAN_RUN_SQL } from "./run-rules";
-
-const dayNumber = (day: string) =>
-  Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / 86_400_000;
 
 export function liveActivityStreak(
   db: Db,

@@ -8,7 +8,14 @@ import { requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
-import { localDateShifted, localDateText, type QuestPeriod, questPeriod, questProgress } from "./quests-store";
+import {
+  dayNumber,
+  localDateShifted,
+  localDateText,
+  type QuestPeriod,
+  questPeriod,
+  questProgress,
+} from "./quests-store";
 import { seasonAt } from "./season-calendar";
 import { creditBalances } from "./steps";
 import { setPlanProgress } from "./training";
@@ -21,14 +28,7 @@ export const RIVAL_REWARD_SP = 200;
 export const FIRST_STEPS_TARGET = 100;
 export const FIRST_STEPS_SP = 100;
 
-const DAY_MS = 86_400_000;
-
 // ---- shared readers of the server's records ------------------------------------------------------
-
-function dayNumber(day: string): number {
-  const [y, m, d] = day.split("-").map(Number);
-  return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
-}
 
 /** Whole calendar days from `from` to `to` (yyyy-MM-dd texts). */
 function daysBetween(from: string, to: string): number {

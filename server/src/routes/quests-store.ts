@@ -43,6 +43,12 @@ export function localDateText(ms: number): string {
   return dateText(new Date(ms));
 }
 
+/** A yyyy-MM-dd date as a whole day number: the difference of two is the calendar days between them. */
+export function dayNumber(day: string): number {
+  const [y, m, d] = day.slice(0, 10).split("-").map(Number);
+  return Math.round(Date.UTC(y, m - 1, d) / 86_400_000);
+}
+
 /** The server-local date `days` calendar days after (or before) the one of `ms`. */
 export function localDateShifted(ms: number, days: number): string {
   const d = new Date(ms);

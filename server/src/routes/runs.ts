@@ -40,6 +40,7 @@ import { liveActivityStreak } from "./activity-streak";
 import { expeditionEventsOfRun } from "./expeditions";
 import { settlePetHappiness } from "./pets";
 import { bumpCounter } from "./profile";
+import { dayNumber } from "./quests-store";
 import {
   activitySc,
   activitySp,
@@ -62,6 +63,7 @@ import { cellsOnTrack, decodeTrack, distanceExceedsTrack } from "./run-track";
 import { requestedConsumables, useArmedConsumables } from "./shop";
 import { creditBalances, readBalances } from "./steps";
 import { teamBonusOf } from "./teams";
+import { teamIdOf } from "./territory";
 import { creditPlanWorkout } from "./training";
 
 export type RunPayload = Record<string, unknown>;
@@ -250,15 +252,13 @@ function heldBy(db: Db, userId: number, cells: readonly string[]): Set<string> {
 /** The activity's claimed cells become the user's (and their team's), whoever held them before. */
 function captureCells(db: Db, userId: number, cells: readonly string[], atIso: string): void {
   if (cells.length === 0) return;
-  const team = db.prepare("SELECT team_id FROM team_members WHERE user_id = ?").get(userId) as
-    | { team_id: number }
-    | undefined;
+  const team = teamIdOf(db, userId);
   const upsert = db.prepare(
     `INSERT INTO territory_cells (hex_id, owner_id, team_id, claimed_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (hex_id) DO UPDATE SET owner_id = excluded.owner_id, team_id = excluded.team_id,
        claimed_at = excluded.claimed_at`,
   );
-  for (const cell of cells) upsert.run(cell, userId, team?.team_id ?? null, atIso);
+  for (const cell of cells) upsert.run(cell, userId, team, atIso);
 }
 
 function flagOf(value: unknown): boolean {
@@ -323,9 +323,6 @@ function readStreak(db: Db, userId: number): StreakRow {
       | undefined) ?? { activity_streak: 0, streak_freeze_available: 1 }
   );
 }
-
-const dayNumber = (day: string) =>
-  Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / 86_400_000;
 
 /**
  * The activity streak after an activity on `day`: one more for the next calendar day, the same

@@ -9,19 +9,12 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { bookEarnedSc } from "./profile";
-import { localDateText } from "./quests-store";
+import { dayNumber, localDateText } from "./quests-store";
 import { seasonAt } from "./season-calendar";
 import { creditBalances } from "./steps";
 
 export const SEASON_MAX_TIER = 30;
 export const SEASON_XP_PER_TIER = 2000;
-
-const DAY_MS = 86_400_000;
-
-function dayNumber(day: string): number {
-  const [y, m, d] = day.split("-").map(Number);
-  return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
-}
 
 export type Track = "free" | "premium";
 

@@ -65,7 +65,7 @@ interface CellRow {
 }
 
 /** The caller's team, or null. */
-function teamIdOf(db: Db, userId: number): number | null {
+export function teamIdOf(db: Db, userId: number): number | null {
   const row = db.prepare("SELECT team_id FROM team_members WHERE user_id = ?").get(userId) as
     | { team_id: number }
     | undefined;

@@ -10,6 +10,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
 import { finishedMonth, pastMonthKeys, toCents } from "./competition";
+import { bumpCounter } from "./profile";
 
 const MONTH_NAMES = [
   "January",
@@ -58,12 +59,7 @@ export function creditPrize(db: Db, userId: number, month: string, place: number
          VALUES (?, 'prize', ?, 'completed', ?, ?, ?)`,
       )
       .run(userId, cents, month, place, at);
-    // the profile's lifetime figure, written here so the profile can settle prizes without a loop of imports
-    if (changes > 0 && place >= 1 && place <= 3)
-      db.prepare(
-        `INSERT INTO user_counters (user_id, name, value) VALUES (?, 'total_premium_leaderboard_top3', 1)
-         ON CONFLICT (user_id, name) DO UPDATE SET value = value + 1`,
-      ).run(userId);
+    if (changes > 0 && place >= 1 && place <= 3) bumpCounter(db, userId, "total_premium_leaderboard_top3");
   })();
 }
 
@@ -74,15 +70,24 @@ export function creditPrize(db: Db, userId: number, month: string, place: number
  * after a month's end settles it, whoever makes it.
  */
 export function settleFinishedMonths(db: Db, ms: number): void {
+  // every profile read asks: a month once settled (or found without a podium) is not worked out again
+  const done = settledMonths.get(db) ?? new Set<string>();
+  settledMonths.set(db, done);
+  const due = pastMonthKeys(ms).filter((month) => !done.has(month));
+  if (due.length === 0) return;
   const paid = db.prepare("SELECT 1 FROM wallet_ledger WHERE kind = 'prize' AND month = ? LIMIT 1");
   db.transaction(() => {
-    for (const month of pastMonthKeys(ms)) {
-      if (paid.get(month)) continue;
-      for (const row of finishedMonth(db, month, ms).data)
-        if (row.prize_won > 0) creditPrize(db, row.user_id, month, row.rank, toCents(row.prize_won));
+    for (const month of due) {
+      if (!paid.get(month))
+        for (const row of finishedMonth(db, month, ms).data)
+          if (row.prize_won > 0) creditPrize(db, row.user_id, month, row.rank, toCents(row.prize_won));
     }
   }).immediate();
+  for (const month of due) done.add(month);
 }
+
+/** The finished months each database has settled since the server started. */
+const settledMonths = new WeakMap<Db, Set<string>>();
 
 /** Available cents: every credit less every withdrawal that was not rejected (pending ones too). */
 function available(db: Db, userId: number): { availableCents: number; pendingCents: number } {
