@@ -28,7 +28,9 @@ export default defineConfig({
     browserName: "chromium",
     viewport: { width: 412, height: 915 },
     geolocation: { latitude: 52.52, longitude: 13.405 },
-    permissions: ["geolocation"],
+    // Chromium answers the motion sensors' prompt, which the web build asks for activity
+    // recognition, from the granted permissions: a phone that allows step counting
+    permissions: ["geolocation", "accelerometer"],
     // steady layouts for clicks: pulsing buttons never count as "stable"
     reducedMotion: "reduce",
     trace: "retain-on-failure",

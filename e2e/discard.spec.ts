@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openRecordTab, shownKm } from "./recording";
 
-test.use({ permissions: ["geolocation", "notifications"] });
+test.use({ permissions: ["geolocation", "notifications", "accelerometer"] });
 
 const START = { latitude: 52.52, longitude: 13.405 };
 /** About 111 m north. */

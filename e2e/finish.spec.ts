@@ -3,7 +3,7 @@ import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openRecordTab, shownKm } from "./recording";
 
-test.use({ permissions: ["geolocation", "notifications"] });
+test.use({ permissions: ["geolocation", "notifications", "accelerometer"] });
 
 const START = { latitude: 52.52, longitude: 13.405 };
 /** About 200 m north. */

@@ -14,7 +14,7 @@ async function secondPlayer(browser: Browser, baseURL: string): Promise<Page> {
     isMobile: true,
     hasTouch: true,
     geolocation: { latitude: 59.33, longitude: 18.07 },
-    permissions: ["geolocation"],
+    permissions: ["geolocation", "accelerometer"],
     reducedMotion: "reduce",
   });
   await context.addInitScript((entries: Record<string, string>) => {

@@ -1,7 +1,8 @@
 import { expect, test } from "./fixtures";
 
-// A brand-new player on a phone that has not allowed location yet.
-test.use({ firstRun: true, permissions: [] });
+// A brand-new player on a phone that has not allowed location yet; its motion sensors answer the
+// step-counting prompt with yes.
+test.use({ firstRun: true, permissions: ["accelerometer"] });
 
 test("a first start walks through onboarding and the first-run prompts once", async ({ page, context }) => {
   // Headless Chromium answers "denied" for a permission nobody was asked for yet; a phone says

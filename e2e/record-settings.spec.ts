@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-test.use({ permissions: ["geolocation", "notifications"], viewport: { width: 412, height: 915 } });
+test.use({ permissions: ["geolocation", "notifications", "accelerometer"], viewport: { width: 412, height: 915 } });
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 5 };
 

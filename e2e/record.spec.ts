@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-test.use({ permissions: ["geolocation", "notifications"] });
+test.use({ permissions: ["geolocation", "notifications", "accelerometer"] });
 
 const START = { latitude: 52.52, longitude: 13.405 };
 /** One step north, about 11 m. */

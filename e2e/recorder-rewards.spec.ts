@@ -1,7 +1,7 @@
 import { expect, test } from "./fixtures";
 import { openRecordTab, shownKm } from "./recording";
 
-test.use({ permissions: ["geolocation", "notifications"] });
+test.use({ permissions: ["geolocation", "notifications", "accelerometer"] });
 
 const START = { latitude: 52.52, longitude: 13.405 };
 /** One leg north, about 20 m. */

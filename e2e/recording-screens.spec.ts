@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-test.use({ permissions: ["geolocation", "notifications"] });
+test.use({ permissions: ["geolocation", "notifications", "accelerometer"] });
 
 const START = { latitude: 52.52, longitude: 13.405 };
 /** About 100 m north: a walker's leg of 80 s. */

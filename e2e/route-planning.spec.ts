@@ -77,7 +77,7 @@ async function saveLongRoute(request: APIRequestContext, session: Session) {
 
 const orangeLines = (page: Page) => page.locator('[data-testid="record-map"] path[stroke="#FF9800"]');
 
-test.use({ permissions: ["geolocation"], geolocation: START });
+test.use({ permissions: ["geolocation", "accelerometer"], geolocation: START });
 
 test("a person draws, keeps, renames, deletes and loads routes, imports and generates one", async ({
   page,

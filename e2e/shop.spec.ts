@@ -93,7 +93,7 @@ test("a person buys and selects a trail skin, then buys a boost and arms it", as
 });
 
 test.describe("an armed boost", () => {
-  test.use({ permissions: ["geolocation", "notifications"] });
+  test.use({ permissions: ["geolocation", "notifications", "accelerometer"] });
 
   test("goes out with the next activity, and the sheet is empty after the upload", async ({
     page,

@@ -3,7 +3,7 @@ import { cellToLatLng, latLngToCell } from "h3-js";
 import { expect, test } from "./fixtures";
 import { openRevealedHome } from "./session";
 
-test.use({ permissions: ["geolocation", "notifications"], viewport: { width: 412, height: 915 } });
+test.use({ permissions: ["geolocation", "notifications", "accelerometer"], viewport: { width: 412, height: 915 } });
 
 const HERE = { latitude: 59.33, longitude: 18.06 };
 const drawer = (page: Page) => page.getByTestId("app-drawer");

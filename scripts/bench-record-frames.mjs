@@ -140,7 +140,7 @@ try {
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({
     ...PHONE,
-    permissions: ["geolocation", "notifications"],
+    permissions: ["geolocation", "notifications", "accelerometer"],
     geolocation: { latitude: course[0].lat, longitude: course[0].lng },
   });
   await context.addInitScript(scriptedGeolocation(course[0]));

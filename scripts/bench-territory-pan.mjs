@@ -63,7 +63,7 @@ try {
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({
     ...PHONE,
-    permissions: ["geolocation", "notifications"],
+    permissions: ["geolocation", "notifications", "accelerometer"],
     geolocation: { ...HERE, accuracy: 5 },
   });
   await context.addInitScript(markerScript(HOME_MARKER));
