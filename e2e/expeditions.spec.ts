@@ -72,3 +72,33 @@ test("picks a hard expedition, sees its route, starts it with both sources and 3
   await expect(list.getByTestId("expedition-card")).toContainText("Granite Spine Traverse");
   await expect(list.getByTestId("expedition-card").getByRole("img", { name: "Under way" })).toBeVisible();
 });
+
+test("a failed load says so, with a retry, on the list and on an expedition", async ({ page }) => {
+  await signedIn(page);
+  await page.route("**/expeditions/list_expeditions.php", (route) => route.fulfill({ status: 500, body: "down" }));
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Expeditions(,|$)/ })
+    .click();
+  const list = page.getByTestId("expeditions-page");
+  await expect(list.getByText("Could not load expeditions.")).toBeVisible();
+  await expect(list.getByText("No expeditions to show.")).toHaveCount(0);
+  await page.unroute("**/expeditions/list_expeditions.php");
+  await list.getByRole("button", { name: "Retry" }).click();
+  await expect(list.getByTestId("expedition-card")).toHaveCount(6);
+  // the chips and cards are buttons, drawn in the app's font all the same
+  await expect(list.getByRole("tab", { name: "My Journeys" })).toHaveCSS("font-family", /^Poppins/);
+  await expect(list.getByTestId("expedition-card").first()).toHaveCSS("font-family", /^Poppins/);
+
+  await page.route("**/expeditions/get_expedition_detail.php", (route) => route.fulfill({ status: 500, body: "down" }));
+  await list.getByTestId("expedition-card").first().click();
+  const detail = page.getByTestId("expedition-detail");
+  await expect(detail.getByText("Could not load this expedition.")).toBeVisible();
+  await expect(detail.getByText("Not found.")).toHaveCount(0);
+  await page.unroute("**/expeditions/get_expedition_detail.php");
+  await detail.getByRole("button", { name: "Retry" }).click();
+  await expect(detail.getByTestId("expedition-waypoint").first()).toBeVisible();
+  await detail.getByRole("button", { name: "Back" }).click();
+  await expect(list.getByTestId("expedition-card")).toHaveCount(6);
+});

@@ -17,6 +17,7 @@ async function closeRankUp(page: Page) {
 test("a rank-50 player prestiges from the header pill and sees the celebration", async ({
   page,
   request,
+  server,
 }, testInfo) => {
   await page.goto("/");
   await homeReady(page);
@@ -28,6 +29,10 @@ test("a rank-50 player prestiges from the header pill and sees the celebration",
   await page.reload();
   await homeReady(page);
   await closeRankUp(page);
+  // Rank Rewards offers the step too; its button is drawn in the app's font
+  await page.evaluate(() => window.__velquor!.shell.navigateToPage(14));
+  await expect(page.getByTestId("prestige-go")).toHaveCSS("font-family", /^Poppins/);
+  await page.evaluate(() => window.__velquor!.shell.navigateToPage(0));
   const prestigeCalls: string[] = [];
   page.on("request", (r) => {
     if (r.url().endsWith("/prestige.php")) prestigeCalls.push(r.method());
@@ -46,7 +51,10 @@ test("a rank-50 player prestiges from the header pill and sees the celebration",
   await page.screenshot({ path: sheetShot });
   await testInfo.attach("prestige sheet at 412 px", { path: sheetShot, contentType: "image/png" });
 
+  // while the request runs the button shows a spinner and keeps its name
+  await server.setFaults("/prestige.php", [{ delayMs: 800 }]);
   await confirm.dblclick();
+  await expect(sheet.getByRole("button", { name: "PRESTIGE TO BRENVIK STAR" })).toBeDisabled();
   const celebration = page.getByTestId("prestige-celebration");
   await expect(celebration).toBeVisible();
   await expect(celebration.getByTestId("celebration-title")).toHaveText("PRESTIGE 16");
@@ -64,6 +72,7 @@ test("a rank-50 player prestiges from the header pill and sees the celebration",
   // it stays until the player leaves it
   await page.waitForTimeout(4500);
   await expect(celebration).toBeVisible();
+  await expect(celebration.getByTestId("celebration-continue")).toHaveCSS("font-family", /^Poppins/);
   await celebration.getByTestId("celebration-continue").click();
   await expect(celebration).toHaveCount(0);
   await expect(page.getByRole("button", { name: "PRESTIGE" })).toHaveCount(0);

@@ -103,6 +103,8 @@ test("a walker follows the trail, claims a reached node and browses the rewards"
   await expect(page.getByText("Loading Quest Map...")).toBeVisible();
   await expect(page.getByTestId("trail-glow")).toBeAttached();
   await expect(page.getByTestId("quest-hud-count")).toHaveText(/^1 \/ \d+ nodes$/);
+  // the pin's letter is in the app's font, not the browser's button font
+  await expect(page.getByTestId("quest-user-pin")).toHaveCSS("font-family", /^Poppins/);
   // the pin's tip is centred in the map once it has settled
   const view = await page.getByTestId("quest-map-viewer").boundingBox();
   if (!view) throw new Error("no map");

@@ -215,4 +215,11 @@ test("the longest team name and description a leader may give stay inside the My
   const header = page.getByTestId("my-team").getByTestId("team-details-header");
   await expect(header).toContainText(name);
   expect(await header.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  // the feed's title wraps the name rather than running under its close button
+  await page.getByTestId("my-team").getByRole("button", { name: "View Activity Feed" }).click();
+  const feed = page.getByTestId("team-feed");
+  await expect(feed).toContainText(`${name} · Activity`);
+  const title = await feed.getByText(`${name} · Activity`).boundingBox();
+  const close = await feed.getByRole("button", { name: "Close" }).boundingBox();
+  expect((title?.x ?? 0) + (title?.width ?? 0)).toBeLessThanOrEqual(close?.x ?? 0);
 });

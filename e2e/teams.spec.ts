@@ -39,6 +39,11 @@ test("a person searches teams, switches the board to Overall, opens a team and a
   await expect(cardNames(page).first()).toBeVisible();
   // without a team: the way to create one, and My Team says so
   await expect(page.getByRole("button", { name: "Create Team" })).toBeVisible();
+  // the tabs are buttons, labelled in the app's font all the same
+  await expect(page.getByTestId("teams-page").getByRole("tab", { name: "My Team" })).toHaveCSS(
+    "font-family",
+    /^Poppins/,
+  );
 
   // the reply to the first letter comes last and must not replace the full search's teams
   await server.setFaults("/teams/get_teams.php", [{ delayMs: 1500 }]);

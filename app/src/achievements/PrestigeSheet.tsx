@@ -137,6 +137,8 @@ export function PrestigeSheet({ host }: { host: PrestigeHost }) {
         data-testid="prestige-confirm"
         disabled={state.busy}
         aria-busy={state.busy}
+        // the spinner that stands in for the label while the request runs has no name of its own
+        aria-label={x.button}
         onClick={() => void state.confirm()}
         sx={{
           width: "100%",
@@ -329,6 +331,7 @@ export function PrestigeCelebrationOverlay({
             borderRadius: "24px",
             background: color,
             color: "#FFFFFF",
+            fontFamily: "inherit",
             fontWeight: 700,
             fontSize: t(15),
           }}

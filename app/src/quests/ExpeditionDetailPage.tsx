@@ -31,6 +31,7 @@ import { nowMs } from "../utils/clock";
 import { cssColor } from "../utils/color";
 import { isRecord } from "../utils/readers";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { ExpeditionRouteMap } from "./ExpeditionRouteMap";
 import {
   _formatDist,
@@ -441,6 +442,21 @@ function Foot({ state }: { state: ExpeditionDetailState }) {
   );
 }
 
+function DetailHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1 }}>
+      <Tooltip title="Back">
+        <IconButton onClick={onBack} aria-label="Back" sx={{ color: "#FFFFFF" }}>
+          <Icon>arrow_back</Icon>
+        </IconButton>
+      </Tooltip>
+      <Typography component="h1" noWrap sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: t(18) }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
 export function ExpeditionDetailPage({
   expeditionId,
   onJoined,
@@ -462,19 +478,16 @@ export function ExpeditionDetailPage({
           <CircularProgress sx={{ color: ACCENT }} />
         </Box>
       ) : e === null ? (
-        <Box sx={{ flex: 1, display: "grid", placeItems: "center", color: "#FFFFFF" }}>Not found.</Box>
+        // only a failed load leaves nothing to show: say so, with a way to try again or go back
+        <>
+          <DetailHeader title="Expedition" onBack={onBack} />
+          <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+            <AppErrorState message="Could not load this expedition." onRetry={() => void state._fetch()} />
+          </Box>
+        </>
       ) : (
         <>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1 }}>
-            <Tooltip title="Back">
-              <IconButton onClick={onBack} aria-label="Back" sx={{ color: "#FFFFFF" }}>
-                <Icon>arrow_back</Icon>
-              </IconButton>
-            </Tooltip>
-            <Typography component="h1" noWrap sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: t(18) }}>
-              {textOr(e.name, "Expedition")}
-            </Typography>
-          </Box>
+          <DetailHeader title={textOr(e.name, "Expedition")} onBack={onBack} />
           <Box
             sx={{
               flex: 1,

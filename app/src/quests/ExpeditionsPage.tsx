@@ -11,6 +11,7 @@ import { bgGradient } from "../services/theme";
 import { showGlobalSnackBar } from "../services/toast";
 import { isRecord } from "../utils/readers";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { SkeletonList } from "../widgets/Skeletons";
 import { EXPEDITION_TIMEOUT_MS, ExpeditionDetailPage, expeditionCredentials } from "./ExpeditionDetailPage";
 import {
@@ -37,6 +38,8 @@ export class ExpeditionsPageState extends StateObject {
   _expeditions: Expedition[] = [];
   _filter: ExpeditionFilter = "all";
   _openExpeditionId: number | null = null;
+  /** The last load failed; with nothing loaded before, the list says so rather than "no expeditions". */
+  _failed = false;
 
   override initState(): void {
     void this._fetch();
@@ -58,6 +61,7 @@ export class ExpeditionsPageState extends StateObject {
           this.setState(() => {
             this._expeditions = list;
             this._loading = false;
+            this._failed = false;
           });
         return;
       }
@@ -67,6 +71,7 @@ export class ExpeditionsPageState extends StateObject {
     if (!this.mounted) return;
     this.setState(() => {
       this._loading = false;
+      this._failed = true;
     });
     if (this._expeditions.length === 0) showGlobalSnackBar("Couldn't load expeditions. Pull down to retry.", "error");
   };
@@ -174,6 +179,7 @@ function ExpeditionCard({ state, e }: { state: ExpeditionsPageState; e: Expediti
         display: "block",
         width: "100%",
         textAlign: "left",
+        fontFamily: "inherit",
         mb: 1.25,
         p: 1.5,
         borderRadius: "14px",
@@ -322,6 +328,7 @@ export function ExpeditionsPage() {
                 py: 0.5,
                 borderRadius: 20,
                 whiteSpace: "nowrap",
+                fontFamily: "inherit",
                 fontSize: 13,
                 color: selected ? "#FFFFFF" : "rgba(255,255,255,0.72)",
                 background: selected ? "rgba(0,200,255,0.25)" : "#12152A",
@@ -337,6 +344,8 @@ export function ExpeditionsPage() {
         <PullIndicator pull={pull} refreshing={refreshing} />
         {state._loading ? (
           <SkeletonList count={8} />
+        ) : state._failed && state._expeditions.length === 0 ? (
+          <AppErrorState message="Could not load expeditions." onRetry={() => void state._fetch()} />
         ) : shown.length > 0 ? (
           shown.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: server order is the identity here

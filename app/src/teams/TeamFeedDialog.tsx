@@ -64,7 +64,7 @@ function TeamFeed({ teamId, name, handle }: { teamId: number; name: string | nul
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: `${t(8)}px`, p: `${t(14)}px ${t(16)}px` }}>
         <Icon sx={{ color: "#00C8FF" }}>timeline</Icon>
-        <span style={{ flex: 1, minWidth: 0, fontSize: t(18), fontWeight: 700 }}>
+        <span style={{ flex: 1, minWidth: 0, fontSize: t(18), fontWeight: 700, overflowWrap: "anywhere" }}>
           <DialogName>{name !== null ? `${name} · Activity` : "Team Activity"}</DialogName>
         </span>
         <Tooltip title="Close">
