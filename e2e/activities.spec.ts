@@ -15,6 +15,14 @@ const LOOP = polyline.encode(
   ],
   5,
 );
+/** About 12.45 km due north of START. */
+const NORTH_TRACK = polyline.encode(
+  [
+    [START.lat, START.lng],
+    [START.lat + 0.112, START.lng],
+  ],
+  5,
+);
 const LONG_COMMENT =
   "Windy morning along the canal, then up the hill past the old water tower; legs were heavy after yesterday's " +
   "intervals but the last kilometre felt great and the sunrise over the rooftops was worth every step.";
@@ -299,21 +307,28 @@ test("an activity that cannot be uploaded shows the amber banner until a retry s
     const queue = window.__velquor!.syncQueue.service();
     const key = await queue.generateId();
     await queue.enqueue(key, {
-      activity_type: "Walk",
-      distance: "1300.0",
-      duration: 900,
-      pace: "11.5",
+      activity_type: "Nordic Ski",
+      distance: "12345.6",
+      duration: 4530,
+      pace: "6.1",
       path,
       idempotency_key: key,
     });
     await queue.processQueue();
-  }, LOOP);
+  }, NORTH_TRACK);
   await openActivities(page);
   const banner = page.getByTestId("sync-banner-pending");
   await expect(banner).toContainText("1 activity pending upload — syncing automatically");
   await banner.getByRole("button", { name: "Details" }).click();
-  await expect(page.getByTestId("sync-row")).toContainText("Walk · 1.30 km · 15:00");
+  const row = page.getByTestId("sync-row");
+  await expect(row).toContainText("Nordic Ski · 12.35 km · 75:30");
   await page.screenshot({ path: test.info().outputPath("sync-sheet.png") });
+  // on a narrow phone the whole title stays readable, the time at its end included
+  await page.setViewportSize({ width: 360, height: 800 });
+  const title = row.getByText("Nordic Ski · 12.35 km · 75:30");
+  expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(title).toBeInViewport({ ratio: 1 });
+  await page.setViewportSize({ width: 412, height: 915 });
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("sync-sheet")).toHaveCount(0);
 

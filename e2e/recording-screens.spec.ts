@@ -116,6 +116,11 @@ for (const width of [412, 360]) {
 
     const save = page.getByTestId("run-save-screen");
     await expect(save).toBeVisible({ timeout: 15_000 });
+    // the form keeps 16 px from the screen's sides and at least 24 px from its top and bottom, in
+    // no frame of its own
+    const frame = (await save.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    expect([frame.x, width - frame.x - frame.width]).toEqual([16, 16]);
+    expect(Math.min(frame.y, 860 - frame.y - frame.height)).toBeGreaterThanOrEqual(24);
     await expectRouteMap(page, save.getByTestId("save-route-map"), 200);
     const coin = save.getByTestId("save-totals").getByAltText("SC");
     await expect(coin).toBeVisible();

@@ -151,7 +151,8 @@ function SyncSheet({ queue }: { queue: SyncQueueService }) {
           >
             <Icon sx={{ color: row.failed ? RED : AMBER }}>{row.failed ? "error" : "cloud_upload"}</Icon>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+              {/* wraps on a narrow phone: the time at its end is what tells two activities apart */}
+              <Typography sx={{ fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" }}>
                 {syncRowTitle(row)}
               </Typography>
               <Typography sx={{ fontSize: 12, color: "rgba(255, 255, 255, 0.6)" }}>{syncRowSubtitle(row)}</Typography>

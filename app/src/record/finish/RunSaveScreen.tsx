@@ -9,6 +9,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  GlobalStyles,
   Icon,
   IconButton,
   Switch,
@@ -101,6 +102,30 @@ function DiscardConfirm({ handle }: { handle: RouteHandle<boolean> }): ReactNode
 function isTopRoute(name: string): boolean {
   const routes = globalNavigatorKey.getRoutes();
   return routes[routes.length - 1]?.name === name;
+}
+
+/**
+ * The form's dialog: 16 px from the screen's sides and 24 px from its top and bottom, without a
+ * frame of its own, so the form's rounded, clipped column is all there is (the toolkit's dialog
+ * keeps 32 px and draws its own border, which squeezed the form on a narrow phone).
+ */
+function SaveDialogFrame(): ReactNode {
+  return (
+    <GlobalStyles
+      styles={{
+        [`[data-route="${RUN_SAVE_ROUTE}"] .MuiDialog-paper`]: {
+          margin: "24px 16px",
+          width: "calc(100% - 32px)",
+          maxWidth: 600,
+          maxHeight: "calc(100% - 48px)",
+          background: "transparent",
+          border: "none",
+          borderRadius: 20,
+          overflow: "hidden",
+        },
+      }}
+    />
+  );
 }
 
 const MAP_HEIGHT = 200;
@@ -222,6 +247,8 @@ function darkField() {
       "&:hover fieldset": { borderColor: "rgba(255, 255, 255, 0.2)" },
       "&.Mui-focused fieldset": { borderColor: "#fff", borderWidth: 1.5 },
     },
+    // a hint wider than the field ends in an ellipsis instead of being cut mid-letter
+    "& .MuiInputBase-input": { textOverflow: "ellipsis" },
     "& .MuiInputBase-input::placeholder": { color: "#fff", opacity: 0.35 },
     "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": { color: "rgba(255, 255, 255, 0.7)" },
   } as const;
@@ -335,6 +362,7 @@ export function RunSaveScreen(props: RunSaveScreenProps): ReactNode {
         flexDirection: "column",
       }}
     >
+      <SaveDialogFrame />
       <Box
         onTouchMove={blurOnDrag}
         sx={{
