@@ -205,3 +205,28 @@ test("a person buys a piece of equipment over the dark barrier and drags the lis
   await expect(range).toHaveText(/^\d{4}-\d{4}$/);
   expect(await range.evaluate((el) => el.getClientRects().length)).toBe(1);
 });
+
+test("a market the server cannot list says so and loads on Retry, on the listings and on the live feed", async ({
+  page,
+}) => {
+  await openRevealedHome(page);
+  let outage = true;
+  const sources =
+    /\/(marketplace\/list_listings|runes\/list_marketplace_runes|lootboxes\/list_marketplace_lootboxes|marketplace\/get_recent_sales)\.php/;
+  await page.route(sources, (route) =>
+    outage ? route.fulfill({ status: 503, contentType: "text/html", body: "<html>down</html>" }) : route.continue(),
+  );
+  await openFromMenu(page, /^Marketplace/);
+  await expect(market(page).getByText("Could not load listings.")).toBeVisible();
+  await expect(market(page).getByText("No listings yet")).toHaveCount(0);
+  await market(page).getByRole("tab", { name: "Live Feed" }).click();
+  await expect(market(page).getByText("Could not load recent sales.")).toBeVisible();
+  await expect(market(page).getByText("No recent sales yet.")).toHaveCount(0);
+
+  outage = false;
+  await market(page).getByRole("button", { name: "Retry" }).click();
+  await expect(market(page).getByText("Could not load recent sales.")).toHaveCount(0);
+  await market(page).getByRole("tab", { name: "Listings" }).click();
+  await market(page).getByRole("button", { name: "Retry" }).click();
+  await expect(tiles(page).first()).toBeVisible();
+});

@@ -55,6 +55,15 @@ test("a friend request waits behind the bell and is accepted from the list", asy
   await expect(annaItem).toHaveCount(0);
   await expect(page.getByTestId("friends-badge")).toHaveText("1");
 
+  // a server that answers with a gateway's page has deleted nothing: Ben's request stays
+  await page.route("**/delete_notification.php", (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<html>Bad gateway</html>" }),
+  );
+  await panel.getByRole("button", { name: "Clear All" }).click();
+  await expect(toast(page)).toContainText("Could not clear all notifications. Please try again.");
+  await expect(panel.getByTestId("notification-item").filter({ hasText: `Ben_${suffix}` })).toBeVisible();
+  await page.unroute("**/delete_notification.php");
+
   await panel.getByRole("button", { name: "Clear All" }).click();
   await expect(toast(page)).toContainText("✅ All notifications cleared.");
   await expect(panel.getByText("No notifications yet.")).toBeVisible();

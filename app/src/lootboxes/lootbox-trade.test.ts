@@ -270,4 +270,22 @@ describe("the list load", () => {
       state.unmount();
     },
   );
+
+  it("keeps the newest load's boxes when an older load answers after it", async () => {
+    const sold = { id: 4, box_type: 1, isOpening: 0 };
+    routes["get_user_lootboxes.php"] = () => json({ success: true, lootboxes: [box, sold] });
+    const { state } = popup();
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    let answerOld: (reply: { status: number; body: string }) => void = () => {};
+    routes["get_user_lootboxes.php"] = () =>
+      new Promise<{ status: number; body: string }>((resolve) => (answerOld = resolve)) as Promise<never>;
+    const older = state.fetchLootboxes();
+    // box 4 was sold meanwhile, and the reload after the sale answers first
+    routes["get_user_lootboxes.php"] = () => json({ success: true, lootboxes: [box] });
+    await state.fetchLootboxes();
+    answerOld(json({ success: true, lootboxes: [box, sold] }));
+    await older;
+    expect(state.lootboxes).toEqual([box]);
+    state.unmount();
+  });
 });

@@ -102,6 +102,8 @@ export class LootboxesPopupState extends StateObject {
   readonly adCooldowns = new Map<number, number>();
   readonly clock = new TickStore();
   private ticker: ReturnType<typeof setInterval> | null = null;
+  /** Only the newest load may change the boxes; a reply to an older one that comes later is dropped. */
+  private loadSeq = 0;
 
   constructor(
     readonly onRankChange: () => unknown,
@@ -151,8 +153,10 @@ export class LootboxesPopupState extends StateObject {
   }
 
   async fetchLootboxes(): Promise<void> {
+    const seq = ++this.loadSeq;
     try {
       const res = await post("/lootboxes/get_user_lootboxes.php", this.auth);
+      if (seq !== this.loadSeq) return;
       const reply = res.status === 200 ? json(res.body) : null;
       // a refused load says nothing about the boxes: keep the ones shown
       if (reply?.success !== true) {
@@ -170,6 +174,7 @@ export class LootboxesPopupState extends StateObject {
       });
     } catch (e) {
       void logErrorToServer("(lootboxes)_fetchLootboxes", "Failed to fetch lootboxes", e);
+      if (seq !== this.loadSeq) return;
       this.setState(() => {
         this.isLoading = false;
         this.loadFailed = true;

@@ -124,6 +124,9 @@ describe("claiming the day's goal reward", () => {
   it.each<[string, FakeStep]>([
     ["the server's count is behind", { status: 409, json: { success: false, error: "Goal not reached" } }],
     ["a server failure", { status: 500, body: "oops" }],
+    ["a gateway's page at 200", { headers: { "content-type": "text/html" }, body: "<!doctype html><html></html>" }],
+    ["an empty reply at 200", { body: "" }],
+    ["a refusal at 200", { json: { success: false } }],
   ])("%s: no marker and no notification, so the next refresh tries again", async (_name, step) => {
     const state = goalState(8000);
     net.route("save_exp.php", step);

@@ -86,12 +86,14 @@ async function claimStepGoal(state: RunHomePageState): Promise<void> {
     token,
     goal: String(goal),
   });
-  if (res.status !== 200) {
+  // A gateway's page or an empty body at 200 is no answer, and a refusal is no reward: the next
+  // refresh tries again (the server pays a day once).
+  const data = res.status === 200 ? replyObject(res.body) : null;
+  if (data === null || data.success === false) {
     void logErrorToServer(TAG, `Failed to log SP reward: ${res.body}`);
     return;
   }
   await prefs.setBool(marker, true);
-  const data = replyObject(res.body) ?? {};
   const earned = asInt(data.earnedExp) ?? sp;
   const repeat = data.already_awarded === true;
 

@@ -6,6 +6,7 @@ import { PullIndicator, usePullToRefresh } from "../activities/PullToRefresh";
 import { useStateObject } from "../app/state-object";
 import { nowMs } from "../utils/clock";
 import { ResponsiveNum } from "../utils/responsive";
+import { AppErrorState } from "../widgets/AppStates";
 import { SkeletonList } from "../widgets/Skeletons";
 import { ChipSolidDark, withAlpha } from "./item-views";
 import { _relTime, FEED_FILTERS, feedPriceText, feedRarityColor } from "./marketplace-model";
@@ -102,6 +103,8 @@ export function RecentSalesTab() {
         </div>
         {state.loading ? (
           <SkeletonList count={8} />
+        ) : state.loadFailed ? (
+          <AppErrorState message="Could not load recent sales." onRetry={() => void state._fetch()} />
         ) : shown.length === 0 ? (
           <div style={{ textAlign: "center", color: "rgba(255,255,255,0.6)", padding: 24, fontSize: t(14) }}>
             No recent sales yet.

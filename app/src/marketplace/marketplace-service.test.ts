@@ -51,6 +51,20 @@ describe("reads", () => {
     expect((await service.listListings()).map((l) => l.listingId)).toEqual([1, 1, 2]);
   });
 
+  it("fails rather than lists nothing when a source failed and the others had nothing", async () => {
+    installFakeFetch()
+      .route("list_listings.php", { status: 503, json: { success: false } })
+      .route("list_marketplace_runes.php", { json: { listings: [] } })
+      .route("list_marketplace_lootboxes.php", { json: { listings: [] } });
+    await expect(service.listListings()).rejects.toThrow(/list_listings 503/);
+    // with every source answering, an empty market is just empty
+    installFakeFetch()
+      .route("list_listings.php", { json: { items: [] } })
+      .route("list_marketplace_runes.php", { json: { listings: [] } })
+      .route("list_marketplace_lootboxes.php", { json: { listings: [] } });
+    expect(await service.listListings()).toEqual([]);
+  });
+
   it("keys market figures from a list by item id, or by position when it has none", async () => {
     installFakeFetch().route("get_market_stats.php", {
       json: {

@@ -262,8 +262,13 @@ const opts = { timeoutMs: MARKET_TIMEOUT_MS };
 
 /** The one data layer of the marketplace; it keeps no state. */
 export class MarketplaceService {
+  /**
+   * A source that answers with another status is skipped; but when nothing could be listed and a
+   * source failed, the call fails, so that an outage never reads as "No listings yet".
+   */
   async listListings(): Promise<Listing[]> {
     const out: Listing[] = [];
+    const failed: string[] = [];
     const first = await pinnedGet("marketplace/list_listings.php", opts);
     if (first.status === 200) {
       const body = JSON.parse(first.body) as unknown;
@@ -271,14 +276,18 @@ export class MarketplaceService {
         const list = Array.isArray(body.items) ? body.items : Array.isArray(body.listings) ? body.listings : [];
         for (const e of readObjects(list)) out.push(listingFromJson(e));
       }
-    }
+    } else failed.push(`list_listings ${first.status}`);
     for (const path of ["runes/list_marketplace_runes.php", "lootboxes/list_marketplace_lootboxes.php"]) {
       const res = await pinnedGet(path, opts);
-      if (res.status !== 200) continue;
+      if (res.status !== 200) {
+        failed.push(`${path} ${res.status}`);
+        continue;
+      }
       const body = JSON.parse(res.body) as unknown;
       const list = isRecord(body) ? body.listings : undefined;
       for (const e of readObjects(list)) out.push(listingFromJson(e));
     }
+    if (out.length === 0 && failed.length > 0) throw new Error(`Listings unavailable: ${failed.join(", ")}`);
     return out;
   }
 

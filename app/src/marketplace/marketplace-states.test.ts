@@ -271,5 +271,17 @@ describe("the live feed", () => {
     expect(state.shown().map((s) => s.label)).toEqual([]);
     state.setFilter("rune");
     expect(state.shown().map((s) => s.label)).toEqual(["Fire"]);
+    expect(state.loadFailed).toBe(false);
+  });
+
+  it("tells a failed first load from a market without sales, until a load succeeds", async () => {
+    const replies = ["<html>", JSON.stringify({ success: false }), JSON.stringify({ success: true, sales: [] })];
+    const state = new RecentSalesState(vi.fn(async () => replies.shift() ?? "")).mount();
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    expect(state.loadFailed).toBe(true);
+    await state._fetch();
+    expect(state.loadFailed).toBe(true);
+    await state._fetch();
+    expect([state.loadFailed, state.sales]).toEqual([false, []]);
   });
 });

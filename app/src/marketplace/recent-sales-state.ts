@@ -1,5 +1,6 @@
 // The live feed's state: the latest sales of the whole market, loaded by its own plain POST, and
-// the chosen kind filter. A failed load keeps what was shown; the latest load wins.
+// the chosen kind filter. A failed load keeps what was shown; the latest load wins. Until one load
+// has succeeded, a failed one is shown as such, not as a market without sales.
 
 import { StateObject } from "../app/state-object";
 import { logErrorToServer } from "../services/error-log";
@@ -32,8 +33,11 @@ export const plainPost: SalesFetcher = async (fields) => {
 export class RecentSalesState extends StateObject {
   sales: Sale[] = [];
   loading = true;
+  /** No load has succeeded yet and the newest one failed. */
+  loadFailed = false;
   filter = "all";
   private seq = 0;
+  private loaded = false;
 
   constructor(private readonly fetcher: SalesFetcher = plainPost) {
     super();
@@ -64,6 +68,8 @@ export class RecentSalesState extends StateObject {
           this.setState(() => {
             this.sales = list as Sale[];
             this.loading = false;
+            this.loaded = true;
+            this.loadFailed = false;
           });
         return;
       }
@@ -73,6 +79,7 @@ export class RecentSalesState extends StateObject {
     if (n === this.seq && this.mounted)
       this.setState(() => {
         this.loading = false;
+        this.loadFailed = !this.loaded;
       });
   }
 

@@ -96,6 +96,22 @@ describe("loading", () => {
     expect(shown).toHaveBeenCalledTimes(1);
     state.unmount();
   });
+
+  it("keeps the list of the newest load when an older reload answers after it", async () => {
+    const { state, net } = await openPage([{ id: 1 }, { id: 2 }]);
+    let answerOld: (v: FakeStep) => void = () => {};
+    net.queue("get_user_pets.php", () => new Promise<FakeStep>((resolve) => (answerOld = resolve)));
+    const older = state._fetchPets();
+    // pet 2 is sold meanwhile; the sale's reload answers first
+    net.route("sell_pet.php", { json: { success: true, new_balance: 40, sold_for_sc: 30 } });
+    net.route("get_user_pets.php", petsReply([{ id: 1 }]));
+    await state._sellPet(2);
+    await vi.waitFor(() => expect(state._pets.map((p) => p.id)).toEqual([1]));
+    answerOld(petsReply([{ id: 1 }, { id: 2 }]));
+    await older;
+    expect([state._pets.map((p) => p.id), state._loading]).toEqual([[1], false]);
+    state.unmount();
+  });
 });
 
 describe("feeding", () => {

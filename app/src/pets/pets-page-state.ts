@@ -96,6 +96,8 @@ export class PetsPageState extends StateObject {
   /** The evolution the screen announces next (after the next frame). */
   _pendingEvolution: Evolution | null = null;
 
+  /** Only the newest pets load may change the lists; a reply to an older one that comes later is dropped. */
+  private _petsLoadSeq = 0;
   private _adventuresInFlight: Promise<void> | null = null;
   private _overdueRetryAt = 0;
   private _tickVersion = 0;
@@ -176,6 +178,8 @@ export class PetsPageState extends StateObject {
   // ---- loading ------------------------------------------------------------------------
 
   async _fetchPets(): Promise<void> {
+    const seq = ++this._petsLoadSeq;
+    const current = () => seq === this._petsLoadSeq;
     this.setState(() => {
       this._loading = true;
     });
@@ -187,7 +191,7 @@ export class PetsPageState extends StateObject {
         const eggs = reply.eggs ?? [];
         if (!Array.isArray(pets) || !Array.isArray(eggs) || !pets.every(isRecord) || !eggs.every(isRecord))
           throw new TypeError("pets and eggs must be lists of objects");
-        if (!this.mounted) return;
+        if (!this.mounted || !current()) return;
         this.setState(() => {
           this._petsLoaded = true;
           this._pets = pets;
@@ -209,9 +213,10 @@ export class PetsPageState extends StateObject {
     } catch (e) {
       void logErrorToServer("(pets_page)_fetchPets", "Failed to fetch pets", e);
     } finally {
-      this.setState(() => {
-        this._loading = false;
-      });
+      if (current())
+        this.setState(() => {
+          this._loading = false;
+        });
     }
   }
 

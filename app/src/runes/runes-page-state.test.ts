@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 
-import { installFakeFetch } from "../../test/fake-fetch";
+import { type FakeRequest, installFakeFetch } from "../../test/fake-fetch";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests, _waitingToastsForTests, currentToast } from "../services/toast";
@@ -124,6 +124,31 @@ describe("quick sell", () => {
     await state._sellRune(fireSprint);
     expect(globals.globalVodivEdari).toBe(10);
     expect(toasts()).toEqual([toast]);
+  });
+});
+
+describe("sockets", () => {
+  it.each([
+    ["a success", { json: { success: true } }, ["Rune equipped!", "Rune unequipped"], 2],
+    [
+      "a refusal",
+      (req: FakeRequest) => ({ json: { success: false, error: req.form.rune_id ? "Socket locked" : "Socket empty" } }),
+      ["Socket locked", "Socket empty"],
+      0,
+    ],
+    ["a gateway failure", { status: 502, body: "<html>" }, ["Failed to equip rune", "Failed to unequip rune"], 0],
+    ["no connection", "offline" as const, ["Failed to equip rune", "Failed to unequip rune"], 0],
+  ])("equipping and removing with %s tell the outcome", async (_n, step, told, reloads) => {
+    const net = installFakeFetch().route("get_user_runes.php", { json: inventory }).route("equip_rune.php", step);
+    const state = await loaded(net);
+    await state._equipRune(fireSprint, 3);
+    await state._unequipRune(3);
+    expect(net.callsTo("equip_rune.php").map((c) => [c.form.rune_id, c.form.socket])).toEqual([
+      ["12", "3"],
+      ["", "3"],
+    ]);
+    expect(toasts()).toEqual(told);
+    expect(net.callsTo("get_user_runes.php")).toHaveLength(1 + reloads);
   });
 });
 

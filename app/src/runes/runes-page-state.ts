@@ -166,7 +166,8 @@ export class RunesPageState extends StateObject {
   async _equipRune(rune: Rune, socket: number): Promise<void> {
     try {
       const res = await post("/runes/equip_rune.php", { rune_id: String(rune.runeId), socket: String(socket) });
-      if (res.status !== 200) return;
+      // a server that failed is told like any other failure, not passed over in silence
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       const reply = jsonObject(res.body);
       if (reply.success === true) {
         await this._fetchRunes();
@@ -183,12 +184,12 @@ export class RunesPageState extends StateObject {
   async _unequipRune(socket: number): Promise<void> {
     try {
       const res = await post("/runes/equip_rune.php", { rune_id: "", socket: String(socket) });
-      if (res.status !== 200) return;
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       const reply = jsonObject(res.body);
       if (reply.success === true) {
         await this._fetchRunes();
         if (this.mounted) showOverlayMessage("Rune unequipped", "success");
-      }
+      } else if (this.mounted) showOverlayMessage(errorText(reply) ?? "Failed to unequip rune", "warning");
     } catch (err) {
       await logErrorToServer("(runes)_unequipRune", `Failed to unequip socket=${socket}`, err);
       if (this.mounted) showOverlayMessage("Failed to unequip rune", "warning");

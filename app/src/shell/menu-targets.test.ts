@@ -103,6 +103,15 @@ describe("menu dispatch", () => {
     expect(shell._checkPendingTeamInvites).toHaveBeenCalledTimes(1);
   });
 
+  it("opens the challenges at once, while the check that clears their badge still runs", async () => {
+    const shell = fakeShell();
+    shell._markChallengesAsViewed = vi.fn(() => new Promise<void>(() => {}));
+    const calls = capture(Targets.challenges);
+    await dispatchMainMenu(shell, "challenges");
+    expect(shell._markChallengesAsViewed).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(1);
+  });
+
   it("runs the duel check only when the Duels page is shown; the team checks run either way", async () => {
     const shell = fakeShell();
     shell.hiddenPages.add(9).add(15);

@@ -131,9 +131,10 @@ export const MENU_TARGETS: Readonly<Record<MainMenuKey, MenuTarget>> = {
     before: check("_checkUnclaimedQuestNodes", (s) => s._checkUnclaimedQuestNodes()),
   },
   challenges: {
+    // the dialog opens at once: a slow server must not hold the tap until the badge is cleared
     run: async (shell) => {
-      await shell._markChallengesAsViewed();
-      if (shell.mounted) await openTarget(Targets.challenges);
+      check("_markChallengesAsViewed", (s) => s._markChallengesAsViewed())(shell);
+      await openTarget(Targets.challenges);
     },
   },
   quests: { page: AppPageIndex.quests, before: check("_checkQuestRewards", (s) => s._checkQuestRewards()) },

@@ -6,6 +6,9 @@ import { globals, resetGlobalUserState } from "../services/globals";
 import { showGlobalSnackBar } from "../services/toast";
 import {
   _extractTeamId,
+  CLEAR_FAILED_TEXT,
+  DELETE_FAILED_TEXT,
+  deleteNotification,
   fetchNotifications,
   formatWhen,
   type NotificationDropdownCallbacks,
@@ -33,7 +36,7 @@ function fakeShell() {
       return true;
     },
     navigateToPage: vi.fn(),
-    _deleteNotification: vi.fn(async () => {}),
+    _deleteNotification: vi.fn(async () => true),
     _showTeamInviteDialog: vi.fn(async () => {}),
   };
   return shell as unknown as ShellStateBase & typeof shell;
@@ -49,7 +52,9 @@ function fakeCallbacks() {
         { id: 2, category: "team_invite", other_id: "team_17", seen: 1 },
       ],
     ),
-    deleteNotification: vi.fn(async (_id: string, _options?: { showSnackBar?: boolean; skipRefresh?: boolean }) => {}),
+    deleteNotification: vi.fn(
+      async (_id: string, _options?: { showSnackBar?: boolean; skipRefresh?: boolean }) => true,
+    ),
     onNavigateToPage: vi.fn<(index: number) => void>(),
     onTeamInvite: vi.fn<NotificationDropdownCallbacks["onTeamInvite"]>(),
   } satisfies NotificationDropdownCallbacks;
@@ -219,6 +224,28 @@ describe("answering a friend request", () => {
     expect(panel._notifications).toEqual([]);
     await panel.clearAll();
     expect(toasts()).toEqual(["✅ All notifications cleared.", "✅ All notifications cleared."]);
+  });
+
+  it("keeps what the server did not delete, and says so instead of confirming", async () => {
+    const { panel, callbacks } = await openPanel();
+    callbacks.deleteNotification.mockImplementation(async (id) => id !== "2");
+    await panel.clearAll();
+    expect(panel._notifications.map((n) => n.id)).toEqual([2]);
+    await panel._removeNotification("2");
+    expect(panel._notifications.map((n) => n.id)).toEqual([2]);
+    expect(toasts()).toEqual([CLEAR_FAILED_TEXT, DELETE_FAILED_TEXT]);
+  });
+
+  it.each([
+    ["a confirmation", { json: { success: true } }, true],
+    ["a refusal", { status: 404, json: { success: false, error: "No such notification" } }, false],
+    ["a gateway's page at 200", { headers: { "content-type": "text/html" }, body: "<html>" }, false],
+    ["an empty reply at 200", { body: "" }, false],
+  ])("a deletion answered with %s counts as done only when confirmed", async (_n, step, done) => {
+    installFakeFetch().route("delete_notification.php", step);
+    const shell = { ...fakeShell(), fetchNotifications: vi.fn(async () => []) } as unknown as ShellStateBase;
+    expect(await deleteNotification(shell, "3")).toBe(done);
+    expect(toasts()).toEqual(done ? ["ℹ️ Notification deleted."] : []);
   });
 });
 

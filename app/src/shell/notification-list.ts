@@ -107,18 +107,43 @@ export async function fetchNotifications(shell: Shell): Promise<NotificationReco
   }
 }
 
+export const CLEAR_FAILED_TEXT = "❌ Could not clear all notifications. Please try again.";
+export const DELETE_FAILED_TEXT = "❌ Could not delete the notification. Please try again.";
+
+/** The server's answer confirms the deletion: status 200 with a readable reply that is no refusal. */
+function deletionConfirmed(res: { status: number; body: string }): boolean {
+  if (res.status !== 200) return false;
+  try {
+    const reply: unknown = JSON.parse(res.body);
+    return (
+      typeof reply === "object" &&
+      reply !== null &&
+      !Array.isArray(reply) &&
+      (reply as NotificationRecord).success !== false
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes one notification on the server; true when the server confirmed it. */
 export async function deleteNotification(
   shell: Shell,
   id: string,
   { showSnackBar = true, skipRefresh = false }: { showSnackBar?: boolean; skipRefresh?: boolean } = {},
-): Promise<void> {
+): Promise<boolean> {
   try {
     const res = await post("delete_notification.php", { id, ...credentials() });
-    if (res.status !== 200) return;
+    if (!deletionConfirmed(res)) {
+      void logErrorToServer("(home_screen)_deleteNotification", `Failed to delete: HTTP ${res.status}`);
+      return false;
+    }
     if (!skipRefresh) await shell.fetchNotifications();
     if (showSnackBar) showGlobalSnackBar("ℹ️ Notification deleted.", "info", { durationMs: DELETED_TOAST_MS });
+    return true;
   } catch (e) {
     void logErrorToServer("(home_screen)_deleteNotification", "Failed to delete:", e);
+    return false;
   }
 }
 
@@ -136,7 +161,8 @@ export interface NotificationDropdownCallbacks {
   onFriendRequestHandled: (accepted: boolean) => void;
   onClose: () => void;
   fetchNotifications: () => Promise<NotificationRecord[]>;
-  deleteNotification: (id: string, options?: { showSnackBar?: boolean; skipRefresh?: boolean }) => Promise<void>;
+  /** True when the server confirmed the deletion. */
+  deleteNotification: (id: string, options?: { showSnackBar?: boolean; skipRefresh?: boolean }) => Promise<boolean>;
   onNavigateToPage: (index: number) => void;
   onTeamInvite: (teamId: number, options: { notificationId: string; onProcessed: () => void }) => void;
 }
@@ -248,23 +274,27 @@ export class NotificationDropdownState extends StateObject {
     this.setState(() => {
       this._clearing = true;
     });
-    await Promise.all(
-      this._notifications.map((n) =>
-        this.callbacks.deleteNotification(idText(n), { showSnackBar: false, skipRefresh: true }),
-      ),
+    const items = this._notifications;
+    const deleted = await Promise.all(
+      items.map((n) => this.callbacks.deleteNotification(idText(n), { showSnackBar: false, skipRefresh: true })),
     );
+    // what the server did not delete stays in the list, and nothing claims it was cleared
+    const kept = items.filter((_, i) => !deleted[i]);
     this.setState(() => {
-      this._notifications = [];
+      this._notifications = kept;
       this._clearing = false;
     });
     await this.callbacks.fetchNotifications();
-    if (this.mounted) showGlobalSnackBar("✅ All notifications cleared.", "success");
+    if (!this.mounted) return;
+    if (kept.length === 0) showGlobalSnackBar("✅ All notifications cleared.", "success");
+    else showGlobalSnackBar(CLEAR_FAILED_TEXT, "error");
   }
 
   async _removeNotification(id: string): Promise<void> {
-    await this.callbacks.deleteNotification(id, { showSnackBar: true, skipRefresh: false });
+    const deleted = await this.callbacks.deleteNotification(id, { showSnackBar: true, skipRefresh: false });
     if (!this.mounted) return;
-    this._dropItem(id);
+    if (deleted) this._dropItem(id);
+    else showGlobalSnackBar(DELETE_FAILED_TEXT, "error");
   }
 
   _dropItem(id: string): void {

@@ -304,7 +304,7 @@ export abstract class ShellStateBase extends StateObject {
   async _deleteNotification(
     id: string,
     options: { showSnackBar?: boolean; skipRefresh?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     return (await notificationList()).deleteNotification(this, id, options);
   }
   async _markAllNotificationsSeen(): Promise<void> {

@@ -278,6 +278,7 @@ describe("the reward of a completed ad", () => {
   it.each<[string, FakeStep]>([
     ["a refusal", { status: 429, json: { success: false, error: "Daily ad limit reached" } }],
     ["a reply that is not JSON", { status: 200, body: "<html>oops</html>" }],
+    ["a refusal at 200", { status: 200, json: { success: false, error: "Daily ad limit reached", exp: 0 } }],
     ["no connection", "offline"],
   ])("%s: the ad counts, the user is told nothing was saved, and the cooldown still runs", async (_name, step) => {
     const state = rewardState();

@@ -157,12 +157,13 @@ export async function _grantAdRewards(state: RunHomePageState): Promise<void> {
       token,
       ads: "1",
     });
-    if (res.status !== 200) {
+    const data: unknown = res.status === 200 ? JSON.parse(res.body) : null;
+    if (res.status === 200 && !isRecord(data)) throw new Error("The reward reply is not a JSON object");
+    // a reply that says it failed paid nothing, whatever its status
+    if (!isRecord(data) || data.success === false) {
       void logErrorToServer(GRANT_TAG, `Server error: ${res.body}`);
       if (state.mounted) showGlobalSnackBar("⚠️ Server error – reward not saved.", "error");
     } else {
-      const data: unknown = JSON.parse(res.body);
-      if (!isRecord(data)) throw new Error("The reward reply is not a JSON object");
       applyAdReply(state, data);
       const sp = asInt(data.earnedExp) ?? reward.sp;
       const sc = asDouble(data.earnedSc) ?? reward.sc;
