@@ -80,6 +80,12 @@ test("a person sells an Epic box and gives a Common box to a friend, who is told
     data: { user_id: me.userId, friend_id: them.userId },
   });
   expect(made.ok()).toBe(true);
+  // a long name, as players pick them
+  const friendName = `Maximiliana_Featherstonehaugh_of_Runcorn_${them.userId}`;
+  const renamed = await page.request.post(`${server.baseUrl}/__test/users/profile`, {
+    data: { user_id: them.userId, username: friendName },
+  });
+  expect(renamed.ok()).toBe(true);
   await seed(page, server.baseUrl, { user_id: me.userId, sc: 10, boxes: [{ type: 4 }, { type: 1 }] });
   await expect(page.getByTestId("sc-pill")).toContainText("10");
 
@@ -93,15 +99,19 @@ test("a person sells an Epic box and gives a Common box to a friend, who is told
   await expect(card(page, "Epic Lootbox")).toHaveCount(0);
   await expect(page.getByTestId("sc-pill")).toContainText("17");
 
-  await card(page, "Common Lootbox").getByRole("button", { name: "Gift" }).click();
+  const gift = card(page, "Common Lootbox").getByRole("button", { name: "Gift" });
+  await expect(gift).toHaveCSS("color", "rgb(255, 152, 0)");
+  await gift.click();
   const selector = page.getByTestId("friend-selector");
   await expect(selector).toContainText("Select a Friend");
-  const row = selector.getByTestId("friend-selector-row").filter({ hasText: them.username });
+  const row = selector.getByTestId("friend-selector-row").filter({ hasText: friendName });
   await page.screenshot({ path: test.info().outputPath("friend-selector-412.png") });
   // a change of mind keeps the selector open
   await row.click();
   const confirm = page.getByTestId("send-lootbox-dialog");
-  await expect(confirm).toContainText(`Do you want to send the lootbox to ${them.username}?`);
+  await expect(confirm).toContainText(`Do you want to send the lootbox to ${friendName}?`);
+  // the long name stays inside the dialog
+  expect(await confirm.getByText(/^Do you want to send/).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await confirm.getByRole("button", { name: "Cancel" }).click();
   await expect(selector).toBeVisible();
   await row.click();

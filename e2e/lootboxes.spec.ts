@@ -44,7 +44,11 @@ test("a person starts a box, finishes it with SC, opens it and gets the prize on
   const card = popup(page).getByTestId("lootbox-inventory-card");
   await expect(card).toContainText("Common Lootbox");
   await expect(card).toContainText("15 minutes");
-  await card.getByRole("button", { name: "Open" }).click();
+  // the label reads white and as written on the theme-colour button
+  const open = card.getByRole("button", { name: "Open" });
+  await expect(open).toHaveCSS("color", "rgb(255, 255, 255)");
+  await expect(open).toHaveCSS("text-transform", "none");
+  await open.click();
 
   const start = page.getByTestId("lootbox-start-dialog");
   await expect(start).toContainText("⏳ Duration: 15 minutes");
@@ -100,6 +104,8 @@ test("a watched ad cuts the wait with a cooldown that outlives the popup; Open A
       { type: 1, slot: 2, remaining_s: -10 },
       { type: 1, slot: 3, remaining_s: -10 },
       { type: 6 },
+      // the widest countdown a slot shows ("59 m 59 s")
+      { type: 3, slot: 5, remaining_s: 3599 },
     ],
   });
   await openPopup(page);
@@ -129,9 +135,13 @@ test("a watched ad cuts the wait with a cooldown that outlives the popup; Open A
   await page.screenshot({ path: test.info().outputPath("lootboxes-412.png") });
   await page.setViewportSize({ width: 360, height: 800 });
   await page.screenshot({ path: test.info().outputPath("lootboxes-360.png") });
-  // on the narrow phone a ready slot still reads "Ready!" in full and its buttons hold their labels
+  // on the narrow phone a ready slot still reads "Ready!" in full, a countdown is not cut, and
+  // the buttons hold their labels
   const fits = (el: HTMLElement) => el.scrollWidth <= el.clientWidth;
-  await expect.poll(() => slot(page, 2).getByTestId("lootbox-slot-status").evaluate(fits)).toBe(true);
+  for (const n of [2, 1, 5]) {
+    await expect.poll(() => slot(page, n).getByTestId("lootbox-slot-status").evaluate(fits)).toBe(true);
+  }
+  await expect(slot(page, 5).getByTestId("lootbox-slot-status")).toHaveText(/^59 m \d\d s$/);
   expect(
     await slot(page, 2)
       .getByRole("button", { name: /Quick Open/ })
@@ -152,4 +162,34 @@ test("a watched ad cuts the wait with a cooldown that outlives the popup; Open A
   await expect(popup(page).getByRole("button", { name: /Open All/ })).toHaveCount(0);
   await expect(slot(page, 2)).toHaveAttribute("data-state", "empty");
   await expect(slot(page, 4)).toHaveAttribute("data-state", "empty");
+});
+
+test("the instant unlock dialog keeps a large balance apart from its label on a narrow phone", async ({
+  page,
+  server,
+}) => {
+  const me = await openRevealedHome(page);
+  await seed(page, server.baseUrl, {
+    user_id: me.userId,
+    sc: 1_234_567,
+    boxes: [{ type: 6, slot: 1, remaining_s: 40_000 }],
+  });
+  await page.setViewportSize({ width: 360, height: 800 });
+  // the inventory waits for its load behind a spinner a screen reader can name
+  await page.route("**/lootboxes/get_user_lootboxes.php", async (route) => {
+    await new Promise((r) => setTimeout(r, 1000));
+    await route.continue().catch(() => {});
+  });
+  await openPopup(page);
+  await expect(popup(page).getByRole("progressbar", { name: "Loading lootboxes" })).toBeVisible();
+  await slot(page, 1)
+    .getByRole("button", { name: /Open Now/ })
+    .click();
+  const label = page.getByTestId("lootbox-instant-dialog").getByText("Your balance:");
+  const value = label.locator("xpath=following-sibling::*[1]");
+  await expect(value).toHaveText("1234567.0 SC");
+  const [l, v] = [await label.boundingBox(), await value.boundingBox()];
+  if (!l || !v) throw new Error("no balance row");
+  expect(v.x - (l.x + l.width)).toBeGreaterThanOrEqual(8);
+  expect(v.y).toBe(l.y);
 });

@@ -119,7 +119,17 @@ test("a player hands out the invite link, and a friend redeems the code once", a
   await bob.setViewportSize({ width: 360, height: 780 });
   await bobPopup.getByLabel("Friend's invite code").fill(` ${code.toLowerCase()} `);
   await bob.screenshot({ path: test.info().outputPath("invite-redeem-360.png") });
+  await bob.route(
+    "**/friends/friend_invite.php",
+    async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await bobPopup.getByRole("button", { name: "Apply" }).click();
+  // the busy button shows a spinner that still names it
+  await expect(bobPopup.getByRole("button", { name: "Applying" })).toBeDisabled();
   await expect(bobPopup).toHaveCount(0);
   await expect(toast(bob)).toContainText("🎉 Code applied! You both earned 1000 SP");
 

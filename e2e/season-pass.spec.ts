@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openRevealedHome } from "./session";
 
@@ -15,6 +15,11 @@ async function signedInWithSeasonXp(page: Page, seasonXp: number): Promise<{ use
 test("a person follows the season from the menu and claims a reached tier's free reward once", async ({ page }) => {
   test.setTimeout(90_000);
   const { userId, token } = await signedInWithSeasonXp(page, 4500);
+  const slowly = (ms: number) => async (route: Route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue();
+  };
+  await page.route("**/season_pass/get_season_pass.php", slowly(800), { times: 1 });
 
   await page.getByRole("button", { name: "Menu" }).click();
   await page
@@ -22,6 +27,8 @@ test("a person follows the season from the menu and claims a reached tier's free
     .getByRole("button", { name: /^Season Pass/ })
     .click();
   const pass = page.getByTestId("season-pass-page");
+  // the loading spinner, as a screen reader names it
+  await expect(pass.getByRole("progressbar", { name: "Loading season pass" })).toBeVisible();
   await expect(pass.getByTestId("season-pass-header")).toBeVisible();
   // the app bar is dark over the theme gradient
   await expect(pass.locator("header")).toHaveCSS("background-color", "rgb(10, 12, 22)");
@@ -40,7 +47,9 @@ test("a person follows the season from the menu and claims a reached tier's free
   await expect(free2).toContainText("+5 SC");
   await page.screenshot({ path: test.info().outputPath("season-pass-412.png") });
 
+  await page.route("**/season_pass/claim_reward.php", slowly(800), { times: 1 });
   await free2.getByRole("button", { name: "Claim" }).click();
+  await expect(free2.getByRole("button", { name: "Claiming" })).toBeVisible();
   await expect(page.getByText("Claimed +5 SC! 🎉")).toBeVisible();
   await expect(pass.locator('[data-testid="season-tier"][data-tier="2"] [data-track="free"]')).toHaveAttribute(
     "data-state",

@@ -42,6 +42,8 @@ test("a person spends a free spin: the wheel stops on the prize, the prize shows
   await spin.click();
   const disc = wheel.getByTestId("spin-wheel-disc");
   await expect(disc).toHaveAttribute("data-turning", "true");
+  // while it turns the button holds a spinner, which still names it
+  await expect(wheel.getByRole("button", { name: "Spinning" })).toBeDisabled();
   await expect(wheel.getByRole("button", { name: "Quick Spin" })).toBeDisabled();
   const dialog = page.getByTestId("spin-reward-dialog");
   await expect(dialog).toBeVisible({ timeout: 10_000 });
@@ -79,7 +81,22 @@ test("a person spends a free spin: the wheel stops on the prize, the prize shows
 test("without a spin the wheel counts down to the next one and spins nothing", async ({ page, server }) => {
   const userId = await signedInUser(page);
   await seedSpins(page, server, { user_id: userId, free_spins: 0, refill_given: true });
-  const wheel = await openSpinWheel(page);
+  await page.route(
+    "**/spin_wheel/get_spin_status.php",
+    async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await page.getByRole("button", { name: "Menu" }).click();
+  await drawer(page)
+    .getByRole("button", { name: /^Spin Wheel/ })
+    .click();
+  // the status loads behind a spinner a screen reader can name
+  await expect(page.getByRole("progressbar", { name: "Loading spin wheel" })).toBeVisible();
+  const wheel = page.getByTestId("spin-wheel-page");
+  await expect(wheel).toHaveAttribute("data-loading", "false");
   await expect(wheel.getByTestId("spin-countdown")).toContainText("Next free spin in:");
   await expect(wheel.getByTestId("spin-countdown-time")).toHaveText(/^\d+(h \d{2}m|m \d{2}s)$/);
   await expect(wheel.getByRole("button", { name: "No Spins" })).toBeDisabled();

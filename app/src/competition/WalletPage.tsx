@@ -83,7 +83,7 @@ function showProgress(): () => void {
       if (closeEarly) queueMicrotask(() => h.pop());
       return (
         <Box data-testid="withdrawal-progress" sx={{ p: "28px", display: "flex", justifyContent: "center" }}>
-          <CircularProgress sx={{ color: themeState.globalThemeColor.primary }} />
+          <CircularProgress sx={{ color: themeState.globalThemeColor.primary }} aria-label="Sending request" />
         </Box>
       );
     },

@@ -27,7 +27,10 @@ function confirmSend(friend: Friend): Promise<boolean> {
       <Box sx={{ bgcolor: PANEL, color: "#fff" }} data-testid="send-lootbox-dialog">
         <DialogTitle>Send Lootbox?</DialogTitle>
         <DialogContent>
-          <Typography>{`Do you want to send the lootbox to ${nameOf(friend) ?? "this friend"}?`}</Typography>
+          {/* a long user name breaks inside the dialog rather than running out of it */}
+          <Typography sx={{ overflowWrap: "anywhere" }}>
+            {`Do you want to send the lootbox to ${nameOf(friend) ?? "this friend"}?`}
+          </Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => h.pop(false)}>Cancel</Button>

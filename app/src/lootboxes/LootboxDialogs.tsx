@@ -95,11 +95,12 @@ export function showInstantUnlockDialog(args: InstantUnlockArgs): Promise<"key" 
           )}
           <Typography sx={{ mb: 1 }}>Unlock with Vodiv Edari:</Typography>
           <Box sx={{ borderRadius: 2, p: 1.5, bgcolor: affordable ? "rgba(76,175,80,0.12)" : "rgba(244,67,54,0.12)" }}>
-            <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+            {/* the gap keeps a long balance from running into its label on a narrow phone */}
+            <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
               <Typography>Cost:</Typography>
               <Typography sx={{ color: tone, fontWeight: 700 }}>{scText(price)}</Typography>
             </Box>
-            <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+            <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
               <Typography>Your balance:</Typography>
               <Typography>{scText(balance)}</Typography>
             </Box>

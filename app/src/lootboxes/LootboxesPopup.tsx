@@ -141,7 +141,7 @@ export function LootboxesPopup({
         </Box>
         {state.isLoading ? (
           <Box sx={{ display: "grid", placeItems: "center", py: 3 }}>
-            <CircularProgress sx={{ color: theme.primary }} />
+            <CircularProgress sx={{ color: theme.primary }} aria-label="Loading lootboxes" />
           </Box>
         ) : state.loadFailed && state.lootboxes.length === 0 ? (
           <Box sx={{ py: 3 }}>

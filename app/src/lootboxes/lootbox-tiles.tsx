@@ -22,6 +22,8 @@ import {
 import type { LootboxesPopupState } from "./lootboxes-state";
 
 export const CYAN = "#00C8FF";
+/** The gift button is orange, as the sell button is green. */
+const GIFT_ORANGE = "#FF9800";
 const ROBOTO = "Roboto, sans-serif";
 
 // the ring turns as a transform, so the compositor runs it: nothing is restyled or repainted per
@@ -148,7 +150,9 @@ export const SlotTile = memo(function SlotTile({
           flexDirection: "column",
           alignItems: "center",
           justifyContent: "space-between",
-          p: 0.75,
+          // slim sides: on a 360 px phone a slot is barely 70 px wide
+          py: 0.75,
+          px: "3px",
           gap: 0.5,
         }}
       >
@@ -157,21 +161,22 @@ export const SlotTile = memo(function SlotTile({
           sx={{
             display: "flex",
             alignItems: "center",
-            gap: 0.25,
-            // narrow enough padding that "Ready!" fits a slot of the 360 px phone
-            px: 0.5,
+            gap: "1px",
+            // slim enough that "Ready!" and the longest countdown ("59 m 59 s") fit a slot of the
+            // 360 px phone; the icon and text shrink a little on the narrowest screens
+            px: 0.25,
             borderRadius: 2,
             maxWidth: "100%",
             bgcolor: status.ready ? "rgba(76,175,80,0.2)" : "rgba(255,255,255,0.08)",
           }}
         >
-          <Icon sx={{ fontSize: 12, color: status.ready ? "#4CAF50" : "#fff" }}>
+          <Icon sx={{ fontSize: "clamp(10px, 2.9vw, 12px)", color: status.ready ? "#4CAF50" : "#fff" }}>
             {status.ready ? "check" : "hourglass_top"}
           </Icon>
           <Typography
             data-testid="lootbox-slot-status"
             noWrap
-            sx={{ fontSize: 11, color: status.ready ? "#4CAF50" : "#fff" }}
+            sx={{ fontSize: "clamp(10px, 2.75vw, 11px)", color: status.ready ? "#4CAF50" : "#fff" }}
           >
             {status.text}
           </Typography>
@@ -314,6 +319,10 @@ export const InventoryCard = memo(function InventoryCard({
           height: 44,
           fontSize: 13,
           fontWeight: 600,
+          // white and as written, like the sell and gift labels (the toolkit would print it dark
+          // and in capitals)
+          color: "#FFFFFF",
+          textTransform: "none",
           background: `linear-gradient(90deg, ${themeState.globalThemeColor[600]}, ${themeState.globalThemeColor[800]})`,
         }}
         onClick={() => void state._handleOpenLootbox(record)}
@@ -336,7 +345,7 @@ export const InventoryCard = memo(function InventoryCard({
           variant="outlined"
           disabled={busy || boxIdOf(record) === null}
           startIcon={<Icon sx={{ fontSize: 16 }}>redeem</Icon>}
-          sx={tradeButton(CYAN)}
+          sx={tradeButton(GIFT_ORANGE)}
           onClick={() => void state.giftLootbox(record)}
         >
           Gift

@@ -68,7 +68,7 @@ function MyListingsCard({ state }: { state: MarketplacePageState }) {
         ) : null}
       </div>
       {own === null ? (
-        <CircularProgress size={20} sx={{ color: MARKET_ACCENT }} />
+        <CircularProgress size={20} sx={{ color: MARKET_ACCENT }} aria-label="Loading your listings" />
       ) : state._futureListings.state === "failed" ? (
         <AppErrorState message="Could not load your listings." onRetry={() => state.reissue("listings")} />
       ) : own.length === 0 ? (

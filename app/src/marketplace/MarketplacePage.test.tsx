@@ -35,3 +35,16 @@ it("a listings load without a connection offers a retry, not an empty market, no
   fireEvent.click(screen.getByRole("button", { name: "Retry" }));
   await screen.findByText("No listings yet");
 });
+
+it("names the spinner of own listings that are still loading", async () => {
+  vi.stubGlobal(
+    "fetch",
+    installFakeFetch()
+      .route("list_listings.php", "hang")
+      .route("get_market_stats.php", { json: { success: true, stats: {} } })
+      .route("get_transaction_history.php", { json: { success: true, transactions: [] } }).fetch,
+  );
+  render(<MarketplacePage />);
+  fireEvent.click(screen.getByRole("tab", { name: /My History/ }));
+  expect(await screen.findByRole("progressbar", { name: "Loading your listings" })).toBeTruthy();
+});

@@ -263,6 +263,8 @@ function RedeemReferralField({ onApplied }: { onApplied: () => void }) {
         <Button
           variant="contained"
           disabled={state.busy}
+          // the spinner that stands in for the label does not name the button
+          aria-label={state.busy ? "Applying" : undefined}
           onClick={() => void state._redeem()}
           sx={{
             minWidth: 80,
@@ -273,7 +275,7 @@ function RedeemReferralField({ onApplied }: { onApplied: () => void }) {
             fontSize: t(15),
           }}
         >
-          {state.busy ? <CircularProgress size={16} thickness={5} sx={{ color: "#FFFFFF" }} /> : "Apply"}
+          {state.busy ? <CircularProgress size={16} thickness={5} sx={{ color: "#FFFFFF" }} aria-hidden /> : "Apply"}
         </Button>
       </Box>
       {state.notice && (

@@ -38,7 +38,7 @@ export function SeasonPassPage({ onClose }: { onClose: () => void }) {
   if (state.isLoading)
     body = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress data-testid="season-pass-loading" sx={{ color: CYAN }} />
+        <CircularProgress data-testid="season-pass-loading" sx={{ color: CYAN }} aria-label="Loading season pass" />
       </Box>
     );
   else if (!state.isActive && state.loadFailed)
@@ -291,6 +291,8 @@ function RewardCell(props: {
       ) : mark === "claimable" ? (
         <ButtonBase
           aria-busy={busy}
+          // the spinner that stands in for the label does not name the button
+          aria-label={busy ? "Claiming" : undefined}
           onClick={() => {
             if (!busy) void state._claim(tierNumber, track);
           }}
@@ -306,7 +308,7 @@ function RewardCell(props: {
             minWidth: 52,
           }}
         >
-          {busy ? <CircularProgress size={14} sx={{ color: "#FFFFFF" }} /> : "Claim"}
+          {busy ? <CircularProgress size={14} sx={{ color: "#FFFFFF" }} aria-hidden /> : "Claim"}
         </ButtonBase>
       ) : (
         <Icon

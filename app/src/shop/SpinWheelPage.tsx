@@ -32,7 +32,11 @@ export function SpinWheelPage() {
     >
       {state._isLoading ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress data-testid="spin-wheel-loading" sx={{ color: themeState.globalThemeColor.primary }} />
+          <CircularProgress
+            data-testid="spin-wheel-loading"
+            sx={{ color: themeState.globalThemeColor.primary }}
+            aria-label="Loading spin wheel"
+          />
         </Box>
       ) : (
         <SpinWheelView state={state} />
@@ -122,6 +126,8 @@ function SpinWheelView({ state }: { state: SpinWheelPageState }) {
             disabled={!enabled}
             onClick={() => void state._claimSpin()}
             aria-busy={state._isSpinning}
+            // the spinner that stands in for the label does not name the button
+            aria-label={state._isSpinning ? "Spinning" : undefined}
             sx={{
               minWidth: 140,
               fontWeight: 700,
@@ -133,7 +139,7 @@ function SpinWheelView({ state }: { state: SpinWheelPageState }) {
             }}
           >
             {state._isSpinning ? (
-              <CircularProgress size={20} sx={{ color: "#FFFFFF" }} />
+              <CircularProgress size={20} sx={{ color: "#FFFFFF" }} aria-hidden />
             ) : state._canSpin ? (
               `Spin! (${state._freeSpinsAvailable} left)`
             ) : (
