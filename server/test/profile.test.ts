@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
+import { achievementTotals } from "../src/routes/achievements";
 import { bumpCounter, markAchievementClaimed, PROFILE_ACTIVITY_TYPES, PROFILE_COUNTERS } from "../src/routes/profile";
 import { creditBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
@@ -157,6 +158,7 @@ describe("get_user_data.php", () => {
       ["E-Bike", 10_000, 1500],
       ["Roller Ski", 3000, 900],
       ["Nordic Ski", 4000, 1200],
+      ["Kickbike", 6000, 1800],
     ];
     uploads.forEach(([type, distance, duration], i) => {
       run.run(me.id, `k${i}`, type, distance, duration);
@@ -174,9 +176,14 @@ describe("get_user_data.php", () => {
       totalRollerSkiDistance: 3000,
       totalNordicSki: 1,
       totalNordicSkiDuration: 1200,
+      totalKickbike: 1,
+      totalKickbikeDistance: 6000,
+      totalKickbikeDuration: 1800,
       // the 2 km trail run in 600 s
       best_pace_secs_per_km: 300,
     });
+    // every upload is an activity, and a kick bike's kilometres count as biking
+    expect(achievementTotals(app.db, me.id)).toMatchObject({ totalActivities: 6, totalBikingDistance: 23_000 });
   });
 
   it("reports the egg equipped for hatching, so the home page offers no companion over it", async () => {

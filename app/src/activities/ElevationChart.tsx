@@ -11,6 +11,39 @@ export const ELEVATION_CHART_HEIGHT = 80;
 const LABEL_COLUMN = 36;
 const VIEW_W = 300;
 
+export interface PlacedLabel {
+  value: number;
+  /** Centre of the label from the top of the chart. */
+  top: number;
+}
+
+/**
+ * The metre labels at their heights, each kept `edge` inside the chart. A label that would touch
+ * its neighbour (closer than `gap`) is left out; the lowest and the highest always stay. Near the
+ * top the highest is held down to the edge, so the step below it can come very close to it.
+ */
+export function placeElevationLabels(
+  labels: readonly number[],
+  y: (v: number) => number,
+  height: number,
+  edge: number,
+  gap: number,
+): PlacedLabel[] {
+  const placed = labels
+    .map((value) => ({ value, top: Math.min(height - edge, Math.max(edge, y(value))) }))
+    .sort((a, b) => b.top - a.top);
+  if (placed.length <= 2) return placed;
+  const highest = placed[placed.length - 1];
+  const kept = [placed[0]];
+  for (const p of placed.slice(1, -1)) {
+    if (kept[kept.length - 1].top - p.top >= gap && p.top - highest.top >= gap) kept.push(p);
+  }
+  kept.push(highest);
+  return kept;
+}
+
+const LABEL_FONT = 10;
+
 /** The chart's scale, or null when there is nothing to draw (2 or fewer samples, or under 3 m). */
 export function elevationChartScale(samples: readonly number[] | null | undefined) {
   return samples ? elevationAxis(samples) : null;
@@ -71,16 +104,16 @@ export function ElevationChart({ samples, testId }: { samples: readonly number[]
         <path d={line} fill="none" stroke={accent[300]} strokeWidth={1.5} vectorEffect="non-scaling-stroke" />
       </svg>
       <Box sx={{ position: "relative", width: LABEL_COLUMN, flexShrink: 0 }}>
-        {axis.labels.map((v) => (
+        {placeElevationLabels(axis.labels, y, h, 7, LABEL_FONT + 1).map(({ value: v, top }) => (
           <Box
             key={v}
             component="span"
             sx={{
               position: "absolute",
               right: 4,
-              top: Math.min(h - 7, Math.max(7, y(v))),
+              top,
               transform: "translateY(-50%)",
-              fontSize: 10,
+              fontSize: LABEL_FONT,
               fontWeight: 500,
               color: "rgba(255, 255, 255, 0.6)",
               lineHeight: 1,

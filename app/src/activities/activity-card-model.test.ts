@@ -15,7 +15,7 @@ import {
   startText,
   statChips,
 } from "./activity-card-model";
-import { elevationChartScale } from "./ElevationChart";
+import { ELEVATION_CHART_HEIGHT, elevationChartScale, placeElevationLabels } from "./ElevationChart";
 
 describe("card texts", () => {
   it.each([
@@ -138,5 +138,35 @@ describe("lootboxes, track and samples", () => {
     [[100, 120, 140], { min: 98, max: 142, gridStep: 8, labelStep: 10 }],
   ])("chart of %j", (samples, scale) => {
     expect(elevationChartScale(samples)).toMatchObject(scale);
+  });
+
+  // the labels as the card draws them: 10 px text, centred at least 7 px inside the 80 px chart
+  const placed = (samples: number[]) => {
+    const axis = elevationChartScale(samples);
+    if (!axis) throw new Error("no chart");
+    const h = ELEVATION_CHART_HEIGHT;
+    const y = (v: number) => h - ((v - axis.min) / (axis.max - axis.min)) * h;
+    return placeElevationLabels(axis.labels, y, h, 7, 11);
+  };
+
+  it.each([
+    // the top label is held at the edge, right over the step below it, which must give way
+    [
+      [30, 34, 41, 38, 45, 52, 47, 40],
+      [28, 39, 44.5, 54],
+    ],
+    // one label a metre: the two next to the held-in ends give way
+    [
+      [100, 103, 101],
+      [98, 100, 101, 102, 103, 105],
+    ],
+    [
+      [100, 120, 140],
+      [98, 108, 118, 128, 142],
+    ],
+  ])("labels of %j stay apart: %j", (samples, values) => {
+    const labels = placed(samples);
+    expect(labels.map((l) => l.value)).toEqual(values);
+    for (let i = 1; i < labels.length; i++) expect(labels[i - 1].top - labels[i].top).toBeGreaterThanOrEqual(11);
   });
 });

@@ -52,6 +52,7 @@ const STAT_SOURCES: Readonly<Record<string, (p: Profile) => number>> = {
       "totalRollerSkiDistance",
       "totalEBikeDistance",
       "totalNordicSkiDistance",
+      "totalKickbikeDistance",
     ]),
   totalPurchases: (p) => num(p, "purchases"),
   totalChallengesCompleted: (p) => num(p, "completedChallenges"),

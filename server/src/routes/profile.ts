@@ -36,6 +36,7 @@ export const PROFILE_ACTIVITY_TYPES = [
   "TrailRun",
   "EBike",
   "NordicSki",
+  "Kickbike",
 ] as const;
 
 /** The name an activity type has in the profile's totals: "Trail Run" is "TrailRun". */

@@ -3,7 +3,7 @@
 
 import { Box } from "@mui/material";
 import { useId } from "react";
-import { ELEVATION_CHART_HEIGHT, elevationChartScale } from "../../activities/ElevationChart";
+import { ELEVATION_CHART_HEIGHT, elevationChartScale, placeElevationLabels } from "../../activities/ElevationChart";
 import { roundHalfAwayFromZero } from "../../utils/numbers";
 import { ResponsiveNum } from "../../utils/responsive";
 import { FEED_COLOR } from "./feed-model";
@@ -22,6 +22,7 @@ export function FeedElevationChart({ samples }: { samples: readonly number[] | n
   let line = "";
   for (let i = 0; i < n; i++) line += `${i === 0 ? "M" : "L"}${x(i)},${y(samples[i])}`;
   const area = `${line}L${VIEW_W},${h}L0,${h}Z`;
+  const labelFont = ResponsiveNum.text(8);
   return (
     <Box
       data-testid="feed-elevation"
@@ -35,16 +36,16 @@ export function FeedElevationChart({ samples }: { samples: readonly number[] | n
       }}
     >
       <Box sx={{ position: "relative", width: LABEL_COLUMN, flexShrink: 0 }}>
-        {axis.labels.map((v) => (
+        {placeElevationLabels(axis.labels, y, h, 6, labelFont + 1).map(({ value: v, top }) => (
           <Box
             key={v}
             component="span"
             sx={{
               position: "absolute",
               right: 4,
-              top: Math.min(h - 6, Math.max(6, y(v))),
+              top,
               transform: "translateY(-50%)",
-              fontSize: ResponsiveNum.text(8),
+              fontSize: labelFont,
               color: "rgba(255, 255, 255, 0.6)",
               lineHeight: 1,
             }}
