@@ -83,7 +83,11 @@ test.describe("discarding a recorded activity", () => {
     await saveScreen.getByRole("button", { name: "Close" }).click();
     const confirm = page.getByRole("dialog").filter({ hasText: "Discard Activity?" });
     await expect(confirm).toContainText("This cannot be undone.");
-    await confirm.getByRole("button", { name: "Cancel" }).click();
+    // the buttons read as their texts are written, in the app's font
+    const cancel = confirm.getByRole("button", { name: "Cancel" });
+    await expect(cancel).toHaveText("Cancel", { useInnerText: true });
+    await expect(cancel).toHaveCSS("font-family", /^"?Poppins/);
+    await cancel.click();
     await expect(confirm).toHaveCount(0);
     await expect(page.getByLabel("✏️ Name this activity (optional)")).toHaveValue("Not this one");
 

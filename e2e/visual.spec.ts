@@ -22,6 +22,11 @@ async function withFigures(route: Route) {
   await route.fulfill({ response: res, json: { ...(await res.json()), ...FIGURES } });
 }
 
+/** The weekly rival is the server's, picked and counted by the real week: its card is masked. */
+function weekDependent(page: Page) {
+  return [page.getByTestId("engagement-rival")];
+}
+
 async function openHome(page: Page) {
   await page.clock.setFixedTime(PINNED);
   await page.route("**/register_quest.php", withFixedGuest);
@@ -40,7 +45,7 @@ test.describe("first screens look as before", () => {
   test("the header and the home page's top", async ({ page }) => {
     await openHome(page);
     await expect(page.getByRole("banner")).toHaveScreenshot("header.png", SHOT);
-    await expect(page).toHaveScreenshot("home-top.png", SHOT);
+    await expect(page).toHaveScreenshot("home-top.png", { ...SHOT, mask: weekDependent(page) });
   });
 
   test("a returning start takes its styles from the sheet the first start kept, and looks the same", async ({
@@ -61,7 +66,7 @@ test.describe("first screens look as before", () => {
     );
     expect(kept).toBeGreaterThan(100);
     await expect(page.getByRole("banner")).toHaveScreenshot("header.png", SHOT);
-    await expect(page).toHaveScreenshot("home-top.png", SHOT);
+    await expect(page).toHaveScreenshot("home-top.png", { ...SHOT, mask: weekDependent(page) });
   });
 
   test("the record page before a start, after the first fix", async ({ page }) => {

@@ -11,9 +11,15 @@ export function buildMuiTheme() {
       primary: { main: ACCENT },
       background: { default: "#0A0C16", paper: backgroundColor },
     },
-    typography: { fontFamily: '"Poppins", "Roboto", "Helvetica", "Arial", sans-serif' },
+    typography: {
+      fontFamily: '"Poppins", "Roboto", "Helvetica", "Arial", sans-serif',
+      // a button reads as its text is written ("Cancel", "Keep going"), never forced to capitals
+      button: { textTransform: "none" },
+    },
     transitions: { duration: { standard: 200 } },
     components: {
+      // a bare button takes the text's font around it, not the browser's own button font
+      MuiCssBaseline: { styleOverrides: { button: { fontFamily: "inherit" } } },
       MuiCircularProgress: { defaultProps: { color: "primary" } },
       MuiLinearProgress: { defaultProps: { color: "primary" } },
       MuiButton: {
