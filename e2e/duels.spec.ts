@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, type ServerHelper, test } from "./fixtures";
+import { expect, type ServerHelper, test, uniqueSuffix } from "./fixtures";
 
 // Duels sit in the bottom bar, as a person who put them there has it.
 const DUELS_IN_BAR = JSON.stringify({
@@ -90,7 +90,7 @@ test("a person challenges two friends for 20 SC, follows the race live and remov
 }) => {
   await page.clock.install();
   const me = await openUnlocked(page);
-  const suffix = Date.now().toString(36);
+  const suffix = uniqueSuffix();
   const ann = await friendOf(request, server, me.id, `Ann_${suffix}`);
   const bob = await friendOf(request, server, me.id, `Bob_${suffix}`);
   await testPost(request, server, "/__test/pets", { user_id: me.id, sc: 50 });
@@ -203,7 +203,7 @@ test("a person challenges two friends for 20 SC, follows the race live and remov
 
 test("an invited person accepts one duel and declines another from their cards", async ({ page, server, request }) => {
   const me = await openUnlocked(page);
-  const rival = await friendOf(request, server, me.id, `Rival_${Date.now().toString(36)}`);
+  const rival = await friendOf(request, server, me.id, `Rival_${uniqueSuffix()}`);
   for (const goal of ["10000", "2000"])
     expect(
       (

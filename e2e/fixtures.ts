@@ -15,6 +15,13 @@ const FIRST_RUN_DONE: Record<string, string> = {
   "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
 };
 
+/** A tag for names a test makes up: tests run side by side on one server, so the time alone can repeat. */
+export function uniqueSuffix(): string {
+  return `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 3)
+    .toString(36)
+    .padStart(3, "0")}`;
+}
+
 export const test = base.extend<{ server: ServerHelper; firstRun: boolean }>({
   // Tests that are not about the first run start as a player who has been through it; set
   // `test.use({ firstRun: true })` to start as a brand-new player.

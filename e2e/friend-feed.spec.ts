@@ -1,6 +1,6 @@
 import polyline from "@mapbox/polyline";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, uniqueSuffix } from "./fixtures";
 
 const p2 = (n: number) => String(n).padStart(2, "0");
 /** Local "yyyy-MM-dd HH:mm:ss", `daysAgo` days and `minutes` minutes before now. */
@@ -35,7 +35,7 @@ test("a friend's feed: newest first, Load More, a high five, a comment written a
     expect(res.ok(), `${path}: ${await res.text()}`).toBe(true);
     return res.json();
   };
-  const suffix = Date.now().toString(36);
+  const suffix = uniqueSuffix();
   const bob = await post("/__test/users", { username: `Bob_${suffix}` });
   await post("/__test/users/profile", { user_id: bob.user_id, country: "SE" });
   await post("/__test/friendship", { user_id: annId, friend_id: bob.user_id });

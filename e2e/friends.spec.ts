@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { expect, type ServerHelper, test } from "./fixtures";
+import { expect, type ServerHelper, test, uniqueSuffix } from "./fixtures";
 
 // A player who has been through the first run, as the default context starts.
 const FIRST_RUN_DONE: Record<string, string> = {
@@ -58,7 +58,7 @@ test("two players become friends, and one views the other's profile and invites 
   server,
   browser,
 }) => {
-  const suffix = Date.now().toString(36);
+  const suffix = uniqueSuffix();
   const bobName = `Bob_${suffix}`;
   // long enough to be cut short on a narrow phone
   const annName = `Annabelle_Longname_${suffix}`;

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from "node:crypto";
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, uniqueSuffix } from "./fixtures";
 
 const profileLoaded = (page: Page) => page.evaluate(() => window.__velquor?.home?.profileLoaded() ?? false);
 
@@ -50,7 +50,7 @@ test("a walker with friends sees the evening greeting, the closest achievement, 
 }, testInfo) => {
   // three accounts are seeded and the page opened three times
   test.setTimeout(120_000);
-  const tag = Date.now().toString(36);
+  const tag = uniqueSuffix();
   // the evening of the real day, so the server and the phone agree on the date
   const evening = new Date();
   evening.setHours(19, 30, 0, 0);

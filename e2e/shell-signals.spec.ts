@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type ServerHelper, test } from "./fixtures";
+import { expect, type ServerHelper, test, uniqueSuffix } from "./fixtures";
 
 async function openUnlocked(page: Page) {
   await page.goto("/");
@@ -29,7 +29,7 @@ const toast = (page: Page) => page.getByTestId("toast-card");
 test("a friend request waits behind the bell and is accepted from the list", async ({ page, server }) => {
   await openUnlocked(page);
   const me = await myUserId(page);
-  const suffix = Date.now().toString(36);
+  const suffix = uniqueSuffix();
   const anna = await otherPlayer(server, page, `Anna_${suffix}`);
   const ben = await otherPlayer(server, page, `Ben_${suffix}`);
   await seed(server, page, { kind: "friend_request", from_user_id: anna, to_user_id: me });
@@ -79,7 +79,7 @@ test("a tapped team invitation push opens the invitation, and accepting it shows
 }) => {
   await openUnlocked(page);
   const me = await myUserId(page);
-  const leader = await otherPlayer(server, page, `Lead_${Date.now().toString(36)}`);
+  const leader = await otherPlayer(server, page, `Lead_${uniqueSuffix()}`);
   await seed(server, page, {
     kind: "team_invite",
     team_id: 42,

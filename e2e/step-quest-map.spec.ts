@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, uniqueSuffix } from "./fixtures";
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -211,7 +211,7 @@ test("an administrator places a node by tapping the map, once however often Add 
   const dialog = page.getByTestId("add-node-dialog");
   await expect(dialog).toBeVisible();
   await expect(dialog.getByLabel("Position X")).not.toHaveValue("");
-  const name = `Hidden Grove ${Date.now().toString(36)}`;
+  const name = `Hidden Grove ${uniqueSuffix()}`;
   await dialog.getByLabel("Node Name").fill(name);
   // far ahead of every walker on this shared server
   await dialog.getByLabel("Steps Required").fill("4900000");

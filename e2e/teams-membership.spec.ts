@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { expect, type ServerHelper, test } from "./fixtures";
+import { expect, type ServerHelper, test, uniqueSuffix } from "./fixtures";
 import { openRevealedHome } from "./session";
 
 const FIRST_RUN_DONE: Record<string, string> = {
@@ -204,7 +204,7 @@ test("the longest team name and description a leader may give stay inside the My
   await openUnlocked(page);
   const s = await page.evaluate(() => window.__velquor!.auth.session());
   // 30 and 200 characters, the server's limits, as unbroken words
-  const name = `${"W".repeat(24)}${Date.now().toString(36).slice(-6)}`;
+  const name = `${"W".repeat(24)}${uniqueSuffix().slice(-6)}`;
   const res = await request.post(`${server.baseUrl}/teams/create_team.php`, {
     form: { user_id: String(s.userId), token: s.token ?? "", team_name: name, description: `A${"a".repeat(199)}` },
   });

@@ -448,6 +448,11 @@ export function installFaults(app: FastifyInstance): void {
     if (typeof id !== "number" || !db.prepare("SELECT 1 FROM users WHERE id = ?").get(id))
       return fail(reply, 400, "Need an existing user_id");
     const text = (v: unknown) => typeof v === "string" && v !== "";
+    if (
+      text(input?.username) &&
+      db.prepare("SELECT 1 FROM users WHERE username = ? AND id <> ?").get(input?.username, id) !== undefined
+    )
+      return fail(reply, 409, "Username already taken");
     db.transaction(() => {
       if (text(input?.username)) db.prepare("UPDATE users SET username = ? WHERE id = ?").run(input?.username, id);
       if (text(input?.country)) db.prepare("UPDATE users SET country = ? WHERE id = ?").run(input?.country, id);
