@@ -19,6 +19,16 @@ async function signedIn(page: Page): Promise<number> {
   return s.userId ?? 0;
 }
 
+/** Opens Expeditions from the main menu. */
+async function openExpeditions(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Expeditions(,|$)/ })
+    .click();
+  return page.getByTestId("expeditions-page");
+}
+
 test("picks a hard expedition, sees its route, starts it with both sources and 30 days", async ({ page, request }) => {
   const userId = await signedIn(page);
   // today's steps count once the expedition has started today
@@ -27,12 +37,7 @@ test("picks a hard expedition, sees its route, starts it with both sources and 3
   });
   expect(seeded.ok()).toBe(true);
 
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByTestId("app-drawer")
-    .getByRole("button", { name: /^Expeditions(,|$)/ })
-    .click();
-  const list = page.getByTestId("expeditions-page");
+  const list = await openExpeditions(page);
   await expect(list.getByRole("heading", { name: "Expeditions" })).toBeVisible();
   await expect(list.getByTestId("expedition-card")).toHaveCount(6);
 
@@ -76,12 +81,7 @@ test("picks a hard expedition, sees its route, starts it with both sources and 3
 test("a failed load says so, with a retry, on the list and on an expedition", async ({ page }) => {
   await signedIn(page);
   await page.route("**/expeditions/list_expeditions.php", (route) => route.fulfill({ status: 500, body: "down" }));
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByTestId("app-drawer")
-    .getByRole("button", { name: /^Expeditions(,|$)/ })
-    .click();
-  const list = page.getByTestId("expeditions-page");
+  const list = await openExpeditions(page);
   await expect(list.getByText("Could not load expeditions.")).toBeVisible();
   await expect(list.getByText("No expeditions to show.")).toHaveCount(0);
   await page.unroute("**/expeditions/list_expeditions.php");
