@@ -1,4 +1,4 @@
-import { type APIRequestContext, test as base, expect } from "@playwright/test";
+import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
 
 export interface FaultRule {
   delayMs?: number;
@@ -14,6 +14,21 @@ const FIRST_RUN_DONE: Record<string, string> = {
   "velquor.prefs:onboarding_completed": JSON.stringify({ t: "bool", v: true }),
   "velquor.prefs:contextual_permissions": JSON.stringify({ t: "bool", v: true }),
 };
+
+/**
+ * Holds this page's next request to `url` back by `ms`, so a test can see what the screen shows
+ * while it waits (the server's own fault rules would delay other tests' requests to that path too).
+ */
+export async function delayNextRequest(page: Page, url: string, ms = 800): Promise<void> {
+  await page.route(
+    url,
+    async (route) => {
+      await new Promise((r) => setTimeout(r, ms));
+      await route.continue();
+    },
+    { times: 1 },
+  );
+}
 
 /** A tag for names a test makes up: tests run side by side on one server, so the time alone can repeat. */
 export function uniqueSuffix(): string {

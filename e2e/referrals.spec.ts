@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { delayNextRequest, expect, test } from "./fixtures";
 
 const FIRST_RUN_DONE: Record<string, string> = {
   "velquor.test:first-run-done": "1",
@@ -119,14 +119,7 @@ test("a player hands out the invite link, and a friend redeems the code once", a
   await bob.setViewportSize({ width: 360, height: 780 });
   await bobPopup.getByLabel("Friend's invite code").fill(` ${code.toLowerCase()} `);
   await bob.screenshot({ path: test.info().outputPath("invite-redeem-360.png") });
-  await bob.route(
-    "**/friends/friend_invite.php",
-    async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  await delayNextRequest(bob, "**/friends/friend_invite.php");
   await bobPopup.getByRole("button", { name: "Apply" }).click();
   // the busy button shows a spinner that still names it
   await expect(bobPopup.getByRole("button", { name: "Applying" })).toBeDisabled();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type ServerHelper, test } from "./fixtures";
+import { delayNextRequest, expect, type ServerHelper, test } from "./fixtures";
 import { openRevealedHome } from "./session";
 
 const drawer = (page: Page) => page.getByTestId("app-drawer");
@@ -81,14 +81,7 @@ test("a person spends a free spin: the wheel stops on the prize, the prize shows
 test("without a spin the wheel counts down to the next one and spins nothing", async ({ page, server }) => {
   const userId = await signedInUser(page);
   await seedSpins(page, server, { user_id: userId, free_spins: 0, refill_given: true });
-  await page.route(
-    "**/spin_wheel/get_spin_status.php",
-    async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  await delayNextRequest(page, "**/spin_wheel/get_spin_status.php");
   await page.getByRole("button", { name: "Menu" }).click();
   await drawer(page)
     .getByRole("button", { name: /^Spin Wheel/ })

@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { delayNextRequest, expect, test } from "./fixtures";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const MONTHS = [
@@ -73,14 +73,7 @@ test("a winner asks for a PayPal payout; a second request over the balance is re
   const confirm = page.getByRole("dialog");
   await expect(confirm).toContainText("Confirm Withdrawal");
   await expect(confirm).toContainText("Request withdrawal of $5.00 via PayPal?");
-  await page.route(
-    "**/request_withdrawal.php",
-    async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  await delayNextRequest(page, "**/request_withdrawal.php");
   await confirm.getByRole("button", { name: "Confirm" }).click();
   // the request runs behind a spinner a screen reader can name
   await expect(page.getByRole("progressbar", { name: "Sending request" })).toBeVisible();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
 import { secondsToReset, weekResult } from "../src/routes/leagues";
+import { localDateShifted } from "../src/routes/quests-store";
 import { creditPrize } from "../src/routes/wallet";
 import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
 
@@ -15,6 +16,12 @@ function subscriber(app: FastifyInstance, tier = "elite"): TestUser {
   const user = createUser(app);
   app.db.prepare("UPDATE users SET subscription_tier = ? WHERE id = ?").run(tier, user.id);
   return user;
+}
+
+/** The server-local Monday `back` weeks before the week of `now`, as yyyy-MM-dd. */
+function mondayBefore(now: number, back: number): string {
+  const daysSinceMonday = (new Date(now).getDay() + 6) % 7;
+  return localDateShifted(now, -daysSinceMonday - 7 * back);
 }
 
 function earned(app: FastifyInstance, user: TestUser, day: string, sp: number) {
@@ -249,10 +256,7 @@ describe("the weekly league", () => {
     app.db
       .prepare("UPDATE users SET created_at = ? WHERE id = ?")
       .run(new Date(now - 14 * 86400_000).toISOString(), me.id);
-    const d = new Date(now);
-    const lastMonday = new Date(d.getFullYear(), d.getMonth(), d.getDate() - ((d.getDay() + 6) % 7) - 7);
-    const p = (n: number) => String(n).padStart(2, "0");
-    earned(app, me, `${lastMonday.getFullYear()}-${p(lastMonday.getMonth() + 1)}-${p(lastMonday.getDate())}`, 1e6);
+    earned(app, me, mondayBefore(now, 1), 1e6);
 
     const first = (await postForm(app, "/leagues/get_league.php", credentialsOf(me))).json;
     expect(first).toMatchObject({ success: true, tier: 2, tier_name: "Silver", players: 20, zone: 3 });
@@ -276,12 +280,7 @@ describe("the weekly league", () => {
     app.db
       .prepare("UPDATE users SET created_at = ? WHERE id = ?")
       .run(new Date(now - 21 * 86400_000).toISOString(), me.id);
-    const d = new Date(now);
-    const p = (n: number) => String(n).padStart(2, "0");
-    const monday = (back: number) => {
-      const m = new Date(d.getFullYear(), d.getMonth(), d.getDate() - ((d.getDay() + 6) % 7) - 7 * back);
-      return `${m.getFullYear()}-${p(m.getMonth() + 1)}-${p(m.getDate())}`;
-    };
+    const monday = (back: number) => mondayBefore(now, back);
     // Gold two weeks ago, as the league was last opened then; far ahead in that week and the next
     app.db
       .prepare("INSERT INTO league_weeks (user_id, week, tier, reward_sc) VALUES (?, ?, 3, 0)")

@@ -331,7 +331,6 @@ export function PrestigeCelebrationOverlay({
             borderRadius: "24px",
             background: color,
             color: "#FFFFFF",
-            fontFamily: "inherit",
             fontWeight: 700,
             fontSize: t(15),
           }}

@@ -228,7 +228,6 @@ function PrestigeBanner({ rank }: { rank: number }) {
           borderRadius: 99,
           background: `linear-gradient(to right, ${AMBER}, #E65100)`,
           boxShadow: `0 0 10px ${withOpacity(AMBER, 0.6)}`,
-          fontFamily: "inherit",
           fontSize: t(15),
           fontWeight: 700,
           color: "#FFFFFF",

@@ -319,10 +319,8 @@ export const InventoryCard = memo(function InventoryCard({
           height: 44,
           fontSize: 13,
           fontWeight: 600,
-          // white and as written, like the sell and gift labels (the toolkit would print it dark
-          // and in capitals)
+          // white, like the sell and gift labels (the toolkit would print it dark)
           color: "#FFFFFF",
-          textTransform: "none",
           background: `linear-gradient(90deg, ${themeState.globalThemeColor[600]}, ${themeState.globalThemeColor[800]})`,
         }}
         onClick={() => void state._handleOpenLootbox(record)}

@@ -59,7 +59,6 @@ export function TeamsPage() {
                 py: `${t(8)}px`,
                 borderRadius: "12px",
                 color: selected ? "#FFFFFF" : "rgba(255,255,255,0.6)",
-                fontFamily: "inherit",
                 fontWeight: selected ? 700 : 500,
                 fontSize: t(13),
                 background: selected ? "rgba(255,255,255,0.16)" : "transparent",

@@ -272,8 +272,6 @@ export function UserPinMarker(props: {
         padding: hitPad,
         border: "none",
         background: "transparent",
-        // the badge's letter is in the app's font, not the browser's button font
-        fontFamily: "inherit",
         cursor: props.onTap ? "pointer" : "default",
       }}
     >
