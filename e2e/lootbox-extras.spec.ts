@@ -100,7 +100,9 @@ test("a person sells an Epic box and gives a Common box to a friend, who is told
   await expect(page.getByTestId("sc-pill")).toContainText("17");
 
   const gift = card(page, "Common Lootbox").getByRole("button", { name: "Gift" });
-  await expect(gift).toHaveCSS("color", "rgb(255, 152, 0)");
+  // an orange gradient under a white label
+  await expect(gift).toHaveCSS("color", "rgb(255, 255, 255)");
+  await expect(gift).toHaveCSS("background-image", "linear-gradient(90deg, rgb(216, 129, 0), rgb(191, 114, 0))");
   await gift.click();
   const selector = page.getByTestId("friend-selector");
   await expect(selector).toContainText("Select a Friend");

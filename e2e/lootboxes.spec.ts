@@ -133,6 +133,19 @@ test("a watched ad cuts the wait with a cooldown that outlives the popup; Open A
   const openAll = popup(page).getByRole("button", { name: "Open All (3)" });
   await expect(openAll).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("lootboxes-412.png") });
+  // the lines a button's label takes: the distinct rows its words are drawn on
+  const lines = (el: HTMLElement) => {
+    const rows = new Set<number>();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) rows.add(Math.round(r.top + r.height / 2));
+    }
+    return rows.size;
+  };
+  const mythic = popup(page).getByTestId("lootbox-inventory-card").filter({ hasText: "Mythic Lootbox" });
+  const mythicSell = mythic.getByRole("button", { name: "Sell (30 SC)" });
   await page.setViewportSize({ width: 360, height: 800 });
   await page.screenshot({ path: test.info().outputPath("lootboxes-360.png") });
   // on the narrow phone a ready slot still reads "Ready!" in full, a countdown is not cut, and
@@ -147,9 +160,20 @@ test("a watched ad cuts the wait with a cooldown that outlives the popup; Open A
       .getByRole("button", { name: /Quick Open/ })
       .evaluate(fits),
   ).toBe(true);
-  const sell = popup(page).getByRole("button", { name: "Sell (30 SC)" });
-  const [sellBox, iconBox] = [await sell.boundingBox(), await sell.locator(".MuiButton-startIcon").boundingBox()];
-  expect(iconBox && sellBox && iconBox.x >= sellBox.x).toBe(true);
+  // the inventory card's Gift, Open and Sell share one row in equal widths
+  const row = await Promise.all(
+    ["Gift", "Open", "Sell (30 SC)"].map((name) => mythic.getByRole("button", { name, exact: true }).boundingBox()),
+  );
+  for (const box of row) {
+    expect(box && Math.abs(box.y - (row[0]?.y ?? 0)) < 1 && Math.abs(box.width - (row[0]?.width ?? 0)) < 1).toBe(true);
+    expect(box?.height).toBeCloseTo(44, 0);
+  }
+  // the sale's price goes whole onto a second line inside its button
+  expect(await mythicSell.evaluate(lines)).toBe(2);
+  await expect(mythicSell.getByText("(30 SC)", { exact: true })).toBeVisible();
+  expect(
+    await mythicSell.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth),
+  ).toBe(true);
   await openAll.click();
   const opening = page.getByTestId("lootbox-opening");
   // one quick opening after another, each as soon as the previous one has closed

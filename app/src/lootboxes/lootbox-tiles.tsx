@@ -2,8 +2,10 @@
 // follow the one-second clock) and the inventory cards.
 
 import { Box, Button, Icon, LinearProgress, Typography } from "@mui/material";
+import { darken, styled } from "@mui/material/styles";
 import { memo, useSyncExternalStore } from "react";
 import { themeState } from "../services/theme";
+import { cssColor } from "../utils/color";
 import { ACTION_GRADIENT } from "./LootboxDialogs";
 import {
   boxIdOf,
@@ -24,6 +26,7 @@ import type { LootboxesPopupState } from "./lootboxes-state";
 export const CYAN = "#00C8FF";
 /** The gift button is orange, as the sell button is green. */
 const GIFT_ORANGE = "#FF9800";
+const SELL_GREEN = "#4CAF50";
 const ROBOTO = "Roboto, sans-serif";
 
 // the ring turns as a transform, so the compositor runs it: nothing is restyled or repainted per
@@ -283,10 +286,7 @@ export const InventoryCard = memo(function InventoryCard({
   const [main, second] = inventoryColors(type);
   const earned = typeof record.earned_at === "string" ? record.earned_at.slice(0, 16) : "";
   return (
-    <Box
-      data-testid="lootbox-inventory-card"
-      sx={{ bgcolor: "rgba(255,255,255,0.04)", borderRadius: 2, p: 1.25, mb: 1 }}
-    >
+    <Box data-testid="lootbox-inventory-card" sx={{ bgcolor: "rgba(255,255,255,0.04)", borderRadius: 2, p: 1, mb: 1 }}>
       <Box sx={{ display: "flex", gap: 1.25, alignItems: "center" }}>
         <Box sx={{ p: "3px", borderRadius: 2, background: `linear-gradient(135deg, ${main}, ${second})` }}>
           <Box
@@ -310,62 +310,54 @@ export const InventoryCard = memo(function InventoryCard({
           </Typography>
         </Box>
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={boxIdOf(record) === null}
-        sx={{
-          mt: 1,
-          height: 44,
-          fontSize: 13,
-          fontWeight: 600,
-          // white, like the sell and gift labels (the toolkit would print it dark)
-          color: "#FFFFFF",
-          background: `linear-gradient(90deg, ${themeState.globalThemeColor[600]}, ${themeState.globalThemeColor[800]})`,
-        }}
-        onClick={() => void state._handleOpenLootbox(record)}
-      >
-        Open
-      </Button>
-      <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
+      <Box sx={{ display: "flex", gap: 0.75, mt: 1 }}>
         <Button
-          fullWidth
-          variant="outlined"
-          disabled={busy}
-          startIcon={<Icon sx={{ fontSize: 16 }}>sell</Icon>}
-          sx={tradeButton("#4CAF50")}
-          onClick={() => void state._sellLootbox(record)}
-        >
-          {`Sell (${info.sellSc} SC)`}
-        </Button>
-        <Button
-          fullWidth
-          variant="outlined"
+          variant="contained"
           disabled={busy || boxIdOf(record) === null}
-          startIcon={<Icon sx={{ fontSize: 16 }}>redeem</Icon>}
-          sx={tradeButton(GIFT_ORANGE)}
+          sx={inventoryButton(GIFT_ORANGE)}
           onClick={() => void state.giftLootbox(record)}
         >
           Gift
+        </Button>
+        <Button
+          variant="contained"
+          disabled={boxIdOf(record) === null}
+          sx={inventoryButton(cssColor(themeState.globalThemeColor))}
+          onClick={() => void state._handleOpenLootbox(record)}
+        >
+          Open
+        </Button>
+        <Button
+          variant="contained"
+          disabled={busy}
+          sx={inventoryButton(SELL_GREEN)}
+          onClick={() => void state._sellLootbox(record)}
+        >
+          {/* a narrow phone breaks the label before the price, never inside it */}
+          <span>
+            Sell <NoWrap>{`(${info.sellSc} SC)`}</NoWrap>
+          </span>
         </Button>
       </Box>
     </Box>
   );
 });
 
-const tradeButton = (color: string) =>
+const NoWrap = styled("span")({ whiteSpace: "nowrap" });
+
+/** The inventory card's three equal buttons: a gradient of the colour darkened by 15 % and 25 %. */
+const inventoryButton = (color: string) =>
   ({
-    height: 38,
+    flex: "1 1 0",
     minWidth: 0,
-    // slim sides keep a short label on one line; a long price wraps inside the button on a
-    // 360 px phone instead of pushing the icon out of it
-    px: 0.5,
+    height: 44,
+    // slim sides and no extra letter spacing give the sale's price room on a narrow phone
+    px: "2px",
+    letterSpacing: 0,
     fontSize: 13,
     fontWeight: 600,
     lineHeight: 1.1,
-    textTransform: "none",
-    "& .MuiButton-startIcon": { mr: 0.5 },
-    color,
-    borderColor: `${color}88`,
-    "&.Mui-disabled": { color: "rgba(255,255,255,0.35)", borderColor: "rgba(255,255,255,0.15)" },
+    color: "#FFFFFF",
+    background: `linear-gradient(90deg, ${darken(color, 0.15)}, ${darken(color, 0.25)})`,
+    "&.Mui-disabled": { color: "rgba(255,255,255,0.45)", opacity: 0.6 },
   }) as const;
