@@ -81,7 +81,9 @@ describe("/get_user_runs.php filters and sorts", () => {
     const app = await makeServer();
     const me = createUser(app);
     seed(app, createUser(app), [{ route_name: "theirs" }]);
-    expect((await postForm(app, "/get_user_runs.php", { ...credentialsOf(me), sort: "id; DROP" })).status).toBe(400);
+    // names every object inherits are no sort either
+    for (const sort of ["id; DROP", "constructor", "__proto__", "toString"])
+      expect((await postForm(app, "/get_user_runs.php", { ...credentialsOf(me), sort })).status).toBe(400);
     expect(await history(app, me, { viewer_id: "1" })).toEqual([]);
   });
 

@@ -860,7 +860,7 @@ export const runRoutes: FastifyPluginAsync = async (app) => {
     }
     if (fields.pr_only === "1") where.push("is_pr = 1");
     const sort = fields.sort ?? "newest";
-    const order = SORTS[sort];
+    const order = Object.hasOwn(SORTS, sort) ? SORTS[sort] : undefined;
     if (!order) return fail(reply, 400, "Invalid sort");
     const rows = app.db
       .prepare(`SELECT * FROM runs WHERE ${where.join(" AND ")} ORDER BY ${order} LIMIT ${MAX_RUNS}`)
