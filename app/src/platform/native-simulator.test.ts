@@ -151,6 +151,76 @@ describe("native service simulator: recording", () => {
   });
 });
 
+describe("native service simulator: bad positions and clock changes", () => {
+  const along = (f: number): ScriptedPoint => interpolate(START, END, f);
+  const started = async () => {
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    sim.pushPosition(START);
+    await vi.advanceTimersByTimeAsync(1000);
+  };
+
+  it.each([
+    ["no latitude", { lat: Number.NaN, lng: 10.7522 }],
+    ["an infinite longitude", { lat: 59.9139, lng: Number.POSITIVE_INFINITY }],
+    ["a latitude past the pole", { lat: 95, lng: 10.7522 }],
+    ["a longitude past the date line", { lat: 59.9139, lng: 190.75 }],
+    ["no accuracy figure", { ...along(0.5), accuracyM: Number.NaN }],
+    ["a jump of kilometres in a second", { lat: 60.0, lng: 10.7522 }],
+  ])("leaves out %s, and goes on counting from the last good fix", async (_, bad) => {
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    sim.pushPosition(START);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(() => sim.pushPosition(bad)).not.toThrow();
+    await vi.advanceTimersByTimeAsync(10_000);
+    sim.pushPosition(along(0.1));
+    const s = await runState();
+    expect(Math.abs((s.distance as number) - ROUTE_M * 0.1)).toBeLessThanOrEqual(1);
+    expect((s.hex_cells as string).split(",").length).toBeLessThanOrEqual(2);
+    expect(preciseDistanceM({ lat: s.last_lat as number, lng: s.last_lng as number }, along(0.1))).toBeLessThan(1);
+    expect(decode((await fileStore.readText(GPS_TRACK_DIR, GPS_TRACK_FILE)) ?? "", 5)).toHaveLength(2);
+  });
+
+  it("moves on without the jump's distance when the fixes keep agreeing on the new place", async () => {
+    await started();
+    const far = { lat: 60.0, lng: 10.7522 };
+    for (let i = 0; i < 3; i++) {
+      sim.pushPosition({ lat: far.lat + i * 0.00003, lng: far.lng });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    sim.pushPosition({ lat: far.lat + 0.0003, lng: far.lng });
+    const s = await runState();
+    // only the legs walked at the new place count
+    expect(s.distance as number).toBeLessThan(40);
+    expect(s.last_lat).toBeCloseTo(far.lat + 0.0003, 6);
+  });
+
+  it("keeps the elapsed time steady when the device clock is set back or ahead", async () => {
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect((await runState()).elapsed_ms).toBe(600);
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0)); // an hour back
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect((await runState()).elapsed_ms).toBe(610);
+    vi.setSystemTime(new Date(2024, 4, 6, 13, 0, 0)); // hours ahead
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect((await runState()).elapsed_ms).toBe(620);
+    await channel.invokeMethod("pauseRun");
+    expect((await runState()).elapsed_ms).toBe(620);
+  });
+
+  it("counts the time a hidden page's device slept, whose monotonic clock stood still", async () => {
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    vi.setSystemTime(Date.now() + 300_000); // asleep: only the wall clock moved
+    visibility.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect((await runState()).elapsed_ms).toBe(360);
+    visibility.mockRestore();
+  });
+});
+
 describe("native service simulator: what a reload finds", () => {
   const record = async () => JSON.parse((await appPrefs()).getNativeString("active_run_bg") ?? "{}");
   const trackFile = async () => decode((await fileStore.readText(GPS_TRACK_DIR, GPS_TRACK_FILE)) ?? "", 5);

@@ -64,6 +64,8 @@ interface Run {
   runningSinceMs: number | null;
   distanceM: number;
   last: Fix | null;
+  /** Fixes after a jump that agree with each other: the newest, and how many in a row. */
+  jump: { fix: Fix; count: number } | null;
   speedMps: number;
   elevationGainM: number;
   altBaseM: number | null;
@@ -113,6 +115,14 @@ export interface SimulatorOptions {
 
 const MIN_STEP_M = 2; // fixes closer than this to the last one are jitter
 const MAX_ACCURACY_M = 50;
+/** Faster than this between two fixes no activity moves: the later fix is a GPS jump. */
+const MAX_PLAUSIBLE_SPEED_MPS = 50;
+/** Fixes come in bursts; a leg's speed is judged over at least this long. */
+const MIN_LEG_MS = 1000;
+/** This many fixes in a row that agree with each other far from the last good one move it there. */
+const JUMP_CONFIRM_FIXES = 3;
+/** A wall-clock step this much longer than the monotonic one is a clock change or a sleep. */
+const CLOCK_SLACK_MS = 1500;
 const SPEED_STALE_MS = 5000;
 const PROFILE_MAX = 500;
 const CLIMB_STEP_M = 3; // altitude noise below this is not counted as climbing
@@ -124,6 +134,8 @@ const POWER_HISTORY_DAYS = 30;
 
 export class NativeServiceSimulator {
   private readonly opts: SimulatorOptions;
+  /** The recording's clock: active time and fix times; the wall clock only bridges a restart. */
+  private readonly clock = new SteadyClock();
   private restored: Promise<void> | null = null;
   private disposed = false;
 
@@ -259,7 +271,7 @@ export class NativeServiceSimulator {
 
   private async startRun(args: ChannelArgs): Promise<null> {
     this.stopSources();
-    const run = newRun(activityOf(args), nowMs());
+    const run = newRun(activityOf(args), this.clock.now());
     this.run = run;
     // a new activity starts with clean flags and nothing found
     await this.removeKey(prefixedKey(CHEATING_KEY));
@@ -272,7 +284,7 @@ export class NativeServiceSimulator {
   private pauseRun(): Promise<null> | null {
     const run = this.run;
     if (run?.state !== 1) return null;
-    const t = nowMs();
+    const t = this.clock.now();
     run.activeMs += t - (run.runningSinceMs ?? t);
     run.runningSinceMs = null;
     run.state = 2;
@@ -287,9 +299,10 @@ export class NativeServiceSimulator {
     if (typeof args.selected_activity === "string" && args.selected_activity) run.activity = args.selected_activity;
     if (run.state === 1) return null;
     run.state = 1;
-    run.runningSinceMs = nowMs();
+    run.runningSinceMs = this.clock.now();
     // the pause is not part of the route: the next fix is a fresh start, not a jump
     run.last = null;
+    run.jump = null;
     run.lastCell = null;
     return this.afterRunChange();
   }
@@ -419,7 +432,7 @@ export class NativeServiceSimulator {
 
   /** Feeds one position as the GPS would (tests, and the geolocation watch). */
   pushPosition(p: ScriptedPoint & { accuracyM?: number; speedMps?: number }): void {
-    this.onFix({ ...p, atMs: nowMs() });
+    this.onFix({ ...p, atMs: this.clock.now() });
   }
 
   /** Stops every timer and listener; the stored state stays for the next simulator. */
@@ -447,6 +460,7 @@ export class NativeServiceSimulator {
       return;
     this.pageExitListener = (e?: Event) => {
       if (e?.type === "visibilitychange" && document.visibilityState !== "hidden") return;
+      this.clock.markHidden();
       // the state record goes out synchronously on the web store; the track write is best effort
       this.persist().catch((err) => console.error("Native simulator: write on page exit failed", err));
     };
@@ -465,7 +479,7 @@ export class NativeServiceSimulator {
   private startSources(): void {
     if (this.disposed || this.watchId !== null) return;
     if (this.route) {
-      this.route.lastAdvanceMs = nowMs();
+      this.route.lastAdvanceMs = this.clock.now();
       this.emitRoutePosition();
       return;
     }
@@ -480,7 +494,7 @@ export class NativeServiceSimulator {
             alt: pos.coords.altitude ?? undefined,
             accuracyM: pos.coords.accuracy,
             speedMps: pos.coords.speed ?? undefined,
-            atMs: nowMs(),
+            atMs: this.clock.now(),
           }),
         (err) => {
           console.warn("Native simulator: no position", err.message);
@@ -527,7 +541,7 @@ export class NativeServiceSimulator {
   private advanceRoute(): void {
     const route = this.route;
     if (!route || route.lastAdvanceMs === null) return;
-    const t = nowMs();
+    const t = this.clock.now();
     const total = route.cumulativeM[route.cumulativeM.length - 1];
     route.playheadM = Math.min(total, route.playheadM + (route.speedMps * (t - route.lastAdvanceMs)) / 1000);
     route.lastAdvanceMs = t;
@@ -549,12 +563,18 @@ export class NativeServiceSimulator {
       p = { ...interpolate(a, b, f) };
       if (a.alt !== undefined && b.alt !== undefined) p.alt = a.alt + (b.alt - a.alt) * f;
     }
-    this.onFix({ ...p, speedMps: playheadM < cumulativeM[cumulativeM.length - 1] ? route.speedMps : 0, atMs: nowMs() });
+    this.onFix({
+      ...p,
+      speedMps: playheadM < cumulativeM[cumulativeM.length - 1] ? route.speedMps : 0,
+      atMs: this.clock.now(),
+    });
   }
 
-  private onFix(fix: Fix): void {
+  private onFix(raw: Fix): void {
     const run = this.run;
     if (run?.state !== 1) return;
+    const fix = saneFix(raw);
+    if (!fix) return;
     if (fix.accuracyM !== undefined && fix.accuracyM > MAX_ACCURACY_M) return;
     if (run.last) {
       const d = preciseDistanceM(run.last, fix);
@@ -563,6 +583,22 @@ export class NativeServiceSimulator {
         return;
       }
       const dtSec = (fix.atMs - run.last.atMs) / 1000;
+      if (!plausibleLeg(run.last, fix, d)) {
+        // a jump no one can make: the next fixes are measured from the last good one, unless
+        // several agree on the new place, which makes the last good one the stray (a stale first fix)
+        const prev = run.jump;
+        const count = prev && plausibleLeg(prev.fix, fix, preciseDistanceM(prev.fix, fix)) ? prev.count + 1 : 1;
+        run.jump = { fix, count };
+        if (count < JUMP_CONFIRM_FIXES) return;
+        run.jump = null;
+        run.last = fix;
+        run.lastCell = null;
+        this.addCells(run, fix);
+        this.appendTrack(run, fix);
+        this.persist().catch((e) => console.error("Native simulator: write after a fix failed", e));
+        return;
+      }
+      run.jump = null;
       run.distanceM += d;
       run.speedMps = fix.speedMps ?? (dtSec > 0 ? d / dtSec : run.speedMps);
       run.speedHistory.push(Math.round(run.speedMps * 100) / 100);
@@ -679,14 +715,17 @@ export class NativeServiceSimulator {
   private async persistOnce(): Promise<void> {
     const run = this.run;
     if (!run) return;
-    const t = nowMs();
-    const record = { ...this.stateMap(run), sim_active_ms: activeMsOf(run, t), sim_saved_at_ms: t };
+    const record = {
+      ...this.stateMap(run),
+      sim_active_ms: activeMsOf(run, this.clock.now()),
+      sim_saved_at_ms: nowMs(),
+    };
     const written = this.write(prefixedKey(ACTIVE_RUN_KEY), { type: "string", value: JSON.stringify(record) });
     await Promise.all([written, this.flushTrack(run)]);
   }
 
   private stateMap(run: Run): Record<string, unknown> {
-    const t = nowMs();
+    const t = this.clock.now();
     const fresh = run.last && t - run.last.atMs <= SPEED_STALE_MS;
     run.hexText ??= run.hexes.join(",");
     const map: Record<string, unknown> = {
@@ -720,12 +759,13 @@ export class NativeServiceSimulator {
     }
     const state = Number(rec.state);
     if (state !== 1 && state !== 2) return;
-    const t = nowMs();
+    const wall = nowMs();
+    const t = this.clock.now();
     const run = newRun(typeof rec.activity === "string" && rec.activity ? rec.activity : "Run", t);
     const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
     run.activeMs = num(rec.sim_active_ms, num(rec.elapsed_ms) * 1000);
     // a real service keeps its clock running while the app is away
-    if (state === 1) run.activeMs += Math.max(0, t - num(rec.sim_saved_at_ms, t));
+    if (state === 1) run.activeMs += Math.max(0, wall - num(rec.sim_saved_at_ms, wall));
     run.state = state;
     run.runningSinceMs = state === 1 ? t : null;
     run.distanceM = num(rec.distance);
@@ -761,6 +801,62 @@ export class NativeServiceSimulator {
   }
 }
 
+/** Whether a leg of `d` metres between two fixes is one an activity can cover in its time. */
+function plausibleLeg(from: Fix, to: Fix, d: number): boolean {
+  return d / Math.max((to.atMs - from.atMs) / 1000, MIN_LEG_MS / 1000) <= MAX_PLAUSIBLE_SPEED_MPS;
+}
+
+/**
+ * The fix when it is a position on the globe with a usable accuracy, else null; an altitude or
+ * speed that is no figure is left out.
+ */
+function saneFix(fix: Fix): Fix | null {
+  const { lat, lng, accuracyM, alt, speedMps } = fix;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  if (accuracyM !== undefined && !(accuracyM >= 0)) return null;
+  return {
+    ...fix,
+    alt: alt !== undefined && Number.isFinite(alt) ? alt : undefined,
+    speedMps: speedMps !== undefined && speedMps >= 0 && speedMps <= MAX_PLAUSIBLE_SPEED_MPS ? speedMps : undefined,
+  };
+}
+
+/**
+ * Milliseconds that never run backwards and do not leap when the device's clock is set, as the
+ * real service's elapsed-realtime clock: it moves with the wall clock while both agree, and with
+ * the monotonic clock when the wall clock is set back or ahead. A wall step longer than the
+ * monotonic one after the page was hidden is the device asleep, and counts.
+ */
+class SteadyClock {
+  private wall = nowMs();
+  private mono = monotonicMs();
+  private value = this.wall;
+  private hidden = false;
+
+  now(): number {
+    const wall = nowMs();
+    const mono = monotonicMs();
+    const dWall = wall - this.wall;
+    const dMono = Math.max(0, mono - this.mono);
+    const agree = dWall >= 0 && dWall <= dMono + CLOCK_SLACK_MS;
+    this.value += agree || (this.hidden && dWall > dMono) ? dWall : dMono;
+    this.wall = wall;
+    this.mono = mono;
+    if (typeof document === "undefined" || document.visibilityState !== "hidden") this.hidden = false;
+    return this.value;
+  }
+
+  /** The page was hidden: the device may sleep, and its monotonic clock with it. */
+  markHidden(): void {
+    this.now();
+    this.hidden = true;
+  }
+}
+
+function monotonicMs(): number {
+  return typeof performance !== "undefined" ? performance.now() : nowMs();
+}
+
 function activityOf(args: ChannelArgs): string {
   return typeof args.selected_activity === "string" && args.selected_activity ? args.selected_activity : "Run";
 }
@@ -773,6 +869,7 @@ function newRun(activity: string, t: number): Run {
     runningSinceMs: t,
     distanceM: 0,
     last: null,
+    jump: null,
     speedMps: 0,
     elevationGainM: 0,
     altBaseM: null,

@@ -229,6 +229,22 @@ describe("state sync", () => {
     expect(stateCalls()).toBe(5);
   });
 
+  it("goes on syncing and following native pauses when the device clock is set back", async () => {
+    answerState({ state: 1, elapsed_ms: 600 });
+    await link._syncFromServiceOwnedState();
+    rec._lastToggleAt = Date.now();
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0)); // an hour back
+    vi.advanceTimersByTime(1000);
+    answerState({ state: 2, elapsed_ms: 601 });
+    await link._syncFromServiceOwnedState();
+    expect(rec).toMatchObject({ _elapsedMs: 601_000, _runState: "paused" });
+
+    rec._runState = "running";
+    vi.advanceTimersByTime(6000);
+    await link._reconcileNativeRunState();
+    expect(rec._runState).toBe("paused");
+  });
+
   it("gives up a hung call at its limit, and the next sync runs", async () => {
     answerState(() => new Promise(() => {}));
     const hung = link._syncFromServiceOwnedState();

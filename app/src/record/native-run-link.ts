@@ -361,6 +361,14 @@ function playSound(effect: SoundEffect): void {
 }
 
 /**
+ * Whether `sinceMs` is less than `limitMs` since an earlier reading. A negative span is a device
+ * clock set back, not a moment ago: waiting for the clock to catch up would freeze the recorder.
+ */
+function isWithin(sinceMs: number, limitMs: number): boolean {
+  return sinceMs >= 0 && sinceMs < limitMs;
+}
+
+/**
  * The record page's side of the link. One per record page state; the state object calls these
  * under the same names from its own operations and timers.
  */
@@ -456,7 +464,7 @@ export class NativeRunLink {
     const s = this.s;
     if (gpsSimulatorActive() || s._syncInFlight) return;
     const syncAt = nowMs();
-    if (!force && s._lastSyncAt !== null && syncAt - s._lastSyncAt < SYNC_SPACING_MS) return;
+    if (!force && s._lastSyncAt !== null && isWithin(syncAt - s._lastSyncAt, SYNC_SPACING_MS)) return;
     s._syncInFlight = true;
     try {
       const state = parseNativeRunState(await NativeRunService.getRunState());
@@ -520,7 +528,7 @@ export class NativeRunLink {
 
     s._syncNativeHexCells?.(state.raw);
 
-    if (!force && (s._lastTrackReadAt === null || syncAt - s._lastTrackReadAt >= TRACK_REREAD_MS)) {
+    if (!force && (s._lastTrackReadAt === null || !isWithin(syncAt - s._lastTrackReadAt, TRACK_REREAD_MS))) {
       s._lastTrackReadAt = syncAt;
       try {
         const points = await this.trackFile.readPoints();
@@ -608,7 +616,7 @@ export class NativeRunLink {
 
   private mayReconcile(): boolean {
     const s = this.s;
-    return s.mounted && s._runState !== "idle" && nowMs() - s._lastToggleAt >= TOGGLE_SETTLE_MS;
+    return s.mounted && s._runState !== "idle" && !isWithin(nowMs() - s._lastToggleAt, TOGGLE_SETTLE_MS);
   }
 
   /**

@@ -298,6 +298,16 @@ describe("app life cycle", () => {
     expect(page._tickTimer).toBeNull();
   });
 
+  it("goes on writing the snapshot after the device clock was set back", async () => {
+    const page = await startedPage();
+    await vi.advanceTimersByTimeAsync(4000);
+    vi.setSystemTime(new Date(2025, 5, 1, 9, 0, 0)); // an hour back
+    service.elapsedSec = 30;
+    await vi.advanceTimersByTimeAsync(1000);
+    await page._pauseRun();
+    expect(snapshot()).toMatchObject({ elapsed_ms: 30_000, run_state: 2 });
+  });
+
   it("runs the ticker for a paused activity back from the background and follows the native state", async () => {
     const page = await startedPage();
     await page._pauseRun();

@@ -75,7 +75,9 @@ export abstract class RunPersistence extends RunStateMachine {
   /** Writes the snapshot, at most every 3 s unless forced. Never throws. */
   async _saveRunProgress({ force = false }: { force?: boolean } = {}): Promise<void> {
     const t = nowMs();
-    if (!force && this._lastSnapshotAt !== null && t - this._lastSnapshotAt < SNAPSHOT_MIN_SPACING_MS) return;
+    const since = this._lastSnapshotAt === null ? null : t - this._lastSnapshotAt;
+    // a clock set back counts as due, so the snapshot cannot stand still until it catches up
+    if (!force && since !== null && since >= 0 && since < SNAPSHOT_MIN_SPACING_MS) return;
     const failed = (e?: unknown) =>
       void logErrorToServer(
         "(record_page)_saveRunProgress",
