@@ -1699,6 +1699,14 @@ export const migrations: Migration[] = [
       ALTER TABLE pets ADD COLUMN happiness_day TEXT;
     `,
   },
+  {
+    id: 50,
+    sql: `
+      -- the app's name for one feeding, so that a resent request (its reply was lost) feeds once
+      ALTER TABLE pet_events ADD COLUMN request_key TEXT;
+      CREATE UNIQUE INDEX pet_events_request ON pet_events (user_id, request_key) WHERE request_key IS NOT NULL;
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

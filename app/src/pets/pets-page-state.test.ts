@@ -164,6 +164,29 @@ describe("feeding", () => {
     state.unmount();
   });
 
+  it("names each feeding, so a resend after a lost reply is one feeding; the next feeding is another", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const { state, net } = await openPage();
+      globals.globalVodivEdari = 20;
+      const fed = { json: { success: true, new_balance: 15, new_happiness: 80 } };
+      net.queue("feed_pet.php", { status: 502 }, fed, fed);
+      const first = state._feedPet(1);
+      // the request layer's pause before it tries again
+      await vi.advanceTimersByTimeAsync(5_000);
+      await first;
+      await state._feedPet(1);
+      const keys = net.callsTo("feed_pet.php").map((c) => c.form.idempotency_key);
+      expect(keys).toHaveLength(3);
+      expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
+      state.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("gives the SC back and only logs when the call fails; a refusal with no text shows nothing", async () => {
     const { state, net } = await openPage();
     globals.globalVodivEdari = 10;

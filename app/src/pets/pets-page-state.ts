@@ -11,6 +11,7 @@ import { post } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
 import { decimalOf, isRecord, wholeNumberOf } from "../utils/readers";
+import { newRequestKey } from "../utils/request-key";
 import {
   addCollected,
   adventureReady,
@@ -278,10 +279,12 @@ export class PetsPageState extends StateObject {
     return this._single(id, async () => {
       let reply: Record<string, unknown> = {};
       try {
+        // `post` resends the same form after a time-out; the key lets the server feed once
+        const requestKey = newRequestKey("feed");
         const spent = await optimisticSpendSc(
           FEED_PRICE_SC,
           async () => {
-            reply = await postJsonObject("/pets/feed_pet.php", { pet_id: String(id) });
+            reply = await postJsonObject("/pets/feed_pet.php", { pet_id: String(id), idempotency_key: requestKey });
             if (reply.success !== true) return null;
             // a success is a success even when the reply lacks the balance: the next profile load brings it
             const balance = reply.new_balance;

@@ -395,6 +395,8 @@ function petIdField(fields: Record<string, string>, reply: FastifyReply): number
 }
 
 const NOT_FOUND = "Pet not found";
+/** The app's name for one feeding. */
+const REQUEST_KEY_RE = /^[A-Za-z0-9_-]{8,100}$/;
 // Control characters and line breaks never belong in a name shown on one line.
 const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
 
@@ -430,26 +432,34 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
   app.post("/pets/feed_pet.php", async (req, reply) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
-    const id = petIdField(formFields(req), reply);
+    const fields = formFields(req);
+    const id = petIdField(fields, reply);
     if (id === null) return reply;
+    const key =
+      fields.idempotency_key !== undefined && REQUEST_KEY_RE.test(fields.idempotency_key)
+        ? fields.idempotency_key
+        : null;
     const result = db
       .transaction(() => {
         settlePetHappiness(db, user.id, nowMs());
         const pet = ownedPet(db, user.id, id);
         if (!pet) return null;
         const balance = readBalances(db, user.id).sc;
+        // a feeding sent again (the request layer retries after a lost reply) is answered, not paid again
+        if (
+          key !== null &&
+          db.prepare("SELECT 1 FROM pet_events WHERE user_id = ? AND request_key = ?").get(user.id, key)
+        )
+          return { success: true, new_balance: balance, new_happiness: pet.happiness };
         if (pet.happiness >= MAX_HAPPINESS)
           return { success: false, error: "pet_already_full", new_balance: balance, new_happiness: pet.happiness };
         if (balance < FEED_PRICE_SC)
           return { success: false, error: "insufficient_balance", new_balance: balance, new_happiness: pet.happiness };
         const happiness = Math.min(MAX_HAPPINESS, pet.happiness + FEED_HAPPINESS);
         db.prepare("UPDATE pets SET happiness = ? WHERE id = ?").run(happiness, pet.id);
-        db.prepare("INSERT INTO pet_events (user_id, pet_id, kind, sc, created_at) VALUES (?, ?, 'feed', ?, ?)").run(
-          user.id,
-          pet.id,
-          -FEED_PRICE_SC,
-          nowIso(),
-        );
+        db.prepare(
+          "INSERT INTO pet_events (user_id, pet_id, kind, sc, created_at, request_key) VALUES (?, ?, 'feed', ?, ?, ?)",
+        ).run(user.id, pet.id, -FEED_PRICE_SC, nowIso(), key);
         const after = creditBalances(db, user.id, 0, -FEED_PRICE_SC);
         if (equippedPetIdOf(db, user.id) === pet.id) syncPetBonus(db, user.id);
         return { success: true, new_balance: after.sc, new_happiness: happiness };

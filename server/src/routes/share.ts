@@ -8,6 +8,8 @@
 // A rewarded ad (source "achievements" with ads "1") pays by the server's own count of the day's
 // ads: the (n + 1)-th ad earns (n + 1) × 10 SP and (n + 1) × 0.1 SC, raised by the user's bonuses;
 // an ad past the tenth of the day is refused. Every paid ad adds to the lifetime "adsWatched".
+// The app names each ad with an "idempotency_key": a resent request for an ad already paid (its
+// reply was lost, and the request layer tried again) is answered with that payment, not paid again.
 //
 // The daily step goal ("step_goal") pays once per user and day, for the goal the app names
 // (capped, 10000 when absent) and only when the steps the server holds for the day reach it: the
@@ -107,10 +109,28 @@ export function adReward(
   };
 }
 
-/** Pays the day's next ad; null once the day's ads are used up. */
-export function rewardAd(db: Db, user: User): (PaidReward & { watched: number }) | null {
+/** What an app names one watched ad by, so that a resent reward request is known as the same ad. */
+const AD_REQUEST_RE = /^[A-Za-z0-9_-]{8,100}$/;
+
+/**
+ * Pays the day's next ad; null once the day's ads are used up. An ad whose request key was paid
+ * before (a retry after a lost reply) gets that payment again as its answer and nothing more.
+ */
+export function rewardAd(db: Db, user: User, requestKey?: string): (PaidReward & { watched: number }) | null {
+  const key = requestKey !== undefined && AD_REQUEST_RE.test(requestKey) ? requestKey : null;
   return db
     .transaction(() => {
+      if (key !== null) {
+        const paid = db
+          .prepare(
+            "SELECT claim_key, sp, sc FROM reward_claims WHERE user_id = ? AND kind = ? AND json_extract(reply, '$.request') = ?",
+          )
+          .get(user.id, AD_KIND, key) as { claim_key: string; sp: number; sc: number } | undefined;
+        if (paid) {
+          const watched = Number(paid.claim_key.slice(paid.claim_key.lastIndexOf("#") + 1));
+          return { sp: paid.sp, sc: paid.sc, balances: readBalances(db, user.id), watched };
+        }
+      }
       const day = localDateText(nowMs());
       const { n } = db
         .prepare("SELECT COUNT(*) AS n FROM reward_claims WHERE user_id = ? AND kind = ? AND claim_key LIKE ?")
@@ -119,8 +139,16 @@ export function rewardAd(db: Db, user: User): (PaidReward & { watched: number })
       const { sp, sc } = adReward(n, userBonuses(db, user.id, nowMs()));
       const balances = creditBalances(db, user.id, sp, sc);
       db.prepare(
-        "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, ?, '{}', ?)",
-      ).run(user.id, AD_KIND, `${day}#${n + 1}`, sp, sc, nowIso());
+        "INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      ).run(
+        user.id,
+        AD_KIND,
+        `${day}#${n + 1}`,
+        sp,
+        sc,
+        JSON.stringify(key === null ? {} : { request: key }),
+        nowIso(),
+      );
       bumpCounter(db, user.id, "adsWatched");
       return { sp, sc, balances, watched: n + 1 };
     })
@@ -179,7 +207,7 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
     // an SP prize of a lootbox: checked against the box and the prize table
     if (fields.lootbox === "1") return lootboxSpGrant(app.db, user, fields, reply);
     if (source === "achievements" && fields.ads === "1") {
-      const paid = rewardAd(app.db, user);
+      const paid = rewardAd(app.db, user, fields.idempotency_key);
       if (!paid) return fail(reply, 429, "Daily ad limit reached");
       return reply.send({
         success: true,

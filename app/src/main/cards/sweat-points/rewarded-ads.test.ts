@@ -252,7 +252,16 @@ describe("the reward of a completed ad", () => {
     await grant(state);
 
     const [sent] = net.callsTo("save_exp.php");
-    expect(Object.keys(sent.form)).toEqual(["user_id", "amount", "sc", "source", "timestamp", "token", "ads"]);
+    expect(Object.keys(sent.form)).toEqual([
+      "user_id",
+      "amount",
+      "sc",
+      "source",
+      "timestamp",
+      "token",
+      "ads",
+      "idempotency_key",
+    ]);
     expect(sent.form).toMatchObject({ user_id: "7", amount: "53", sc: "0.3", source: "achievements", ads: "1" });
     expect(sent.form.timestamp).toBe("2025-06-10 09:30:00");
     expect(toasts()).toEqual([["success", "🎁 +53 SP & ✨ +0.30 SC!"]]);
@@ -263,6 +272,19 @@ describe("the reward of a completed ad", () => {
     expect([state.adsWatchedToday, platform.prefs.getInt(ADS_WATCHED_KEY)]).toEqual([3, 3]);
     expect([state.adCooldownActive, state.adCooldownSecondsLeft]).toEqual([true, 300 - 10]);
     expect(platform.prefs.getInt(AD_COOLDOWN_END_KEY)).toBe(NOW.getTime() + 300_000);
+  });
+
+  it("a resend after a lost reply names the same ad, so the server pays it once; the next ad is another", async () => {
+    const state = rewardState();
+    const paid = { json: { success: true, earnedExp: 10, earnedSc: 0.1 } };
+    net.queue("save_exp.php", { status: 502 }, paid, paid);
+    await grant(state);
+    await grant(state);
+    const keys = net.callsTo("save_exp.php").map((c) => c.form.idempotency_key);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it("a reply without balances leaves them as they were", async () => {

@@ -10,6 +10,7 @@ import { post } from "../../../services/request";
 import { showGlobalSnackBar } from "../../../services/toast";
 import { now, nowMs } from "../../../utils/clock";
 import { realText, roundHalfAwayFromZero, toFixedHalfUp } from "../../../utils/numbers";
+import { newRequestKey } from "../../../utils/request-key";
 import { localDayKey } from "../../home-types";
 import { asDouble, asInt } from "../../profile-load";
 import type { RunHomePageState } from "../../run-home-page-state";
@@ -148,6 +149,7 @@ export async function _grantAdRewards(state: RunHomePageState): Promise<void> {
   }
 
   try {
+    // `post` resends the same form after a time-out; the key lets the server pay this ad once
     const res = await post("save_exp.php", {
       user_id: String(globals.globalUserID ?? ""),
       amount: String(reward.sp),
@@ -156,6 +158,7 @@ export async function _grantAdRewards(state: RunHomePageState): Promise<void> {
       timestamp: state._serverTimestampFormat.format(now()),
       token,
       ads: "1",
+      idempotency_key: newRequestKey("ad"),
     });
     const data: unknown = res.status === 200 ? JSON.parse(res.body) : null;
     if (res.status === 200 && !isRecord(data)) throw new Error("The reward reply is not a JSON object");
