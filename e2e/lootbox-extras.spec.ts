@@ -90,6 +90,8 @@ test("a person sells an Epic box and gives a Common box to a friend, who is told
   await expect(page.getByTestId("sc-pill")).toContainText("10");
 
   await openPopup(page);
+  // the sale goes through, and its reply is lost on the way back: the app's retry is told of the sale
+  await server.setFaults("/lootboxes/sell_lootbox.php", [{ status: 502 }]);
   await card(page, "Epic Lootbox").getByRole("button", { name: "Sell (7 SC)" }).click();
   const sell = page.getByTestId("lootbox-sell-dialog");
   await expect(sell).toContainText("Sell lootbox?");

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { type Db, openDb } from "./db";
 import { installFaults } from "./faults";
 import { fail, parseForm, parseQuery } from "./http";
+import { installRequestReplay } from "./request-replay";
 import { accountRoutes } from "./routes/accounts";
 import { achievementRoutes } from "./routes/achievements";
 import { activityRoutes } from "./routes/activities";
@@ -179,6 +180,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     return fail(reply, 404, "Not found");
   });
 
+  // before the fault switch, so a reply the switch spoils on its way out is still kept for the retry
+  installRequestReplay(app);
   if (opts.testFaults) installFaults(app);
 
   app.register(healthRoutes);

@@ -102,10 +102,11 @@ export class PrestigeSheetState extends StateObject {
       this.notice = null;
     });
     try {
-      const res = await post("/prestige.php", {
-        user_id: String(globals.globalUserID ?? ""),
-        token: globals.globalToken ?? "",
-      });
+      const res = await post(
+        "/prestige.php",
+        { user_id: String(globals.globalUserID ?? ""), token: globals.globalToken ?? "" },
+        { once: true },
+      );
       const reply: unknown = JSON.parse(res.body);
       if (!isRecord(reply)) throw new Error("The prestige reply is not an object");
       if (reply.success === true) {

@@ -253,13 +253,17 @@ export class LootboxesPopupState extends StateObject {
   async startUnlockLootbox(id: number | null, slot: number, seconds: number): Promise<void> {
     try {
       if (id === null) throw new TypeError("lootbox id is not an integer");
-      const res = await post("/lootboxes/start_unlock_lootbox.php", {
-        user_id: this.auth.user_id,
-        lootbox_id: String(id),
-        slot_number: String(slot),
-        unlock_time: String(seconds),
-        token: this.auth.token,
-      });
+      const res = await post(
+        "/lootboxes/start_unlock_lootbox.php",
+        {
+          user_id: this.auth.user_id,
+          lootbox_id: String(id),
+          slot_number: String(slot),
+          unlock_time: String(seconds),
+          token: this.auth.token,
+        },
+        { once: true },
+      );
       if (res.status !== 200) {
         this.toast("❌ Server error.", "error");
         return;
@@ -362,11 +366,11 @@ export class LootboxesPopupState extends StateObject {
         price,
         async () => {
           sent = true;
-          const res = await post("/lootboxes/instant_unlock_lootbox.php", {
-            user_id: this.auth.user_id,
-            lootbox_id: String(id),
-            token: this.auth.token,
-          });
+          const res = await post(
+            "/lootboxes/instant_unlock_lootbox.php",
+            { user_id: this.auth.user_id, lootbox_id: String(id), token: this.auth.token },
+            { once: true },
+          );
           if (res.status !== 200) return null;
           reply = json(res.body);
           if (reply.success !== true) return null;
@@ -518,7 +522,7 @@ export class LootboxesPopupState extends StateObject {
       if (!go || !this.mounted) return;
       const tag = "(lootboxes)_sellLootbox";
       try {
-        const res = await post("/lootboxes/sell_lootbox.php", { ...this.auth, lootbox_id: String(id) });
+        const res = await post("/lootboxes/sell_lootbox.php", { ...this.auth, lootbox_id: String(id) }, { once: true });
         let reply: Json;
         try {
           reply = json(res.body);
@@ -585,11 +589,11 @@ export class LootboxesPopupState extends StateObject {
   async _sendLootboxGift(lootboxId: number, friendId: string): Promise<void> {
     let reply: Json;
     try {
-      const res = await post("/friends/gift_lootbox.php", {
-        ...this.auth,
-        lootbox_id: String(lootboxId),
-        friend_id: friendId,
-      });
+      const res = await post(
+        "/friends/gift_lootbox.php",
+        { ...this.auth, lootbox_id: String(lootboxId), friend_id: friendId },
+        { once: true },
+      );
       reply = json(res.body);
     } catch {
       // the request layer has told the user; an unreadable reply says nothing either way

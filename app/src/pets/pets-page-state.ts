@@ -7,7 +7,7 @@ import { StateObject } from "../app/state-object";
 import { haptics } from "../platform/haptics";
 import { logErrorToServer } from "../services/error-log";
 import { globals, notifyStatsChanged, optimisticSpendSc } from "../services/globals";
-import { post } from "../services/request";
+import { type PostOptions, post } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
 import { decimalOf, isRecord, wholeNumberOf } from "../utils/readers";
@@ -53,8 +53,12 @@ function authFields(): Record<string, string> {
   return { user_id: String(globals.globalUserID ?? ""), token: globals.globalToken ?? "" };
 }
 
-async function postJsonObject(path: string, fields: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const res = await post(path, { ...authFields(), ...fields });
+async function postJsonObject(
+  path: string,
+  fields: Record<string, string> = {},
+  options: PostOptions = {},
+): Promise<Record<string, unknown>> {
+  const res = await post(path, { ...authFields(), ...fields }, options);
   const body: unknown = JSON.parse(res.body);
   if (!isRecord(body)) throw new TypeError(`${path}: the reply is not an object`);
   return body;
@@ -574,10 +578,11 @@ export class PetsPageState extends StateObject {
   _fusePets(first: number, second: number): Promise<void> {
     return this._singleAction("fuse", async () => {
       try {
-        const reply = await postJsonObject("/pets/fuse_pets.php", {
-          pet_id_1: String(first),
-          pet_id_2: String(second),
-        });
+        const reply = await postJsonObject(
+          "/pets/fuse_pets.php",
+          { pet_id_1: String(first), pet_id_2: String(second) },
+          { once: true },
+        );
         if (reply.success !== true) {
           void logErrorToServer("(pets_page)_fusePets", `API error: ${String(reply.message ?? null)}`);
           this._toast("Fusion failed. Please try again.", "error");

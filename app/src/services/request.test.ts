@@ -96,6 +96,19 @@ describe("post retries", () => {
     expect(toasts).toEqual([]);
   });
 
+  it("names a write that must happen once with one key for all its attempts; a form's own key is kept", async () => {
+    net.queue("x.php", { status: 502 }, { status: 200 }, { status: 200 }, { status: 200 });
+    const call = track(post("x.php", { a: "1" }, { once: true }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(call.done).toBe(true);
+    await post("x.php", { a: "1" }, { once: true });
+    await post("x.php", { a: "1", idempotency_key: "run-12345678" }, { once: true });
+    await post("x.php", { a: "1" });
+    const keys = net.calls.map((c) => c.form.idempotency_key);
+    expect(keys[0]).toMatch(/^req-[0-9a-f]{32}$/);
+    expect(keys.slice(1)).toEqual([keys[0], expect.not.stringMatching(keys[0] ?? ""), "run-12345678", undefined]);
+  });
+
   it("returns a 4xx reply without retrying", async () => {
     net.queue("x.php", { status: 404 }, { status: 200 });
     expect((await post("x.php", {})).status).toBe(404);

@@ -4,6 +4,7 @@
 
 import { untilFrameDrawn } from "../app/first-screen";
 import { sleep } from "../utils/clock";
+import { newRequestKey } from "../utils/request-key";
 import { appConfig } from "./config";
 import { logErrorToServer } from "./error-log";
 import { globals } from "./globals";
@@ -74,6 +75,11 @@ export interface PostOptions {
   maxRetries?: number;
   timeoutMs?: number;
   toastOnError?: boolean;
+  /**
+   * The write must happen once: every attempt carries the same "idempotency_key" (unless the form
+   * names one itself), and the server answers a resend with the first attempt's answer.
+   */
+  once?: boolean;
 }
 
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
@@ -287,8 +293,9 @@ async function retried(
 
 /** A form POST, each attempt under `timeoutMs`; 5xx replies and transport failures are retried. */
 export function post(uri: string, body: Record<string, string>, options: PostOptions = {}): Promise<ApiResponse> {
-  const { headers, maxRetries = 2, timeoutMs = DEFAULT_TIMEOUT_MS, toastOnError = true } = options;
-  return retried((limit) => pinnedPost(uri, body, { headers, timeoutMs: limit }), maxRetries, timeoutMs, toastOnError);
+  const { headers, maxRetries = 2, timeoutMs = DEFAULT_TIMEOUT_MS, toastOnError = true, once = false } = options;
+  const form = once && body.idempotency_key === undefined ? { ...body, idempotency_key: newRequestKey("req") } : body;
+  return retried((limit) => pinnedPost(uri, form, { headers, timeoutMs: limit }), maxRetries, timeoutMs, toastOnError);
 }
 
 export function get(uri: string): Promise<ApiResponse> {

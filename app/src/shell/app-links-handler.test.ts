@@ -284,6 +284,8 @@ describe("referral links", () => {
       token: "tok",
       referrer: "abc",
       user_refcode: "MYCODE12",
+      // names the redemption, so a resend after a lost reply is answered, not redeemed again
+      idempotency_key: expect.stringMatching(/^req-[0-9a-f]{32}$/),
     });
     expect(toasts()).toEqual(["🎉 You and your friend just earned 1000 SP!"]);
     expect(globals.globalHasUsedReferral).toBe(true);

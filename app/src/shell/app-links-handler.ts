@@ -149,7 +149,7 @@ async function handleReferralLink(host: AppLinkHost, uri: URL): Promise<void> {
     const res = await post(
       REFERRAL_ENDPOINT,
       { token: globals.globalToken ?? "", referrer: ref.trim(), user_refcode: globals.globalReferralCode ?? "" },
-      { toastOnError: false },
+      { toastOnError: false, once: true },
     );
     status = res.status;
     body = res.body;
