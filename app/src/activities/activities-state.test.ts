@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeFetch, installFakeFetch } from "../../test/fake-fetch";
+import { createMemoryPreferences, setPreferences } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { _ActivitiesPageState, FETCH_LIMIT_MS, SEARCH_DEBOUNCE_MS, userRunsForm } from "./activities-state";
@@ -266,5 +267,21 @@ describe("card actions", () => {
     expect(net.callsTo("export_run_gpx.php")[0].form.run_id).toBe("42");
     if (toast) expect(state.dialogs.toast).toHaveBeenCalledWith(...toast);
     else expect(saved).toEqual(["velquor_activity_42.gpx"]);
+  });
+});
+
+describe("the speed unit", () => {
+  afterEach(() => setPreferences(null));
+
+  it.each([
+    [{ type: "string", value: "mph" } as const, "mph"],
+    // left by an older version or a cut-off write
+    [{ type: "int", value: 2 } as const, "km/h"],
+  ])("reads %j as %s", async (stored, unit) => {
+    setPreferences(createMemoryPreferences({ speed_overlay_unit: stored }));
+    net.route("get_user_runs.php", runsReply([]));
+    const state = page().mount();
+    await expect(state._loadSpeedUnit()).resolves.toBeUndefined();
+    expect(state._speedUnit).toBe(unit);
   });
 });

@@ -3,7 +3,7 @@
 // favourite routes, deletion, saving a track as a route, GPX export).
 
 import { StateObject } from "../app/state-object";
-import { preferences } from "../platform/preferences";
+import { preferences, readOrAbsent } from "../platform/preferences";
 import { TRAIL_PHASE_STEP, TRAIL_PHASE_TICK_MS } from "../record/trail-skins";
 import { ValueNotifier } from "../record/value-notifier";
 import { logErrorToServer } from "../services/error-log";
@@ -282,7 +282,7 @@ export class _ActivitiesPageState extends StateObject {
   }
 
   async _loadSpeedUnit(): Promise<void> {
-    const unit = preferences().getString("speed_overlay_unit");
+    const unit = readOrAbsent(preferences(), "getString", "speed_overlay_unit");
     if (unit !== undefined && this.mounted) this.setState(() => (this._speedUnit = unit));
   }
 

@@ -100,3 +100,32 @@ describe("the ad service at start-up", () => {
     },
   );
 });
+
+describe("start-up with stored values of another type", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("reads them as not chosen and still shows the root view", async () => {
+    vi.useFakeTimers();
+    // a fresh process: the entry point runs once per module instance
+    vi.resetModules();
+    const fresh = await import("../../test/fakes");
+    // an older version, or a cut-off write, left numbers where texts belong
+    fresh.installPlatformFakes({ theme_pack: { type: "int", value: 3 }, unit_system: { type: "int", value: 1 } });
+    const { main } = await import("./main");
+    const { globals: freshGlobals } = await import("../services/globals");
+    freshGlobals.globalUnitSystem = "imperial";
+    const container = document.createElement("div");
+    document.body.append(container);
+    try {
+      await act(async () => {
+        const started = main(container);
+        await vi.advanceTimersByTimeAsync(6000);
+        await started;
+      });
+      expect(freshGlobals.globalUnitSystem).toBe("metric");
+      expect(container.querySelector('[data-testid="home-screen"]')).not.toBeNull();
+    } finally {
+      fresh.resetPlatform();
+    }
+  });
+});

@@ -11,7 +11,7 @@ import { ads, adsGameId, REWARDED_PLACEMENT } from "../platform/ads";
 import { lifecycle } from "../platform/lifecycle";
 import { localNotifications } from "../platform/local-notifications";
 import { lockPortrait } from "../platform/orientation";
-import { preferences } from "../platform/preferences";
+import { preferences, readOrAbsent } from "../platform/preferences";
 import { push } from "../platform/push";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
@@ -87,7 +87,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   await optionalStep("orientation", () => lockPortrait());
   await preferences().init();
   await loadSavedThemePack();
-  globals.globalUnitSystem = preferences().getString("unit_system") ?? "metric";
+  // a value of another type must not keep the app from showing: it reads as no choice made
+  globals.globalUnitSystem = readOrAbsent(preferences(), "getString", "unit_system") ?? "metric";
 
   // Sounds set themselves up at their first play: nothing on the first screen makes one.
   startInBackground("ads", startAds);

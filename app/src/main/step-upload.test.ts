@@ -263,12 +263,20 @@ describe("finished days", () => {
     expect(logged()).toContain(`Skipping ${day} — no HMAC found. userId=42, stepCount=6000`);
   });
 
-  it("a mistyped key ends the run and leaves the remaining days for the next refresh", async () => {
-    fakes = installPlatformFakes({ [`steps_${day}`]: str("6000"), ...dayKeys("2024-05-05") });
+  it("a day with a mistyped key is skipped, logged and kept, and the days behind it are sent", async () => {
+    fakes = installPlatformFakes({
+      [`steps_${day}`]: str("6000"),
+      [`secure_hmac_${day}`]: str(`sig-${day}`),
+      "steps_2024-05-03": int(5000),
+      "secure_hmac_2024-05-03": int(12),
+      ...dayKeys("2024-05-05", 7000),
+    });
     net.route("save_steps.php", ok());
     await settle(_uploadAllStoredStepDays(host()));
-    expect(uploads()).toHaveLength(0);
-    expect(logged()).toContain("Critical error in _uploadAllStoredStepDays");
-    expect(fakes.prefs.containsKey("steps_2024-05-05")).toBe(true);
+    expect(uploads().map((c) => c.form.timestamp)).toEqual(["2024-05-05 23:59:59"]);
+    expect(logged().filter((m) => m.includes("unreadable step or signature value"))).toHaveLength(2);
+    expect(fakes.prefs.getKeys().sort()).toEqual(
+      [`steps_${day}`, `secure_hmac_${day}`, "steps_2024-05-03", "secure_hmac_2024-05-03"].sort(),
+    );
   });
 });

@@ -270,10 +270,19 @@ async function uploadPastDays(host: StepUploadHost): Promise<void> {
   };
   // A day's keys go only once the server has the day; any refusal keeps them for the next try.
   for (const key of keys) {
-    const steps = prefs.getInt(key);
-    if (steps === undefined) continue;
     const day = key.slice("steps_".length);
-    const signature = prefs.getString(StepDayKeys.hmac(day));
+    let steps: number | undefined;
+    let signature: string | undefined;
+    try {
+      steps = prefs.getInt(key);
+      signature = prefs.getString(StepDayKeys.hmac(day));
+    } catch (e) {
+      // A day whose keys hold values of another type is left as it is; it must not hold back the
+      // days behind it, which the same order would otherwise never reach.
+      void logErrorToServer(tag, `Skipping ${day} — unreadable step or signature value. userId=${userId}`, e);
+      continue;
+    }
+    if (steps === undefined) continue;
     if (!signature) {
       void logErrorToServer(tag, `Skipping ${day} — no HMAC found. userId=${userId}, stepCount=${steps}`);
       continue;

@@ -36,6 +36,35 @@ export class PreferenceTypeError extends TypeError {
   }
 }
 
+type TypedGetter =
+  | "getString"
+  | "getInt"
+  | "getDouble"
+  | "getBool"
+  | "getStringList"
+  | "getNativeString"
+  | "getNativeInt"
+  | "getNativeDouble"
+  | "getNativeBool";
+
+/**
+ * Reads `key` with a typed getter, for readers that must go on without the value: one of another
+ * type (left by an older version, or a cut-off write) reads as absent and is logged.
+ */
+export function readOrAbsent<G extends TypedGetter>(
+  prefs: Pick<Preferences, G>,
+  getter: G,
+  key: string,
+): ReturnType<Preferences[G]> | undefined {
+  try {
+    return (prefs[getter] as (k: string) => ReturnType<Preferences[G]>).call(prefs, key);
+  } catch (e) {
+    if (!(e instanceof PreferenceTypeError)) throw e;
+    console.warn(`${e.message}; read as absent`);
+    return undefined;
+  }
+}
+
 /** Where the values live between runs; the native service writes here directly. */
 export interface PreferencesStorage {
   readAll(): Promise<Map<string, PrefEntry>>;

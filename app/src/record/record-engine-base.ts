@@ -26,6 +26,10 @@ export const ACTIVITY_RECOGNITION_NEEDED_TEXT = "🔐 Activity Recognition permi
 export const NOTIFICATIONS_NEEDED_TEXT = '🔔 Enable "Notifications" so the tracker can keep running';
 export const BACKGROUND_LOCATION_NEEDED_TEXT = "📍 Background location permission is needed for full tracking.";
 
+function finiteOrAbsent(n: number | undefined): number | undefined {
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
 /** Starts work nobody waits for; a failure is logged under the tag, never thrown. */
 export function runQuietly(tag: string, message: string, work: () => unknown): void {
   try {
@@ -144,7 +148,8 @@ export abstract class RecordEngineBase extends RecordFeatureSeams {
       };
       const loaded = {
         paceUnit: read(() => p.getString("pace_unit"), "min/km", this._paceUnit),
-        mapZoom: read(() => p.getDouble("record_map_zoom"), 16.5, this._mapZoom),
+        // a zoom that is no number (NaN, infinite) would leave the map unable to draw a tile
+        mapZoom: read(() => finiteOrAbsent(p.getDouble("record_map_zoom")), 16.5, this._mapZoom),
         keepScreenOn: read(() => p.getBool("record_keep_screen_on"), false, this._keepScreenOn),
         trailSkinId: read(() => p.getString("selected_trail_skin"), "default", this._trailSkinId),
         hexIdle: read(() => p.getBool("hex_grid_show_idle"), false, globals.globalHexGridShowIdle === true),

@@ -261,6 +261,19 @@ describe("run state machine", () => {
   });
 });
 
+describe("recording settings", () => {
+  it.each([
+    [14, 14],
+    [Number.NaN, 16.5],
+    [Number.POSITIVE_INFINITY, 16.5],
+  ])("opens the map at a stored zoom of %s as %s", async (stored, zoom) => {
+    setUp({ record_map_zoom: { type: "double", value: stored } });
+    const page = openPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page._mapZoom).toBe(zoom);
+  });
+});
+
 describe("keep screen on", () => {
   it("lets go after more than two hours without a touch and comes back with the next touch", async () => {
     setUp({ record_keep_screen_on: { type: "bool", value: true } });
@@ -415,6 +428,19 @@ describe("restore of an unfinished activity", () => {
     expect(page._activityType).toBe(type);
     expect(callsOf(runState === "running" ? "resumeRun" : "pauseRun")).toHaveLength(1);
     expect(page._tickTimer).not.toBeNull();
+  });
+
+  it.each([
+    ["cut-off text", text('{"elapsed_ms": 60000, "run_st')],
+    ["a value of another type", { type: "int", value: 3 } as PrefEntry],
+  ])("sets a snapshot holding %s aside, so the next start does not try to restore it again", async (_, stored) => {
+    const page = await restoredPage({ ongoing_run: stored });
+    expect(page._runState).toBe("idle");
+    expect(platform.prefs.containsKey("ongoing_run")).toBe(false);
+    const aside = platform.prefs.getKeys().filter((k) => k.startsWith("ongoing_run_corrupt_"));
+    expect(aside).toHaveLength(1);
+    expect(platform.prefs.get(aside[0])).toBe(stored.type === "string" ? stored.value : "3");
+    expect(logs().some((l) => l.includes("Failed to parse ongoing_run JSON"))).toBe(true);
   });
 
   it("restores nothing from a snapshot without elapsed time and no native record", async () => {

@@ -4,7 +4,7 @@
 // asks whether to go on or to finish.
 
 import { showDialog } from "../app/navigator";
-import { preferences } from "../platform/preferences";
+import { preferences, readOrAbsent } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { nowMs } from "../utils/clock";
 import { ACTIVE_RUN_BG_KEY, ONGOING_RUN_KEY, restoredBaseFromRecord } from "./native-run-link";
@@ -29,6 +29,16 @@ import { buildRecoveryPrompt } from "./RecordDialogs";
 import { elapsedMsForSnapshot, nativeElapsedToMs, snapshotElapsedToMs } from "./record-state-fields";
 import { activityModeAt, activityModeIndex, runStateAt, runStateIndex } from "./record-types";
 import { RunStateMachine, runQuietly } from "./run-state-machine";
+
+/** Moves a snapshot that cannot be read to a key of its own, so nothing is lost and no restore repeats. */
+async function setUnreadableSnapshotAside(log: (message: string, e?: unknown) => void): Promise<void> {
+  const prefs = preferences();
+  const raw = prefs.get(ONGOING_RUN_KEY);
+  const asideKey = `${ONGOING_RUN_KEY}_corrupt_${nowMs()}`;
+  if (!(await prefs.setString(asideKey, typeof raw === "string" ? raw : JSON.stringify(raw)))) return;
+  await prefs.remove(ONGOING_RUN_KEY);
+  log(`Unreadable ongoing_run kept under ${asideKey}`);
+}
 
 export abstract class RunPersistence extends RunStateMachine {
   // ---- the snapshot -------------------------------------------------------------------
@@ -105,12 +115,14 @@ export abstract class RunPersistence extends RunStateMachine {
     try {
       const prefs = preferences();
       await prefs.reload();
-      const jsonStr = prefs.getString(ONGOING_RUN_KEY);
-      if (jsonStr === undefined) return;
+      if (!prefs.containsKey(ONGOING_RUN_KEY)) return;
+      const jsonStr = readOrAbsent(prefs, "getString", ONGOING_RUN_KEY) ?? "";
       try {
         snap = decodeJsonObject(jsonStr);
       } catch (e) {
         log(`Failed to parse ongoing_run JSON. jsonStr length: ${jsonStr.length}`, e);
+        // Left in place, it would send every start back to this page to restore it again.
+        await setUnreadableSnapshotAside(log);
         return;
       }
       const savedAt = lenientNumberAt(snap, "saved_at");

@@ -173,6 +173,23 @@ describe("replay", () => {
     expect(stored()).toEqual([claim("refused", { attempts: 1 })]);
   });
 
+  it("sends no entry without an endpoint, keeps it, and still replays the ones beside it", async () => {
+    const { key: _key, ownerUserId: _owner, ...legacy } = claim("legacy-1");
+    const { key: _key2, ownerUserId: _owner2, ...legacy2 } = claim("legacy-2");
+    const { endpoint: _endpoint, ...broken } = claim("broken");
+    seed(claim("good"), broken, legacy, legacy2);
+    net.route(QUEST, { json: { success: true } });
+    expect(await queue.processQueue()).toBe(3);
+    expect(sentQuests()).toEqual(["good", "legacy-1", "legacy-2"]);
+    expect(net.calls.filter((c) => !c.url.endsWith("log_error.php")).map((c) => c.url.split("/").pop())).toEqual([
+      "claim_quest_reward.php",
+      "claim_quest_reward.php",
+      "claim_quest_reward.php",
+    ]);
+    expect(stored()).toEqual([broken]);
+    expect(net.callsTo("log_error.php").map((c) => c.form.tag)).toContain("ClaimQueueService.processQueue");
+  });
+
   it.each([
     ["no token", () => (globals.globalToken = null)],
     ["no user id", () => (globals.globalUserID = null)],

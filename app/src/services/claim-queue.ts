@@ -60,10 +60,13 @@ function paramsOf(value: unknown): Record<string, string> {
 }
 
 function entryOf(raw: StoredEntry): ClaimQueueEntry {
+  const endpoint = typeof raw.endpoint === "string" ? normaliseEndpoint(raw.endpoint) : "";
+  const params = paramsOf(raw.params);
   return {
-    key: typeof raw.key === "string" ? raw.key : "",
-    endpoint: typeof raw.endpoint === "string" ? normaliseEndpoint(raw.endpoint) : "",
-    params: paramsOf(raw.params),
+    // the key names the call; an entry that lost it is still told apart from the others by its call
+    key: typeof raw.key === "string" && raw.key !== "" ? raw.key : claimKey(endpoint, params),
+    endpoint,
+    params,
     createdAt: typeof raw.createdAt === "string" ? raw.createdAt : "",
     attempts: lenientInt(raw.attempts),
     ownerUserId: ownerIdOf(raw.ownerUserId),
@@ -177,6 +180,12 @@ export class ClaimQueueService {
       const created = parseDateTimeMs(entry.createdAt);
       // A claim this old is stale for every account; dropping it early changes nothing for its owner.
       if (created !== null && now - created > MAX_CLAIM_AGE_MS) continue;
+      if (entry.endpoint === "") {
+        // Nothing to send it to: kept as it is, and never posted to the server's root.
+        await logErrorToServer("ClaimQueueService.processQueue", "Queued claim without an endpoint skipped");
+        kept.push(raw);
+        continue;
+      }
       if (entry.ownerUserId === null) {
         // Stored without an owner (the plain form of earlier versions): the signed-in account
         // replays it, and from now on it is that account's, once.

@@ -423,6 +423,33 @@ describe("damaged storage", () => {
     expect(queue.failedCount.value).toBe(1);
   });
 
+  it("sends an entry whose pause reaches past the longest one, as a clock set back leaves it", async () => {
+    const YEAR = 365 * 24 * 60 * MIN;
+    seed(
+      entry("stuck", { attemptCount: 1, nextRetryAt: localIsoText(START + YEAR) }),
+      entry("pausing", { attemptCount: 4, nextRetryAt: localIsoText(START + 16 * MIN) }),
+    );
+    net.route("save_run.php", { json: { success: true } });
+    expect(await queue.processQueue()).toEqual({ synced: 1, permanentlyFailed: 0 });
+    expect(sentRuns().map((r) => r.idempotency_key)).toEqual(["stuck"]);
+    expect(stored().map((e) => e.id)).toEqual(["pausing"]);
+  });
+
+  it("gives entries that lost their id one, so settling one keeps the others", async () => {
+    const { id: _a, ...keyed } = entry("k1");
+    const { id: _b, ...bare } = entry("x", { runDataJson: JSON.stringify({ activity_type: "Walk", duration: 60 }) });
+    seed(keyed, bare, { ...bare });
+    net.queue("save_run.php", { json: { success: true } }, { status: 500 }, { status: 500 });
+    await queue.processQueue();
+    expect(net.callsTo("save_run.php")).toHaveLength(3);
+    const left = stored();
+    expect(left).toHaveLength(2);
+    expect(new Set(left.map((e) => e.id)).size).toBe(2);
+    expect(left.every((e) => typeof e.id === "string" && e.id !== "" && e.attemptCount === 1)).toBe(true);
+    // an entry's id is the key the server knows it by
+    expect(sentRuns()[0].idempotency_key).toBe("k1");
+  });
+
   it("reads entries leniently", async () => {
     seed(
       { id: "a1", runDataJson: entry("a1").runDataJson, ownerUserId: 7, attemptCount: 2.9, nextRetryAt: "not a date" },

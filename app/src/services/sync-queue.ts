@@ -27,6 +27,7 @@ export const MAX_UPLOAD_ATTEMPTS = 5;
 /** Pause after a failure, by the number of failures before it (clamped to the last). */
 export const RETRY_DELAYS_MIN = [1, 2, 4, 8, 16] as const;
 export const PERIODIC_CHECK_MS = 300_000;
+const LONGEST_PAUSE_MS = RETRY_DELAYS_MIN[RETRY_DELAYS_MIN.length - 1] * 60_000;
 const UPLOAD_TIMEOUT_MS = 30_000;
 
 /** One stored entry, as read (leniently) from the stored list. */
@@ -407,6 +408,15 @@ export class SyncQueueService {
     let changed = false;
     for (const raw of list) {
       const entry = entryOf(raw);
+      if (entry.id === "") {
+        // Every change finds its entry by id: entries that lost theirs would all be settled at once.
+        // The run's own key is the id it was queued under.
+        const key = decodeRun(entry.runDataJson)?.idempotency_key;
+        const taken = (id: string) => list.some((other) => other !== raw && entryOf(other).id === id);
+        entry.id = typeof key === "string" && key !== "" && !taken(key) ? key : await this.generateId();
+        raw.id = entry.id;
+        changed = true;
+      }
       if (entry.ownerUserId === null && owner !== null && !entry.permanentlyFailed) {
         // Stored without an owner (queued before any account existed, or in the plain form of
         // earlier versions): the signed-in account uploads it, and from now on it is that account's.
@@ -423,7 +433,9 @@ export class SyncQueueService {
         continue;
       }
       const retryAt = parseDateTimeMs(entry.nextRetryAt);
-      if (retryAt !== null && retryAt > now) continue;
+      // No pause is longer than the last one: a later time was set by a clock that has since been
+      // set back, and waiting for it could hold the activity for months.
+      if (retryAt !== null && retryAt > now && retryAt <= now + LONGEST_PAUSE_MS) continue;
       due.push(entry.id);
     }
     if (changed) await this.saveQueue(list);

@@ -5,7 +5,7 @@
 
 import { Alert, Box, Button, DialogContent, Icon, TextField, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { preferences } from "../platform/preferences";
+import { preferences, readOrAbsent } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { themeState } from "../services/theme";
@@ -56,7 +56,7 @@ export function FirstTimeSetupPopup(props: FirstTimeSetupPopupProps): ReactNode 
   const accent = themeState.globalThemeColor;
 
   useEffect(() => {
-    setUnits(unitSystemOf(preferences().getString("unit_system")));
+    setUnits(unitSystemOf(readOrAbsent(preferences(), "getString", "unit_system")));
   }, []);
 
   const save = async () => {

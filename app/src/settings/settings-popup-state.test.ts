@@ -75,6 +75,28 @@ describe("settings load and save", () => {
     expect(net.callsTo("log_error.php").map((c) => c.form.tag)).toContain("(settings)_syncPushPreferences");
   });
 
+  it("reads values of another type as their defaults and keeps the ones beside them over a save", async () => {
+    net.route("get_user_data.php", "offline").route("update_push_preferences.php", { json: { success: true } });
+    // left by an older version or a cut-off write
+    await fakes.prefs.setInt("gps_smoothing", 1);
+    await fakes.prefs.setBool("pace_unit", true);
+    await fakes.prefs.setString("push_lootboxes", "0");
+    await fakes.prefs.setDouble("power_wake_sec", 90.5);
+    await fakes.prefs.setDouble("stride_length", Number.NaN);
+    await fakes.prefs.setInt("daily_step_goal", 8000);
+    const { state } = popup();
+    await state.loading;
+    expect(state.loaded).toBe(true);
+    expect(state).toMatchObject({ gpsSmoothing: false, paceUnit: "min/km", stepGoalText: "8000", heightText: "180" });
+    expect(state.strideText).toBe("0.78");
+    expect(state.push).toMatchObject({ push_pets: false, push_lootboxes: true });
+    expect(state.power).toMatchObject({ gps: 3600, wake: 90 });
+    await state._save();
+    expect(fakes.prefs.getInt("daily_step_goal")).toBe(8000);
+    expect(fakes.prefs.getInt("user_height")).toBe(180);
+    expect(fakes.prefs.getBool("push_pets")).toBe(false);
+  });
+
   it("lets a known server value win over the local key", async () => {
     net.route("get_user_data.php", { json: { success: true, push_preferences: JSON.stringify({ pets: 1 }) } });
     const { state } = popup();

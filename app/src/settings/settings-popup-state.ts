@@ -10,7 +10,7 @@ import { normalizePassword, PASSWORD_LENGTH_TEXT, passwordLengthOk } from "../ac
 import { restartApp } from "../app/restart";
 import { StateObject } from "../app/state-object";
 import { nativeChannel } from "../platform/native-channel";
-import { preferences } from "../platform/preferences";
+import { preferences, readOrAbsent } from "../platform/preferences";
 import { secureStore } from "../platform/secure-store";
 import { CREDENTIAL_KEYS } from "../services/auth-manager";
 import { logErrorToServer } from "../services/error-log";
@@ -162,23 +162,27 @@ export class SettingsPopupState extends StateObject {
       const v = prefs.get(key);
       return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : fallback;
     };
+    // a value of another type (an older version, a cut-off write) reads as its default, so the
+    // form never shows, and a save never writes, defaults over the values beside it
+    const read = <G extends Parameters<typeof readOrAbsent>[1]>(getter: G, key: string) =>
+      readOrAbsent(prefs, getter, key);
     const counter = (kind: PowerKind) => {
-      const v = prefs.getNativeInt(POWER_COUNTER_KEYS[kind]) ?? prefs.getNativeDouble(POWER_COUNTER_KEYS[kind]);
-      return v === undefined ? 0 : Math.trunc(v);
+      const v = read("getNativeDouble", POWER_COUNTER_KEYS[kind]);
+      return v === undefined || !Number.isFinite(v) ? 0 : Math.trunc(v);
     };
     const heightCm = prefIntLenient(prefs, "user_height");
     const weightKg = prefIntLenient(prefs, "user_weight");
     const storedStride = prefs.get("stride_length");
     this.setState(() => {
-      this.unitSystem = unitSystemOf(prefs.getString("unit_system"));
-      this.paceUnit = prefs.getString("pace_unit") ?? "min/km";
+      this.unitSystem = unitSystemOf(read("getString", "unit_system"));
+      this.paceUnit = read("getString", "pace_unit") ?? "min/km";
       globals.globalPaceUnit = this.paceUnit;
-      this.gpsSmoothing = prefs.getBool("gps_smoothing") ?? false;
-      this.push = mergePushFlags(remote, (key) => prefs.getBool(key));
+      this.gpsSmoothing = read("getBool", "gps_smoothing") ?? false;
+      this.push = mergePushFlags(remote, (key) => read("getBool", key));
       this.power = { gps: counter("gps"), wake: counter("wake"), active: counter("active"), idle: counter("idle") };
-      this.powerHistory = readPowerHistory(prefs.getNativeString(POWER_HISTORY_KEY));
+      this.powerHistory = readPowerHistory(read("getNativeString", POWER_HISTORY_KEY));
       this.mode = {
-        allowDeepSleep: prefs.getBool(POWER_MODE_KEYS.allowDeepSleep) ?? true,
+        allowDeepSleep: read("getBool", POWER_MODE_KEYS.allowDeepSleep) ?? true,
         sensorPollingHz: num(POWER_MODE_KEYS.sensorPollingHz, 50),
         gpsUpdateSec: num(POWER_MODE_KEYS.gpsUpdateSec, 1),
         displayRefreshSec: num(POWER_MODE_KEYS.displayRefreshSec, 5),
@@ -189,7 +193,10 @@ export class SettingsPopupState extends StateObject {
       const fields = personalFieldValues(this.unitSystem, {
         heightCm,
         weightKg,
-        strideM: typeof storedStride === "number" ? storedStride : this.props.currentStrideLength,
+        strideM:
+          typeof storedStride === "number" && Number.isFinite(storedStride)
+            ? storedStride
+            : this.props.currentStrideLength,
       });
       this.heightText = fields.height;
       this.weightText = fields.weight;
