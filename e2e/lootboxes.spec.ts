@@ -71,6 +71,9 @@ test("a person starts a box, finishes it with SC, opens it and gets the prize on
   const opening = page.getByTestId("lootbox-opening");
   await expect(opening).toHaveAttribute("data-phase", "revealed", { timeout: 10_000 });
   await expect(opening.getByTestId("lootbox-prize-text")).toHaveText(/^Congrats .+!$/);
+  // the dialog's texts are there once, so finding one by its words finds the one shown
+  await expect(page.getByText("Collect Reward!")).toHaveCount(1);
+  await expect(page.getByText(/^Congrats/)).toHaveCount(1);
   await opening.getByRole("button", { name: "Collect Reward!" }).click();
   await expect(opening).toBeHidden();
   await expect(slot(page, 1)).toHaveAttribute("data-state", "empty");

@@ -145,8 +145,8 @@ const _Headline = function Headline({ text }: { text: string }) {
   );
 };
 
-/** The neon button; without `onTap` it is only drawn (the hidden warm-up copy). */
-function _NeonButton({ label, onTap }: { label: string; onTap?: () => void }) {
+/** The neon button of the revealed prize. */
+function _NeonButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <ButtonBase className="lbo-btn" onClick={onTap}>
       <Icon className="lbo-btn-icon">auto_awesome</Icon>
@@ -357,8 +357,12 @@ export function LootboxOpeningDialog(props: Props) {
               <Icon>star</Icon>
             </div>
           </div>
-          <p className="lbo-head">Congrats!</p>
-          <_NeonButton label="Collect Reward!" />
+          {/* the texts come from the style sheet, so the page's own text holds each of them once */}
+          <p className="lbo-head lbo-warm-text" data-text="Congrats!" />
+          <ButtonBase className="lbo-btn" tabIndex={-1}>
+            <Icon className="lbo-btn-icon">auto_awesome</Icon>
+            <span className="lbo-btn-label lbo-warm-text" data-text="Collect Reward!" />
+          </ButtonBase>
         </div>
       </div>
     </div>

@@ -405,12 +405,11 @@ export class LootboxesPopupState extends StateObject {
   async _useKeyOnLootbox(id: number, keyId: string): Promise<void> {
     const tag = "(lootboxes)_useKeyOnLootbox";
     try {
-      const res = await post("/lootboxes/use_key_on_lootbox.php", {
-        user_id: this.auth.user_id,
-        token: this.auth.token,
-        lootbox_id: String(id),
-        consumable_id: keyId,
-      });
+      const res = await post(
+        "/lootboxes/use_key_on_lootbox.php",
+        { user_id: this.auth.user_id, token: this.auth.token, lootbox_id: String(id), consumable_id: keyId },
+        { once: true },
+      );
       const reply = json(res.body);
       if (reply.success === true) {
         const q = wholeNumberOf(reply.new_key_qty) ?? 0;
@@ -471,13 +470,17 @@ export class LootboxesPopupState extends StateObject {
 
   async _deductLootboxTime(id: number, slot: number, type: number): Promise<boolean> {
     try {
-      const res = await post("/lootboxes/deduct_lootbox_time.php", {
-        user_id: this.auth.user_id,
-        lootbox_id: String(id),
-        slot_number: String(slot),
-        minutes: String(boxTypeInfo(type).adCutMin),
-        token: this.auth.token,
-      });
+      const res = await post(
+        "/lootboxes/deduct_lootbox_time.php",
+        {
+          user_id: this.auth.user_id,
+          lootbox_id: String(id),
+          slot_number: String(slot),
+          minutes: String(boxTypeInfo(type).adCutMin),
+          token: this.auth.token,
+        },
+        { once: true },
+      );
       const reply = json(res.body);
       if (reply.success === true) {
         if (this.mounted) {

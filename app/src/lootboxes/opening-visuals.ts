@@ -126,6 +126,7 @@ export const OPENING_CSS = [
     border: 1px solid rgba(255, 255, 255, 0.08); box-shadow: 0 0 20px 1px ${cyanA(0.25)}; display: grid; place-items: center; }`,
   `.lbo-tile img { height: ${px(140)}; max-width: 100%; object-fit: contain; }`,
   ".lbo-warm { visibility: hidden; overflow: hidden; }",
+  ".lbo-warm-text::after { content: attr(data-text); }",
   ".lbo-column { display: flex; flex-direction: column; align-items: center; text-align: center; }",
   ".lbo-reveal { will-change: transform; }",
   `.lbo-panel { position: relative; border-radius: 20px; padding: ${px(14)}; border: 1px solid rgba(255, 255, 255, 0.08); }`,

@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
@@ -25,4 +25,19 @@ it("draws unreadable and empty icon colours in the rarity colour, reporting the 
   expect(screen.getAllByTestId("rune-card")).toHaveLength(3);
   const reports = vi.mocked(logErrorToServer).mock.calls.filter((c) => c[0] === "(runes)_uiFallback");
   expect(reports.map((c) => c[1])).toEqual(["Failed parsing inventory rune icon color"]);
+});
+
+it("shows a socketed rune with an empty rarity, its rarity badge left blank", async () => {
+  const net = installFakeFetch().route("get_user_runes.php", {
+    json: {
+      success: true,
+      runes: [{ inventory_id: 1, rune_id: 5, name: "Plain", rarity: "", power_level: 40 }],
+      sockets: { socket_2: 5 },
+    },
+  });
+  vi.stubGlobal("fetch", net.fetch);
+  render(<RunesPage />);
+  const tile = await screen.findByTestId("rune-socket-2");
+  expect(tile.getAttribute("data-state")).toBe("filled");
+  expect(within(tile).getByTestId("socket-rarity").textContent).toBe("");
 });

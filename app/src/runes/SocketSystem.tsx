@@ -79,7 +79,7 @@ function SocketTile({ state, n, rune }: { state: RunesPageState; n: number; rune
       }}
     >
       <RuneTypeIcon type={rune.type} size={22} />
-      {rune.rarity !== "" && <Badge text={rune.rarity.charAt(0).toUpperCase()} colour={rune.rarityColor} />}
+      <Badge testId="socket-rarity" text={rune.rarity.charAt(0).toUpperCase()} colour={rune.rarityColor} />
       <span
         style={{
           position: "absolute",

@@ -8,6 +8,7 @@ describe("frame and title readers", () => {
     ['"1"', { auto_unlock_by_rank: "1" }, true],
     ["0", { auto_unlock_by_rank: 0 }, false],
     ['"0"', { auto_unlock_by_rank: "0" }, false],
+    ["true", { auto_unlock_by_rank: true }, false],
   ])("auto_unlock_by_rank %s unlocks by rank: %s", (_, entry, expected) => {
     expect(readCosmeticItem(entry, "frame").autoUnlockByRank).toBe(expected);
   });

@@ -25,10 +25,10 @@ export function cosmeticColor(value: unknown): string {
   return typeof value === "string" && /^#[0-9a-fA-F]{6}$/.test(value) ? value.toUpperCase() : DEFAULT_COLOR;
 }
 
-/** Absent means it unlocks by rank; otherwise only 1 (number or text) or true does. */
+/** Absent means it unlocks by rank; otherwise only a value whose text is "1" does (not true). */
 export function autoUnlockOf(value: unknown): boolean {
   if (value === undefined || value === null) return true;
-  return value === true || String(value) === "1";
+  return String(value) === "1";
 }
 
 export function readCosmeticItem(entry: Record<string, unknown>, kind: "frame" | "title"): CosmeticItem {
