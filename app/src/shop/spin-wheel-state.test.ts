@@ -202,6 +202,25 @@ describe("claim", () => {
     expect(post).toHaveBeenCalledTimes(4);
   });
 
+  it.each([
+    [{ sp: 50, tier: 1 }, 1792.5],
+    [{ rune_tier: 1, tier: 6 }, 1447.5],
+    [{ sc: 1.5, tier: 3 }, 1672.5],
+  ])("a turn onto %j comes to rest at %s degrees, five turns onto the prize", async (reward, angle) => {
+    const { state } = await loaded(status(3));
+    post.mockResolvedValueOnce(claimed({ reward }));
+    post.mockResolvedValueOnce(status(2));
+    const done = state._claimSpin();
+    await vi.advanceTimersByTimeAsync(2999);
+    // the glide's last frame already shows the prize's position
+    const gliding = state.wheelAngle();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(state.wheelAngle()).toBe(angle);
+    const apart = (((gliding - angle) % 360) + 360) % 360;
+    expect(Math.min(apart, 360 - apart)).toBeLessThan(0.5);
+  });
+
   it("a success without a prize is still credited: message, reload, no dialog", async () => {
     const { state, shown, refresh } = await loaded(status(3));
     post.mockResolvedValueOnce(claimed());

@@ -19,6 +19,7 @@ import {
   spinAngle,
   spinCurve,
   TARGET_AFTER_MS,
+  targetOffsetDeg,
   WHEEL_REWARDS,
 } from "./spin-wheel-odds";
 
@@ -101,9 +102,15 @@ export class SpinWheelPageState extends StateObject {
     return spinCurve((ms - this._turnStartMs) / SPIN_DURATION_MS);
   }
 
-  /** The disc's angle in degrees (clockwise) at `ms`. */
+  /**
+   * The disc's angle in degrees (clockwise) at `ms`. A turn that has come to rest on its prize
+   * reads 1800 + P, five turns onto the prize's middle: the glide ends on the same position.
+   */
   wheelAngle(ms = nowMs()): number {
-    return spinAngle(this.spinValue(ms), this._lastReward ? this._spinTarget : null, this._turnBaseDeg);
+    const target = this._lastReward ? this._spinTarget : null;
+    if (this._turnDone && target && target.segment >= 0 && target.segment <= 23)
+      return 1800 + targetOffsetDeg(target.segment);
+    return spinAngle(this.spinValue(ms), target, this._turnBaseDeg);
   }
 
   get isTurning(): boolean {
