@@ -5,7 +5,7 @@ import { ItemIcon } from "./item-views";
 afterEach(cleanup);
 
 it("an egg of a rarity the app has no picture for shows the egg icon without asking for a file", () => {
-  render(<ItemIcon icon={null} frameColor="#fff" itemType="egg" name="Dragon Egg" rarity="Mythic" slot="" />);
+  render(<ItemIcon icon={null} frameColor="#fff" itemType="egg" name="Dragon Egg" rarity="Shiny" slot="" />);
   const box = screen.getByTestId("market-item-icon");
   expect(box.getAttribute("data-picture")).toBe("egg");
   expect(box.querySelector("img")).toBeNull();

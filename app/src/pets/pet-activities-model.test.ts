@@ -8,6 +8,7 @@ import {
   collectAllText,
   collectOneText,
   countdownText,
+  eggImage,
   eggView,
   fusionGroups,
   fusionOdds,
@@ -96,6 +97,13 @@ describe("egg progress", () => {
     [{ steps_walked: 5000, steps_required: 20000, effective_steps_required: 0 }, true, 0, "5.0K / 0"],
     [{}, true, 0, "0 / 0"],
   ])("%j", (egg, ready, progress, text) => expect(eggView(egg)).toEqual({ ready, progress, text }));
+
+  it("has a picture for each of the six rarities, found in any case, and none for another", () => {
+    for (const rarity of ["common", "uncommon", "rare", "epic", "legendary", "mythic"])
+      expect(eggImage(rarity)).toMatch(new RegExp(`${rarity}[^/]*\\.png`));
+    expect(eggImage("Legendary")).toBe(eggImage("legendary"));
+    expect(eggImage("shiny")).toBeNull();
+  });
 });
 
 describe("fusion", () => {

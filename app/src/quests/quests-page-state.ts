@@ -9,7 +9,7 @@ import { globals } from "../services/globals";
 import { type ApiResponse, pinnedPost } from "../services/request";
 import { showOverlayMessage } from "../services/toast";
 import { nowMs } from "../utils/clock";
-import { isRecord, strictBool, strictWhole } from "../utils/readers";
+import { isRecord, strictWhole } from "../utils/readers";
 import { type QuestRecord, questList, resetMember } from "./quest-model";
 
 /** Quest requests are single attempts, but none may hang the page for ever. */
@@ -119,8 +119,9 @@ export class QuestsPageState extends StateObject {
       // read every member first, so a value of the wrong kind leaves the page as it was
       const daily = questList(data, "daily");
       const weekly = questList(data, "weekly");
-      const dailyBonusClaimed = strictBool(data, "daily_bonus_claimed", false);
-      const weeklyBonusClaimed = strictBool(data, "weekly_bonus_claimed", false);
+      // a flag counts only when it is JSON true; any other value is false, not a broken reply
+      const dailyBonusClaimed = data.daily_bonus_claimed === true;
+      const weeklyBonusClaimed = data.weekly_bonus_claimed === true;
       const dailyBonusAmount = strictWhole(data, "daily_bonus_amount", 0);
       const weeklyBonusAmount = strictWhole(data, "weekly_bonus_amount", 0);
       const dailyReset = resetMember(data, "daily_reset");

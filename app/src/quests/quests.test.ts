@@ -68,6 +68,9 @@ describe("QuestsPageState", () => {
       weekly: [],
       daily_bonus_amount: 100,
       daily_reset: "2024-05-09T00:00:00+02:00",
+      // a flag that is not JSON true is false, and the rest of the reply still counts
+      daily_bonus_claimed: 1,
+      weekly_bonus_claimed: true,
     },
   };
 
@@ -77,6 +80,7 @@ describe("QuestsPageState", () => {
     const s = new QuestsPageState().mount();
     await vi.waitFor(() => expect(s._loading).toBe(false));
     expect(s._allDailyCompleted).toBe(true);
+    expect([s._dailyBonusClaimed, s._weeklyBonusClaimed]).toEqual([false, true]);
     const reset = s._dailyReset;
     expect(reset?.toISOString()).toBe("2024-05-08T22:00:00.000Z");
     await s._fetchQuests();

@@ -168,6 +168,14 @@ describe("browsing", () => {
     expect(s._myHexCount).toBe(0);
   });
 
+  it("counts a cell's flag only when it is JSON true, and still installs the reply", async () => {
+    net.route(BROWSE_PATH, {
+      json: { success: true, cells: [{ hex_id: MINE, owner_id: 9, is_mine: 1, is_team_owned: "true" }] },
+    });
+    const s = await started();
+    expect([[...s._cells.keys()], s._myHexes.size, s._teamHexes.size]).toEqual([[MINE], 0, 0]);
+  });
+
   it("sends a request after My location even when the view did not move", async () => {
     perms.position = HERE;
     const s = await started();

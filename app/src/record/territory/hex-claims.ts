@@ -185,11 +185,9 @@ interface OwnershipPicture {
   rival: Set<HexCellId>;
 }
 
+/** A cell's flag counts only when it is JSON true; any other value is false, not a broken reply. */
 function optionalFlag(cell: Record<string, unknown>, key: string): boolean {
-  const v = cell[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== "boolean") throw new TypeError(`${key} is not a boolean`);
-  return v;
+  return cell[key] === true;
 }
 
 /** The picture in a reply's "cells"; throws on any member of the wrong type, so nothing half-read is kept. */
