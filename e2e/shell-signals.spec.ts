@@ -73,6 +73,27 @@ test("a friend request waits behind the bell and is accepted from the list", asy
   await expect(panel).toHaveCount(0);
 });
 
+test("a long notification list scrolls with every item at its full height", async ({ page, server }) => {
+  await openUnlocked(page);
+  const me = await myUserId(page);
+  const suffix = uniqueSuffix();
+  for (let i = 0; i < 25; i++) {
+    const from = await otherPlayer(server, page, `Pal${i}_${suffix}`);
+    await seed(server, page, { kind: "friend_request", from_user_id: from, to_user_id: me });
+  }
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await page.getByRole("button", { name: "Notifications" }).click();
+  const items = page.getByTestId("notifications-panel").getByTestId("notification-item");
+  await expect(items).toHaveCount(25);
+  // more items than the panel holds: none is squeezed, the list scrolls instead
+  const heights = await items.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+  expect(Math.min(...heights)).toBeGreaterThan(60);
+  const oldest = items.filter({ hasText: `Pal0_${suffix}` });
+  await oldest.scrollIntoViewIfNeeded();
+  await expect(oldest.getByRole("button", { name: "Accept" })).toBeInViewport();
+});
+
 test("a tapped team invitation push opens the invitation, and accepting it shows the Teams page", async ({
   page,
   server,

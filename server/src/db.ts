@@ -1707,6 +1707,15 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX pet_events_request ON pet_events (user_id, request_key) WHERE request_key IS NOT NULL;
     `,
   },
+  {
+    id: 51,
+    sql: `
+      -- lookups that otherwise read a whole table: whether a pet is away (asked once per listed pet,
+      -- and by every pet deletion through its foreign key), and the market's newest sales
+      CREATE INDEX pet_adventures_pet ON pet_adventures (pet_id, collected_at);
+      CREATE INDEX market_sales_sold ON market_sales (sold_at, id);
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

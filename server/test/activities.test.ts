@@ -77,6 +77,21 @@ describe("/get_user_runs.php filters and sorts", () => {
     expect(runs.map(label).filter((n) => n !== "100 effort")).toEqual(names);
   });
 
+  it("lists every activity of a player with years of history, for the recap's totals", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const day = (i: number) => new Date(Date.UTC(2020, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+    seed(
+      app,
+      me,
+      Array.from({ length: 1500 }, (_, i) => ({ distance: 1000 + i, start_time: `${day(i)} 07:00:00` })),
+    );
+    const runs = await history(app, me);
+    expect(runs).toHaveLength(1500);
+    expect(runs.reduce((sum, r) => sum + (r.distance as number), 0)).toBe(1500 * 1000 + (1499 * 1500) / 2);
+    expect(runs.at(-1)?.start_time).toBe("2020-01-01 07:00:00");
+  });
+
   it("refuses an unknown sort and lists no one else's activities", async () => {
     const app = await makeServer();
     const me = createUser(app);

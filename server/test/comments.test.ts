@@ -50,6 +50,19 @@ describe("comments on activities", () => {
     expect((await list(app, friend, run)).json.comments).toEqual([]);
   });
 
+  it("on a long thread lists the newest comments, oldest first, so a new one shows after posting", async () => {
+    const { app, owner, friend, run } = await setup();
+    const insert = app.db.prepare("INSERT INTO run_comments (run_id, user_id, body, created_at) VALUES (?, ?, ?, '')");
+    app.db.transaction(() => {
+      for (let i = 0; i < 600; i++) insert.run(run, owner.id, `old ${i}`);
+    })();
+    expect((await add(app, friend, run, "Latest")).json.success).toBe(true);
+    const bodies = (await list(app, friend, run)).json.comments.map((c: Record<string, unknown>) => c.body);
+    expect(bodies.at(-1)).toBe("Latest");
+    expect(bodies.at(-2)).toBe("old 599");
+    expect(bodies[0]).toBe(`old ${601 - bodies.length}`);
+  });
+
   it("takes 280 characters", async () => {
     const { app, friend, run } = await setup();
     expect((await add(app, friend, run, "y".repeat(280))).json.success).toBe(true);

@@ -109,6 +109,8 @@ const Card = styled("div")({
   display: "flex",
   alignItems: "stretch",
   width: "100%",
+  // a long list scrolls; without this the clipped cards shrink to slivers to fit the panel
+  flexShrink: 0,
   textAlign: "left",
   borderRadius: 16,
   overflow: "hidden",

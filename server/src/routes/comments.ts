@@ -9,7 +9,7 @@ import { canSeeRun, idOf, runOwner } from "./feed";
 
 /** The longest comment, in UTF-16 units as the app's input counts them. */
 export const MAX_COMMENT_LENGTH = 280;
-/** The most comments one listing returns, oldest first. */
+/** The most comments one listing returns: the newest ones, listed oldest first. */
 const MAX_LISTED = 500;
 
 export const commentRoutes: FastifyPluginAsync = async (app) => {
@@ -24,9 +24,11 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     if (owner === null || !canSeeRun(db, user.id, owner)) return fail(reply, 404, "Activity not found");
     const rows = db
       .prepare(
-        `SELECT c.id AS id, c.user_id AS user_id, u.username AS username, c.body AS body, c.created_at AS created_at
-         FROM run_comments c JOIN users u ON u.id = c.user_id
-         WHERE c.run_id = ? ORDER BY c.id LIMIT ${MAX_LISTED}`,
+        `SELECT * FROM (
+           SELECT c.id AS id, c.user_id AS user_id, u.username AS username, c.body AS body, c.created_at AS created_at
+           FROM run_comments c JOIN users u ON u.id = c.user_id
+           WHERE c.run_id = ? ORDER BY c.id DESC LIMIT ${MAX_LISTED}
+         ) ORDER BY id`,
       )
       .all(runId) as Array<{ id: number; user_id: number; username: string; body: string; created_at: string }>;
     return {

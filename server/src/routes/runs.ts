@@ -541,7 +541,6 @@ export function judgeRun(db: Db, user: User, payload: RunPayload, startedAtMs: n
 const IDEMPOTENCY_KEY_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_TEXT = 2_000_000;
-const MAX_RUNS = 1000;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -863,7 +862,8 @@ export const runRoutes: FastifyPluginAsync = async (app) => {
     const order = Object.hasOwn(SORTS, sort) ? SORTS[sort] : undefined;
     if (!order) return fail(reply, 400, "Invalid sort");
     const rows = app.db
-      .prepare(`SELECT * FROM runs WHERE ${where.join(" AND ")} ORDER BY ${order} LIMIT ${MAX_RUNS}`)
+      // every matching activity: the recap adds up whole periods from this list, so a cap would cut its totals
+      .prepare(`SELECT * FROM runs WHERE ${where.join(" AND ")} ORDER BY ${order}`)
       .all(...args) as RunRow[];
     // the viewer is the caller; "viewer_id" names no one else
     const reactions = reactionsOf(
