@@ -161,7 +161,11 @@ describe("answering a request", () => {
     order.length = 0;
     await Promise.all([state._handleFriendRequest("5", "deny"), state._handleFriendRequest("5", "deny")]);
     expect(net.callsTo("handle_request.php")).toHaveLength(1);
-    expect(net.callsTo("handle_request.php")[0].form).toMatchObject({ other_id: "5", action: "deny" });
+    expect(net.callsTo("handle_request.php")[0].form).toMatchObject({
+      other_id: "5",
+      action: "deny",
+      idempotency_key: expect.stringMatching(/\S/),
+    });
     expect(order).toEqual(["requests", "friends", "badge"]);
     expect([currentToast()?.message, ..._waitingToastsForTests().map((t) => t.message)]).toContain(
       "✅ Friend request denyed!",

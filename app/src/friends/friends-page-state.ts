@@ -253,6 +253,8 @@ export class FriendsPageState extends StateObject {
         { user_id: own(), token: token(), other_id: otherId, action },
         "Failed to update friend request",
         "(friends_page)_handleFriendRequest",
+        // a resend after a lost reply gets the first answer instead of "No such friend request"
+        { once: true },
       );
       if (result.success && result.data && result.data.success === true) {
         await this.fetchFriendRequests();

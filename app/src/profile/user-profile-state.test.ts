@@ -56,7 +56,8 @@ describe("profile actions", () => {
     await vi.waitFor(() => expect(state.friendStatus).toBe("none"));
     await Promise.all([state._sendFriendRequest(), state._sendFriendRequest()]);
     expect(net.callsTo("send_friend_request.php").map((c) => c.form)).toEqual([
-      { sender_id: "7", receiver_id: "9", token: "tok" },
+      // keyed, so a resend after a lost reply is answered with the first answer, not "already sent"
+      { sender_id: "7", receiver_id: "9", token: "tok", idempotency_key: expect.stringMatching(/\S/) },
     ]);
     expect(state.friendStatus).toBe("pending_sent");
     expect(state.notice).toEqual({ text: "✅ Friend request sent!", kind: "success" });

@@ -145,11 +145,12 @@ export class UserProfilePopupState extends StateObject {
     if (this.friendRequestBusy) return;
     this.setState(() => (this.friendRequestBusy = true));
     try {
-      const res = await post("/friends/send_friend_request.php", {
-        sender_id: own(),
-        receiver_id: this.userId,
-        token: token(),
-      });
+      // a resend after a lost reply gets the first answer instead of "already sent"
+      const res = await post(
+        "/friends/send_friend_request.php",
+        { sender_id: own(), receiver_id: this.userId, token: token() },
+        { once: true },
+      );
       const data = decode(res);
       if (!isRecord(data) || typeof data.success !== "boolean") return;
       if (!data.success) {
@@ -184,6 +185,7 @@ export class UserProfilePopupState extends StateObject {
         { user_id: own(), token: token(), other_id: this.userId, action: "accept" },
         "Failed to update friend request",
         "(user_profile)_acceptRequest",
+        { once: true },
       );
       if (result.success && result.data?.success === true) {
         this.setState(() => (this.friendStatus = "friends"));

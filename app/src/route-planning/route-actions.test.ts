@@ -6,6 +6,7 @@ import type { GeoPoint } from "../utils/geodesy";
 import type { LoopRouter } from "./loop-generator";
 import {
   applyGhost,
+  deleteRoute,
   drawnRouteSaveFields,
   fetchGhostSources,
   generatePointToPointRoute,
@@ -190,6 +191,26 @@ describe("saving a drawn route", () => {
         await vi.runAllTimersAsync();
         expect(await saving).toEqual(outcome);
         expect(logs).toContain("(crash)Uncaught");
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("sends a save or a delete whose reply was lost again under the same key", async () => {
+      vi.useFakeTimers();
+      try {
+        for (const path of ["save_route.php", "delete_route.php"])
+          net.queue(path, "hang").route(path, { json: { success: true } });
+        const saving = postDrawnRoute([HERE, { lat: 52.53, lng: 13.405 }], "Loop", async () => "tok");
+        const deleting = deleteRoute({ id: 3 }, async () => "tok");
+        await vi.runAllTimersAsync();
+        expect(await saving).toEqual({ kind: "saved" });
+        expect(await deleting).toEqual({ ok: true });
+        for (const path of ["save_route.php", "delete_route.php"]) {
+          const [first, again] = net.callsTo(path);
+          expect(first.form.idempotency_key).toMatch(/\S/);
+          expect(again.form.idempotency_key).toBe(first.form.idempotency_key);
+        }
       } finally {
         vi.useRealTimers();
       }

@@ -113,7 +113,8 @@ async function editRoute(
   if (!token) return { ok: false, message: AUTH_ERROR_TEXT };
   let res: ApiResponse;
   try {
-    res = await post(path, { user_id: userIdText(), token, ...fields });
+    // a resend after a lost reply gets the first answer, so a delete that went through is not "not found"
+    res = await post(path, { user_id: userIdText(), token, ...fields }, { once: true });
   } catch {
     // the request layer has said what went wrong
     return { ok: false, message: null };
@@ -235,7 +236,8 @@ export async function postDrawnRoute(
   const { path, distance } = drawnRouteSaveFields(points);
   let res: ApiResponse;
   try {
-    res = await post("/save_route.php", { user_id: userIdText(), token, name, path, distance });
+    // one route per save, also when a lost reply makes the request layer send it again
+    res = await post("/save_route.php", { user_id: userIdText(), token, name, path, distance }, { once: true });
   } catch (e) {
     // the request layer has told the user; the cause goes to the uncaught-error report
     reportAsUncaught(e);

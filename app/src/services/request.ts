@@ -378,9 +378,15 @@ export function postJson(
   body: Record<string, string>,
   fallbackMessage: string,
   logTag: string,
-  options: { headers?: Record<string, string> } = {},
+  options: Pick<PostOptions, "headers" | "once"> = {},
 ): Promise<ApiResult> {
-  return enveloped("POST", uri, () => post(uri, body, { headers: options.headers }), fallbackMessage, logTag);
+  return enveloped(
+    "POST",
+    uri,
+    () => post(uri, body, { headers: options.headers, once: options.once }),
+    fallbackMessage,
+    logTag,
+  );
 }
 
 export function getJson(uri: string): Promise<ApiResult> {

@@ -68,7 +68,8 @@ export async function applyProfileEdit(host: EditHost, result: ProfileEditResult
   }
   const tag = "(user_profile)_saveProfile";
   try {
-    const res = await post("/update_user_profile.php", save.form);
+    // a resend after a lost reply gets the first answer, bonus included
+    const res = await post("/update_user_profile.php", save.form, { once: true });
     if (res.status !== 200) {
       host.tell("🚫 Server error", "error");
       return;

@@ -105,6 +105,8 @@ describe("applying the result", () => {
     const h = host({ country: null, city: null });
     await applyProfileEdit(h, result({ country: "SE", city: "Stockholm", city_latitude: 59.3, city_longitude: 18.1 }));
     expect(h.profile).toMatchObject({ country: "SE", city: "Stockholm" });
+    // keyed, so a resend after a lost reply still reports the bonus the first attempt granted
+    expect(net.callsTo("update_user_profile.php")[0].form.idempotency_key).toMatch(/\S/);
     expect(globals.globalCountry).toBe("SE");
     expect(globals.globalBonusSpPercent).toBeCloseTo(0.3);
     expect(fakes.prefs.getBool("city_manually_set")).toBe(true);
