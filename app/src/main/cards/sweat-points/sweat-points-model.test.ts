@@ -119,6 +119,14 @@ describe("day pager", () => {
     expect(localDayKey(state._selectedExpDate)).toBe("2025-06-10");
   });
 
+  it("three days back and three forward return to the very moment selected first", () => {
+    const start = local(2025, 3, 31, 0, 30);
+    const state = makeState(start);
+    for (let i = 0; i < 3; i++) goToPreviousDay(state);
+    for (let i = 0; i < 3; i++) goToNextDay(state, local(2025, 12, 31));
+    expect(state._selectedExpDate.getTime()).toBe(start.getTime());
+  });
+
   it("a page left open past midnight can step forward onto the new day, and no further", () => {
     const state = makeState(local(2025, 6, 9, 23, 50));
     const afterMidnight = local(2025, 6, 10, 0, 5);

@@ -75,11 +75,20 @@ export function expFiguresForDay(history: readonly ExpDayEntry[], day: Date): Ex
 // ---- calendar days -------------------------------------------------------------------------
 
 /**
- * Noon of the local day `days` calendar days away. Noon exists on every day, also where a clock
- * change skips or repeats the small hours, so the result is always on the intended date.
+ * The same local time of day `days` calendar days away, so that stepping back and forth returns
+ * to the very moment it started from. Where a clock change skips that time on the target day, the
+ * date still comes out right (the clock reads an hour later).
  */
 export function shiftLocalDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12);
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + days,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
 }
 
 /** The local calendar date as a day number, for ordering days whatever their time of day. */
