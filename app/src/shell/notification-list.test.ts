@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, resetPlatform } from "../../test/fakes";
+import { setPush, WebPush } from "../platform/push";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { showGlobalSnackBar } from "../services/toast";
@@ -14,7 +15,7 @@ import {
   type NotificationDropdownCallbacks,
   NotificationDropdownState,
 } from "./notification-list";
-import { handlePushNotificationData, respondToTeamInvite } from "./push-routing";
+import { handlePushNotificationData, respondToTeamInvite, updateFcmTokenOnServer } from "./push-routing";
 import type { ShellStateBase } from "./shell-state-base";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
@@ -297,5 +298,31 @@ describe("push routing and invitation answers", () => {
     expect(toasts()).toEqual([toast]);
     expect(shell._pendingTeamInviteCount).toBe(1);
     expect(shell.navigateToPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a signed-in user's device token", 7, "ready", 1],
+    ["a new token while no user is signed in", 0, "ready", 0],
+    ["a device token that does not come within 5 s", 7, "hang", 0],
+  ] as const)("uploads %s only when it can", async (_, userId, device, uploads) => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      globals.globalUserID = userId;
+      const port = new WebPush();
+      port.simulateTokenRefresh("device-1");
+      if (device === "hang") port.getToken = () => new Promise(() => {});
+      setPush(port);
+      const net = installFakeFetch().route("update_user_profile.php", { json: { success: true } });
+      const done = updateFcmTokenOnServer(userId === 0 ? "device-2" : undefined);
+      await vi.advanceTimersByTimeAsync(5000);
+      await done;
+      expect(net.callsTo("update_user_profile.php").map((c) => c.form)).toEqual(
+        uploads ? [{ user_id: "7", token: "tok", fcm_token: "device-1" }] : [],
+      );
+      expect(toasts()).toEqual([]);
+    } finally {
+      setPush(null);
+      vi.useRealTimers();
+    }
   });
 });
