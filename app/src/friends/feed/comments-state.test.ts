@@ -89,6 +89,30 @@ describe("comments sheet", () => {
     expect(vi.mocked(logErrorToServer).mock.calls.some((c) => c[0] === "(friends)_addComment")).toBe(logged);
   });
 
+  it("sends the same text again under the same key after an unconfirmed post, so it is stored once", async () => {
+    const net = installFakeFetch()
+      .route("get_comments.php", { json: { success: true, comments: [] } })
+      .queue("add_comment.php", "offline", { json: { success: true } }, { json: { success: true } }, "offline")
+      .route("add_comment.php", { json: { success: true } });
+    const state = await openSheet();
+    state.setInput("Hello");
+    await state.postComment();
+    await state.postComment();
+    expect(state.input).toBe("");
+    // a new post of the same words is a new comment; a failed one that is then reworded is too
+    state.setInput("Hello");
+    await state.postComment();
+    state.setInput("Hello");
+    await state.postComment();
+    state.setInput("Hello!");
+    await state.postComment();
+    const keys = net.callsTo("add_comment.php").map((c) => c.form.idempotency_key);
+    expect(keys).toHaveLength(5);
+    expect(keys[0]).toMatch(/^comment-[0-9a-f]{32}$/);
+    expect(new Set(keys).size).toBe(4);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it.each([
     ["an empty reply is not read", { body: "" }, false],
     ["an unreachable server is logged", "offline" as const, true],

@@ -7,6 +7,7 @@ import { logErrorToServer } from "../../services/error-log";
 import { globals } from "../../services/globals";
 import { pinnedPost } from "../../services/request";
 import { isRecord } from "../../utils/readers";
+import { newRequestKey } from "../../utils/request-key";
 import { memberText } from "../friends-page-state";
 import { FEED_CALL_TIMEOUT_MS } from "./feed-model";
 
@@ -31,6 +32,11 @@ export class CommentsSheetState extends StateObject {
   notice: string | null = null;
   readonly deleting = new Set<string>();
   private loadSeq = 0;
+  /**
+   * The key of a post that did not report success: sending the same text again reuses it, so a
+   * post whose reply was lost is answered, not stored a second time.
+   */
+  private unconfirmed: { body: string; key: string } | null = null;
 
   constructor(readonly runId: string) {
     super();
@@ -68,10 +74,14 @@ export class CommentsSheetState extends StateObject {
       this.posting = true;
       this.notice = null;
     });
+    const key = this.unconfirmed?.body === body ? this.unconfirmed.key : newRequestKey("comment");
+    this.unconfirmed = { body, key };
     try {
-      const reply = await postForm("/comments/add_comment.php", { run_id: this.runId, body });
-      if (isRecord(reply) && reply.success === true) this.setState(() => (this.input = ""));
-      else this.setState(() => (this.notice = POST_FAILED_TEXT));
+      const reply = await postForm("/comments/add_comment.php", { run_id: this.runId, body, idempotency_key: key });
+      if (isRecord(reply) && reply.success === true) {
+        this.unconfirmed = null;
+        this.setState(() => (this.input = ""));
+      } else this.setState(() => (this.notice = POST_FAILED_TEXT));
     } catch (e) {
       void logErrorToServer("(friends)_addComment", "Error", e);
       this.setState(() => (this.notice = POST_FAILED_TEXT));
