@@ -143,7 +143,17 @@ describe("equipment catalog sync", () => {
 
     restart();
     await loadCatalogFromServer();
-    expect(net.calls[1].url).toBe(`${BASE}inventory/get_items.php?since=2025-03-04%2007%3A08%3A09`);
+    expect(net.calls[1].url).toBe(`${BASE}inventory/get_items.php?since=2025-03-04%2007:08:09`);
+  });
+
+  it("escapes a server time's '+', '&' and '#' so it reaches the server as stored", async () => {
+    const serverTime = "2025-05-01T10:00:00+02:00&x#y";
+    net.route("inventory/get_items.php", { json: { items: [helm], isFull: true, serverTime } });
+    await loadCatalogFromServer();
+    restart();
+    await loadCatalogFromServer();
+    expect(net.calls[1].url).toBe(`${BASE}inventory/get_items.php?since=2025-05-01T10:00:00%2B02:00%26x%23y`);
+    expect(new URL(net.calls[1].url).searchParams.get("since")).toBe(serverTime);
   });
 
   it.each([

@@ -304,6 +304,14 @@ function readReply(body: string): ParsedReply {
   };
 }
 
+/**
+ * The last-sync time as it goes into the query: only what a URL cannot hold is escaped (a blank
+ * becomes %20, ":" stays), plus "#", "&" and "+", which would otherwise end or change the value.
+ */
+function sinceQueryText(since: string): string {
+  return encodeURI(since).replace(/[#&+]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 async function syncCatalog(): Promise<void> {
   // A delta only makes sense on top of the catalog it was taken against: when the file did not
   // apply, ask for the whole catalog instead of patching empty tables.
@@ -319,7 +327,7 @@ async function syncCatalog(): Promise<void> {
   }
 
   const since = applied ? lastSync() : null;
-  const uri = since === null ? CATALOG_ENDPOINT : `${CATALOG_ENDPOINT}?since=${encodeURIComponent(since)}`;
+  const uri = since === null ? CATALOG_ENDPOINT : `${CATALOG_ENDPOINT}?since=${sinceQueryText(since)}`;
   const res = await pinnedGet(uri, { timeoutMs: CATALOG_TIMEOUT_MS });
   if (res.status !== 200) return;
   // Read the whole reply before touching the tables, so a malformed one changes nothing.
