@@ -3,8 +3,9 @@
 // "idempotency_key" form field, the same on every attempt; the first answer to a key is kept for
 // a while and given again to every later attempt with the same address and form, without running
 // the route. A request still being worked on makes its repeat wait for that answer. A 5xx answer
-// is not kept: the next attempt runs the route again. Routes that keep keys of their own (activity
-// uploads, ads, feedings) still do; this only answers the repeats that come soon after.
+// is not kept, nor one that asks to try again later (408, 429): the next attempt runs the route
+// again. Routes that keep keys of their own (activity uploads, ads, feedings) still do; this only
+// answers the repeats that come soon after.
 
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -17,6 +18,8 @@ const PENDING_WAIT_MS = 60_000;
 const MAX_KEPT = 5000;
 
 const KEY_RE = /^[A-Za-z0-9_-]{8,100}$/;
+/** Answers that ask to try again later (too many requests, too slow): the next attempt runs again. */
+const TRY_LATER = new Set([408, 429]);
 
 interface Kept {
   fingerprint: string;
@@ -93,7 +96,10 @@ export function installRequestReplay(app: FastifyInstance, now: () => number = D
     if (!entry) return payload;
     mine.delete(req);
     const key = keyOf(req);
-    const keepable = reply.statusCode < 500 && (typeof payload === "string" || Buffer.isBuffer(payload));
+    const keepable =
+      !TRY_LATER.has(reply.statusCode) &&
+      reply.statusCode < 500 &&
+      (typeof payload === "string" || Buffer.isBuffer(payload));
     if (keepable && key !== null) {
       const contentType = reply.getHeader("content-type");
       entry.answer = {

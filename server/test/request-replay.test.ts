@@ -4,13 +4,13 @@ import { seedLootboxes } from "../src/routes/lootboxes";
 import { readBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
 
-/** A write that counts its runs; its first `failures` runs end in a 500. */
-function countingRoute(failures = 0) {
+/** A write that counts its runs; its first `failures` runs end in `status`. */
+function countingRoute(failures = 0, status = 500) {
   const runs = { n: 0 };
   const setup = (app: FastifyInstance) =>
     app.post("/count_write.php", async (req, reply) => {
       runs.n++;
-      if (runs.n <= failures) return reply.code(500).send({ success: false, error: "Internal server error" });
+      if (runs.n <= failures) return reply.code(status).send({ success: false, error: "Not now" });
       // a little work between the check and the answer, as a real route's may take
       await new Promise((r) => setTimeout(r, 20));
       return { success: true, run: runs.n, echo: (req.body as Record<string, string>).what ?? null };
@@ -61,15 +61,18 @@ describe("a keyed write sent again", () => {
     expect(runs.n).toBe(2);
   });
 
-  it("keeps no 5xx answer: the retry runs the route again and its answer is kept", async () => {
-    const { runs, setup } = countingRoute(1);
-    const app = await makeServer({}, setup);
-    const send = () => postForm(app, "/count_write.php", { idempotency_key: "req-dddddddd" });
-    expect((await send()).status).toBe(500);
-    expect((await send()).json).toEqual({ success: true, run: 2, echo: null });
-    expect((await send()).json).toEqual({ success: true, run: 2, echo: null });
-    expect(runs.n).toBe(2);
-  });
+  it.each([500, 503, 429, 408])(
+    "keeps no %s answer: the retry runs the route again and its answer is kept",
+    async (status) => {
+      const { runs, setup } = countingRoute(1, status);
+      const app = await makeServer({}, setup);
+      const send = () => postForm(app, "/count_write.php", { idempotency_key: "req-dddddddd" });
+      expect((await send()).status).toBe(status);
+      expect((await send()).json).toEqual({ success: true, run: 2, echo: null });
+      expect((await send()).json).toEqual({ success: true, run: 2, echo: null });
+      expect(runs.n).toBe(2);
+    },
+  );
 
   it("answers a lootbox sale whose reply was lost with the sale, and pays it once", async () => {
     const app = await makeServer({ testFaults: true });
