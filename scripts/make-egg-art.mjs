@@ -1,9 +1,8 @@
 // Draws the six egg pictures the pets screens load by rarity (app/src/assets/pets/eggs/<rarity>.png),
 // as 128 × 128 PNGs with a clear background. Run: node scripts/make-egg-art.mjs [size]
-import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
+import { writeSvgPngs } from "./svg-pngs.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const size = Number(process.argv[2] ?? 128);
@@ -43,19 +42,8 @@ function egg(id, [light, base, dark, sparks]) {
 </svg>`;
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-  for (const [name, shades] of Object.entries(EGGS)) {
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${egg(name, shades)}</body></html>`,
-    );
-    const png = await page.locator("#art").screenshot({ omitBackground: true });
-    const out = join(root, "app/src/assets/pets/eggs", `${name}.png`);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, png);
-    console.log(`wrote ${out} (${png.length} bytes)`);
-  }
-} finally {
-  await browser.close();
-}
+await writeSvgPngs(
+  Object.fromEntries(Object.entries(EGGS).map(([name, shades]) => [name, egg(name, shades)])),
+  size,
+  join(root, "app/src/assets/pets/eggs"),
+);

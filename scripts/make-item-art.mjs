@@ -1,10 +1,9 @@
 // Draws the item pictures the app loads by path: the four rune types (app/public/assets/runes/) and
 // the seven consumable effects (app/public/assets/consumables/), as 128 × 128 PNGs with a clear
 // background. Run: node scripts/make-item-art.mjs [size]
-import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
+import { writeSvgPngs } from "./svg-pngs.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const size = Number(process.argv[2] ?? 128);
@@ -72,19 +71,4 @@ const pictures = {
   "consumables/lootbox_key": badge("key", "#E1BEE7", "#AB47BC", "#4A148C", KEY),
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-  for (const [name, svg] of Object.entries(pictures)) {
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
-    );
-    const png = await page.locator("#art").screenshot({ omitBackground: true });
-    const out = join(root, "app/public/assets", `${name}.png`);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, png);
-    console.log(`wrote ${out} (${png.length} bytes)`);
-  }
-} finally {
-  await browser.close();
-}
+await writeSvgPngs(pictures, size, join(root, "app/public/assets"));

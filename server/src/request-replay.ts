@@ -22,6 +22,7 @@ const KEY_RE = /^[A-Za-z0-9_-]{8,100}$/;
 const TRY_LATER = new Set([408, 429]);
 
 interface Kept {
+  key: string;
   fingerprint: string;
   at: number;
   answer: { status: number; contentType: string | undefined; body: string | Buffer } | null;
@@ -86,7 +87,7 @@ export function installRequestReplay(app: FastifyInstance, now: () => number = D
     const settled = new Promise<void>((r) => {
       settle = r;
     });
-    const fresh: Kept = { fingerprint, at: t, answer: null, settled, settle };
+    const fresh: Kept = { key, fingerprint, at: t, answer: null, settled, settle };
     kept.set(key, fresh);
     mine.set(req, fresh);
   });
@@ -95,20 +96,19 @@ export function installRequestReplay(app: FastifyInstance, now: () => number = D
     const entry = mine.get(req);
     if (!entry) return payload;
     mine.delete(req);
-    const key = keyOf(req);
     const keepable =
       !TRY_LATER.has(reply.statusCode) &&
       reply.statusCode < 500 &&
       (typeof payload === "string" || Buffer.isBuffer(payload));
-    if (keepable && key !== null) {
+    if (keepable) {
       const contentType = reply.getHeader("content-type");
       entry.answer = {
         status: reply.statusCode,
         contentType: typeof contentType === "string" ? contentType : undefined,
         body: payload,
       };
-    } else if (key !== null && kept.get(key) === entry) {
-      kept.delete(key);
+    } else if (kept.get(entry.key) === entry) {
+      kept.delete(entry.key);
     }
     entry.settle();
     return payload;

@@ -11,7 +11,6 @@ import { type PostOptions, post } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
 import { decimalOf, isRecord, wholeNumberOf } from "../utils/readers";
-import { newRequestKey } from "../utils/request-key";
 import {
   addCollected,
   adventureReady,
@@ -283,12 +282,11 @@ export class PetsPageState extends StateObject {
     return this._single(id, async () => {
       let reply: Record<string, unknown> = {};
       try {
-        // `post` resends the same form after a time-out; the key lets the server feed once
-        const requestKey = newRequestKey("feed");
         const spent = await optimisticSpendSc(
           FEED_PRICE_SC,
           async () => {
-            reply = await postJsonObject("/pets/feed_pet.php", { pet_id: String(id), idempotency_key: requestKey });
+            // `post` resends the same form after a time-out; its one key lets the server feed once
+            reply = await postJsonObject("/pets/feed_pet.php", { pet_id: String(id) }, { once: true });
             if (reply.success !== true) return null;
             // a success is a success even when the reply lacks the balance: the next profile load brings it
             const balance = reply.new_balance;

@@ -319,6 +319,11 @@ export interface SpinTarget {
 
 const mod360 = (a: number) => ((a % 360) + 360) % 360;
 
+/** Whether the prize's segment is one of the wheel's 24. */
+export function onWheel(target: SpinTarget): boolean {
+  return target.segment >= 0 && target.segment <= 23;
+}
+
 /**
  * The resting angle of a turn that learns its prize at `fromV`: congruent to 1800 + P (the middle
  * of the segment under the pointer), picked near where the free turn would have ended so the disc
@@ -342,7 +347,7 @@ export function restingAngle(baseDeg: number, target: SpinTarget): number {
  * jumps when the prize arrives.
  */
 export function spinAngle(v: number, target: SpinTarget | null, baseDeg = 0): number {
-  if (!target || target.segment < 0 || target.segment > 23 || target.fromV >= 1) return baseDeg + v * FREE_TURN_DEG;
+  if (!target || !onWheel(target) || target.fromV >= 1) return baseDeg + v * FREE_TURN_DEG;
   if (v <= target.fromV) return baseDeg + v * FREE_TURN_DEG;
   const a0 = baseDeg + target.fromV * FREE_TURN_DEG;
   const span = 1 - target.fromV;

@@ -12,6 +12,7 @@ import { parseLocalIso } from "../utils/dates";
 import { countOf, isRecord, strictInt, truncatedInt } from "../utils/readers";
 import { decodeReplyObject, errorText } from "./shop-replies";
 import {
+  onWheel,
   SPIN_DURATION_MS,
   type SpinReward,
   type SpinTarget,
@@ -108,8 +109,7 @@ export class SpinWheelPageState extends StateObject {
    */
   wheelAngle(ms = nowMs()): number {
     const target = this._lastReward ? this._spinTarget : null;
-    if (this._turnDone && target && target.segment >= 0 && target.segment <= 23)
-      return 1800 + targetOffsetDeg(target.segment);
+    if (this._turnDone && target && onWheel(target)) return 1800 + targetOffsetDeg(target.segment);
     return spinAngle(this.spinValue(ms), target, this._turnBaseDeg);
   }
 

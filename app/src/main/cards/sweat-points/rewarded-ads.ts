@@ -10,7 +10,6 @@ import { post } from "../../../services/request";
 import { showGlobalSnackBar } from "../../../services/toast";
 import { now, nowMs } from "../../../utils/clock";
 import { realText, roundHalfAwayFromZero, toFixedHalfUp } from "../../../utils/numbers";
-import { newRequestKey } from "../../../utils/request-key";
 import { localDayKey } from "../../home-types";
 import { asDouble, asInt } from "../../profile-load";
 import type { RunHomePageState } from "../../run-home-page-state";
@@ -149,17 +148,20 @@ export async function _grantAdRewards(state: RunHomePageState): Promise<void> {
   }
 
   try {
-    // `post` resends the same form after a time-out; the key lets the server pay this ad once
-    const res = await post("save_exp.php", {
-      user_id: String(globals.globalUserID ?? ""),
-      amount: String(reward.sp),
-      sc: realText(reward.sc),
-      source: "achievements",
-      timestamp: state._serverTimestampFormat.format(now()),
-      token,
-      ads: "1",
-      idempotency_key: newRequestKey("ad"),
-    });
+    // `post` resends the same form after a time-out; its one key lets the server pay this ad once
+    const res = await post(
+      "save_exp.php",
+      {
+        user_id: String(globals.globalUserID ?? ""),
+        amount: String(reward.sp),
+        sc: realText(reward.sc),
+        source: "achievements",
+        timestamp: state._serverTimestampFormat.format(now()),
+        token,
+        ads: "1",
+      },
+      { once: true },
+    );
     const data: unknown = res.status === 200 ? JSON.parse(res.body) : null;
     if (res.status === 200 && !isRecord(data)) throw new Error("The reward reply is not a JSON object");
     // a reply that says it failed paid nothing, whatever its status
