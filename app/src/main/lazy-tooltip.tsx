@@ -11,13 +11,46 @@ let loaded: TooltipComponent | null = null;
 let loading: Promise<void> | null = null;
 const waiting = new Set<() => void>();
 
+// Switching to the tooltip puts a new element in the child's place. A press that began on the old
+// one would then end on the new one and its tap would be lost, so while a press is going on the
+// switch waits until the tap it makes has been handled.
+let pressing = false;
+let switchHeld = false;
+
+function switchAll(): void {
+  if (!loaded) return;
+  if (pressing) {
+    switchHeld = true;
+    return;
+  }
+  switchHeld = false;
+  for (const done of [...waiting]) done();
+  waiting.clear();
+}
+
+let pressWatched = false;
+
+function watchPresses(): void {
+  if (pressWatched || typeof window === "undefined") return;
+  pressWatched = true;
+  window.addEventListener("pointerdown", () => void (pressing = true), true);
+  const release = () => {
+    // the click of the tap comes after the pointer is up, in the same turn
+    setTimeout(() => {
+      pressing = false;
+      if (switchHeld) switchAll();
+    }, 0);
+  };
+  window.addEventListener("pointerup", release, true);
+  window.addEventListener("pointercancel", release, true);
+}
+
 /** Fetches the tooltip module once; every tooltip on screen switches to it when it is in. */
 export function loadTooltip(): Promise<void> {
   loading ??= import("@mui/material/Tooltip").then(
     (m) => {
       loaded = m.default as TooltipComponent;
-      for (const done of [...waiting]) done();
-      waiting.clear();
+      switchAll();
     },
     () => {
       // a failed fetch leaves the bare children, which work; a later call tries again
@@ -41,13 +74,15 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
   const [Tooltip, setTooltip] = useState<TooltipComponent | null>(() => loaded);
   useEffect(() => {
     if (Tooltip) return;
+    watchPresses();
     const done = () => setTooltip(() => loaded);
-    if (loaded) {
+    if (loaded && !pressing) {
       done();
       return;
     }
     waiting.add(done);
-    loadWhenIdle();
+    if (loaded) switchAll();
+    else loadWhenIdle();
     return () => void waiting.delete(done);
   }, [Tooltip]);
 
