@@ -33,7 +33,13 @@ let pressWatched = false;
 function watchPresses(): void {
   if (pressWatched || typeof window === "undefined") return;
   pressWatched = true;
-  window.addEventListener("pointerdown", () => void (pressing = true), true);
+  window.addEventListener(
+    "pointerdown",
+    () => {
+      pressing = true;
+    },
+    true,
+  );
   const release = () => {
     // the click of the tap comes after the pointer is up, in the same turn
     setTimeout(() => {
