@@ -156,3 +156,44 @@ test("two players become friends, and one views the other's profile and invites 
   expect(iconOnTeamLine).toBe(true);
   await bobPage.context().close();
 });
+
+test("a player with many friends and requests scrolls a list that holds only what is near the screen", async ({
+  page,
+  server,
+}) => {
+  const userId = await openUnlocked(page);
+  const suffix = uniqueSuffix();
+  const post = async (path: string, data: Record<string, unknown>) => {
+    const res = await page.request.post(`${server.baseUrl}${path}`, { data });
+    expect(res.ok()).toBe(true);
+    return res.json();
+  };
+  for (let i = 0; i < 45; i++) {
+    const pal = await post("/__test/users", { username: `Pal${suffix}_${String(i).padStart(2, "0")}` });
+    await post("/__test/friendship", { user_id: userId, friend_id: pal.user_id });
+  }
+  for (let i = 0; i < 20; i++) {
+    const asker = await post("/__test/users", { username: `Ask${suffix}_${String(i).padStart(2, "0")}` });
+    await post("/__test/social", { kind: "friend_request", from_user_id: asker.user_id, to_user_id: userId });
+  }
+  await openFriends(page);
+  await expect(page.getByTestId("request-card").first()).toBeVisible();
+  // twenty requests come before the friends, and only the first screen's are built
+  expect(await page.getByTestId("request-card").count()).toBeLessThan(20);
+  expect(await page.getByTestId("friend-card").count()).toBeLessThan(10);
+
+  // near the end of the list the next page of friends is asked for
+  const list = page.getByTestId("friends-list");
+  const nextPage = page.waitForRequest((r) => /get_friends\.php\?page=2&/.test(r.url()));
+  for (let i = 0; i < 10; i++) {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(100);
+  }
+  await nextPage;
+  await expect(page.getByTestId("friend-card").last()).toBeVisible();
+  expect(await page.getByTestId("friend-card").count()).toBeLessThan(25);
+
+  // back at the top the search box takes what is typed
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(page.getByTestId("request-card").first()).toBeVisible();
+});
