@@ -128,17 +128,32 @@ describe("/get_user_runs_for_heatmap.php", () => {
     expect(all.json.runs).toHaveLength(3);
   });
 
-  it("refuses a broken date and caps the number of activities", async () => {
+  it("refuses a broken date, and past the cap of drawn routes still counts every activity", async () => {
     const { app, me } = await setUp();
     const bad = await postForm(app, "/get_user_runs_for_heatmap.php", { ...credentialsOf(me), from: "2025-3-1" });
     expect(bad.status).toBe(400);
+    const track = encodeTrack([
+      [59.3293, 18.0686],
+      [59.33, 18.07],
+    ]);
+    const total = MAX_HEATMAP_RUNS + 5;
     seed(
       app,
       me,
-      Array.from({ length: MAX_HEATMAP_RUNS + 5 }, () => ({ distance: 1000 })),
+      Array.from({ length: total }, (_, i) => ({
+        distance: 1000,
+        path: track,
+        start_time: new Date(Date.UTC(2020, 0, 1) + i * 3_600_000).toISOString().slice(0, 19).replace("T", " "),
+      })),
     );
     const res = await postForm(app, "/get_user_runs_for_heatmap.php", credentialsOf(me));
-    expect(res.json.runs).toHaveLength(MAX_HEATMAP_RUNS);
+    const runs = res.json.runs as Array<{ distance: number; path: string | null; start_time: string }>;
+    expect(runs).toHaveLength(total);
+    expect(runs.reduce((sum, r) => sum + r.distance, 0)).toBe(total * 1000);
+    // the newest keep their routes, the five oldest come without
+    expect(runs.slice(0, MAX_HEATMAP_RUNS).every((r) => r.path === track)).toBe(true);
+    expect(runs.slice(MAX_HEATMAP_RUNS).map((r) => r.path)).toEqual([null, null, null, null, null]);
+    expect(runs[total - 1].start_time.startsWith("2020-01-01")).toBe(true);
   });
 });
 

@@ -12,7 +12,10 @@ import { localDateShifted, localDateText } from "./quests-store";
 import { plausibleSegmentSec } from "./run-rules";
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-/** The heatmap draws at most this many activities, the newest first. */
+/**
+ * The heatmap draws the routes of at most this many activities, the newest; older ones still
+ * come, without their route, so the page's count and distance cover the whole span.
+ */
 export const MAX_HEATMAP_RUNS = 2000;
 const MONTHS = [
   "January",
@@ -356,8 +359,11 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
     }
     const rows = app.db
       .prepare(
-        `SELECT id, activity_type, distance, start_time, path FROM runs WHERE ${where.join(" AND ")}
-         ORDER BY start_time DESC, id DESC LIMIT ${MAX_HEATMAP_RUNS}`,
+        `SELECT id, activity_type, distance, start_time,
+                CASE WHEN ROW_NUMBER() OVER (ORDER BY start_time DESC, id DESC) <= ${MAX_HEATMAP_RUNS}
+                     THEN path ELSE '' END AS path
+         FROM runs WHERE ${where.join(" AND ")}
+         ORDER BY start_time DESC, id DESC`,
       )
       .all(...args) as Array<{ id: number; activity_type: string; distance: number; start_time: string; path: string }>;
     return {
