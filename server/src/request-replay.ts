@@ -71,9 +71,22 @@ export function installRequestReplay(app: FastifyInstance, now: () => number = D
     let entry = kept.get(key);
     if (entry && entry.fingerprint !== fingerprint) return;
     if (entry && entry.answer === null) {
-      // the first attempt is still at work: its answer is this one's too
-      await Promise.race([entry.settled, new Promise((r) => setTimeout(r, PENDING_WAIT_MS))]);
-      entry = kept.get(key);
+      // The first attempt is still at work: its answer is this one's too. When it ends with no
+      // answer worth keeping, another repeat may already have taken its place: wait for that one.
+      let timer: NodeJS.Timeout | undefined;
+      let timedOut = false;
+      const timeUp = new Promise<void>((r) => {
+        timer = setTimeout(() => {
+          timedOut = true;
+          r();
+        }, PENDING_WAIT_MS);
+      });
+      while (entry && entry.answer === null && !timedOut) {
+        await Promise.race([entry.settled, timeUp]);
+        entry = kept.get(key);
+      }
+      clearTimeout(timer);
+      if (entry && entry.fingerprint !== fingerprint) return;
     }
     if (entry?.answer) {
       const { status, contentType, body } = entry.answer;

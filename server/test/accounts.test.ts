@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { authenticate } from "../src/auth";
+import { authenticate, hashPassword } from "../src/auth";
 import { setClock } from "../src/clock";
 import {
   APP_CLIENT_KEYS,
@@ -214,6 +214,23 @@ describe("/register_user.php and /login_user.php", () => {
     const loser = replies.findIndex((r) => r.status === 409);
     expect(replies[loser].json).toMatchObject({ success: false, error_obj: { code } });
     expect(app.db.prepare("SELECT is_guest FROM users WHERE id = ?").get(guests[loser].id)).toEqual({ is_guest: 1 });
+  });
+
+  it("gives no session to a sign-in whose password is changed while it is being checked", async () => {
+    const app = await makeServer();
+    const user = await registered(app);
+    const next = await hashPassword(sha256(`secret2${SALT}`));
+    const booked = () =>
+      (app.db.prepare("SELECT COUNT(*) AS n FROM login_failures WHERE user_id = ?").get(user.id) as { n: number }).n;
+    const signIn = postForm(app, "/login_user.php", { user_id: String(user.id), password_hash: CLIENT_HASH });
+    // the attempt is booked right before its slow hash check starts: change the password then
+    while (booked() === 0) await new Promise((r) => setImmediate(r));
+    app.db
+      .prepare("UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?")
+      .run(next.hash, next.salt, user.id);
+    const res = await signIn;
+    expect(res.status).toBe(401);
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(user.id)).toEqual({ n: 1 });
   });
 
   it("registers only the caller's own guest account", async () => {

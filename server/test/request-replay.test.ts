@@ -74,6 +74,26 @@ describe("a keyed write sent again", () => {
     },
   );
 
+  it("runs once more, not twice, for two repeats waiting on a first attempt that failed", async () => {
+    const runs = { n: 0 };
+    const app = await makeServer({}, (app) =>
+      app.post("/slow_write.php", async (_req, reply) => {
+        const run = ++runs.n;
+        await new Promise((r) => setTimeout(r, 20));
+        if (run === 1) return reply.code(500).send({ success: false, error: "Not now" });
+        return { success: true, run };
+      }),
+    );
+    const send = () => postForm(app, "/slow_write.php", { idempotency_key: "req-gggggggg" });
+    const [first, ...repeats] = await Promise.all([send(), send(), send()]);
+    expect(first.status).toBe(500);
+    expect(repeats.map((r) => r.json)).toEqual([
+      { success: true, run: 2 },
+      { success: true, run: 2 },
+    ]);
+    expect(runs.n).toBe(2);
+  });
+
   it("answers a lootbox sale whose reply was lost with the sale, and pays it once", async () => {
     const app = await makeServer({ testFaults: true });
     const me = createUser(app);

@@ -86,6 +86,33 @@ describe("password change", () => {
     expect((await alive(other)).status).toBe(401);
   });
 
+  it("lets only one of two changes sent at the same time through, and the other device learns it", async () => {
+    const app = await makeServer();
+    const user = await registered(app);
+    const other = (await login(app, user.username, "secret1")).json.token as string;
+    const change = (token: string, next: string) =>
+      postForm(app, "/change_password.php", {
+        user_id: user.user_id,
+        token,
+        current_password_hash: sha256(`secret1${SALT}`),
+        current_password_salt: SALT,
+        new_password_hash: sha256(`${next}${SALT}`),
+        new_password_salt: SALT,
+      });
+
+    const [here, there] = await Promise.all([change(user.token, "secret2"), change(other, "secret3")]);
+    const won = [here, there].filter((r) => r.json.success === true);
+    expect(won).toHaveLength(1);
+    const lost = won[0] === here ? there : here;
+    expect(lost.status).toBe(401);
+    expect(lost.json).toMatchObject({ success: false, message: "Current password is incorrect" });
+    // the password is the one the successful device was told it is
+    const winner = won[0] === here ? "secret2" : "secret3";
+    const loser = won[0] === here ? "secret3" : "secret2";
+    expect((await login(app, user.username, winner)).status).toBe(200);
+    expect((await login(app, user.username, loser)).status).toBe(401);
+  });
+
   it("refuses a guest without a password and malformed hashes", async () => {
     const app = await makeServer();
     const guest = createUser(app);

@@ -278,12 +278,18 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const pushToken = pushTokenOf(fields);
     const token = db
       .transaction(() => {
+        // the password may have been changed (or the account deleted) while the hash was checked
+        const now = db.prepare("SELECT password_hash FROM users WHERE id = ?").get(user.id) as
+          | { password_hash: string | null }
+          | undefined;
+        if (now?.password_hash !== user.password_hash) return null;
         lockout.clear(user.id);
         db.prepare("UPDATE users SET last_login_at = ? WHERE id = ?").run(nowIso(), user.id);
         if (pushToken !== undefined && pushToken !== null) setPushToken(db, user.id, pushToken);
         return issueToken(db, user.id);
       })
       .immediate();
+    if (token === null) return refuse(reply, 401, "Invalid credentials");
     // the sign-in screen takes the rank and SP from here until the profile reloads
     const balances = readBalances(db, user.id);
     return {

@@ -148,21 +148,29 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
       return refuse(reply, 401, "Current password is incorrect");
 
     const stored = await hashPassword(next);
-    db.transaction(() => {
-      lockout.clear(session.user.id);
-      db.prepare("UPDATE users SET password_hash = ?, password_salt = ?, client_salt = ? WHERE id = ?").run(
-        stored.hash,
-        stored.salt,
-        nextSalt,
-        session.user.id,
-      );
-      // every other device signs in anew with the new password; this one keeps its session
-      db.prepare("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash != ?").run(
-        nowIso(),
-        session.user.id,
-        sha256Hex(session.token),
-      );
-    }).immediate();
+    const changed = db
+      .transaction(() => {
+        // Checked again after the slow hashes: another device may have changed the password
+        // meanwhile, and the one proven above is then no longer the current one.
+        const now = db.prepare("SELECT password_hash FROM users WHERE id = ?").get(session.user.id) as
+          | { password_hash: string | null }
+          | undefined;
+        if (now?.password_hash !== row.password_hash) return false;
+        lockout.clear(session.user.id);
+        db.prepare("UPDATE users SET password_hash = ?, password_salt = ?, client_salt = ? WHERE id = ?").run(
+          stored.hash,
+          stored.salt,
+          nextSalt,
+          session.user.id,
+        );
+        // every other device signs in anew with the new password; this one keeps its session
+        db.prepare(
+          "UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash != ?",
+        ).run(nowIso(), session.user.id, sha256Hex(session.token));
+        return true;
+      })
+      .immediate();
+    if (!changed) return refuse(reply, 401, "Current password is incorrect");
     return { success: true };
   });
 
