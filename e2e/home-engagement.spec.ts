@@ -135,3 +135,27 @@ test("the home sections show the player's week and their buttons act", async ({ 
   await expect(page.getByTestId("engagement-new-today")).toHaveCount(0);
   await expect(page.getByTestId("engagement-first-steps")).toHaveCount(0);
 });
+
+test.describe("motion sensors blocked in the browser's site settings", () => {
+  test.use({ permissions: ["geolocation"] });
+
+  test("take step counting back, and allowing them again brings it back on return", async ({ page, context }) => {
+    // step counting was allowed before the sensors were blocked
+    await page.addInitScript(() => localStorage.setItem("velquor.system:activity_recognition", "granted"));
+    await page.goto("/");
+    await homeReady(page);
+    const card = page.getByTestId("home-engagement").getByTestId("engagement-step-counting");
+    await expect(card).toContainText("Turn on step counting");
+
+    await context.grantPermissions(["accelerometer"]);
+    await page.evaluate(() => {
+      const set = (v: string) =>
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => v });
+      set("hidden");
+      document.dispatchEvent(new Event("visibilitychange"));
+      set("visible");
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect(card).toHaveCount(0);
+  });
+});

@@ -107,3 +107,33 @@ test("a run is started, rises while the runner moves, pauses, resumes and surviv
   await expectFigures(distance, (km) => km >= beforeReload.km, kmOf);
   expect((await figures(page)).km).toBeGreaterThanOrEqual(0.03);
 });
+
+test("location taken away mid-run keeps the distance, and recording goes on once it is given back", async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ ...START, accuracy: 5 });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
+  const recorder = page.getByTestId("record-page");
+  await page.getByRole("button", { name: "Start Run" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 10_000 });
+  const distance = page.getByTestId("hud-distance");
+  let walking = walk(context);
+  await expectFigures(distance, (km) => km >= 0.03, kmOf);
+  await walking.stop();
+  await page.waitForTimeout(1500);
+
+  await context.clearPermissions();
+  const before = (await figures(page)).km;
+  walking = walk(context);
+  await page.waitForTimeout(3000);
+  expect((await figures(page)).km).toBe(before);
+
+  // allowed again in the browser while the run goes on: no pause and resume needed
+  await context.grantPermissions(["geolocation", "notifications", "accelerometer"]);
+  await expectFigures(distance, (km) => km >= before + 0.03, kmOf);
+  await walking.stop();
+  await expect(recorder).toHaveAttribute("data-run-state", "running");
+});

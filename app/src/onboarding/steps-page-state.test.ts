@@ -83,6 +83,22 @@ describe("the steps page", () => {
     expect(granted).toHaveBeenCalledTimes(1);
   });
 
+  it("with no settings page to open, the settings button looks again and finds the permission allowed", async () => {
+    perms.statuses.set("activityRecognition", "denied");
+    perms.answers.set("activityRecognition", "permanentlyDenied");
+    vi.spyOn(perms, "openAppSettings").mockResolvedValue(false);
+    const p = await page();
+    await p._request();
+    // still refused: the button stays
+    await p._openSettings();
+    expect(p.isPermanentlyDenied).toBe(true);
+    // allowed in the browser's site settings while the page stayed in front
+    perms.statuses.set("activityRecognition", "granted");
+    await p._openSettings();
+    expect(p.isGranted).toBe(true);
+    expect(granted).toHaveBeenCalledTimes(1);
+  });
+
   it("a second tap while the request is open asks nothing more; a failing service start is ignored", async () => {
     perms.statuses.set("activityRecognition", "denied");
     perms.answers.set("activityRecognition", "granted");

@@ -72,13 +72,18 @@ export class OnboardingStepsPageState extends StateObject {
     }
   }
 
-  /** Opens the app's system settings, for a permission refused for good. */
+  /**
+   * Opens the app's system settings, for a permission refused for good. Where there is no such
+   * page (a browser's site settings are out of a page's reach), it looks again instead: the player
+   * may have allowed it there without leaving the page.
+   */
   async _openSettings(): Promise<void> {
     try {
-      await permissions().openAppSettings();
+      if (await permissions().openAppSettings()) return;
     } catch {
-      // nothing to open: the hint says what to do
+      // nothing opened: look again below
     }
+    await this._checkExisting();
   }
 
   async _onGranted(): Promise<void> {

@@ -343,6 +343,59 @@ describe("native service simulator: per-activity keys, positions, screen", () =>
     expect(geolocation.watchPosition).toHaveBeenCalledTimes(3);
   });
 
+  it("keeps what it recorded when location is taken away mid-run, and goes on once it is given back", async () => {
+    type Watcher = { ok: PositionCallback; fail?: PositionErrorCallback | null };
+    const watchers = new Map<number, Watcher>();
+    let nextId = 1;
+    const geolocation = {
+      watchPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+        watchers.set(nextId, { ok, fail });
+        return nextId++;
+      }),
+      clearWatch: vi.fn((id: number) => void watchers.delete(id)),
+      getCurrentPosition: vi.fn(),
+    } satisfies Geolocation;
+    const fix = (p: ScriptedPoint) => {
+      for (const w of watchers.values()) {
+        w.ok({
+          coords: { latitude: p.lat, longitude: p.lng, accuracy: 5, altitude: null, speed: null },
+          timestamp: Date.now(),
+        } as GeolocationPosition);
+      }
+    };
+    let permission: PermissionState = "granted";
+    sim.dispose();
+    sim = new NativeServiceSimulator({
+      storage,
+      files: fileStore,
+      geolocation,
+      locationPermission: async () => permission,
+      motion: false,
+    });
+    channel = new WebNativeChannel(sim);
+
+    await channel.invokeMethod("startRun", { selected_activity: "Run" });
+    fix(START);
+    await vi.advanceTimersByTimeAsync(10_000);
+    fix(interpolate(START, END, 0.2));
+    const before = (await runState()).distance as number;
+    expect(before).toBeGreaterThan(0);
+
+    permission = "denied";
+    for (const w of [...watchers.values()]) w.fail?.({ code: 1, message: "denied" } as GeolocationPositionError);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(watchers.size).toBe(0);
+    expect((await runState()).distance).toBe(before);
+
+    // allowed again while the activity still runs: no pause and resume needed
+    permission = "granted";
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(watchers.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    fix(interpolate(START, END, 0.4));
+    expect(Math.abs(((await runState()).distance as number) - ROUTE_M * 0.4)).toBeLessThanOrEqual(1);
+  });
+
   it("keeps the screen on with a wake lock, and takes it again when the page returns", async () => {
     const sentinels: { released: boolean; fire: () => void }[] = [];
     const wakeLock = {

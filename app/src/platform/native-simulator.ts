@@ -103,6 +103,8 @@ export interface SimulatorOptions {
   files?: FilesPort;
   /** null: no browser positions (only a scripted route). */
   geolocation?: Geolocation | null;
+  /** The browser's location permission as it stands, without asking; null where it does not tell. */
+  locationPermission?: () => Promise<PermissionState | null>;
   /** Count steps from device motion where the browser has it. */
   motion?: boolean;
   battery?: () => Promise<BatteryInfo>;
@@ -148,6 +150,9 @@ export class NativeServiceSimulator {
   private lastPowerMs: number | null = null;
   private powerRemainderMs = 0;
   private watchId: number | null = null;
+  /** The location permission refused the watch while recording: watching starts again once it is back. */
+  private watchRefused = false;
+  private rewatchCheck: Promise<void> | null = null;
   private keepScreenOn = false;
   private wakeLock: WakeLockSentinel | null = null;
   private visibilityListener: (() => void) | null = null;
@@ -485,6 +490,7 @@ export class NativeServiceSimulator {
     }
     const geo = this.geolocation;
     if (!geo) return;
+    this.watchRefused = false;
     try {
       this.watchId = geo.watchPosition(
         (pos) =>
@@ -498,8 +504,11 @@ export class NativeServiceSimulator {
           }),
         (err) => {
           console.warn("Native simulator: no position", err.message);
-          // refused: stop watching, so the next resume asks again
-          if (err.code === 1) this.stopSources();
+          // refused: stop watching until the permission is back (the tick looks) or the next resume
+          if (err.code === 1) {
+            this.stopSources();
+            this.watchRefused = true;
+          }
         },
         { enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 },
       );
@@ -512,6 +521,27 @@ export class NativeServiceSimulator {
     if (this.watchId !== null) this.geolocation?.clearWatch(this.watchId);
     this.watchId = null;
     if (this.route) this.route.lastAdvanceMs = null;
+  }
+
+  /** Starts watching again once the browser says the location permission is given back. */
+  private rewatchWhenAllowed(): void {
+    if (this.rewatchCheck) return;
+    this.rewatchCheck = this.locationPermission()
+      .then((state) => {
+        if (state === "granted" && this.watchRefused && this.run?.state === 1 && this.watchId === null) {
+          this.startSources();
+        }
+      })
+      .catch(() => {})
+      .finally(() => {
+        this.rewatchCheck = null;
+      });
+  }
+
+  private async locationPermission(): Promise<PermissionState | null> {
+    if (this.opts.locationPermission) return this.opts.locationPermission();
+    if (typeof navigator === "undefined" || !navigator.permissions) return null;
+    return (await navigator.permissions.query({ name: "geolocation" })).state;
   }
 
   private startTicker(): void {
@@ -530,6 +560,7 @@ export class NativeServiceSimulator {
     const run = this.run;
     if (!run) return;
     if (run.state === 1) this.advanceRoute();
+    if (run.state === 1 && this.watchRefused) this.rewatchWhenAllowed();
     // the clock moves without fixes too
     await this.persist();
     if (this.run === run && run.speedHistory.length > 0) {

@@ -4,8 +4,11 @@
 //
 // The browser knows only location and notifications. Activity recognition has no browser
 // permission, so the stand-in keeps it as the system would: not granted until the app asks, then
-// granted (where the browser has a motion permission of its own, asking goes through it). A tab
-// is never stopped to save battery, so that exemption always stands.
+// granted (where the browser has a motion permission of its own, asking goes through it, and a
+// "no" from it is final: the browser does not ask twice). Where the browser tells the motion
+// sensors' state, its site settings stand in for the system's: sensors blocked there take a grant
+// back, and sensors allowed there lift a refusal. A tab is never stopped to save battery, so that
+// exemption always stands.
 
 import { withTimeout } from "../utils/async";
 
@@ -138,13 +141,38 @@ function readGrant(): string | null {
   }
 }
 
-function activityStatus(): PermissionStatus {
+/** The motion sensors' state in the browser's site settings; null where the browser does not tell. */
+async function sensorState(): Promise<PermissionState | null> {
+  try {
+    if (typeof navigator === "undefined" || !navigator.permissions) return null;
+    return (await navigator.permissions.query({ name: "accelerometer" as PermissionName })).state;
+  } catch {
+    return null;
+  }
+}
+
+async function activityStatus(): Promise<PermissionStatus> {
   const stored = readGrant();
-  return stored === "granted" || stored === "permanentlyDenied" ? stored : "denied";
+  if (stored !== "granted" && stored !== "permanentlyDenied") return "denied";
+  const sensors = await sensorState();
+  // taken back in the site settings: asked again, as the system asks again after a revocation
+  if (stored === "granted") return sensors === "denied" ? "denied" : "granted";
+  if (sensors !== "granted") return "permanentlyDenied";
+  // allowed in the site settings after a refusal: granted from now on
+  keepActivityAnswer("granted");
+  return "granted";
+}
+
+function keepActivityAnswer(answer: "granted" | "permanentlyDenied"): void {
+  try {
+    localStorage.setItem(ACTIVITY_GRANT_KEY, answer);
+  } catch {
+    // an answer that cannot be kept is asked for again next time
+  }
 }
 
 async function requestActivity(): Promise<PermissionStatus> {
-  const known = activityStatus();
+  const known = await activityStatus();
   if (known !== "denied") return known;
   let answer: PermissionStatus = "granted";
   const motion = (typeof window !== "undefined" ? window.DeviceMotionEvent : undefined) as
@@ -152,18 +180,14 @@ async function requestActivity(): Promise<PermissionStatus> {
     | undefined;
   if (typeof motion?.requestPermission === "function") {
     try {
-      answer = (await withTimeout(motion.requestPermission(), PROMPT_LIMIT_MS)) === "granted" ? "granted" : "denied";
+      const reply = await withTimeout(motion.requestPermission(), PROMPT_LIMIT_MS);
+      answer = reply === "granted" ? "granted" : "permanentlyDenied";
     } catch {
+      // no answer (no user gesture, a prompt left open): asked again next time
       answer = "denied";
     }
   }
-  if (answer === "granted") {
-    try {
-      localStorage.setItem(ACTIVITY_GRANT_KEY, "granted");
-    } catch {
-      // a grant that cannot be kept is asked for again next time
-    }
-  }
+  if (answer !== "denied") keepActivityAnswer(answer);
   return answer;
 }
 
