@@ -14,6 +14,33 @@ async function start(page: Page, reload = false) {
 
 const sessionOf = (page: Page) => page.evaluate(() => window.__velquor?.auth.session());
 
+/** Registers the signed-in guest with a password through the menu's register popup. */
+async function registerWithPassword(page: Page, name: string, password: string) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Register/ })
+    .click();
+  const popup = page.getByTestId("register-popup");
+  await popup.getByLabel("Username").fill(name);
+  await popup.getByLabel("Email").fill(`${name}@example.test`);
+  await popup.getByLabel("Password", { exact: true }).fill(password);
+  await popup.getByLabel("Confirm Password").fill(password);
+  await popup.getByRole("button", { name: "Register" }).last().click();
+  await page.getByTestId("check-email-dialog").getByRole("button", { name: "OK" }).click();
+  await expect.poll(async () => (await sessionOf(page))?.username, { timeout: 20_000 }).toBe(name);
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+}
+
+/** A 3 km run due north in 20 minutes, as the app queues an upload (the server measures the track). */
+const QUEUED_RUN = {
+  activity_type: "Run",
+  distance: "3000.0",
+  duration: 1200,
+  // encoded polyline from (52.52, 13.405) to about 3 km north
+  path: "_yp_IgdypAsgD?",
+};
+
 test.describe("account sessions", () => {
   test("a new install becomes a guest, signs in by magic link, and a logout starts a new guest", async ({
     page,
@@ -97,5 +124,101 @@ test.describe("account sessions", () => {
     const next = await sessionOf(page);
     expect(next?.username).toMatch(/^Guest_/);
     expect([guest?.userId, other.id]).not.toContain(next?.userId);
+  });
+});
+
+test.describe("a session the server no longer accepts", () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  // the daily calendar may open by itself after a start; it is not what these walks look at
+  test.beforeEach(async ({ page }) => {
+    await page.addLocatorHandler(page.getByRole("dialog").filter({ hasText: "Daily Login Calendar" }), (d) =>
+      d
+        .getByRole("button")
+        .first()
+        .click({ timeout: 2_000 })
+        .catch(() => {}),
+    );
+  });
+
+  test("a password account signs in again by itself and sends its queued run; after a password change elsewhere it is offered the recovery", async ({
+    page,
+    request,
+    server,
+  }) => {
+    const base = server.baseUrl;
+    await page.goto("/");
+    await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+    const name = `q${String(Date.now()).slice(-8)}`;
+    await registerWithPassword(page, name, "secret1");
+    const before = await sessionOf(page);
+    const bar = page.getByRole("tablist", { name: "Pages" });
+    const recovery = page.getByRole("dialog").filter({ hasText: "🚫 Login Failed" });
+
+    // the server ends the session (signed out elsewhere, sessions lost) while a run waits to go up
+    await request.post(`${base}/logout_user.php`, {
+      form: { user_id: String(before?.userId), token: before?.token ?? "" },
+    });
+    await page.evaluate(async (run) => {
+      const queue = window.__velquor!.syncQueue.service();
+      const key = await queue.generateId();
+      await queue.enqueue(key, { ...run, idempotency_key: key });
+    }, QUEUED_RUN);
+    await bar.getByRole("tab", { name: "Activities" }).click();
+    await expect(page.getByTestId("toast-card").filter({ hasText: "✅ Activity synced successfully." })).toBeVisible({
+      timeout: 20_000,
+    });
+    const renewed = await sessionOf(page);
+    expect(renewed).toMatchObject({ userId: before?.userId, username: name });
+    expect(renewed?.token).not.toBe(before?.token);
+    const runs = await (
+      await request.post(`${base}/get_user_runs.php`, {
+        form: { user_id: String(renewed?.userId), token: renewed?.token ?? "" },
+      })
+    ).json();
+    expect(runs.runs).toHaveLength(1);
+    await expect(recovery).toHaveCount(0);
+
+    // another device changes the password: the stored one no longer signs in, so the way back is offered
+    const salt = createHash("sha256").update(`velqsalt_${name}`).digest("hex").slice(0, 16);
+    const other = await (
+      await request.post(`${base}/login_user.php`, {
+        form: { username: name, password_hash: sha256(`secret1${salt}`), password_salt: salt },
+      })
+    ).json();
+    const changed = await request.post(`${base}/change_password.php`, {
+      form: {
+        user_id: String(renewed?.userId),
+        token: other.token,
+        current_password_hash: sha256(`secret1${salt}`),
+        current_password_salt: salt,
+        new_password_hash: sha256(`secret2${salt}`),
+        new_password_salt: salt,
+      },
+    });
+    expect(changed.status()).toBe(200);
+    await bar.getByRole("tab", { name: "Home" }).click();
+    await expect(recovery).toBeVisible({ timeout: 20_000 });
+  });
+
+  test("a guest whose session was ended is offered the recovery, and a new guest works", async ({
+    page,
+    request,
+    server,
+  }) => {
+    await page.goto("/");
+    await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+    const guest = await sessionOf(page);
+    await request.post(`${server.baseUrl}/logout_user.php`, {
+      form: { user_id: String(guest?.userId), token: guest?.token ?? "" },
+    });
+    await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Activities" }).click();
+    const recovery = page.getByRole("dialog").filter({ hasText: "🚫 Login Failed" });
+    await expect(recovery).toBeVisible({ timeout: 20_000 });
+    await recovery.getByRole("button", { name: "🎮 New Guest" }).click();
+    await expect(recovery).toBeHidden();
+    await expect.poll(async () => (await sessionOf(page))?.userId, { timeout: 20_000 }).not.toBe(guest?.userId);
+    await expect(page.getByRole("banner")).toContainText((await sessionOf(page))?.username ?? "?");
+    await expect(recovery).toHaveCount(0);
   });
 });

@@ -123,9 +123,10 @@ test("location taken away mid-run keeps the distance, and recording goes on once
   let walking = walk(context);
   await expectFigures(distance, (km) => km >= 0.03, kmOf);
   await walking.stop();
-  await page.waitForTimeout(1500);
 
   await context.clearPermissions();
+  // the figures settle on what was recorded before the permission went
+  await page.waitForTimeout(2000);
   const before = (await figures(page)).km;
   walking = walk(context);
   await page.waitForTimeout(3000);

@@ -18,6 +18,7 @@ import {
   TimeoutError,
   usesPinnedClient,
 } from "./request";
+import { onSessionRefused } from "./session-refusal";
 import { _resetToastsForTests, currentToast, subscribeToasts, type Toast } from "./toast";
 
 const BASE = "https://api.velquor.test/";
@@ -237,6 +238,20 @@ describe("requests", () => {
     expect(new TextDecoder().decode(res.bytes)).toBe('{"success":true}');
     expect([res.status, res.reasonPhrase, res.headers["x-extra"], res.url]).toEqual([200, "OK", "1", `${BASE}x.php`]);
     expect(parseApiResponse(res, "fallback").success).toBe(true);
+  });
+
+  it("reports a refusal of the session in use, whether the token went in the form or in the gym header", async () => {
+    globals.globalUserID = 42;
+    globals.globalToken = "live";
+    const heard = vi.fn();
+    const off = onSessionRefused(heard);
+    net.route("x.php", { status: 401, json: { success: false, error: "Invalid session" } });
+    await pinnedPost("x.php", { user_id: "42", token: "live" });
+    await pinnedPost("x.php", { n: "1" }, { headers: gymAuthHeaders() });
+    // the same answer to a request that carried no token says nothing about the session
+    await pinnedPost("x.php", { n: "1" });
+    off();
+    expect(heard.mock.calls).toEqual([["live"], ["live"]]);
   });
 
   it.each(['{"a":1}', "\u00A0{}", ""])("leaves the reply %j untouched", (body) => {

@@ -8,6 +8,7 @@ import { newRequestKey } from "../utils/request-key";
 import { appConfig } from "./config";
 import { logErrorToServer } from "./error-log";
 import { globals } from "./globals";
+import { noteSessionReply } from "./session-refusal";
 import { showOverlayMessage } from "./toast";
 
 /** A received reply, read whole. */
@@ -233,7 +234,14 @@ async function send(
       throw transportError(err, signal, true);
     }
   });
-  return _cleanResponse(res);
+  const cleaned = _cleanResponse(res);
+  noteSessionReply(sentToken(body, headers), cleaned.status, cleaned.body);
+  return cleaned;
+}
+
+/** The session token a request carried: the form's "token", or the gym endpoints' header. */
+function sentToken(body: Record<string, string> | undefined, headers: Headers): string | undefined {
+  return body?.token ?? headers.get("X-Auth-Token") ?? undefined;
 }
 
 export function pinnedPost(

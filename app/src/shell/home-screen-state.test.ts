@@ -5,6 +5,7 @@ import { globalNavigatorKey } from "../app/navigator";
 import type { PrefEntry } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
+import { noteSessionReply } from "../services/session-refusal";
 import { showGlobalSnackBar } from "../services/toast";
 import { fakeShellServices as fakeServices } from "./fake-shell-services";
 import { HomeScreenState, type ShellRecordPageState } from "./home-screen-state";
@@ -395,6 +396,76 @@ describe("foreground and uploads", () => {
     s.unmount();
     pending.set(5);
     expect(s._pendingSyncCount).toBe(3);
+  });
+});
+
+describe("refused session", () => {
+  const REFUSED = JSON.stringify({ success: false, error: "Invalid session" });
+  const refuse = (token: string) => noteSessionReply(token, 401, REFUSED);
+  const passes = (calls: string[]) => calls.filter((c) => c === "sync.processQueue").length;
+
+  it("signs a password account in again once per refused token, then sends what waited", async () => {
+    let logins = 0;
+    const { shell: s, calls } = start(
+      {},
+      {
+        registerGuestUser: async () => {
+          calls.push("registerGuestUser");
+          logins++;
+          Object.assign(globals, { globalUserID: 7, globalToken: `tok${logins}`, globalUsername: "runner" });
+          return true;
+        },
+      },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const before = passes(calls);
+    const handovers = calls.filter((c) => c === "initializeService").length;
+    refuse("tok1");
+    refuse("tok1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(globals.globalToken).toBe("tok2");
+    expect(calls.filter((c) => c === "registerGuestUser")).toHaveLength(2);
+    expect(passes(calls)).toBe(before + 1);
+    // the step service gets the new token
+    expect(calls.filter((c) => c === "initializeService")).toHaveLength(handovers + 1);
+    // a late reply to the old token changes nothing now
+    refuse("tok1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c === "registerGuestUser")).toHaveLength(2);
+    expect(globalNavigatorKey.getRoutes()).toHaveLength(0);
+    expect(s._showLoadingView).toBe(false);
+  });
+
+  it("offers the login recovery when no new session comes, but not over a recording, and resumes send nothing meanwhile", async () => {
+    const notifications = vi.spyOn(HomeScreenState.prototype, "fetchNotifications");
+    // a guest: its restore gives back the same token
+    const { shell: s, calls } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const recorder = attachRecorder(s, "running") as { _runState: ShellRecordPageState["_runState"] };
+    notifications.mockClear();
+    const before = passes(calls);
+
+    refuse("tok");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(globalNavigatorKey.getRoutes()).toHaveLength(0);
+    platform.lifecycle.pause();
+    platform.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(notifications).not.toHaveBeenCalled();
+    expect(passes(calls)).toBe(before);
+
+    // the activity is saved; the next refused request brings the dialog
+    recorder._runState = "idle";
+    refuse("tok");
+    // the dialog's code loads on demand
+    await vi.waitFor(() => expect(globalNavigatorKey.getRoutes()).toHaveLength(1), { timeout: 5000 });
+    expect(globalNavigatorKey.getRoutes()[0]).toMatchObject({ kind: "dialog", dismissible: false });
+    expect(calls.filter((c) => c === "registerGuestUser")).toHaveLength(2);
+
+    globalNavigatorKey.pop("newGuest");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toContain("makeNewGuest");
+    notifications.mockRestore();
   });
 });
 

@@ -29,6 +29,7 @@ import {
 import { sendEarlyProfileRequest } from "../services/profile-request";
 import { startReconnectSync } from "../services/reconnect-sync";
 import { pinnedPost } from "../services/request";
+import { onSessionRefused } from "../services/session-refusal";
 import { showGlobalSnackBar } from "../services/toast";
 import { registerSettingsTargets } from "../settings/settings-targets";
 import { registerSeasonPassTarget } from "../shop/season-pass-target";
@@ -97,6 +98,10 @@ export class HomeScreenState extends ShellNavigation {
   private disposers: (() => void)[] = [];
   private skipResumeTimer: ReturnType<typeof setTimeout> | null = null;
   private catalogLoading = false;
+  /** The token the server refused: one sign-in is tried for it, and no checks are sent with it. */
+  private refusedToken: string | null = null;
+  /** The login recovery waits for the activity being recorded or saved to end. */
+  private recoveryPending = false;
   private readonly onPendingCount = () => this._onPendingSyncCountChanged();
   private readonly startPlannedWorkoutHook = (w: PlannedWorkoutRequest) =>
     startQuietly("(home_screen)_startPlannedWorkout", "Planned workout failed", () => this._startPlannedWorkout(w));
@@ -132,6 +137,11 @@ export class HomeScreenState extends ShellNavigation {
     }
     // the start pass runs once the session is ready (_initAsync): without it nothing can be sent
     this.disposers.push(startReconnectSync(() => this._runQueues()));
+    this.disposers.push(
+      onSessionRefused((token) =>
+        startQuietly("(home_screen)_onSessionRefused", "Session recovery failed", () => this._onSessionRefused(token)),
+      ),
+    );
     this._keyHandler = (event) => this._onAppKey(event);
     this.disposers.push(lifecycle().onKeyDown(this._keyHandler));
     // the bell's target: the notification panel of this shell
@@ -477,6 +487,11 @@ export class HomeScreenState extends ShellNavigation {
 
   private async _onResumed(): Promise<void> {
     if (!this.mounted) return;
+    if (this.refusedToken !== null && this.refusedToken === globals.globalToken) {
+      // every check and upload would be refused with this token; the way back in comes first
+      this._offerLoginRecovery();
+      return;
+    }
     if ((globals.globalUserID ?? 0) > 0) {
       startQuietly("(home_screen)fetchNotifications", "Notification fetch failed", () => this.fetchNotifications());
       const steps = [
@@ -514,6 +529,8 @@ export class HomeScreenState extends ShellNavigation {
 
   /** Rebuilds the shell for the session that a sign-in, registration or account switch put in place. */
   refreshAfterAuth(): void {
+    this.refusedToken = null;
+    this.recoveryPending = false;
     const { globalUserID, globalToken, globalUsername } = globals;
     resetGlobalUserState();
     Object.assign(globals, { globalUserID, globalToken, globalUsername });
@@ -539,6 +556,54 @@ export class HomeScreenState extends ShellNavigation {
         await this.checkUnclaimedRankRewards();
       });
     });
+  }
+
+  /**
+   * The server refused the session in use. A password account signs in again with its stored
+   * credentials, as at start, once per refused token (repeated failures would lock the account);
+   * queued uploads and claims then go out with the new session. Without a new session the login
+   * recovery is offered, never over an activity that is being recorded or saved.
+   */
+  async _onSessionRefused(token: string): Promise<void> {
+    if (!this.mounted || token !== globals.globalToken) return;
+    if (this.refusedToken === token) {
+      this._offerLoginRecovery();
+      return;
+    }
+    this.refusedToken = token;
+    const userId = globals.globalUserID;
+    let ok = false;
+    try {
+      ok = await this.services.registerGuestUser();
+    } catch (e) {
+      void logErrorToServer("(home_screen)_onSessionRefused", "Sign-in after a refused session failed", e);
+    }
+    if (!this.mounted) return;
+    const renewed = ok && !!globals.globalToken && globals.globalToken !== token;
+    if (renewed && globals.globalUserID === userId) {
+      this._runQueues();
+      this.refreshUserData();
+      // the native step service still holds the ended token
+      startQuietly("(home_screen)_onSessionRefused", "Failed to start background service", () =>
+        this.services.initializeService(),
+      );
+      return;
+    }
+    if (renewed) {
+      // the stored account is not the one that was shown: rebuild everything for it
+      this.refreshAfterAuth();
+      return;
+    }
+    this.recoveryPending = true;
+    this._offerLoginRecovery();
+  }
+
+  private _offerLoginRecovery(): void {
+    if (!this.recoveryPending || !this.mounted) return;
+    const runState = this._recordPageKey.current?._runState ?? "idle";
+    if (runState !== "idle" || globals.globalRunEnding) return;
+    this.recoveryPending = false;
+    void this._showLoginRecoveryDialog();
   }
 
   /** Reloads the user data through the home page; nothing while another page is shown. */
