@@ -93,7 +93,7 @@ async function seedHistory(request: APIRequestContext, session: Session): Promis
         },
         {
           activity_type: "Walk",
-          comment: "GPS went wild",
+          comment: "GPS went wild\nat the bridge\nand in the tunnel",
           distance: 3000,
           duration: 1500,
           pace: "8.3",
@@ -178,6 +178,8 @@ test("the feed is searched and filtered from the quick controls, and a filter th
   await expect(first.getByText("Show less")).toBeVisible();
   await first.getByText("Show less").click();
   await expect(page.locator(`[data-activity-id="${walkId}"]`).getByTestId("cheated-icon")).toBeVisible();
+  // three short lines are three lines, not one: the owner's line breaks stay
+  await expect(page.locator(`[data-activity-id="${walkId}"]`).getByText("Show more")).toBeVisible();
   // the note wraps inside its card
   const hike = page.locator(`[data-activity-id="${hikeId}"]`);
   const noteBox = await hike.getByText("W".repeat(300), { exact: true }).boundingBox();

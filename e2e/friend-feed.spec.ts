@@ -53,7 +53,7 @@ test("a friend's feed: newest first, Load More, a high five, a comment written a
     elevation_profile: JSON.stringify([30, 34, 41, 38, 45, 52, 47, 40]),
     path: track(i),
     trail_skin_id: i === 0 ? "fire" : "default",
-    comment: i === 0 ? LONG_NOTE : "",
+    comment: i === 0 ? LONG_NOTE : i === 1 ? "Rain first\nthen sun\nthen rain again" : "",
     lootboxes: i === 0 ? [0, 2, 0, 1] : [],
     free_spin: i === 0,
   }));
@@ -91,6 +91,8 @@ test("a friend's feed: newest first, Load More, a high five, a comment written a
   await first.getByRole("button", { name: "Show more" }).click();
   await expect(first.getByRole("button", { name: "Show less" })).toBeVisible();
   await first.getByRole("button", { name: "Show less" }).click();
+  // three short lines keep their breaks, so they do not fit the closed box
+  await expect(cards.nth(1).getByRole("button", { name: "Show more" })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("feed-412.png") });
   await page.setViewportSize({ width: 360, height: 800 });
   await page.screenshot({ path: test.info().outputPath("feed-360.png") });

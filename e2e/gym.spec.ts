@@ -52,6 +52,12 @@ async function addBenchPress(page: Page, { browse }: { browse: boolean }) {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(list.getByRole("listitem")).toHaveCount(120);
     await expect(list.getByRole("listitem").nth(61)).toBeAttached();
+    // a search longer than a name: the new exercise starts from as much of it as a name may hold
+    await picker.getByLabel("Search exercises").fill("q".repeat(90));
+    await picker.getByRole("button", { name: "Create a new exercise" }).click();
+    await expect(page.getByRole("textbox", { name: "Name", exact: true })).toHaveValue("q".repeat(80));
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("textbox", { name: "Name", exact: true })).toHaveCount(0);
   }
   await picker.getByLabel("Search exercises").fill("bench");
   await picker.getByRole("button", { name: "Chest" }).click();

@@ -111,6 +111,9 @@ test("a person draws, keeps, renames, deletes and loads routes, imports and gene
   await expect(page.getByTestId("drawing-count")).toHaveText("3 points");
   await page.getByRole("button", { name: "Save", exact: true }).click();
   const nameDialog = page.getByTestId("save-route-dialog");
+  // the name stops at the server's limit rather than being refused after the tap on Save
+  await nameDialog.getByRole("textbox", { name: "Route name" }).fill("R".repeat(101));
+  await expect(nameDialog.getByRole("textbox", { name: "Route name" })).toHaveValue("R".repeat(100));
   await nameDialog.getByRole("textbox", { name: "Route name" }).fill("Short loop");
   // a double tap stores the route once
   await nameDialog.getByRole("button", { name: "Save" }).dblclick();
@@ -145,6 +148,8 @@ test("a person draws, keeps, renames, deletes and loads routes, imports and gene
   await rename.getByRole("textbox", { name: "Route name" }).fill("   ");
   await rename.getByRole("button", { name: "Rename" }).click();
   await expect(rename.getByRole("alert")).toContainText("Please enter a route name");
+  await rename.getByRole("textbox", { name: "Route name" }).fill("R".repeat(101));
+  await expect(rename.getByRole("textbox", { name: "Route name" })).toHaveValue("R".repeat(100));
   await rename.getByRole("textbox", { name: "Route name" }).fill("Park loop");
   await rename.getByRole("button", { name: "Rename" }).click();
   // a fresh library from the server, back on all routes, with the news inside it
@@ -189,6 +194,32 @@ test("a person draws, keeps, renames, deletes and loads routes, imports and gene
   expect(km).toBeLessThanOrEqual(6.5);
 });
 
+test("the longest route name stays inside its card and inside the delete question at 360 px", async ({
+  page,
+  request,
+}) => {
+  const session = await openApp(page);
+  const name = "W".repeat(100);
+  const res = await request.post("/save_route.php", {
+    form: { user_id: String(session.userId), token: session.token, name, path: LONG_PATH, distance: "12000.0" },
+  });
+  expect((await res.json()).success).toBe(true);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await openRecordTab(page);
+  await page.getByRole("button", { name: "My Routes" }).click();
+  const card = page.getByTestId("saved-routes-dialog").locator(`[data-route-name="${name}"]`);
+  await card.getByRole("button", { name: "Delete" }).click();
+  const question = page.getByTestId("delete-route-dialog").getByText(/^Are you sure/);
+  await expect(question).toContainText(name);
+  // the name wraps rather than running past the dialog's edge
+  expect(await question.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  const dialogBox = await page.getByTestId("delete-route-dialog").boundingBox();
+  const questionBox = await question.boundingBox();
+  expect((questionBox?.x ?? 0) + (questionBox?.width ?? 0)).toBeLessThanOrEqual(
+    (dialogBox?.x ?? 0) + (dialogBox?.width ?? 0),
+  );
+});
+
 test("in ghost race mode a person picks a recent activity as the ghost and starts racing", async ({
   page,
   request,
@@ -200,6 +231,9 @@ test("in ghost race mode a person picks a recent activity as the ghost and start
       runs: [
         { activity_type: "Run", route_name: "River loop", distance: 1600, duration: 900, path: RECENT_PATH },
         { activity_type: "Walk", distance: 800, duration: 600, path: "" },
+        // a long unbroken activity name, and one in a right-to-left script
+        { activity_type: "Run", route_name: "W".repeat(60), distance: 1700, duration: 950, path: RECENT_PATH },
+        { activity_type: "Walk", route_name: "ركض الصباح", distance: 800, duration: 600, path: RECENT_PATH },
       ],
     },
   });
@@ -223,7 +257,34 @@ test("in ghost race mode a person picks a recent activity as the ghost and start
   await expect(picker.getByRole("heading", { name: "Recent Activities" })).toBeVisible();
   // only recent activities: no switch between the lists
   await expect(picker.getByLabel("Show recent activities")).toHaveCount(0);
-  await expect(picker.getByTestId("ghost-row")).toHaveCount(1);
+  await expect(picker.getByTestId("ghost-row")).toHaveCount(3);
+  // the long name wraps inside its row, clear of the row's check mark
+  const longTitle = picker
+    .getByTestId("ghost-row")
+    .filter({ hasText: "W".repeat(60) })
+    .getByText(/^W+ - 1\.70 km/);
+  expect(await longTitle.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  // the right-to-left name keeps its figures after it, as in every other row
+  const order = await picker
+    .getByTestId("ghost-row")
+    .filter({ hasText: "0.80 km" })
+    .locator(".MuiListItemText-primary")
+    .evaluate((el) => {
+      const leftOf = (part: string) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const at = (n.textContent ?? "").indexOf(part);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(n, at);
+          range.setEnd(n, at + part.length);
+          return range.getBoundingClientRect().left;
+        }
+        return Number.NaN;
+      };
+      return { name: leftOf("ركض"), km: leftOf("0.80") };
+    });
+  expect(order.km).toBeGreaterThan(order.name);
   await picker.getByTestId("ghost-row").filter({ hasText: "River loop - 1.60 km - 15:00" }).click();
   await expect(picker).toHaveCount(0);
   await expectToast(page, "Ghost: River loop - 1.60 km - 15:00");

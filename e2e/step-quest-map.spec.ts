@@ -211,8 +211,10 @@ test("an administrator places a node by tapping the map, once however often Add 
   const dialog = page.getByTestId("add-node-dialog");
   await expect(dialog).toBeVisible();
   await expect(dialog.getByLabel("Position X")).not.toHaveValue("");
-  const name = `Hidden Grove ${uniqueSuffix()}`;
-  await dialog.getByLabel("Node Name").fill(name);
+  // the longest name the server keeps, one unbroken word; the field stops there
+  const name = `Grove${"e".repeat(64)}${uniqueSuffix()}`.slice(0, 80);
+  await dialog.getByLabel("Node Name").fill(`${name}xyz`);
+  await expect(dialog.getByLabel("Node Name")).toHaveValue(name);
   // far ahead of every walker on this shared server
   await dialog.getByLabel("Steps Required").fill("4900000");
   await dialog.getByRole("button", { name: "Add" }).dblclick();
@@ -220,6 +222,15 @@ test("an administrator places a node by tapping the map, once however often Add 
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId("quest-map-page")).toBeVisible();
   await expect(page.getByRole("button", { name: `${name}, locked` })).toHaveCount(1);
+  // its sheet wraps the name and keeps the status pill on screen
+  await page.getByRole("button", { name: `${name}, locked` }).click({ force: true });
+  const sheet = page.getByTestId("quest-node-sheet");
+  await expect(sheet.getByText(name)).toBeVisible();
+  const sheetBox = await sheet.boundingBox();
+  for (const part of [sheet.getByText(name), sheet.getByText("Locked", { exact: true })]) {
+    const box = await part.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual((sheetBox?.x ?? 0) + (sheetBox?.width ?? 0));
+  }
 });
 
 test.describe("on a touch screen", () => {

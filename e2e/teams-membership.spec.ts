@@ -178,6 +178,11 @@ test("a person without a team founds one with a colour and an icon and finds it 
   await dialog.getByLabel("Team Name").fill("  ab ");
   await dialog.getByRole("button", { name: "Create", exact: true }).click();
   await expect(dialog.getByRole("alert")).toHaveText("Team name must be at least 3 characters");
+  // the fields stop at the server's limits, so a long text is never refused after typing it
+  await dialog.getByLabel("Team Name").fill("W".repeat(31));
+  await expect(dialog.getByLabel("Team Name")).toHaveValue("W".repeat(30));
+  await dialog.getByLabel("Description (optional)").fill("d".repeat(201));
+  await expect(dialog.getByLabel("Description (optional)")).toHaveValue("d".repeat(200));
 
   await dialog.getByLabel("Team Name").fill("River Rovers");
   await dialog.getByLabel("Description (optional)").fill("Along the banks");

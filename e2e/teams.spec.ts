@@ -115,6 +115,9 @@ test("a leader sees the own team on My Team, and a search for another team keeps
   await page.screenshot({ path: test.info().outputPath("my-team.png") });
 
   await page.getByTestId("teams-page").getByRole("tab", { name: "Browse" }).click();
+  // the search stops at the server's limit, so a pasted text never leaves the list on an older search
+  await page.getByTestId("team-search").fill("zen".repeat(22));
+  await expect(page.getByTestId("team-search")).toHaveValue("zen".repeat(22).slice(0, 64));
   await page.getByTestId("team-search").fill("zen");
   await expect(cardNames(page)).toHaveText(["Zen Walkers"]);
 

@@ -145,6 +145,10 @@ describe("rename_pet.php", () => {
     ["🦊".repeat(20), 200, "🦊".repeat(20)],
     ["a".repeat(21), 400, null],
     ["Bo\nlt", 400, null],
+    // emoji sequences joined by U+200D and a subdivision flag of tag characters are names too
+    ["👨‍👩‍👧‍👦 🐈‍⬛", 200, "👨‍👩‍👧‍👦 🐈‍⬛"],
+    ["🏴󠁧󠁢󠁳󠁣󠁴󠁿 نمر", 200, "🏴󠁧󠁢󠁳󠁣󠁴󠁿 نمر"],
+    ["Rex\u202E)god(", 400, null],
   ])("%j → %i, stored %j", async (nickname, status, stored) => {
     const app = await makeServer();
     const me = createUser(app);

@@ -20,6 +20,7 @@ import { showDialog, showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { DialogName } from "../dialogs/dialog-name";
 import { backendUrl } from "../services/request";
+import { cutText } from "../utils/text";
 import { AppErrorState } from "../widgets/AppStates";
 import { ExerciseImage } from "./exercise-card";
 import { _ExercisePickerState, exerciseDetailLine, instructionParagraphs, MUSCLE_CHIPS } from "./exercise-picker-state";
@@ -49,7 +50,8 @@ function openExerciseDetail(exercise: GymRecord): Promise<GymRecord | undefined>
 const MAX_NAME = 80;
 
 function NewExerciseDialog({ initial, onDone }: { initial: string; onDone: (name?: string) => void }) {
-  const [name, setName] = useState(initial);
+  // the search it starts from may be longer than a name
+  const [name, setName] = useState(() => cutText(initial, MAX_NAME));
   return (
     <>
       <DialogTitle>New exercise</DialogTitle>
@@ -60,7 +62,7 @@ function NewExerciseDialog({ initial, onDone }: { initial: string; onDone: (name
           variant="standard"
           placeholder="Name"
           value={name}
-          onChange={(e) => setName(e.target.value.slice(0, MAX_NAME))}
+          onChange={(e) => setName(cutText(e.target.value, MAX_NAME))}
           slotProps={{ htmlInput: { maxLength: MAX_NAME, "aria-label": "Name" } }}
           helperText={`${name.length}/${MAX_NAME}`}
           FormHelperTextProps={{ sx: { textAlign: "right" } }}

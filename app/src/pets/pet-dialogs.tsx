@@ -4,6 +4,7 @@ import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@m
 import { useState } from "react";
 import { showDialog } from "../app/navigator";
 import { ResponsiveNum } from "../utils/responsive";
+import { cutText } from "../utils/text";
 import { compact } from "./pet-model";
 
 const DARK = "#12152A";
@@ -56,7 +57,7 @@ function RenameForm({ current, species, onDone }: { current: string; species: st
           autoFocus
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value.slice(0, MAX_PET_NAME))}
+          onChange={(e) => setText(cutText(e.target.value, MAX_PET_NAME))}
           placeholder="Leave blank to clear"
           slotProps={{ htmlInput: { maxLength: MAX_PET_NAME, "aria-label": "Pet name" } }}
           sx={{

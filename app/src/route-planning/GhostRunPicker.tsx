@@ -9,7 +9,7 @@ import { DialogName } from "../dialogs/dialog-name";
 import { useVerticalDrag } from "../record/views/guide/sheet-drag";
 import { themeState } from "../services/theme";
 import { ResponsiveNum } from "../utils/responsive";
-import { type GhostRow, rowPoints, rowRouteName, rowSubtitle, rowTimeSec, rowTitle } from "./ghost-rows";
+import { type GhostRow, rowPoints, rowRouteName, rowSubtitle, rowTimeSec, rowTitle, rowTitleName } from "./ghost-rows";
 import type { GhostChoice } from "./route-actions";
 import { screenHeight } from "./route-dialog-frame";
 
@@ -143,10 +143,17 @@ function GhostPickerSheet({
               </Icon>
             </ListItemIcon>
             <ListItemText
-              primary={p.title}
+              primary={
+                // the name is set apart, so a right-to-left name keeps the figures after it
+                <>
+                  <bdi>{rowTitleName(p.row)}</bdi>
+                  {p.title.slice(rowTitleName(p.row).length)}
+                </>
+              }
               secondary={rowSubtitle(p.row)}
               slotProps={{
-                primary: { sx: { fontSize: t(15), fontWeight: 600 } },
+                // a long route name wraps rather than running under the row's icon
+                primary: { sx: { fontSize: t(15), fontWeight: 600, overflowWrap: "anywhere" } },
                 secondary: { sx: { color: "rgba(255,255,255,0.6)", fontSize: t(13) } },
               }}
             />

@@ -35,6 +35,7 @@ import {
   FILTER_ENTRIES,
   hasRecord,
   kmText,
+  ROUTE_NAME_MAX_LENGTH,
   type RouteFilterKey,
   type RouteSortKey,
   routeDistanceM,
@@ -395,7 +396,7 @@ function RenameRouteDialog({ current, handle }: { current: string; handle: Route
         fullWidth
         value={text}
         placeholder="Enter new route name"
-        slotProps={{ htmlInput: { "aria-label": "Route name" } }}
+        slotProps={{ htmlInput: { "aria-label": "Route name", maxLength: ROUTE_NAME_MAX_LENGTH } }}
         onChange={(e) => setText(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === "Enter") submit();
@@ -419,7 +420,7 @@ function showDeleteRouteDialog(name: string): Promise<boolean | undefined> {
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: t(20), mb: 1 }}>
           <DialogName>Delete Route?</DialogName>
         </Typography>
-        <Typography sx={{ fontSize: t(15), color: "rgba(255,255,255,0.8)" }}>
+        <Typography sx={{ fontSize: t(15), color: "rgba(255,255,255,0.8)", overflowWrap: "anywhere" }}>
           Are you sure you want to delete "{name}"? This cannot be undone.
         </Typography>
         <DialogActions sx={{ p: 0, pt: 2 }}>

@@ -122,9 +122,14 @@ export function rowTimeSec(row: GhostRow, recent: readonly GhostRow[]): number {
   return best;
 }
 
+/** What a title starts with: the route name, else the activity type. */
+export function rowTitleName(row: GhostRow): string {
+  return rowRouteName(row) || rowType(row);
+}
+
 /** "River loop - 5.23 km - 23:40". */
 export function rowTitle(row: GhostRow, timeSec: number): string {
-  const name = rowRouteName(row) || rowType(row);
+  const name = rowTitleName(row);
   // a numeric text counts too, as the library reads it
   const metres = decimalOf(row.distance) ?? 0;
   return `${name} - ${toFixedHalfUp(metres / 1000, 2)} km - ${_fmtSecs(timeSec)}`;

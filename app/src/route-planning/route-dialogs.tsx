@@ -37,6 +37,7 @@ import {
   WIDE_FROM,
 } from "./route-dialog-frame";
 import { showSavedRoutesDialogWithFilter } from "./SavedRoutesDialog";
+import { ROUTE_NAME_MAX_LENGTH } from "./saved-routes";
 
 const d = ResponsiveNum.dimension;
 const t = ResponsiveNum.text;
@@ -325,7 +326,7 @@ function SaveRouteNameDialog({ km, handle }: { km: number; handle: RouteHandle<s
           if (e.key === "Enter") submit();
         }}
         slotProps={{
-          htmlInput: { "aria-label": "Route name" },
+          htmlInput: { "aria-label": "Route name", maxLength: ROUTE_NAME_MAX_LENGTH },
           input: {
             startAdornment: (
               <InputAdornment position="start">

@@ -6,6 +6,9 @@ import { _fmtSecs } from "../utils/duration";
 import { toFixedHalfUp } from "../utils/numbers";
 import { decimalOf, wholeNumberOf } from "../utils/readers";
 
+/** The longest route name the server stores (UTF-16 units, as the name fields count them). */
+export const ROUTE_NAME_MAX_LENGTH = 100;
+
 /** One saved route of "/load_routes.php", held as it came. */
 export type SavedRouteRecord = Readonly<Record<string, unknown>>;
 

@@ -10,7 +10,14 @@ import { cssColor, withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { InlineError } from "./TeamMembershipViews";
 import { _createTeam } from "./team-actions";
-import { emptyCreateTeamForm, TEAM_COLORS, TEAM_ICONS, teamNameError } from "./team-create";
+import {
+  emptyCreateTeamForm,
+  TEAM_COLORS,
+  TEAM_DESCRIPTION_MAX_LENGTH,
+  TEAM_ICONS,
+  TEAM_NAME_MAX_LENGTH,
+  teamNameError,
+} from "./team-create";
 
 const t = (v: number) => ResponsiveNum.text(v);
 const fieldSx = {
@@ -49,6 +56,7 @@ function CreateTeam({ handle, onCreated }: { handle: RouteHandle<void>; onCreate
             set({ name: e.target.value });
             setError(null);
           }}
+          slotProps={{ htmlInput: { maxLength: TEAM_NAME_MAX_LENGTH } }}
           sx={fieldSx}
         />
         <TextField
@@ -57,6 +65,7 @@ function CreateTeam({ handle, onCreated }: { handle: RouteHandle<void>; onCreate
           multiline
           maxRows={3}
           onChange={(e) => set({ description: e.target.value })}
+          slotProps={{ htmlInput: { maxLength: TEAM_DESCRIPTION_MAX_LENGTH } }}
           sx={fieldSx}
         />
         <FormControlLabel

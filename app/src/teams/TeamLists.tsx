@@ -27,7 +27,7 @@ import {
   teamName,
 } from "./team-format";
 import { buildTeamRankIcon } from "./team-rank";
-import type { TeamFilter, TeamsPageState } from "./teams-page-state";
+import { TEAM_SEARCH_MAX_LENGTH, type TeamFilter, type TeamsPageState } from "./teams-page-state";
 
 const CYAN = "#00C8FF";
 const t = (v: number) => ResponsiveNum.text(v);
@@ -190,7 +190,11 @@ export function BrowseTab({ state }: { state: TeamsPageState }) {
           defaultValue={state._searchQuery}
           onChange={(e) => state.setSearchQuery(e.target.value)}
           slotProps={{
-            htmlInput: { "aria-label": "Search teams", "data-testid": "team-search" },
+            htmlInput: {
+              "aria-label": "Search teams",
+              "data-testid": "team-search",
+              maxLength: TEAM_SEARCH_MAX_LENGTH,
+            },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

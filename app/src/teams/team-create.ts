@@ -20,6 +20,10 @@ export interface CreateTeamForm {
   icon: string;
 }
 
+/** The server's limits (UTF-16 units, as the fields count them): the fields stop there. */
+export const TEAM_NAME_MAX_LENGTH = 30;
+export const TEAM_DESCRIPTION_MAX_LENGTH = 200;
+
 export function emptyCreateTeamForm(): CreateTeamForm {
   return { name: "", description: "", inviteOnly: false, color: TEAM_COLORS[0], icon: TEAM_ICONS[0] };
 }

@@ -31,6 +31,8 @@ export type BoardType = "monthly" | "overall";
 
 /** Every request of this page waits this long at most. */
 export const TEAMS_CALL_TIMEOUT_MS = 15_000;
+/** The server refuses a longer search (and no team name is that long), so the field stops there. */
+export const TEAM_SEARCH_MAX_LENGTH = 64;
 
 /** What the My Team tab shows of its load: running, or finished with the details or with none. */
 export type MyTeamLoad = { status: "running" } | { status: "done"; details: TeamDetails | null };

@@ -397,8 +397,10 @@ function petIdField(fields: Record<string, string>, reply: FastifyReply): number
 const NOT_FOUND = "Pet not found";
 /** The app's name for one feeding. */
 const REQUEST_KEY_RE = /^[A-Za-z0-9_-]{8,100}$/;
-// Control characters and line breaks never belong in a name shown on one line.
-const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+// Control characters and line breaks never belong in a name shown on one line, nor do the bidi
+// overrides and isolates, which would turn the text around them. Other format characters stay:
+// emoji sequences (👨‍👩‍👧, 🐈‍⬛) and subdivision flags need the zero-width joiner and tag characters.
+const CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
 export const petRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;

@@ -150,7 +150,17 @@ function CommentBox({ text, expanded, onToggle }: { text: string; expanded: bool
             transition: "max-height 300ms",
           }}
         >
-          <Box ref={ref} sx={{ fontSize, lineHeight: COMMENT_LINE_HEIGHT, color: "#FFFFFF", overflowWrap: "anywhere" }}>
+          <Box
+            ref={ref}
+            // the owner's line breaks are part of the note
+            sx={{
+              fontSize,
+              lineHeight: COMMENT_LINE_HEIGHT,
+              color: "#FFFFFF",
+              overflowWrap: "anywhere",
+              whiteSpace: "pre-wrap",
+            }}
+          >
             {text}
           </Box>
         </Box>

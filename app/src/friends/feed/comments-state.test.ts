@@ -71,6 +71,9 @@ describe("comments sheet", () => {
     const state = await openSheet();
     state.setInput("x".repeat(300));
     expect(state.input).toHaveLength(280);
+    // an emoji across the limit goes whole, never half of it
+    state.setInput(`${"x".repeat(279)}😀`);
+    expect(state.input).toBe("x".repeat(279));
   });
 
   it.each([

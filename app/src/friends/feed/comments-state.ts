@@ -8,6 +8,7 @@ import { globals } from "../../services/globals";
 import { pinnedPost } from "../../services/request";
 import { isRecord } from "../../utils/readers";
 import { newRequestKey } from "../../utils/request-key";
+import { cutText } from "../../utils/text";
 import { memberText } from "../friends-page-state";
 import { FEED_CALL_TIMEOUT_MS } from "./feed-model";
 
@@ -47,7 +48,7 @@ export class CommentsSheetState extends StateObject {
   }
 
   setInput(text: string): void {
-    this.setState(() => (this.input = text.slice(0, MAX_COMMENT_LENGTH)));
+    this.setState(() => (this.input = cutText(text, MAX_COMMENT_LENGTH)));
   }
 
   async loadComments(): Promise<void> {

@@ -41,6 +41,9 @@ export function initialAddNodeFields(at: Pt | null): Record<string, string> {
   };
 }
 
+/** The server's limit for a node's name. */
+const MAX_NODE_NAME = 80;
+
 const FIELDS: ReadonlyArray<[key: string, label: string, numeric: boolean]> = [
   ["name", "Node Name", false],
   ["steps", "Steps Required", true],
@@ -71,7 +74,12 @@ function AddNodeDialog(props: { at: Pt | null; add: (input: AddNodeInput) => Pro
             size="small"
             label={label}
             value={fields[key]}
-            slotProps={{ htmlInput: { inputMode: numeric ? "decimal" : "text" } }}
+            slotProps={{
+              htmlInput: {
+                inputMode: numeric ? "decimal" : "text",
+                maxLength: key === "name" ? MAX_NODE_NAME : undefined,
+              },
+            }}
             onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
             sx={field}
           />

@@ -79,7 +79,11 @@ export function NodeDetails(props: { node: QuestNode; totalSteps: number; onClai
     <Box data-testid="quest-node-sheet" sx={{ px: 2.5, pt: 1.5, pb: "calc(20px + env(safe-area-inset-bottom))" }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "rgba(255,255,255,0.25)", mx: "auto", mb: 2 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ flex: 1, color: "#FFFFFF", fontSize: 20, fontWeight: 700 }}>{node.nodeName}</Typography>
+        <Typography
+          sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere", color: "#FFFFFF", fontSize: 20, fontWeight: 700 }}
+        >
+          {node.nodeName}
+        </Typography>
         <Box
           sx={{
             px: 1.25,
