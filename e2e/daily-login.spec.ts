@@ -22,6 +22,15 @@ async function serverStatus(request: APIRequestContext, baseUrl: string, session
 
 const calendarOf = (page: Page) => page.getByTestId("daily-login-calendar");
 
+/**
+ * A zone whose date is not the server's (UTC) for the whole test: Honolulu is a day behind until
+ * 10:00 UTC, Pago Pago until 11:00, Kiritimati a day ahead from 10:00.
+ */
+function zoneOnAnotherDate(): string {
+  const hour = new Date().getUTCHours();
+  return hour < 9 ? "Pacific/Honolulu" : hour < 10 ? "Pacific/Pago_Pago" : "Pacific/Kiritimati";
+}
+
 /** Starts the app again; a player past onboarding is asked for the permissions once, first. */
 async function reopen(page: Page) {
   await page.reload();
@@ -141,5 +150,25 @@ test.describe("the daily login calendar", () => {
     expect(claims.length - sentOffline).toBe(1);
     expect(new URLSearchParams(claims.at(-1)).get("day")).toBe(queue[0].params.day);
     expect(await serverStatus(request, server.baseUrl, session)).toMatchObject({ currentStreak: 1 });
+  });
+});
+
+test.describe("a player whose date is not the server's", () => {
+  test.use({ timezoneId: zoneOnAnotherDate() });
+
+  test("claims the phone's own day, and that day then shows as claimed", async ({ page }) => {
+    await page.goto("/");
+    await homeReady(page);
+    await page.keyboard.press("e");
+    const calendar = calendarOf(page);
+    await calendar.getByRole("button", { name: "Claim Day 1 Reward" }).click();
+    await expect(calendar).toHaveCount(0);
+    await expect(page.locator(".toast-overlay")).toContainText("Daily reward claimed! 40 SP");
+
+    await reopen(page);
+    await expect(page.getByTestId("checklist-daily-reward")).toHaveAttribute("data-done", "true");
+    await page.keyboard.press("e");
+    await expect(calendar.getByTestId("daily-login-day").nth(0)).toHaveAttribute("data-state", "claimed");
+    await expect(calendar.getByRole("button", { name: /Claim Day/ })).toHaveCount(0);
   });
 });

@@ -204,8 +204,9 @@ describe("/daily_login/claim_daily_reward.php", () => {
     // today is still open, and counts yesterday into the streak
     expect((await claim(app, me)).json).toMatchObject({ day: "2024-05-09", cycleDay: 2 });
     for (const [day, status] of [
-      ["2024-05-07", 409],
-      ["2024-05-10", 400],
+      // no zone can call these yesterday or today yet, whatever the server's own zone is
+      ["2024-05-06", 409],
+      ["2024-05-11", 400],
       ["2024-02-30", 400],
       ["9 May", 400],
     ] as const) {
@@ -218,7 +219,8 @@ describe("/daily_login/claim_daily_reward.php", () => {
   it("pays no day before the account was created", async () => {
     const app = await makeServer();
     const me = createUser(app);
-    const early = await claim(app, me, "2024-05-07");
+    // made at 09:00 on 05-08: two days before is no zone's date then
+    const early = await claim(app, me, "2024-05-06");
     expect([early.status, early.json]).toEqual([
       409,
       {
@@ -230,6 +232,34 @@ describe("/daily_login/claim_daily_reward.php", () => {
     // the first day of the account is the first day of the cycle
     expect((await claim(app, me)).json).toMatchObject({ day: "2024-05-08", cycleDay: 1, rewards: { sp: 40 } });
     expect(balances(app, me)).toEqual({ sp: 40, sc: 0 });
+  });
+
+  it("a phone a day ahead of the server or a day behind it claims its own day, and the status is that day's", async () => {
+    const app = await makeServer();
+    const status = (me: TestUser, day: string) =>
+      postForm(app, "/daily_login/get_daily_login_status.php", { ...credentialsOf(me), day });
+    // 12:00 UTC on 05-08 is 02:00 on 05-09 in Kiritimati (UTC+14)
+    const east = createUser(app);
+    app.db.prepare("UPDATE users SET created_at = '2024-05-01T00:00:00.000Z' WHERE id = ?").run(east.id);
+    setClock(Date.UTC(2024, 4, 8, 12));
+    expect((await claim(app, east, "2024-05-09")).json).toMatchObject({ success: true, day: "2024-05-09" });
+    expect((await status(east, "2024-05-09")).json).toMatchObject({ canClaim: false, currentStreak: 1 });
+
+    // an account made at 17:00 on 05-07 in Honolulu (UTC−10), at 20:00 there
+    const west = createUser(app);
+    app.db.prepare("UPDATE users SET created_at = '2024-05-08T03:00:00.000Z' WHERE id = ?").run(west.id);
+    setClock(Date.UTC(2024, 4, 8, 6));
+    expect((await status(west, "2024-05-07")).json).toMatchObject({ canClaim: true, cycleDay: 1 });
+    expect((await claim(app, west, "2024-05-07")).json).toMatchObject({ success: true, day: "2024-05-07" });
+    expect((await status(west, "2024-05-07")).json).toMatchObject({
+      canClaim: false,
+      currentStreak: 1,
+      nextReset: "2024-05-14T00:00:00",
+    });
+    // the next morning there: the day after is open and continues the streak
+    setClock(Date.UTC(2024, 4, 8, 18));
+    expect((await status(west, "2024-05-08")).json).toMatchObject({ canClaim: true, currentStreak: 1, cycleDay: 2 });
+    expect(balances(app, west)).toEqual({ sp: 40, sc: 0 });
   });
 
   it("day 7 adds a lootbox, a full week raises the multiplier, rank 2 earns a free spin", async () => {

@@ -221,6 +221,22 @@ describe("get_user_data.php", () => {
     expect(status.json).toMatchObject({ currentStreak: 2, longestStreak: 3 });
   });
 
+  it("puts the login reward claimed for a phone's day a day ahead of ours on that day's SP", async () => {
+    // 20:00 UTC on 05-14 is 10:00 on 05-15 in Kiritimati (UTC+14)
+    setClock(Date.UTC(2024, 4, 14, 20));
+    const app = await makeServer();
+    const me = createUser(app);
+    const claim = await postForm(app, "/daily_login/claim_daily_reward.php", {
+      ...credentialsOf(me),
+      day: "2024-05-15",
+    });
+    expect(claim.json).toMatchObject({ success: true, day: "2024-05-15" });
+    const { json } = await postForm(app, "/get_user_data.php", credentialsOf(me));
+    expect(json.exp_history.map((d: { day: string; daily_login: number }) => [d.day, d.daily_login])).toEqual([
+      ["2024-05-15", 40],
+    ]);
+  });
+
   it("reports a running booster with its end, and an ended one as none", async () => {
     setClock(NOW);
     const app = await makeServer();

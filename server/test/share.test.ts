@@ -157,7 +157,28 @@ describe("/save_exp.php rewarded ads", () => {
     expect(readBalances(app.db, me.id)).toEqual(paidForTen);
 
     setClock(at(9));
-    expect((await watchedAd(app, me)).json).toMatchObject({ earnedExp: 10, earnedSc: 0.1, ads_watched_today: 1 });
+    const nextDay = { timestamp: "2024-05-09 09:00:00" };
+    expect((await watchedAd(app, me, nextDay)).json).toMatchObject({
+      earnedExp: 10,
+      earnedSc: 0.1,
+      ads_watched_today: 1,
+    });
+  });
+
+  it("counts the ads of the phone's own day when it is a day ahead of ours", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    // 09:00 UTC on 05-08 is 23:00 in Kiritimati (UTC+14); two hours later it is 01:00 on 05-09 there
+    setClock(Date.UTC(2024, 4, 8, 9));
+    for (let i = 0; i < 10; i++) await watchedAd(app, me, { timestamp: "2024-05-08 23:00:00" });
+    setClock(Date.UTC(2024, 4, 8, 11));
+    const after = await watchedAd(app, me, { timestamp: "2024-05-09 01:00:00" });
+    expect([after.status, after.json.earnedExp, after.json.ads_watched_today]).toEqual([200, 10, 1]);
+    const history = (await postForm(app, "/get_user_data.php", credentialsOf(me))).json.exp_history;
+    expect(history.map((d: { day: string; achievements: number }) => [d.day, d.achievements])).toEqual([
+      ["2024-05-08", 550],
+      ["2024-05-09", 10],
+    ]);
   });
 
   it("adds every paid ad to the profile's lifetime count, and no refused one", async () => {
@@ -168,7 +189,7 @@ describe("/save_exp.php rewarded ads", () => {
     for (let i = 0; i < 11; i++) await watchedAd(app, me);
     expect(await adsWatched()).toBe(10);
     setClock(at(9));
-    await watchedAd(app, me);
+    await watchedAd(app, me, { timestamp: "2024-05-09 09:00:00" });
     expect(await adsWatched()).toBe(11);
   });
 });
@@ -224,6 +245,20 @@ describe("/save_exp.php daily step goal", () => {
     setClock(at(9, 18));
     const next = await goalClaim(app, me, "10000", { timestamp: "2024-05-09 18:00:00" });
     expect(next.json.earnedExp).toBe(100);
+  });
+
+  it("pays the phone's own day at UTC+14, a day ahead of the server", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    storeSteps(app, me, "2024-05-08", 10_000);
+    storeSteps(app, me, "2024-05-09", 10_000);
+    // 20:00 on 05-08 in Kiritimati, then 10:00 the next morning there: both still 05-08 in UTC
+    setClock(Date.UTC(2024, 4, 8, 6));
+    expect((await goalClaim(app, me, "10000", { timestamp: "2024-05-08 20:00:00" })).json.earnedExp).toBe(100);
+    setClock(Date.UTC(2024, 4, 8, 20));
+    const next = await goalClaim(app, me, "10000", { timestamp: "2024-05-09 10:00:00" });
+    expect(next.json).toMatchObject({ success: true, earnedExp: 100, already_awarded: false });
+    expect(readBalances(app.db, me.id).sp).toBe(200);
   });
 
   it.each([

@@ -166,11 +166,13 @@ describe("save_steps.php", () => {
     [`${PAST_DAYS_ACCEPTED} days ago`, "2024-04-29", 200],
     [`${PAST_DAYS_ACCEPTED + 1} days ago`, "2024-04-28", null],
     ["a day in 1990", "1990-01-01", null],
-    ["tomorrow", "2024-05-07", null],
+    ["the day after tomorrow, no zone's today yet", "2024-05-08", null],
   ])("takes a day only within the recent days (%s)", async (_name, day, status) => {
     const app = await makeServer();
     const me = createUser(app);
     app.db.prepare("UPDATE users SET created_at = '2020-01-01T00:00:00.000Z' WHERE id = ?").run(me.id);
+    // noon UTC, when the zones' dates are 05-06 and 05-07 whatever the server's own zone is
+    t = Date.UTC(2024, 4, 6, 12);
     later();
     const res = await upload(app, me, 5_000, { timestamp: `${day} 23:59:59`, hmac: sign(me.token, me.id, day, 5_000) });
     if (status === 200) {
@@ -183,9 +185,11 @@ describe("save_steps.php", () => {
     }
   });
 
-  it("refuses a day before the account existed, server-local", async () => {
+  it("refuses a day before the account existed in any zone", async () => {
     const app = await makeServer();
     const me = createUser(app);
+    // noon UTC: 00:00 on 05-06 at UTC−12, so no zone was still on 05-05
+    app.db.prepare("UPDATE users SET created_at = '2024-05-06T12:00:00.000Z' WHERE id = ?").run(me.id);
     later();
     const yesterday = "2024-05-05";
     const res = await upload(app, me, 5_000, {
@@ -193,6 +197,31 @@ describe("save_steps.php", () => {
       hmac: sign(me.token, me.id, yesterday, 5_000),
     });
     expect([res.status, res.json.error]).toEqual([400, "Day is before the account was created"]);
+  });
+
+  it("takes the phone's own date a zone far from ours has, and no day past every zone's today", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    // made at 16:00 on 05-05 in Honolulu (UTC−10); now it is 02:00 on 05-07 in Kiritimati (UTC+14)
+    app.db.prepare("UPDATE users SET created_at = '2024-05-06T02:00:00.000Z' WHERE id = ?").run(me.id);
+    t = Date.UTC(2024, 4, 6, 12);
+    const dayUpload = (day: string) => {
+      later();
+      return upload(app, me, 2_000, { timestamp: `${day}T01:00:00.000`, hmac: sign(me.token, me.id, day, 2_000) });
+    };
+    for (const [day, status, error] of [
+      ["2024-05-05", 200, undefined],
+      ["2024-05-07", 200, undefined],
+      ["2024-05-08", 400, "Day is in the future"],
+      ["2024-05-04", 400, "Day is before the account was created"],
+    ] as const) {
+      const res = await dayUpload(day);
+      expect([day, res.status, res.json.error]).toEqual([day, status, error]);
+    }
+    expect(app.db.prepare("SELECT day FROM step_days WHERE user_id = ? ORDER BY day").all(me.id)).toEqual([
+      { day: "2024-05-05" },
+      { day: "2024-05-07" },
+    ]);
   });
 
   it.each<[string, Record<string, string>, number]>([

@@ -254,6 +254,24 @@ describe("optimisticSpendSc", () => {
     expect(globals.globalVodivEdari).toBe(90);
   });
 
+  it("keeps the balance on the cent while debiting and giving back", async () => {
+    globals.globalVodivEdari = 10.3;
+    const refused = deferred();
+    const spend = optimisticSpendSc(5, refused.call);
+    expect(globals.globalVodivEdari).toBe(5.3);
+    refused.resolve(undefined);
+    await spend;
+    expect(globals.globalVodivEdari).toBe(10.3);
+
+    globals.globalVodivEdari = 5;
+    const later = deferred();
+    const second = optimisticSpendSc(5, later.call);
+    globals.globalVodivEdari += 0.56; // a reward arrives meanwhile
+    later.resolve(undefined);
+    await second;
+    expect(globals.globalVodivEdari).toBe(5.56);
+  });
+
   it("rethrows the server call's error after giving the debit back", async () => {
     globals.globalVodivEdari = 20;
     const versionBefore = globalStatsVersion();

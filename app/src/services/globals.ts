@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from "react";
 import { homeWidget, VELQUOR_WIDGET_PROVIDER } from "../platform/home-widget";
 import type { Preferences } from "../platform/preferences";
-import { roundHalfAwayFromZero } from "../utils/numbers";
+import { roundHalfAwayFromZero, roundSc } from "../utils/numbers";
 
 /** What the planned-workout hook receives (training plans, quick workouts). */
 export interface PlannedWorkoutRequest {
@@ -302,11 +302,11 @@ export async function optimisticSpendSc(
   try {
     const old = globals.globalVodivEdari ?? 0;
     const debited = Number.isFinite(amount) ? Math.min(old, Math.max(0, amount)) : 0;
-    globals.globalVodivEdari = old - debited;
+    globals.globalVodivEdari = roundSc(old - debited);
     notifyStatsChanged();
 
     const giveBack = () => {
-      globals.globalVodivEdari = (globals.globalVodivEdari ?? 0) + debited;
+      globals.globalVodivEdari = roundSc((globals.globalVodivEdari ?? 0) + debited);
       notifyStatsChanged();
     };
 

@@ -410,7 +410,8 @@ export async function checkDailyLoginReward(shell: Shell): Promise<void> {
   try {
     const result = await postJson(
       "daily_login/get_daily_login_status.php",
-      credentials(),
+      // the phone's own day: the server's may be another one for a player far from it
+      { ...credentials(), day: toLocalIsoMs(new Date(nowMs())).slice(0, 10) },
       "Failed to load daily login status",
       "(home)_checkDailyLoginReward",
     );

@@ -12,6 +12,15 @@ export function roundHalfAwayFromZero(value: number, digits = 0): number {
   return sign * Number(`${rounded}e-${digits}`) || 0;
 }
 
+/**
+ * An SC amount to the cent, as the server keeps balances. Local sums and differences of SC
+ * (10.3 − 5, 0.7 + 0.2 + 0.1) go through it, so a balance never reads 5.300000000000001 or
+ * falls a hair under the whole SC it is.
+ */
+export function roundSc(value: number): number {
+  return roundHalfAwayFromZero(value, 2);
+}
+
 /** Fixed-point text with a point as separator, rounded half away from zero. */
 export function toFixedHalfUp(value: number, digits: number): string {
   if (!Number.isFinite(value)) return "0";

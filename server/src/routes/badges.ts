@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowMs } from "../clock";
 import type { Db } from "../db";
+import { formFields } from "../http";
 import {
   DAILY_CYCLE_DAYS,
   dailyLoginDays,
@@ -15,8 +16,7 @@ import {
   shiftDay,
 } from "./claims";
 import {
-  localDateShifted,
-  localDateText,
+  deviceToday,
   QUEST_BONUS_SP,
   type QuestType,
   questClaimKey,
@@ -67,22 +67,21 @@ export interface DailyLoginStatus {
 
 /**
  * The login streak from the days the caller claimed the daily reward: the run of consecutive days
- * ending today or yesterday, the longest run, and today's place in the 7-day cycle.
+ * ending today or yesterday, the longest run, and today's place in the 7-day cycle. Today is the
+ * phone's local day when the request names one (claims are stored under that day), else ours.
  */
-export function dailyLoginStatus(db: Db, userId: number, ms: number): DailyLoginStatus {
+export function dailyLoginStatus(db: Db, userId: number, ms: number, namedDay?: string): DailyLoginStatus {
   const days = dailyLoginDays(db, userId);
-  const today = localDateText(ms);
+  const today = deviceToday(namedDay, ms);
   const claimedToday = days.includes(today);
 
   const last = days.at(-1) ?? null;
   const current =
-    last !== null && (last === today || last === localDateShifted(ms, -1))
-      ? loginStreakBefore(days, shiftDay(last, 1))
-      : 0;
+    last !== null && (last === today || last === shiftDay(today, -1)) ? loginStreakBefore(days, shiftDay(last, 1)) : 0;
   // today's day of the cycle and its payout: the claim today would be (or was)
   const due = dailyLoginReward(claimedToday ? current - 1 : current);
   const resetInDays = DAILY_CYCLE_DAYS - due.cycleDay + 1;
-  const resetDay = localDateShifted(ms, resetInDays);
+  const resetDay = shiftDay(today, resetInDays);
   return {
     success: true,
     canClaim: !claimedToday,
@@ -145,6 +144,6 @@ export const badgeRoutes: FastifyPluginAsync = async (app) => {
   app.post("/daily_login/get_daily_login_status.php", async (req, reply) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
-    return dailyLoginStatus(db, user.id, nowMs());
+    return dailyLoginStatus(db, user.id, nowMs(), formFields(req).day);
   });
 };

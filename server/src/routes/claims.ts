@@ -11,17 +11,18 @@ import { formFields, parseIntText } from "../http";
 import {
   claimPeriod,
   isQuestType,
-  localDateShifted,
   localDateText,
   QUEST_BONUS_SP,
   questById,
   questClaimKey,
   questComplete,
   questsOfType,
+  shiftDay,
+  todayAnywhere,
 } from "./quests-store";
 import { creditBalances, readBalances, uploadDay } from "./steps";
 
-export { isoWeekText, localDateText } from "./quests-store";
+export { isoWeekText, localDateText, shiftDay } from "./quests-store";
 
 export type ClaimKind = "quest" | "quest_bonus" | "daily_login";
 
@@ -84,13 +85,6 @@ export function dailyLoginDays(db: Db, userId: number): string[] {
   ).map((r) => r.claim_key);
 }
 
-/** The yyyy-MM-dd day `days` calendar days after (or before) another. */
-export function shiftDay(day: string, days: number): string {
-  const [y, m, d] = day.split("-").map(Number);
-  const t = new Date(y, m - 1, d + days);
-  return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, "0")}-${String(t.getDate()).padStart(2, "0")}`;
-}
-
 /** The longest run of claimed days in a row, from the claimed days oldest first. */
 export function longestLoginStreak(days: readonly string[]): number {
   let longest = 0;
@@ -113,25 +107,25 @@ export function loginStreakBefore(days: readonly string[], day: string): number 
 }
 
 /**
- * The day a daily-login claim is for: the day it names (a queued claim replayed late names the day
- * it was earned) or, without one, the server's today. Only today and yesterday can still be paid,
- * and never a day before the account existed.
+ * The day a daily-login claim is for: the phone's local day it names (a queued claim replayed late
+ * names the day it was earned) or, without one, the server's today. Only today and yesterday can
+ * still be paid, and never a day before the account existed; the phone may be in any zone, so each
+ * bound is the one of the zone that makes it latest or earliest.
  */
 export function dailyLoginClaimDay(
   named: string | undefined,
   ms: number,
   accountCreatedAt?: string,
 ): { day: string } | ClaimRefusal {
-  const today = localDateText(ms);
-  if (named === undefined || named.trim() === "") return { day: today };
+  if (named === undefined || named.trim() === "") return { day: localDateText(ms) };
   const day = /^\d{4}-\d{2}-\d{2}$/.test(named.trim()) ? uploadDay(named.trim()) : null;
   if (day === null) return { refuse: 400, message: "Invalid day" };
-  if (day > today) return { refuse: 400, message: "Day is in the future" };
+  const today = todayAnywhere(ms);
+  if (day > today.last) return { refuse: 400, message: "Day is in the future" };
   const created = accountCreatedAt === undefined ? Number.NaN : Date.parse(accountCreatedAt);
-  if (Number.isFinite(created) && day < localDateText(created))
+  if (Number.isFinite(created) && day < todayAnywhere(created).first)
     return { refuse: 409, message: "Day is before the account was created" };
-  if (day !== today && day !== localDateShifted(ms, -1))
-    return { refuse: 409, message: "That day's reward can no longer be claimed" };
+  if (day < shiftDay(today.first, -1)) return { refuse: 409, message: "That day's reward can no longer be claimed" };
   return { day };
 }
 

@@ -25,6 +25,7 @@ import { type fail, formFields, parseIntText } from "../http";
 import { areFriends } from "./friends";
 import { bumpCounter } from "./profile";
 import { localDateText } from "./quests-store";
+import { creditBalances, readBalances } from "./steps";
 
 export const STEP_GOALS: readonly number[] = [
   ...range(100, 900, 100),
@@ -109,15 +110,17 @@ function sentTime(iso: string): string {
 // ---- balances -----------------------------------------------------------------------------
 
 function balanceOf(db: Db, userId: number, kind: "sp" | "sc"): number {
-  const row = db.prepare(`SELECT ${kind} AS v FROM balances WHERE user_id = ?`).get(userId) as
-    | { v: number }
-    | undefined;
-  return row?.v ?? 0;
+  return readBalances(db, userId)[kind];
 }
 
 function changeBalance(db: Db, userId: number, kind: "sp" | "sc", delta: number): void {
+  // SC goes through the balances' own write, which keeps it to the cent
+  if (kind === "sc") {
+    creditBalances(db, userId, 0, delta);
+    return;
+  }
   db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
-  db.prepare(`UPDATE balances SET ${kind} = ${kind} + ? WHERE user_id = ?`).run(delta, userId);
+  db.prepare("UPDATE balances SET sp = sp + ? WHERE user_id = ?").run(delta, userId);
 }
 
 /** Writes one ledger entry and its balance change; false when that entry was already written. */

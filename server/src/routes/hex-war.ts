@@ -8,6 +8,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
+import { creditBalances } from "./steps";
 
 /** SC each member of a team on that rank wins, in rank order. */
 export const HEX_WAR_PRIZES: ReadonlyArray<readonly [rank: number, sc: number]> = [
@@ -76,10 +77,7 @@ export function settleHexWar(db: Db, endMs: number): void {
     const addResult = db.prepare(
       "INSERT INTO hex_war_results (war_end, team_id, rank, hexes, reward_sc) VALUES (?, ?, ?, ?, ?)",
     );
-    const pay = db.prepare(
-      `INSERT INTO balances (user_id, sc) SELECT user_id, ? FROM team_members WHERE team_id = ? AND joined_at <= ?
-       ON CONFLICT (user_id) DO UPDATE SET sc = sc + excluded.sc`,
-    );
+    const winners = db.prepare("SELECT user_id FROM team_members WHERE team_id = ? AND joined_at <= ?");
     // each member's prize, booked for the lifetime SC earned: the team's result row does not keep who shared it
     const book = db.prepare(
       `INSERT INTO reward_claims (user_id, kind, claim_key, sp, sc, reply, created_at)
@@ -90,7 +88,8 @@ export function settleHexWar(db: Db, endMs: number): void {
       const reward = s.members >= MIN_PRIZE_MEMBERS ? (prizes.get(rank) ?? 0) : 0;
       addResult.run(warEnd, s.team_id, rank, s.hexes, reward);
       if (reward > 0) {
-        pay.run(reward, s.team_id, warEnd);
+        for (const { user_id } of winners.all(s.team_id, warEnd) as Array<{ user_id: number }>)
+          creditBalances(db, user_id, 0, reward);
         book.run(warEnd, reward, nowIso(), s.team_id, warEnd);
       }
     });

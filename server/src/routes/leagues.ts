@@ -11,6 +11,7 @@ import { nowMs } from "../clock";
 import type { Db } from "../db";
 import { bookEarnedSc } from "./profile";
 import { localDateShifted } from "./quests-store";
+import { creditBalances } from "./steps";
 
 export const TIER_NAMES = ["Bronze", "Silver", "Gold", "Platinum", "Diamond"] as const;
 export const GROUP_SIZE = 20;
@@ -98,8 +99,7 @@ function openWeek(db: Db, userId: number, week: string, tier: number, promoted: 
     reward,
   );
   if (reward > 0) {
-    db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(userId);
-    db.prepare("UPDATE balances SET sc = sc + ? WHERE user_id = ?").run(reward, userId);
+    creditBalances(db, userId, 0, reward);
     bookEarnedSc(db, userId, "league", week, reward);
   }
   return reward;

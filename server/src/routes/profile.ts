@@ -12,6 +12,7 @@ import { requireUser } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { type Fields, fail, formFields, parseIntText } from "../http";
+import { roundSc } from "../money";
 import { liveActivityStreak } from "./activity-streak";
 import { dailyLoginDays, longestLoginStreak } from "./claims";
 import { equippedCosmeticsOf } from "./cosmetics";
@@ -186,6 +187,9 @@ const CLAIM_SOURCES: Record<string, ExpSource> = {
   spin_wheel: "spin_wheel",
 };
 
+/** Claims whose key starts with the yyyy-MM-dd day they pay for ("2024-05-06", "2024-05-06#3"). */
+const DAY_KEYED_CLAIMS: ReadonlySet<string> = new Set(["daily_login", "step_goal", "ad"]);
+
 /** SP and SC per day and source, from what the server paid: step days, activities and claims. */
 function expHistory(db: Db, userId: number, fromDay: string): ExpDay[] {
   const days = new Map<string, ExpDay>();
@@ -214,10 +218,12 @@ function expHistory(db: Db, userId: number, fromDay: string): ExpDay[] {
     .all(userId, fromDay) as Array<{ day: string; sp: number; sc: number }>;
   for (const r of runs) add(r.day, "activity", r.sp, r.sc);
   const claims = db
-    .prepare("SELECT kind, created_at, sp, sc FROM reward_claims WHERE user_id = ?")
-    .all(userId) as Array<{ kind: string; created_at: string; sp: number; sc: number }>;
+    .prepare("SELECT kind, claim_key, created_at, sp, sc FROM reward_claims WHERE user_id = ?")
+    .all(userId) as Array<{ kind: string; claim_key: string; created_at: string; sp: number; sc: number }>;
   for (const c of claims) {
-    const day = dayText(new Date(c.created_at));
+    // a reward for one of the phone's days (the login reward, the step goal, an ad) goes on that
+    // day, which for a player far from us is not the day it reached us
+    const day = DAY_KEYED_CLAIMS.has(c.kind) ? c.claim_key.slice(0, 10) : dayText(new Date(c.created_at));
     if (day >= fromDay) add(day, CLAIM_SOURCES[c.kind] ?? "other", c.sp, c.sc);
   }
   return [...days.values()].sort((a, b) => String(a.day).localeCompare(String(b.day)));
@@ -362,7 +368,8 @@ export function userData(db: Db, userId: number): Record<string, unknown> {
     isAdmin: user.is_admin === 1 ? 1 : 0,
     username: user.username,
     vodiv_edari: balances.sc,
-    total_sc: Math.floor(earned.sc),
+    // the sum of cent amounts lands a hair under the whole SC it is (0.8 + 4.1 + 0.1)
+    total_sc: Math.floor(roundSc(earned.sc)),
     // the longest run of days with a daily reward claimed, as the login calendar counts it
     longest_streak: Math.max(streak.longest_login_streak, longestLoginStreak(dailyLoginDays(db, userId))),
     activity_streak: liveActivityStreak(db, userId, streak, nowMs()),

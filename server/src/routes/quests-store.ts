@@ -55,6 +55,41 @@ export function localDateShifted(ms: number, days: number): string {
   return dateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days));
 }
 
+/** The yyyy-MM-dd day `days` calendar days after (or before) another. */
+export function shiftDay(day: string, days: number): string {
+  const [y, m, d] = day.split("-").map(Number);
+  return dateText(new Date(y, m - 1, d + days));
+}
+
+// The zones clocks are set to reach from UTC−12 to UTC+14, so at any instant the local date of a
+// phone is one of two (for two hours of the day three) dates, and may be a day before or after ours.
+const WESTMOST_OFFSET_MS = 12 * 3600_000;
+const EASTMOST_OFFSET_MS = 14 * 3600_000;
+
+function utcDateText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** The first and the last date that is today somewhere on Earth at `ms`; ours lies between them. */
+export function todayAnywhere(ms: number): { first: string; last: string } {
+  const here = localDateText(ms);
+  const [first] = [utcDateText(ms - WESTMOST_OFFSET_MS), here].sort();
+  const [, last] = [utcDateText(ms + EASTMOST_OFFSET_MS), here].sort();
+  return { first, last };
+}
+
+/**
+ * The day a request names as the phone's own today, when some zone is on that date now; otherwise
+ * (absent, unreadable, or no zone's date) the server's today.
+ */
+export function deviceToday(named: string | null | undefined, ms: number): string {
+  const { first, last } = todayAnywhere(ms);
+  const day = named?.trim() ?? "";
+  const real = /^\d{4}-\d{2}-\d{2}$/.test(day) && shiftDay(day, 0) === day;
+  return real && day >= first && day <= last ? day : localDateText(ms);
+}
+
 /** ISO week of the server-local date, e.g. "2024-W19". */
 export function isoWeekText(ms: number): string {
   const local = new Date(ms);

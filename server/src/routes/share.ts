@@ -26,11 +26,12 @@ import { requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
+import { roundTo } from "../money";
 import { achievementSpReply } from "./achievements";
 import { localDateText } from "./claims";
 import { lootboxSpGrant } from "./lootboxes";
 import { bumpCounter } from "./profile";
-import { localDateShifted } from "./quests-store";
+import { deviceToday, shiftDay, todayAnywhere } from "./quests-store";
 import { userBonuses } from "./runs";
 import { type Balances, creditBalances, readBalances, uploadDay } from "./steps";
 
@@ -85,12 +86,6 @@ export const STEP_GOAL_CAP = 30_000;
 const AD_KIND = "ad";
 const STEP_GOAL_KIND = "step_goal";
 
-/** Rounds half away from zero through the decimal text, so 52.5 gives 53 and 1.005 gives 1.01. */
-function roundTo(value: number, digits: number): number {
-  const shifted = Math.round(Number(`${Math.abs(value)}e${digits}`));
-  return Math.sign(value) * Number(`${shifted}e-${digits}`) || 0;
-}
-
 export interface PaidReward {
   sp: number;
   sc: number;
@@ -114,9 +109,16 @@ const AD_REQUEST_RE = /^[A-Za-z0-9_-]{8,100}$/;
 
 /**
  * Pays the day's next ad; null once the day's ads are used up. An ad whose request key was paid
- * before (a retry after a lost reply) gets that payment again as its answer and nothing more.
+ * before (a retry after a lost reply) gets that payment again as its answer and nothing more. The
+ * day is the phone's own when the request's time names one (the app counts the ads of its local
+ * day), else ours.
  */
-export function rewardAd(db: Db, user: User, requestKey?: string): (PaidReward & { watched: number }) | null {
+export function rewardAd(
+  db: Db,
+  user: User,
+  requestKey?: string,
+  timestamp?: string,
+): (PaidReward & { watched: number }) | null {
   const key = requestKey !== undefined && AD_REQUEST_RE.test(requestKey) ? requestKey : null;
   return db
     .transaction(() => {
@@ -131,7 +133,7 @@ export function rewardAd(db: Db, user: User, requestKey?: string): (PaidReward &
           return { sp: paid.sp, sc: paid.sc, balances: readBalances(db, user.id), watched };
         }
       }
-      const day = localDateText(nowMs());
+      const day = deviceToday(uploadDay(timestamp), nowMs());
       const { n } = db
         .prepare("SELECT COUNT(*) AS n FROM reward_claims WHERE user_id = ? AND kind = ? AND claim_key LIKE ?")
         .get(user.id, AD_KIND, `${day}#%`) as { n: number };
@@ -188,12 +190,15 @@ export function rewardStepGoal(db: Db, user: User, day: string, goal: number): S
     .immediate();
 }
 
-/** The device's day the goal is claimed for: its timestamp's, when that is today or yesterday here. */
+/**
+ * The device's day the goal is claimed for: its timestamp's, when that is today or yesterday in
+ * some zone (the phone may be a day ahead of or behind us); else our today.
+ */
 function goalDay(timestamp: string | undefined): string {
-  const today = localDateText(nowMs());
+  const ms = nowMs();
   const named = uploadDay(timestamp);
-  const yesterday = localDateShifted(nowMs(), -1);
-  return named === today || named === yesterday ? named : today;
+  const { first, last } = todayAnywhere(ms);
+  return named !== null && named >= shiftDay(first, -1) && named <= last ? named : localDateText(ms);
 }
 
 const balanceFields = (b: Balances) => ({ exp: b.exp, rank: b.rank, vodiv_edari: b.sc });
@@ -207,7 +212,7 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
     // an SP prize of a lootbox: checked against the box and the prize table
     if (fields.lootbox === "1") return lootboxSpGrant(app.db, user, fields, reply);
     if (source === "achievements" && fields.ads === "1") {
-      const paid = rewardAd(app.db, user, fields.idempotency_key);
+      const paid = rewardAd(app.db, user, fields.idempotency_key, fields.timestamp);
       if (!paid) return fail(reply, 429, "Daily ad limit reached");
       return reply.send({
         success: true,

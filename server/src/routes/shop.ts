@@ -11,6 +11,7 @@ import type { Db } from "../db";
 import { fail, formFields } from "../http";
 import { activateConsumable, addConsumable } from "./home-status";
 import { bumpCounter } from "./profile";
+import { creditBalances, readBalances } from "./steps";
 
 export const CONSUMABLE_EFFECTS = [
   "sp_surge",
@@ -54,16 +55,14 @@ type Purchase = { ok: true; newBalance: number; newQuantity: number } | { ok: fa
 export function purchaseConsumable(db: Db, userId: number, consumableId: string, price: number): Purchase {
   return db
     .transaction((): Purchase => {
-      const row = db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(userId) as { sc: number } | undefined;
-      const balance = row?.sc ?? 0;
-      if (balance < price) return { ok: false, message: "Insufficient Vodiv Edari" };
-      db.prepare("UPDATE balances SET sc = sc - ? WHERE user_id = ?").run(price, userId);
+      if (readBalances(db, userId).sc < price) return { ok: false, message: "Insufficient Vodiv Edari" };
+      const after = creditBalances(db, userId, 0, -price);
       addConsumable(db, userId, consumableId, 1);
       db.prepare(
         "INSERT INTO shop_purchases (user_id, kind, item_id, price_sc, created_at) VALUES (?, 'consumable', ?, ?, ?)",
       ).run(userId, consumableId, price, nowIso());
       bumpCounter(db, userId, "purchases");
-      return { ok: true, newBalance: balance - price, newQuantity: quantityOf(db, userId, consumableId) };
+      return { ok: true, newBalance: after.sc, newQuantity: quantityOf(db, userId, consumableId) };
     })
     .immediate();
 }

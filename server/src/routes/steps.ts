@@ -12,8 +12,9 @@
 //   SC of a day   = floor(counted / STEPS_PER_SC_TENTH) / 10
 //   an upload is answered 429 when the same day came less than SAME_DAY_INTERVAL_MS ago, or
 //   when the user sent more than USER_BURST_MAX uploads in USER_BURST_WINDOW_MS.
-//   a day is taken from the account's creation day (server-local) up to today, and a past day
-//   only within the last PAST_DAYS_ACCEPTED days; an older one is refused (400, code
+//   the day is the phone's local date: it is taken from the account's creation day up to today,
+//   each as some zone on Earth has it (a phone may be a day ahead of or behind the server), and a
+//   past day only within the last PAST_DAYS_ACCEPTED days; an older one is refused (400, code
 //   DAY_OUT_OF_RANGE) rather than paid as a back-dated upload. The signature proves little (the
 //   app holds its key), so these limits and the cap are what hold.
 //   an upload that credits new steps completes, in the same write, the joined challenges and the
@@ -26,10 +27,11 @@ import { requireUser, type User } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
+import { roundSc } from "../money";
 import { settleChallenges } from "./challenges";
 import { settleStepExpeditions } from "./expeditions";
 import { walkEquippedPet } from "./pets";
-import { localDateShifted, localDateText } from "./quests-store";
+import { shiftDay, todayAnywhere } from "./quests-store";
 import { addSeasonXp } from "./season-calendar";
 
 export const STEP_DAILY_CAP = 30_000;
@@ -103,7 +105,8 @@ export function readBalances(db: Db, userId: number): Balances {
   const row = db.prepare("SELECT sp, exp, sc, rank FROM balances WHERE user_id = ?").get(userId) as
     | Balances
     | undefined;
-  return row ?? { sp: 0, exp: 0, sc: 0, rank: 1 };
+  // a balance an older write left off the cent (5.100000000000001) is read as its cents
+  return row ? { ...row, sc: roundSc(row.sc) } : { sp: 0, exp: 0, sc: 0, rank: 1 };
 }
 
 /** Adds SP (which is also XP and may raise the rank) and SC to the user's balances. */
@@ -122,7 +125,7 @@ export function creditBalances(
     exp -= XP_RANK_SPANS[rank - 1];
     rank++;
   }
-  const next: Balances = { sp: b.sp + sp, exp, sc: Math.round((b.sc + sc) * 100) / 100, rank };
+  const next: Balances = { sp: b.sp + sp, exp, sc: roundSc(b.sc + sc), rank };
   db.prepare(
     `INSERT INTO balances (user_id, sp, exp, sc, rank) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET sp = excluded.sp, exp = excluded.exp, sc = excluded.sc, rank = excluded.rank`,
@@ -142,12 +145,16 @@ export function uploadDay(timestamp: string | undefined): string | null {
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
-/** Why the day cannot be uploaded for this account now, or null when it can. */
+/**
+ * Why the day cannot be uploaded for this account now, or null when it can. The day is the phone's
+ * local date, so each bound is the one of the zone that makes it latest or earliest.
+ */
 export function dayRefusal(user: Pick<User, "created_at">, day: string, ms: number): string | null {
-  if (day > localDateText(ms)) return "Day is in the future";
+  const today = todayAnywhere(ms);
+  if (day > today.last) return "Day is in the future";
   const created = Date.parse(user.created_at);
-  if (Number.isFinite(created) && day < localDateText(created)) return "Day is before the account was created";
-  if (day < localDateShifted(ms, -PAST_DAYS_ACCEPTED))
+  if (Number.isFinite(created) && day < todayAnywhere(created).first) return "Day is before the account was created";
+  if (day < shiftDay(today.first, -PAST_DAYS_ACCEPTED))
     return `Day is too far in the past: only the last ${PAST_DAYS_ACCEPTED} days can be uploaded`;
   return null;
 }

@@ -8,6 +8,7 @@ import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { isoWithOffset } from "./duels";
+import { creditBalances, readBalances } from "./steps";
 import { addFeedEvent, teamOf } from "./teams";
 
 export const TEAM_COLORS = [
@@ -245,11 +246,9 @@ export const teamMembershipRoutes: FastifyPluginAsync = async (app) => {
       .transaction((): Outcome => {
         const membership = teamOf(db, user.id);
         if (!membership || membership.team_id !== teamId) return refused("You are not in this team", 403);
-        const row = db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(user.id) as { sc: number } | undefined;
-        const balance = row?.sc ?? 0;
-        if (balance < sc) return refused("Insufficient SC balance");
+        if (readBalances(db, user.id).sc < sc) return refused("Insufficient SC balance");
         const exp = Math.floor(sc / SC_PER_TEAM_EXP);
-        db.prepare("UPDATE balances SET sc = sc - ? WHERE user_id = ?").run(sc, user.id);
+        const balance = creditBalances(db, user.id, 0, -sc).sc;
         db.prepare("UPDATE teams SET bonus_exp = bonus_exp + ? WHERE id = ?").run(exp, teamId);
         const { before } = db
           .prepare("SELECT exp_contributed AS before FROM team_members WHERE team_id = ? AND user_id = ?")
@@ -263,7 +262,7 @@ export const teamMembershipRoutes: FastifyPluginAsync = async (app) => {
         addFeedEvent(db, teamId, user.id, "exp_boost", sc);
         const reached = CONTRIBUTION_MILESTONES.filter((m) => before < m && after >= m).at(-1);
         if (reached !== undefined) addFeedEvent(db, teamId, user.id, "exp_milestone", reached);
-        return { ok: true, body: { new_balance: balance - sc, exp_added: exp } };
+        return { ok: true, body: { new_balance: balance, exp_added: exp } };
       })
       .immediate();
     return send(reply, outcome, "EXP boosted");

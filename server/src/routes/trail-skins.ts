@@ -8,6 +8,7 @@ import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { fail, formFields } from "../http";
 import { bumpCounter } from "./profile";
+import { creditBalances, readBalances } from "./steps";
 
 /** Ids of the app's catalog with their price in SC; a price of 0 is owned by everyone. */
 export const TRAIL_SKIN_PRICES: Readonly<Record<string, number>> = Object.freeze({
@@ -53,10 +54,8 @@ export function purchaseTrailSkin(db: Db, userId: number, skinId: string): Purch
     .transaction((): Purchase => {
       if (ownedTrailSkins(db, userId).includes(skinId))
         return { ok: false, status: 200, message: "Trail skin already owned" };
-      const row = db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(userId) as { sc: number } | undefined;
-      const balance = row?.sc ?? 0;
-      if (balance < price) return { ok: false, status: 200, message: "Insufficient Vodiv Edari" };
-      db.prepare("UPDATE balances SET sc = sc - ? WHERE user_id = ?").run(price, userId);
+      if (readBalances(db, userId).sc < price) return { ok: false, status: 200, message: "Insufficient Vodiv Edari" };
+      const after = creditBalances(db, userId, 0, -price);
       db.prepare("INSERT INTO owned_trail_skins (user_id, trail_skin_id, acquired_at) VALUES (?, ?, ?)").run(
         userId,
         skinId,
@@ -66,7 +65,7 @@ export function purchaseTrailSkin(db: Db, userId: number, skinId: string): Purch
         "INSERT INTO shop_purchases (user_id, kind, item_id, price_sc, created_at) VALUES (?, 'trail_skin', ?, ?, ?)",
       ).run(userId, skinId, price, nowIso());
       bumpCounter(db, userId, "purchases");
-      return { ok: true, newBalance: balance - price };
+      return { ok: true, newBalance: after.sc };
     })
     .immediate();
 }

@@ -10,6 +10,7 @@ import { pinnedPost } from "../../services/request";
 import { showGlobalSnackBar } from "../../services/toast";
 import { now } from "../../utils/clock";
 import { toLocalIsoMs } from "../../utils/dates";
+import { roundSc } from "../../utils/numbers";
 import { decimalOf, isRecord } from "../../utils/readers";
 import { buildCalendarDays, type CalendarDay, claimedToastText, readDailyLoginStatus } from "./daily-login-model";
 
@@ -106,7 +107,12 @@ export class _DailyLoginCalendarPopupState extends StateObject {
       this._isLoading = true;
     });
     try {
-      const res = await pinnedPost(STATUS_ENDPOINT, form(), { timeoutMs: CALENDAR_REQUEST_LIMIT_MS });
+      // the day asked for is the phone's own: the server's may be another one for a player far from it
+      const res = await pinnedPost(
+        STATUS_ENDPOINT,
+        { ...form(), day: this._statusDay },
+        { timeoutMs: CALENDAR_REQUEST_LIMIT_MS },
+      );
       const reply: unknown = res.status === 200 ? JSON.parse(res.body) : null;
       const status = isRecord(reply) && reply.success === true ? readDailyLoginStatus(reply) : null;
       if (!current()) return;
@@ -201,7 +207,7 @@ export class _DailyLoginCalendarPopupState extends StateObject {
     const rewards = isRecord(reply.rewards) ? reply.rewards : null;
     const sc = rewards ? decimalOf(rewards.sc) : null;
     if (rewards) {
-      if (sc !== null) globals.globalVodivEdari = (globals.globalVodivEdari ?? 0) + sc;
+      if (sc !== null) globals.globalVodivEdari = roundSc((globals.globalVodivEdari ?? 0) + sc);
       notifyStatsChanged();
     }
     if (!this.mounted) return;

@@ -147,12 +147,18 @@ describe("the calendar's state", () => {
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
     state._reloadOnNewDay();
     expect(asked()).toBe(2);
+    expect(net.callsTo("daily_login/get_daily_login_status.php")[1].form.day).toBe("2025-06-11");
     state.unmount();
   });
 
   it("loads the status and shows today's scaled row", async () => {
     const state = await openCalendar();
-    expect(net.callsTo("get_daily_login_status.php")[0].form).toEqual({ user_id: "7", token: "tok" });
+    // the phone's own day, which a server far away may not have reached or may have left
+    expect(net.callsTo("get_daily_login_status.php")[0].form).toEqual({
+      user_id: "7",
+      token: "tok",
+      day: "2025-06-10",
+    });
     expect(state).toMatchObject({ _canClaim: true, _cycleDay: 3, _currentStreak: 2, _longestStreak: 4 });
     expect(state._calendarDays[2]).toMatchObject({ isToday: true, rewards: { sp: 150, sc: 2 } });
   });
@@ -266,5 +272,12 @@ describe("the calendar's state", () => {
     await claim;
     expect(globals.globalVodivEdari).toBe(15);
     expect([toasts(), reloads, closed]).toEqual([[], 0, 0]);
+  });
+
+  it("credits the SC on the cent: 0.56 + 5 is 5.56", async () => {
+    globals.globalVodivEdari = 0.56;
+    net.route(CLAIM_ENDPOINT, { json: { success: true, rewards: { sp: 40, sc: 5 } } });
+    await (await openCalendar())._claimReward();
+    expect(globals.globalVodivEdari).toBe(5.56);
   });
 });

@@ -2,6 +2,8 @@
 
 import { logErrorToServer } from "../../services/error-log";
 import { globals } from "../../services/globals";
+import { now } from "../../utils/clock";
+import { toLocalIsoMs } from "../../utils/dates";
 import { strictBool } from "../../utils/readers";
 import type { RunHomePageState } from "../run-home-page-state";
 import { startRun } from "./latest";
@@ -19,7 +21,9 @@ export async function checkDailyLoginReward(page: RunHomePageState): Promise<voi
     });
   };
   try {
-    const res = await statusPost("daily_login/get_daily_login_status.php", { user_id: String(userId), token });
+    // the phone's own day: the server's may be another one for a player far from it
+    const day = toLocalIsoMs(now()).slice(0, 10);
+    const res = await statusPost("daily_login/get_daily_login_status.php", { user_id: String(userId), token, day });
     if (res.status !== 200) return write(false);
     const reply = decodeObject(res.body);
     write(reply.success === true ? strictBool(reply, "canClaim", false) : false);

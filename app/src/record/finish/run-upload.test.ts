@@ -392,6 +392,15 @@ describe("after an accepted upload", () => {
     expect(vib.patterns).toEqual([[0, 60, 60, 60, 60, 140]]);
   });
 
+  it("adds 0.7 + 0.2 + 0.1 SC as the whole 1 SC it is, to the balance and the SC earned", async () => {
+    Object.assign(globals, { globalVodivEdari: 0, globalTotalVodivEdariEarned: 0 });
+    net.queue("save_run.php", {
+      json: { success: true, sc_awarded: 0.7, powerup_sc_awarded: 0.2, hex_sc_awarded: 0.1 },
+    });
+    await upload();
+    expect([globals.globalVodivEdari, globals.globalTotalVodivEdariEarned]).toEqual([1, 1]);
+  });
+
   it.each([
     [
       "without exp and rank: both are kept, and XP gained is the SP awarded",

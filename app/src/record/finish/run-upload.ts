@@ -17,7 +17,7 @@ import { showGlobalSnackBar } from "../../services/toast";
 import { withTimeout } from "../../utils/async";
 import { nowMs } from "../../utils/clock";
 import { parseLocalIso } from "../../utils/dates";
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../../utils/numbers";
+import { roundHalfAwayFromZero, roundSc, toFixedHalfUp } from "../../utils/numbers";
 import { decimalOf, isRecord, wholeNumberOf } from "../../utils/readers";
 import { _safeVibrate, vibrator } from "../goals/vibrator";
 import { FREE_SPIN_COUNT_KEY, readNativeInt } from "../native-run-link";
@@ -479,7 +479,7 @@ function applyToGlobals(
   else if (BIKING_TYPES.has(activityType)) g.globalTotalBikingDistance = (g.globalTotalBikingDistance ?? 0) + metres;
   if (exp !== null) g.globalExp = exp;
   if (rank !== null) g.globalRank = rank;
-  g.globalVodivEdari = (g.globalVodivEdari ?? 0) + scTotal;
+  g.globalVodivEdari = roundSc((g.globalVodivEdari ?? 0) + scTotal);
   g.globalTotalVodivEdariEarned = (g.globalTotalVodivEdariEarned ?? 0) + Math.floor(scTotal);
 }
 
@@ -535,7 +535,7 @@ async function _handleAcceptedRun(
   const hexesClaimed = wholeNumberOf(reply.hexes_claimed) ?? host._hexCount;
   // the server credits the orbs and hex cells on top of the activity's own award
   const spTotal = spAwarded + powerUpSp + hexSp;
-  const scTotal = scAwarded + powerUpSc + hexSc;
+  const scTotal = roundSc(scAwarded + powerUpSc + hexSc);
   const { xpGained, rankUp } = xpGainedOf(
     { rank: globals.globalRank, exp: globals.globalExp },
     { rank, exp },
