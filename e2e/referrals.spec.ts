@@ -85,6 +85,10 @@ test("a player hands out the invite link, and a friend redeems the code once", a
     "Nobody yet — share your link and you both earn Sweat Points!",
   );
   await page.screenshot({ path: test.info().outputPath("invite-412.png") });
+  // the code's copy icon keeps the dialog open, so its confirmation shows inside it
+  await popup.getByRole("button", { name: "Copy code" }).click();
+  await expect(popup.getByRole("status")).toHaveText("✅ Referral code copied!");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   await popup.getByRole("button", { name: "Copy Link Only" }).click();
   await expect(popup).toHaveCount(0);
   await expect(toast(page)).toContainText("✅ Invite link copied to clipboard!");

@@ -133,6 +133,7 @@ function InviteContent({ code, link, close }: { code: string; link: string; clos
   const badge = joinedBadgeText(invited);
   const theme = themeState.globalThemeColor.primary;
   const shareText = _getShareText(link, invited);
+  const [codeCopied, setCodeCopied] = useState(false);
   const copyAndClose = (text: string, toast: string) => {
     copy(text);
     close();
@@ -196,13 +197,23 @@ function InviteContent({ code, link, close }: { code: string; link: string; clos
             aria-label="Copy code"
             onClick={() => {
               copy(code);
-              showGlobalSnackBar("✅ Referral code copied!", "info");
+              // the dialog stays open, and toasts wait until it closes: the confirmation shows here
+              setCodeCopied(true);
             }}
           >
             <Icon fontSize="small">content_copy</Icon>
           </IconButton>
         </Tooltip>
       </Box>
+      {codeCopied && (
+        <Typography
+          data-testid="invite-code-copied"
+          role="status"
+          sx={{ mt: d(6), fontSize: t(13), textAlign: "center", color: "#2E7D32" }}
+        >
+          ✅ Referral code copied!
+        </Typography>
+      )}
       <Box sx={{ mt: d(20), display: "flex", flexDirection: "column", gap: d(12) }}>
         <ActionButton
           icon="share"

@@ -4,6 +4,7 @@
 import { Box, CircularProgress, Icon, IconButton, Tooltip, Typography } from "@mui/material";
 import { useLayoutEffect, useRef, useState } from "react";
 import { useStateObject } from "../app/state-object";
+import { textShare } from "../platform/text-share";
 import { logErrorToServer } from "../services/error-log";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppEmptyState, AppErrorState } from "../widgets/AppStates";
@@ -14,16 +15,14 @@ const SCREEN = "#0A0C16";
 const DOT_ON = "#00C8FF";
 const DOT_OFF = "rgba(255, 255, 255, 0.24)";
 
-/** Hands a plain text to the system share sheet; without one it goes to the clipboard. */
+/**
+ * Hands a plain text to the system share sheet; without one it goes to the clipboard. Both go
+ * through the platform's ports, so a browser that refuses its asynchronous clipboard still copies.
+ */
 export async function sharePlainText(text: string, tag: string): Promise<void> {
   try {
-    if (typeof navigator.share === "function") {
-      await navigator.share({ text });
-      return;
-    }
-    await navigator.clipboard?.writeText(text);
+    await textShare().shareText(text);
   } catch (e) {
-    if (e instanceof Error && e.name === "AbortError") return;
     void logErrorToServer(tag, "Share failed", e);
   }
 }
