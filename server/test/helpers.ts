@@ -55,6 +55,17 @@ export function credentialsOf(user: TestUser): { user_id: string; token: string 
   return { user_id: String(user.id), token: user.token };
 }
 
+/** Sets the user's SC balance as it stands in the store. */
+export function setSc(app: FastifyInstance, user: TestUser, sc: number): void {
+  app.db
+    .prepare("INSERT INTO balances (user_id, sc) VALUES (?, ?) ON CONFLICT DO UPDATE SET sc = ?")
+    .run(user.id, sc, sc);
+}
+
+/** The user's SC balance as it stands in the store; 0 without a balance row. */
+export const scOf = (app: FastifyInstance, user: TestUser): number =>
+  (app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(user.id) as { sc: number } | undefined)?.sc ?? 0;
+
 export interface FormReply {
   status: number;
   headers: Record<string, string | string[] | number | undefined>;

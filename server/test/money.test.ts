@@ -8,18 +8,9 @@ import { nowIso, nowMs, setClock } from "../src/clock";
 import { roundTo } from "../src/money";
 import { settleHexWar } from "../src/routes/hex-war";
 import { localDateShifted, localDateText } from "../src/routes/quests-store";
-import { createUser, credentialsOf, honestRun, makeServer, postForm, type TestUser } from "./helpers";
+import { createUser, credentialsOf, honestRun, makeServer, postForm, scOf, setSc, type TestUser } from "./helpers";
 
 afterEach(() => setClock());
-
-function setSc(app: FastifyInstance, user: TestUser, sc: number) {
-  app.db
-    .prepare("INSERT INTO balances (user_id, sc) VALUES (?, ?) ON CONFLICT DO UPDATE SET sc = ?")
-    .run(user.id, sc, sc);
-}
-
-const scOf = (app: FastifyInstance, user: TestUser) =>
-  (app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(user.id) as { sc: number }).sc;
 
 function teamOf(app: FastifyInstance, user: TestUser): string {
   const id = app.db

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nowMs, setClock } from "../src/clock";
 import { activateConsumable } from "../src/routes/home-status";
 import { seedPets, setPetRandom, walkEquippedPet } from "../src/routes/pets";
-import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+import { createUser, credentialsOf, makeServer, postForm, scOf, type TestUser } from "./helpers";
 
 type App = Awaited<ReturnType<typeof makeServer>>;
 
@@ -15,9 +15,6 @@ function seed(app: App, user: TestUser, input: Record<string, unknown>): number[
 
 const call = (app: App, user: TestUser, path: string, fields: Record<string, string> = {}) =>
   postForm(app, `/pets/${path}.php`, { ...credentialsOf(user), ...fields });
-
-const scOf = (app: App, user: TestUser) =>
-  (app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(user.id) as { sc: number } | undefined)?.sc ?? 0;
 
 const profile = async (app: App, user: TestUser) =>
   (await postForm(app, "/get_user_data.php", credentialsOf(user))).json;

@@ -5,7 +5,7 @@ import { grantRune, takeRune } from "../src/routes/rune-store";
 import { seedRunes, setRuneRandom } from "../src/routes/runes";
 import { seedSpinWheel } from "../src/routes/spin-wheel";
 import { seedWorldRunes } from "../src/seed/runes";
-import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+import { createUser, credentialsOf, makeServer, postForm, scOf, type TestUser } from "./helpers";
 
 afterEach(() => setRuneRandom());
 
@@ -29,9 +29,6 @@ function seed(
 
 const inventory = async (app: FastifyInstance, me: TestUser) =>
   (await postForm(app, "/runes/get_user_runes.php", credentialsOf(me))).json;
-const scOf = (app: FastifyInstance, me: TestUser) =>
-  (app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(me.id) as { sc: number } | undefined)?.sc ?? 0;
-
 describe("rune storage", () => {
   it("groups one row per rune into one entry per kind with its count", () => {
     const before = migrations.filter((m) => m.id < 44);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
 import { addConsumable } from "../src/routes/home-status";
-import { createUser, credentialsOf, honestRun, makeServer, postForm, type TestUser } from "./helpers";
+import { createUser, credentialsOf, honestRun, makeServer, postForm, setSc, type TestUser } from "./helpers";
 
 afterEach(() => {
   setClock();
@@ -11,11 +11,6 @@ afterEach(() => {
 interface ArmedRow {
   effect_type: string;
   consumable_id: string;
-}
-
-function setSc(app: FastifyInstance, user: TestUser, sc: number) {
-  app.db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(user.id);
-  app.db.prepare("UPDATE balances SET sc = ? WHERE user_id = ?").run(sc, user.id);
 }
 
 const armed = (app: FastifyInstance, user: TestUser) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
-import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+import { createUser, credentialsOf, makeServer, postForm, scOf, setSc, type TestUser } from "./helpers";
 
 afterEach(() => setClock());
 
@@ -18,14 +18,6 @@ function addMember(app: FastifyInstance, user: TestUser, teamId: number, role: s
     .run(teamId, user.id, role, joinedAt);
 }
 
-function setSc(app: FastifyInstance, user: TestUser, sc: number) {
-  app.db
-    .prepare("INSERT INTO balances (user_id, sc) VALUES (?, ?) ON CONFLICT DO UPDATE SET sc = ?")
-    .run(user.id, sc, sc);
-}
-
-const scOf = (app: FastifyInstance, user: TestUser) =>
-  (app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(user.id) as { sc: number }).sc;
 const roleOf = (app: FastifyInstance, user: TestUser) =>
   (app.db.prepare("SELECT team_id, role FROM team_members WHERE user_id = ?").get(user.id) as
     | { team_id: number; role: string }

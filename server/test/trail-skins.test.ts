@@ -1,14 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
-
-function setSc(app: FastifyInstance, user: TestUser, sc: number) {
-  app.db.prepare("INSERT OR IGNORE INTO balances (user_id) VALUES (?)").run(user.id);
-  app.db.prepare("UPDATE balances SET sc = ? WHERE user_id = ?").run(sc, user.id);
-}
-
-const scOf = (app: FastifyInstance, user: TestUser) =>
-  (app.db.prepare("SELECT sc FROM balances WHERE user_id = ?").get(user.id) as { sc: number }).sc;
+import { createUser, credentialsOf, makeServer, postForm, scOf, setSc, type TestUser } from "./helpers";
 
 const counter = (app: FastifyInstance, user: TestUser, name: string) =>
   (
