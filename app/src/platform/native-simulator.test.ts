@@ -67,6 +67,30 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A browser's geolocation whose watchers the test feeds with fixes (at `accuracy` metres) and refusals. */
+function fakeGeolocation() {
+  type Watcher = { ok: PositionCallback; fail?: PositionErrorCallback | null };
+  const watchers = new Map<number, Watcher>();
+  let nextId = 1;
+  const geolocation = {
+    watchPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+      watchers.set(nextId, { ok, fail });
+      return nextId++;
+    }),
+    clearWatch: vi.fn((id: number) => void watchers.delete(id)),
+    getCurrentPosition: vi.fn(),
+  } satisfies Geolocation;
+  const fix = (p: ScriptedPoint, accuracy = 5) => {
+    for (const w of watchers.values()) {
+      w.ok({
+        coords: { latitude: p.lat, longitude: p.lng, accuracy, altitude: null, speed: null },
+        timestamp: Date.now(),
+      } as GeolocationPosition);
+    }
+  };
+  return { watchers, geolocation, fix };
+}
+
 describe("native service simulator: recording", () => {
   it("records a scripted route: elapsed seconds, whole metres, crossed cells, state record and track file", async () => {
     sim.setScriptedRoute([START, END], 3);
@@ -301,25 +325,7 @@ describe("native service simulator: per-activity keys, positions, screen", () =>
   });
 
   it("records the browser's positions while running, leaving out inaccurate fixes and refusals", async () => {
-    type Watcher = { ok: PositionCallback; fail?: PositionErrorCallback | null };
-    const watchers = new Map<number, Watcher>();
-    let nextId = 1;
-    const geolocation = {
-      watchPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
-        watchers.set(nextId, { ok, fail });
-        return nextId++;
-      }),
-      clearWatch: vi.fn((id: number) => void watchers.delete(id)),
-      getCurrentPosition: vi.fn(),
-    } satisfies Geolocation;
-    const fix = (p: ScriptedPoint, accuracy: number) => {
-      for (const w of watchers.values()) {
-        w.ok({
-          coords: { latitude: p.lat, longitude: p.lng, accuracy, altitude: null, speed: null },
-          timestamp: Date.now(),
-        } as GeolocationPosition);
-      }
-    };
+    const { watchers, geolocation, fix } = fakeGeolocation();
     sim.dispose();
     sim = new NativeServiceSimulator({ storage, files: fileStore, geolocation, motion: false });
     channel = new WebNativeChannel(sim);
@@ -344,25 +350,7 @@ describe("native service simulator: per-activity keys, positions, screen", () =>
   });
 
   it("keeps what it recorded when location is taken away mid-run, and goes on once it is given back", async () => {
-    type Watcher = { ok: PositionCallback; fail?: PositionErrorCallback | null };
-    const watchers = new Map<number, Watcher>();
-    let nextId = 1;
-    const geolocation = {
-      watchPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
-        watchers.set(nextId, { ok, fail });
-        return nextId++;
-      }),
-      clearWatch: vi.fn((id: number) => void watchers.delete(id)),
-      getCurrentPosition: vi.fn(),
-    } satisfies Geolocation;
-    const fix = (p: ScriptedPoint) => {
-      for (const w of watchers.values()) {
-        w.ok({
-          coords: { latitude: p.lat, longitude: p.lng, accuracy: 5, altitude: null, speed: null },
-          timestamp: Date.now(),
-        } as GeolocationPosition);
-      }
-    };
+    const { watchers, geolocation, fix } = fakeGeolocation();
     let permission: PermissionState = "granted";
     sim.dispose();
     sim = new NativeServiceSimulator({
