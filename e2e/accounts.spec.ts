@@ -197,7 +197,8 @@ test.describe("a session the server no longer accepts", () => {
       },
     });
     expect(changed.status()).toBe(200);
-    await bar.getByRole("tab", { name: "Home" }).click();
+    // any request may meet the refusal first, so the dialog can already cover the bar
+    await bar.getByRole("tab", { name: "Home" }).dispatchEvent("click");
     await expect(recovery).toBeVisible({ timeout: 20_000 });
   });
 
@@ -212,7 +213,8 @@ test.describe("a session the server no longer accepts", () => {
     await request.post(`${server.baseUrl}/logout_user.php`, {
       form: { user_id: String(guest?.userId), token: guest?.token ?? "" },
     });
-    await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Activities" }).click();
+    // a background request may meet the refusal first and open the dialog over the bar
+    await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Activities" }).dispatchEvent("click");
     const recovery = page.getByRole("dialog").filter({ hasText: "🚫 Login Failed" });
     await expect(recovery).toBeVisible({ timeout: 20_000 });
     await recovery.getByRole("button", { name: "🎮 New Guest" }).click();
