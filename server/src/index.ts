@@ -5,6 +5,8 @@
 //   --test-faults    enable the fault switch for end-to-end tests
 //   --no-seed        start without the seeded world of other players
 //   --log            Fastify's request log on stderr
+//   --public-origin <url>  default $VELQUOR_PUBLIC_ORIGIN, else http://localhost:<port>: where
+//                    mailed verification and reset links point
 // VELQUOR_ADMIN_SEED="<username>:<password>" makes that existing account an administrator with
 // this admin password at start.
 
@@ -13,6 +15,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { buildServer } from "./app";
+import { publicOriginOf } from "./routes/accounts";
 import { seedAdminFromSetting } from "./routes/admin";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -25,6 +28,7 @@ const { values } = parseArgs({
     "test-faults": { type: "boolean", default: false },
     "no-seed": { type: "boolean", default: false },
     log: { type: "boolean", default: false },
+    "public-origin": { type: "string" },
   },
 });
 
@@ -39,12 +43,21 @@ const dbPath = values.db ?? resolve(repoRoot, "server/data/velquor.db");
 if (dbPath !== ":memory:") mkdirSync(dirname(resolve(dbPath)), { recursive: true });
 const staticDir = resolve(values.static ?? resolve(repoRoot, "app/dist"));
 
+const publicOriginText = values["public-origin"] ?? process.env.VELQUOR_PUBLIC_ORIGIN;
+const publicOrigin =
+  publicOriginText === undefined || publicOriginText === "" ? undefined : publicOriginOf(publicOriginText);
+if (publicOrigin === null) {
+  console.error(`Invalid public origin (expected "https://host[:port]"): ${publicOriginText}`);
+  process.exit(2);
+}
+
 const app = buildServer({
   dbPath,
   testFaults: values["test-faults"],
   staticDir,
   logger: values.log,
   seedWorld: !values["no-seed"],
+  publicOrigin,
 });
 
 const adminSeed = process.env.VELQUOR_ADMIN_SEED;

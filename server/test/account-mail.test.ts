@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { APP_CLIENT_KEYS, EMAIL_LINKS_PER_WINDOW } from "../src/routes/accounts";
+import { APP_CLIENT_KEYS, EMAIL_LINKS_PER_WINDOW, publicOriginOf } from "../src/routes/accounts";
 import { makeServer, postForm } from "./helpers";
 
 const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
@@ -77,5 +77,40 @@ describe("verification and reset mails", () => {
     expect(known.json.success).toBe(true);
     expect(outbox(app).map((m) => [m.recipient, m.subject])).toEqual([[me.email, "Reset your Velquor password"]]);
     expect((await postForm(app, "/forgot_password.php", { email: "no-at-sign" })).status).toBe(400);
+  });
+});
+
+describe("where mailed links point", () => {
+  it("a forged Host header never becomes the origin of a mailed link; the configured origin does", async () => {
+    for (const [publicOrigin, expected] of [
+      [undefined, "http://localhost"],
+      ["https://velquor.example", "https://velquor.example"],
+    ] as const) {
+      const app = await makeServer({ publicOrigin });
+      const me = await registered(app);
+      const forged = { host: "attacker.example" };
+      await postForm(app, "/forgot_password.php", { email: me.email }, forged);
+      await postForm(app, "/resend_verification.php", { user_id: me.user_id, token: me.token }, forged);
+      const links = outbox(app).map((m) => new URL(m.link));
+      expect(links.map((l) => [l.origin, l.pathname])).toEqual([
+        [expected, "/reset_password.php"],
+        [expected, "/verify_email.php"],
+      ]);
+    }
+  });
+
+  it("takes only a bare http(s) origin as the public origin", async () => {
+    const cases: Array<[string, string | null]> = [
+      ["https://velquor.example", "https://velquor.example"],
+      ["https://velquor.example/", "https://velquor.example"],
+      ["http://192.168.1.5:8787", "http://192.168.1.5:8787"],
+      ["https://velquor.example/app/", null],
+      ["https://user:pw@velquor.example", null],
+      ["https://velquor.example/?x=1", null],
+      ["javascript:alert(1)", null],
+      ["velquor.example", null],
+    ];
+    expect(cases.map(([text]) => [text, publicOriginOf(text)])).toEqual(cases);
+    await expect(makeServer({ publicOrigin: "https://velquor.example/" })).rejects.toThrow("Invalid public origin");
   });
 });

@@ -45,6 +45,30 @@ describe("logErrorToServer", () => {
     expect(req.form).toEqual({ user_id: "7", token: "tok", tag: "(t)op", error: sent });
   });
 
+  describe("keeps secrets out of the entry", () => {
+    const token = "0123456789abcdef".repeat(4);
+    const truncated = `{"success":true,"id":5,"username":"walker","token":"${token.slice(0, 40)}`;
+
+    it.each([
+      ["a cut-off reply in the message", `Failed to parse login response: ${truncated}`, undefined],
+      ["a reply with a password hash and salt", "Full response:", { password_hash: "ab", password_salt: "cd" }],
+      ["a login link", `Deep link error: velquor://login?token=${token}`, undefined],
+      ["a token at the length cut", "msg", `${"x".repeat(990)} ${token}`],
+    ])("%s", async (_name, message, error) => {
+      await logErrorToServer("(t)op", message, error);
+      const sent = net.callsTo("log_error.php")[0].form.error;
+      expect(sent).not.toContain(token.slice(0, 12));
+      expect(sent).not.toMatch(/"(password_hash|password_salt)":"(ab|cd)"/);
+      expect(sent).toContain("***");
+    });
+
+    it("leaves texts that only speak of secrets as they are", async () => {
+      const text = 'Upload failed: HTTP 500 {"error":"x"}. userId=7, token=present, tokenEmpty=false, id=deadbeef';
+      await logErrorToServer("(t)op", text);
+      expect(net.callsTo("log_error.php")[0].form.error).toBe(text);
+    });
+  });
+
   it("sends an Error with its name, message and stack, once", async () => {
     const err = new RangeError("too far");
     await logErrorToServer("(t)op", "msg", err);

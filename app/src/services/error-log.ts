@@ -40,6 +40,17 @@ function cut(text: string): string {
   return `${text.slice(0, end)}...`;
 }
 
+// Secrets that may ride along in a logged reply, request or error text: the value of any member
+// named like a token, password, salt or secret (in JSON, also cut off before its closing quote),
+// and any long hexadecimal run, which is how session tokens, login links and password hashes look.
+const SECRET_MEMBER = /("[A-Za-z_]*(?:token|password|salt|secret)[A-Za-z_]*"\s*:\s*)"(?:[^"\\]|\\.)*(?:"|$)/gi;
+const HEX_SECRET = /(?<![0-9A-Fa-f])[0-9A-Fa-f]{32,}(?![0-9A-Fa-f])/g;
+
+/** The text with every secret it carries replaced by "***". */
+export function redactSecrets(text: string): string {
+  return text.replace(SECRET_MEMBER, '$1"***"').replace(HEX_SECRET, "***");
+}
+
 /** Sends one entry to the server log. Never throws; a failed post is dropped. */
 export async function logErrorToServer(
   tag: string,
@@ -48,14 +59,16 @@ export async function logErrorToServer(
   options: { timeoutMs?: number } = {},
 ): Promise<void> {
   try {
-    const errorText = cut(errorTextOf(error));
+    // redacted before the cut, which could leave a shortened secret that no longer looks like one
+    const errorText = cut(redactSecrets(errorTextOf(error)));
+    const head = redactSecrets(message);
     await pinnedPost(
       "log_error.php",
       {
         user_id: globals.globalUserID != null ? String(globals.globalUserID) : "-1",
         token: globals.globalToken ?? "",
         tag,
-        error: errorText ? `${message}\n${errorText}` : message,
+        error: errorText ? `${head}\n${errorText}` : head,
       },
       { timeoutMs: options.timeoutMs ?? POST_TIMEOUT_MS },
     );

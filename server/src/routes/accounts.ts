@@ -13,7 +13,7 @@
 // parallel guesses cannot slip past the count.
 
 import { createHash, randomBytes, randomInt } from "node:crypto";
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from "fastify";
 import {
   authenticate,
   hashPassword,
@@ -55,6 +55,8 @@ export interface AccountRoutesOptions {
    * whose every browser shares one address.
    */
   lockOutAddresses?: boolean;
+  /** The origin mailed links point to ("https://velquor.example"); by default this server on localhost. */
+  publicOrigin?: string;
 }
 
 export const DEFAULT_GUEST_LIMIT: RateLimit = { max: 30, windowMs: 10 * 60_000 };
@@ -94,11 +96,29 @@ function setPushToken(db: Db, userId: number, token: string | null): void {
   db.prepare("UPDATE users SET fcm_token = ? WHERE id = ?").run(token, userId);
 }
 
-/** The address the mailed links point back to. */
-function originOf(req: FastifyRequest): string {
-  const host =
-    typeof req.headers.host === "string" && /^[\w.:-]{1,255}$/.test(req.headers.host) ? req.headers.host : "localhost";
-  return `${req.protocol}://${host}`;
+/**
+ * The address the mailed links point back to: the configured public origin, else this server on
+ * the local machine. Never the request's Host header: anyone may send any Host, and a reset link
+ * mailed to someone else would then hand its token to the sender's site.
+ */
+function originOf(app: FastifyInstance, publicOrigin: string | undefined): string {
+  if (publicOrigin !== undefined) return publicOrigin;
+  const address = app.server.address();
+  return typeof address === "object" && address ? `http://localhost:${address.port}` : "http://localhost";
+}
+
+/** The origin ("https://velquor.example") of an http(s) address, or null when it is none. */
+export function publicOriginOf(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return null;
+  if (url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") return null;
+  if (url.pathname !== "/") return null;
+  return url.origin;
 }
 
 function recentEmailLinks(db: Db, kind: "verify" | "reset", userId: number): number {
@@ -374,7 +394,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const sent = db
       .transaction(() => {
         if (recentEmailLinks(db, "verify", user.id) >= EMAIL_LINKS_PER_WINDOW) return false;
-        mailEmailLink(db, "verify", user.id, row.email as string, originOf(req));
+        mailEmailLink(db, "verify", user.id, row.email as string, originOf(app, opts.publicOrigin));
         return true;
       })
       .immediate();
@@ -416,7 +436,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (user) {
       db.transaction(() => {
         if (recentEmailLinks(db, "reset", user.id) < EMAIL_LINKS_PER_WINDOW)
-          mailEmailLink(db, "reset", user.id, user.email, originOf(req));
+          mailEmailLink(db, "reset", user.id, user.email, originOf(app, opts.publicOrigin));
       }).immediate();
     }
     // The same answer whether or not the address has an account.
