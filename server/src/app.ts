@@ -8,7 +8,7 @@ import { type Db, openDb } from "./db";
 import { installFaults } from "./faults";
 import { fail, parseForm, parseQuery } from "./http";
 import { installRequestReplay } from "./request-replay";
-import { accountRoutes } from "./routes/accounts";
+import { accountRoutes, publicOriginOf } from "./routes/accounts";
 import { achievementRoutes } from "./routes/achievements";
 import { activityRoutes } from "./routes/activities";
 import { adminRoutes } from "./routes/admin";
@@ -90,6 +90,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Loads the seeded world of other players into the store (tests start without it). */
   seedWorld?: boolean;
+  /** The origin mailed links point to ("https://velquor.example"); by default this server on localhost. */
+  publicOrigin?: string;
 }
 
 // Room for a long activity upload (its track travels as JSON text in one field).
@@ -124,6 +126,9 @@ function clientErrorReply(code: string | undefined): string {
 
 /** The server, not yet listening; `inject` and `listen` load its plugins. */
 export function buildServer(opts: ServerOptions = {}): FastifyInstance {
+  if (opts.publicOrigin !== undefined && publicOriginOf(opts.publicOrigin) !== opts.publicOrigin) {
+    throw new Error(`Invalid public origin: ${opts.publicOrigin}`);
+  }
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -178,6 +183,17 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler((req, reply) => {
     if (page?.wants(req)) return page.send(reply);
     return fail(reply, 404, "Not found");
+  });
+
+  // A reply sent while the server is closing also closes its connection: a restart then waits for
+  // the requests at work, not for their idle keep-alive connections to time out (over a minute).
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_req, reply, payload) => {
+    if (closing) reply.header("connection", "close");
+    return payload;
   });
 
   // before the fault switch, so a reply the switch spoils on its way out is still kept for the retry
@@ -243,7 +259,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(spinWheelRoutes);
   app.register(seasonPassRoutes);
   // End-to-end runs create many guests from one address, and share that address for sign-ins.
-  app.register(accountRoutes, opts.testFaults ? { guestRegistrationLimit: null, lockOutAddresses: false } : {});
+  app.register(accountRoutes, {
+    ...(opts.testFaults ? { guestRegistrationLimit: null, lockOutAddresses: false } : {}),
+    publicOrigin: opts.publicOrigin,
+  });
 
   return app;
 }

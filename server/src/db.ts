@@ -1716,6 +1716,22 @@ export const migrations: Migration[] = [
       CREATE INDEX market_sales_sold ON market_sales (sold_at, id);
     `,
   },
+  {
+    id: 52,
+    sql: `
+      -- the first answer to a keyed write, given again to its repeats for a while (also after a
+      -- restart of the server); created_at in milliseconds since the epoch
+      CREATE TABLE request_replays (
+        idempotency_key TEXT PRIMARY KEY,
+        fingerprint TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        content_type TEXT,
+        body BLOB NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX request_replays_created ON request_replays (created_at);
+    `,
+  },
 ];
 
 function migrate(db: Db, list: readonly Migration[]): void {

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { buildServer } from "../src/app";
 import { seedLootboxes } from "../src/routes/lootboxes";
 import { readBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
@@ -123,5 +127,55 @@ describe("a keyed write sent again", () => {
     });
     expect(tap.json).toMatchObject({ success: false });
     expect(readBalances(app.db, me.id).sc).toBe(17);
+  });
+
+  it("never writes an answer that hands out a session token to the store", async () => {
+    const runs = { n: 0 };
+    const app = await makeServer({}, (app) =>
+      app.post("/token_write.php", async () => ({ success: true, token: `tok-${++runs.n}` })),
+    );
+    const send = () => postForm(app, "/token_write.php", { idempotency_key: "req-tokentok" });
+    expect((await send()).json).toEqual({ success: true, token: "tok-1" });
+    expect((await send()).json).toEqual({ success: true, token: "tok-2" });
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM request_replays").get()).toEqual({ n: 0 });
+  });
+
+  it("answers a retry that reaches a restarted server with the first answer, and pays once", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velquor-replay-"));
+    const dbPath = join(dir, "store.db");
+    const started: FastifyInstance[] = [];
+    const start = async () => {
+      const app = buildServer({ dbPath, testFaults: true });
+      started.push(app);
+      await app.ready();
+      return app;
+    };
+    try {
+      const before = await start();
+      const me = createUser(before);
+      const seeded = seedLootboxes(before.db, { user_id: me.id, sc: 10, boxes: [{ type: 4 }] });
+      if (!("ids" in seeded)) throw new Error(seeded.problem);
+      const sell = (app: FastifyInstance) =>
+        postForm(app, "/lootboxes/sell_lootbox.php", {
+          ...credentialsOf(me),
+          lootbox_id: String(seeded.ids[0]),
+          idempotency_key: "req-restart1",
+        });
+      await before.inject({
+        method: "POST",
+        url: "/__test/faults",
+        payload: { path: "/lootboxes/sell_lootbox.php", rules: [{ status: 502 }] },
+      });
+      expect((await sell(before)).status).toBe(502);
+      await before.close();
+
+      const after = await start();
+      const retry = await sell(after);
+      expect(retry.json).toEqual({ success: true, sc_granted: 7, new_vodiv_edari: 17 });
+      expect(readBalances(after.db, me.id).sc).toBe(17);
+    } finally {
+      await Promise.all(started.map((app) => app.close()));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
