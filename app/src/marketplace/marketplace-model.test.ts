@@ -263,6 +263,7 @@ describe("time and price texts", () => {
     [61 * MIN, "1h ago"],
     [6 * DAY + 23 * 60 * MIN, "6d ago"],
     [8 * DAY, "May 12"],
+    [-3000, "0s ago"],
   ])("feed: %j ms ago reads %j", (ms, text) => {
     expect(_relTime(ago(ms), now)).toBe(text);
   });

@@ -363,7 +363,8 @@ export function _relTime(text: string, nowMs: number): string {
   if (text === "") return "";
   const at = parseLocalIso(text);
   if (!at) return "";
-  const sec = Math.trunc((nowMs - at.getTime()) / 1000);
+  // a sale stamped by a server clock slightly ahead of the device's reads "0s ago", never "-3s ago"
+  const sec = Math.max(0, Math.trunc((nowMs - at.getTime()) / 1000));
   if (sec < 60) return `${sec}s ago`;
   const min = Math.trunc(sec / 60);
   if (min < 60) return `${min}m ago`;
