@@ -58,6 +58,17 @@ async function addBenchPress(page: Page, { browse }: { browse: boolean }) {
     await expect(page.getByRole("textbox", { name: "Name", exact: true })).toHaveValue("q".repeat(80));
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect(page.getByRole("textbox", { name: "Name", exact: true })).toHaveCount(0);
+    // Enter creates; a refused creation is told inside the picker, which stays open
+    await page.route(
+      "**/gym/api/exercises.php",
+      (route) => (route.request().method() === "POST" ? route.fulfill({ status: 500, body: "" }) : route.fallback()),
+      { times: 1 },
+    );
+    await picker.getByRole("button", { name: "Create a new exercise" }).click();
+    await page.getByRole("textbox", { name: "Name", exact: true }).fill("Sled Push");
+    await page.getByRole("textbox", { name: "Name", exact: true }).press("Enter");
+    await expect(picker.getByRole("alert")).toHaveText("Couldn't create that exercise.");
+    await expect(page.getByTestId("new-exercise-dialog")).toHaveCount(0);
   }
   await picker.getByLabel("Search exercises").fill("bench");
   await picker.getByRole("button", { name: "Chest" }).click();

@@ -101,8 +101,14 @@ test("a person finds, checks and buys a rune, lists and takes back a box, and fo
   await sheet.getByRole("tab", { name: "Lootboxes" }).click();
   const boxRow = sheet.getByTestId("owned-item-row").filter({ hasText: "Common Lootbox" });
   await expect(boxRow).toContainText("Avg:");
-  await boxRow.getByRole("button", { name: "List" }).click();
   const priceDialog = page.getByTestId("price-dialog");
+  // a price the market refuses: the sheet says so while it stays open, and the box stays listable
+  await boxRow.getByRole("button", { name: "List" }).click();
+  await priceDialog.getByLabel("Price (SC)").fill("2000000");
+  await priceDialog.getByRole("button", { name: "List Item" }).click();
+  await expect(sheet.getByRole("alert")).toContainText("Listing failed: ");
+  await expect(boxRow.getByRole("button", { name: "List" })).toBeEnabled();
+  await boxRow.getByRole("button", { name: "List" }).click();
   const useAvg = priceDialog.getByRole("button", { name: /^Use avg \(\d+\)$/ });
   const avg = Number(/\((\d+)\)/.exec((await useAvg.textContent()) ?? "")?.[1]);
   await useAvg.click();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { delayNextRequest, expect, test } from "./fixtures";
 
 const session = (page: Page) => page.evaluate(() => window.__velquor?.auth.session());
 
@@ -162,7 +162,11 @@ test("a magic link asked for in the popup signs in after the confirmation", asyn
   await popup.getByRole("button", { name: "Login with Magic Link" }).click();
   const dialog = page.getByTestId("email-link-dialog-magicLink");
   await dialog.getByLabel("Email").fill(`  ${email} `);
-  await dialog.getByRole("button", { name: "Send Magic Link" }).click();
+  // Enter sends, and a second Enter while the request is under way sends nothing more
+  await delayNextRequest(page, "**/request_magic_link.php");
+  await dialog.getByLabel("Email").press("Enter");
+  await expect(dialog.getByRole("button", { name: "Sending..." })).toBeDisabled();
+  await dialog.getByLabel("Email").press("Enter");
   await expect(popup.getByText(/login link is on its way/)).toBeVisible();
   await page.keyboard.press("Escape");
 
@@ -170,6 +174,7 @@ test("a magic link asked for in the popup signs in after the confirmation", asyn
     recipient: string;
     link: string;
   }>;
+  expect(mails.filter((m) => m.recipient === email)).toHaveLength(1);
   const link = mails.filter((m) => m.recipient === email).pop()?.link ?? "";
   await page.evaluate((l) => {
     (window.__velquor as unknown as { appLinks: { deliver(link: string): void } }).appLinks.deliver(l);

@@ -88,11 +88,15 @@ function EmailLinkDialog({ kind, onDone }: { kind: EmailLinkKind; onDone: (n: Po
   const [email, setEmail] = useState("");
   const [sending, setSending] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  // a second Enter may come before the redraw that disables the button
+  const inFlight = useRef(false);
   const send = async () => {
+    if (inFlight.current) return;
     const trimmed = email.trim();
     if (!trimmed) return setProblem("Please enter your email address");
     if (!emailLooksValid(trimmed)) return setProblem("Please enter a valid email address");
     setProblem(null);
+    inFlight.current = true;
     setSending(true);
     let outcome: PopupNotice;
     try {
@@ -103,7 +107,14 @@ function EmailLinkDialog({ kind, onDone }: { kind: EmailLinkKind; onDone: (n: Po
     onDone(outcome);
   };
   return (
-    <div data-testid={`email-link-dialog-${kind}`}>
+    <form
+      data-testid={`email-link-dialog-${kind}`}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void send();
+      }}
+    >
       <DialogTitle>{t.title}</DialogTitle>
       <DialogContent>
         <Typography variant="body2" sx={{ ...textColor, mb: 2 }}>
@@ -134,11 +145,11 @@ function EmailLinkDialog({ kind, onDone }: { kind: EmailLinkKind; onDone: (n: Po
         <Button disabled={sending} onClick={() => onDone(null)} sx={{ textTransform: "none" }}>
           Cancel
         </Button>
-        <Button disabled={sending} onClick={() => void send()} sx={AppButtonStyles.primary}>
+        <Button type="submit" disabled={sending} sx={AppButtonStyles.primary}>
           {sending ? "Sending..." : t.send}
         </Button>
       </DialogActions>
-    </div>
+    </form>
   );
 }
 

@@ -15,7 +15,7 @@ import {
   InputAdornment,
   TextField,
 } from "@mui/material";
-import { useState } from "react";
+import { type FormEvent, useState } from "react";
 import { showDialog, showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { DialogName } from "../dialogs/dialog-name";
@@ -23,7 +23,13 @@ import { backendUrl } from "../services/request";
 import { cutText } from "../utils/text";
 import { AppErrorState } from "../widgets/AppStates";
 import { ExerciseImage } from "./exercise-card";
-import { _ExercisePickerState, exerciseDetailLine, instructionParagraphs, MUSCLE_CHIPS } from "./exercise-picker-state";
+import {
+  _ExercisePickerState,
+  exerciseDetailLine,
+  instructionParagraphs,
+  MUSCLE_CHIPS,
+  SEARCH_MAX_LENGTH,
+} from "./exercise-picker-state";
 import type { GymRecord } from "./gym-api";
 import { FAINT, GYM_ORANGE } from "./gym-look";
 
@@ -53,7 +59,15 @@ function NewExerciseDialog({ initial, onDone }: { initial: string; onDone: (name
   // the search it starts from may be longer than a name
   const [name, setName] = useState(() => cutText(initial, MAX_NAME));
   return (
-    <>
+    <Box
+      component="form"
+      data-testid="new-exercise-dialog"
+      noValidate
+      onSubmit={(e: FormEvent) => {
+        e.preventDefault();
+        onDone(name.trim());
+      }}
+    >
       <DialogTitle>New exercise</DialogTitle>
       <DialogContent>
         <TextField
@@ -70,11 +84,11 @@ function NewExerciseDialog({ initial, onDone }: { initial: string; onDone: (name
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onDone(undefined)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onDone(name.trim())}>
+        <Button variant="contained" type="submit">
           Create
         </Button>
       </DialogActions>
-    </>
+    </Box>
   );
 }
 
@@ -95,7 +109,7 @@ export function ExercisePickerSheet({ onClose }: { onClose: (exercise?: GymRecor
           value={state._search}
           onChange={(e) => state.setSearch(e.target.value)}
           slotProps={{
-            htmlInput: { "aria-label": "Search exercises" },
+            htmlInput: { "aria-label": "Search exercises", maxLength: SEARCH_MAX_LENGTH },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -190,6 +204,7 @@ export function ExercisePickerSheet({ onClose }: { onClose: (exercise?: GymRecor
             </Box>
           ) : (
             <ButtonBase
+              disabled={state._creating}
               onClick={() => void state._createCustom()}
               sx={{
                 width: "100%",
@@ -204,6 +219,11 @@ export function ExercisePickerSheet({ onClose }: { onClose: (exercise?: GymRecor
               <Icon>add</Icon>
               Create a new exercise
             </ButtonBase>
+          )}
+          {state._createFailed !== null && (
+            <Box role="alert" data-testid="exercise-create-failed" sx={{ px: "16px", color: "#FF8A80", fontSize: 14 }}>
+              {state._createFailed}
+            </Box>
           )}
         </Box>
       )}

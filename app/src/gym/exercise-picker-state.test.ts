@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeFetch, installFakeFetch } from "../../test/fake-fetch";
-import { _resetToastsForTests } from "../services/toast";
-import { _ExercisePickerState, exerciseDetailLine, instructionParagraphs } from "./exercise-picker-state";
+import { _resetToastsForTests, _waitingToastsForTests, currentToast } from "../services/toast";
+import {
+  _ExercisePickerState,
+  CREATE_FAILED_TEXT,
+  exerciseDetailLine,
+  instructionParagraphs,
+} from "./exercise-picker-state";
 
 let net: FakeFetch;
 const page = (from: number, n: number, has_more: unknown) => ({
@@ -50,6 +55,10 @@ describe("exercise picker", () => {
       { q: "ben", muscle: "all", limit: "60", offset: "0" },
       { q: "ben", muscle: "chest", limit: "60", offset: "0" },
     ]);
+    // a pasted text past the server's limit is searched as far as the limit, not refused whole
+    state.setSearch("w".repeat(250));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(queries().at(-1)?.q).toBe("w".repeat(200));
   });
 
   it("pages from 60 then 120 near the end, only while has_more is the boolean true", async () => {
@@ -123,6 +132,29 @@ describe("exercise picker", () => {
       equipment: "other",
     });
     expect(close).toHaveBeenCalledWith({ id: 77, name: "Incline Walk", muscle_group: "other", images: [] });
+  });
+
+  it("tells a failed creation inside the open picker, once per tap, and clears it on the next try", async () => {
+    net.route("exercises.php", { json: { exercises: [], has_more: false } });
+    let answer: (name: string) => void = () => {};
+    const { state, close } = picker({ askName: () => new Promise((r) => (answer = r)) });
+    state.mount();
+    net.queue("exercises.php", { json: { success: false } }, { json: { id: 5 } });
+    const first = state._createCustom();
+    // a second tap while the name is asked for opens nothing more
+    void state._createCustom();
+    expect(state._creating).toBe(true);
+    answer("Sled Push");
+    await first;
+    expect([state._creating, state._createFailed]).toEqual([false, CREATE_FAILED_TEXT]);
+    // the sheet stays open: a toast would wait behind it
+    expect([currentToast(), _waitingToastsForTests()]).toEqual([null, []]);
+    const second = state._createCustom();
+    expect(state._createFailed).toBeNull();
+    answer("Sled Push");
+    await second;
+    expect(net.callsTo("exercises.php").filter((c) => c.method === "POST")).toHaveLength(2);
+    expect(close).toHaveBeenCalledWith({ id: 5, name: "Sled Push", muscle_group: "other", images: [] });
   });
 
   it("splits instructions at blank lines only, and names the level when there is one", () => {

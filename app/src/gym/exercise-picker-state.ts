@@ -2,8 +2,8 @@
 // Each search is numbered, so a page of an older search is never appended to a newer one.
 
 import { StateObject } from "../app/state-object";
-import { showGlobalSnackBar } from "../services/toast";
 import { isRecord } from "../utils/readers";
+import { cutText } from "../utils/text";
 import { GymApi, type GymRecord } from "./gym-api";
 
 export const MUSCLE_CHIPS: ReadonlyArray<{ value: string; label: string }> = [
@@ -24,6 +24,8 @@ export const SEARCH_DEBOUNCE_MS = 300;
 /** A further page loads once the list is scrolled this close to its end. */
 export const LOAD_MORE_PX = 300;
 export const CREATE_FAILED_TEXT = "Couldn't create that exercise.";
+/** The server's limit for a search text: a longer one would fail the whole list. */
+export const SEARCH_MAX_LENGTH = 200;
 
 export interface ExercisePickerDeps {
   /** Closes the picker with the chosen exercise, or with nothing. */
@@ -45,7 +47,13 @@ export class _ExercisePickerState extends StateObject {
   _loadFailed = false;
   private _debounce: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
-  private creating = false;
+  /** A custom exercise is being asked for or created: the entry is busy, a second tap does nothing. */
+  _creating = false;
+  /**
+   * Why the last creation failed, shown inside the picker: it stays open, and a toast would only
+   * appear once the sheet has closed.
+   */
+  _createFailed: string | null = null;
 
   constructor(private readonly deps: ExercisePickerDeps) {
     super();
@@ -61,7 +69,7 @@ export class _ExercisePickerState extends StateObject {
 
   readonly setSearch = (text: string): void => {
     this.setState(() => {
-      this._search = text;
+      this._search = cutText(text, SEARCH_MAX_LENGTH);
     });
     clearTimeout(this._debounce);
     this._debounce = setTimeout(() => void this._reload(), SEARCH_DEBOUNCE_MS);
@@ -124,8 +132,11 @@ export class _ExercisePickerState extends StateObject {
   };
 
   readonly _createCustom = async (): Promise<void> => {
-    if (this.creating) return;
-    this.creating = true;
+    if (this._creating) return;
+    this.setState(() => {
+      this._creating = true;
+      this._createFailed = null;
+    });
     try {
       const name = (await this.deps.askName(this._search.trim()))?.trim();
       if (!name) return;
@@ -135,9 +146,9 @@ export class _ExercisePickerState extends StateObject {
         this.deps.close({ id: reply.id, name, muscle_group: "other", images: [] });
         return;
       }
-      showGlobalSnackBar(CREATE_FAILED_TEXT, "error");
+      this.setState(() => (this._createFailed = CREATE_FAILED_TEXT));
     } finally {
-      this.creating = false;
+      this.setState(() => (this._creating = false));
     }
   };
 }

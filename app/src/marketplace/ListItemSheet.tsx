@@ -187,6 +187,16 @@ function ListItemSheetView({ onListed, onClose }: { onListed: () => void; onClos
           <Tab key={x.kind} icon={<Icon>{x.icon}</Icon>} label={x.label} />
         ))}
       </Tabs>
+      {state.listingFailed !== null ? (
+        <Box
+          role="alert"
+          data-testid="listing-failed"
+          sx={{ display: "flex", alignItems: "center", gap: 1, m: "10px 16px 0", color: "#FFB74D", fontSize: t(13) }}
+        >
+          <Icon sx={{ fontSize: 18 }}>warning</Icon>
+          {state.listingFailed}
+        </Box>
+      ) : null}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "12px 16px 24px" }}>
         {tab ? <ItemList state={state} kind={tab.kind} empty={tab.empty} /> : null}
       </Box>

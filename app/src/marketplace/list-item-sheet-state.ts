@@ -57,6 +57,11 @@ export class ListItemSheetState extends StateObject {
   /** Items whose listing is under way (kind:id), so one tap lists once. */
   readonly busy = new Set<string>();
   askPrice: (item: OwnedItem, kind: ItemKind) => Promise<PriceChoice | undefined> = async () => undefined;
+  /**
+   * Why the last listing failed, shown in the sheet while it is open: a toast would wait until it
+   * closes, and the person would take the listing for made.
+   */
+  listingFailed: string | null = null;
   private seq = 0;
 
   constructor(
@@ -134,7 +139,10 @@ export class ListItemSheetState extends StateObject {
       return;
     }
     const qty = quantityFromText(choice.quantityText, item.quantity, isSingleUnit(kind));
-    this.setState(() => this.busy.add(key));
+    this.setState(() => {
+      this.busy.add(key);
+      this.listingFailed = null;
+    });
     try {
       const result = await this._service.createListing({
         autoRelist: choice.autoRelist,
@@ -148,7 +156,9 @@ export class ListItemSheetState extends StateObject {
         this.onListed();
         await this._fetch();
       } else {
-        showOverlayMessage(`Listing failed: ${result.error ?? "unknown_error"}`, "warning");
+        const text = `Listing failed: ${result.error ?? "unknown_error"}`;
+        if (this.mounted) this.setState(() => (this.listingFailed = text));
+        else showOverlayMessage(text, "warning");
         if (result.unknownOutcome) {
           // an unreadable or lost reply may still have been carried out: show what the server holds
           this.onListed();

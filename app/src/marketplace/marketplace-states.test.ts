@@ -243,15 +243,34 @@ describe("the list-an-item sheet", () => {
   });
 });
 
-describe("the list-an-item sheet after a reply it cannot read", () => {
-  it("says the listing failed, and reloads the items and the page's listings", async () => {
+describe("the list-an-item sheet after a failed listing", () => {
+  it("says so inside the open sheet, and reloads the items and the page's listings after an unreadable reply", async () => {
     const { net, listed, state, runeItem } = await sheetWithOneRune({ body: "<!doctype html><html></html>" });
     state.askPrice = async () => ({ priceText: "120", quantityText: "1", autoRelist: false });
     await state._askPriceAndList(runeItem, "rune");
-    expect(toasts()).toEqual([["Listing failed: invalid_server_response", "warning"]]);
+    // a toast would wait behind the sheet until it closes
+    expect(state.listingFailed).toBe("Listing failed: invalid_server_response");
+    expect(toasts()).toEqual([]);
     expect(listed).toHaveBeenCalledTimes(1);
     expect(net.callsTo("get_user_runes.php")).toHaveLength(2);
     expect(state.busy.size).toBe(0);
+
+    // the next try starts without the old message and, made, leaves none
+    net.route("create_rune_listing.php", { json: { success: true } });
+    await state._askPriceAndList(runeItem, "rune");
+    expect(state.listingFailed).toBeNull();
+  });
+
+  it("tells a failure that answers after the sheet closed in a toast", async () => {
+    let answer: (reply: { json: unknown }) => void = () => {};
+    const { state, runeItem } = await sheetWithOneRune(() => new Promise((r) => (answer = r)));
+    state.askPrice = async () => ({ priceText: "120", quantityText: "1", autoRelist: false });
+    const listing = state._askPriceAndList(runeItem, "rune");
+    await vi.waitFor(() => expect(state.busy.size).toBe(1));
+    state.unmount();
+    answer({ json: { success: false, error: "not_owned" } });
+    await listing;
+    expect(toasts()).toEqual([["Listing failed: not_owned", "warning"]]);
   });
 });
 

@@ -55,6 +55,10 @@ describe("checking a save", () => {
     ["a metric height with a fraction", "metric", texts("175.5", "", "0.7"), "📏 Invalid height"],
     ["a weight that is not a number", "metric", texts("", "heavy", "0.7"), "⚖️ Invalid weight"],
     ["a goal with a fraction", "metric", texts("", "", "0.7", "100.5"), "🎯 Invalid step goal"],
+    // whole numbers past what the store keeps: refused up front, not half saved
+    ["a goal of twenty digits", "metric", texts("", "", "0.7", "9".repeat(20)), "🎯 Invalid step goal"],
+    ["a metric height of twenty digits", "metric", texts("1".repeat(20), "", "0.7"), "📏 Invalid height"],
+    ["an imperial weight of 1e20 lb", "imperial", texts("", "1e20", "2.5"), "⚖️ Invalid weight"],
   ] as const)("refuses %s", (_name, units, input, error) => {
     expect(checkPersonalData(units, input)).toMatchObject({ ok: false, error });
   });

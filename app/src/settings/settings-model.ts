@@ -179,23 +179,25 @@ export function checkPersonalData(
 ): SaveCheck {
   const imperial = units === "imperial";
   const given = (t: string) => t.trim() !== "";
+  // a whole number the store can hold: twenty typed digits are a whole number, but not one it keeps
+  const storable = (n: number | null): n is number => n !== null && Number.isSafeInteger(n);
 
   let heightCm: number | null = null;
   if (given(texts.height)) {
     const h = imperial ? typedDecimal(texts.height) : typedWhole(texts.height);
     heightCm = h === null ? null : imperial ? feetToCm(h) : h;
-    if (heightCm === null || heightCm <= 0) return failed("height");
+    if (!storable(heightCm) || heightCm <= 0) return failed("height");
   }
   let weightKg: number | null = null;
   if (given(texts.weight)) {
     const w = imperial ? typedDecimal(texts.weight) : typedWhole(texts.weight);
     weightKg = w === null ? null : imperial ? poundsToKg(w) : w;
-    if (weightKg === null || weightKg <= 0) return failed("weight");
+    if (!storable(weightKg) || weightKg <= 0) return failed("weight");
   }
   let stepGoal = DEFAULT_STEP_GOAL;
   if (given(texts.goal)) {
     const g = typedWhole(texts.goal);
-    if (g === null || g < 0) return failed("goal");
+    if (!storable(g) || g < 0) return failed("goal");
     stepGoal = g;
   }
   let strideM: number | null = null;
