@@ -75,6 +75,37 @@ describe("settings load and save", () => {
     expect(net.callsTo("log_error.php").map((c) => c.form.tag)).toContain("(settings)_syncPushPreferences");
   });
 
+  it("has every setting stored while the push sync still waits, so an app closed then keeps the whole save", async () => {
+    let answer: (step: FakeStep) => void = () => {};
+    net
+      .route("get_user_data.php", { json: { success: true } })
+      .route("update_push_preferences.php", () => new Promise<FakeStep>((r) => (answer = r)));
+    const { state, props } = popup();
+    await state.loading;
+    const before = appGeneration();
+    state.update(() => {
+      state.unitSystem = "imperial";
+      state.paceUnit = "min/mi";
+      state.heightText = "5.9";
+      state.weightText = "160";
+      state.strideText = "2.5";
+    });
+    const saving = state._save();
+    await vi.waitFor(() => expect(net.callsTo("update_push_preferences.php")).toHaveLength(1));
+    await vi.waitFor(() => expect(fakes.prefs.containsKey("stride_length")).toBe(true));
+    expect(fakes.prefs.getString("pace_unit")).toBe("min/mi");
+    expect(fakes.prefs.getString("unit_system")).toBe("imperial");
+    expect(fakes.prefs.getInt("user_height")).toBe(180);
+    expect(fakes.prefs.getInt("user_weight")).toBe(73);
+    // the save still waits for the server before it ends
+    expect(props.onSaved).not.toHaveBeenCalled();
+    expect(appGeneration()).toBe(before);
+    answer({ json: { success: true } });
+    await saving;
+    expect(props.close).toHaveBeenCalled();
+    expect(appGeneration()).toBe(before + 1);
+  });
+
   it("reads values of another type as their defaults and keeps the ones beside them over a save", async () => {
     net.route("get_user_data.php", "offline").route("update_push_preferences.php", { json: { success: true } });
     // left by an older version or a cut-off write

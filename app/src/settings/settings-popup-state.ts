@@ -253,6 +253,7 @@ export class SettingsPopupState extends StateObject {
     const prefs = preferences();
     const written: boolean[] = [];
     const write = async (p: Promise<boolean>) => written.push(await p);
+    let pushSync: Promise<void> = Promise.resolve();
     try {
       await write(prefs.setString("pace_unit", this.paceUnit));
       globals.globalPaceUnit = this.paceUnit;
@@ -265,7 +266,9 @@ export class SettingsPopupState extends StateObject {
       await write(prefs.setInt(POWER_MODE_KEYS.displayRefreshSec, this.mode.displayRefreshSec));
       await write(prefs.setInt(POWER_MODE_KEYS.syncBatchIntervalSec, this.mode.syncBatchIntervalSec));
       for (const c of PUSH_CATEGORIES) await write(prefs.setBool(c.localKey, this.push[c.localKey]));
-      await this._syncPushPreferences();
+      // Sent now but awaited once the rest is stored: an app closed while the server is slow to
+      // answer (up to the sync's limit) must not keep only half of the save.
+      pushSync = this._syncPushPreferences();
       await write(prefs.setString("unit_system", this.unitSystem));
       globals.globalUnitSystem = this.unitSystem;
       if (heightCm !== null) await write(prefs.setInt("user_height", heightCm));
@@ -278,6 +281,7 @@ export class SettingsPopupState extends StateObject {
       void logErrorToServer("(settings)_save", "Saving the settings failed", e);
       written.push(false);
     }
+    await pushSync;
     try {
       this.props.onSaved();
     } catch (e) {
