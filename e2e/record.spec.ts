@@ -81,11 +81,24 @@ test("a run is started, rises while the runner moves, pauses, resumes and surviv
   await expectFigures(distance, (km) => km >= 0.03, kmOf);
   await walking.stop();
 
+  // back is refused while running
+  await page.goBack();
+  await expect(page.getByTestId("toast-card").filter({ hasText: "⏹️ Pause or end your run first." })).toBeVisible();
+  await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Record");
+
   await page.getByRole("button", { name: "Pause" }).click();
   await expect(recorder).toHaveAttribute("data-run-state", "paused");
   const paused = await figures(page);
   await page.waitForTimeout(2500);
   expect((await figures(page)).sec).toBe(paused.sec);
+
+  // while paused, back leads Home and stays there; the recorder keeps the activity
+  await page.goBack();
+  await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Home");
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Home");
+  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "paused");
 
   await page.getByRole("button", { name: "Resume" }).click();
   await expect(recorder).toHaveAttribute("data-run-state", "running");

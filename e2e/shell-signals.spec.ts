@@ -71,6 +71,16 @@ test("a friend request waits behind the bell and is accepted from the list", asy
   // a tap outside closes the panel
   await page.getByTestId("notifications-barrier").click({ position: { x: 20, y: 600 } });
   await expect(panel).toHaveCount(0);
+
+  // so do Escape and the back key, which close the panel only and leave the page under it
+  await page.evaluate(() => window.__velquor!.shell.navigateToPage(10));
+  for (const close of [() => page.keyboard.press("Escape"), () => page.goBack()]) {
+    await page.getByRole("button", { name: "Notifications" }).click();
+    await expect(panel).toBeVisible();
+    await close();
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Wallet");
+  }
 });
 
 test("a long notification list scrolls with every item at its full height", async ({ page, server }) => {

@@ -3,7 +3,7 @@
 // month). Both cards draw from what their state holds; drawing starts no request.
 
 import { Box, ButtonBase, CircularProgress, Icon, Menu, MenuItem, Typography } from "@mui/material";
-import { type ReactNode, useId, useMemo, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useId, useMemo, useState, useSyncExternalStore } from "react";
 import {
   Area,
   Bar,
@@ -26,6 +26,7 @@ import { withOpacity } from "../utils/color";
 import { toFixedHalfUp } from "../utils/numbers";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
+import { useBackClosable } from "../widgets/back-closable";
 import { MiniStatChip } from "../widgets/MiniStatChip";
 import type { ActivityRecord } from "./activity-card-model";
 import {
@@ -120,6 +121,8 @@ function PillDropdown({
   label: string;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const closeMenu = useCallback(() => setAnchor(null), []);
+  useBackClosable(anchor !== null, closeMenu);
   const accent = themeState.globalThemeColor;
   return (
     <>
@@ -144,7 +147,7 @@ function PillDropdown({
         <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{value}</span>
         <Icon>arrow_drop_down</Icon>
       </ButtonBase>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={closeMenu}>
         {options.map((o) => (
           <MenuItem
             key={o}

@@ -13,6 +13,7 @@ import { withOpacity } from "../utils/color";
 import { groupThousands } from "../utils/format";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
+import { useBackClosableList } from "../widgets/back-closable";
 import { SkeletonListItem, shimmerWrap } from "../widgets/Skeletons";
 import { LeaderboardListView, YouTag } from "./LeaderboardListView";
 import { gapPillText, type LeaderboardRow, shownPoints } from "./leaderboard-format";
@@ -412,10 +413,12 @@ function DropdownRow<T extends string | number>({
   items: readonly T[];
   onChoose: (value: T) => void;
 }): ReactNode {
+  const list = useBackClosableList();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
       <Box sx={{ flex: 1, color: "#FFFFFF", fontWeight: 600, fontSize: t(13) }}>{label}</Box>
       <Select
+        {...list}
         size="small"
         value={value}
         inputProps={{ "aria-label": label }}

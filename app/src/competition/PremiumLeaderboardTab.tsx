@@ -11,6 +11,7 @@ import { withOpacity } from "../utils/color";
 import { toFixedHalfUp } from "../utils/numbers";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
+import { useBackClosableList } from "../widgets/back-closable";
 import { LeaderboardListView } from "./LeaderboardListView";
 import { gapPillText, type LeaderboardRow } from "./leaderboard-format";
 import type { PremiumLeaderboardState } from "./premium-state";
@@ -283,6 +284,7 @@ function SummaryCard({ state }: { state: PremiumLeaderboardState }) {
     .map((m) => m.month)
     .filter((m): m is string => typeof m === "string" && m !== CURRENT);
   const value = state._selectedMonth ?? CURRENT;
+  const list = useBackClosableList();
   return (
     <Box
       data-testid="premium-summary"
@@ -300,6 +302,7 @@ function SummaryCard({ state }: { state: PremiumLeaderboardState }) {
       <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
         <Box sx={{ flex: 1, color: "#FFFFFF", fontWeight: 600, fontSize: 13 }}>View Month</Box>
         <Select
+          {...list}
           size="small"
           value={months.includes(value) || value === CURRENT ? value : CURRENT}
           inputProps={{ "aria-label": "View Month" }}

@@ -21,6 +21,7 @@ import { DialogName } from "../dialogs/dialog-name";
 import { themeState } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
+import { useBackClosableList } from "../widgets/back-closable";
 import { ProfileFrame } from "../widgets/ProfileFrame";
 import { Avatar, CYAN, cardBox, EmblemRow, openProfile, SectionTitle, spText } from "./FriendCards";
 import { DISTANCE_CHOICES, type FriendRow, type FriendsPageState, memberText } from "./friends-page-state";
@@ -211,6 +212,8 @@ function FilterSheet({
 }) {
   const [country, setCountry] = useState(initialCountry);
   const [distance, setDistance] = useState(initialDistance);
+  const countryList = useBackClosableList();
+  const distanceList = useBackClosableList();
   return (
     <Box data-testid="filter-sheet" sx={{ px: "20px", pt: "16px", pb: "24px", background: "#12152A" }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)", mx: "auto", mb: 2 }} />
@@ -225,7 +228,7 @@ function FilterSheet({
         value={country ?? ""}
         onChange={(e) => setCountry(e.target.value === "" ? null : e.target.value)}
         slotProps={{
-          select: { displayEmpty: true, "aria-label": "Country" } as object,
+          select: { ...countryList, displayEmpty: true, "aria-label": "Country" } as object,
           input: { sx: selectSx },
         }}
       >
@@ -242,7 +245,7 @@ function FilterSheet({
         value={distance === null ? "" : String(distance)}
         onChange={(e) => setDistance(e.target.value === "" ? null : Number(e.target.value))}
         slotProps={{
-          select: { displayEmpty: true, "aria-label": "Distance" } as object,
+          select: { ...distanceList, displayEmpty: true, "aria-label": "Distance" } as object,
           input: { sx: selectSx },
         }}
       >

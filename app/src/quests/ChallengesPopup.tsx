@@ -14,6 +14,7 @@ import { cssColor, withOpacity } from "../utils/color";
 import { roundHalfAwayFromZero } from "../utils/numbers";
 import { isRecord } from "../utils/readers";
 import { AppErrorState } from "../widgets/AppStates";
+import { useBackClosableList } from "../widgets/back-closable";
 import {
   CHALLENGE_FILTERS,
   CHALLENGE_KEEP_MS,
@@ -284,6 +285,7 @@ export function ChallengesPopup({ handle }: { handle: RouteHandle<void> }) {
   const state = useStateObject(() => new ChallengesPopupState());
   const now = nowMs();
   const shown = filterChallenges(state._challenges, state._filter, now);
+  const filterList = useBackClosableList();
   return (
     <Box
       data-testid="challenges-popup"
@@ -309,6 +311,7 @@ export function ChallengesPopup({ handle }: { handle: RouteHandle<void> }) {
             Challenges
           </Typography>
           <Select
+            {...filterList}
             size="small"
             value={state._filter}
             onChange={(e) => state.setFilter(e.target.value as ChallengeFilter)}

@@ -25,6 +25,7 @@ import { _getAuthToken } from "../services/error-log";
 import { themeState } from "../services/theme";
 import type { GeoPoint } from "../utils/geodesy";
 import { ResponsiveNum } from "../utils/responsive";
+import { useBackClosableList } from "../widgets/back-closable";
 import { RoutePreviewMap } from "./RoutePreviewMap";
 import { deleteRoute, renameRoute } from "./route-actions";
 import { type DialogNotice, isNarrowScreen, NoticeLine, RouteDialogFrame } from "./route-dialog-frame";
@@ -76,11 +77,13 @@ function Chooser<K extends string>({
   narrow: boolean;
   onChange: (key: K) => void;
 }) {
+  const list = useBackClosableList();
   return (
     <TextField
       select
       size="small"
       label={label}
+      slotProps={{ select: list }}
       value={value}
       onChange={(e) => onChange(e.target.value as K)}
       sx={{ flex: 1, minWidth: 0 }}

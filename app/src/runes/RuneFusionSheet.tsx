@@ -9,6 +9,7 @@ import { DialogName } from "../dialogs/dialog-name";
 import { bgGradient } from "../services/theme";
 import { showOverlayMessage } from "../services/toast";
 import { withOpacity } from "../utils/color";
+import { useBackClosableList } from "../widgets/back-closable";
 import type { Rune } from "./rune-models";
 import { accent, ic, RuneTypeIcon, t, usePageState, useRuneColor } from "./rune-visuals";
 import {
@@ -260,6 +261,7 @@ function FusionSheet({ state, handle }: { state: RunesPageState; handle: RouteHa
       setSelected(new Map());
     }
   }, [state, fusionRarity, selected]);
+  const rarityList = useBackClosableList();
 
   return (
     <Box
@@ -291,6 +293,7 @@ function FusionSheet({ state, handle }: { state: RunesPageState; handle: RouteHa
       {lastFusionResult && <ResultPanel state={state} result={lastFusionResult} />}
       <div style={{ display: "flex", alignItems: "center", gap: t(10) }}>
         <Select
+          {...rarityList}
           size="small"
           value={fusionRarity}
           onChange={(e) => setFusionRarity(String(e.target.value))}

@@ -9,6 +9,7 @@ import { DialogName } from "../dialogs/dialog-name";
 import { themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { AppButtonStyles } from "../widgets/AppStates";
+import { useBackClosableList } from "../widgets/back-closable";
 import { AccountCards } from "./AccountCards";
 import { unitSystemOf } from "./body-units";
 import { PowerTab } from "./PowerTab";
@@ -46,11 +47,13 @@ function Row({ label, children }: { label: string; children: ReactNode }): React
 }
 
 function UITab({ state }: { state: SettingsPopupState }): ReactNode {
+  const unitsList = useBackClosableList();
   return (
     <>
       <SettingsCard title="📏 Units & Display">
         <Typography sx={{ fontSize: 14, pt: 0.5, pb: 1 }}>Preferred Units</Typography>
         <Select
+          {...unitsList}
           size="small"
           fullWidth
           value={state.unitSystem}

@@ -13,6 +13,7 @@ import { themeState } from "../services/theme";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
+import { PAGE_OVERLAY_BACK_PRIORITY, useBackClosable } from "../widgets/back-closable";
 import {
   DUEL_CATEGORIES,
   formatWhen,
@@ -173,6 +174,8 @@ export interface NotificationOverlayProps {
 
 /** The barrier and the panel, drawn inside the app's column so screenshots include them. */
 export function NotificationOverlay({ placement, callbacks, onBarrierTap }: NotificationOverlayProps): ReactNode {
+  // the back key closes the panel as a tap beside it does, and goes no further
+  useBackClosable(true, onBarrierTap, PAGE_OVERLAY_BACK_PRIORITY);
   return createPortal(
     <>
       <Barrier data-testid="notifications-barrier" onClick={onBarrierTap} />

@@ -217,6 +217,26 @@ describe("unfinished activity", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(s._selectedPosition).toBe(expected);
   });
+
+  it("stays on Home when the recorder page was left with the activity paused", async () => {
+    const { shell: s } = start({ ongoing_run: { type: "string", value: "{}" } });
+    await vi.advanceTimersByTimeAsync(0);
+    // at start-up the unfinished activity takes the player to the recorder
+    void s._onRunPageInitialized();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s._selectedPosition).toBe(2);
+    const recorder = attachRecorder(s, "paused");
+    s._handleSystemBack();
+    s._recordPageKey.detach(recorder);
+    expect(s._selectedPosition).toBe(0);
+    vi.mocked(showGlobalSnackBar).mockClear();
+
+    // Home comes up again and reports its refresh
+    void s._onRunPageInitialized();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s._selectedPosition).toBe(0);
+    expect(toasts()).not.toContainEqual(["🔄 Restoring activity…", "info"]);
+  });
 });
 
 describe("navigation", () => {

@@ -442,7 +442,9 @@ export class HomeScreenState extends ShellNavigation {
 
     await preferences().reload();
     if (!this.mounted) return;
-    if (preferences().containsKey("ongoing_run")) {
+    // Once the recorder has been up for this account, an unfinished activity is one the user left
+    // the recorder page with (back or the bar while paused): taking them back would undo that.
+    if (preferences().containsKey("ongoing_run") && !this._recordPageKey.everAttached) {
       showGlobalSnackBar("🔄 Restoring activity…", "info");
       await sleep(RESTORE_ACTIVITY_DELAY_MS);
       if (!this.mounted) return;

@@ -8,6 +8,7 @@ let nextId = 1;
 export class ViewKey<T> {
   readonly id = nextId++;
   private _current: T | null = null;
+  private _everAttached = false;
   private readonly waiters = new Set<() => void>();
 
   /** The registered state, or null while no such page is mounted. */
@@ -15,10 +16,17 @@ export class ViewKey<T> {
     return this._current;
   }
 
+  /** Whether a page has registered on this key at some time, mounted now or not. */
+  get everAttached(): boolean {
+    return this._everAttached;
+  }
+
   /** Called by the page: its state on mount, null on unmount. */
   attach(state: T | null): void {
     this._current = state;
-    if (state != null) for (const w of [...this.waiters]) w();
+    if (state == null) return;
+    this._everAttached = true;
+    for (const w of [...this.waiters]) w();
   }
 
   /** Forgets `state` only if it is still the registered one (an older mount may unmount late). */

@@ -27,6 +27,7 @@ import { globals } from "../../services/globals";
 import type { TargetArgs } from "../../shell/targets";
 import { ResponsiveNum } from "../../utils/responsive";
 import { AppErrorState } from "../../widgets/AppStates";
+import { useBackClosableList } from "../../widgets/back-closable";
 import { countryFlagEmoji } from "../../widgets/country-flags";
 import type { CitySearchResult, ProfileEditResult } from "./edit-model";
 import { EditProfilePopupState, searchCities } from "./edit-profile-state";
@@ -92,6 +93,7 @@ export function EditProfilePopup({
     });
     if (hit) state.pickCity(hit);
   };
+  const countryList = useBackClosableList();
   return (
     <Box data-testid="edit-profile-popup" sx={{ background: "#1A1D33", color: "#FFFFFF" }}>
       <DialogTitle sx={{ color: "#FFFFFF", fontWeight: 700 }}>Edit Profile</DialogTitle>
@@ -103,6 +105,7 @@ export function EditProfilePopup({
         )}
         <Header text="🌍 Country" bonus={noCountry} />
         <Select
+          {...countryList}
           fullWidth
           displayEmpty
           size="small"
