@@ -15,7 +15,12 @@ const FIRST_RUN_DONE: Record<string, string> = {
 
 async function signIn(page: Page): Promise<{ userId: number; username: string }> {
   await page.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, "0");
+    // today's login calendar counts as shown: opening by itself over the drawer, it took its taps
+    const today = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    const all = { ...entries, "velquor.prefs:daily_reward_autoshown": JSON.stringify({ t: "string", v: today }) };
+    for (const [key, value] of Object.entries(all)) {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     }
   }, FIRST_RUN_DONE);
