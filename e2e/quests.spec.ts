@@ -125,6 +125,8 @@ test("joins a running challenge from the drawer's Challenges", async ({ page }) 
   await page.screenshot({ path: test.info().outputPath("challenges-412.png") });
 
   await running.getByRole("button", { name: "Join Challenge" }).click();
+  // the answer shows in the open dialog, not in a toast held until it closes
+  await expect(popup.getByTestId("challenges-notice")).toHaveText("✅ Joined challenge!");
   await expect(running).toContainText("Active");
   await expect(running.getByRole("button", { name: "Join Challenge" })).toHaveCount(0);
 
@@ -136,6 +138,5 @@ test("joins a running challenge from the drawer's Challenges", async ({ page }) 
     await expect(card).toHaveAttribute("data-state", "upcoming");
   await popup.getByRole("button", { name: "Close" }).click();
   await expect(popup).toHaveCount(0);
-  // toasts wait for the dialog to close
-  await expect(page.locator(".toast-overlay")).toContainText("Joined challenge!");
+  await expect(page.locator(".toast-overlay")).toHaveCount(0);
 });

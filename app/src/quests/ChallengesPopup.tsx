@@ -8,7 +8,7 @@ import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { post, TimeoutError } from "../services/request";
 import { themeState } from "../services/theme";
-import { showGlobalSnackBar } from "../services/toast";
+import { _normalizeSnackbarMessage, showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
 import { cssColor, withOpacity } from "../utils/color";
 import { roundHalfAwayFromZero } from "../utils/numbers";
@@ -52,6 +52,11 @@ export class ChallengesPopupState extends StateObject {
   _loadFailed = false;
   _filter: ChallengeFilter = "All";
   _joining = false;
+  /**
+   * The last join's outcome, shown in the dialog while it is open: a toast would wait until it
+   * closes, and the person would see no answer to the tap.
+   */
+  _notice: { text: string; kind: "success" | "error" } | null = null;
 
   override initState(): void {
     void this._loadChallenges();
@@ -91,6 +96,7 @@ export class ChallengesPopupState extends StateObject {
     if (this._joining) return;
     this.setState(() => {
       this._joining = true;
+      this._notice = null;
     });
     try {
       const res = await withinLimit(
@@ -99,21 +105,32 @@ export class ChallengesPopupState extends StateObject {
       );
       const data: unknown = JSON.parse(res.body);
       if (isRecord(data) && data.success === true) {
-        if (this.mounted) showGlobalSnackBar("✅ Joined challenge!", "success");
+        this._tell("✅ Joined challenge!", "success");
         await this._loadChallenges();
       } else {
         const message = isRecord(data) ? String(data.message ?? "null") : "null";
         void logErrorToServer("(challenges_popup)_joinChallenge", `Join challenge failed: ${message}`);
-        if (this.mounted) showGlobalSnackBar("❌ Failed to join challenge. Please try again.", "error");
+        this._tell("❌ Failed to join challenge. Please try again.", "error");
       }
     } catch (e) {
       void logErrorToServer("(challenges_popup)_joinChallenge", "Network error joining challenge", e);
-      if (this.mounted) showGlobalSnackBar("Network error. Try again.", "error");
+      this._tell("Network error. Try again.", "error");
     } finally {
       this.setState(() => {
         this._joining = false;
       });
     }
+  }
+
+  /** The join's outcome: in the open dialog, or as a toast once it has closed. */
+  private _tell(message: string, kind: "success" | "error"): void {
+    if (!this.mounted) {
+      showGlobalSnackBar(message, kind);
+      return;
+    }
+    this.setState(() => {
+      this._notice = { text: _normalizeSnackbarMessage(message, kind), kind };
+    });
   }
 
   setFilter(filter: ChallengeFilter): void {
@@ -331,6 +348,23 @@ export function ChallengesPopup({ handle }: { handle: RouteHandle<void> }) {
           </Select>
         </Box>
       </FrostedPanel>
+      {state._notice && (
+        <Typography
+          data-testid="challenges-notice"
+          role="status"
+          sx={{
+            px: 1.5,
+            py: 0.75,
+            borderRadius: "10px",
+            fontSize: 13,
+            color: "#FFFFFF",
+            bgcolor: state._notice.kind === "error" ? "rgba(244,67,54,0.15)" : "rgba(76,175,80,0.15)",
+            border: `1px solid ${state._notice.kind === "error" ? "#F4433666" : "#4CAF5066"}`,
+          }}
+        >
+          {state._notice.text}
+        </Typography>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {state._loading ? (
           <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>

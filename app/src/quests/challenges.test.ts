@@ -128,7 +128,7 @@ describe("ChallengesPopupState", () => {
     s.unmount();
   });
 
-  it("joins one at a time and gives up after 12 s with the network toast", async () => {
+  it("joins one at a time and gives up after 12 s, saying so in the open dialog", async () => {
     vi.useFakeTimers();
     const net = installFakeFetch().route("get_active_challenges.php", { json: { challenges: [] } });
     net.route("join_challenge.php", "hang");
@@ -140,7 +140,8 @@ describe("ChallengesPopupState", () => {
     await first;
     expect(s._joining).toBe(false);
     expect(net.callsTo("join_challenge.php").map((c) => c.form.challenge_id)).toEqual(["4"]);
-    expect(currentToast()?.message).toBe("❌ Network error. Try again.");
+    expect(s._notice).toEqual({ text: "❌ Network error. Try again.", kind: "error" });
+    expect(currentToast()).toBeNull();
     s.unmount();
   });
 });
