@@ -9,6 +9,7 @@ import {
   HomeAnimationMemory,
   HomeAnimationMemoryContext,
   hexVertices,
+  NeonPillButton,
 } from "./home-animations";
 
 beforeEach(() => {
@@ -129,4 +130,25 @@ it("draws the companion with the app's pet picture, or its species' emoji where 
   } finally {
     vi.unstubAllGlobals();
   }
+});
+
+describe("the ad button's moving band", () => {
+  const band = () => (screen.getByTestId("neon-pill-button").firstElementChild as HTMLElement).style.background;
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])("with reduced motion %s, moves: %s", async (reduced, moves) => {
+    vi.stubGlobal("matchMedia", (q: string) => ({ matches: reduced && q.includes("reduce") }));
+    try {
+      render(<NeonPillButton disabled={false} coolingDown={false} secondsLeft={0} onTap={() => {}} />);
+      const first = band();
+      await act(async () => {
+        vi.advanceTimersByTime(2000);
+      });
+      expect(band() !== first).toBe(moves);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

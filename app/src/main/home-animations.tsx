@@ -9,6 +9,7 @@ import { type CSSProperties, createContext, type ReactNode, useContext, useEffec
 import { backgroundColor, backgroundColor2, themeState } from "../services/theme";
 import { nowMs } from "../utils/clock";
 import { cssColor, withOpacity } from "../utils/color";
+import { prefersReducedMotion } from "../utils/motion";
 import { scaledPx } from "../utils/responsive";
 import { petIcon } from "../widgets/pet-icon";
 import { plainStyled } from "./plain-styled";
@@ -347,7 +348,8 @@ export function NeonPillButton({
   const inactive = disabled || !onTap;
 
   useEffect(() => {
-    if (disabled) return;
+    // with less motion asked for, the band stays where the face first draws it
+    if (disabled || prefersReducedMotion()) return;
     const swatch = themeState.globalThemeColor;
     const start = nowMs();
     let id: number | null = null;

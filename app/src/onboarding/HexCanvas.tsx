@@ -3,7 +3,7 @@
 // With reduced motion the last frame is drawn at once.
 
 import { type ReactNode, useEffect, useRef } from "react";
-import { prefersReducedMotion } from "./onboarding-style";
+import { prefersReducedMotion } from "../utils/motion";
 
 /** Paints one frame at `elapsedMs`; true while later frames would differ. */
 export type FramePainter = (ctx: CanvasRenderingContext2D, width: number, height: number, elapsedMs: number) => boolean;

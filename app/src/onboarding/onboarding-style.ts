@@ -14,8 +14,3 @@ export const BODY_FONT = '"Poppins", sans-serif';
 export function white(opacity: number): string {
   return `rgba(255, 255, 255, ${opacity})`;
 }
-
-/** Animations stop for people who asked for less motion. */
-export function prefersReducedMotion(): boolean {
-  return typeof window !== "undefined" && window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
-}

@@ -3,8 +3,9 @@
 import { Box, Button, Icon, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useStateObject } from "../app/state-object";
+import { prefersReducedMotion } from "../utils/motion";
 import { ResponsiveNum } from "../utils/responsive";
-import { AMBER, BODY_FONT, CYAN, GREEN, HEADING_FONT, prefersReducedMotion, white } from "./onboarding-style";
+import { AMBER, BODY_FONT, CYAN, GREEN, HEADING_FONT, white } from "./onboarding-style";
 import { FIRST_REWARD_STEPS, OnboardingStepsPageState } from "./steps-page-state";
 
 const RING_SIZE = 190;

@@ -4,6 +4,7 @@
 
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { assetUrl } from "../utils/asset-url";
+import { prefersReducedMotion } from "../utils/motion";
 
 interface LottieProps {
   src: object;
@@ -47,7 +48,7 @@ export function LottieLoop({ path, size, fallback, testId }: LottieLoopProps) {
   const [ready, setReady] = useState<{ Player: ComponentType<LottieProps>; data: object } | null>(null);
   useEffect(() => {
     // a device that asks for reduced motion keeps the still fallback: the player would not start
-    if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
+    if (prefersReducedMotion()) return;
     let live = true;
     Promise.all([loadPlayer(), loadAnimation(path)]).then(
       ([Player, data]) => {

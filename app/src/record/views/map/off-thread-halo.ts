@@ -3,6 +3,7 @@
 // page renders often while a run goes on (the trail's phase, the figures); the worker's frames
 // never touch the page's main thread.
 
+import { prefersReducedMotion } from "../../../utils/motion";
 import { type HaloSpec, haloBoxPx } from "./halo-frame";
 import type { HaloFailure, HaloMessage } from "./halo-worker";
 
@@ -17,7 +18,7 @@ export function offThreadHaloSupported(): boolean {
   if (failed || typeof Worker !== "function" || typeof OffscreenCanvas !== "function") return false;
   if (typeof HTMLCanvasElement === "undefined" || !("transferControlToOffscreen" in HTMLCanvasElement.prototype))
     return false;
-  return !(typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches);
+  return !prefersReducedMotion();
 }
 
 function haloWorker(): Worker {
