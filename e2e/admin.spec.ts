@@ -52,14 +52,20 @@ test("an admin passes the password check, grants SP once over a time-out and swi
     return dialog;
   };
 
-  // a wrong password is refused by the server
+  // a wrong password is refused by the server, and sent once: a repeat would count twice
+  // towards the lock-out of failed attempts
+  let verifies = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith("/admin/verify_admin_password.php")) verifies++;
+  });
   let dialog = await openAdmin();
   await dialog.getByRole("button", { name: "Verify" }).click();
   await expect(dialog).toBeVisible(); // empty: nothing happens
   await dialog.getByLabel("Admin password").fill("not it");
   await dialog.getByRole("button", { name: "Verify" }).click();
-  await expect(page.getByTestId("toast-card").filter({ hasText: "❌ Invalid admin password" })).toBeVisible();
+  await expect(page.getByTestId("toast-card").filter({ hasText: "❌ Wrong admin password" })).toBeVisible();
   await expect(page.getByTestId("admin-panel")).toHaveCount(0);
+  expect(verifies).toBe(1);
 
   dialog = await openAdmin();
   for (const width of [412, 360]) {
@@ -129,6 +135,9 @@ test("an admin passes the password check, grants SP once over a time-out and swi
     expect(res.status(), path).toBe(403);
   }
   expect(await spOf(request, server, second)).toBe(0);
+  // and the panel's own grant for it says why, rather than a server error to try again
+  await panel.getByRole("button", { name: "Add 100 SC" }).click();
+  await expect(notices.getByText("⚠️ This account has no admin rights")).toBeVisible();
 
   // and back to the admin
   await rows.nth(1).getByRole("button", { name: "Switch to this account" }).click();

@@ -211,6 +211,11 @@ test("an administrator places a node by tapping the map, once however often Add 
   const dialog = page.getByTestId("add-node-dialog");
   await expect(dialog).toBeVisible();
   await expect(dialog.getByLabel("Position X")).not.toHaveValue("");
+  // a node the server refuses (no name yet) keeps the dialog and its entries, and says why
+  const tapped = await dialog.getByLabel("Position X").inputValue();
+  await dialog.getByRole("button", { name: "Add" }).click();
+  await expect(dialog.getByRole("alert")).toHaveText("❌ Failed to add node: Node name must be 1 to 80 characters");
+  await expect(dialog.getByLabel("Position X")).toHaveValue(tapped);
   // the longest name the server keeps, one unbroken word; the field stops there
   const name = `Grove${"e".repeat(64)}${uniqueSuffix()}`.slice(0, 80);
   await dialog.getByLabel("Node Name").fill(`${name}xyz`);

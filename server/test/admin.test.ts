@@ -41,7 +41,8 @@ const ENDPOINTS: Array<[string, Record<string, string>]> = [
 ];
 
 describe("admin endpoints", () => {
-  it.each(ENDPOINTS)("%s refuses a non-admin (403) and a missing session (401)", async (path, fields) => {
+  // the admin screens show a refusal's `message`; without one the player reads "Server error"
+  it.each(ENDPOINTS)("%s refuses a non-admin (403) and a missing session (401), saying why", async (path, fields) => {
     const app = await makeServer();
     const player = createUser(app);
     const asPlayer = await postForm(app, path, {
@@ -49,11 +50,9 @@ describe("admin endpoints", () => {
       target_user_id: String(player.id),
       ...fields,
     });
-    expect(asPlayer.status).toBe(403);
-    expect(asPlayer.json.success).toBe(false);
-    expect((await postForm(app, path, { user_id: String(player.id), token: "0".repeat(64), ...fields })).status).toBe(
-      401,
-    );
+    expect(asPlayer).toMatchObject({ status: 403, json: { success: false, message: TEXTS.notAdmin } });
+    const noSession = await postForm(app, path, { user_id: String(player.id), token: "0".repeat(64), ...fields });
+    expect(noSession).toMatchObject({ status: 401, json: { success: false, message: TEXTS.invalidSession } });
     expect(readBalances(app.db, player.id)).toEqual({ sp: 0, exp: 0, sc: 0, rank: 1 });
   });
 
@@ -112,9 +111,12 @@ describe("admin endpoints", () => {
     const boss = await admin(app);
     const verify = (password: string) =>
       postForm(app, "/admin/verify_admin_password.php", { ...credentialsOf(boss), password });
-    // the account password's hash is no admin password
+    // the account password's hash is no admin password; the refusal is no session problem, which
+    // the app would answer by sending the same guess again with a fresh token
     for (let i = 0; i < ADMIN_PASSWORD_LOCKOUT.max; i++) {
-      expect(await verify(`wrong ${i}`)).toMatchObject({ status: 401, json: { message: TEXTS.invalid } });
+      const res = await verify(`wrong ${i}`);
+      expect(res).toMatchObject({ status: 403, json: { message: TEXTS.wrongPassword } });
+      expect(res.json.message).not.toMatch(/invalid|unauthorized/i);
     }
     expect(await verify(SECRET)).toMatchObject({ status: 429, json: { message: TEXTS.locked } });
     setClock(nowMs() + ADMIN_PASSWORD_LOCKOUT.windowMs + 1);
@@ -138,7 +140,7 @@ describe("the start-up admin setting", () => {
     expect(JSON.stringify(outcome)).not.toContain("pa:ss");
     const verify = (password: string) =>
       postForm(app, "/admin/verify_admin_password.php", { ...credentialsOf(boss), password });
-    expect((await verify("pa")).status).toBe(401);
+    expect((await verify("pa")).status).toBe(403);
     expect((await verify("pa:ss word")).status).toBe(200);
   });
 

@@ -170,18 +170,19 @@ describe("admin node editor", () => {
     expect(res.json).toMatchObject({ success: false });
   });
 
+  // the editor shows the message inside its dialog, so it names the dialog's fields
   it.each([
-    ["an empty name", { node_name: "  " }],
-    ["negative steps", { steps_required: "-5" }],
-    ["a lootbox type of 7", { reward_lootbox_type: "7" }],
-    ["a position off the map", { position_x: "4000.0" }],
-    ["a position that is not a number", { position_y: "abc" }],
-  ])("refuses %s and stores nothing", async (_label, change) => {
+    ["an empty name", { node_name: "  " }, "Node name must be 1 to 80 characters"],
+    ["negative steps", { steps_required: "-5" }, "Steps required must be a whole number from 0 to 1,000,000,000"],
+    ["a lootbox type of 7", { reward_lootbox_type: "7" }, "Lootbox type must be 0 to 6"],
+    ["a position off the map", { position_x: "4000.0" }, "Position must lie on the map"],
+    ["a position that is not a number", { position_y: "abc" }, "Position must lie on the map"],
+  ])("refuses %s and stores nothing", async (_label, change, message) => {
     const app = await world();
     const admin = createUser(app, { isAdmin: true });
     const res = await postForm(app, "/api/admin_manage_quest_nodes.php", { token: admin.token, ...good, ...change });
     expect(res.status).toBe(400);
-    expect(res.json).toMatchObject({ success: false });
+    expect(res.json).toMatchObject({ success: false, message });
     expect((app.db.prepare("SELECT COUNT(*) AS n FROM step_quest_nodes").get() as { n: number }).n).toBe(40);
   });
 });

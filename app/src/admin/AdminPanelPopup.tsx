@@ -226,14 +226,21 @@ function AdminPanel({
           >
             Add Account
           </Button>
+          {!s.isLoadingAccounts && s.accountsUnreadable && (
+            <Typography variant="body2" role="alert" sx={{ mt: 1.5, color: NOTICE_COLOURS.warning }}>
+              ⚠️ Saved accounts could not be read
+            </Typography>
+          )}
           {s.isLoadingAccounts ? (
             <Box sx={{ textAlign: "center", mt: 1.5 }}>
               <CircularProgress size={24} />
             </Box>
           ) : s.loggedInAccounts.length === 0 ? (
-            <Typography variant="body2" sx={{ mt: 1.5, opacity: 0.7 }}>
-              No accounts logged in
-            </Typography>
+            s.accountsUnreadable ? null : (
+              <Typography variant="body2" sx={{ mt: 1.5, opacity: 0.7 }}>
+                No accounts logged in
+              </Typography>
+            )
           ) : (
             s.loggedInAccounts.map((e) => <AccountRow key={e.user_id} s={s} entry={e} accent={accent} />)
           )}

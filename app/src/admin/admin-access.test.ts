@@ -30,7 +30,12 @@ vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}
 const toasts: string[] = [];
 vi.mock("../services/toast", () => ({ showGlobalSnackBar: (m: string) => toasts.push(m) }));
 
-const { showAdminPasswordDialog } = await import("./admin-access");
+// the panel's code cannot be fetched (offline, or a new build on the server)
+vi.mock("./AdminPanelPopup", () => {
+  throw new Error("Failed to fetch dynamically imported module");
+});
+
+const { defaultDeps, showAdminPasswordDialog } = await import("./admin-access");
 
 const json = (status: number, body: unknown) => ({ status, body: JSON.stringify(body) });
 const STATUS = "get_user_data.php";
@@ -131,5 +136,14 @@ describe("the admin access check", () => {
     await run(" pass word ");
     expect(sent[1].fields).toMatchObject({ token: "new", password: " pass word " });
     expect(globals.globalToken).toBe("new");
+  });
+});
+
+describe("opening the panel after an accepted password", () => {
+  it("says so when the panel's code cannot be loaded", async () => {
+    toasts.length = 0;
+    const shell = { mounted: true, _adminPasswordController: { text: "" }, refreshUserData: () => {} };
+    defaultDeps(shell).openPanel();
+    await vi.waitFor(() => expect(toasts).toEqual(["❌ The admin panel could not be opened. Please try again."]));
   });
 });

@@ -33,7 +33,7 @@ export interface AdminAccessDeps {
   openPanel(): void;
 }
 
-const defaultDeps = (shell: AdminAccessShell): AdminAccessDeps => ({
+export const defaultDeps = (shell: AdminAccessShell): AdminAccessDeps => ({
   askPassword: async (controller) => {
     const { AdminPasswordDialog } = await import("./AdminPasswordDialog");
     const answer = await showDialog<boolean>(
@@ -50,7 +50,11 @@ const defaultDeps = (shell: AdminAccessShell): AdminAccessDeps => ({
           () => (shell.refreshAfterAuth ? shell.refreshAfterAuth() : shell.refreshUserData()),
         ),
       )
-      .catch((e: unknown) => void logErrorToServer(TAG, "Opening the admin panel failed", e));
+      .catch((e: unknown) => {
+        // the password was accepted: say why nothing opens (offline, or a new build on the server)
+        void logErrorToServer(TAG, "Opening the admin panel failed", e);
+        if (shell.mounted) toast("❌ The admin panel could not be opened. Please try again.");
+      });
   },
 });
 

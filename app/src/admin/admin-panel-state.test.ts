@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
+import { SecureStoreReadError } from "../platform/secure-store";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import * as request from "../services/request";
@@ -114,6 +115,68 @@ describe("switching to another account", () => {
     });
     expect(accountChanged).toHaveBeenCalledOnce();
     expect(refreshUserData).not.toHaveBeenCalled();
+  });
+});
+
+describe("a stored list that cannot be read", () => {
+  it.each([
+    ["the store fails to give it back", true],
+    ["it is not a list", false],
+  ])("when %s, says so, and overwrites it only when it is unreadable for good", async (_, storeFails) => {
+    await fakes.secure.write(ACCOUNTS_KEY, "[{oops");
+    const read = fakes.secure.read.bind(fakes.secure);
+    if (storeFails)
+      vi.spyOn(fakes.secure, "read").mockImplementation(async (key) => {
+        if (key === ACCOUNTS_KEY) throw new SecureStoreReadError(key, new Error("OperationError"));
+        return read(key);
+      });
+    vi.spyOn(request, "pinnedPost").mockResolvedValue(
+      reply(200, JSON.stringify({ success: true, id: 12, token: "t12", username: "Guest_12" })),
+    );
+    const state = new AdminPanelPopupState({
+      askAddAccount: async () => ({ mode: "create" }),
+      confirmRemove: async () => false,
+      refreshUserData: () => {},
+    }).mount();
+    await vi.waitFor(() => expect(state.isLoadingAccounts).toBe(false));
+    expect(state).toMatchObject({ accountsUnreadable: true, loggedInAccounts: [] });
+
+    const done = state._addAccount();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(globals.globalUserID).toBe(12);
+    const stored = fakes.secure.values.get(ACCOUNTS_KEY);
+    if (storeFails) expect(stored).toBe("[{oops");
+    else
+      expect(JSON.parse(stored ?? "")).toEqual([
+        { user_id: "12", username: "Guest_12", token: "t12", is_active: true },
+      ]);
+  });
+});
+
+describe("grants", () => {
+  it("an unanswered grant pressed again, also from a panel opened anew, reuses its key; an answered one does not", async () => {
+    const keys: string[] = [];
+    let answer = false;
+    vi.spyOn(request, "pinnedPost").mockImplementation(async (path, fields) => {
+      if (path === REFRESH) return reply(200, JSON.stringify({ success: true, token: "own" }));
+      keys.push(fields.idempotency_key);
+      if (!answer) throw new Error("TimeoutException");
+      return reply(200, JSON.stringify({ success: true, message: "Successfully added 1000 SP" }));
+    });
+    const first = panel();
+    await first._addSPToUser();
+    expect(first.notices[0]?.text).toBe("⚠️ Network error. Please try again.");
+    first.unmount();
+
+    const second = panel();
+    answer = true;
+    await second._addSPToUser();
+    await second._addSPToUser();
+    await second._addSCToUser();
+    expect(second.notices[0]?.text).toBe("✅ Successfully added 1000 SP");
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 });
 

@@ -7,7 +7,7 @@ import { normalizePassword } from "../accounts/password-rule";
 import { redactedForLog } from "../accounts/register-reply";
 import { StateObject } from "../app/state-object";
 import { preferences } from "../platform/preferences";
-import { secureStore } from "../platform/secure-store";
+import { SecureStoreReadError, secureStore } from "../platform/secure-store";
 import { AuthManager } from "../services/auth-manager";
 import { appConfig } from "../services/config";
 import { logErrorToServer } from "../services/error-log";
@@ -110,6 +110,12 @@ function tokenOf(res: ApiResponse): string | null {
   }
 }
 
+/**
+ * The key of each grant not yet answered, by account and tool; reused when it is pressed again,
+ * also from a panel opened anew, since the unanswered request may still have reached the server.
+ */
+const pendingGrantKeys = new Map<string, string>();
+
 export class AdminPanelPopupState extends StateObject {
   showDebugOverlay = globals.globalDebugOverlayEnabled;
   joystickSimEnabled = globals.globalJoystickSimEnabled;
@@ -117,8 +123,13 @@ export class AdminPanelPopupState extends StateObject {
   loggedInAccounts: AdminAccountEntry[] = [];
   isLoadingAccounts = false;
   isSwitchingAccount = false;
-  /** The key of each grant not yet answered; reused when it is pressed again. */
-  private readonly pendingKeys = new Map<GrantTool, string>();
+  /** The stored list could not be read: the view says so rather than "No accounts logged in". */
+  accountsUnreadable = false;
+  /**
+   * The store itself failed to give the list back (not a list that is unreadable for good): it is
+   * never overwritten from this panel, so the accounts in it are there again once it reads.
+   */
+  private keepStoredAccounts = false;
 
   constructor(private readonly deps: AdminPanelDeps) {
     super();
@@ -193,8 +204,9 @@ export class AdminPanelPopupState extends StateObject {
     if (this.busy.has(tool)) return;
     this.redraw(() => this.busy.add(tool));
     const spec = grantSpec(tool);
-    const key = this.pendingKeys.get(tool) ?? newIdempotencyKey();
-    this.pendingKeys.set(tool, key);
+    const pending = `${id}:${tool}`;
+    const key = pendingGrantKeys.get(pending) ?? newIdempotencyKey();
+    pendingGrantKeys.set(pending, key);
     try {
       const res = await pinnedPost(
         spec.path,
@@ -208,7 +220,7 @@ export class AdminPanelPopupState extends StateObject {
         { timeoutMs: GRANT_LIMIT_MS },
       );
       // answered: a new press is a new grant
-      this.pendingKeys.delete(tool);
+      pendingGrantKeys.delete(pending);
       if (res.body.trim() === "") {
         void logErrorToServer(spec.tag, `Empty server response. Status: ${res.status}`);
         this.toast(`⚠️ Server returned empty response (Status: ${res.status}).`, "error");
@@ -269,6 +281,8 @@ export class AdminPanelPopupState extends StateObject {
       if (globals.globalIsAdmin && globals.globalUserID && globals.globalToken && this.loggedInAccounts.length > 0)
         await this._syncAccountTokensFromDatabase();
     } catch (e) {
+      this.accountsUnreadable = true;
+      this.keepStoredAccounts = e instanceof SecureStoreReadError;
       void logErrorToServer("(admin)_loadLoggedInAccounts", "Error loading accounts", e);
     } finally {
       this.redraw(() => {
@@ -301,6 +315,7 @@ export class AdminPanelPopupState extends StateObject {
   }
 
   async _saveLoggedInAccounts(): Promise<void> {
+    if (this.keepStoredAccounts) return;
     try {
       await secureStore().write(ACCOUNTS_KEY, JSON.stringify(this.loggedInAccounts));
     } catch (e) {

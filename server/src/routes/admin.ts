@@ -8,7 +8,7 @@
 
 import { createHash } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { hashPassword, issueToken, requireAdmin, type User, verifyPassword } from "../auth";
+import { authenticate, hashPassword, issueToken, type User, verifyPassword } from "../auth";
 import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { formFields, parseIntText } from "../http";
@@ -27,9 +27,14 @@ const MAX_ADMIN_PASSWORD_LENGTH = 200;
 const IDEMPOTENCY_KEY_RE = /^[A-Za-z0-9_-]{8,100}$/;
 
 export const TEXTS = {
+  // the words the app recognises as a session the server no longer accepts
+  invalidSession: "Invalid session",
+  notAdmin: "This account has no admin rights",
   passwordRequired: "Admin password verification required",
   locked: "Too many failed attempts. Please try again in 15 minutes.",
-  invalid: "Invalid admin password",
+  // Neither the status 401 nor the words "invalid" or "unauthorized": the app takes those for a
+  // stale session and tries once more with a fresh token, which would book the guess twice.
+  wrongPassword: "Wrong admin password",
   noSecret: "No admin password is set for this account",
   ownAccountOnly: "Grants go only to your own account",
   dailyLimit: "Daily grant limit reached",
@@ -128,14 +133,22 @@ interface AdminCaller {
   sessionId: number;
 }
 
-/** An administrator's live session, or null after answering 401/403. */
+/**
+ * An administrator's live session, or null after answering 401/403. The refusals carry a
+ * `message`, the member the admin screens show, so a lost role or session is not reported as a
+ * server error worth trying again.
+ */
 function adminCaller(req: FastifyRequest, reply: FastifyReply): AdminCaller | null {
-  const user = requireAdmin(req, reply);
-  if (!user) return null;
-  const token = formFields(req).token?.trim() ?? "";
-  const sessionId = sessionIdOf(req.server.db, token);
-  if (sessionId === null) {
-    refuse(reply, 401, "Invalid session");
+  const fields = formFields(req);
+  const user = authenticate(req.server.db, fields.user_id, fields.token);
+  const token = fields.token?.trim() ?? "";
+  const sessionId = user ? sessionIdOf(req.server.db, token) : null;
+  if (!user || sessionId === null) {
+    refuse(reply, 401, TEXTS.invalidSession);
+    return null;
+  }
+  if (user.is_admin !== 1) {
+    refuse(reply, 403, TEXTS.notAdmin);
     return null;
   }
   return { user, token, sessionId };
@@ -210,7 +223,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     if (!caller) return reply;
     const { user } = caller;
     const password = formFields(req).password ?? "";
-    if (password === "" || password.length > MAX_ADMIN_PASSWORD_LENGTH) return refuse(reply, 400, TEXTS.invalid);
+    if (password === "" || password.length > MAX_ADMIN_PASSWORD_LENGTH) return refuse(reply, 400, TEXTS.wrongPassword);
     // Booked as a failure before the slow hash runs, so parallel guesses all count.
     const reserved = db
       .transaction(() => {
@@ -228,7 +241,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       | undefined;
     if (!secret) return refuse(reply, 403, TEXTS.noSecret);
     if (!(await verifyPassword(password, secret.secret_hash, secret.secret_salt)))
-      return refuse(reply, 401, TEXTS.invalid);
+      return refuse(reply, 403, TEXTS.wrongPassword);
     const until = nowMs() + ADMIN_GRANT_TTL_MS;
     db.transaction(() => {
       db.prepare("DELETE FROM admin_password_failures WHERE user_id = ?").run(user.id);

@@ -192,10 +192,22 @@ export const questMapRoutes: FastifyPluginAsync = async (app) => {
       reward_sc: parseIntText(f.reward_sc),
       reward_lootbox_type: parseIntText(f.reward_lootbox_type),
     };
+    // the editor shows these texts to the administrator, so they name its fields
+    const labels: Record<string, string> = {
+      steps_required: "Steps required",
+      reward_sp: "Reward SP",
+      reward_sc: "Reward SC",
+      reward_lootbox_type: "Lootbox type",
+    };
     for (const [key, value] of Object.entries(ints)) {
-      if (value === null || value < 0 || value > MAX_AMOUNT) return refuse(reply, 400, `${key} must be a number ≥ 0`);
+      if (value === null || value < 0 || value > MAX_AMOUNT)
+        return refuse(
+          reply,
+          400,
+          `${labels[key]} must be a whole number from 0 to ${MAX_AMOUNT.toLocaleString("en-US")}`,
+        );
     }
-    if ((ints.reward_lootbox_type ?? 0) > 6) return refuse(reply, 400, "reward_lootbox_type must be 0 to 6");
+    if ((ints.reward_lootbox_type ?? 0) > 6) return refuse(reply, 400, "Lootbox type must be 0 to 6");
     const x = realOf(f.position_x);
     const y = realOf(f.position_y);
     if (x === null || y === null || x < 0 || y < 0 || x > QUEST_MAP_WIDTH || y > QUEST_MAP_HEIGHT)

@@ -54,9 +54,14 @@ const FIELDS: ReadonlyArray<[key: string, label: string, numeric: boolean]> = [
   ["y", "Position Y", true],
 ];
 
-function AddNodeDialog(props: { at: Pt | null; add: (input: AddNodeInput) => Promise<void>; close: () => void }) {
+function AddNodeDialog(props: {
+  at: Pt | null;
+  add: (input: AddNodeInput) => Promise<string | null>;
+  close: () => void;
+}) {
   const [fields, setFields] = useState(() => initialAddNodeFields(props.at));
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const accent = themeState.globalThemeColor.primary;
   const field = {
     "& .MuiInputBase-input": { color: "#FFFFFF" },
@@ -88,6 +93,11 @@ function AddNodeDialog(props: { at: Pt | null; add: (input: AddNodeInput) => Pro
           Tip: Tap the map to get coordinates
         </Typography>
       </Box>
+      {failure !== null && (
+        <Typography role="alert" sx={{ color: "#EF9A9A", fontSize: 14, mt: 1.5 }}>
+          ❌ {failure}
+        </Typography>
+      )}
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
         <Button onClick={props.close} sx={{ color: "rgba(255,255,255,0.6)", textTransform: "none" }}>
           Cancel
@@ -99,8 +109,14 @@ function AddNodeDialog(props: { at: Pt | null; add: (input: AddNodeInput) => Pro
           onClick={async () => {
             if (busy) return;
             setBusy(true);
-            await props.add(readAddNodeFields(fields));
-            props.close();
+            setFailure(null);
+            const problem = await props.add(readAddNodeFields(fields));
+            // a refused node keeps the dialog and its entries, with the reason under them
+            if (problem === null) props.close();
+            else {
+              setFailure(problem);
+              setBusy(false);
+            }
           }}
           sx={{ bgcolor: accent, color: "#FFFFFF", fontWeight: 700, borderRadius: "8px", textTransform: "none" }}
         >
@@ -111,8 +127,14 @@ function AddNodeDialog(props: { at: Pt | null; add: (input: AddNodeInput) => Pro
   );
 }
 
-/** Opens the dialog; "Add" runs once and closes only this dialog, whatever happens meanwhile. */
-export function _showAddNodeDialogWithPosition(at: Pt | null, add: (input: AddNodeInput) => Promise<void>): void {
+/**
+ * Opens the dialog; "Add" runs once and closes only this dialog, whatever happens meanwhile. A
+ * failed add leaves it open.
+ */
+export function _showAddNodeDialogWithPosition(
+  at: Pt | null,
+  add: (input: AddNodeInput) => Promise<string | null>,
+): void {
   void showDialog<void>((handle) => <AddNodeDialog at={at} add={add} close={() => handle.pop()} />, {
     name: "quest-add-node",
   });

@@ -116,12 +116,20 @@ describe("adding a node", () => {
     expect(net.callsTo("get_quest_nodes.php")).toHaveLength(2);
   });
 
-  it("logs a refusal without a message as null", async () => {
+  // the dialog shows the returned text and stays open; a toast would wait for it to close
+  it("hands a refusal's reason back to the dialog, logging one without a message as null", async () => {
     const s = await opened();
+    const input = { name: "", stepsRequired: 0, rewardSp: 0, rewardSc: 0, lootboxType: 0, x: 0, y: 0 };
     net.route("admin_manage_quest_nodes.php", { json: {} });
-    await s._addNode({ name: "", stepsRequired: 0, rewardSp: 0, rewardSc: 0, lootboxType: 0, x: 0, y: 0 });
-    expect(toasts()).toEqual(["❌ Failed to add node. Please try again."]);
+    expect(await s._addNode(input)).toBe("Failed to add node. Please try again.");
     await vi.waitFor(() => expect(logs()).toContain("Add node failed: null"));
+    net.route("admin_manage_quest_nodes.php", {
+      status: 400,
+      json: { success: false, message: "Node name must be 1 to 80 characters" },
+    });
+    expect(await s._addNode(input)).toBe("Failed to add node: Node name must be 1 to 80 characters");
+    expect(toasts()).toEqual([]);
+    expect(net.callsTo("get_quest_nodes.php")).toHaveLength(1);
   });
 });
 

@@ -282,10 +282,16 @@ export class _StepQuestMapPageState extends StateObject {
     return this._isAdmin && this._showAdminPanel;
   }
 
-  async _addNode(input: AddNodeInput): Promise<void> {
-    if (this._addBusy) return;
+  /**
+   * Sends a new node; null once it is added (or when a press is already being sent), otherwise
+   * the text to show. The dialog shows that text itself and stays open with the entries, since a
+   * toast would wait for the dialog to close.
+   */
+  async _addNode(input: AddNodeInput): Promise<string | null> {
+    if (this._addBusy) return null;
     this._addBusy = true;
     const tag = `${TAG}_addNode`;
+    const failed = "Failed to add node. Please try again.";
     try {
       const res = await pinnedPost(
         "/api/admin_manage_quest_nodes.php",
@@ -310,26 +316,21 @@ export class _StepQuestMapPageState extends StateObject {
           reason = undefined;
         }
         void logErrorToServer(tag, `Add node failed: HTTP ${res.status} ${typeof reason === "string" ? reason : ""}`);
-        if (this.mounted)
-          showGlobalSnackBar(
-            typeof reason === "string" ? `Failed to add node: ${reason}` : "Failed to add node. Please try again.",
-            "error",
-          );
-        return;
+        return typeof reason === "string" ? `Failed to add node: ${reason}` : failed;
       }
       const data: unknown = JSON.parse(res.body);
       if (isRecord(data) && data.success === true) {
-        if (!this.mounted) return;
+        if (!this.mounted) return null;
         showGlobalSnackBar("Node added successfully!", "success");
         await this._loadQuestNodes();
-        return;
+        return null;
       }
       const message = isRecord(data) && typeof data.message === "string" ? data.message : "null";
       void logErrorToServer(tag, `Add node failed: ${message}`);
-      if (this.mounted) showGlobalSnackBar("Failed to add node. Please try again.", "error");
+      return failed;
     } catch (e) {
       void logErrorToServer(tag, "Failed to add node", e);
-      if (this.mounted) showGlobalSnackBar("Failed to add node. Please try again.", "error");
+      return failed;
     } finally {
       this._addBusy = false;
     }
