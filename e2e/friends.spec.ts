@@ -157,6 +157,45 @@ test("two players become friends, and one views the other's profile and invites 
   await bobPage.context().close();
 });
 
+test.describe("a request answered outside its card leaves the open friends page at once", () => {
+  for (const where of ["the sender's profile", "the notification list"] as const) {
+    test(`in ${where}`, async ({ page, server, browser }) => {
+      const annName = `Ann_${uniqueSuffix()}`;
+      const annId = await openUnlocked(page);
+      const bobPage = await secondPlayer(browser, server.baseUrl);
+      const bobId = await openUnlocked(bobPage);
+      await setProfile(server, page, { user_id: annId, username: annName });
+      const token = await page.evaluate(() => window.__velquor?.auth.session().token ?? "");
+      const sent = await page.request.post(`${server.baseUrl}/friends/send_friend_request.php`, {
+        form: { sender_id: String(annId), receiver_id: String(bobId), token },
+      });
+      expect((await sent.json()).success).toBe(true);
+
+      await bobPage.reload();
+      await expect(bobPage.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+      await expect(bobPage.getByTestId("friends-badge")).toHaveText("1");
+      await openFriends(bobPage);
+      if (where === "the sender's profile") {
+        await bobPage.getByTestId("request-card").getByText(annName).click();
+        const profile = bobPage.getByTestId("user-profile-popup");
+        await profile.getByRole("button", { name: "Accept Request" }).click();
+        await expect(profile.getByRole("button", { name: "Friends" })).toBeVisible();
+        await profile.getByRole("button", { name: "Close", exact: true }).click();
+      } else {
+        await bobPage.getByRole("button", { name: "Notifications" }).click();
+        const item = bobPage.getByTestId("notifications-panel").getByTestId("notification-item");
+        await item.filter({ hasText: annName }).getByRole("button", { name: "Accept" }).click();
+        await expect(toast(bobPage)).toContainText("✅ Friend request accepted!");
+        await bobPage.keyboard.press("Escape");
+      }
+      await expect(bobPage.getByTestId("request-card")).toHaveCount(0);
+      await expect(bobPage.getByTestId("friends-badge")).toHaveCount(0);
+      await expect(bobPage.getByTestId("friend-card").filter({ hasText: annName })).toBeVisible();
+      await bobPage.context().close();
+    });
+  }
+});
+
 test("a player with many friends and requests scrolls a list that holds only what is near the screen", async ({
   page,
   server,

@@ -117,7 +117,12 @@ describe("a duel's life", () => {
     const { duel_id: id } = (
       await create(app, me, { friend_ids: `${ann.id},${bob.id}`, prize_type: "sc", prize_amount: "20" })
     ).json;
-    expect((await answer(app, ann, "accept", id)).json).toEqual({ success: true, message: "Duel accepted" });
+    // the reply carries what is left after the stake, for the app to show
+    expect((await answer(app, ann, "accept", id)).json).toEqual({
+      success: true,
+      message: "Duel accepted",
+      vodiv_edari: 30,
+    });
     expect((await lists(app, me)).active).toEqual([]);
     await answer(app, bob, "accept", id);
     expect([balance(app, ann).sc, balance(app, bob).sc]).toEqual([30, 30]);
@@ -172,6 +177,39 @@ describe("a duel's life", () => {
     setClock(T0 + 2 * 86_400_000);
     await lists(app, me);
     expect([balance(app, me).sp, balance(app, bob).sp]).toEqual([100, 100]);
+  });
+
+  it("keeps no duel waiting on a deleted account: it starts with the rest, or is called off", async () => {
+    const { app, me, ann, bob } = await world();
+    const leave = (user: TestUser) =>
+      postForm(app, "/user/delete_account.php", { ...credentialsOf(user), confirm: "DELETE" });
+    const both = (await create(app, me, { friend_ids: `${ann.id},${bob.id}`, prize_type: "sc", prize_amount: "10" }))
+      .json.duel_id;
+    await answer(app, ann, "accept", both);
+    expect((await leave(bob)).json.success).toBe(true);
+    expect((await lists(app, me)).active.map((d: { id: number }) => d.id)).toEqual([both]);
+
+    const alone = (await create(app, ann, { friend_ids: String(me.id), prize_type: "sp", prize_amount: "20" })).json
+      .duel_id;
+    expect(balance(app, ann).sp).toBe(80);
+    expect((await leave(me)).json.success).toBe(true);
+    expect((await lists(app, ann)).completed.map((d: { id: number; status: string }) => [d.id, d.status])).toEqual([
+      [alone, "cancelled"],
+    ]);
+    expect(balance(app, ann).sp).toBe(100);
+
+    // a creator who leaves takes back an invitation nobody answered yet
+    const carol = createUser(app);
+    befriend(app, carol, ann);
+    setBalance(app, carol, 100, 50);
+    const theirs = (await create(app, carol, { friend_ids: String(ann.id) })).json.duel_id;
+    expect((await leave(carol)).json.success).toBe(true);
+    const after = await lists(app, ann);
+    expect(after.pending).toEqual([]);
+    expect(after.completed.map((d: { id: number; status: string }) => [d.id, d.status])).toContainEqual([
+      theirs,
+      "cancelled",
+    ]);
   });
 
   it.each([

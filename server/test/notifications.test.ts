@@ -143,3 +143,96 @@ describe("/send_notification.php", () => {
     ]);
   });
 });
+
+describe("a notice for an event that happens again", () => {
+  type App = Awaited<ReturnType<typeof makeServer>>;
+  type User = ReturnType<typeof createUser>;
+  /** One step from `me` towards `them`; `ctx` keeps what the first step made (a box, a team). */
+  type Step = (app: App, me: User, them: User, ctx: Record<string, number>) => Promise<{ json: { success: boolean } }>;
+
+  const gift = (app: App, from: User, to: User, boxId: number) =>
+    postForm(app, "/friends/gift_lootbox.php", {
+      ...credentialsOf(from),
+      lootbox_id: String(boxId),
+      friend_id: String(to.id),
+    });
+
+  // the event, the undoing of it by the other side, and the event once more
+  const cases: Array<[string, string, Step, Step]> = [
+    [
+      "a friend request sent again after a refusal",
+      "friend_request",
+      (app, me, them) =>
+        postForm(app, "/friends/send_friend_request.php", {
+          sender_id: String(me.id),
+          receiver_id: String(them.id),
+          token: me.token,
+        }),
+      (app, me, them) =>
+        postForm(app, "/friends/handle_request.php", {
+          ...credentialsOf(them),
+          other_id: String(me.id),
+          action: "deny",
+        }),
+    ],
+    [
+      "a box given back and given again",
+      "lootbox_gift",
+      async (app, me, them, ctx) => {
+        if (ctx.box === undefined) {
+          const add = app.db.prepare(
+            "INSERT INTO friends (user_id, friend_id, created_at) VALUES (?, ?, '2025-01-01')",
+          );
+          add.run(me.id, them.id);
+          add.run(them.id, me.id);
+          ctx.box = Number(
+            app.db
+              .prepare(
+                "INSERT INTO user_lootboxes (user_id, lootbox_type, opening_slot, created_at) VALUES (?, 1, 0, '')",
+              )
+              .run(me.id).lastInsertRowid,
+          );
+        }
+        return gift(app, me, them, ctx.box);
+      },
+      (app, me, them, ctx) => gift(app, them, me, ctx.box),
+    ],
+    [
+      "a team invitation sent again after it was declined",
+      "team_invite",
+      async (app, me, them, ctx) => {
+        if (ctx.team === undefined) {
+          ctx.team = Number(
+            app.db.prepare("INSERT INTO teams (name, created_at) VALUES ('Foxes', '2025-01-01')").run().lastInsertRowid,
+          );
+          app.db
+            .prepare(
+              "INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'leader', '2025-01-01')",
+            )
+            .run(ctx.team, me.id);
+        }
+        return postForm(app, "/teams/invite_to_team.php", { ...credentialsOf(me), target_user_id: String(them.id) });
+      },
+      (app, _me, them, ctx) =>
+        postForm(app, "/teams/respond_to_team_invite.php", {
+          ...credentialsOf(them),
+          team_id: String(ctx.team),
+          action: "deny",
+        }),
+    ],
+  ];
+
+  it.each(cases)("is told anew, once: %s", async (_label, category, act, undo) => {
+    const app = await makeServer();
+    const [me, them] = [createUser(app), createUser(app)];
+    const ctx: Record<string, number> = {};
+    expect((await act(app, me, them, ctx)).json.success).toBe(true);
+    await postForm(app, "/mark_notifications_seen.php", credentialsOf(them));
+    expect((await undo(app, me, them, ctx)).json.success).toBe(true);
+    expect((await act(app, me, them, ctx)).json.success).toBe(true);
+    const notices = app.db
+      .prepare("SELECT seen FROM notifications WHERE user_id = ? AND category = ?")
+      .all(them.id, category);
+    expect(notices).toEqual([{ seen: 0 }]);
+  });
+});

@@ -298,4 +298,35 @@ describe("answering a team invitation", () => {
       team_id: 5,
     });
   });
+
+  it("leaves no invitation notice that can no longer be answered", async () => {
+    const app = await makeServer();
+    const invited = createUser(app);
+    const leaders = [createUser(app), createUser(app), createUser(app)];
+    for (const [i, leader] of leaders.entries()) {
+      app.db.prepare("INSERT INTO teams (id, name, created_at) VALUES (?, ?, 'x')").run(i + 1, `Team ${i + 1}`);
+      addMember(app, leader, i + 1, "leader");
+      const res = await postForm(app, "/teams/invite_to_team.php", {
+        ...credentialsOf(leader),
+        target_user_id: String(invited.id),
+      });
+      expect(res.json.success).toBe(true);
+    }
+    const notices = () =>
+      app.db
+        .prepare("SELECT other_id FROM notifications WHERE user_id = ? AND category = 'team_invite' ORDER BY other_id")
+        .all(invited.id);
+
+    // the first team goes with its last member
+    await postForm(app, "/teams/leave_team.php", { ...credentialsOf(leaders[0]), team_id: "1" });
+    expect(notices()).toEqual([{ other_id: "team_2" }, { other_id: "team_3" }]);
+    // joining the second voids the third's invitation; the answered one is the app's to remove
+    const joined = await postForm(app, "/teams/respond_to_team_invite.php", {
+      ...credentialsOf(invited),
+      team_id: "2",
+      action: "accept",
+    });
+    expect(joined.json.success).toBe(true);
+    expect(notices()).toEqual([{ other_id: "team_2" }]);
+  });
 });

@@ -114,6 +114,21 @@ describe("answers", () => {
     state.unmount();
   });
 
+  it.each([
+    ["an SC stake", { vodiv_edari: 30 }, { sc: 30, sp: 500 }],
+    ["an SP stake", { total_exp: 480 }, { sc: 50, sp: 480 }],
+    ["no stake", {}, { sc: 50, sp: 500 }],
+  ])("shows the balance left after accepting %s", async (_label, extra, after) => {
+    globals.globalVodivEdari = 50;
+    globals.globalTotalExp = 500;
+    const state = await page();
+    answer = async () => reply(200, { success: true, message: "Duel accepted", ...extra });
+    await state._acceptDuel("4");
+    expect({ sc: globals.globalVodivEdari, sp: globals.globalTotalExp }).toEqual(after);
+    expect(toast.showGlobalSnackBar).toHaveBeenCalledWith("✅ Duel accepted! Let the competition begin! 🏆", "success");
+    state.unmount();
+  });
+
   it("shows nothing when the page has gone before the accept answer", async () => {
     const state = await page();
     let release: (r: request.ApiResponse) => void = () => undefined;

@@ -4,7 +4,7 @@
 
 import { StateObject } from "../app/state-object";
 import { logErrorToServer } from "../services/error-log";
-import { globals } from "../services/globals";
+import { globals, notifyStatsChanged } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { isRecord } from "../utils/readers";
@@ -30,6 +30,15 @@ export function decodeObject(body: string): Json {
 /** The reply's `message` as the logs write it: the word null when there is none. */
 export function messageText(data: Json): string {
   return data.message === undefined || data.message === null ? "null" : String(data.message);
+}
+
+/** The balance a stake was paid from, as an accept reply names it, so the header shows what is left. */
+function takeStakeBalance(data: Json): void {
+  const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+  if (!finite(data.vodiv_edari) && !finite(data.total_exp)) return;
+  if (finite(data.vodiv_edari)) globals.globalVodivEdari = data.vodiv_edari;
+  if (finite(data.total_exp)) globals.globalTotalExp = data.total_exp;
+  notifyStatsChanged();
 }
 
 /** The page's dialogs; the view gives the real ones. */
@@ -158,6 +167,7 @@ export class DuelsPageState extends StateObject {
       duelId,
       async (data) => {
         if (isJsonTrue(data.success)) {
+          takeStakeBalance(data);
           showGlobalSnackBar("✅ Duel accepted! Let the competition begin! 🏆", "success");
           await this._loadDuels();
           return;

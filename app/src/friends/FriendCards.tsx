@@ -25,9 +25,9 @@ export const cardBox = {
   background: "linear-gradient(to bottom right, #1A1F3A, #0D1020)",
 } as const;
 
-export function openProfile(row: FriendRow): void {
+export function openProfile(row: FriendRow, onClosed?: (id: string) => void): void {
   const id = memberText(row, "id");
-  if (id !== null) void openTarget(Targets.userProfile, { userId: id });
+  if (id !== null) void openTarget(Targets.userProfile, { userId: id }).then(() => onClosed?.(id));
 }
 
 export function SectionTitle({ text, icon }: { text: string; icon: string }) {
@@ -227,9 +227,9 @@ export function RequestCard({ row, state }: { row: FriendRow; state: FriendsPage
       <Box
         role="button"
         tabIndex={0}
-        onClick={() => openProfile(row)}
+        onClick={() => openProfile(row, (id) => void state.afterRequestProfile(id))}
         onKeyDown={(e) => {
-          if (e.key === "Enter") openProfile(row);
+          if (e.key === "Enter") openProfile(row, (id) => void state.afterRequestProfile(id));
         }}
         sx={{ display: "flex", flex: 1, minWidth: 0, cursor: "pointer" }}
       >

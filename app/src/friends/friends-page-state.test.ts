@@ -19,6 +19,7 @@ import { globals, resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests, _waitingToastsForTests, currentToast } from "../services/toast";
 import { spText } from "./FriendCards";
 import { FriendsPageState, friendsViewItems } from "./friends-page-state";
+import { friendRequestAnsweredElsewhere } from "./request-signal";
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, username: `U${from + i}` }));
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -171,6 +172,59 @@ describe("answering a request", () => {
       "✅ Friend request denyed!",
     );
     state.unmount();
+  });
+});
+
+describe("a request's profile popup closing", () => {
+  it.each([
+    ["answered there: the lists reload and the badge drops", [], ["requests", "friends", "badge"]],
+    ["left open: only the requests reload", [{ id: 5, username: "U5" }], ["requests"]],
+  ])("%s", async (_label, after, expected) => {
+    const order: string[] = [];
+    let requests: unknown[] = [{ id: 5, username: "U5" }];
+    const net = installFakeFetch()
+      .route("get_friend_requests.php", () => {
+        order.push("requests");
+        return { json: { success: true, requests } };
+      })
+      .route("get_friends.php", () => {
+        order.push("friends");
+        return { json: { success: true, data: [] } };
+      });
+    vi.stubGlobal("fetch", net.fetch);
+    const state = new FriendsPageState(() => order.push("badge")).mount();
+    await vi.waitFor(() => expect(state.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    order.length = 0;
+    requests = after;
+    await state.afterRequestProfile("5");
+    expect(order).toEqual(expected);
+    expect(state.requests).toHaveLength(after.length);
+    state.unmount();
+  });
+});
+
+describe("a request answered in the notification list", () => {
+  it("leaves an open page: the card goes and the new friend shows", async () => {
+    let requests: unknown[] = [{ id: 5, username: "U5" }];
+    let friends: unknown[] = [];
+    const net = installFakeFetch()
+      .route("get_friend_requests.php", () => ({ json: { success: true, requests } }))
+      .route("get_friends.php", () => ({ json: { success: true, data: friends } }));
+    vi.stubGlobal("fetch", net.fetch);
+    const state = new FriendsPageState(() => {}).mount();
+    await vi.waitFor(() => expect(state.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    requests = [];
+    friends = [{ id: 5, username: "U5" }];
+    friendRequestAnsweredElsewhere();
+    await vi.waitFor(() => expect(state.requests).toHaveLength(0));
+    await vi.waitFor(() => expect(state.friends.map((f) => f.id)).toContain(5));
+    state.unmount();
+    // a page that has gone asks for nothing
+    const calls = net.callsTo("get_friend_requests.php").length;
+    friendRequestAnsweredElsewhere();
+    expect(net.callsTo("get_friend_requests.php")).toHaveLength(calls);
   });
 });
 

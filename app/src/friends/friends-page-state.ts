@@ -9,6 +9,7 @@ import { globals } from "../services/globals";
 import { pinnedPost, postJson } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { isRecord } from "../utils/readers";
+import { onFriendRequestAnsweredElsewhere } from "./request-signal";
 
 export type FriendRow = Record<string, unknown>;
 
@@ -113,14 +114,22 @@ export class FriendsPageState extends StateObject {
     return friendsViewItems(this.requests.length, this.friends.length, this.showSearchResults);
   }
 
+  private stopListening: (() => void) | null = null;
+
   override initState(): void {
     void this.fetchFriendRequests();
     void this.fetchFriends();
+    // answered in the notification list: the card goes and the new friend shows
+    this.stopListening = onFriendRequestAnsweredElsewhere(() => {
+      void this.fetchFriendRequests().then(() => this.fetchFriends());
+    });
   }
 
   override dispose(): void {
     if (this.searchDebounce) clearTimeout(this.searchDebounce);
     this.searchDebounce = null;
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   // ---- friends and requests ------------------------------------------------------
@@ -267,6 +276,18 @@ export class FriendsPageState extends StateObject {
     } finally {
       this.setState(() => this.answering.delete(otherId));
     }
+  }
+
+  /**
+   * A request's profile popup has closed. It offers "Accept Request" too, so the request may have
+   * been answered there: then the lists and the shell's badge follow as after "Confirm".
+   */
+  async afterRequestProfile(otherId: string): Promise<void> {
+    if (!this.requests.some((r) => memberText(r, "id") === otherId)) return;
+    await this.fetchFriendRequests();
+    if (!this.mounted || this.requests.some((r) => memberText(r, "id") === otherId)) return;
+    await this.fetchFriends();
+    this.onRequestHandled();
   }
 
   /** The invite button of an invitable friend card. */

@@ -254,6 +254,11 @@ export class MarketplacePageState extends StateObject {
       showGlobalSnackBar("Could not cancel listing. Please try again.", "error");
       const error = isRecord(body) && body.error != null ? String(body.error) : "null";
       void logErrorToServer("(marketplace)_cancelMyListing", `Cancel failed: ${error}`);
+      // bought (or gone) in the meantime: show the listing as the market holds it, and the sale
+      if (error === "listing_unavailable" || error === "listing_not_found") {
+        this.reissue("listings");
+        this.reissue("transactions");
+      }
     } catch (e) {
       showGlobalSnackBar("Could not cancel listing. Please try again.", "error");
       void logErrorToServer("(marketplace)_cancelMyListing", "Exception cancelling listing", e);

@@ -180,6 +180,22 @@ describe("my listings", () => {
     await vi.waitFor(() => expect(net.callsTo("list_listings.php").length).toBe(loads + 1));
   });
 
+  it("shows what the market holds when the listing was bought before the cancel reached it", async () => {
+    const net = market();
+    const state = await openPage();
+    const mine = (state.ownListings() ?? [])[0];
+    if (!mine) throw new Error("no own listing");
+    const [listings, history] = [
+      net.callsTo("list_listings.php").length,
+      net.callsTo("get_transaction_history.php").length,
+    ];
+    net.route("cancel_listing.php", { status: 409, json: { success: false, ok: false, error: "listing_unavailable" } });
+    await state._cancelMyListing(mine);
+    expect(snacks()).toEqual([["Could not cancel listing. Please try again.", "error"]]);
+    await vi.waitFor(() => expect(net.callsTo("list_listings.php").length).toBe(listings + 1));
+    await vi.waitFor(() => expect(net.callsTo("get_transaction_history.php").length).toBe(history + 1));
+  });
+
   it("logs an unreadable trade time once, however often it is drawn", async () => {
     market();
     const state = await openPage();

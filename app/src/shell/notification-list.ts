@@ -4,6 +4,7 @@
 
 import { createElement } from "react";
 import { StateObject } from "../app/state-object";
+import { friendRequestAnsweredElsewhere } from "../friends/request-signal";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { pinnedPost, post } from "../services/request";
@@ -212,6 +213,7 @@ export async function toggleNotificationsDropdown(shell: Shell): Promise<void> {
         globals.globalTotalFriends = (globals.globalTotalFriends ?? 0) + 1;
         void shell.checkUnclaimedAchievements();
       }
+      friendRequestAnsweredElsewhere();
     },
     onClose: () => {
       entry.remove();

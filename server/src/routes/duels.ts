@@ -9,7 +9,8 @@
 //   an invitee who declines leaves the duel; once nobody is still to answer it starts if anyone
 //   accepted, and is cancelled (stakes given back) if nobody did. An invitation with stakes held
 //   that is still unanswered after PENDING_LIFETIME_MS is cancelled the same way; one without
-//   stakes costs nobody anything and waits.
+//   stakes costs nobody anything and waits. An invitee whose account is deleted has declined;
+//   a creator's deleted account calls off the duels of theirs that have not started.
 //   progress = steps credited from the start on: the start day's count at the start is taken off.
 //   at expiry the duel ends; the winners are everyone at the top progress if it is above 0 (ties
 //   share the pot); with nobody above 0 every stake goes back. The pot is paid once.
@@ -258,6 +259,28 @@ export function settleDuels(db: Db, ms: number): void {
   }).immediate();
 }
 
+/**
+ * Answers for a user who is going away (the account is deleted): each pending invitation of theirs
+ * counts as declined, so a duel waiting only for them starts or is cancelled, stakes given back,
+ * instead of holding the others' stakes; a duel of theirs that has not started is called off.
+ * Run inside the caller's transaction.
+ */
+export function withdrawFromPendingDuels(db: Db, userId: number, ms: number): void {
+  const own = db.prepare("SELECT * FROM duels WHERE status = 'pending' AND creator_id = ?").all(userId) as DuelRow[];
+  for (const duel of own) cancel(db, duel);
+  const waiting = db
+    .prepare(
+      `SELECT d.* FROM duels d JOIN duel_participants p ON p.duel_id = d.id
+       WHERE d.status = 'pending' AND p.user_id = ? AND p.status = 'pending'`,
+    )
+    .all(userId) as DuelRow[];
+  const decline = db.prepare("UPDATE duel_participants SET status = 'declined' WHERE duel_id = ? AND user_id = ?");
+  for (const duel of waiting) {
+    decline.run(duel.id, userId);
+    afterAnswer(db, duel, ms);
+  }
+}
+
 // ---- the lists ------------------------------------------------------------------------------
 
 function participantRecords(db: Db, duel: DuelRow, ms: number) {
@@ -420,6 +443,7 @@ export const duelRoutes: FastifyPluginAsync = async (app) => {
     const ms = nowMs();
     settleDuels(db, ms);
     const duelIdText = formFields(req).duel_id;
+    const paid: { type: PrizeType } = { type: "none" };
     const problem = db
       .transaction((): readonly [number, string] | null => {
         const found = invitationOf(user.id, duelIdText);
@@ -432,12 +456,19 @@ export const duelRoutes: FastifyPluginAsync = async (app) => {
           "UPDATE duel_participants SET status = 'accepted', stake_held = ? WHERE duel_id = ? AND user_id = ?",
         ).run(stake, duel.id, user.id);
         book(db, duel.id, user.id, "hold", duel.prize_type, stake);
+        if (stake > 0) paid.type = duel.prize_type;
         afterAnswer(db, duel, ms);
         return null;
       })
       .immediate();
     if (problem) return refuse(reply, problem[0], problem[1]);
-    return { success: true, message: "Duel accepted" };
+    // the balance the stake was taken from, as after creating, so the app shows what is left
+    return {
+      success: true,
+      message: "Duel accepted",
+      ...(paid.type === "sc" ? { vodiv_edari: balanceOf(db, user.id, "sc") } : {}),
+      ...(paid.type === "sp" ? { total_exp: balanceOf(db, user.id, "sp") } : {}),
+    };
   });
 
   app.post("/duels/decline_duel.php", async (req, reply) => {

@@ -201,7 +201,8 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
         if (status === "pending_sent") return "Friend request already sent";
         if (status === "pending_received") return "This user has already sent you a request";
         createFriendRequest(db, user.id, receiver);
-        createTemplatedNotification(db, "friend_request", user.id, receiver, String(user.id));
+        // a request sent again after the last one was answered is told again
+        createTemplatedNotification(db, "friend_request", user.id, receiver, String(user.id), true, true);
         return null;
       })
       .immediate();

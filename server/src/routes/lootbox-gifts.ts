@@ -43,7 +43,8 @@ export const lootboxGiftRoutes: FastifyPluginAsync = async (app) => {
           `INSERT INTO lootbox_events (kind, lootbox_id, lootbox_type, from_user_id, to_user_id, created_at)
            VALUES ('gift', ?, ?, ?, ?, ?)`,
         ).run(box.id, box.lootbox_type, user.id, friendId, nowIso());
-        createTemplatedNotification(db, "lootbox_gift", user.id, friendId, String(box.id));
+        // a box that comes back and is given again is a gift of its own
+        createTemplatedNotification(db, "lootbox_gift", user.id, friendId, String(box.id), true, true);
         bumpCounter(db, user.id, "lootboxGifted");
         return null;
       })

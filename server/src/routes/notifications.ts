@@ -52,18 +52,27 @@ export interface NewNotification {
   category?: string | null;
   otherId?: string | null;
   push?: boolean;
+  /**
+   * A new occurrence of the event (a request sent again after it was answered, a box given
+   * again): an older notice with the same key gives way to this one, so it is told anew.
+   */
+  renew?: boolean;
 }
 
 /**
  * Stores a notification. A notice with a related id is stored once per (recipient, sender,
  * category, related id): a repeated post, or a post after the action already created it,
- * adds nothing. Returns whether a row was added.
+ * adds nothing, unless it `renew`s the notice. Returns whether a row was added.
  */
 export function createNotification(db: Db, n: NewNotification): boolean {
   const category = n.category ?? null;
   const otherId = n.otherId ?? null;
   const fromUserId = n.fromUserId ?? null;
-  if (otherId !== null && category !== null) {
+  if (otherId !== null && category !== null && n.renew) {
+    db.prepare(
+      "DELETE FROM notifications WHERE user_id = ? AND from_user_id IS ? AND category = ? AND other_id = ?",
+    ).run(n.userId, fromUserId, category, otherId);
+  } else if (otherId !== null && category !== null) {
     const existing = db
       .prepare(
         "SELECT 1 FROM notifications WHERE user_id = ? AND from_user_id IS ? AND category = ? AND other_id = ? LIMIT 1",
@@ -86,12 +95,13 @@ export function createTemplatedNotification(
   toUserId: number,
   otherId: string | null,
   push = true,
+  renew = false,
 ): boolean {
   const sender = db.prepare("SELECT username FROM users WHERE id = ?").get(fromUserId) as
     | { username: string }
     | undefined;
   const { title, message } = templates[category](sender?.username || "Someone");
-  return createNotification(db, { userId: toUserId, fromUserId, title, message, category, otherId, push });
+  return createNotification(db, { userId: toUserId, fromUserId, title, message, category, otherId, push, renew });
 }
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {

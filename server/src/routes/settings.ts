@@ -16,6 +16,7 @@ import { nowIso, nowMs } from "../clock";
 import type { Db } from "../db";
 import { formFields } from "../http";
 import { LoginLockout } from "./accounts";
+import { withdrawFromPendingDuels } from "./duels";
 import { readBalances } from "./steps";
 import { leaveTeam } from "./team-membership";
 import { walletOf } from "./wallet";
@@ -214,6 +215,8 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
         if (wallet.balance > 0 || wallet.pending_withdrawals > 0) return "wallet_balance" as const;
         // the team must not be left without a leader, nor linger empty
         leaveTeam(db, userId);
+        // nor a duel held up waiting for an answer that can no longer come
+        withdrawFromPendingDuels(db, userId, nowMs());
         db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
         db.prepare("DELETE FROM users WHERE id = ?").run(userId);
         return "deleted" as const;

@@ -9,7 +9,7 @@ import type { Db } from "../db";
 import { fail, formFields, parseIntText } from "../http";
 import { isoWithOffset } from "./duels";
 import { creditBalances, readBalances } from "./steps";
-import { addFeedEvent, teamOf } from "./teams";
+import { addFeedEvent, dropVoidInviteNotices, teamOf } from "./teams";
 
 export const TEAM_COLORS = [
   "#4A90E2",
@@ -69,6 +69,7 @@ function addMember(db: Db, teamId: number, userId: number, role: "leader" | "mem
   );
   db.prepare("DELETE FROM team_join_requests WHERE user_id = ? AND status = 'pending'").run(userId);
   db.prepare("DELETE FROM team_invites WHERE user_id = ?").run(userId);
+  dropVoidInviteNotices(db, { userId, keepTeamId: teamId });
   addFeedEvent(db, teamId, userId, "member_joined", null);
 }
 
@@ -101,6 +102,8 @@ export function leaveTeam(db: Db, userId: number): { team_id: number; team_delet
   const next = successorOf(db, teamId);
   if (next === null) {
     db.prepare("DELETE FROM teams WHERE id = ?").run(teamId);
+    // its invitations went with it; a later team may take its id
+    dropVoidInviteNotices(db, { teamId });
     return { team_id: teamId, team_deleted: true };
   }
   if (membership.role === "leader") {

@@ -27,6 +27,21 @@ export function addFeedEvent(db: Db, teamId: number, userId: number, type: strin
   ).run(teamId, userId, type, amount, nowIso());
 }
 
+/**
+ * Drops invitation notices that can no longer be answered: those of a deleted team (`teamId`), or,
+ * for a user who has just joined `keepTeamId`, those of every other team (joining voids them).
+ */
+export function dropVoidInviteNotices(db: Db, where: { teamId: number } | { userId: number; keepTeamId: number }) {
+  if ("teamId" in where) {
+    db.prepare("DELETE FROM notifications WHERE category = 'team_invite' AND other_id = ?").run(`team_${where.teamId}`);
+    return;
+  }
+  db.prepare("DELETE FROM notifications WHERE user_id = ? AND category = 'team_invite' AND other_id IS NOT ?").run(
+    where.userId,
+    `team_${where.keepTeamId}`,
+  );
+}
+
 // ---- the team read model ------------------------------------------------------------------
 
 /** EXP a team needs for each rank; ranks run 1..50. */
@@ -350,6 +365,8 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
           message: `${user.username} invited you to join ${team}`,
           category: "team_invite",
           otherId: `team_${membership.team_id}`,
+          // invited again after declining: told again
+          renew: true,
         });
         return null;
       })
@@ -389,6 +406,7 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
           // joined: the other invitations and requests of this user are void
           db.prepare("DELETE FROM team_invites WHERE user_id = ?").run(user.id);
           db.prepare("DELETE FROM team_join_requests WHERE user_id = ? AND status = 'pending'").run(user.id);
+          dropVoidInviteNotices(db, { userId: user.id, keepTeamId: teamId });
           addFeedEvent(db, teamId, user.id, "member_joined", null);
         } else {
           db.prepare("DELETE FROM team_invites WHERE id = ?").run(invite.id);
