@@ -84,3 +84,27 @@ test("a guest's drawer offers Register, opens pages and names features still to 
   await expect(drawer(page)).toBeHidden();
   await expect(page.getByTestId("season-pass-page").getByRole("heading", { name: "Season Pass" })).toBeVisible();
 });
+
+test("a page opened from the drawer by keyboard holds the focus and gives it back to Menu", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  const menu = page.getByRole("banner").getByRole("button", { name: "Menu" });
+  await menu.focus();
+  await page.keyboard.press("Enter");
+  await drawer(page).getByRole("button", { name: "Season Pass", exact: true }).focus();
+  await page.keyboard.press("Enter");
+
+  const pass = page.getByTestId("season-pass-page");
+  await expect(pass).toBeVisible();
+  const focusInPage = () => pass.evaluate((el) => !!el.closest(".route-page")?.contains(document.activeElement));
+  await expect.poll(focusInPage).toBe(true);
+  // Tab and Shift+Tab go round the page, never to the home screen it covers
+  for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    expect(await focusInPage()).toBe(true);
+  }
+  await expect(pass.getByRole("button", { name: "Back" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(pass).toHaveCount(0);
+  await expect(menu).toBeFocused();
+});

@@ -113,6 +113,9 @@ test("joins a running challenge from the drawer's Challenges", async ({ page }) 
   await openMenuEntry(page, "Challenges");
   const popup = page.getByTestId("challenges-popup");
   await expect(popup.getByRole("heading", { name: "Challenges" })).toBeVisible();
+  // one dialog, named by its heading
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  await expect(page.getByRole("dialog", { name: "Challenges" })).toBeVisible();
   await expect(popup.getByText("Could not load challenges.")).toBeVisible({ timeout: 10_000 });
   await page.unroute("**/challenges/get_active_challenges.php");
   await popup.getByRole("button", { name: "Retry" }).click();

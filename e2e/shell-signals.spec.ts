@@ -129,3 +129,55 @@ test("a tapped team invitation push opens the invitation, and accepting it shows
   await expect(toast(page)).toContainText("Invite accepted");
   await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Teams");
 });
+
+test("the notification panel works from the keyboard and gives focus back to the bell", async ({ page, server }) => {
+  await openUnlocked(page);
+  const me = await myUserId(page);
+  const suffix = uniqueSuffix();
+  const leader = await otherPlayer(server, page, `Lead_${suffix}`);
+  const teamId = 100_000 + Math.floor(Math.random() * 900_000_000);
+  await seed(server, page, {
+    kind: "team_invite",
+    team_id: teamId,
+    team_name: `Keys ${suffix}`,
+    from_user_id: leader,
+    to_user_id: me,
+  });
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+
+  const bell = page.getByRole("button", { name: "Notifications" });
+  const panel = page.getByRole("dialog", { name: "Notifications" });
+  const focusInPanel = () => panel.evaluate((el) => el.contains(document.activeElement));
+  await bell.focus();
+  await page.keyboard.press("Enter");
+  const invite = panel.getByRole("button", { name: new RegExp(`invited you to join Keys ${suffix}`) });
+  await expect(invite).toBeVisible();
+  expect(await focusInPanel()).toBe(true);
+
+  // Tab goes round the panel's controls, the invitation card among them, and never leaves it
+  let reached = false;
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press("Tab");
+    expect(await focusInPanel()).toBe(true);
+    if (await invite.evaluate((el) => el === document.activeElement)) reached = true;
+  }
+  expect(reached).toBe(true);
+
+  await invite.focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.getByTestId("team-invite-dialog");
+  await expect(dialog).toContainText("You have been invited to join this team. Would you like to accept?");
+  // the invitation dialog takes focus over the panel
+  const focusInInvite = () => dialog.evaluate((el) => !!el.closest(".MuiModal-root")?.contains(document.activeElement));
+  await expect.poll(focusInInvite).toBe(true);
+  await page.keyboard.press("Tab");
+  await expect.poll(focusInInvite).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(invite).toBeFocused();
+
+  await page.keyboard.press("Escape");
+  await expect(panel).toHaveCount(0);
+  await expect(bell).toBeFocused();
+});

@@ -2,7 +2,8 @@
 // pop-up menus with the toolkit's modal components. Loaded with the first route that opens.
 
 import { Dialog, Drawer } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import FocusTrap from "@mui/material/Unstable_TrapFocus";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { SheetTitleIdProvider } from "../dialogs/dialog-name";
 import { logErrorToServer } from "../services/error-log";
 import { lazyModule } from "./lazy-module";
@@ -44,21 +45,37 @@ const sheetTitleId = (entry: RouteEntry) => `sheet-title-${entry.id}`;
 const ROUTE_Z_BASE = 1300;
 
 export function RouteViews({ entries }: { entries: readonly RouteEntry[] }): ReactNode {
-  return entries.map((e, i) => <RouteView key={e.id} entry={e} zIndex={ROUTE_Z_BASE + i} />);
+  const top = entries.at(-1);
+  return entries.map((e, i) => <RouteView key={e.id} entry={e} zIndex={ROUTE_Z_BASE + i} isTop={e === top} />);
 }
+
+/** No dialog, sheet or menu of the toolkit is open (one a page opens itself takes the focus). */
+const noModalOpen = () => document.querySelector(".MuiModal-root:not(.MuiModal-hidden)") === null;
 
 // A page pushed from a dialog or sheet (the replay from the recap, say) must cover it, and a dialog
 // opened from that page must cover the page: the stack order decides, not the kind.
-function RouteView({ entry, zIndex }: { entry: RouteEntry; zIndex: number }): ReactNode {
+function RouteView({ entry, zIndex, isTop }: { entry: RouteEntry; zIndex: number; isTop: boolean }): ReactNode {
+  const topRef = useRef(isTop);
+  topRef.current = isTop;
+  const trapsFocus = useCallback(() => topRef.current && noModalOpen(), []);
   const dismiss = () => {
     if (entry.dismissible) entry.handle.pop(undefined);
   };
   switch (entry.kind) {
     case "page":
+      // the page covers the screen: keyboard focus moves into it, stays in it while it is on top
+      // and goes back to the control that opened it when it closes
       return (
-        <div className="route-page" data-route={entry.name ?? "page"} style={{ zIndex }}>
-          {entry.build(entry.handle)}
-        </div>
+        <FocusTrap open isEnabled={trapsFocus}>
+          <div
+            className="route-page"
+            data-route={entry.name ?? "page"}
+            tabIndex={-1}
+            style={{ zIndex, outline: "none" }}
+          >
+            {entry.build(entry.handle)}
+          </div>
+        </FocusTrap>
       );
     case "dialog":
       return (

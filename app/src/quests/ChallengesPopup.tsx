@@ -4,6 +4,7 @@
 import { Box, Button, CircularProgress, Icon, MenuItem, Select, Typography } from "@mui/material";
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { StateObject, useStateObject } from "../app/state-object";
+import { DialogName } from "../dialogs/dialog-name";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { post, TimeoutError } from "../services/request";
@@ -306,8 +307,6 @@ export function ChallengesPopup({ handle }: { handle: RouteHandle<void> }) {
   return (
     <Box
       data-testid="challenges-popup"
-      role="dialog"
-      aria-label="Challenges"
       sx={{
         display: "flex",
         flexDirection: "column",
@@ -325,7 +324,7 @@ export function ChallengesPopup({ handle }: { handle: RouteHandle<void> }) {
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Icon sx={{ color: "#00C8FF" }}>emoji_events</Icon>
           <Typography component="h2" sx={{ flex: 1, color: "#FFFFFF", fontWeight: 700, fontSize: 18 }}>
-            Challenges
+            <DialogName>Challenges</DialogName>
           </Typography>
           <Select
             {...filterList}

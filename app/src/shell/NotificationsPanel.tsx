@@ -5,7 +5,8 @@
 import { keyframes } from "@emotion/react";
 import { Button, CircularProgress, Icon, IconButton } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import FocusTrap from "@mui/material/Unstable_TrapFocus";
+import type { KeyboardEvent, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { rootShotKey } from "../app/root-shot";
 import { useStateObject } from "../app/state-object";
@@ -70,6 +71,8 @@ const Panel = styled("section")({
   border: "1px solid rgba(0, 200, 255, 0.2)",
   boxShadow: "0 12px 32px rgba(0, 0, 0, 0.5)",
   transformOrigin: "top right",
+  // focus moves to the panel itself when it opens; its border already marks it
+  outline: "none",
   animation: `${open} 500ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
   "@media (prefers-reduced-motion: reduce)": { animation: "none" },
 });
@@ -197,58 +200,68 @@ function NotificationDropdown({
   const maxHeight = Math.min(900, Math.max(360, screenHeight * 0.82));
   const minHeight = ResponsiveNum.text(80) + 84;
   const side = ResponsiveNum.text(1);
+  // keyboard focus moves into the panel, stays in it and goes back to the bell when it closes;
+  // a dialog opened from an item (a team invite) takes focus over it
   return (
-    <Panel
-      role="dialog"
-      aria-label="Notifications"
-      data-testid="notifications-panel"
-      style={{
-        top: placement.top,
-        right: placement.right + side,
-        // never wider than the screen, also after a rotation
-        width: `min(${Math.max(0, placement.width - 2 * side)}px, calc(100vw - ${2 * (placement.right + side)}px))`,
-        maxHeight: Math.min(maxHeight, screenHeight - placement.top - 8),
-        minHeight,
-      }}
-    >
-      <Header>
-        <Icon sx={{ color: "#00C8FF" }}>notifications</Icon>
-        <span style={{ flex: 1 }}>Notifications</span>
-        {state._clearing ? (
-          <CircularProgress size={18} />
-        ) : (
-          <SmallButton onClick={() => void state.clearAll()} sx={{ color: "#00C8FF" }}>
-            Clear All
-          </SmallButton>
-        )}
-      </Header>
-      <Body>
-        {state._loading ? (
-          <Centre>
-            <CircularProgress size={28} />
-          </Centre>
-        ) : state._loadFailed ? (
-          <Centre>
-            <AppErrorState
-              message="Could not load your notifications."
-              onRetry={() => void state._loadNotifications()}
-            />
-          </Centre>
-        ) : state._notifications.length === 0 ? (
-          <Centre>
-            <Icon sx={{ fontSize: 40 }}>notifications_off</Icon>
-            <span>No notifications yet.</span>
-          </Centre>
-        ) : (
-          state._notifications.map((n, index) => (
-            // ids are unique per user; the index only separates a repeated id in a damaged reply
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <NotificationItem key={`${idText(n)}:${index}`} state={state} n={n} index={index} />
-          ))
-        )}
-      </Body>
-    </Panel>
+    <FocusTrap open isEnabled={noModalOpen}>
+      <Panel
+        role="dialog"
+        aria-label="Notifications"
+        tabIndex={-1}
+        data-testid="notifications-panel"
+        style={{
+          top: placement.top,
+          right: placement.right + side,
+          // never wider than the screen, also after a rotation
+          width: `min(${Math.max(0, placement.width - 2 * side)}px, calc(100vw - ${2 * (placement.right + side)}px))`,
+          maxHeight: Math.min(maxHeight, screenHeight - placement.top - 8),
+          minHeight,
+        }}
+      >
+        <Header>
+          <Icon sx={{ color: "#00C8FF" }}>notifications</Icon>
+          <span style={{ flex: 1 }}>Notifications</span>
+          {state._clearing ? (
+            <CircularProgress size={18} />
+          ) : (
+            <SmallButton onClick={() => void state.clearAll()} sx={{ color: "#00C8FF" }}>
+              Clear All
+            </SmallButton>
+          )}
+        </Header>
+        <Body>
+          {state._loading ? (
+            <Centre>
+              <CircularProgress size={28} />
+            </Centre>
+          ) : state._loadFailed ? (
+            <Centre>
+              <AppErrorState
+                message="Could not load your notifications."
+                onRetry={() => void state._loadNotifications()}
+              />
+            </Centre>
+          ) : state._notifications.length === 0 ? (
+            <Centre>
+              <Icon sx={{ fontSize: 40 }}>notifications_off</Icon>
+              <span>No notifications yet.</span>
+            </Centre>
+          ) : (
+            state._notifications.map((n, index) => (
+              // ids are unique per user; the index only separates a repeated id in a damaged reply
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <NotificationItem key={`${idText(n)}:${index}`} state={state} n={n} index={index} />
+            ))
+          )}
+        </Body>
+      </Panel>
+    </FocusTrap>
   );
+}
+
+/** No MUI dialog, sheet or menu is open over the panel. */
+function noModalOpen(): boolean {
+  return document.querySelector(".MuiModal-root:not(.MuiModal-hidden)") === null;
 }
 
 function NotificationItem({
@@ -266,12 +279,20 @@ function NotificationItem({
   const when = formatWhen(n.when);
   const id = idText(n);
   const tappable = DUEL_CATEGORIES.has(category) || TEAM_CATEGORIES.has(category);
+  const onKey = (e: KeyboardEvent) => {
+    // the card's own keys only: Enter on its Delete or Respond button stays with that button
+    if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
+    e.preventDefault();
+    state.onItemTap(n);
+  };
   return (
     <Card
       data-testid="notification-item"
       data-category={category}
       role={tappable ? "button" : undefined}
+      tabIndex={tappable ? 0 : undefined}
       onClick={() => state.onItemTap(n)}
+      onKeyDown={tappable ? onKey : undefined}
       style={{
         animationDuration: `${300 + 50 * index}ms`,
         border: unseen ? `2px solid ${withOpacity(accent, 0.5)}` : `1px solid ${withOpacity("#00C8FF", 0.2)}`,

@@ -43,7 +43,20 @@ describe("ToastOverlay", () => {
       fireEvent.pointerUp(card, { pointerId: 1, clientY: 100 });
     });
     expect(screen.getByTestId("toast-card").textContent).toBe("Next");
-    expect(screen.getByRole("status").dataset.type).toBe("info");
+    expect(screen.getByTestId("toast-card").closest<HTMLElement>(".toast-overlay")?.dataset.type).toBe("info");
+  });
+
+  it("puts each toast into a status region that was there before it", () => {
+    render(<ToastOverlay />);
+    const status = screen.getByRole("status");
+    expect(status.textContent).toBe("");
+    act(() => showOverlayMessage("✅ Saved", "success"));
+    // the same region, now holding the card: a live region that appears with its text is not heard
+    expect(screen.getByRole("status")).toBe(status);
+    expect(status.contains(screen.getByTestId("toast-card"))).toBe(true);
+    expect(status.textContent).toBe("✅ Saved");
+    act(() => fireEvent.keyDown(screen.getByTestId("toast-card"), { key: "Escape" }));
+    expect(status.textContent).toBe("");
   });
 
   it("closes on an upward swipe but springs back from a short drag", () => {
@@ -62,7 +75,7 @@ describe("ToastOverlay", () => {
       fireEvent.pointerUp(card, { pointerId: 1, clientY: 40 });
     });
     expect(currentToast()).toBeNull();
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.queryByTestId("toast-card")).toBeNull();
   });
 
   it("shows the action button, which runs the action and closes the toast", () => {
@@ -71,6 +84,6 @@ describe("ToastOverlay", () => {
     act(() => showOverlayMessage("❌ Rejected", "error", { actionLabel: "Contact support", onAction }));
     fireEvent.click(screen.getByRole("button", { name: "Contact support" }));
     expect(onAction).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.queryByTestId("toast-card")).toBeNull();
   });
 });

@@ -74,8 +74,6 @@ function ToastCard({ toast }: { toast: Toast }) {
   const s = ResponsiveNum.text;
   return (
     <div
-      role="status"
-      aria-live="polite"
       className="toast-overlay"
       data-type={toast.type}
       style={{
@@ -162,10 +160,17 @@ function ToastCard({ toast }: { toast: Toast }) {
   );
 }
 
-/** Draws the toast that is showing, if any, near the top of the screen. */
+/**
+ * Draws the toast that is showing, if any, near the top of the screen. The toast goes into a
+ * status region that is always there: screen readers announce what changes inside a live region
+ * they already know, not one that appears together with its text.
+ */
 export function ToastOverlay() {
   const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
   useEffect(() => attachToastOverlay(), []);
-  if (!toast) return null;
-  return <ToastCard key={toast.id} toast={toast} />;
+  return (
+    <div role="status" aria-live="polite" data-testid="toast-announcer">
+      {toast && <ToastCard key={toast.id} toast={toast} />}
+    </div>
+  );
 }

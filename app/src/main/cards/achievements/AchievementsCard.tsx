@@ -70,6 +70,7 @@ export const AchievementsCard = memo(function AchievementsCard({ state }: { stat
         <IconButton
           title="Expand"
           aria-label="Expand"
+          aria-expanded={!v.collapsed}
           data-testid="achievements-fold"
           onClick={() => toggleAchievementsCollapsed(state)}
         >

@@ -48,4 +48,26 @@ describe("record controls", () => {
     act(() => state.setState(() => (state._isDrawingRoute = true)));
     expect(container.innerHTML).toBe("");
   });
+
+  it("hands the keyboard focus from the pressed control to the next set's main button, and takes none it did not hold", () => {
+    const setRun = (run: "idle" | "running" | "paused") => act(() => state.setState(() => (state._runState = run)));
+    render(
+      <>
+        <button type="button">elsewhere</button>
+        <RecordControls state={state} />
+      </>,
+    );
+    screen.getByTestId("record-start").focus();
+    setRun("running");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Pause" }));
+    setRun("paused");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Resume" }));
+    setRun("running");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Pause" }));
+
+    const elsewhere = screen.getByRole("button", { name: "elsewhere" });
+    elsewhere.focus();
+    setRun("paused");
+    expect(document.activeElement).toBe(elsewhere);
+  });
 });

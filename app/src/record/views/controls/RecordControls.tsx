@@ -5,7 +5,7 @@
 import { keyframes } from "@emotion/react";
 import styled from "@emotion/styled";
 import { Icon } from "@mui/material";
-import { type CSSProperties, memo, useCallback } from "react";
+import { type CSSProperties, memo, type RefObject, useCallback, useLayoutEffect, useRef } from "react";
 import { globals } from "../../../services/globals";
 import { themeState } from "../../../services/theme";
 import { argb, withOpacity } from "../../../utils/color";
@@ -50,6 +50,35 @@ export const RecordControls = memo(function RecordControls({
   return <IdlePanel state={state} onConfigureMode={onConfigureMode} onOpenConsumables={onOpenConsumables} />;
 });
 
+// ---- keyboard focus between the control sets -------------------------------------------
+
+/** Set while the control set that held the keyboard focus is being replaced by the next one. */
+let focusHandover = false;
+
+/**
+ * Start, Pause and Resume replace the buttons that were pressed; a keyboard user's focus would
+ * fall back to the top of the page. When the set being replaced held the focus, the new set's
+ * main button takes it over.
+ */
+function useFocusHandover(row: RefObject<HTMLElement | null>, main: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    // the old set's clean-up below runs first in the same commit, before its buttons leave the page
+    if (focusHandover) {
+      focusHandover = false;
+      main.current?.focus();
+    }
+    const el = row.current;
+    return () => {
+      if (!el?.contains(document.activeElement)) return;
+      focusHandover = true;
+      // only the set mounted in this same commit takes it (none does while a route is drawn)
+      queueMicrotask(() => {
+        focusHandover = false;
+      });
+    };
+  }, [row, main]);
+}
+
 // ---- idle ------------------------------------------------------------------------------
 
 const pulse = (from: number, to: number) => keyframes`
@@ -66,11 +95,20 @@ const Pulse = styled.div<{ from: number; to: number; ms: number }>`
 
 const DEFAULT_PULSE = newPulseAnimation();
 
-function StartButton({ state, activityType }: { state: RecordPageState; activityType: string }) {
+function StartButton({
+  state,
+  activityType,
+  buttonRef,
+}: {
+  state: RecordPageState;
+  activityType: string;
+  buttonRef: RefObject<HTMLButtonElement | null>;
+}) {
   // the state makes its pulse when it starts; until then (and after it ends) the same one by default
   const anim = state._pulseAnim ?? DEFAULT_PULSE;
   const button = (
     <button
+      ref={buttonRef}
       type="button"
       data-testid="record-start"
       onClick={() => void state._beginCountdownAndStart()}
@@ -145,9 +183,13 @@ function IdlePanel({
   const active = JSON.parse(v.consumables) as Record<string, string>;
   const theme = themeState.globalThemeColor;
   const white: CSSProperties = { color: "#FFFFFF" };
+  const row = useRef<HTMLDivElement>(null);
+  const start = useRef<HTMLButtonElement>(null);
+  useFocusHandover(row, start);
 
   return (
     <div
+      ref={row}
       data-testid="record-idle-panel"
       style={{
         boxSizing: "border-box",
@@ -171,7 +213,7 @@ function IdlePanel({
       {gap(20)}
       <ActivityChooser activityType={v.activityType} onChoose={choose} />
       {gap(30)}
-      <StartButton state={state} activityType={v.activityType} />
+      <StartButton state={state} activityType={v.activityType} buttonRef={start} />
       {gap(14)}
       {v.streak > 0 && (
         <>
@@ -241,6 +283,7 @@ function ControlButton({
   onPress,
   verticalPadding,
   testId,
+  buttonRef,
 }: {
   label: string;
   iconName: string;
@@ -248,9 +291,11 @@ function ControlButton({
   onPress: () => void;
   verticalPadding: number;
   testId: string;
+  buttonRef: RefObject<HTMLButtonElement | null>;
 }) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       data-testid={testId}
       onClick={onPress}
@@ -282,9 +327,13 @@ function ControlButton({
 }
 
 function PauseControl({ state }: { state: RecordPageState }) {
+  const row = useRef<HTMLDivElement>(null);
+  const pause = useRef<HTMLButtonElement>(null);
+  useFocusHandover(row, pause);
   return (
     // full width of the row: the page centres the controls, which would otherwise shrink to their text
     <div
+      ref={row}
       style={{
         boxSizing: "border-box",
         width: "100%",
@@ -296,6 +345,7 @@ function PauseControl({ state }: { state: RecordPageState }) {
       <div style={{ width: "100%", maxWidth: d(220) }}>
         <ControlButton
           testId="record-pause"
+          buttonRef={pause}
           label="Pause"
           iconName="pause"
           fill={themeState.globalThemeColor[700]}
@@ -309,11 +359,18 @@ function PauseControl({ state }: { state: RecordPageState }) {
 
 function PausedControls({ state }: { state: RecordPageState }) {
   const finish = useCallback(() => void state._endRun(), [state]);
+  const row = useRef<HTMLDivElement>(null);
+  const resume = useRef<HTMLButtonElement>(null);
+  useFocusHandover(row, resume);
   return (
-    <div style={{ boxSizing: "border-box", width: "100%", display: "flex", gap: d(16), padding: `0 ${d(16)}px` }}>
+    <div
+      ref={row}
+      style={{ boxSizing: "border-box", width: "100%", display: "flex", gap: d(16), padding: `0 ${d(16)}px` }}
+    >
       <div style={{ flex: "1 1 0", minWidth: 0 }}>
         <ControlButton
           testId="record-resume"
+          buttonRef={resume}
           label="Resume"
           iconName="play_arrow"
           fill={argb(0xff43a047)}
