@@ -2,6 +2,7 @@ import { MenuItem, Select } from "@mui/material";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
+import { installRouteBack } from "../../test/route-back";
 import { globalNavigatorKey, NavigatorHost, showDialog } from "../app/navigator";
 import { useBackClosableList } from "./back-closable";
 
@@ -10,12 +11,7 @@ let offBack: () => void;
 
 beforeEach(() => {
   fakes = installPlatformFakes();
-  // the app's own back handling: the top route closes unless someone above takes the key
-  offBack = fakes.lifecycle.onBackButton(() => {
-    if (!globalNavigatorKey.canPop()) return false;
-    globalNavigatorKey.maybePop();
-    return true;
-  }, 1000);
+  offBack = installRouteBack(fakes.lifecycle);
   render(<NavigatorHost />);
 });
 afterEach(() => {

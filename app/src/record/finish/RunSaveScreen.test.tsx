@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../../test/fakes";
+import { installRouteBack } from "../../../test/route-back";
 import { globalNavigatorKey, NavigatorHost, type RouteHandle, showDialog } from "../../app/navigator";
 import { RUN_SAVE_ROUTE, type RunSaveResult, RunSaveScreen, type RunSaveScreenData } from "./RunSaveScreen";
 
@@ -35,12 +36,7 @@ const onResult = vi.fn<(r: RunSaveResult) => void>();
 beforeEach(() => {
   fakes = installPlatformFakes();
   onResult.mockReset();
-  // the app's own back handling: the top route is popped unless someone above claims the key
-  offBack = fakes.lifecycle.onBackButton(() => {
-    if (!globalNavigatorKey.canPop()) return false;
-    globalNavigatorKey.maybePop();
-    return true;
-  }, 1000);
+  offBack = installRouteBack(fakes.lifecycle);
   render(<NavigatorHost />);
 });
 afterEach(() => {

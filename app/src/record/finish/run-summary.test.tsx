@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../../test/fakes";
+import { installRouteBack } from "../../../test/route-back";
 
 const { sendNotification, showGlobalSnackBar, saveCard, shareCard } = vi.hoisted(() => ({
   sendNotification: vi.fn(),
@@ -79,12 +80,7 @@ beforeEach(() => {
   showGlobalSnackBar.mockReset();
   saveCard.mockReset();
   shareCard.mockReset();
-  // the app's own back handling: the top route first, an undismissible one swallows the key
-  offBack = fakes.lifecycle.onBackButton(() => {
-    if (!globalNavigatorKey.canPop()) return false;
-    globalNavigatorKey.maybePop();
-    return true;
-  }, 1000);
+  offBack = installRouteBack(fakes.lifecycle);
   render(<NavigatorHost />);
 });
 afterEach(() => {
