@@ -87,28 +87,58 @@ export function doesTextOverflowLines(el: HTMLElement | null, lines = COLLAPSED_
   return el.scrollHeight > lineHeight * lines + 1;
 }
 
-function CommentBox({ text, expanded, onToggle }: { text: string; expanded: boolean; onToggle: () => void }) {
+/** How one card draws its owner's note: the colours, icon and sizes around the shared behaviour. */
+export interface CommentLook {
+  testId: string;
+  icon: string;
+  iconSize: number;
+  color: string;
+  /** Between the icon and the text, as the toolkit's `gap`. */
+  gap: number | string;
+  /** The open box scrolls past this height. */
+  expandedMaxHeight: number;
+  /** Lines the closed box shows. */
+  lines: number;
+}
+
+/**
+ * An owner's note that shows its first lines closed and offers "Show more" only when the text
+ * takes more; the owner's line breaks are kept. The toggle's tap stays with the toggle, so a card
+ * that opens on a tap does not open too.
+ */
+export function CollapsibleComment({
+  text,
+  expanded,
+  onToggle,
+  look,
+}: {
+  text: string;
+  expanded: boolean;
+  onToggle: () => void;
+  look: CommentLook;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [overflows, setOverflows] = useState(false);
   const fontSize = ResponsiveNum.text(13);
   // the closed height is exactly the lines the overflow check counts, so the two always agree
-  const closedHeight = fontSize * COMMENT_LINE_HEIGHT * COLLAPSED_COMMENT_LINES;
+  const closedHeight = fontSize * COMMENT_LINE_HEIGHT * look.lines;
+  const { lines } = look;
   useLayoutEffect(() => {
-    const measure = () => setOverflows(doesTextOverflowLines(ref.current));
+    const measure = () => setOverflows(doesTextOverflowLines(ref.current, lines));
     measure();
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
     if (ref.current) observer?.observe(ref.current);
     return () => observer?.disconnect();
-  }, []);
+  }, [lines]);
   return (
-    <Box data-testid="activity-comment">
-      <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-        <Icon sx={{ color: CARD_ACCENT, fontSize: ResponsiveNum.icon(22) }}>comment</Icon>
+    <Box data-testid={look.testId}>
+      <Box sx={{ display: "flex", gap: look.gap, alignItems: "flex-start" }}>
+        <Icon sx={{ color: look.color, fontSize: look.iconSize }}>{look.icon}</Icon>
         <Box
           sx={{
             flex: 1,
             minWidth: 0,
-            maxHeight: expanded ? ResponsiveNum.dimension(800) : closedHeight,
+            maxHeight: expanded ? look.expandedMaxHeight : closedHeight,
             overflowY: expanded ? "auto" : "hidden",
             transition: "max-height 300ms",
           }}
@@ -130,7 +160,13 @@ function CommentBox({ text, expanded, onToggle }: { text: string; expanded: bool
       </Box>
       {overflows && (
         <Box sx={{ textAlign: "right" }}>
-          <ButtonBase onClick={onToggle} sx={{ fontWeight: 700, color: CARD_ACCENT, fontSize: ResponsiveNum.text(13) }}>
+          <ButtonBase
+            onClick={(e) => {
+              e.stopPropagation();
+              onToggle();
+            }}
+            sx={{ fontWeight: 700, color: look.color, fontSize: ResponsiveNum.text(13) }}
+          >
             {expanded ? "Show less" : "Show more"}
           </ButtonBase>
         </Box>
@@ -138,6 +174,17 @@ function CommentBox({ text, expanded, onToggle }: { text: string; expanded: bool
     </Box>
   );
 }
+
+// sizes follow the screen, so the look is made at each drawing
+const activityCommentLook = (): CommentLook => ({
+  testId: "activity-comment",
+  icon: "comment",
+  iconSize: ResponsiveNum.icon(22),
+  color: CARD_ACCENT,
+  gap: 1,
+  expandedMaxHeight: ResponsiveNum.dimension(800),
+  lines: COLLAPSED_COMMENT_LINES,
+});
 
 function HeaderButton({
   icon,
@@ -346,7 +393,12 @@ function ActivityCardView(p: ActivityCardProps) {
             )}
 
             {comment.trim() !== "" && (
-              <CommentBox text={comment} expanded={p.expanded} onToggle={() => state.toggleExpanded(row)} />
+              <CollapsibleComment
+                text={comment}
+                expanded={p.expanded}
+                onToggle={() => state.toggleExpanded(row)}
+                look={activityCommentLook()}
+              />
             )}
 
             <ElevationChart testId="activity-elevation" samples={altitudeSamples(record)} />

@@ -2,9 +2,9 @@
 // altitude chart, figures, loot, high five and comments) and a completed achievement. Tapping a
 // card outside its buttons opens the owner's profile.
 
-import { Box, Button, ButtonBase, Icon, Tooltip, Typography } from "@mui/material";
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { doesTextOverflowLines } from "../../activities/ActivityCard";
+import { Box, Button, Icon, Tooltip, Typography } from "@mui/material";
+import { memo, type ReactNode } from "react";
+import { CollapsibleComment, type CommentLook } from "../../activities/ActivityCard";
 import { altitudeSamples } from "../../activities/activity-card-model";
 import { RouteMap } from "../../activities/RouteMap";
 import { globals } from "../../services/globals";
@@ -45,7 +45,6 @@ import type { FeedState } from "./feed-state";
 
 export const FEED_MAP_HEIGHT = 275;
 const EMOJI_FONT = '"Noto Color Emoji", "Segoe UI Emoji", "Apple Color Emoji", "Noto Emoji"';
-const COMMENT_LINE_HEIGHT = 1.3;
 /** The closed comment shows two lines; the toggle shows for a comment of more, so the two agree. */
 const COLLAPSED_LINES = 2;
 const d = (v: number) => `${ResponsiveNum.dimension(v)}px`;
@@ -125,62 +124,16 @@ function OwnerRow({ item, badge, flag }: { item: FeedItem; badge: ReactNode; fla
   );
 }
 
-function CommentBox({ text, expanded, onToggle }: { text: string; expanded: boolean; onToggle: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [overflows, setOverflows] = useState(false);
-  const fontSize = ResponsiveNum.text(13);
-  const closedHeight = fontSize * COMMENT_LINE_HEIGHT * COLLAPSED_LINES;
-  useLayoutEffect(() => {
-    const measure = () => setOverflows(doesTextOverflowLines(ref.current, COLLAPSED_LINES));
-    measure();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    if (ref.current) observer?.observe(ref.current);
-    return () => observer?.disconnect();
-  }, []);
-  return (
-    <Box data-testid="feed-comment">
-      <Box sx={{ display: "flex", gap: d(8), alignItems: "flex-start" }}>
-        <Icon sx={{ color: FEED_COLOR, fontSize: ResponsiveNum.icon(18) }}>chat_bubble</Icon>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            maxHeight: expanded ? ResponsiveNum.dimension(500) : closedHeight,
-            overflowY: expanded ? "auto" : "hidden",
-            transition: "max-height 300ms",
-          }}
-        >
-          <Box
-            ref={ref}
-            // the owner's line breaks are part of the note
-            sx={{
-              fontSize,
-              lineHeight: COMMENT_LINE_HEIGHT,
-              color: "#FFFFFF",
-              overflowWrap: "anywhere",
-              whiteSpace: "pre-wrap",
-            }}
-          >
-            {text}
-          </Box>
-        </Box>
-      </Box>
-      {overflows && (
-        <Box sx={{ textAlign: "right" }}>
-          <ButtonBase
-            onClick={(e) => {
-              e.stopPropagation();
-              onToggle();
-            }}
-            sx={{ fontWeight: 700, color: FEED_COLOR, fontSize: ResponsiveNum.text(13) }}
-          >
-            {expanded ? "Show less" : "Show more"}
-          </ButtonBase>
-        </Box>
-      )}
-    </Box>
-  );
-}
+// sizes follow the screen, so the look is made at each drawing
+const feedCommentLook = (): CommentLook => ({
+  testId: "feed-comment",
+  icon: "chat_bubble",
+  iconSize: ResponsiveNum.icon(18),
+  color: FEED_COLOR,
+  gap: d(8),
+  expandedMaxHeight: ResponsiveNum.dimension(500),
+  lines: COLLAPSED_LINES,
+});
 
 const boltBadge = (
   <Box
@@ -248,7 +201,12 @@ function FriendActivityCardView({ state, item, expanded, highFiving, onComments 
             height={FEED_MAP_HEIGHT}
           />
           {comment !== null && (
-            <CommentBox text={comment} expanded={expanded} onToggle={() => state.toggleComment(itemId)} />
+            <CollapsibleComment
+              text={comment}
+              expanded={expanded}
+              onToggle={() => state.toggleComment(itemId)}
+              look={feedCommentLook()}
+            />
           )}
           <FeedElevationChart samples={altitudeSamples(item)} />
           <Box data-testid="feed-chips" sx={{ display: "flex", flexWrap: "wrap", gap: d(10) }}>
