@@ -46,6 +46,15 @@ function kmOf(text: string): number {
 
 const timeSeconds = (text: string) => seconds(clockOf(text));
 
+/** Home with the phone standing at the start, then the recorder page. */
+async function openRecorder(page: Page, context: BrowserContext): Promise<Locator> {
+  await context.setGeolocation({ ...START, accuracy: 5 });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
+  return page.getByTestId("record-page");
+}
+
 async function figures(page: Page): Promise<{ sec: number; km: number }> {
   const time = (await page.getByTestId("hud-time").textContent()) ?? "";
   const km = (await page.getByTestId("hud-distance").textContent()) ?? "";
@@ -60,12 +69,7 @@ test("a run is started, rises while the runner moves, pauses, resumes and surviv
   page,
   context,
 }) => {
-  await context.setGeolocation({ ...START, accuracy: 5 });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
-
-  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
-  const recorder = page.getByTestId("record-page");
+  const recorder = await openRecorder(page, context);
   await expect(recorder).toHaveAttribute("data-run-state", "idle");
   await expect(page.getByRole("button", { name: "Run", exact: true })).toHaveAttribute("aria-pressed", "true");
 
@@ -125,11 +129,7 @@ test("location taken away mid-run keeps the distance, and recording goes on once
   page,
   context,
 }) => {
-  await context.setGeolocation({ ...START, accuracy: 5 });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
-  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
-  const recorder = page.getByTestId("record-page");
+  const recorder = await openRecorder(page, context);
   await page.getByRole("button", { name: "Start Run" }).click();
   await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 10_000 });
   const distance = page.getByTestId("hud-distance");

@@ -2,9 +2,17 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
 import { secondsToReset, weekResult } from "../src/routes/leagues";
-import { localDateShifted } from "../src/routes/quests-store";
 import { creditPrize } from "../src/routes/wallet";
-import { createUser, credentialsOf, makeServer, postForm, type TestUser } from "./helpers";
+import {
+  ageAccount,
+  createUser,
+  credentialsOf,
+  earned,
+  makeServer,
+  mondayBefore,
+  postForm,
+  type TestUser,
+} from "./helpers";
 
 // Wednesday 10 July 2024, 09:00 server time
 const NOW = new Date(2024, 6, 10, 9, 0, 0).getTime();
@@ -19,19 +27,6 @@ function subscriber(app: FastifyInstance, tier = "elite"): TestUser {
 }
 
 /** The server-local Monday `back` weeks before the week of `now`, as yyyy-MM-dd. */
-function mondayBefore(now: number, back: number): string {
-  const daysSinceMonday = (new Date(now).getDay() + 6) % 7;
-  return localDateShifted(now, -daysSinceMonday - 7 * back);
-}
-
-function earned(app: FastifyInstance, user: TestUser, day: string, sp: number) {
-  app.db
-    .prepare(
-      "INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, ?, 0, '')",
-    )
-    .run(user.id, day, sp * 8, sp * 8, sp);
-}
-
 describe("the monthly prize competition", () => {
   it("lists six finished months and gives a month's final places, pool and prizes with public fields only", async () => {
     const app = await makeServer();
@@ -253,9 +248,7 @@ describe("the weekly league", () => {
     const app = await makeServer({ seedWorld: true });
     const me = createUser(app);
     // an account of two weeks that was far ahead last week
-    app.db
-      .prepare("UPDATE users SET created_at = ? WHERE id = ?")
-      .run(new Date(now - 14 * 86400_000).toISOString(), me.id);
+    ageAccount(app, me, now, 14);
     earned(app, me, mondayBefore(now, 1), 1e6);
 
     const first = (await postForm(app, "/leagues/get_league.php", credentialsOf(me))).json;
@@ -277,9 +270,7 @@ describe("the weekly league", () => {
     setClock(now);
     const app = await makeServer({ seedWorld: true });
     const me = createUser(app);
-    app.db
-      .prepare("UPDATE users SET created_at = ? WHERE id = ?")
-      .run(new Date(now - 21 * 86400_000).toISOString(), me.id);
+    ageAccount(app, me, now, 21);
     const monday = (back: number) => mondayBefore(now, back);
     // Gold two weeks ago, as the league was last opened then; far ahead in that week and the next
     app.db

@@ -6,6 +6,7 @@ import { afterEach } from "vitest";
 import { buildServer, type ServerOptions } from "../src/app";
 import { issueToken } from "../src/auth";
 import { nowIso } from "../src/clock";
+import { localDateShifted } from "../src/routes/quests-store";
 
 const open: FastifyInstance[] = [];
 
@@ -133,4 +134,26 @@ export function honestRun(run: Record<string, unknown> = {}): Record<string, unk
     path: trackNorth(Number.isFinite(d) ? d : 0),
     ...base,
   };
+}
+
+/** The Monday `back` weeks before the week of `now`, as the server's local date. */
+export function mondayBefore(now: number, back: number): string {
+  const daysSinceMonday = (new Date(now).getDay() + 6) % 7;
+  return localDateShifted(now, -daysSinceMonday - 7 * back);
+}
+
+/** A step day on which `user` earned `sp` SP. */
+export function earned(app: FastifyInstance, user: TestUser, day: string, sp: number): void {
+  app.db
+    .prepare(
+      "INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, ?, ?, ?, 0, '')",
+    )
+    .run(user.id, day, sp * 8, sp * 8, sp);
+}
+
+/** Makes `user`'s account `days` days old at `now`. */
+export function ageAccount(app: FastifyInstance, user: TestUser, now: number, days: number): void {
+  app.db
+    .prepare("UPDATE users SET created_at = ? WHERE id = ?")
+    .run(new Date(now - days * 86400_000).toISOString(), user.id);
 }

@@ -7,8 +7,20 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nowIso, nowMs, setClock } from "../src/clock";
 import { roundTo } from "../src/money";
 import { settleHexWar } from "../src/routes/hex-war";
-import { localDateShifted, localDateText } from "../src/routes/quests-store";
-import { createUser, credentialsOf, honestRun, makeServer, postForm, scOf, setSc, type TestUser } from "./helpers";
+import { localDateText } from "../src/routes/quests-store";
+import {
+  ageAccount,
+  createUser,
+  credentialsOf,
+  earned,
+  honestRun,
+  makeServer,
+  mondayBefore,
+  postForm,
+  scOf,
+  setSc,
+  type TestUser,
+} from "./helpers";
 
 afterEach(() => setClock());
 
@@ -92,16 +104,9 @@ describe("a whole-number payout onto a balance with cents", () => {
     setClock(now);
     const app = await makeServer({ seedWorld: true });
     const me = createUser(app);
-    app.db
-      .prepare("UPDATE users SET created_at = ? WHERE id = ?")
-      .run(new Date(now - 14 * 86400_000).toISOString(), me.id);
-    // far ahead of the world's players last week
-    const lastMonday = localDateShifted(now, -((new Date(now).getDay() + 6) % 7) - 7);
-    app.db
-      .prepare(
-        "INSERT INTO step_days (user_id, day, steps, credited_steps, sp, sc, updated_at) VALUES (?, ?, 0, 0, 1e6, 0, '')",
-      )
-      .run(me.id, lastMonday);
+    // an account of two weeks that was far ahead of the world's players last week
+    ageAccount(app, me, now, 14);
+    earned(app, me, mondayBefore(now, 1), 1e6);
     setSc(app, me, 4.02);
     const league = (await postForm(app, "/leagues/get_league.php", credentialsOf(me))).json;
     expect(league.last_week).toMatchObject({ result: "promoted", reward_sc: 50 });

@@ -141,7 +141,7 @@ describe("the ad button's moving band", () => {
   ])("with reduced motion %s, moves: %s", async (reduced, moves) => {
     vi.stubGlobal("matchMedia", (q: string) => ({ matches: reduced && q.includes("reduce") }));
     try {
-      render(<NeonPillButton disabled={false} coolingDown={false} secondsLeft={0} onTap={() => {}} />);
+      render(<NeonPillButton disabled={false} coolingDown={false} secondsLeft={0} onTap={vi.fn()} />);
       const first = band();
       await act(async () => {
         vi.advanceTimersByTime(2000);
