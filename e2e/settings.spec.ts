@@ -95,6 +95,19 @@ test("a person sets imperial body data, is stopped by a bad step length, and kee
   await waitUnlocked(page);
   expect(await stored(page, "push_pets")).toBe(false);
 
+  // a slow server: the form waits for the stored choices, so a quick Save cannot store the placeholders
+  await page.route(/\/get_user_data\.php$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue();
+  });
+  await openSettings(page, "🔔 Notifications");
+  await expect(settings(page).getByRole("button", { name: "Save" })).toBeDisabled();
+  await expect(settings(page).getByRole("button", { name: "Save" })).toBeEnabled({ timeout: 10_000 });
+  await expect(settings(page).getByLabel("Pets", { exact: true })).not.toBeChecked();
+  await page.keyboard.press("Escape");
+  await expect(settings(page)).toBeHidden();
+  await page.unroute(/\/get_user_data\.php$/);
+
   // the server is out of reach: the switch still shows the local choice, and a save keeps it
   await page.route(/\/(get_user_data|update_push_preferences)\.php$/, (route) => route.abort());
   await openSettings(page, "🔔 Notifications");

@@ -2,11 +2,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 
-import { installFakeFetch } from "../../test/fake-fetch";
+import { type FakeStep, installFakeFetch } from "../../test/fake-fetch";
+import { installPlatformFakes, resetPlatform } from "../../test/fakes";
+import { globals, resetGlobalUserState } from "../services/globals";
 import { RegisterPopupState } from "./register-popup-state";
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  resetPlatform();
+  resetGlobalUserState();
 });
 
 describe("submitting", () => {
@@ -61,5 +65,41 @@ describe("unreadable replies", () => {
 
     // a toast would wait behind the sheet until it closes
     expect(state._notice).toEqual({ text, kind: "error" });
+  });
+});
+
+describe("a late answer", () => {
+  it.each([
+    ["login", true, "login_user.php"],
+    ["registration", false, "register_user.php"],
+  ])("of a %s sent before another account signed in leaves that account in place", async (_name, loginMode, path) => {
+    const fakes = installPlatformFakes();
+    Object.assign(globals, { globalUserID: 5, globalToken: "guest-token", globalUsername: "Guest_5" });
+    let answer: (step: FakeStep) => void = () => {};
+    const net = installFakeFetch().route(path, () => new Promise<FakeStep>((r) => (answer = r)));
+    vi.stubGlobal("fetch", net.fetch);
+    const onRefresh = vi.fn();
+    const state = new RegisterPopupState(() => {}, onRefresh, {
+      close: () => {},
+      showErrorDialog: async () => {},
+      showCheckEmailDialog: () => {},
+    }).mount();
+    if (loginMode) state.toggleMode();
+    state.setField("_usernameController", "runner1");
+    state.setField("_emailController", "runner1@example.test");
+    state.setField("_passwordController", "secret1");
+    state.setField("_confirmController", "secret1");
+    const submit = state._submit();
+    await vi.waitFor(() => expect(net.callsTo(path)).toHaveLength(1));
+    // the popup was closed and the person signed in to another account meanwhile
+    state.unmount();
+    Object.assign(globals, { globalUserID: 9, globalToken: "other-token", globalUsername: "runner9" });
+    await fakes.secure.write("user_id", "9");
+    answer({ json: { success: true, id: 11, token: "late-token", rank: 3, totalExp: 40 } });
+    await submit;
+    expect([globals.globalUserID, globals.globalToken, globals.globalUsername]).toEqual([9, "other-token", "runner9"]);
+    expect(await fakes.secure.read("user_id")).toBe("9");
+    expect(await fakes.secure.read("password_hash")).toBeNull();
+    expect(onRefresh).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ import { preferences } from "../platform/preferences";
 import { push } from "../platform/push";
 import { secureStore } from "../platform/secure-store";
 import { logErrorToServer } from "../services/error-log";
-import { globals } from "../services/globals";
+import { globals, sameAccountCheck } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { withTimeout } from "../utils/async";
@@ -162,6 +162,7 @@ export class RegisterPopupState extends StateObject {
   }
 
   private async _send(loginMode: boolean, username: string, email: string, password: string): Promise<void> {
+    const sameAccount = sameAccountCheck();
     const fcm = await pushToken();
     const salt = generateClientSalt(username);
     const hash = hashPassword(password, salt);
@@ -206,6 +207,12 @@ export class RegisterPopupState extends StateObject {
     // a sign-in without a usable account id would leave the device without an account
     const loginId = loginMode ? positiveId(reply.id) : null;
     if (read.kind === "success" && (!loginMode || loginId !== null)) {
+      // a sign-in or sign-out that finished while this one was on its way was the person's later
+      // choice: this answer must not replace the account they are in now
+      if (!sameAccount()) {
+        void logErrorToServer(TAG, "Answer came after another account change; not applied");
+        return;
+      }
       if (loginMode) await this._loginSucceeded(reply, username, hash, salt, loginId as number);
       else await this._registered(reply, username, hash, salt);
       return;

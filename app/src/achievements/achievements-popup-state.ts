@@ -10,7 +10,7 @@
 import { StateObject } from "../app/state-object";
 import { files } from "../platform/files";
 import { logErrorToServer } from "../services/error-log";
-import { globals, notifyStatsChanged } from "../services/globals";
+import { globals, notifyStatsChanged, sameAccountCheck } from "../services/globals";
 import { post } from "../services/request";
 import type { ToastType } from "../services/toast";
 import { now, nowMs } from "../utils/clock";
@@ -176,6 +176,7 @@ export class _AchievementsPopupState extends StateObject {
     if (tiers.length === 0) return;
     const amount = sumOf(tiers);
     const entries = tiers.map(claimEntryOf);
+    const sameAccount = sameAccountCheck();
     try {
       const res = await post("/save_exp.php", {
         ...credentials(),
@@ -191,6 +192,9 @@ export class _AchievementsPopupState extends StateObject {
         }
         return;
       }
+      // after a sign-out or an account switch, neither the figures nor the claimed keys are the
+      // signed-in account's: recording them would mark its own tiers claimed without paying them
+      if (!sameAccount()) return;
       // a member that is missing or unreadable keeps the value the app holds
       const exp = wholeNumberOf(reply.exp);
       const rank = wholeNumberOf(reply.rank);
@@ -201,7 +205,10 @@ export class _AchievementsPopupState extends StateObject {
       notifyStatsChanged();
       await this._markAchievementsClaimed(entries);
       if (!this.mounted) return;
-      this._tell(spClaimedText(amount), "success");
+      // tiers the account's other phone claimed first were paid and told there: nothing new here
+      if (reply.already_awarded === true) return;
+      // the server pays the tiers it finds due, which a claim on another phone may have thinned
+      this._tell(spClaimedText(wholeNumberOf(reply.earnedExp) ?? amount), "success");
       this.startQuietly(SP_TAG, this.onRankChange);
       void this._showSharePrompt(
         tiers.map((t) => claimedSummaryOf(t, "sp")),
@@ -221,6 +228,7 @@ export class _AchievementsPopupState extends StateObject {
     if (tiers.length === 0) return;
     const amount = sumOf(tiers);
     const entries = tiers.map(claimEntryOf);
+    const sameAccount = sameAccountCheck();
     try {
       const res = await post("/save_bonus.php", { ...credentials(), amount: String(amount) });
       const reply: unknown = JSON.parse(res.body);
@@ -231,11 +239,14 @@ export class _AchievementsPopupState extends StateObject {
         }
         return;
       }
-      const added = decimalOf(reply.boosterAdded) ?? 0;
-      globals.globalBonusSpPercent = (globals.globalBonusSpPercent ?? 0) + added;
+      // as for SP: another account signed in meanwhile gets neither the bonus nor the claimed keys
+      if (!sameAccount()) return;
+      const added = decimalOf(reply.boosterAdded);
+      globals.globalBonusSpPercent = (globals.globalBonusSpPercent ?? 0) + (added ?? 0);
       await this._markAchievementsClaimed(entries);
       if (!this.mounted) return;
-      this._tell(boosterClaimedText(amount), "success");
+      if (reply.already_awarded === true) return;
+      this._tell(boosterClaimedText(added === null ? amount : Math.round(added * 10_000) / 100), "success");
       void this._showSharePrompt(
         tiers.map((t) => claimedSummaryOf(t, "booster")),
         globals.globalAchievementRank ?? 1,

@@ -200,6 +200,22 @@ describe("claiming", () => {
     expect(deps.asked).toEqual([2]);
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ["part of them", { success: true, earnedExp: 650, already_awarded: false }, "🎉 You claimed 650 💧SP!"],
+    ["all of them", { success: true, earnedExp: 0, already_awarded: true }, null],
+  ])("tiers the other phone claimed first (%s): the notice names what the server paid", async (_n, reply, told) => {
+    net.route("save_exp.php", { json: reply });
+    net.route("claim_achievements.php", { json: { success: true } });
+    net.route("get_user_data.php", { json: { success: true, claimed_achievements: [] } });
+    const p = popup();
+    await p.claim("sp", p.figures().unclaimed);
+    // recorded either way, so the popup stops listing them
+    expect(net.callsTo("claim_achievements.php")).toHaveLength(1);
+    expect(p._notice?.text ?? null).toBe(told);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(deps.asked).toHaveLength(told === null ? 0 : 1);
+  });
+
   it.each([
     ["no exp or rank", { success: true }, [40, 3]],
     ["an unreadable exp", { success: true, exp: "1.5", rank: 5 }, [40, 5]],
@@ -211,6 +227,35 @@ describe("claiming", () => {
     await p.claim("sp", p.figures().unclaimed);
     expect([globals.globalExp, globals.globalRank]).toEqual(expected);
   });
+
+  it.each([
+    ["an SP", "sp", "save_exp.php", { success: true, exp: 1190, rank: 4 }],
+    ["a bonus", "booster", "save_bonus.php", { success: true, boosterAdded: 0.1 }],
+  ] as const)(
+    "%s claim answered after another account signed in records nothing for it",
+    async (_label, kind, path, reply) => {
+      let answer: () => void = () => {};
+      net.route(path, () => new Promise((r) => (answer = () => r({ json: reply }))));
+      net.route("claim_achievements.php", { json: { success: true } });
+      const p = popup();
+      const claim = p.claim(kind, p.figures().unclaimed);
+      await vi.waitFor(() => expect(net.callsTo(path)).toHaveLength(1));
+      p.unmount();
+      resetGlobalUserState();
+      Object.assign(globals, {
+        globalUserID: 8,
+        globalToken: "other",
+        globalExp: 5,
+        globalRank: 1,
+        globalBonusSpPercent: 0,
+      });
+      answer();
+      await claim;
+      // the other account's own tiers would be marked claimed without being paid
+      expect(net.callsTo("claim_achievements.php")).toHaveLength(0);
+      expect([globals.globalExp, globals.globalRank, globals.globalBonusSpPercent]).toEqual([5, 1, 0]);
+    },
+  );
 
   it("a text success is no success, and the bonus claim reports its failures", async () => {
     net.route("save_exp.php", { json: { success: "true" } });

@@ -188,6 +188,28 @@ describe("claiming a rank reward", () => {
     expect(page.isClaiming).toBe(false);
   });
 
+  it("leaves the next account's balance, badge and rank alone when the claim is answered after a switch", async () => {
+    const onRankChange = vi.fn();
+    const page = await loadedPage(onRankChange);
+    let answer: (step: FakeStep) => void = () => {};
+    net.route("claim_rank_reward.php", () => new Promise<FakeStep>((r) => (answer = r)));
+    const claim = page._claimReward(7);
+    await vi.waitFor(() => expect(net.callsTo("claim_rank_reward.php")).toHaveLength(1));
+    page.unmount();
+    resetGlobalUserState();
+    Object.assign(globals, { globalUserID: 8, globalToken: "other", globalVodivEdari: 400, globalRank: 2 });
+    globals.globalHasUnclaimedRankRewards = true;
+    answer({ json: { success: true, new_balance: 185.5, rewards_applied: [{ type: "vodiv_edari", value: 175 }] } });
+    await claim;
+    expect([globals.globalVodivEdari, globals.globalRank, globals.globalHasUnclaimedRankRewards]).toEqual([
+      400,
+      2,
+      true,
+    ]);
+    expect(toasts()).toEqual([]);
+    expect(onRankChange).not.toHaveBeenCalled();
+  });
+
   it("takes one claim at a time", async () => {
     const page = await loadedPage();
     let release: (v: unknown) => void = () => {};

@@ -3,7 +3,7 @@
 
 import { StateObject } from "../app/state-object";
 import { logErrorToServer } from "../services/error-log";
-import { globals, notifyStatsChanged } from "../services/globals";
+import { globals, notifyStatsChanged, sameAccountCheck } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { rankRewardClaimMessage } from "./rank-reward-labels";
@@ -181,6 +181,7 @@ export class _RankRewardsPageState extends StateObject {
     this.setState(() => {
       this.isClaiming = true;
     });
+    const sameAccount = sameAccountCheck();
     try {
       const credentials = session();
       if (!credentials) {
@@ -203,7 +204,9 @@ export class _RankRewardsPageState extends StateObject {
         showGlobalSnackBar("❌ Failed to claim reward. Please try again.", "error");
         return;
       }
-      // From here on the server has applied the claim: nothing below may report it as failed.
+      // From here on the server has applied the claim: nothing below may report it as failed. It
+      // belongs to its own account: after a sign-out or an account switch nothing here is touched.
+      if (!sameAccount()) return;
       this._applyClaim(rank, reply);
       await this._loadRankRewards();
       this._takeServerRank();

@@ -120,6 +120,27 @@ describe("leaderboard requests", () => {
     state.unmount();
   });
 
+  it("never shows another account's cached friends board", async () => {
+    const net = open().route("get_leaderboards.php", page([{ user_id: 3, name: "Friend of 7", points: 5 }], false));
+    const first = new LeaderboardPageState().mount();
+    await first.selectScope("friends");
+    expect(first._rows.map((r) => r.name)).toEqual(["Friend of 7"]);
+    first.unmount();
+
+    // another account signs in on this device and opens the same board while its reply is slow
+    resetGlobalUserState();
+    Object.assign(globals, { globalUserID: 8, globalToken: "other" });
+    const slow = held();
+    net.route("get_leaderboards.php", slow.step);
+    const second = new LeaderboardPageState().mount();
+    void second.selectScope("friends");
+    await flush();
+    expect(second._rows.map((r) => r.name)).not.toContain("Friend of 7");
+    slow.release(page([], false));
+    await flush();
+    second.unmount();
+  });
+
   it("lets the chosen controls reload, and leaves a selected chip alone", async () => {
     const net = open().route("get_leaderboards.php", page(players(3), false));
     const state = new LeaderboardPageState().mount();

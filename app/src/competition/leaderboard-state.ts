@@ -59,11 +59,16 @@ export function leaderboardRequestFields(choice: BoardChoice, page: number): Rec
   return fields;
 }
 
-/** The cache key of one page; the scope and the page size are part of it, so boards never mix. */
+/**
+ * The cache key of one page; the scope and the page size are part of it, so boards never mix. A
+ * board of the viewer's friends, country or city is also the viewer's own: another account signed
+ * in on this device never sees it.
+ */
 export function leaderboardCacheKey(choice: BoardChoice, page: number): string {
   const range = choice.premium ? "Monthly" : choice.range;
   const tab = choice.premium ? "premium" : "standard";
-  return `leaderboard_${choice.type}_${range}_${tab}_${choice.scope}_${choice.pageSize}_${page}`;
+  const viewer = choice.scope === "all" ? "" : `_${globals.globalUserID ?? 0}`;
+  return `leaderboard_${choice.type}_${range}_${tab}_${choice.scope}_${choice.pageSize}_${page}${viewer}`;
 }
 
 /** The reply's list: "data", else "friends"; anything that is not a list is empty. */

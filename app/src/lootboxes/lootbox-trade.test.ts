@@ -142,16 +142,20 @@ describe("selling", () => {
     expect(calls("sell_lootbox.php")).toHaveLength(1);
   });
 
-  it("keeps the server's balance when the popup closed meanwhile, without a toast", async () => {
+  it.each([
+    ["keeps the server's balance", 5, 27],
+    ["after another account signed in, leaves its balance alone", 6, 20],
+  ])("popup closed meanwhile: %s, without a toast", async (_, userIdAtReply, balance) => {
     let answer: (v: unknown) => void = () => {};
     routes["sell_lootbox.php"] = () => new Promise((r) => (answer = r)) as never;
     const { state } = popup();
     const sale = state._sellLootbox({ id: 3, box_type: 4 });
     await vi.waitFor(() => expect(calls("sell_lootbox.php")).toHaveLength(1));
     state.unmount();
+    globals.globalUserID = userIdAtReply;
     answer(json({ success: true, new_vodiv_edari: 27, sc_granted: 7 }));
     await sale;
-    expect(globals.globalVodivEdari).toBe(27);
+    expect(globals.globalVodivEdari).toBe(balance);
     expect(toasts).toEqual([]);
   });
 });

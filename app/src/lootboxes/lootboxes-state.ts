@@ -8,7 +8,7 @@ import { StateObject } from "../app/state-object";
 import { ads } from "../platform/ads";
 import { preferences } from "../platform/preferences";
 import { logErrorToServer, sendNotificationOther } from "../services/error-log";
-import { globals, notifyStatsChanged, optimisticSpendSc } from "../services/globals";
+import { globals, notifyStatsChanged, optimisticSpendSc, sameAccountCheck } from "../services/globals";
 import { post } from "../services/request";
 import { _normalizeSnackbarMessage, showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
@@ -524,6 +524,7 @@ export class LootboxesPopupState extends StateObject {
       const go = await this.dialogs.confirmSell(saleNameOf(type), salePriceOf(type));
       if (!go || !this.mounted) return;
       const tag = "(lootboxes)_sellLootbox";
+      const sameAccount = sameAccountCheck();
       try {
         const res = await post("/lootboxes/sell_lootbox.php", { ...this.auth, lootbox_id: String(id) }, { once: true });
         let reply: Json;
@@ -539,7 +540,9 @@ export class LootboxesPopupState extends StateObject {
           this.toast("Could not sell lootbox. Please try again.", "error");
           return;
         }
-        // the sale is done on the server: its balance counts even when the popup has closed
+        // the sale is done on the server: its balance counts even when the popup has closed,
+        // though never for an account that signed in since
+        if (!sameAccount()) return;
         const balance = decimalOf(reply.new_vodiv_edari);
         if (balance !== null) {
           globals.globalVodivEdari = balance;

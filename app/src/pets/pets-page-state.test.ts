@@ -285,6 +285,23 @@ describe("renaming and selling", () => {
     await vi.waitFor(() => expect(net.callsTo("get_user_pets.php")).toHaveLength(toast[1] === "success" ? 2 : 1));
     state.unmount();
   });
+
+  it.each([
+    ["a pet", (s: PetsPageState) => s._sellPet(2), "sell_pet.php"],
+    ["an egg", (s: PetsPageState) => s._sellEgg(5), "sell_egg.php"],
+  ] as const)("%s sale answered after another account signed in leaves its balance alone", async (_, sell, path) => {
+    const { state, net } = await openPage([{ id: 1 }, { id: 2 }], { eggs: [{ id: 5 }] });
+    let answer: (step: FakeStep) => void = () => {};
+    net.route(path, () => new Promise<FakeStep>((r) => (answer = r)));
+    const sale = sell(state);
+    await vi.waitFor(() => expect(net.callsTo(path)).toHaveLength(1));
+    state.unmount();
+    resetGlobalUserState();
+    Object.assign(globals, { globalUserID: 8, globalToken: "other", globalVodivEdari: 400 });
+    answer({ json: { success: true, new_balance: 40, sold_for_sc: 30 } });
+    await sale;
+    expect(globals.globalVodivEdari).toBe(400);
+  });
 });
 
 describe("adventure timers", () => {

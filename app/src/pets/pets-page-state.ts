@@ -6,7 +6,7 @@
 import { StateObject } from "../app/state-object";
 import { haptics } from "../platform/haptics";
 import { logErrorToServer } from "../services/error-log";
-import { globals, notifyStatsChanged, optimisticSpendSc } from "../services/globals";
+import { globals, notifyStatsChanged, optimisticSpendSc, sameAccountCheck } from "../services/globals";
 import { type PostOptions, post } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
@@ -369,12 +369,15 @@ export class PetsPageState extends StateObject {
 
   _sellPet(id: number): Promise<void> {
     return this._single(id, async () => {
+      const sameAccount = sameAccountCheck();
       try {
         const reply = await postJsonObject("/pets/sell_pet.php", { pet_id: String(id) });
         if (reply.success !== true && reply.ok !== true) {
           this._toast("Failed to sell pet. Please try again.", "error");
           return;
         }
+        // another account signed in meanwhile: its balance is not this sale's
+        if (!sameAccount()) return;
         const balance = decimalOf(reply.new_balance);
         if (balance !== null) globals.globalVodivEdari = balance;
         notifyStatsChanged();
@@ -553,12 +556,15 @@ export class PetsPageState extends StateObject {
 
   _sellEgg(id: number): Promise<void> {
     return this._singleAction(`egg:${id}`, async () => {
+      const sameAccount = sameAccountCheck();
       try {
         const reply = await postJsonObject("/pets/sell_egg.php", { egg_id: String(id) });
         if (reply.success !== true && reply.ok !== true) {
           this._toast("Failed to sell egg. Please try again.", "error");
           return;
         }
+        // another account signed in meanwhile: its balance is not this sale's
+        if (!sameAccount()) return;
         const balance = decimalOf(reply.new_balance);
         if (balance !== null) globals.globalVodivEdari = balance;
         notifyStatsChanged();

@@ -64,6 +64,8 @@ export class ExpeditionDetailState extends StateObject {
   _waypoints: ExpeditionWaypoint[] = [];
   _joining = false;
   private offResume: (() => void) | null = null;
+  /** Numbers the detail loads: a return to the app and a join both load, and only the newest applies. */
+  private fetchSeq = 0;
 
   constructor(
     readonly expeditionId: number,
@@ -92,6 +94,8 @@ export class ExpeditionDetailState extends StateObject {
   }
 
   async _fetch(): Promise<void> {
+    const seq = ++this.fetchSeq;
+    const current = () => this.mounted && seq === this.fetchSeq;
     if (this.mounted)
       this.setState(() => {
         this._loading = true;
@@ -99,6 +103,7 @@ export class ExpeditionDetailState extends StateObject {
     let ok = false;
     try {
       const data: unknown = JSON.parse((await this.post("expeditions/get_expedition_detail.php", {})).body);
+      if (!current()) return;
       if (isRecord(data) && data.success === true && isRecord(data.expedition)) {
         const expedition = { ...data.expedition };
         const list = Array.isArray(data.waypoints) ? data.waypoints.filter(isRecord) : [];
@@ -113,7 +118,7 @@ export class ExpeditionDetailState extends StateObject {
     } catch (e) {
       void logErrorToServer("(expedition_detail)_fetch", "Failed", e);
     }
-    if (!ok && this.mounted) {
+    if (!ok && current()) {
       this.setState(() => {
         this._loading = false;
       });

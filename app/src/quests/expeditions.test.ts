@@ -1,7 +1,10 @@
 import { fireEvent, render } from "@testing-library/react";
 import { createElement } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type FakeStep, installFakeFetch } from "../../test/fake-fetch";
+import { installPlatformFakes, resetPlatform } from "../../test/fakes";
 import { encodePolyline } from "../record/path-utils";
+import { ExpeditionDetailState } from "./ExpeditionDetailPage";
 import { ExpeditionRouteMap } from "./ExpeditionRouteMap";
 import { Thumb } from "./ExpeditionsPage";
 import {
@@ -166,5 +169,36 @@ describe("card thumbnail", () => {
     expect(getByText("🏔️")).toBeTruthy();
     expect(container.querySelector("img")).toBeNull();
     unmount();
+  });
+});
+
+describe("detail loads", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetPlatform();
+  });
+
+  it("keeps the newest load when a load started on a return to the app answers after it", async () => {
+    const fakes = installPlatformFakes();
+    const detail = (status: string) => ({
+      json: { success: true, expedition: { id: 3, user_status: status }, waypoints: [] },
+    });
+    let answerOld: (step: FakeStep) => void = () => {};
+    const net = installFakeFetch()
+      .route("log_error.php", { json: { success: true } })
+      .queue("get_expedition_detail.php", detail("none"), () => new Promise<FakeStep>((r) => (answerOld = r)));
+    const state = new ExpeditionDetailState(3, () => {}).mount();
+    await vi.waitFor(() => expect(state._loading).toBe(false));
+    // back in the app: a reload goes out and is slow; the person joins meanwhile, and that load answers first
+    fakes.lifecycle.pause();
+    fakes.lifecycle.resume();
+    await vi.waitFor(() => expect(net.callsTo("get_expedition_detail.php")).toHaveLength(2));
+    net.route("get_expedition_detail.php", detail("active"));
+    await state._fetch();
+    answerOld(detail("none"));
+    // the late reply has had time to land
+    await new Promise((r) => setTimeout(r, 20));
+    expect([state._expedition?.user_status, state._loading]).toEqual(["active", false]);
+    state.unmount();
   });
 });

@@ -185,6 +185,8 @@ export class QuestsPageState extends StateObject {
       [spec.field]: spec.value,
       earned_at: String(Math.floor(nowMs() / EARNED_AT_STEP_MS) * EARNED_AT_STEP_MS),
     };
+    // the account that earned it: a claim queued after a slow failure stays theirs
+    const owner = globals.globalUserID;
     try {
       try {
         const res = await pinnedPost(
@@ -207,7 +209,7 @@ export class QuestsPageState extends StateObject {
         showOverlayMessage(spec.warning, "warning");
       } catch (e) {
         await logErrorToServer(spec.tag, spec.errorMessage, e);
-        await ClaimQueueService.instance.enqueue(spec.endpoint, fields);
+        await ClaimQueueService.instance.enqueue(spec.endpoint, fields, owner);
         showOverlayMessage(spec.offline, "info");
       }
     } finally {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 
-import { installFakeFetch } from "../../test/fake-fetch";
+import { type FakeStep, installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, resetPlatform } from "../../test/fakes";
 import { ClaimQueueService } from "../services/claim-queue";
 import { logErrorToServer } from "../services/error-log";
@@ -161,6 +161,21 @@ describe("QuestsPageState", () => {
       ["Failed to claim reward. Please try again.", "warning"],
     ]);
     expect(net.callsTo("get_user_quests.php")).toHaveLength(1);
+    s.unmount();
+  });
+
+  it("a claim that fails only after another account signed in is queued for the account that earned it", async () => {
+    let fail: (step: FakeStep) => void = () => {};
+    const net = installFakeFetch().route("get_user_quests.php", list);
+    net.route("claim_quest_reward.php", () => new Promise<FakeStep>((r) => (fail = r)));
+    const s = new QuestsPageState().mount();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    const claim = s._claimQuestReward(12);
+    await vi.waitFor(() => expect(net.callsTo("claim_quest_reward.php")).toHaveLength(1));
+    globals.globalUserID = 8;
+    fail("offline");
+    await claim;
+    expect((await ClaimQueueService.instance.entries()).map((e) => e.ownerUserId)).toEqual([7]);
     s.unmount();
   });
 

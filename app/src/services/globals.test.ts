@@ -281,6 +281,22 @@ describe("optimisticSpendSc", () => {
     expect(globalStatsVersion()).toBe(versionBefore + 2);
   });
 
+  it("leaves the next account's balance alone when the reply comes after an account switch", async () => {
+    for (const reply of [undefined, 5] as SpendReply[]) {
+      globals.globalUserID = 7;
+      globals.globalVodivEdari = 50;
+      const server = deferred();
+      const spend = optimisticSpendSc(30, server.call);
+      // signed out and into another account while the request was on its way
+      resetGlobalUserState();
+      globals.globalUserID = 8;
+      globals.globalVodivEdari = 400;
+      server.resolve(reply);
+      await spend;
+      expect(globals.globalVodivEdari).toBe(400);
+    }
+  });
+
   it("refuses a second spend of the same action while the first is pending", async () => {
     globals.globalVodivEdari = 100;
     const first = deferred();

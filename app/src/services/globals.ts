@@ -180,6 +180,16 @@ export function resetGlobalUserState(): void {
   Object.assign(globals, emptyUserState());
 }
 
+/**
+ * A check made before a request: true while the account signed in then is still the one signed in.
+ * A reply that comes after a sign-out or an account switch must not land in the next account's
+ * balances or credentials.
+ */
+export function sameAccountCheck(): () => boolean {
+  const id = globals.globalUserID;
+  return () => globals.globalUserID === id;
+}
+
 type ProgressField = LifetimeCounterField | "globalTotalExp" | "globalPrestigeLevel";
 
 /** Achievement progress key → the field that holds its value. */
@@ -286,7 +296,8 @@ const pendingSpends = new Set<string>();
  * Debits `amount` SC at once, then asks the server. True when the server confirmed (its balance is
  * taken when the reply carries one), false when it refused; the server call's error is rethrown.
  * On a refusal or error exactly what this spend took off is added back to the balance as it is
- * then, so spends and rewards that landed meanwhile are kept. With `action`, a second spend of the
+ * then, so spends and rewards that landed meanwhile are kept. A reply that comes after another
+ * account signed in leaves that account's balance alone. With `action`, a second spend of the
  * same action while one is pending answers false without debiting or calling the server.
  */
 export async function optimisticSpendSc(
@@ -300,12 +311,14 @@ export async function optimisticSpendSc(
     pendingSpends.add(action);
   }
   try {
+    const sameAccount = sameAccountCheck();
     const old = globals.globalVodivEdari ?? 0;
     const debited = Number.isFinite(amount) ? Math.min(old, Math.max(0, amount)) : 0;
     globals.globalVodivEdari = roundSc(old - debited);
     notifyStatsChanged();
 
     const giveBack = () => {
+      if (!sameAccount()) return;
       globals.globalVodivEdari = roundSc((globals.globalVodivEdari ?? 0) + debited);
       notifyStatsChanged();
     };
@@ -324,7 +337,7 @@ export async function optimisticSpendSc(
       return false;
     }
     const balance = typeof reply === "number" ? reply : reply?.balance;
-    if (typeof balance === "number" && Number.isFinite(balance)) globals.globalVodivEdari = balance;
+    if (typeof balance === "number" && Number.isFinite(balance) && sameAccount()) globals.globalVodivEdari = balance;
     notifyStatsChanged();
     return true;
   } finally {

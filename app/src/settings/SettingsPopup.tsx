@@ -1,7 +1,19 @@
 // The settings sheet: four tabs (units, push notifications, account, power) over one state
 // object; every tab but Power ends with the Save button, which saves all four.
 
-import { Box, Button, Icon, MenuItem, Select, Switch, Tab, Tabs, TextField, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  Icon,
+  LinearProgress,
+  MenuItem,
+  Select,
+  Switch,
+  Tab,
+  Tabs,
+  TextField,
+  Typography,
+} from "@mui/material";
 import type { ReactNode } from "react";
 import { showModalBottomSheet } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
@@ -27,7 +39,7 @@ function SaveButton({ state }: { state: SettingsPopupState }): ReactNode {
       <Button
         fullWidth
         startIcon={<Icon>save</Icon>}
-        disabled={state.saving}
+        disabled={state.saving || !state.loaded}
         onClick={() => void state._save()}
         sx={AppButtonStyles.primary}
       >
@@ -182,7 +194,14 @@ export function SettingsPopup(props: SettingsPopupProps): ReactNode {
           />
         ))}
       </Tabs>
-      <Box sx={{ flex: 1, overflowY: "auto", p: 2 }} data-testid={`settings-tab-${state.tab}`}>
+      {/* the bar's room stays once it is done, so the form does not jump */}
+      {state.loaded ? <Box sx={{ height: 4 }} /> : <LinearProgress aria-label="Loading settings" sx={{ mx: 2 }} />}
+      {/* the controls wait for the stored values, so a change made meanwhile is not overwritten */}
+      <Box
+        sx={{ flex: 1, overflowY: "auto", p: 2, opacity: state.loaded ? 1 : 0.6 }}
+        data-testid={`settings-tab-${state.tab}`}
+        inert={!state.loaded}
+      >
         <View state={state} />
       </Box>
     </Box>

@@ -5,7 +5,7 @@ import { appGeneration } from "../app/restart";
 import { CREDENTIAL_KEYS } from "../services/auth-manager";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { generateClientSalt, hashPassword } from "../utils/password";
-import { type SettingsPopupProps, SettingsPopupState } from "./settings-popup-state";
+import { BATTERY_INFO_LIMIT_MS, type SettingsPopupProps, SettingsPopupState } from "./settings-popup-state";
 
 let fakes: PlatformFakes;
 let net: FakeFetch;
@@ -73,6 +73,49 @@ describe("settings load and save", () => {
     expect(props.close).toHaveBeenCalled();
     expect(net.callsTo("update_push_preferences.php")[0].form).toMatchObject({ push_pets: "0", push_lootboxes: "1" });
     expect(net.callsTo("log_error.php").map((c) => c.form.tag)).toContain("(settings)_syncPushPreferences");
+  });
+
+  it("saves nothing while the stored values are still loading, so their placeholders never replace them", async () => {
+    await fakes.prefs.setInt("daily_step_goal", 15000);
+    await fakes.prefs.setString("unit_system", "imperial");
+    let answer: (step: FakeStep) => void = () => {};
+    net
+      .route("get_user_data.php", () => new Promise<FakeStep>((r) => (answer = r)))
+      .route("update_push_preferences.php", { json: { success: true } });
+    const { state, props } = popup();
+    const before = appGeneration();
+    await vi.waitFor(() => expect(net.callsTo("get_user_data.php")).toHaveLength(1));
+    expect([state.loaded, state.stepGoalText, state.push.push_pets]).toEqual([false, "", true]);
+    await state._save();
+    expect(fakes.prefs.getInt("daily_step_goal")).toBe(15000);
+    expect(fakes.prefs.getString("unit_system")).toBe("imperial");
+    expect(fakes.prefs.getBool("push_pets")).toBe(false);
+    expect(net.callsTo("update_push_preferences.php")).toHaveLength(0);
+    expect([props.onSaved, props.close].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0]);
+    expect(appGeneration()).toBe(before);
+
+    answer({ json: { success: true } });
+    await state.loading;
+    await state._save();
+    expect(fakes.prefs.getInt("daily_step_goal")).toBe(15000);
+    expect(fakes.prefs.getBool("push_pets")).toBe(false);
+    expect(appGeneration()).toBe(before + 1);
+  });
+
+  it("does not wait for a battery call that never answers: the form opens after the limit", async () => {
+    vi.useFakeTimers();
+    try {
+      net.route("get_user_data.php", { json: { success: true } });
+      fakes.channel.answer("getBatteryInfo", () => new Promise(() => {}));
+      const { state } = popup();
+      await vi.advanceTimersByTimeAsync(BATTERY_INFO_LIMIT_MS - 1);
+      expect(state.loaded).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await state.loading;
+      expect([state.loaded, state.heightText, state.batteryCapacityMah]).toEqual([true, "180", 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("has every setting stored while the push sync still waits, so an app closed then keeps the whole save", async () => {
@@ -225,6 +268,37 @@ describe("account actions", () => {
     expect(fakes.prefs.getKeys()).toEqual([]);
     expect(globals.globalUserID).toBe(0);
     expect(appGeneration()).toBe(before + 1);
+  });
+
+  it.each([
+    ["a password change", "change_password.php"],
+    ["a deletion", "user/delete_account.php"],
+  ])("leaves the next account's keys and data alone when %s is answered after an account switch", async (_, path) => {
+    net.route("get_user_data.php", { json: { success: true } });
+    let answer: (step: FakeStep) => void = () => {};
+    net.route(path, () => new Promise<FakeStep>((r) => (answer = r)));
+    const { state } = popup();
+    await state.loading;
+    const before = appGeneration();
+    state.update(() => {
+      state.currentPassword = "secret1";
+      state.newPassword = "secret2";
+      state.confirmPassword = "secret2";
+    });
+    const action = path === "change_password.php" ? state._changePassword() : state._deleteAccount(async () => true);
+    await vi.waitFor(() => expect(net.callsTo(path)).toHaveLength(1));
+    // the popup is closed and another account signs in while the reply is on its way
+    state.unmount();
+    globals.globalUserID = 8;
+    await fakes.secure.write(CREDENTIAL_KEYS.userId, "8");
+    await fakes.secure.write(CREDENTIAL_KEYS.passwordHash, "hash-of-8");
+    answer({ json: { success: true } });
+    await action;
+    expect(await fakes.secure.read(CREDENTIAL_KEYS.userId)).toBe("8");
+    expect(await fakes.secure.read(CREDENTIAL_KEYS.passwordHash)).toBe("hash-of-8");
+    expect(fakes.prefs.getBool("push_pets")).toBe(false);
+    expect(globals.globalUserID).toBe(8);
+    expect(appGeneration()).toBe(before);
   });
 
   it("refuses while the wallet holds a balance and changes nothing", async () => {

@@ -14,9 +14,10 @@ import { preferences, readOrAbsent } from "../platform/preferences";
 import { secureStore } from "../platform/secure-store";
 import { CREDENTIAL_KEYS } from "../services/auth-manager";
 import { logErrorToServer } from "../services/error-log";
-import { globals, prefIntLenient, resetGlobalUserState } from "../services/globals";
+import { globals, prefIntLenient, resetGlobalUserState, sameAccountCheck } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar, showOverlayMessage } from "../services/toast";
+import { withTimeout } from "../utils/async";
 import { toFixedHalfUp } from "../utils/numbers";
 import { generateClientSalt, hashPassword } from "../utils/password";
 import { isRecord, truncatedInt } from "../utils/readers";
@@ -46,6 +47,8 @@ import {
 } from "./settings-model";
 
 export const REMOTE_PREFS_LIMIT_MS = 5000;
+/** Our own limit on the battery figures: the form waits for the load, so a stuck native side must not hold it. */
+export const BATTERY_INFO_LIMIT_MS = 3000;
 export const PUSH_SYNC_LIMIT_MS = 5000;
 export const PASSWORD_CHANGE_LIMIT_MS = 10_000;
 /** Our own limit on the export and deletion requests, which have none of their own. */
@@ -116,7 +119,10 @@ export class SettingsPopupState extends StateObject {
   changingPassword = false;
   saving = false;
   notice: Notice | null = null;
-  /** The load has applied its update. */
+  /**
+   * The load has applied its update. Until then the form holds its initial values, which a save
+   * would store over the real ones, so the form is locked and a save does nothing.
+   */
   loaded = false;
   private closed = false;
   /** Settles when the load has ended (tests). */
@@ -128,7 +134,11 @@ export class SettingsPopupState extends StateObject {
   }
 
   override initState(): void {
-    this.loading = this._loadExistingSettings();
+    this.loading = this._loadExistingSettings().catch((e: unknown) => {
+      void logErrorToServer("(settings)_loadExistingSettings", "Loading the settings failed", e);
+      // the form shows what it has rather than staying locked
+      if (this.open) this.setState(() => (this.loaded = true));
+    });
   }
 
   override dispose(): void {
@@ -221,7 +231,7 @@ export class SettingsPopupState extends StateObject {
 
   private async _loadBattery(): Promise<void> {
     try {
-      const info = await nativeChannel().invokeMethod("getBatteryInfo");
+      const info = await withTimeout(nativeChannel().invokeMethod("getBatteryInfo"), BATTERY_INFO_LIMIT_MS);
       if (!isRecord(info) || !this.open) return;
       this.batteryCapacityMah = capacityOf(info.capacity_mah);
       this.batteryLevelPercent = truncatedInt(info.level_percent);
@@ -234,7 +244,7 @@ export class SettingsPopupState extends StateObject {
 
   /** The save of every Save button: checks all fields, writes everything, then restarts the app. */
   async _save(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving || !this.loaded) return;
     const check = checkPersonalData(this.unitSystem, {
       height: this.heightText,
       weight: this.weightText,
@@ -357,6 +367,7 @@ export class SettingsPopupState extends StateObject {
       this.changingPassword = true;
       this.notice = null;
     });
+    const sameAccount = sameAccountCheck();
     try {
       const salt = generateClientSalt(globals.globalUsername ?? "");
       const newHash = hashPassword(next, salt);
@@ -373,9 +384,12 @@ export class SettingsPopupState extends StateObject {
       );
       const reply: unknown = JSON.parse(res.body);
       if (isRecord(reply) && reply.success === true) {
-        // the next start signs in with these
-        await secureStore().write(CREDENTIAL_KEYS.passwordHash, newHash);
-        await secureStore().write(CREDENTIAL_KEYS.passwordSalt, salt);
+        // the next start signs in with these; after a sign-out or an account switch the store
+        // holds another account's keys, which stay as they are
+        if (sameAccount()) {
+          await secureStore().write(CREDENTIAL_KEYS.passwordHash, newHash);
+          await secureStore().write(CREDENTIAL_KEYS.passwordSalt, salt);
+        }
         if (this.open) {
           this.setState(() => {
             this.currentPassword = "";
@@ -423,6 +437,7 @@ export class SettingsPopupState extends StateObject {
   async _deleteAccount(confirm: () => Promise<boolean>): Promise<void> {
     if (!(await confirm())) return;
     const TAG = "(settings_popup)_deleteAccount";
+    const sameAccount = sameAccountCheck();
     let reply: unknown;
     let status = 0;
     try {
@@ -439,7 +454,8 @@ export class SettingsPopupState extends StateObject {
       return;
     }
     if (isRecord(reply) && reply.success === true) {
-      await this._finishDeletion();
+      // after a sign-out or an account switch the device belongs to another account: wipe nothing
+      if (sameAccount()) await this._finishDeletion();
     } else if (isRecord(reply) && reply.code === "wallet_balance") {
       this.say("privacy", "warning", "Withdraw your wallet balance first, then delete your account.");
     } else {

@@ -47,6 +47,24 @@ describe("buying a consumable", () => {
   });
 
   it.each([
+    ["accepted", reply(200, { success: true, new_balance: 610, new_quantity: 5 })],
+    ["refused", reply(200, { success: false, error: "insufficient balance" })],
+  ])("a purchase %s after another account signed in leaves that account's count and balance", async (_, answer) => {
+    let release!: (v: unknown) => void;
+    post.mockReturnValueOnce(new Promise((r) => (release = r)));
+    const done = purchaseConsumable(lucky, host());
+    resetGlobalUserState();
+    Object.assign(globals, {
+      globalUserID: 8,
+      globalVodivEdari: 50,
+      globalConsumableInventory: { lucky_streak_epic: 1 },
+    });
+    release(answer);
+    await done;
+    expect([globals.globalConsumableInventory.lucky_streak_epic, globals.globalVodivEdari]).toEqual([1, 50]);
+  });
+
+  it.each([
     ["no new_balance nor new_quantity", { success: true }],
     ["an unreadable new_quantity", { success: true, new_quantity: "lots" }],
   ])("a success with %s is a success: lowered balance, count + 1", async (_, body) => {

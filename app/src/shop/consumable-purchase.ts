@@ -3,7 +3,7 @@
 
 import type { ConsumableItem } from "../data/consumables";
 import { logErrorToServer } from "../services/error-log";
-import { globals, notifyStatsChanged, optimisticSpendSc } from "../services/globals";
+import { globals, notifyStatsChanged, optimisticSpendSc, sameAccountCheck } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { decimalOf } from "../utils/readers";
 import type { ShopNotify } from "./shop-cosmetics-state";
@@ -39,6 +39,11 @@ export async function purchaseConsumable(item: ConsumableItem, host: PurchaseHos
   running.add(item.id);
   addCount(item.id, 1);
   host.changed();
+  // after a sign-out or an account switch the counts shown are another account's: leave them be
+  const sameAccount = sameAccountCheck();
+  const giveBack = () => {
+    if (sameAccount()) addCount(item.id, -1);
+  };
   let reply: Record<string, unknown> | null = null;
   try {
     const ok = await optimisticSpendSc(
@@ -63,6 +68,7 @@ export async function purchaseConsumable(item: ConsumableItem, host: PurchaseHos
       { action: `shop:consumable:${item.id}` },
     );
     if (ok) {
+      if (!sameAccount()) return;
       // the server's count when it sent a readable one; else the raised count stands
       const quantity = decimalOf((reply as Record<string, unknown> | null)?.new_quantity);
       if (quantity !== null && quantity >= 0) {
@@ -73,7 +79,7 @@ export async function purchaseConsumable(item: ConsumableItem, host: PurchaseHos
       if (host.mounted) host.notify(`${item.name} purchased!`, "success");
       return;
     }
-    addCount(item.id, -1);
+    giveBack();
     host.changed();
     const message = refusalMessage(reply);
     if (message.toLowerCase().includes("insufficient")) {
@@ -83,7 +89,7 @@ export async function purchaseConsumable(item: ConsumableItem, host: PurchaseHos
     void logErrorToServer(TAG, `API error: ${message === "" ? "null" : message}`);
     if (host.mounted) host.notify("Purchase error. Please try again.", "error");
   } catch (e) {
-    addCount(item.id, -1);
+    giveBack();
     host.changed();
     void logErrorToServer(TAG, errorText(e));
     if (host.mounted) host.notify("Purchase error. Please try again.", "error");

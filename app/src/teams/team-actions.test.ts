@@ -179,6 +179,23 @@ describe("membership and join requests", () => {
     },
   );
 
+  it("a join answered after another account signed in leaves that account's team alone", async () => {
+    let answer: () => void = () => {};
+    installFakeFetch()
+      .route("join_team.php", () => new Promise((r) => (answer = () => r(ok()))))
+      .route("get_teams.php", ok());
+    const state = new TeamsPageState().mount();
+    const join = _joinTeamFromDialog(state, 4, {});
+    await vi.waitFor(() => expect(state.isBusy("membership")).toBe(true));
+    state.unmount();
+    resetGlobalUserState();
+    Object.assign(globals, { globalUserID: 8, globalToken: "other", globalTeamId: 9 });
+    answer();
+    expect(await join).toBeNull();
+    expect(globals.globalTeamId).toBe(9);
+    expect(toastTexts()).toEqual([]);
+  });
+
   it("loads a team's requests once, however often it is drawn, and again after an answer", async () => {
     const net = installFakeFetch()
       .route("get_join_requests.php", ok({ requests: [{ request_id: 11, username: "Asker" }] }))

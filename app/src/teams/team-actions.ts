@@ -4,7 +4,7 @@
 
 import type { RouteHandle } from "../app/navigator";
 import { logErrorToServer } from "../services/error-log";
-import { globals, optimisticSpendSc, type SpendReply } from "../services/globals";
+import { globals, optimisticSpendSc, type SpendReply, sameAccountCheck } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { isJsonTrue } from "../utils/reply-readers";
@@ -91,6 +91,7 @@ async function runMembership(
   source: ActionSource,
 ): Promise<string | null> {
   const outcome = await state.runSingle(MEMBERSHIP_BUSY, async (): Promise<string | null> => {
+    const sameAccount = sameAccountCheck();
     try {
       const res = await post(action.path, { team_id: String(teamId) });
       if (res.status !== 200) {
@@ -100,6 +101,8 @@ async function runMembership(
       }
       if (!isJsonTrue(decodeReply(res.body).success)) return action.refused;
       source.dialog?.pop();
+      // the team of an account that has signed out since is not the team of the one signed in now
+      if (!sameAccount()) return null;
       showGlobalSnackBar(action.done, "success");
       action.after(state, teamId);
       return null;

@@ -5,7 +5,7 @@
 import { StateObject } from "../../app/state-object";
 import { ClaimQueueService } from "../../services/claim-queue";
 import { logErrorToServer } from "../../services/error-log";
-import { globals, notifyStatsChanged } from "../../services/globals";
+import { globals, notifyStatsChanged, sameAccountCheck } from "../../services/globals";
 import { pinnedPost } from "../../services/request";
 import { showGlobalSnackBar } from "../../services/toast";
 import { now } from "../../utils/clock";
@@ -155,6 +155,9 @@ export class _DailyLoginCalendarPopupState extends StateObject {
     if (this._isClaiming || !this._canClaim) return;
     // the day the person earned it, named so a late replay of a queued claim is paid for that day
     const params = { day: localDayText(now()) };
+    // the account that earned it: a claim queued after a slow failure stays theirs
+    const owner = globals.globalUserID;
+    const sameAccount = sameAccountCheck();
     this.setState(() => {
       this._isClaiming = true;
       this._notice = null;
@@ -166,11 +169,11 @@ export class _DailyLoginCalendarPopupState extends StateObject {
       } catch (e) {
         // it may never have arrived; the server pays a day once, so a replay is always safe
         void logErrorToServer(CLAIM_TAG, "Error claiming reward:", e);
-        await ClaimQueueService.instance.enqueue(CLAIM_ENDPOINT, params);
+        await ClaimQueueService.instance.enqueue(CLAIM_ENDPOINT, params, owner);
         this._tell("Offline — your daily reward will be claimed automatically.", "success");
         return;
       }
-      await this._onClaimReply(res.status, res.body);
+      await this._onClaimReply(res.status, res.body, sameAccount);
     } finally {
       if (this.mounted) {
         this.setState(() => {
@@ -180,7 +183,7 @@ export class _DailyLoginCalendarPopupState extends StateObject {
     }
   }
 
-  private async _onClaimReply(status: number, body: string): Promise<void> {
+  private async _onClaimReply(status: number, body: string, sameAccount: () => boolean): Promise<void> {
     if (body.trim() === "") {
       void logErrorToServer(CLAIM_TAG, `Empty response. Status: ${status}`);
       this._tell("The server did not respond. Please try again.", "info");
@@ -203,10 +206,11 @@ export class _DailyLoginCalendarPopupState extends StateObject {
       return;
     }
 
-    // Paid: the balance follows even when the dialog has closed meanwhile.
+    // Paid: the balance follows even when the dialog has closed meanwhile, but never into the
+    // balance of an account that signed in since.
     const rewards = isRecord(reply.rewards) ? reply.rewards : null;
     const sc = rewards ? decimalOf(rewards.sc) : null;
-    if (rewards) {
+    if (rewards && sameAccount()) {
       if (sc !== null) globals.globalVodivEdari = roundSc((globals.globalVodivEdari ?? 0) + sc);
       notifyStatsChanged();
     }

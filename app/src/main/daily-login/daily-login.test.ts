@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeFetch, installFakeFetch } from "../../../test/fake-fetch";
+import { type FakeFetch, type FakeStep, installFakeFetch } from "../../../test/fake-fetch";
 import { installPlatformFakes, resetPlatform } from "../../../test/fakes";
 import { ClaimQueueService } from "../../services/claim-queue";
 import { logErrorToServer } from "../../services/error-log";
@@ -258,7 +258,22 @@ describe("the calendar's state", () => {
     ]);
   });
 
-  it("closed during the claim: the balance still follows, nothing else runs", async () => {
+  it("a claim that fails only after another account signed in is queued for the account that earned it", async () => {
+    let fail: (step: FakeStep) => void = () => {};
+    net.route(CLAIM_ENDPOINT, () => new Promise<FakeStep>((r) => (fail = r)));
+    const state = await openCalendar();
+    const claim = state._claimReward();
+    await vi.waitFor(() => expect(net.callsTo(CLAIM_ENDPOINT)).toHaveLength(1));
+    globals.globalUserID = 8;
+    fail("offline");
+    await claim;
+    expect(await ClaimQueueService.instance.entries()).toEqual([expect.objectContaining({ ownerUserId: 7 })]);
+  });
+
+  it.each([
+    ["the balance still follows", 7, 15],
+    ["after another account signed in, its balance is left alone", 8, 10],
+  ])("closed during the claim: %s, nothing else runs", async (_, userIdAtReply, balance) => {
     let answer!: () => void;
     net.route(
       CLAIM_ENDPOINT,
@@ -268,9 +283,10 @@ describe("the calendar's state", () => {
     const claim = state._claimReward();
     await vi.waitFor(() => expect(answer).toBeDefined());
     state.unmount();
+    globals.globalUserID = userIdAtReply;
     answer();
     await claim;
-    expect(globals.globalVodivEdari).toBe(15);
+    expect(globals.globalVodivEdari).toBe(balance);
     expect([toasts(), reloads, closed]).toEqual([[], 0, 0]);
   });
 

@@ -3,7 +3,7 @@
 // the profile bonus. Its messages show inside the popup, which is still open over them.
 
 import { logErrorToServer } from "../../services/error-log";
-import { globals } from "../../services/globals";
+import { globals, sameAccountCheck } from "../../services/globals";
 import { post } from "../../services/request";
 import { openTarget, Targets } from "../../shell/targets";
 import { isRecord } from "../../utils/readers";
@@ -67,6 +67,7 @@ export async function applyProfileEdit(host: EditHost, result: ProfileEditResult
     return;
   }
   const tag = "(user_profile)_saveProfile";
+  const sameAccount = sameAccountCheck();
   try {
     // a resend after a lost reply gets the first answer, bonus included
     const res = await post("/update_user_profile.php", save.form, { once: true });
@@ -82,7 +83,9 @@ export async function applyProfileEdit(host: EditHost, result: ProfileEditResult
       return;
     }
     const { countryChanged, cityChanged } = save;
-    // saved on the server: the device follows even when the popup has closed meanwhile
+    // saved on the server: the device follows even when the popup has closed meanwhile, unless
+    // another account has signed in since, whose country, city and bonus these are not
+    if (!sameAccount()) return;
     if (countryChanged && result.country !== null) globals.globalCountry = result.country;
     if (cityChanged && result.city !== null) await storeCity(result.city, result.city_latitude, result.city_longitude);
     if (host.mounted) {

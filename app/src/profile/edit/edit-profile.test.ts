@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeFetch, installFakeFetch } from "../../../test/fake-fetch";
+import { type FakeFetch, type FakeStep, installFakeFetch } from "../../../test/fake-fetch";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../../test/fakes";
 import { FakePermissions, setPermissions } from "../../platform/permissions";
 import { globals, resetGlobalUserState } from "../../services/globals";
@@ -137,6 +137,21 @@ describe("applying the result", () => {
     expect(h.profile).toMatchObject({ city: "" });
     expect(fakes.prefs.getBool("city_manually_set")).toBeUndefined();
     expect(fakes.prefs.getString("user_city")).toBeUndefined();
+  });
+
+  it("leaves the next account's country, city and bonus alone when the save is answered after a switch", async () => {
+    let answer: (step: FakeStep) => void = () => {};
+    net.route("update_user_profile.php", () => new Promise<FakeStep>((r) => (answer = r)));
+    const h = { ...host({ country: null, city: null }), mounted: false };
+    const done = applyProfileEdit(h, result({ country: "SE", city: "Stockholm" }));
+    await vi.waitFor(() => expect(net.callsTo("update_user_profile.php")).toHaveLength(1));
+    resetGlobalUserState();
+    Object.assign(globals, { globalUserID: 8, globalToken: "other", globalCountry: "NO", globalBonusSpPercent: 0 });
+    answer({ json: { status: "success", bonus_awarded: true, bonus_amount: 0.1 } });
+    await done;
+    expect([globals.globalCountry, globals.globalBonusSpPercent]).toEqual(["NO", 0]);
+    expect(fakes.prefs.getString("user_city")).toBeUndefined();
+    expect(net.callsTo("send_notification.php")).toHaveLength(0);
   });
 
   it("grants no bonus for an amount of 0 or none", async () => {
