@@ -1732,7 +1732,22 @@ export const migrations: Migration[] = [
       CREATE INDEX request_replays_created ON request_replays (created_at);
     `,
   },
+  {
+    id: 53,
+    sql: `
+      -- the ids of deleted accounts: a new account never takes one over, or it would meet what
+      -- phones and other players still hold under that id (cached lists, friends' caches, pushes)
+      CREATE TABLE retired_user_ids (id INTEGER PRIMARY KEY);
+      CREATE TRIGGER users_retire_id AFTER DELETE ON users BEGIN
+        INSERT OR IGNORE INTO retired_user_ids (id) VALUES (old.id);
+      END;
+    `,
+  },
 ];
+
+/** The id for the next new account: above every id any account has had. */
+export const NEXT_USER_ID_SQL = `(SELECT MAX(COALESCE((SELECT MAX(id) FROM users), 0),
+  COALESCE((SELECT MAX(id) FROM retired_user_ids), 0)) + 1)`;
 
 function migrate(db: Db, list: readonly Migration[]): void {
   db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)");

@@ -258,8 +258,12 @@ describe("sign-in lockout", () => {
     return { status: res.statusCode, json: res.json() };
   }
 
+  let guesses = 0;
+  /** Wrong passwords, each a new guess. */
   async function fail(app: FastifyInstance, who: Record<string, string>, times: number, address?: string) {
-    for (let i = 0; i < times; i++) expect((await login(app, who, WRONG, address)).status).toBe(401);
+    for (let i = 0; i < times; i++) {
+      expect((await login(app, who, sha256(`wrong${++guesses}`), address)).status).toBe(401);
+    }
   }
 
   it("locks an account after repeated wrong passwords, the right one included, until they age out", async () => {
@@ -283,6 +287,57 @@ describe("sign-in lockout", () => {
     expect((await login(app, me, CLIENT_HASH)).status).toBe(429);
     now += 1;
     expect((await login(app, me, CLIENT_HASH)).status).toBe(200);
+  });
+
+  it("does not lock the account for a phone that keeps sending a password changed on another phone", async () => {
+    const app = await makeServer();
+    const user = await registered(app);
+    const me = { user_id: String(user.id) };
+    const phone = await login(app, me, CLIENT_HASH);
+    const changed = await postForm(app, "/change_password.php", {
+      user_id: String(user.id),
+      token: phone.json.token,
+      current_password_hash: CLIENT_HASH,
+      current_password_salt: SALT,
+      new_password_hash: sha256(`secret2${SALT}`),
+      new_password_salt: SALT,
+    });
+    expect(changed.status).toBe(200);
+    // the other phone's start and the person tapping "Retry Login" again and again
+    for (let i = 0; i < 2 * LOGIN_LOCKOUT.max; i++) expect((await login(app, me, CLIENT_HASH)).status).toBe(401);
+    expect((await login(app, me, sha256(`secret2${SALT}`))).status).toBe(200);
+    // changed back, the old password signs in again
+    const back = await postForm(app, "/change_password.php", {
+      user_id: String(user.id),
+      token: phone.json.token,
+      current_password_hash: sha256(`secret2${SALT}`),
+      current_password_salt: SALT,
+      new_password_hash: CLIENT_HASH,
+      new_password_salt: SALT,
+    });
+    expect(back.status).toBe(200);
+    expect((await login(app, me, CLIENT_HASH)).status).toBe(200);
+    // new guesses still count
+    await fail(app, me, LOGIN_LOCKOUT.max);
+    expect((await login(app, me, CLIENT_HASH)).status).toBe(429);
+  });
+
+  it("does not lock the address for a phone that keeps signing in to an account deleted on another phone", async () => {
+    const app = await makeServer();
+    const gone = await registered(app);
+    const phone = await login(app, { user_id: String(gone.id) }, CLIENT_HASH);
+    const deleted = await postForm(app, "/user/delete_account.php", {
+      user_id: String(gone.id),
+      token: phone.json.token,
+      confirm: "DELETE",
+    });
+    expect(deleted.status).toBe(200);
+    for (let i = 0; i < 2 * LOGIN_LOCKOUT.max; i++) {
+      expect((await login(app, { user_id: String(gone.id) }, CLIENT_HASH, "10.0.0.77")).status).toBe(401);
+    }
+    // the family's other phone on the same network still signs in
+    const other = await registered(app, "rambler", "rambler@example.test");
+    expect((await login(app, { user_id: String(other.id) }, CLIENT_HASH, "10.0.0.77")).status).toBe(200);
   });
 
   it("locks a client address that fails across many accounts, and no other address", async () => {

@@ -220,18 +220,23 @@ describe("/delete_user_run.php", () => {
     expect(await history(app, me)).toEqual([]);
   });
 
-  it("keeps a deleted activity's SC among the SC earned, as the balance keeps it", async () => {
+  it("keeps a deleted activity's pay among the SC earned and the day's earnings, as the balance keeps it", async () => {
     const app = await makeServer();
     const me = createUser(app);
     setClock(new Date(2024, 4, 6, 12).getTime());
     const run = honestRun({ idempotency_key: "kept", distance: "10000.0", duration: 3600 });
     const saved = await postForm(app, "/save_run.php", { run: JSON.stringify({ ...credentialsOf(me), ...run }) });
-    const earnedSc = async () => (await postForm(app, "/get_user_data.php", credentialsOf(me))).json.total_sc;
-    const before = await earnedSc();
-    expect(before).toBeGreaterThan(0);
+    const earned = async () => {
+      const json = (await postForm(app, "/get_user_data.php", credentialsOf(me))).json;
+      const day = json.exp_history.find((d: { day: string }) => d.day === "2024-05-06");
+      return { sc: json.total_sc, day: { activity: day?.activity, activity_sc: day?.activity_sc } };
+    };
+    const before = await earned();
+    expect(before.sc).toBeGreaterThan(0);
+    expect(before.day.activity).toBe(saved.json.sp_awarded);
     await postForm(app, "/delete_user_run.php", { ...credentialsOf(me), run_id: String(saved.json.run_id) });
-    expect(await earnedSc()).toBe(before);
-    expect(before).toBe(Math.floor(readBalances(app.db, me.id).sc));
+    expect(await earned()).toEqual(before);
+    expect(before.sc).toBe(Math.floor(readBalances(app.db, me.id).sc));
   });
 });
 

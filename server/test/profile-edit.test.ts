@@ -49,6 +49,25 @@ describe("/update_user_profile.php country and city", () => {
     expect((await profile(app, me)).bonusExp).toBe(2 * PROFILE_BONUS);
   });
 
+  it("keeps the city the player chose when another phone of the account detects its own", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    await update(app, me, { city: "Oslo", city_latitude: "59.91", city_longitude: "10.75", city_manually_set: "1" });
+    const detected = await update(app, me, {
+      city: "Munich",
+      city_latitude: "48.14",
+      city_longitude: "11.58",
+      city_manually_set: "0",
+    });
+    expect(detected.json.success).toBe(true);
+    const row = () =>
+      app.db.prepare("SELECT city, city_latitude, city_manually_set FROM users WHERE id = ?").get(me.id);
+    expect(row()).toEqual({ city: "Oslo", city_latitude: 59.91, city_manually_set: 1 });
+    // chosen again by hand on either phone, it changes
+    await update(app, me, { city: "Bergen", city_manually_set: "1" });
+    expect(row()).toEqual({ city: "Bergen", city_latitude: null, city_manually_set: 1 });
+  });
+
   it.each([
     ["a country that is not two letters", { country: "SWE" }],
     ["a blank city", { city: "  " }],

@@ -175,6 +175,29 @@ describe("account deletion", () => {
     expect((await postForm(app, "/get_user_data.php", credentialsOf(user))).status).toBe(401);
   });
 
+  it("never gives a deleted account's id to a new account", async () => {
+    const app = await makeServer();
+    const guest = async () =>
+      (
+        await postForm(
+          app,
+          "/register_quest.php",
+          { fcm_token: "", device_id: "b".repeat(64) },
+          { "x-app-key": [...APP_CLIENT_KEYS][0] },
+        )
+      ).json as { id: number; token: string };
+    // the newest account goes: its id is the highest, the one a plain insert would hand out next
+    const gone = await guest();
+    const res = await postForm(app, "/user/delete_account.php", {
+      user_id: String(gone.id),
+      token: gone.token,
+      confirm: "DELETE",
+    });
+    expect(res.json).toEqual({ success: true });
+    const next = await guest();
+    expect(next.id).toBeGreaterThan(gone.id);
+  });
+
   it("hands a deleted leader's team on, and deletes a team it leaves empty", async () => {
     const app = await makeServer();
     const [leader, member, solo] = [createUser(app), createUser(app), createUser(app)];

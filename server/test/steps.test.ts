@@ -131,6 +131,27 @@ describe("save_steps.php", () => {
     expect((await upload(app, me, 2_000, { hmac: sign(phone, me.id, DAY, 2_000) })).status).toBe(403);
   });
 
+  it("pays the finished days a phone signed before its session was ended elsewhere", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    app.db.prepare("UPDATE users SET created_at = '2024-05-01T00:00:00.000Z' WHERE id = ?").run(me.id);
+    // the second phone walked yesterday and has not sent the day yet
+    const phone = issueToken(app.db, me.id);
+    const yesterday = "2024-05-05";
+    const signed = sign(phone, me.id, yesterday, 6_000);
+    // a password change on the first phone ends the second phone's session; it signs in again
+    revokeToken(app.db, phone);
+    const again: TestUser = { ...me, token: issueToken(app.db, me.id) };
+    later();
+    const past = await upload(app, again, 6_000, { timestamp: `${yesterday} 23:59:59`, hmac: signed });
+    expect(past.status).toBe(200);
+    expect(past.json.exp).toBe(300);
+    // a day the ended session could have signed after its end stays refused
+    later();
+    const today = await upload(app, again, 1_000, { hmac: sign(phone, me.id, DAY, 1_000) });
+    expect(today.status).toBe(403);
+  });
+
   it("answers 429 when the same day comes again within a minute, and lets other days through", async () => {
     const app = await makeServer();
     const me = createUser(app);

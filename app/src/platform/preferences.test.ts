@@ -236,4 +236,49 @@ describe("preferences", () => {
     expect(localStorage.getItem("velquor.prefs:record_map_zoom")).toBeNull();
     expect(localStorage.getItem("_capuid")).toBe("device-id");
   });
+
+  it("takes in what the app in another tab writes, so a read-change-write here keeps it", async () => {
+    const prefs = new WebPreferences(new LocalStoragePreferencesStorage());
+    await prefs.init();
+    const told: (string | null)[] = [];
+    prefs.subscribe((key) => told.push(key));
+    /** What the browser does when the app's other tab writes (null: removes) one of its items. */
+    const otherTab = (key: string, entry: PrefEntry | null) => {
+      const name = `velquor.prefs:${key}`;
+      if (entry) localStorage.setItem(name, JSON.stringify({ t: entry.type, v: entry.value }));
+      else localStorage.removeItem(name);
+      window.dispatchEvent(
+        new StorageEvent("storage", {
+          key: name,
+          newValue: localStorage.getItem(name),
+          storageArea: localStorage,
+        }),
+      );
+    };
+
+    // the other tab queued an activity; this one then queues its own
+    otherTab("pending_activity_queue", { type: "string", value: '[{"id":"a"}]' });
+    expect(told).toEqual(["pending_activity_queue"]);
+    const list = JSON.parse(prefs.getString("pending_activity_queue") ?? "[]");
+    await prefs.setString("pending_activity_queue", JSON.stringify([...list, { id: "b" }]));
+    expect(JSON.parse(JSON.parse(localStorage.getItem("velquor.prefs:pending_activity_queue") ?? "").v)).toEqual([
+      { id: "a" },
+      { id: "b" },
+    ]);
+
+    otherTab("pending_activity_queue", null);
+    expect(prefs.containsKey("pending_activity_queue")).toBe(false);
+
+    // a write of this tab still on its way to storage lands after theirs, and stays
+    const ours = prefs.setString("unit_system", "imperial");
+    otherTab("unit_system", { type: "string", value: "metric" });
+    await ours;
+    expect(prefs.getString("unit_system")).toBe("imperial");
+    expect(localStorage.getItem("velquor.prefs:unit_system")).toBe('{"t":"string","v":"imperial"}');
+
+    // other items of the origin are not ours
+    localStorage.setItem("_capuid", "x");
+    window.dispatchEvent(new StorageEvent("storage", { key: "_capuid", newValue: "x", storageArea: localStorage }));
+    expect(prefs.containsKey("_capuid")).toBe(false);
+  });
 });

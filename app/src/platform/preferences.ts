@@ -73,6 +73,12 @@ export interface PreferencesStorage {
   write(key: string, entry: PrefEntry): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Calls `onChange` when another copy of the app (a second tab or window) changes the storage:
+   * the key and its new entry (null: removed), or a null key when everything may have changed.
+   * Returns the function that stops watching.
+   */
+  watch?(onChange: (key: string | null, entry: PrefEntry | null) => void): () => void;
 }
 
 export interface Preferences {
@@ -207,6 +213,24 @@ export class LocalStoragePreferencesStorage implements PreferencesStorage {
     }
     for (const name of ours) store.removeItem(name);
   }
+  watch(onChange: (key: string | null, entry: PrefEntry | null) => void): () => void {
+    if (typeof window === "undefined") return () => {};
+    // the browser tells every other document of the origin about each change of its storage
+    const listener = (e: StorageEvent) => {
+      let area: Storage;
+      try {
+        area = this.backing();
+      } catch {
+        return;
+      }
+      if (e.storageArea !== area) return;
+      if (e.key === null) onChange(null, null);
+      else if (e.key.startsWith(this.prefix))
+        onChange(e.key.slice(this.prefix.length), e.newValue === null ? null : decodeEntry(e.newValue));
+    };
+    window.addEventListener("storage", listener);
+    return () => window.removeEventListener("storage", listener);
+  }
 }
 
 /** Storage in memory, kept in the encoded form so a test sees what a real store would hold. */
@@ -239,12 +263,15 @@ export class WebPreferences implements Preferences {
   private clearedDuringRead = false;
   private tail: Promise<unknown> = Promise.resolve();
   private pending = 0;
+  /** Keys whose own write or removal has not reached storage yet, with how many are on the way. */
+  private readonly unsaved = new Map<string, number>();
   private readonly listeners = new Set<(key: string | null) => void>();
 
   constructor(readonly storage: PreferencesStorage = new LocalStoragePreferencesStorage()) {}
 
   init(): Promise<void> {
     if (this.loading) return this.loading;
+    this.storage.watch?.((key, entry) => this.adoptOutsideChange(key, entry));
     if (this.storage.readAllSync) {
       try {
         this.adopt(this.storage.readAllSync(), true);
@@ -278,6 +305,23 @@ export class WebPreferences implements Preferences {
     }
     this.emit(null);
     return true;
+  }
+
+  /**
+   * Another tab's write: taken into the copy at once, so that a read-change-write here (the offline
+   * queues) starts from what storage holds and never writes back a list without that tab's entry.
+   * A key with a write of our own still on the way keeps our value, which lands after theirs.
+   */
+  private adoptOutsideChange(key: string | null, entry: PrefEntry | null): void {
+    if (key === null) {
+      void this.reload();
+      return;
+    }
+    if (this.unsaved.has(key)) return;
+    if (entry) this.values.set(key, entry);
+    else if (!this.values.delete(key)) return;
+    this.changedDuringRead?.set(key, entry);
+    this.emit(key);
   }
 
   private adopt(all: Map<string, PrefEntry>, keepLocal: boolean): void {
@@ -384,7 +428,7 @@ export class WebPreferences implements Preferences {
     const had = this.values.delete(key);
     this.changedDuringRead?.set(key, null);
     if (had) this.emit(key);
-    return this.enqueue(`remove "${key}"`, () => this.storage.remove(key));
+    return this.enqueue(`remove "${key}"`, () => this.storage.remove(key), key);
   }
   clear(): Promise<boolean> {
     if (this.changedDuringRead) {
@@ -412,7 +456,7 @@ export class WebPreferences implements Preferences {
     this.changedDuringRead?.set(key, entry);
     this.emit(key);
     const stored = copyEntry(entry);
-    return this.enqueue(`write "${key}"`, () => this.storage.write(key, stored));
+    return this.enqueue(`write "${key}"`, () => this.storage.write(key, stored), key);
   }
 
   private refuse(key: string, why: string): Promise<boolean> {
@@ -421,8 +465,9 @@ export class WebPreferences implements Preferences {
   }
 
   /** Storage operations run one after another, so the last write of a key is the one kept. */
-  private enqueue(what: string, op: () => Promise<void>): Promise<boolean> {
+  private enqueue(what: string, op: () => Promise<void>, key?: string): Promise<boolean> {
     this.pending++;
+    if (key !== undefined) this.unsaved.set(key, (this.unsaved.get(key) ?? 0) + 1);
     const done = this.tail
       .then(op)
       .then(
@@ -434,6 +479,10 @@ export class WebPreferences implements Preferences {
       )
       .finally(() => {
         this.pending--;
+        if (key === undefined) return;
+        const left = (this.unsaved.get(key) ?? 1) - 1;
+        if (left > 0) this.unsaved.set(key, left);
+        else this.unsaved.delete(key);
       });
     this.tail = done;
     return done;

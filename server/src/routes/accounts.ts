@@ -10,7 +10,8 @@
 // account, or from one address, within LOGIN_LOCKOUT.windowMs every sign-in there is answered 429,
 // the right password included, until the oldest failure leaves the window. A password attempt is
 // booked as a failure before the slow hash is checked and taken back on success, so a burst of
-// parallel guesses cannot slip past the count.
+// parallel guesses cannot slip past the count. The same wrong hash sent again is not booked again
+// (`StaleHashes`).
 
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from "fastify";
@@ -24,7 +25,7 @@ import {
   verifyPassword,
 } from "../auth";
 import { nowIso, nowMs } from "../clock";
-import type { Db } from "../db";
+import { type Db, NEXT_USER_ID_SQL } from "../db";
 import { type Fields, formFields, parseIntText, queryFields } from "../http";
 import { parseProfileEdit, saveProfileEdit } from "./profile";
 import { readBalances } from "./steps";
@@ -226,9 +227,44 @@ export class LoginLockout {
   }
 }
 
+/**
+ * Wrong password hashes an account was sent lately. A phone still holding a password that was
+ * changed on another phone (or an account deleted there) sends that same hash at every start and
+ * every "Retry Login"; the same wrong hash again tells a guesser nothing, so it is refused without
+ * counting towards the lock-out, which would otherwise shut the account's other phones, or every
+ * phone behind the same address, out with it. The key holds the account's stored hash too, so a
+ * password changed back (or a name taken anew) is checked again.
+ */
+class StaleHashes {
+  private readonly seen = new Map<string, number>();
+
+  key(account: string, storedHash: string, sentHash: string): string {
+    return sha256Hex(`${account}|${storedHash}|${sentHash}`);
+  }
+
+  has(key: string): boolean {
+    const at = this.seen.get(key);
+    return at !== undefined && nowMs() - at < LOGIN_LOCKOUT.windowMs;
+  }
+
+  add(key: string): void {
+    const now = nowMs();
+    if (this.seen.size >= 10_000) {
+      for (const [k, at] of this.seen) if (now - at >= LOGIN_LOCKOUT.windowMs) this.seen.delete(k);
+      // still full of fresh ones: the oldest go first
+      for (const k of this.seen.keys()) {
+        if (this.seen.size < 10_000) break;
+        this.seen.delete(k);
+      }
+    }
+    this.seen.set(key, now);
+  }
+}
+
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
   const db = app.db;
   const lockout = new LoginLockout(db, opts.lockOutAddresses !== false);
+  const staleHashes = new StaleHashes();
   const guestLimit = opts.guestRegistrationLimit === undefined ? DEFAULT_GUEST_LIMIT : opts.guestRegistrationLimit;
   const guestsByAddress = new Map<string, number[]>();
 
@@ -260,7 +296,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         const username = newGuestName(db);
         const { lastInsertRowid } = db
           .prepare(
-            "INSERT INTO users (username, is_guest, device_id, created_at, last_login_at) VALUES (?, 1, ?, ?, ?)",
+            `INSERT INTO users (id, username, is_guest, device_id, created_at, last_login_at)
+             VALUES (${NEXT_USER_ID_SQL}, ?, 1, ?, ?, ?)`,
           )
           .run(username, deviceId, nowIso(), nowIso());
         const id = Number(lastInsertRowid);
@@ -288,12 +325,22 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     } else {
       return refuse(reply, 400, "Missing user_id or username");
     }
+    // an account deleted on another phone is no account here: its phone's retries name the old id
+    const account = user ? `${user.id}` : username ? `name:${username}` : `id:${userId}`;
+    const stale = staleHashes.key(account, user?.password_hash ?? "", hash);
+    if (staleHashes.has(stale)) {
+      if (lockout.locked(user?.id ?? null, req.ip)) return refuse(reply, 429, LOCKED_OUT_TEXT);
+      return refuse(reply, 401, "Invalid credentials");
+    }
     if (!lockout.reserve(user?.id ?? null, req.ip)) return refuse(reply, 429, LOCKED_OUT_TEXT);
     const ok =
       user?.password_hash != null &&
       user.password_salt != null &&
       (await verifyPassword(hash, user.password_hash, user.password_salt));
-    if (!user || !ok) return refuse(reply, 401, "Invalid credentials");
+    if (!user || !ok) {
+      staleHashes.add(stale);
+      return refuse(reply, 401, "Invalid credentials");
+    }
 
     const pushToken = pushTokenOf(fields);
     const token = db

@@ -210,16 +210,27 @@ function expHistory(db: Db, userId: number, fromDay: string): ExpDay[] {
     .prepare("SELECT day, sp, sc FROM step_days WHERE user_id = ? AND day >= ?")
     .all(userId, fromDay) as Array<{ day: string; sp: number; sc: number }>;
   for (const r of steps) add(r.day, "steps", r.sp, r.sc);
+  // a deleted activity's pay stays in the balance, so it stays among the day's earnings too
   const runs = db
     .prepare(
-      `SELECT substr(start_time, 1, 10) AS day, SUM(sp) AS sp, SUM(sc) AS sc FROM runs
-       WHERE user_id = ? AND substr(start_time, 1, 10) >= ? GROUP BY day`,
+      `SELECT day, SUM(sp) AS sp, SUM(sc) AS sc FROM (
+         SELECT substr(start_time, 1, 10) AS day, sp, sc FROM runs WHERE user_id = @user
+         UNION ALL
+         SELECT json_extract(reply, '$.start_day'), json_extract(reply, '$.sp'), json_extract(reply, '$.sc')
+         FROM reward_claims WHERE user_id = @user AND kind = @deleted
+       ) WHERE day >= @from GROUP BY day`,
     )
-    .all(userId, fromDay) as Array<{ day: string; sp: number; sc: number }>;
+    .all({ user: userId, deleted: DELETED_RUN_KIND, from: fromDay }) as Array<{ day: string; sp: number; sc: number }>;
   for (const r of runs) add(r.day, "activity", r.sp, r.sc);
   const claims = db
-    .prepare("SELECT kind, claim_key, created_at, sp, sc FROM reward_claims WHERE user_id = ?")
-    .all(userId) as Array<{ kind: string; claim_key: string; created_at: string; sp: number; sc: number }>;
+    .prepare("SELECT kind, claim_key, created_at, sp, sc FROM reward_claims WHERE user_id = ? AND kind != ?")
+    .all(userId, DELETED_RUN_KIND) as Array<{
+    kind: string;
+    claim_key: string;
+    created_at: string;
+    sp: number;
+    sc: number;
+  }>;
   for (const c of claims) {
     // a reward for one of the phone's days (the login reward, the step goal, an ad) goes on that
     // day, which for a player far from us is not the day it reached us
@@ -580,9 +591,12 @@ export function saveProfileEdit(
   }
   if (edit.city) {
     const c = edit.city;
+    // a detected city never replaces one the player chose: another phone of the account that has
+    // no city stored yet detects its own at start
     db.prepare(
-      "UPDATE users SET city = ?, city_latitude = ?, city_longitude = ?, city_manually_set = ? WHERE id = ?",
-    ).run(c.name, c.lat, c.lon, c.manual ? 1 : 0, userId);
+      `UPDATE users SET city = ?, city_latitude = ?, city_longitude = ?, city_manually_set = ?
+       WHERE id = ? AND (? = 1 OR city_manually_set IS NOT 1)`,
+    ).run(c.name, c.lat, c.lon, c.manual ? 1 : 0, userId, c.manual ? 1 : 0);
     if (c.manual) amount += grant.run(userId, "city", PROFILE_BONUS, nowIso()).changes * PROFILE_BONUS;
   }
   amount = Math.round(amount * 1e6) / 1e6;

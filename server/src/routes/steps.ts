@@ -1,5 +1,5 @@
 // Daily step uploads ("/save_steps.php"). The server decides everything: it checks the day's
-// signature against the user's live sessions, counts at most STEP_DAILY_CAP steps a day, and
+// signature against the sessions of the user, counts at most STEP_DAILY_CAP steps a day, and
 // credits SP and SC once per (user, day) for the rise since the last accepted upload. What the
 // app states as its own "exp" and "sc" is not used.
 //
@@ -76,16 +76,29 @@ export function expectedStepSignature(tokenHash: string, userId: number, day: st
     .digest();
 }
 
-/** True when one of the user's live sessions made this signature. */
+/**
+ * True when one of the user's sessions made this signature while it was live: a live session, or
+ * one ended after the day was over in every zone. A phone whose session was ended elsewhere (a
+ * password change on another phone) still holds its finished days signed with the old session,
+ * and those steps were walked while it was valid; a day it could have signed after its end is
+ * refused.
+ */
 export function verifyStepSignature(db: Db, userId: number, day: string, steps: number, hmacHex: string): boolean {
   if (!/^[0-9a-fA-F]{64}$/.test(hmacHex)) return false;
   const given = Buffer.from(hmacHex, "hex");
-  const sessions = db
-    .prepare("SELECT token_hash FROM sessions WHERE user_id = ? AND revoked_at IS NULL")
-    .all(userId) as Array<{ token_hash: string }>;
+  const sessions = db.prepare("SELECT token_hash, revoked_at FROM sessions WHERE user_id = ?").all(userId) as Array<{
+    token_hash: string;
+    revoked_at: string | null;
+  }>;
+  const signedWhileLive = (revokedAt: string | null) => {
+    if (revokedAt === null) return true;
+    const ended = Date.parse(revokedAt);
+    return Number.isFinite(ended) && day < todayAnywhere(ended).first;
+  };
   let match = false;
   // every session is checked, so the time taken does not tell which one matched
   for (const s of sessions) {
+    if (!signedWhileLive(s.revoked_at)) continue;
     if (timingSafeEqual(expectedStepSignature(s.token_hash, userId, day, steps), given)) match = true;
   }
   return match;

@@ -7,7 +7,14 @@ import { logErrorToServer } from "../../../services/error-log";
 import { globals, resetGlobalUserState } from "../../../services/globals";
 import { _resetToastsForTests, _waitingToastsForTests } from "../../../services/toast";
 import { RunHomePageState } from "../../run-home-page-state";
-import { AD_COOLDOWN_END_KEY, ADS_RESET_DATE_KEY, ADS_WATCHED_KEY, adPreviewText, adRewardFor } from "./rewarded-ads";
+import {
+  AD_COOLDOWN_END_KEY,
+  ADS_RESET_DATE_KEY,
+  ADS_WATCHED_KEY,
+  adPreviewText,
+  adRewardFor,
+  canWatchAd,
+} from "./rewarded-ads";
 
 vi.mock("../../../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
 
@@ -297,8 +304,29 @@ describe("the reward of a completed ad", () => {
     expect(toasts()).toEqual([["success", "🎁 +10 SP & ✨ +0.10 SC!"]]);
   });
 
+  it("takes the account's count of the day from the server, so ads watched on another phone count here", async () => {
+    const state = rewardState();
+    await state.loadAdsWatched();
+    // four ads on the other phone: this one's third is the account's seventh
+    net.route("save_exp.php", { json: { success: true, earnedExp: 123, earnedSc: 0.7, ads_watched_today: 7 } });
+    await grant(state);
+    expect(toasts()).toEqual([["success", "🎁 +123 SP & ✨ +0.70 SC!"]]);
+    expect([state.adsWatchedToday, platform.prefs.getInt(ADS_WATCHED_KEY)]).toEqual([7, 7]);
+    // a count behind this phone's own changes nothing
+    net.route("save_exp.php", { json: { success: true, earnedExp: 10, earnedSc: 0.1, ads_watched_today: 1 } });
+    await grant(state);
+    expect(state.adsWatchedToday).toBe(8);
+
+    // the other phone used up the day's ads meanwhile: the card offers no more today
+    net.route("save_exp.php", { status: 429, json: { success: false, error: "Daily ad limit reached" } });
+    await grant(state);
+    expect(toasts().at(-1)).toEqual(["error", "⚠️ Server error – reward not saved."]);
+    expect([state.adsWatchedToday, platform.prefs.getInt(ADS_WATCHED_KEY)]).toEqual([10, 10]);
+    expect(canWatchAd({ adsWatchedToday: state.adsWatchedToday, adCooldownActive: false })).toBe(false);
+  });
+
   it.each<[string, FakeStep]>([
-    ["a refusal", { status: 429, json: { success: false, error: "Daily ad limit reached" } }],
+    ["a refusal", { status: 400, json: { success: false, error: "Invalid request" } }],
     ["a reply that is not JSON", { status: 200, body: "<html>oops</html>" }],
     ["a refusal at 200", { status: 200, json: { success: false, error: "Daily ad limit reached", exp: 0 } }],
     ["no connection", "offline"],

@@ -166,9 +166,14 @@ export async function _grantAdRewards(state: RunHomePageState): Promise<void> {
     if (res.status === 200 && !isRecord(data)) throw new Error("The reward reply is not a JSON object");
     // a reply that says it failed paid nothing, whatever its status
     if (!isRecord(data) || data.success === false) {
+      // 429: the account's ads of the day are used up (on another phone, say): offer no more today
+      if (res.status === 429) await adoptDayCount(state, DAILY_AD_LIMIT);
       void logErrorToServer(GRANT_TAG, `Server error: ${res.body}`);
       if (state.mounted) showGlobalSnackBar("⚠️ Server error – reward not saved.", "error");
     } else {
+      // the server counts the account's ads, those watched on its other phones too
+      const counted = asInt(data.ads_watched_today);
+      if (counted !== undefined) await adoptDayCount(state, counted);
       applyAdReply(state, data);
       const sp = asInt(data.earnedExp) ?? reward.sp;
       const sc = asDouble(data.earnedSc) ?? reward.sc;
@@ -181,6 +186,18 @@ export async function _grantAdRewards(state: RunHomePageState): Promise<void> {
   }
   await startAdCooldown(state, AD_COOLDOWN_AFTER_AD_SEC);
   if (state.mounted) state.setState();
+}
+
+/** Takes the server's count of the day's ads when it is ahead of this device's own. */
+async function adoptDayCount(state: RunHomePageState, counted: number): Promise<void> {
+  const watched = Math.min(DAILY_AD_LIMIT, counted);
+  if (watched <= state.adsWatchedToday) return;
+  state.adsWatchedToday = watched;
+  try {
+    await preferences().setInt(ADS_WATCHED_KEY, watched);
+  } catch (e) {
+    void logErrorToServer(GRANT_TAG, "Failed to store the day's ad count", e);
+  }
 }
 
 /** The server's balances after an ad; a member that is missing or unreadable keeps its value. */
