@@ -156,6 +156,23 @@ function confirmLogout(pending: number): Promise<boolean> {
   ).then((answer) => answer === true);
 }
 
+export const RECORDING_BLOCKS_LOGOUT_TEXT =
+  "⚠️ An activity is still being recorded. Finish or discard it before logging out.";
+
+/**
+ * An unfinished activity lives in the recorder's snapshot ("ongoing_run", written from the start
+ * of an activity until its finish); the sign-out's wipe of the preferences would lose it for good.
+ */
+async function recordingInProgress(): Promise<boolean> {
+  const prefs = preferences();
+  try {
+    await prefs.reload();
+  } catch {
+    // what is in memory is what the recorder last wrote
+  }
+  return prefs.containsKey("ongoing_run");
+}
+
 /** The sheet behind the menu's "logout" entry. */
 export async function showLogoutOptions(shell: LogoutShell): Promise<void> {
   const accent = cssColor(themeState.globalThemeColor);
@@ -186,6 +203,10 @@ export async function showLogoutOptions(shell: LogoutShell): Promise<void> {
     return;
   }
   if (choice !== "logout" || !shell.mounted) return;
+  if (await recordingInProgress()) {
+    showGlobalSnackBar(RECORDING_BLOCKS_LOGOUT_TEXT, "warning");
+    return;
+  }
   const pending = await flushQueues();
   if (!shell.mounted) return;
   if (await confirmLogout(pending)) await localSignOut(shell);

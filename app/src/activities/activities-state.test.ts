@@ -240,6 +240,8 @@ describe("card actions", () => {
     expect(state._runs.map((r) => r.id)).toEqual([3, 2]);
     expect(state._expandedRows).toHaveLength(2);
     expect(net.callsTo("delete_user_run.php")[0].form.run_id).toBe("1");
+    // the insights, loaded with the page, are asked for again without the deleted activity
+    expect(net.callsTo("get_activity_insights.php")).toHaveLength(2);
   });
 
   it("saves a track as a route with one decimal of distance and reports the outcome", async () => {

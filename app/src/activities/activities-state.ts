@@ -477,6 +477,8 @@ export class _ActivitiesPageState extends StateObject {
       this._runs = this._runs.filter((_, i) => i !== at);
       this._expandedRows = this._expandedRows.filter((_, i) => i !== at);
     });
+    // the Insights tab counted the deleted activity: its totals are asked for again
+    if (this.insights.mounted) this.insights.reloadInsights();
   }
 
   _saveRouteFromActivity(durationSec: number, path: string, distanceM: number): Promise<void> {

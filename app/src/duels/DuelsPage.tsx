@@ -5,6 +5,7 @@ import { useRef } from "react";
 import { PullIndicator, usePullToRefresh } from "../activities/PullToRefresh";
 import { useStateObject } from "../app/state-object";
 import { bgGradient, themeState } from "../services/theme";
+import { useMaybeHomeScreen } from "../shell/home-screen-context";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
@@ -45,6 +46,8 @@ function SectionTitle({ icon, title }: { icon: string; title: string }) {
 
 export function DuelsPage() {
   const state = useStateObject(() => new DuelsPageState(duelDialogs));
+  const shell = useMaybeHomeScreen();
+  state.onDuelAnswered = shell ? () => void shell._checkPendingDuels() : null;
   const scroller = useRef<HTMLDivElement | null>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, () => state.refresh());
   const accent = themeState.globalThemeColor.primary;

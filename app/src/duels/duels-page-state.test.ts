@@ -141,12 +141,17 @@ describe("answers", () => {
     expect(calls.filter((c) => c.includes("get_user_duels"))).toHaveLength(1);
   });
 
-  it("declines without asking and reloads after the info toast", async () => {
+  it("declines without asking, reloads after the info toast and has the shell's duel badge checked again", async () => {
     const state = await page();
+    state.onDuelAnswered = vi.fn();
+    answer = async () => reply(409, {});
+    await state._declineDuel("4");
+    expect(state.onDuelAnswered).not.toHaveBeenCalled();
     answer = async () => reply(200, { success: true });
     await state._declineDuel("4");
     expect(toast.showGlobalSnackBar).toHaveBeenCalledWith("Duel declined", "info");
     expect(calls.filter((c) => c.includes("get_user_duels"))).toHaveLength(2);
+    expect(state.onDuelAnswered).toHaveBeenCalledTimes(1);
     state.unmount();
   });
 });

@@ -68,6 +68,9 @@ export class DuelsPageState extends StateObject {
   private _loadSeq = 0;
   private _loadRunning = false;
 
+  /** After an answered invitation: the shell's "a duel waits for you" badge is checked again. */
+  onDuelAnswered: (() => void) | null = null;
+
   constructor(private readonly dialogs: DuelDialogs = noDialogs) {
     super();
   }
@@ -169,6 +172,7 @@ export class DuelsPageState extends StateObject {
         if (isJsonTrue(data.success)) {
           takeStakeBalance(data);
           showGlobalSnackBar("✅ Duel accepted! Let the competition begin! 🏆", "success");
+          this.onDuelAnswered?.();
           await this._loadDuels();
           return;
         }
@@ -189,6 +193,7 @@ export class DuelsPageState extends StateObject {
       async (data) => {
         if (isJsonTrue(data.success)) {
           showGlobalSnackBar("Duel declined", "info");
+          this.onDuelAnswered?.();
           await this._loadDuels();
           return;
         }

@@ -12,6 +12,7 @@ export const TrainingTexts = {
   planFailed: "Could not load this plan right now.",
   enrolFailed: "Could not start the plan. Please try again.",
   enrolled: "Plan started — good luck! 💪",
+  quitFailed: "Could not stop the plan. Please try again.",
 } as const;
 
 export interface TrainingPlansUi {
@@ -149,9 +150,12 @@ export class _TrainingPlanDetailPageState extends StateObject {
     try {
       if ((await this.ui.confirmQuit()) !== true || !this.mounted) return;
       this.setState();
-      await _trainingPost("quit.php");
+      const reply = await _trainingPost("quit.php");
+      if (!this.mounted) return;
+      // a stop that did not go through is said so, rather than leaving the plan running unremarked
+      if (reply === null) showGlobalSnackBar(TrainingTexts.quitFailed, "error");
       // whatever the answer, the page shows what the server now reports
-      if (this.mounted) void this._load();
+      void this._load();
     } finally {
       this._busy = false;
       this.setState();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeFetch, installFakeFetch } from "../../../test/fake-fetch";
 import { globalNavigatorKey, pushRoute } from "../../app/navigator";
 import { globals, resetGlobalUserState } from "../../services/globals";
+import { _resetToastsForTests, _waitingToastsForTests, currentToast } from "../../services/toast";
 import { _launchWorkout, _trainingPost } from "./training-api";
 import {
   _fmtDuration,
@@ -24,6 +25,7 @@ beforeEach(() => {
   globals.globalUserID = 9;
   globals.globalToken = "tok";
   net = installFakeFetch().route("log_error.php", { json: { success: true } });
+  _resetToastsForTests();
 });
 
 afterEach(() => {
@@ -165,6 +167,18 @@ describe("enrolling", () => {
     expect(net.callsTo("enroll.php")[0].form).toMatchObject({ plan_id: "3" });
     await vi.waitFor(() => expect(net.callsTo("get_plan.php")).toHaveLength(2));
     expect(state._busy).toBe(false);
+  });
+
+  it.each([
+    ["accepted", { json: { success: true, stopped: true } }, []],
+    ["refused", { status: 500, json: { success: false } }, ["❌ Could not stop the plan. Please try again."]],
+    ["unreachable", "offline" as const, ["❌ Could not stop the plan. Please try again."]],
+  ])("a stop that is %s reloads the plan, and says so when it did not go through", async (_n, step, said) => {
+    const state = await detail({ is_active: true }, async () => true);
+    net.route("quit.php", step);
+    await state._quit();
+    await vi.waitFor(() => expect(net.callsTo("get_plan.php")).toHaveLength(2));
+    expect([currentToast(), ..._waitingToastsForTests()].flatMap((t) => (t ? [t.message] : []))).toEqual(said);
   });
 
   it("a refused enrolment leaves the page as it was", async () => {
