@@ -117,7 +117,6 @@ test("a tapped team invitation push opens the invitation, and accepting it shows
     team_name: "Trail Foxes",
     from_user_id: leader,
     to_user_id: me,
-    notify: false,
   });
 
   await page.evaluate(() => window.__velquor?.push.openFromPush({ data: { category: "team_invite", team_id: "42" } }));
@@ -128,6 +127,10 @@ test("a tapped team invitation push opens the invitation, and accepting it shows
 
   await expect(toast(page)).toContainText("Invite accepted");
   await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Teams");
+
+  // the answered invitation no longer waits in the list with a "Respond" that can only fail
+  await page.getByRole("button", { name: "Notifications" }).click();
+  await expect(page.getByTestId("notifications-panel").getByText("No notifications yet.")).toBeVisible();
 });
 
 test("the notification panel works from the keyboard and gives focus back to the bell", async ({ page, server }) => {

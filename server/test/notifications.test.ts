@@ -236,3 +236,141 @@ describe("a notice for an event that happens again", () => {
     expect(notices).toEqual([{ seen: 0 }]);
   });
 });
+
+describe("push choices", () => {
+  type App = Awaited<ReturnType<typeof makeServer>>;
+  type User = ReturnType<typeof createUser>;
+  const befriend = (app: App, a: User, b: User) => {
+    const add = app.db.prepare("INSERT INTO friends (user_id, friend_id, created_at) VALUES (?, ?, '2025-01-01')");
+    add.run(a.id, b.id);
+    add.run(b.id, a.id);
+  };
+  // the event that pushes a notice to `them`, and the settings field that silences it
+  const cases: Array<[string, string, (app: App, me: User, them: User) => Promise<unknown>]> = [
+    [
+      "friend_request",
+      "push_friend_requests",
+      (app, me, them) =>
+        postForm(app, "/friends/send_friend_request.php", {
+          sender_id: String(me.id),
+          receiver_id: String(them.id),
+          token: me.token,
+        }),
+    ],
+    [
+      "lootbox_gift",
+      "push_lootboxes",
+      (app, me, them) => {
+        befriend(app, me, them);
+        const box = app.db
+          .prepare("INSERT INTO user_lootboxes (user_id, lootbox_type, opening_slot, created_at) VALUES (?, 1, 0, '')")
+          .run(me.id).lastInsertRowid;
+        return postForm(app, "/friends/gift_lootbox.php", {
+          ...credentialsOf(me),
+          lootbox_id: String(box),
+          friend_id: String(them.id),
+        });
+      },
+    ],
+  ];
+
+  it.each(cases)("a %s is pushed unless the receiver turned %s off", async (category, field, act) => {
+    const app = await makeServer();
+    const [me, them, muted] = [createUser(app), createUser(app), createUser(app)];
+    const off = await postForm(app, "/update_push_preferences.php", { ...credentialsOf(muted), [field]: "0" });
+    expect(off.json.success).toBe(true);
+    await act(app, me, them);
+    await act(app, me, muted);
+    const pushed = app.db
+      .prepare("SELECT user_id, push FROM notifications WHERE category = ? ORDER BY user_id")
+      .all(category);
+    // the muted receiver still finds the notice in the list, only without the push
+    expect(pushed).toEqual([
+      { user_id: them.id, push: 1 },
+      { user_id: muted.id, push: 0 },
+    ]);
+  });
+});
+
+describe("a request answered elsewhere", () => {
+  const list = async (app: Awaited<ReturnType<typeof makeServer>>, user: ReturnType<typeof createUser>) =>
+    (
+      (await postForm(app, "/get_notifications.php", credentialsOf(user))).json.notifications as Array<{
+        category: string;
+      }>
+    ).map((n) => n.category);
+
+  it("leaves the list once it can no longer be answered", async () => {
+    const app = await makeServer();
+    const [me, anna, ben, leader] = [createUser(app), createUser(app), createUser(app), createUser(app)];
+    for (const from of [anna, ben])
+      await postForm(app, "/friends/send_friend_request.php", {
+        sender_id: String(from.id),
+        receiver_id: String(me.id),
+        token: from.token,
+      });
+    const team = Number(
+      app.db.prepare("INSERT INTO teams (name, created_at) VALUES ('Foxes', '2025-01-01')").run().lastInsertRowid,
+    );
+    app.db
+      .prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'leader', '2025-01-01')")
+      .run(team, leader.id);
+    await postForm(app, "/teams/invite_to_team.php", { ...credentialsOf(leader), target_user_id: String(me.id) });
+    expect(await list(app, me)).toEqual(["team_invite", "friend_request", "friend_request"]);
+
+    // Anna's request accepted on the friends page, the invitation declined from a tapped push
+    await postForm(app, "/friends/handle_request.php", {
+      ...credentialsOf(me),
+      other_id: String(anna.id),
+      action: "accept",
+    });
+    await postForm(app, "/teams/respond_to_team_invite.php", {
+      ...credentialsOf(me),
+      team_id: String(team),
+      action: "deny",
+    });
+    const left = (await postForm(app, "/get_notifications.php", credentialsOf(me))).json.notifications;
+    expect(left).toEqual([expect.objectContaining({ category: "friend_request", other_id: String(ben.id) })]);
+
+    // Ben's account is gone, and his request with it
+    app.db.prepare("DELETE FROM users WHERE id = ?").run(ben.id);
+    expect(await list(app, me)).toEqual([]);
+  });
+
+  it("a dismissed team invitation is declined with its notice; a friend request stays on the friends page", async () => {
+    const app = await makeServer();
+    const [me, anna, leader] = [createUser(app), createUser(app), createUser(app)];
+    await postForm(app, "/friends/send_friend_request.php", {
+      sender_id: String(anna.id),
+      receiver_id: String(me.id),
+      token: anna.token,
+    });
+    const team = Number(
+      app.db.prepare("INSERT INTO teams (name, created_at) VALUES ('Foxes', '2025-01-01')").run().lastInsertRowid,
+    );
+    app.db
+      .prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'leader', '2025-01-01')")
+      .run(team, leader.id);
+    await postForm(app, "/teams/invite_to_team.php", { ...credentialsOf(leader), target_user_id: String(me.id) });
+    const invites = async () =>
+      (await postForm(app, "/teams/get_pending_team_invites_count.php", credentialsOf(me))).json.pending_count;
+    expect(await invites()).toBe(1);
+
+    const notices = (await postForm(app, "/get_notifications.php", credentialsOf(me))).json.notifications as Array<{
+      id: number;
+    }>;
+    for (const n of notices) {
+      const res = await postForm(app, "/delete_notification.php", { ...credentialsOf(me), id: String(n.id) });
+      expect(res.json).toEqual({ success: true });
+    }
+    expect(await invites()).toBe(0);
+    const join = await postForm(app, "/teams/respond_to_team_invite.php", {
+      ...credentialsOf(me),
+      team_id: String(team),
+      action: "accept",
+    });
+    expect(join.json).toMatchObject({ success: false, error: "No such invitation" });
+    const requests = (await postForm(app, "/friends/get_friend_requests.php", credentialsOf(me))).json;
+    expect(JSON.stringify(requests)).toContain(anna.username);
+  });
+});

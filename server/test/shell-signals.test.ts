@@ -29,7 +29,7 @@ function teamWithInvite(app: FastifyInstance, teamId: number, leader: TestUser, 
 function notify(app: FastifyInstance, user: TestUser, message: string, seen = 0) {
   app.db
     .prepare(
-      "INSERT INTO notifications (user_id, message, category, other_id, seen, created_at) VALUES (?, ?, 'friend_request', '5', ?, ?)",
+      "INSERT INTO notifications (user_id, message, category, other_id, seen, created_at) VALUES (?, ?, 'lootbox_gift', '5', ?, ?)",
     )
     .run(user.id, message, seen, at);
 }
@@ -174,7 +174,7 @@ describe("notification list", () => {
     expect(list.json.notifications).toEqual([
       expect.objectContaining({
         message: "mine",
-        category: "friend_request",
+        category: "lootbox_gift",
         other_id: "5",
         seen: 0,
         when: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),

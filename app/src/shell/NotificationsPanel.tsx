@@ -224,7 +224,11 @@ function NotificationDropdown({
           {state._clearing ? (
             <CircularProgress size={18} />
           ) : (
-            <SmallButton onClick={() => void state.clearAll()} sx={{ color: "#00C8FF" }}>
+            <SmallButton
+              onClick={() => void state.clearAll()}
+              disabled={state._loading || state._loadFailed}
+              sx={{ color: "#00C8FF" }}
+            >
               Clear All
             </SmallButton>
           )}

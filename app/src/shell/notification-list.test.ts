@@ -227,6 +227,33 @@ describe("answering a friend request", () => {
     expect(toasts()).toEqual(["✅ All notifications cleared.", "✅ All notifications cleared."]);
   });
 
+  it("clears nothing and claims nothing while the list is loading or could not be loaded", async () => {
+    const callbacks = fakeCallbacks();
+    let load!: (list: Record<string, unknown>[]) => void;
+    callbacks.fetchNotifications.mockImplementationOnce(() => new Promise((r) => (load = r)));
+    const panel = new NotificationDropdownState(callbacks).mount();
+    await panel.clearAll();
+    load([{ id: 1, seen: 0 }]);
+    await vi.waitFor(() => expect(panel._loading).toBe(false));
+    expect(panel._notifications).toEqual([{ id: 1, seen: 0 }]);
+
+    panel._loadFailed = true;
+    await panel.clearAll();
+    expect(callbacks.deleteNotification).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it("clears the older notices the server lists once the newest are gone", async () => {
+    const { panel, callbacks } = await openPanel();
+    // the server's list holds the newest notices; behind ids 1 and 2 wait 3, then nothing
+    const server = [[{ id: 3, seen: 1 }], []];
+    callbacks.fetchNotifications.mockImplementation(async () => server.shift() ?? []);
+    await panel.clearAll();
+    expect(callbacks.deleteNotification.mock.calls.map(([id]) => id)).toEqual(["1", "2", "3"]);
+    expect(panel._notifications).toEqual([]);
+    expect(toasts()).toEqual(["✅ All notifications cleared."]);
+  });
+
   it("keeps what the server did not delete, and says so instead of confirming", async () => {
     const { panel, callbacks } = await openPanel();
     callbacks.deleteNotification.mockImplementation(async (id) => id !== "2");
@@ -244,9 +271,18 @@ describe("answering a friend request", () => {
     ["an empty reply at 200", { body: "" }, false],
   ])("a deletion answered with %s counts as done only when confirmed", async (_n, step, done) => {
     installFakeFetch().route("delete_notification.php", step);
-    const shell = { ...fakeShell(), fetchNotifications: vi.fn(async () => []) } as unknown as ShellStateBase;
+    const recheck = vi.fn(async () => {});
+    const shell = {
+      ...fakeShell(),
+      fetchNotifications: vi.fn(async () => []),
+      _checkPendingTeamInvites: recheck,
+    } as unknown as ShellStateBase;
     expect(await deleteNotification(shell, "3")).toBe(done);
     expect(toasts()).toEqual(done ? ["ℹ️ Notification deleted."] : []);
+    // a dismissed invitation is declined with its notice: a burst of deletions asks once for the count
+    expect(await deleteNotification(shell, "4")).toBe(done);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(recheck).toHaveBeenCalledTimes(done ? 1 : 0);
   });
 });
 
@@ -261,6 +297,29 @@ describe("push routing and invitation answers", () => {
     handlePushNotificationData(shell, data);
     if (team === null) expect(shell._showTeamInviteDialog).not.toHaveBeenCalled();
     else expect(shell._showTeamInviteDialog).toHaveBeenCalledWith(team);
+  });
+
+  it("holds an invitation that launched the app until the session is back and the app is shown", () => {
+    const listeners = new Set<() => void>();
+    const shell = Object.assign(fakeShell(), {
+      _showLoadingView: true,
+      subscribe: (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    });
+    const redraw = () => {
+      for (const l of [...listeners]) l();
+    };
+    handlePushNotificationData(shell, { category: "team_invite", team_id: "42" });
+    redraw();
+    expect(shell._showTeamInviteDialog).not.toHaveBeenCalled();
+    shell._showLoadingView = false;
+    redraw();
+    redraw();
+    expect(shell._showTeamInviteDialog).toHaveBeenCalledTimes(1);
+    expect(shell._showTeamInviteDialog).toHaveBeenCalledWith(42);
+    expect(listeners.size).toBe(0);
   });
 
   it("accepts from a push: toast, count down (never below 0), Teams page, nothing deleted", async () => {

@@ -6,12 +6,12 @@ import { createElement } from "react";
 import { StateObject } from "../app/state-object";
 import { friendRequestAnsweredElsewhere } from "../friends/request-signal";
 import { logErrorToServer } from "../services/error-log";
-import { globals } from "../services/globals";
+import { globals, sameAccountCheck } from "../services/globals";
 import { pinnedPost, post } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppPageIndex } from "./page-table";
-import { credentials, forThisAccount } from "./pollers";
+import { credentials } from "./pollers";
 import type { ShellStateBase } from "./shell-state-base";
 
 /** One item of the list as the server sends it; members are read leniently. */
@@ -20,6 +20,8 @@ export type NotificationRecord = Record<string, unknown>;
 /** The request limit of a friend-request answer: one attempt, never an endless wait. */
 export const FRIEND_REQUEST_ANSWER_LIMIT_MS = 15_000;
 const DELETED_TOAST_MS = 1000;
+/** "Clear All" goes on through the older notices the server lists next, up to this many times. */
+const MAX_CLEAR_ROUNDS = 20;
 
 type Shell = ShellStateBase;
 
@@ -82,7 +84,7 @@ export async function fetchNotifications(shell: Shell): Promise<NotificationReco
     return [];
   }
   // a list that comes back after another account has signed in is the previous account's
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   try {
     const res = await post("get_notifications.php", credentials());
     if (!still()) return NOTIFICATIONS_FAILED;
@@ -127,6 +129,23 @@ function deletionConfirmed(res: { status: number; body: string }): boolean {
   }
 }
 
+/** How long deletions are gathered before the shell asks once for its invitation count. */
+const INVITE_RECHECK_MS = 300;
+const inviteRechecks = new WeakSet<Shell>();
+
+/**
+ * A dismissed team invitation is declined with its notice (it can be answered nowhere else), so
+ * the invitation count behind the menu badge is asked for again, once for a burst of deletions.
+ */
+function recheckInvitesSoon(shell: Shell): void {
+  if (inviteRechecks.has(shell)) return;
+  inviteRechecks.add(shell);
+  setTimeout(() => {
+    inviteRechecks.delete(shell);
+    if (shell.mounted) void shell._checkPendingTeamInvites();
+  }, INVITE_RECHECK_MS);
+}
+
 /** Deletes one notification on the server; true when the server confirmed it. */
 export async function deleteNotification(
   shell: Shell,
@@ -139,6 +158,7 @@ export async function deleteNotification(
       void logErrorToServer("(home_screen)_deleteNotification", `Failed to delete: HTTP ${res.status}`);
       return false;
     }
+    recheckInvitesSoon(shell);
     if (!skipRefresh) await shell.fetchNotifications();
     if (showSnackBar) showGlobalSnackBar("ℹ️ Notification deleted.", "info", { durationMs: DELETED_TOAST_MS });
     return true;
@@ -272,21 +292,33 @@ export class NotificationDropdownState extends StateObject {
   }
 
   async clearAll(): Promise<void> {
-    if (this._clearing) return;
+    // a list still loading, or one that did not load, is not an empty one: nothing is cleared
+    if (this._clearing || this._loading || this._loadFailed) return;
     this.setState(() => {
       this._clearing = true;
     });
-    const items = this._notifications;
-    const deleted = await Promise.all(
-      items.map((n) => this.callbacks.deleteNotification(idText(n), { showSnackBar: false, skipRefresh: true })),
-    );
-    // what the server did not delete stays in the list, and nothing claims it was cleared
-    const kept = items.filter((_, i) => !deleted[i]);
+    // the server lists only the newest notices: older ones come up once those are gone, and are
+    // cleared too; what the server did not delete stays in the list, and nothing claims it was cleared
+    const kept: NotificationRecord[] = [];
+    const tried = new Set<string>();
+    let items = this._notifications;
+    for (let round = 0; round < MAX_CLEAR_ROUNDS && items.length > 0; round++) {
+      for (const n of items) tried.add(idText(n));
+      const deleted = await Promise.all(
+        items.map((n) => this.callbacks.deleteNotification(idText(n), { showSnackBar: false, skipRefresh: true })),
+      );
+      kept.push(...items.filter((_, i) => !deleted[i]));
+      this.setState(() => {
+        this._notifications = [...kept];
+      });
+      const next = await this.callbacks.fetchNotifications();
+      if (!this.mounted || !deleted.some(Boolean)) break;
+      items = next.filter((n) => !tried.has(idText(n)));
+    }
     this.setState(() => {
       this._notifications = kept;
       this._clearing = false;
     });
-    await this.callbacks.fetchNotifications();
     if (!this.mounted) return;
     if (kept.length === 0) showGlobalSnackBar("✅ All notifications cleared.", "success");
     else showGlobalSnackBar(CLEAR_FAILED_TEXT, "error");

@@ -5,7 +5,7 @@
 import { type DuelRecord, hasOwnPendingInvite } from "../duels/duel-record";
 import { preferences } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
-import { globals } from "../services/globals";
+import { globals, sameAccountCheck } from "../services/globals";
 import { type ApiResult, isConnectionError, post, postJson } from "../services/request";
 import { TimeLimitError, withTimeout } from "../utils/async";
 import { nowMs, sleep } from "../utils/clock";
@@ -51,16 +51,6 @@ function hasToken(): boolean {
   return !!globals.globalToken;
 }
 
-/**
- * Whether the account a poll was asked for is still the signed-in one. An answer that comes back
- * after a sign-in to another account, an admin switch or a sign-out belongs to the previous account
- * and must not light the new one's badges.
- */
-export function forThisAccount(): () => boolean {
-  const asked = globals.globalUserID;
-  return () => globals.globalUserID === asked;
-}
-
 export function credentials(): { user_id: string; token: string } {
   return { user_id: String(globals.globalUserID ?? 0), token: globals.globalToken ?? "" };
 }
@@ -81,7 +71,7 @@ function decode(body: string): Json | null {
 
 export async function checkPendingFriendRequests(shell: Shell): Promise<void> {
   try {
-    const still = forThisAccount();
+    const still = sameAccountCheck();
     const res = await post("friends/get_pending_requests_count.php", credentials());
     if (res.status !== 200 || !still()) return;
     const count = countOf(decode(res.body)?.pending_count);
@@ -95,7 +85,7 @@ export async function checkPendingFriendRequests(shell: Shell): Promise<void> {
 
 export async function checkPendingTeamRequests(shell: Shell): Promise<void> {
   if (!hasToken()) return;
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   const set = (count: number) =>
     still() &&
     shell.setStateSafe(() => {
@@ -119,7 +109,7 @@ export async function checkPendingTeamInvites(shell: Shell): Promise<void> {
   if (!hasToken()) return;
   const tag = "home_screen__checkPendingTeamInvites";
   const message = "Failed to check pending team invites:";
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   const set = (count: number) =>
     still() &&
     shell.setStateSafe(() => {
@@ -159,7 +149,7 @@ export async function checkPendingTeamInvites(shell: Shell): Promise<void> {
 
 export async function checkQuestRewards(shell: Shell): Promise<void> {
   if (!hasUserId()) return;
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   try {
     const result = await postJson(
       "quests/check_claimable.php",
@@ -189,7 +179,7 @@ export function hasReachedUnclaimedNode(data: Json): boolean {
 
 export async function checkUnclaimedQuestNodes(shell: Shell): Promise<void> {
   if (!hasUserId() || !hasToken()) return;
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   const setIfChanged = (value: boolean) => {
     if (!still() || shell._hasClaimableQuestNode === value) return;
     shell.setStateSafe(() => {
@@ -250,7 +240,7 @@ function readViewedText(): string | undefined {
 
 export async function checkNewChallenges(shell: Shell): Promise<void> {
   if (!hasUserId()) return;
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   try {
     const result: ApiResult = await postJson(
       "challenges/get_active_challenges.php",
@@ -276,7 +266,7 @@ export async function checkNewChallenges(shell: Shell): Promise<void> {
 
 export async function markChallengesAsViewed(shell: Shell): Promise<void> {
   if (!hasUserId()) return;
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   try {
     const res = await post("challenges/get_active_challenges.php", credentials());
     if (res.status !== 200 || !still()) return;
@@ -305,7 +295,7 @@ export function hasPendingDuelFor(pending: unknown, userId: string): boolean {
 
 export async function checkPendingDuels(shell: Shell): Promise<void> {
   if (!hasUserId() || !hasToken()) return;
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   const write = (value: boolean) => {
     if (!still()) return;
     globals.globalHasPendingDuel = value;
@@ -362,7 +352,7 @@ export function hasReadyLootbox(data: Json, deviceNowMs: number): boolean {
 export async function checkReadyLootboxes(shell: Shell): Promise<void> {
   if (!hasUserId()) return;
   const generation = ++shell._lootboxPollGeneration;
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   const current = () => shell._lootboxPollGeneration === generation && still();
   const set = (value: boolean) => {
     if (!current() || !shell.mounted || shell._hasReadyLootbox === value) return;
@@ -400,7 +390,7 @@ export function onLootboxesPopupOpened(shell: Shell): void {
 
 export async function checkDailyLoginReward(shell: Shell): Promise<void> {
   if (!hasUserId() || !hasToken()) return;
-  const still = forThisAccount();
+  const still = sameAccountCheck();
   const setIfChanged = (value: boolean) => {
     if (!still() || shell._canClaimDailyLogin === value) return;
     shell.setStateSafe(() => {

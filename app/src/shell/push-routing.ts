@@ -45,7 +45,26 @@ export function handlePushNotificationData(shell: Shell, data: Record<string, un
     );
     return;
   }
-  void shell._showTeamInviteDialog(Number.parseInt(text, 10));
+  const teamId = Number.parseInt(text, 10);
+  // a message that launched the app comes while the session is still being restored, and the
+  // answer needs it: the invitation waits for the loading view to give way to the app
+  whenSessionReady(shell, () => void shell._showTeamInviteDialog(teamId));
+}
+
+/** Runs `then` at once when the app is shown, else once the loading view has gone; never after the shell. */
+function whenSessionReady(shell: Shell, then: () => void): void {
+  if (!shell.mounted) return;
+  if (!shell._showLoadingView) {
+    then();
+    return;
+  }
+  const off = shell.subscribe(() => {
+    if (!shell.mounted) off();
+    else if (!shell._showLoadingView) {
+      off();
+      then();
+    }
+  });
 }
 
 export async function showTeamInviteDialog(

@@ -7,6 +7,7 @@ import { requireUser } from "../auth";
 import { nowIso } from "../clock";
 import type { Db } from "../db";
 import { capText, fail, formFields, parseIntText } from "../http";
+import { type PushKey, wantsPush } from "./push-preferences";
 
 export const MAX_TITLE_LENGTH = 200;
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -22,6 +23,19 @@ const templates = {
 } satisfies Record<string, (sender: string) => { title: string; message: string }>;
 
 export type NotificationCategory = keyof typeof templates;
+
+/** The push choice of the settings that silences a category's pushes; the in-app notice stays. */
+const PUSH_CHOICE_OF: Readonly<Record<string, PushKey>> = {
+  friend_request: "friend_requests",
+  lootbox_gift: "lootboxes",
+  marketplace_sale: "marketplace",
+};
+
+/** Whether a notice of the category is pushed to the user, by the user's own push choices. */
+function pushAllowed(db: Db, userId: number, category: string | null): boolean {
+  const choice = category === null ? undefined : PUSH_CHOICE_OF[category];
+  return choice === undefined || wantsPush(db, userId, choice);
+}
 
 export function isNotificationCategory(text: string): text is NotificationCategory {
   return Object.hasOwn(templates, text);
@@ -68,6 +82,7 @@ export function createNotification(db: Db, n: NewNotification): boolean {
   const category = n.category ?? null;
   const otherId = n.otherId ?? null;
   const fromUserId = n.fromUserId ?? null;
+  const push = n.push === true && pushAllowed(db, n.userId, category);
   if (otherId !== null && category !== null && n.renew) {
     db.prepare(
       "DELETE FROM notifications WHERE user_id = ? AND from_user_id IS ? AND category = ? AND other_id = ?",
@@ -83,7 +98,7 @@ export function createNotification(db: Db, n: NewNotification): boolean {
   db.prepare(
     `INSERT INTO notifications (user_id, from_user_id, title, message, category, other_id, push, seen, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  ).run(n.userId, fromUserId, n.title, n.message, category, otherId, n.push ? 1 : 0, nowIso());
+  ).run(n.userId, fromUserId, n.title, n.message, category, otherId, push ? 1 : 0, nowIso());
   return true;
 }
 
