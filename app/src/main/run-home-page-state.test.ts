@@ -252,6 +252,21 @@ describe("return to the foreground", () => {
   });
 });
 
+describe("after the onboarding", () => {
+  it("shows the steps the native service counted meanwhile at once, not at the next reload", async () => {
+    const { page: p } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p._todaySteps).toBe(0);
+
+    await platform.prefs.storage.write(prefixedKey(`total_${localDayKey(now())}`), { type: "int", value: 120 });
+    p.refreshEngagement();
+    await vi.advanceTimersByTimeAsync(100);
+
+    expect(p._todaySteps).toBe(120);
+    expect(p._todayStepsNotifier.value).toBe(120);
+  });
+});
+
 describe("card layout after a sign-in", () => {
   it.each([
     ["a layout naming the old Home card", JSON.stringify([{ index: 0, name: "Home", visible: true, order: 0 }]), 9],

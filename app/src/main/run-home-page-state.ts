@@ -480,6 +480,11 @@ export class RunHomePageState extends StateObject implements ShellHomePageState 
   refreshEngagement(): void {
     if (!this.mounted) return;
     startLogged("(main_page)_loadEngagement", "Failed to load engagement", () => this._loadEngagement(true));
+    // Steps walked while the onboarding covered the page (its ring promised the first reward) show
+    // now rather than at the next 30 s reload, so the first-steps card does not read "0 / 100".
+    startLogged("(main_page)_loadBackgroundStepCount", "Critical error loading background step count", () =>
+      this._loadBackgroundStepCount(),
+    );
   }
 
   // ---- card layout --------------------------------------------------------------------
