@@ -423,20 +423,22 @@ describe("refused session", () => {
   const REFUSED = JSON.stringify({ success: false, error: "Invalid session" });
   const refuse = (token: string) => noteSessionReply(token, 401, REFUSED);
   const passes = (calls: string[]) => calls.filter((c) => c === "sync.processQueue").length;
+  // past the first run: the onboarding page would otherwise open whenever its code has loaded
+  const returning = {
+    onboarding_completed: { type: "bool", value: true } as PrefEntry,
+    contextual_permissions: { type: "bool", value: true } as PrefEntry,
+  };
 
   it("signs a password account in again once per refused token, then sends what waited", async () => {
     let logins = 0;
-    const { shell: s, calls } = start(
-      {},
-      {
-        registerGuestUser: async () => {
-          calls.push("registerGuestUser");
-          logins++;
-          Object.assign(globals, { globalUserID: 7, globalToken: `tok${logins}`, globalUsername: "runner" });
-          return true;
-        },
+    const { shell: s, calls } = start(returning, {
+      registerGuestUser: async () => {
+        calls.push("registerGuestUser");
+        logins++;
+        Object.assign(globals, { globalUserID: 7, globalToken: `tok${logins}`, globalUsername: "runner" });
+        return true;
       },
-    );
+    });
     await vi.advanceTimersByTimeAsync(0);
     const before = passes(calls);
     const handovers = calls.filter((c) => c === "initializeService").length;
@@ -459,7 +461,7 @@ describe("refused session", () => {
   it("offers the login recovery when no new session comes, but not over a recording, and resumes send nothing meanwhile", async () => {
     const notifications = vi.spyOn(HomeScreenState.prototype, "fetchNotifications");
     // a guest: its restore gives back the same token
-    const { shell: s, calls } = start();
+    const { shell: s, calls } = start(returning);
     await vi.advanceTimersByTimeAsync(0);
     const recorder = attachRecorder(s, "running") as { _runState: ShellRecordPageState["_runState"] };
     notifications.mockClear();
