@@ -293,6 +293,21 @@ describe("push choices", () => {
 });
 
 describe("a request answered elsewhere", () => {
+  /** A team led by `leader`, who invites `invitee` to it; its id. */
+  const inviteFromNewTeam = async (
+    app: Awaited<ReturnType<typeof makeServer>>,
+    leader: ReturnType<typeof createUser>,
+    invitee: ReturnType<typeof createUser>,
+  ) => {
+    const team = Number(
+      app.db.prepare("INSERT INTO teams (name, created_at) VALUES ('Foxes', '2025-01-01')").run().lastInsertRowid,
+    );
+    app.db
+      .prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'leader', '2025-01-01')")
+      .run(team, leader.id);
+    await postForm(app, "/teams/invite_to_team.php", { ...credentialsOf(leader), target_user_id: String(invitee.id) });
+    return team;
+  };
   const list = async (app: Awaited<ReturnType<typeof makeServer>>, user: ReturnType<typeof createUser>) =>
     (
       (await postForm(app, "/get_notifications.php", credentialsOf(user))).json.notifications as Array<{
@@ -309,13 +324,7 @@ describe("a request answered elsewhere", () => {
         receiver_id: String(me.id),
         token: from.token,
       });
-    const team = Number(
-      app.db.prepare("INSERT INTO teams (name, created_at) VALUES ('Foxes', '2025-01-01')").run().lastInsertRowid,
-    );
-    app.db
-      .prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'leader', '2025-01-01')")
-      .run(team, leader.id);
-    await postForm(app, "/teams/invite_to_team.php", { ...credentialsOf(leader), target_user_id: String(me.id) });
+    const team = await inviteFromNewTeam(app, leader, me);
     expect(await list(app, me)).toEqual(["team_invite", "friend_request", "friend_request"]);
 
     // Anna's request accepted on the friends page, the invitation declined from a tapped push
@@ -345,13 +354,7 @@ describe("a request answered elsewhere", () => {
       receiver_id: String(me.id),
       token: anna.token,
     });
-    const team = Number(
-      app.db.prepare("INSERT INTO teams (name, created_at) VALUES ('Foxes', '2025-01-01')").run().lastInsertRowid,
-    );
-    app.db
-      .prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'leader', '2025-01-01')")
-      .run(team, leader.id);
-    await postForm(app, "/teams/invite_to_team.php", { ...credentialsOf(leader), target_user_id: String(me.id) });
+    const team = await inviteFromNewTeam(app, leader, me);
     const invites = async () =>
       (await postForm(app, "/teams/get_pending_team_invites_count.php", credentialsOf(me))).json.pending_count;
     expect(await invites()).toBe(1);
