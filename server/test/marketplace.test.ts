@@ -182,6 +182,26 @@ describe("listing and buying", () => {
       expect(res.status, url).toBe(401);
     }
   });
+
+  it("sells a new offer after the seller of an earlier sold one deleted their account", async () => {
+    const app = await makeServer();
+    const [gone, seller, buyer] = [createUser(app), createUser(app), createUser(app)];
+    creditBalances(app.db, buyer.id, 0, 100);
+    const buy = (listingId: number) =>
+      postForm(app, "/lootboxes/buy_lootbox_listing.php", { listing_id: String(listingId), ...credentialsOf(buyer) });
+    const first = (await listBox(app, gone, addBox(app, gone))).json.listing_id as number;
+    expect((await buy(first)).json.success).toBe(true);
+    const deleted = await postForm(app, "/user/delete_account.php", { ...credentialsOf(gone), confirm: "DELETE" });
+    expect(deleted.status).toBe(200);
+
+    const next = (await listBox(app, seller, addBox(app, seller))).json.listing_id as number;
+    const res = await buy(next);
+    expect([res.status, res.json.success]).toEqual([200, true]);
+    // the buyer's history keeps the earlier purchase beside the new one, each under its own offer
+    const history = await postForm(app, "/marketplace/get_transaction_history.php", credentialsOf(buyer));
+    expect(history.json.transactions).toHaveLength(2);
+    expect(next).not.toBe(first);
+  });
 });
 
 describe("runes and pets on the market", () => {

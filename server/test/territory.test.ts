@@ -115,6 +115,32 @@ describe("browsing a view", () => {
     expect(res.json.my_hex_count).toBe(2);
   });
 
+  it("lets a cell go free with the team that held it, so a later team under the same id does not inherit it", async () => {
+    const app = await makeServer();
+    const [founder, holder, later] = [createUser(app), createUser(app), createUser(app)];
+    const old = await postForm(app, "/teams/create_team.php", { ...credentialsOf(founder), team_name: "Old Guard" });
+    const teamId = Number(old.json.team_id);
+    app.db
+      .prepare("INSERT INTO team_members (team_id, user_id, joined_at) VALUES (?, ?, ?)")
+      .run(teamId, holder.id, nowIso());
+    const cell = latLngToCell(59.33, 18.06, 10);
+    app.db
+      .prepare("INSERT INTO territory_cells (hex_id, owner_id, team_id, claimed_at) VALUES (?, ?, ?, ?)")
+      .run(cell, holder.id, teamId, nowIso());
+    // the holder goes, the cell stays the team's; then the last member leaves and the team is gone
+    expect(
+      (await postForm(app, "/user/delete_account.php", { ...credentialsOf(holder), confirm: "DELETE" })).status,
+    ).toBe(200);
+    expect(
+      (await postForm(app, "/teams/leave_team.php", { ...credentialsOf(founder), team_id: String(teamId) })).json,
+    ).toMatchObject({ team_deleted: true });
+    const next = await postForm(app, "/teams/create_team.php", { ...credentialsOf(later), team_name: "New Blood" });
+    expect(next.json.team_id).toBe(teamId);
+
+    const res = await postForm(app, BROWSE, { ...credentialsOf(later), ...view });
+    expect(res.json.cells).toEqual([]);
+  });
+
   it("reads view edges that the app writes in exponent form near the equator and the prime meridian", async () => {
     const app = await makeServer();
     const me = createUser(app);

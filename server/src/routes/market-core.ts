@@ -112,13 +112,19 @@ export interface NewListing {
   autoRelist: boolean;
 }
 
-/** Stores an open offer; call inside the transaction that took the item off its owner. */
+/**
+ * Stores an open offer; call inside the transaction that took the item off its owner. Its id is
+ * one no sale was ever recorded under: the offers of a deleted account go with it, and SQLite would
+ * otherwise hand their ids out again while the sales history still names them.
+ */
 export function insertListing(db: Db, l: NewListing, atMs: number): number {
   const res = db
     .prepare(
-      `INSERT INTO market_listings (seller_id, kind, item_id, item_ref, qty, price_sc, name, rarity, slot, icon,
+      `INSERT INTO market_listings (id, seller_id, kind, item_id, item_ref, qty, price_sc, name, rarity, slot, icon,
          stats, snapshot, auto_relist, status, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'open', ?, ?)`,
+       VALUES (MAX((SELECT COALESCE(MAX(id), 0) FROM market_listings),
+                   (SELECT COALESCE(MAX(listing_id), 0) FROM market_sales)) + 1,
+               ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'open', ?, ?)`,
     )
     .run(
       l.sellerId,

@@ -102,8 +102,9 @@ export function leaveTeam(db: Db, userId: number): { team_id: number; team_delet
   const next = successorOf(db, teamId);
   if (next === null) {
     db.prepare("DELETE FROM teams WHERE id = ?").run(teamId);
-    // its invitations went with it; a later team may take its id
+    // its invitations and its claim on cells nobody holds go with it; a later team may take its id
     dropVoidInviteNotices(db, { teamId });
+    db.prepare("UPDATE territory_cells SET team_id = NULL WHERE team_id = ?").run(teamId);
     return { team_id: teamId, team_deleted: true };
   }
   if (membership.role === "leader") {
