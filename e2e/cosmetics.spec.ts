@@ -70,4 +70,21 @@ test("a person applies a theme pack and equips a frame their rank unlocked", asy
   await page.reload();
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
   expect(await page.evaluate(() => localStorage.getItem("velquor.prefs:theme_pack"))).toContain("ocean");
+
+  // a log-out wipes the account's pack with its data: the new guest sees the default look at once,
+  // as its next start will
+  await page.getByRole("button", { name: "Menu" }).click();
+  await drawer(page)
+    .getByRole("button", { name: /^Logout$/ })
+    .click();
+  await page.getByText("Log Out", { exact: true }).click();
+  await page.getByTestId("confirm-logout-dialog").getByRole("button", { name: "Log Out" }).click();
+  await expect
+    .poll(() => page.evaluate(() => window.__velquor?.auth.session().userId), { timeout: 20_000 })
+    .not.toBe(userId);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await drawer(page)
+    .getByRole("button", { name: /^Customize/ })
+    .click();
+  await expect(page.getByTestId("cosmetics-page")).toHaveAttribute("data-theme-pack", "midnight");
 });

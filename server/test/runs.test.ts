@@ -14,6 +14,7 @@ import {
   honestRun,
   makeServer,
   postForm,
+  setSc,
   type TestUser,
   trackNorth,
 } from "./helpers";
@@ -107,6 +108,39 @@ describe("/save_run.php", () => {
 });
 
 describe("/get_user_runs.php", () => {
+  it("draws an activity in the skin the app names only when its owner has that skin", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    setSc(app, me, 1000);
+    const bought = await postForm(app, "/purchase_trail_skin.php", {
+      ...credentialsOf(me),
+      trail_skin_id: "fire",
+      payment_type: "vodiv_edari",
+    });
+    expect(bought.json.success).toBe(true);
+    const named: Array<[string, unknown, string]> = [
+      ["bought", "fire", "fire"],
+      ["free", "default", "default"],
+      ["not bought (another account's)", "galaxy", "default"],
+      ["unknown", "rainbow", "default"],
+      ["absent", undefined, "default"],
+    ];
+    for (const [i, [, skin]] of named.entries()) {
+      const res = await postForm(
+        app,
+        "/save_run.php",
+        runField(me, { idempotency_key: `skin-${i}`, trail_skin_id: skin }, hoursAgo(2 * i + 1)),
+      );
+      expect(res.json.success).toBe(true);
+    }
+    const runs = (await postForm(app, "/get_user_runs.php", credentialsOf(me))).json.runs as Array<{
+      idempotency_key: string;
+      trail_skin_id: string;
+    }>;
+    const drawn = Object.fromEntries(runs.map((r) => [r.idempotency_key, r.trail_skin_id]));
+    expect(named.map(([what], i) => [what, drawn[`skin-${i}`]])).toEqual(named.map(([what, , want]) => [what, want]));
+  });
+
   it("lists the caller's own activities, newest first, with the members the app reads", async () => {
     const app = await makeServer();
     const me = createUser(app);

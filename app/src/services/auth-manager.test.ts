@@ -8,6 +8,7 @@ import { sha256Hex } from "../utils/password";
 import { AuthManager, startSession } from "./auth-manager";
 import { appConfig, setBackendBaseUrl } from "./config";
 import { globals, resetGlobalUserState } from "./globals";
+import { activeThemePack, applyThemePackColors } from "./theme";
 
 const savedBase = appConfig.backendBaseUrl;
 const TOKEN_A = "a".repeat(64);
@@ -138,6 +139,7 @@ describe("makeNewGuest", () => {
   it("keeps the offline queues, and replaces nothing until the server has created the guest", async () => {
     const prefs: Record<string, PrefEntry> = {
       pending_activity_queue: { type: "string", value: '[{"id":"run-1","userId":7}]' },
+      theme_pack: { type: "string", value: "ocean" },
       pending_claim_queue: { type: "string", value: '[{"key":"c1"}]' },
       pending_activity_queue_unreadable: { type: "string", value: "{broken" },
       cache_username: { type: "string", value: "walker" },
@@ -145,6 +147,7 @@ describe("makeNewGuest", () => {
     };
     const old = { user_id: "7", username: "walker", auth_token: TOKEN_B, password_hash: HASH, password_salt: "s" };
     install(prefs, old);
+    applyThemePackColors("ocean");
 
     net.route("register_quest.php", { status: 500 });
     expect(await drive(() => AuthManager.makeNewGuest())).toBe(false);
@@ -165,6 +168,8 @@ describe("makeNewGuest", () => {
     await fakes.prefs.flush();
     expect(await fakes.prefs.reload()).toBe(true);
     expect(fakes.prefs.containsKey("cache_username")).toBe(false);
+    // the old account's theme pack went with its data, on screen as at the next start
+    expect(activeThemePack().id).toBe("midnight");
   });
 });
 

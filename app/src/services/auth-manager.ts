@@ -17,6 +17,7 @@ import { appConfig } from "./config";
 import { logErrorToServer } from "./error-log";
 import { globals } from "./globals";
 import { pinnedPost, TimeoutError } from "./request";
+import { loadSavedThemePack } from "./theme";
 
 /** Keys of the credential store. */
 export const CREDENTIAL_KEYS = {
@@ -202,8 +203,8 @@ async function endServerSession(s: Session, tag: string): Promise<void> {
 }
 
 /**
- * Removes every preference except the offline queues. Storage is re-read first, so keys the native
- * service wrote are removed too.
+ * Removes every preference except the offline queues, and puts the default theme pack back on
+ * screen. Storage is re-read first, so keys the native service wrote are removed too.
  */
 export async function clearPreferencesKeepingQueues(): Promise<boolean> {
   const prefs = preferences();
@@ -215,6 +216,8 @@ export async function clearPreferencesKeepingQueues(): Promise<boolean> {
       .filter((key) => !kept(key))
       .map((key) => prefs.remove(key)),
   );
+  // the theme pack was one of them: the app shows from now on what its next start will show
+  await loadSavedThemePack();
   return results.every(Boolean);
 }
 

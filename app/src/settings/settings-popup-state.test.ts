@@ -4,6 +4,7 @@ import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../t
 import { appGeneration } from "../app/restart";
 import { CREDENTIAL_KEYS } from "../services/auth-manager";
 import { globals, resetGlobalUserState } from "../services/globals";
+import { activeThemePack, saveThemePack } from "../services/theme";
 import { generateClientSalt, hashPassword } from "../utils/password";
 import { BATTERY_INFO_LIMIT_MS, type SettingsPopupProps, SettingsPopupState } from "./settings-popup-state";
 
@@ -255,6 +256,7 @@ describe("account actions", () => {
     let answer: (step: FakeStep) => void = () => {};
     net.route("user/delete_account.php", () => new Promise<FakeStep>((r) => (answer = r)));
     await fakes.secure.write(CREDENTIAL_KEYS.token, "t".repeat(64));
+    await saveThemePack("ocean");
     const { state } = popup();
     await state.loading;
     const before = appGeneration();
@@ -266,6 +268,8 @@ describe("account actions", () => {
     await deletion;
     expect(await fakes.secure.read(CREDENTIAL_KEYS.token)).toBeNull();
     expect(fakes.prefs.getKeys()).toEqual([]);
+    // the wiped pack goes from the screen too, not only from the store
+    expect(activeThemePack().id).toBe("midnight");
     expect(globals.globalUserID).toBe(0);
     expect(appGeneration()).toBe(before + 1);
   });

@@ -16,6 +16,7 @@ import { CREDENTIAL_KEYS } from "../services/auth-manager";
 import { logErrorToServer } from "../services/error-log";
 import { globals, prefIntLenient, resetGlobalUserState, sameAccountCheck } from "../services/globals";
 import { pinnedPost } from "../services/request";
+import { loadSavedThemePack } from "../services/theme";
 import { showGlobalSnackBar, showOverlayMessage } from "../services/toast";
 import { withTimeout } from "../utils/async";
 import { toFixedHalfUp } from "../utils/numbers";
@@ -478,6 +479,8 @@ export class SettingsPopupState extends StateObject {
     } catch (e) {
       void logErrorToServer("(settings_popup)_deleteAccount", "Wiping the preferences failed", e);
     }
+    // the theme pack lives in the wiped store: the restarted app shows what the next start will
+    await loadSavedThemePack();
     resetGlobalUserState();
     this.props.close();
     await restartApp();

@@ -64,6 +64,7 @@ import { requestedConsumables, useArmedConsumables } from "./shop";
 import { creditBalances, readBalances } from "./steps";
 import { teamBonusOf } from "./teams";
 import { teamIdOf } from "./territory";
+import { ownedTrailSkins } from "./trail-skins";
 import { creditPlanWorkout } from "./training";
 
 export type RunPayload = Record<string, unknown>;
@@ -699,6 +700,15 @@ function storedPayload(payload: RunPayload): RunPayload {
   return out;
 }
 
+/**
+ * The skin friends see the activity drawn in: the one the app names when its owner has it (bought
+ * on this account), else the default; an app may still name a skin of an account used before.
+ */
+function drawnTrailSkin(db: Db, userId: number, requested: unknown): string {
+  const id = textOf(requested, "default") || "default";
+  return ownedTrailSkins(db, userId).includes(id) ? id : "default";
+}
+
 function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAtMs: number | null): SaveOutcome {
   return db
     .transaction((): SaveOutcome => {
@@ -729,7 +739,7 @@ function saveRun(db: Db, user: User, key: string, payload: RunPayload, startedAt
           textOf(payload.path),
           plausibleElevationGainM(numberOf(payload.elevation_gain), numberOf(payload.distance)),
           textOf(payload.elevation_profile, "[]"),
-          textOf(payload.trail_skin_id, "default") || "default",
+          drawnTrailSkin(db, user.id, payload.trail_skin_id),
           textOf(payload.route_name),
           textOf(payload.comment),
           verdict.sp,
