@@ -104,3 +104,24 @@ test("a first start walks through onboarding and the first-run prompts once", as
   await expect(page.getByTestId("onboarding-flow")).toHaveCount(0);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
+
+test("held sideways, each onboarding page scrolls its text clear of the page dots", async ({ page }) => {
+  await page.setViewportSize({ width: 640, height: 360 });
+  await page.goto("/");
+  const flow = page.getByTestId("onboarding-flow");
+  await expect(flow.getByText("Move. Claim. Conquer.")).toBeVisible();
+  const dots = flow.getByTestId("onboarding-dots");
+  for (const body of [/^Velquor counts your steps/, /^Every 1,000 steps/]) {
+    await flow.getByTestId("onboarding-next").click();
+    const text = flow.getByText(body);
+    await expect(text).toBeVisible();
+    await page.mouse.move(320, 150);
+    await page.mouse.wheel(0, 1000);
+    await expect
+      .poll(async () => {
+        const [t, d] = [await text.boundingBox(), await dots.boundingBox()];
+        return t && d ? Math.round(d.y - (t.y + t.height)) : -1;
+      })
+      .toBeGreaterThanOrEqual(0);
+  }
+});

@@ -151,3 +151,46 @@ test("location taken away mid-run keeps the distance, and recording goes on once
   await walking.stop();
   await expect(recorder).toHaveAttribute("data-run-state", "running");
 });
+
+test("held sideways, the idle panel scrolls to every control, and turning the phone keeps the run going", async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 640, height: 360 });
+  const recorder = await openRecorder(page, context);
+  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  const layers = (await page.getByTestId("record-layers").boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  const inside = async (locator: Locator) => {
+    const box = (await locator.boundingBox()) ?? { y: -1, height: 0 };
+    return box.y >= layers.y && box.y + box.height <= layers.y + layers.height;
+  };
+  // the panel is taller than the page here: its top stays in reach, and the rest scrolls up
+  const panel = page.getByTestId("record-idle-panel");
+  await expect(panel.getByText("Choose Activity")).toBeVisible();
+  expect(await inside(panel.getByText("Choose Activity"))).toBe(true);
+  const walkTile = page.getByRole("button", { name: "Walk", exact: true });
+  expect(await inside(walkTile)).toBe(true);
+  await walkTile.tap();
+  await expect(walkTile).toHaveAttribute("aria-pressed", "true");
+  const start = page.getByRole("button", { name: "Start Walk" });
+  const panelBox = (await panel.boundingBox()) ?? { x: 0, y: 0 };
+  await page.mouse.move(panelBox.x + 8, layers.y + layers.height - 40);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => inside(start)).toBe(true);
+  await start.tap();
+  await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 10_000 });
+
+  const walking = walk(context);
+  const distance = page.getByTestId("hud-distance");
+  await expectFigures(distance, (km) => km >= 0.02, kmOf);
+  const before = await figures(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect(recorder).toHaveAttribute("data-run-state", "running");
+  await expectFigures(distance, (km) => km > before.km, kmOf);
+  await page.setViewportSize({ width: 640, height: 360 });
+  await walking.stop();
+  await expect(recorder).toHaveAttribute("data-run-state", "running");
+  const after = await figures(page);
+  expect(after.km).toBeGreaterThan(before.km);
+  expect(after.sec).toBeGreaterThan(before.sec);
+});

@@ -15,6 +15,8 @@ import { OnboardingStepsPage } from "./steps-page";
 export const ONBOARDING_ROUTE = "onboarding";
 /** A horizontal drag this far (px) turns the page. */
 const SWIPE_PX = 50;
+/** The least height a page is laid out in (a phone's, at the nominal width); shorter screens scroll. */
+const PAGE_MIN_HEIGHT = 640;
 const motionSafe = { "@media (prefers-reduced-motion: reduce)": { animation: "none", transition: "none" } } as const;
 
 function isTopRoute(name: string): boolean {
@@ -118,8 +120,12 @@ export function OnboardingFlow({ onStepsGranted, onClose }: OnboardingFlowProps)
             inert={i !== state.currentPage}
             sx={{ width: `${100 / ONBOARDING_PAGE_COUNT}%`, height: "100%", flexShrink: 0, overflowY: "auto" }}
           >
-            {/* a page's state lives while it is near the one shown, as a pager keeps its neighbours */}
-            {Math.abs(i - state.currentPage) <= 1 ? page : null}
+            {/* a page's state lives while it is near the one shown, as a pager keeps its neighbours;
+                on a short screen (a phone held sideways) the page keeps a phone's height and
+                scrolls, so its text is not squeezed under the dots and the button */}
+            <Box sx={{ height: "100%", minHeight: d(PAGE_MIN_HEIGHT) }}>
+              {Math.abs(i - state.currentPage) <= 1 ? page : null}
+            </Box>
           </Box>
         ))}
       </Box>

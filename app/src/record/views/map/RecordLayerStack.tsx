@@ -262,14 +262,23 @@ export function CountdownLayer({ value }: { value: number }) {
 
 // ---- the stack ----
 
+/** Room around the controls for the idle panel's glow. */
+const CONTROLS_GLOW = 20;
+
 // Centred across the full width; only the controls themselves take touches, the map beside them
-// stays draggable.
+// stays draggable. On a short screen (a phone held sideways) the idle panel is taller than the
+// page, so the row scrolls instead of pushing the panel's top out of reach; its padding keeps
+// room for the panel's glow, which the scrolling box would otherwise cut off.
 const ControlsRow = styled.div`
   position: absolute;
   left: 0;
   right: 0;
   display: flex;
   justify-content: center;
+  box-sizing: border-box;
+  overflow-y: auto;
+  overscroll-behavior: contain;
+  scrollbar-width: none;
   pointer-events: none;
   & > div {
     width: 100%;
@@ -369,7 +378,13 @@ export function RecordLayerStack(props: RecordLayerStackProps) {
       {props.runPages ?? <RunPagesOverlay state={state} />}
       {props.runPageSwitcher ?? <RunPageSwitcher state={state} />}
       {props.controls && (
-        <ControlsRow style={{ bottom: d(30) }}>
+        <ControlsRow
+          style={{
+            bottom: d(30 - CONTROLS_GLOW),
+            padding: `${d(CONTROLS_GLOW)}px 0`,
+            maxHeight: `calc(100% - ${d(30 - CONTROLS_GLOW)}px)`,
+          }}
+        >
           <div>{props.controls}</div>
         </ControlsRow>
       )}
