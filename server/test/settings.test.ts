@@ -9,15 +9,20 @@ import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
 const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 const SALT = "0123456789abcdef";
 
-async function registered(app: FastifyInstance, username = "walker") {
-  const guest = (
+/** A new guest, registered as the app registers one. */
+async function newGuest(app: FastifyInstance, deviceId = "a".repeat(64)) {
+  return (
     await postForm(
       app,
       "/register_quest.php",
-      { fcm_token: "", device_id: "a".repeat(64) },
+      { fcm_token: "", device_id: deviceId },
       { "x-app-key": [...APP_CLIENT_KEYS][0] },
     )
   ).json as { id: number; token: string };
+}
+
+async function registered(app: FastifyInstance, username = "walker") {
+  const guest = await newGuest(app);
   const res = await postForm(app, "/register_user.php", {
     user_id: String(guest.id),
     token: guest.token,
@@ -177,15 +182,7 @@ describe("account deletion", () => {
 
   it("never gives a deleted account's id to a new account", async () => {
     const app = await makeServer();
-    const guest = async () =>
-      (
-        await postForm(
-          app,
-          "/register_quest.php",
-          { fcm_token: "", device_id: "b".repeat(64) },
-          { "x-app-key": [...APP_CLIENT_KEYS][0] },
-        )
-      ).json as { id: number; token: string };
+    const guest = () => newGuest(app, "b".repeat(64));
     // the newest account goes: its id is the highest, the one a plain insert would hand out next
     const gone = await guest();
     const res = await postForm(app, "/user/delete_account.php", {
