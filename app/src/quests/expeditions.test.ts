@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeStep, installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, resetPlatform } from "../../test/fakes";
 import { encodePolyline } from "../record/path-utils";
+import { _resetToastsForTests, _waitingToastsForTests, currentToast } from "../services/toast";
 import { ExpeditionDetailState } from "./ExpeditionDetailPage";
 import { ExpeditionRouteMap } from "./ExpeditionRouteMap";
-import { Thumb } from "./ExpeditionsPage";
+import { ExpeditionsPageState, Thumb } from "./ExpeditionsPage";
 import {
   _formatDist,
   _formatSP,
@@ -200,5 +201,32 @@ describe("detail loads", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect([state._expedition?.user_status, state._loading]).toEqual(["active", false]);
     state.unmount();
+  });
+});
+
+describe("list loads", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const toasts = () => [currentToast(), ..._waitingToastsForTests()].filter((x) => x !== null).map((x) => x.message);
+
+  it("says so when nothing could be loaded, and keeps the cards silently when a reload fails", async () => {
+    _resetToastsForTests();
+    const net = installFakeFetch()
+      .route("log_error.php", { json: { success: true } })
+      .queue(
+        "list_expeditions.php",
+        { json: { success: false } },
+        { json: { success: true, expeditions: [{ id: 4 }] } },
+      )
+      .queue("list_expeditions.php", { body: "<html>" });
+    const s = new ExpeditionsPageState().mount();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    expect(toasts()).toEqual(["❌ Couldn't load expeditions. Pull down to retry."]);
+    _resetToastsForTests();
+    await s._fetch();
+    expect(s._expeditions.map((e) => e.id)).toEqual([4]);
+    await s._fetch();
+    expect([s._loading, s._expeditions.map((e) => e.id), toasts()]).toEqual([false, [4], []]);
+    expect(net.callsTo("list_expeditions.php")).toHaveLength(3);
+    s.unmount();
   });
 });

@@ -297,6 +297,21 @@ describe("claims", () => {
     expect(net.callsTo(BROWSE_PATH).length - before).toBe(browses);
   });
 
+  it("refreshes the view after a taken cell even when a browse of that view was running", async () => {
+    const s = await selected();
+    net.route(ENERGY_PATH, { json: { success: false, reason: "taken" } });
+    let release: () => void = () => {};
+    net.queue(BROWSE_PATH, () => new Promise((r) => (release = () => r(browseReply()))));
+    s._lastBounds = null;
+    void s._fetchTerritory();
+    const before = net.callsTo(BROWSE_PATH).length;
+    await s._claimSelectedHex();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    // the running browse was sent before the claim; the map must ask again for the new holder
+    expect(net.callsTo(BROWSE_PATH)).toHaveLength(before + 1);
+  });
+
   it("sends nothing when the location permission is refused, and keeps the selection", async () => {
     const s = await selected();
     perms.location = "denied";

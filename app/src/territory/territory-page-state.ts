@@ -98,6 +98,8 @@ export class _TerritoryPageState extends StateObject {
   _claiming = false;
   /** A browse fell due while one ran: run it when that one ends. */
   _browseAgain = false;
+  /** That browse was asked for whatever the view (after "My location" or a lost claim). */
+  _browseAgainForced = false;
   /** The bounds of the last successful reply: free cells are known only inside them. */
   _replyBounds: Bounds | null = null;
   /** Raised whenever the cells change, so the drawing knows when to build again. */
@@ -173,6 +175,8 @@ export class _TerritoryPageState extends StateObject {
     if (!this._h3) return;
     if (this._fetching) {
       this._browseAgain = true;
+      // the running browse will record its own view; a forced one must not be skipped as the same
+      if (this._lastBounds === null && this._replyBounds !== null) this._browseAgainForced = true;
       return;
     }
     const bounds = this._mapController.bounds();
@@ -219,6 +223,8 @@ export class _TerritoryPageState extends StateObject {
     });
     if (this._browseAgain) {
       this._browseAgain = false;
+      if (this._browseAgainForced) this._lastBounds = null;
+      this._browseAgainForced = false;
       void this._fetchTerritory();
     }
   }
