@@ -38,8 +38,6 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
   private _prizePoolLoaded = false;
   _countdownTimer: ReturnType<typeof setInterval> | null = null;
   _countdownText = "";
-  /** The month the chooser names while its rows load; null once they are in (or failed). */
-  _pendingMonth: string | null = null;
   private readonly _countdownListeners = new Set<() => void>();
 
   override initState(): void {
@@ -81,7 +79,6 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
     const entering = index === PREMIUM_TAB && this._tabIndex !== PREMIUM_TAB;
     if (entering) {
       this._selectedMonth = null;
-      this._pendingMonth = null;
       void this._loadAvailableMonths();
       void this._loadCurrentPrizePool();
     }
@@ -118,8 +115,9 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
         };
         loaded = true;
         this._prizePoolLoaded = true;
-        // a finished month chosen meanwhile keeps its own figures
-        if (this._selectedMonth !== null || this._pendingMonth !== null) return;
+        // a finished month shown meanwhile keeps its own figures; one still loading replaces these
+        // when it arrives, and if it fails they are the running month's, still shown
+        if (this._selectedMonth !== null) return;
         this.setState(() => {
           this._prizePool = pool;
           this._estimatedPrizes = prizes;
@@ -174,7 +172,6 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
       this._loading = true;
       this._loadingMore = false;
       this._firstPageInFlight = true;
-      this._pendingMonth = month;
     });
     try {
       const result = await postJson(HISTORY_PATH, { month }, "Failed to load historical leaderboard", HISTORY_TAG);
@@ -210,7 +207,6 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
           this._loading = false;
           this._loadingMore = false;
           this._firstPageInFlight = false;
-          this._pendingMonth = null;
         });
       }
     }
@@ -221,7 +217,6 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
     if (value === null) {
       this.setState(() => {
         this._selectedMonth = null;
-        this._pendingMonth = null;
         this._page = 1;
         this._allLoaded = false;
       });

@@ -179,6 +179,37 @@ describe("the premium tab's data", () => {
     state.unmount();
   });
 
+  it("keeps the running month's pool that came while a finished month loaded, when that month then fails", async () => {
+    const pool = held();
+    const may = held();
+    installFakeFetch()
+      .route("log_error.php", { json: { success: true } })
+      .route("get_leaderboards.php", board)
+      .route("get_current_prize_pool.php", pool.step)
+      .queue(
+        "get_monthly_leaderboard_history.php",
+        { json: { success: true, months: [{ month: "2025-05" }] } },
+        may.step,
+      );
+    const state = new PremiumLeaderboardState().mount();
+    await flush();
+    state.selectTab(1);
+    await flush();
+    const choice = state.selectMonth("2025-05");
+    await flush();
+    pool.release({
+      json: { success: true, prize_pool: 812.5, estimated_prizes: { "1": 487.5, "2": 203.13, "3": 81.25 } },
+    });
+    await flush();
+    may.release({ json: { success: false } });
+    await choice;
+    expect(state._selectedMonth).toBeNull();
+    expect(state._prizePool).toBe(812.5);
+    expect(state._estimatedPrizes).toEqual({ 1: 487.5, 2: 203.13, 3: 81.25 });
+    expect(state._prizePoolFailed).toBe(false);
+    state.unmount();
+  });
+
   it("brings back the running month's rows, pool and estimates when it is chosen again", async () => {
     const { state } = await premium([month("May", 2000)]);
     await state.selectMonth("2025-05");
