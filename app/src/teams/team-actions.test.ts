@@ -10,6 +10,7 @@ import {
   _boostTeamExp,
   _createTeam,
   _joinTeamFromDialog,
+  _leaveTeamFromDialog,
   _respondToJoinRequest,
   ensureJoinRequests,
   loadTeamFeed,
@@ -178,6 +179,26 @@ describe("membership and join requests", () => {
       expect(state.isBusy("membership")).toBe(false);
     },
   );
+
+  it.each([
+    ["joining", () => _joinTeamFromDialog],
+    ["leaving", () => _leaveTeamFromDialog],
+  ])("after %s the board reloads its monthly list, and its chip says so, even from Overall", async (_, action) => {
+    const net = installFakeFetch()
+      .route("join_team.php", ok())
+      .route("leave_team.php", ok())
+      .route("get_teams.php", ok({ teams: [] }))
+      .route("get_team_leaderboard.php", ok({ leaderboard: [] }));
+    const state = new TeamsPageState().mount();
+    state.selectLeaderboardType("overall");
+    await vi.waitFor(() => expect(net.callsTo("get_team_leaderboard.php")).toHaveLength(2));
+    const dialog = { pop: vi.fn() };
+    expect(await action()(state, 4, { dialog })).toBeNull();
+    expect(dialog.pop).toHaveBeenCalledOnce();
+    const boards = net.callsTo("get_team_leaderboard.php");
+    expect(boards.map((c) => c.form.type)).toEqual(["monthly", "overall", "monthly"]);
+    expect(state._leaderboardType).toBe("monthly");
+  });
 
   it("a join answered after another account signed in leaves that account's team alone", async () => {
     let answer: () => void = () => {};

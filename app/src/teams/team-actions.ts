@@ -37,6 +37,15 @@ interface MembershipAction {
   after: (state: TeamsPageState, teamId: number) => void;
 }
 
+/**
+ * A membership change reloads the monthly board; the chip follows, so the rows never show under
+ * an "Overall" chip that no longer describes them.
+ */
+function boardBackToMonthly(state: TeamsPageState): void {
+  state.setState(() => (state._leaderboardType = "monthly"));
+  void state._loadLeaderboard("monthly");
+}
+
 const JOIN: MembershipAction = {
   path: "/teams/join_team.php",
   done: "Successfully joined team!",
@@ -48,8 +57,7 @@ const JOIN: MembershipAction = {
   after: (state, teamId) => {
     void state._loadTeams();
     state.setState(() => (state._userTeamId = teamId));
-    // the board the tab shows, so its rows match its selected type
-    void state._loadLeaderboard(state._leaderboardType);
+    boardBackToMonthly(state);
   },
 };
 
@@ -75,7 +83,7 @@ const LEAVE: MembershipAction = {
   after: (state) => {
     state.setState(() => (state._userTeamId = null));
     void state._loadTeams();
-    void state._loadLeaderboard(state._leaderboardType);
+    boardBackToMonthly(state);
   },
 };
 

@@ -33,6 +33,9 @@ describe("leader flag", () => {
     ["a co-leader member, unfiltered", "all", "", teamsReply([co], 3), true],
     ["a leader who is not a member", "all", "", teamsReply([{ id: 4, is_member: false, is_leader: true }]), false],
     ["the own team under a search", "all", "har", teamsReply([co], 3), true],
+    // after leaving while "My Team" is the filter: no team of the user's, so no team led
+    ["no own team under the my_team filter", "my_team", "", teamsReply([]), false],
+    ["no own team under a search", "all", "har", teamsReply([{ id: 9, is_member: false }]), false],
   ])("%s", async (_name, filter, search, reply, flag) => {
     const net = installFakeFetch().route("get_team_leaderboard.php", board).route("get_teams.php", reply);
     const state = new TeamsPageState();

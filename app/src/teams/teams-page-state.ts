@@ -178,11 +178,13 @@ export class TeamsPageState extends StateObject {
 
   /**
    * The flag follows the user's own team entry when the reply lists it, else an unfiltered list;
-   * a search or a filter that leaves the own team out says nothing about leading it.
+   * a search or a filter that leaves the own team out says nothing about leading it. A reply that
+   * names no team of the user's (after leaving, under any filter) means leading none.
    */
   _updateLeaderFlag(teams: readonly TeamSummary[], userTeamId: number | null, unfiltered: boolean): void {
     const own = userTeamId === null ? undefined : teams.find((t) => t.id === userTeamId);
-    if (own) globals.globalIsTeamLeader = meetsLeaderRule(own);
+    if (userTeamId === null) globals.globalIsTeamLeader = false;
+    else if (own) globals.globalIsTeamLeader = meetsLeaderRule(own);
     else if (unfiltered) globals.globalIsTeamLeader = teams.some(meetsLeaderRule);
   }
 
