@@ -159,6 +159,17 @@ describe("creating", () => {
     expect(globals.globalVodivEdari).toBe(7.4);
   });
 
+  it("takes the SP total the server reports after holding an SP stake, and leaves SC alone", async () => {
+    const { state } = await dialog();
+    state.toggleFriend(12);
+    state.setPrizeType("sp");
+    state.setPrizeAmountText("200");
+    createReply = async () => reply(200, { success: true, total_exp: 300 });
+    await state._createDuel();
+    expect(posts.at(-1)?.body).toMatchObject({ prize_type: "sp", prize_amount: "200" });
+    expect([globals.globalTotalExp, globals.globalVodivEdari]).toEqual([300, 20.4]);
+  });
+
   it("gives an SC stake back on a refusal and tells it inside the dialog, never touching SP", async () => {
     const { state, onCreated } = await dialog();
     state.toggleFriend(12);

@@ -4,7 +4,7 @@
 
 import { StateObject } from "../app/state-object";
 import { logErrorToServer } from "../services/error-log";
-import { globals, optimisticSpendSc } from "../services/globals";
+import { globals, notifyStatsChanged, optimisticSpendSc } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
 import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
@@ -221,6 +221,11 @@ export class CreateDuelState extends StateObject {
       unknownOutcome = false;
       if (isJsonTrue(data.success)) {
         const balance = typeof data.vodiv_edari === "number" ? data.vodiv_edari : null;
+        // the server holds an SP stake too; its balance after the hold is what the header shows
+        if (type === "sp" && typeof data.total_exp === "number" && Number.isFinite(data.total_exp)) {
+          globals.globalTotalExp = data.total_exp;
+          notifyStatsChanged();
+        }
         return { success: true, balance };
       }
       void logErrorToServer("(duels_page)_createDuel", `Create duel failed: ${messageText(data)}`);
