@@ -154,6 +154,13 @@ describe("state sync", () => {
       after: { _distanceMeters: 700, _elevationGainMeters: 12, _elapsedMs: 61_000, _runState: "paused" },
     },
     {
+      // a state map that leaves the time out must not wipe the activity's clock
+      name: "a missing elapsed time keeps the app's value",
+      before: { _elapsedMs: 60_000, _distanceMeters: 100 },
+      answer: { state: 1, distance: 120 },
+      after: { _elapsedMs: 60_000, _distanceMeters: 120, _runState: "running" },
+    },
+    {
       name: "an idle service leaves a restored activity's time, distance and state alone",
       before: { _runState: "paused", _elapsedMs: 600_000, _distanceMeters: 1500 },
       answer: { state: 0, elapsed_ms: 0, distance: 0, elevation_gain: 0 },

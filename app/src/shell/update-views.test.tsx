@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type UpdateCardState, UpdateProgressCard } from "./update-views";
+import { buildUpdateAvailableDialog, type UpdateCardState, UpdateProgressCard } from "./update-views";
 
 afterEach(cleanup);
 
@@ -45,5 +45,28 @@ describe("the update progress card", () => {
     expect(screen.queryByTestId("update-progress-percent")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: /Install Now/ }));
     expect(shell._showInstallUpdateDialog).toHaveBeenCalledWith("2.0.1", "/temp/Velquor-2.0.1.apk");
+  });
+});
+
+describe("the update offer", () => {
+  it("lists every note as a bullet row under What's new, and answers with the button pressed", () => {
+    const pop = vi.fn();
+    render(buildUpdateAvailableDialog({ pop }, "2.0.1", ["Faster maps", "New badges"]));
+    expect(screen.getByText("Version 2.0.1")).toBeTruthy();
+    expect(screen.getByText("What's new:")).toBeTruthy();
+    const rows = [...screen.getByTestId("update-notes").children].map((row) => row.textContent);
+    expect(rows).toEqual(["• Faster maps", "• New badges"]);
+    fireEvent.click(screen.getByRole("button", { name: /Update Now/ }));
+    expect(pop).toHaveBeenLastCalledWith(true);
+    fireEvent.click(screen.getByRole("button", { name: "Later" }));
+    expect(pop).toHaveBeenLastCalledWith(false);
+  });
+
+  it("shows no notes section for a manifest without notes", () => {
+    render(buildUpdateAvailableDialog({ pop: vi.fn() }, "2.0.1", []));
+    expect(screen.queryByText("What's new:")).toBeNull();
+    expect(screen.getByText(/Updating is strongly recommended/).textContent).toBe(
+      "Updating is strongly recommended.\nSome features may not work or the app may crash on older versions.",
+    );
   });
 });

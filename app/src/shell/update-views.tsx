@@ -95,11 +95,14 @@ export function buildUpdateAvailableDialog(
               sx={{ p: `${sp(12)}px`, borderRadius: "12px", background: "rgba(255, 255, 255, 0.05)" }}
             >
               {notes.map((note, i) => (
+                // one line of text, so the row reads "• " and the note as it is written
                 // biome-ignore lint/suspicious/noArrayIndexKey: notes may repeat and never change while shown
-                <Box key={i} sx={{ display: "flex", gap: `${sp(4)}px`, py: `${sp(2)}px` }}>
-                  <Typography sx={{ fontSize: t(13), color: accent }}>•</Typography>
-                  <Typography sx={{ fontSize: t(13), color: "rgba(255, 255, 255, 0.85)" }}>{note}</Typography>
-                </Box>
+                <Typography key={i} sx={{ fontSize: t(13), color: "rgba(255, 255, 255, 0.85)", py: `${sp(2)}px` }}>
+                  <Box component="span" sx={{ color: accent }}>
+                    {"• "}
+                  </Box>
+                  {note}
+                </Typography>
               ))}
             </Box>
           </Box>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const { create, fires } = vi.hoisted(() => {
   const fires: { canvas: HTMLCanvasElement; fire: ReturnType<typeof vi.fn> & { reset: ReturnType<typeof vi.fn> } }[] =
@@ -18,7 +18,16 @@ vi.mock("canvas-confetti", () => ({ default: { create } }));
 import { setClock } from "../../utils/clock";
 import { PARTICLES_PER_EMISSION, startRecapConfetti } from "./recap-confetti";
 
+// jsdom draws nothing: its canvases have no 2-d context unless a test gives them one
+let context: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  context = vi
+    .spyOn(HTMLCanvasElement.prototype, "getContext")
+    .mockReturnValue({} as unknown as CanvasRenderingContext2D);
+});
+
 afterEach(() => {
+  context.mockRestore();
   setClock(undefined);
   fires.length = 0;
   create.mockClear();
@@ -51,6 +60,15 @@ describe("startRecapConfetti", () => {
     expect(layer.querySelector("canvas")).toBeNull();
     expect(opaque.fire.reset).toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("throws nothing where a canvas cannot draw", () => {
+    context.mockReturnValue(null);
+    const layer = document.createElement("div");
+    const stop = startRecapConfetti(layer, [{ color: "#FFC107", opacity: 1 }]);
+    expect(create).not.toHaveBeenCalled();
+    expect(layer.querySelector("canvas")).toBeNull();
+    stop();
   });
 
   it("emits for 4 s and then stops by itself", () => {

@@ -52,6 +52,8 @@ export function startRecapConfetti(layer: HTMLElement, colors: readonly Confetti
       let index = byOpacity.get(alpha);
       if (index === undefined) {
         const canvas = document.createElement("canvas");
+        // the library finds out only in its first animation frame, where nothing catches it
+        if (canvas.getContext("2d") === null) throw new Error("No 2-d canvas");
         canvas.dataset.opacity = String(alpha);
         Object.assign(canvas.style, { position: "absolute", inset: "0", width: "100%", height: "100%" });
         canvas.style.opacity = String(alpha);
