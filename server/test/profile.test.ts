@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
 import { achievementTotals } from "../src/routes/achievements";
+import { weekStart } from "../src/routes/leagues";
 import { bumpCounter, markAchievementClaimed, PROFILE_ACTIVITY_TYPES, PROFILE_COUNTERS } from "../src/routes/profile";
 import { creditBalances } from "../src/routes/steps";
 import { createUser, credentialsOf, makeServer, postForm } from "./helpers";
@@ -319,6 +320,59 @@ describe("another user's profile", () => {
       expect(res.body).not.toContain("bob@example.test");
     },
   );
+
+  it("gives one's own profile the same standing another user's shows: place, achievements, expeditions", async () => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const rival = createUser(app);
+    creditBalances(app.db, me.id, 100, 0);
+    creditBalances(app.db, rival.id, 5000, 0);
+    markAchievementClaimed(app.db, me.id, "steps_1", "2024-05-01T10:00:00.000Z");
+    markAchievementClaimed(app.db, me.id, "steps_2", "2024-05-02T10:00:00.000Z");
+    bumpCounter(app.db, me.id, "total_expeditions_completed");
+    const own = await postForm(app, "/get_user_data.php", credentialsOf(me));
+    const seen = await postForm(app, "/get_user_data.php", { user_id: String(me.id), token: rival.token });
+    const standing = { leaderboard_rank: 2, completedAchievements: "2", expeditions_completed: 1 };
+    expect(own.json).toMatchObject(standing);
+    expect(seen.json).toMatchObject(standing);
+    for (const key of ["active_expedition", "expeditions_completed_list", "league_tier"])
+      expect(own.json).not.toHaveProperty(key);
+  });
+
+  it("shows the expedition under way, the finished ones and this week's league tier on the profile", async () => {
+    setClock(NOW);
+    const app = await makeServer();
+    const [me, viewer] = [createUser(app), createUser(app)];
+    const expeditions = app.db
+      .prepare("SELECT id, name, banner_emoji, total_distance_meters FROM expeditions ORDER BY id LIMIT 2")
+      .all() as Array<{ id: number; name: string; banner_emoji: string; total_distance_meters: number }>;
+    const join = app.db.prepare(
+      `INSERT INTO user_expeditions (user_id, expedition_id, status, count_source, started_at, started_at_ms,
+         completion_count) VALUES (?, ?, ?, 'activities', '', ?, ?)`,
+    );
+    join.run(me.id, expeditions[0].id, "completed", NOW - 86_400_000 * 20, 1);
+    join.run(me.id, expeditions[1].id, "active", NOW - 3_600_000, 0);
+    app.db
+      .prepare(
+        `INSERT INTO runs (user_id, idempotency_key, distance, start_time, created_at, payload, reply, started_at_ms)
+         VALUES (?, 'walk', 1234.4, '2024-05-15 11:30:00', '', '{}', '{}', ?)`,
+      )
+      .run(me.id, NOW - 1_800_000);
+    app.db.prepare("INSERT INTO league_weeks (user_id, week, tier) VALUES (?, ?, 3)").run(me.id, weekStart(NOW));
+    for (const fields of [credentialsOf(me), { user_id: String(me.id), token: viewer.token }]) {
+      const res = await postForm(app, "/get_user_data.php", fields);
+      expect(res.json).toMatchObject({
+        active_expedition: {
+          name: expeditions[1].name,
+          emoji: expeditions[1].banner_emoji,
+          progress_km: 1.234,
+          total_km: expeditions[1].total_distance_meters / 1000,
+        },
+        expeditions_completed_list: [{ name: expeditions[0].name, emoji: expeditions[0].banner_emoji }],
+        league_tier: "Gold",
+      });
+    }
+  });
 
   it("answers an unknown user with 404 and one's own id with the full profile", async () => {
     const app = await makeServer();

@@ -17,7 +17,7 @@ import { installFakeFetch } from "../../test/fake-fetch";
 import { ResponseCache } from "../data/response-cache";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests, _waitingToastsForTests, currentToast } from "../services/toast";
-import { spText } from "./FriendCards";
+import { inviteRefusal, spText } from "./FriendCards";
 import { FriendsPageState, friendsViewItems } from "./friends-page-state";
 import { friendRequestAnsweredElsewhere } from "./request-signal";
 
@@ -62,6 +62,18 @@ describe("friend cards", () => {
   ])("lifetime SP %j reads %s", (value, text) => {
     expect(spText(value)).toBe(text);
   });
+
+  it.each([
+    ["the own row, also without a team", { id: 7 }, null, "You can't invite yourself."],
+    ["the own row, id as text", { id: "7" }, 3, "You can't invite yourself."],
+    ["a friend while the user has no team", { id: 5 }, null, "Join a team to invite others."],
+    ["a friend in team 0", { id: 5, team_id: 0 }, 3, "User is already in a team."],
+    ["a friend whose team is null", { id: 5, team_id: null }, 3, null],
+    ["a friend without a team", { id: 5 }, 3, null],
+  ])("the invite button on %s", (_case, row, teamId, refusal) => {
+    globals.globalTeamId = teamId;
+    expect(inviteRefusal(row)).toBe(refusal);
+  });
 });
 
 describe("friends paging", () => {
@@ -104,6 +116,43 @@ describe("friends paging", () => {
     await vi.waitFor(() => expect(state.friends).toHaveLength(35));
     expect(net.callsTo("get_friends.php")[2].url).toContain("page=2&");
     expect(state.reachedEnd).toBe(true);
+    state.unmount();
+  });
+
+  it("shows the cached first page at once, then the server's; rows under 'friends' leave no cached data", async () => {
+    (ResponseCache as unknown as { _clear: () => void })._clear();
+    let release: () => void = () => {};
+    const net = installFakeFetch()
+      .queue("get_friends.php", { json: { success: true, data: rows(2) } })
+      .queue(
+        "get_friends.php",
+        () => new Promise((r) => (release = () => r({ json: { success: true, friends: rows(3, 50) } }))),
+      )
+      .queue(
+        "get_friends.php",
+        () => new Promise((r) => (release = () => r({ json: { success: true, data: rows(1, 90) } }))),
+      );
+    vi.stubGlobal("fetch", net.fetch);
+    const state = new FriendsPageState(() => {}).mount();
+    await vi.waitFor(() => expect(state.friends).toHaveLength(3));
+    // the cached page comes with the own row as it was when stored
+    globals.globalUsername = "Renamed";
+    const second = state.fetchFriends();
+    await vi.waitFor(() => expect(net.callsTo("get_friends.php")).toHaveLength(2));
+    expect(state.friends.map((r) => r.id)).toEqual([1, 2, 7]);
+    expect(state.friends[2].username).not.toBe("Renamed");
+    release();
+    await second;
+    expect(state.friends.map((r) => r.id)).toEqual([50, 51, 52, 7]);
+    expect(state.friends[3].username).toBe("Renamed");
+    // that reply had no "data": the next fresh load first shows no rows (the empty card), then the reply's
+    const third = state.fetchFriends();
+    await vi.waitFor(() => expect(net.callsTo("get_friends.php")).toHaveLength(3));
+    expect(state.friends).toEqual([]);
+    expect(state.items.map((i) => i.kind)).toContain("emptyCard");
+    release();
+    await third;
+    expect(state.friends.map((r) => r.id)).toEqual([90, 7]);
     state.unmount();
   });
 

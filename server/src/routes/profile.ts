@@ -16,7 +16,9 @@ import { roundSc } from "../money";
 import { liveActivityStreak } from "./activity-streak";
 import { dailyLoginDays, longestLoginStreak } from "./claims";
 import { equippedCosmeticsOf } from "./cosmetics";
+import { type CountSource, creditedMetres } from "./expeditions";
 import { equippedPetOf } from "./first-run";
+import { weekStart as leagueWeekOf, TIER_NAMES } from "./leagues";
 import { equippedEggIdOf, settlePetHappiness } from "./pets";
 import { hasUsedReferral, referralCodeOf } from "./referrals";
 import { CLEAN_RUN_SQL } from "./run-rules";
@@ -495,6 +497,66 @@ const PUBLIC_PROFILE_KEYS = [
   ...PROFILE_ACTIVITY_TYPES.flatMap((t) => [`total${t}`, `total${t}Distance`, `total${t}Duration`]),
 ] as const;
 
+/** The expedition under way (the first begun) and the ones finished, newest first; read only. */
+function profileExpeditions(db: Db, userId: number): Record<string, unknown> {
+  const rows = db
+    .prepare(
+      `SELECT e.name, e.banner_emoji AS emoji, e.total_distance_meters AS total, u.status, u.count_source,
+              u.started_at_ms, u.completion_count
+       FROM user_expeditions u JOIN expeditions e ON e.id = u.expedition_id
+       WHERE u.user_id = ? ORDER BY u.started_at_ms`,
+    )
+    .all(userId) as Array<{
+    name: string;
+    emoji: string;
+    total: number;
+    status: string;
+    count_source: CountSource;
+    started_at_ms: number;
+    completion_count: number;
+  }>;
+  const active = rows.find((r) => r.status === "active");
+  const done = rows.filter((r) => r.completion_count > 0).reverse();
+  const km = (m: number) => Math.round(m) / 1000;
+  return {
+    ...(active
+      ? {
+          active_expedition: {
+            name: active.name,
+            emoji: active.emoji,
+            progress_km: km(
+              Math.min(active.total, creditedMetres(db, userId, active.count_source, active.started_at_ms)),
+            ),
+            total_km: km(active.total),
+          },
+        }
+      : {}),
+    ...(done.length > 0 ? { expeditions_completed_list: done.map((r) => ({ name: r.name, emoji: r.emoji })) } : {}),
+  };
+}
+
+/**
+ * Where a profile stands: its place on the all-time board, achievement tiers, expeditions and the
+ * tier of this week's league (once the player has one).
+ */
+function profileStanding(db: Db, userId: number, full: Record<string, unknown>): Record<string, unknown> {
+  const { n } = db.prepare("SELECT COUNT(*) AS n FROM balances WHERE sp > ?").get(full.totalExp as number) as {
+    n: number;
+  };
+  const league = db
+    .prepare("SELECT tier FROM league_weeks WHERE user_id = ? AND week = ?")
+    .get(userId, leagueWeekOf(nowMs())) as { tier: number } | undefined;
+  const tier = league ? TIER_NAMES[league.tier - 1] : undefined;
+  return {
+    // ranked by lifetime SP, as the all-time leaderboard ranks
+    leaderboard_rank: 1 + n,
+    completedAchievements: String((full.claimed_achievements as unknown[]).length),
+    expeditions_completed: full.total_expeditions_completed,
+    ...profileExpeditions(db, userId),
+    ...(tier ? { league_tier: tier } : {}),
+  };
+}
+
 /** Another user's profile as `viewerId` may see it; null when there is no such user. */
 export function publicProfile(db: Db, viewerId: number, userId: number): Record<string, unknown> | null {
   const row = db
@@ -513,8 +575,6 @@ export function publicProfile(db: Db, viewerId: number, userId: number): Record<
     city: row.city,
     last_seen: full.last_seen,
     joined_at: full.joined_at,
-    // ranked by lifetime SP, as the all-time leaderboard ranks
-    leaderboard_rank: 1 + count("SELECT COUNT(*) AS n FROM balances WHERE sp > ?", full.totalExp as number),
     friends: full.friends,
     mutual_friends: count(
       `SELECT COUNT(*) AS n FROM friends a JOIN friends b ON b.friend_id = a.friend_id
@@ -522,8 +582,7 @@ export function publicProfile(db: Db, viewerId: number, userId: number): Record<
       viewerId,
       userId,
     ),
-    completedAchievements: String((full.claimed_achievements as unknown[]).length),
-    expeditions_completed: full.total_expeditions_completed,
+    ...profileStanding(db, userId, full),
   };
 }
 
@@ -613,7 +672,13 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     const target = parseIntText(userIdText);
     if (target === null || target === viewerId) {
       app.db.prepare("UPDATE users SET last_seen_at = ? WHERE id = ?").run(new Date(nowMs()).toISOString(), viewerId);
-      return { ...userData(app.db, viewerId), push_preferences: pushPreferencesOf(app.db, viewerId) };
+      // the own profile popup reads the same standing as another user's
+      const full = userData(app.db, viewerId);
+      return {
+        ...full,
+        ...profileStanding(app.db, viewerId, full),
+        push_preferences: pushPreferencesOf(app.db, viewerId),
+      };
     }
     return publicProfile(app.db, viewerId, target);
   };
