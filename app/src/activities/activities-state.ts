@@ -10,8 +10,9 @@ import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { isRecord } from "../utils/readers";
+import { recordDouble, recordInt } from "../utils/record-readers";
 import { exportGpx, saveRouteFromActivity, toggleFavoriteRoute } from "./activity-actions";
-import { type ActivityRecord, activityId } from "./activity-card-model";
+import { type ActivityRecord, activityId, formatDuration } from "./activity-card-model";
 import { type ActivityDialogs, defaultActivityDialogs } from "./activity-dialogs";
 import { captureAndShare, defaultShareUi, type ShareUi } from "./activity-share";
 import { type GpxSink, gpxDownloadSink } from "./gpx-file";
@@ -179,6 +180,19 @@ export class _ActivitiesPageState extends StateObject {
     this._searchDebounce = null;
     this._trailPhase.dispose();
     this.insights.unmount();
+  }
+
+  // the page's lenient readers and duration text, under the names the cards and insights use
+  _asDouble(value: unknown): number {
+    return recordDouble(value);
+  }
+
+  _asInt(value: unknown): number {
+    return recordInt(value);
+  }
+
+  formatDuration(seconds: number): string {
+    return formatDuration(seconds);
   }
 
   /** A filter or a search is narrowing the list: the controls stay above an empty result. */

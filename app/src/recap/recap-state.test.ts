@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeFetch, installFakeFetch } from "../../test/fake-fetch";
+import { MemoryFiles, setFiles } from "../platform/files";
+import { setShareSheet } from "../platform/share-sheet";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { _resetToastsForTests, _waitingToastsForTests } from "../services/toast";
@@ -7,6 +9,10 @@ import { setClock } from "../utils/clock";
 import { _ActivityRecapPageState, CAPTURE_FAILED_TEXT, LOAD_FAILED_TEXT } from "./recap-state";
 
 vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+vi.mock("../widgets/save-png", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../widgets/save-png")>()),
+  capturePng: vi.fn(async () => new Uint8Array([137, 80, 78, 71])),
+}));
 
 let net: FakeFetch;
 const runs = (list: unknown[]) => ({ json: { success: true, runs: list } });
@@ -126,5 +132,26 @@ describe("recap loads", () => {
     const state = await loaded();
     await state._shareRecap({ cardNode: () => null });
     expect(toasts()).toContain(CAPTURE_FAILED_TEXT);
+  });
+
+  it("hands the card to the share sheet in use, with the period's text", async () => {
+    setFiles(new MemoryFiles());
+    const shared: Array<{ text: string; file: File }> = [];
+    setShareSheet({
+      share: async (content) => {
+        shared.push(content);
+        return "shared";
+      },
+    });
+    try {
+      const state = await loaded();
+      await state._shareRecap({ cardNode: () => document.createElement("div") });
+      expect(shared.map((s) => [s.text, s.file.name])).toEqual([
+        ["Check out my this year activity recap!", `recap_${new Date(2025, 2, 12, 10, 0).getTime()}.png`],
+      ]);
+    } finally {
+      setShareSheet(null);
+      setFiles(null);
+    }
   });
 });

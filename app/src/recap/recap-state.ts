@@ -5,7 +5,7 @@
 import { type DateRange, dayText } from "../activities/activities-state";
 import { StateObject } from "../app/state-object";
 import { files } from "../platform/files";
-import { webShareSheet } from "../record/finish/share-card";
+import { shareSheet } from "../platform/share-sheet";
 import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { pinnedPost } from "../services/request";
@@ -220,7 +220,7 @@ export class _ActivityRecapPageState extends StateObject {
       await files().writeBytes("temp", name, bytes);
       if (!this.mounted) return;
       const file = new File([bytes as BlobPart], name, { type: "image/png" });
-      await webShareSheet.share({ text: recapShareText(this._selectedPeriod), file });
+      await shareSheet().share({ text: recapShareText(this._selectedPeriod), file });
     } catch (e) {
       if (!this.mounted) return;
       showGlobalSnackBar(SHARE_FAILED_TEXT, "error");
