@@ -36,6 +36,9 @@ describe("logErrorToServer", () => {
   it.each([
     ["an error text of 1001 characters", "x".repeat(1001), `msg\n${"x".repeat(1000)}...`],
     ["an error text of 1000 characters", "x".repeat(1000), `msg\n${"x".repeat(1000)}`],
+    // letters or digits that happen to be hexadecimal are no secret: the cut still applies
+    ["1001 hexadecimal letters", "a".repeat(1001), `msg\n${"a".repeat(1000)}...`],
+    ["a long number", "9".repeat(40), `msg\n${"9".repeat(40)}`],
     ["no error", undefined, "msg"],
     ["an empty error text", "", "msg"],
     ["a decoded reply", { success: false, error: "x" }, 'msg\n{"success":false,"error":"x"}'],

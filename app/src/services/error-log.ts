@@ -43,12 +43,18 @@ function cut(text: string): string {
 // Secrets that may ride along in a logged reply, request or error text: the value of any member
 // named like a token, password, salt or secret (in JSON, also cut off before its closing quote),
 // and any long hexadecimal run, which is how session tokens, login links and password hashes look.
+// Such a random run mixes digits and letters; a run of letters or digits alone ("aaaa…", a long
+// number) is ordinary text and stays.
 const SECRET_MEMBER = /("[A-Za-z_]*(?:token|password|salt|secret)[A-Za-z_]*"\s*:\s*)"(?:[^"\\]|\\.)*(?:"|$)/gi;
-const HEX_SECRET = /(?<![0-9A-Fa-f])[0-9A-Fa-f]{32,}(?![0-9A-Fa-f])/g;
+const HEX_RUN = /(?<![0-9A-Fa-f])[0-9A-Fa-f]{32,}(?![0-9A-Fa-f])/g;
+
+function looksRandom(run: string): boolean {
+  return /\d/.test(run) && /[A-Fa-f]/.test(run);
+}
 
 /** The text with every secret it carries replaced by "***". */
 export function redactSecrets(text: string): string {
-  return text.replace(SECRET_MEMBER, '$1"***"').replace(HEX_SECRET, "***");
+  return text.replace(SECRET_MEMBER, '$1"***"').replace(HEX_RUN, (run) => (looksRandom(run) ? "***" : run));
 }
 
 /** Sends one entry to the server log. Never throws; a failed post is dropped. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeFetch } from "../../test/fake-fetch";
+import { type FakeStep, installFakeFetch } from "../../test/fake-fetch";
 import { type FakeLifecycle, installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
 import { globalNavigatorKey } from "../app/navigator";
 import type { PrefEntry } from "../platform/preferences";
@@ -526,5 +526,71 @@ describe("update steps at start", () => {
     const order = steps.map((f) => vi.mocked(f).mock.invocationCallOrder[0]);
     expect(order.every((n) => n !== undefined)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+});
+
+describe("starter pet", () => {
+  it.each<[string, FakeStep, boolean, string[]]>([
+    ["a refusal at 200", { json: { success: false } }, false, []],
+    ["a JSON list", { json: [1] }, false, []],
+    ["a 500", { status: 500, json: { success: true } }, false, ["(home_screen)claimStarterPet HTTP 500"]],
+    [
+      "a body that is not JSON",
+      { body: "<html>" },
+      false,
+      ["(home_screen)claimStarterPet Failed to claim starter pet"],
+    ],
+    ["no connection", "offline", false, ["(home_screen)claimStarterPet Failed to claim starter pet"]],
+  ])("answers false for %s and keeps the pet fields", async (_, step, result, logged) => {
+    const { shell: s } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const net = installFakeFetch().route("pets/claim_starter_pet.php", step);
+    globals.globalEquippedPetId = 3;
+    expect(await s.claimStarterPet("fox")).toBe(result);
+    expect(net.callsTo("pets/claim_starter_pet.php")).toHaveLength(1);
+    expect(globals.globalEquippedPetId).toBe(3);
+    expect(logs().filter((l) => l.startsWith("(home_screen)claimStarterPet"))).toEqual(logged);
+  });
+
+  it.each([
+    [
+      "the server's pet",
+      { success: true, equipped_pet_id: "12", pet: { species_name: "Ember Fox", rarity: "rare", stage: "teen" } },
+      12,
+      { name: "Ember Fox", rarity: "rare", stage: "teen" },
+    ],
+    [
+      "a reply without a pet",
+      { success: true, equipped_pet_id: 5 },
+      5,
+      { name: "Fox", rarity: "common", stage: "baby" },
+    ],
+    ["an id that is no number", { success: true, equipped_pet_id: "x" }, null, { name: "Fox" }],
+  ])("takes %s as the equipped companion", async (_, json, id, info) => {
+    const { shell: s } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const home = { fetchUserData: vi.fn(async () => {}), refreshEngagement: vi.fn() };
+    s._homePageKey.attach(home as never);
+    const net = installFakeFetch().route("pets/claim_starter_pet.php", { json });
+    expect(await s.claimStarterPet("fox")).toBe(true);
+    expect(net.callsTo("pets/claim_starter_pet.php")[0].form).toEqual({ user_id: "7", token: "tok", species: "fox" });
+    expect(globals.globalEquippedPetId).toBe(id);
+    expect(globals.globalEquippedPetInfo).toMatchObject({
+      ...info,
+      happiness: 100,
+      steps_walked: 0,
+      effective_evolve_steps: 100000,
+    });
+    expect(home.fetchUserData).toHaveBeenCalledTimes(1);
+    expect(home.refreshEngagement).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends nothing without a session token", async () => {
+    const { shell: s } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const net = installFakeFetch();
+    globals.globalToken = "";
+    expect(await s.claimStarterPet("fox")).toBe(false);
+    expect(net.callsTo("pets/claim_starter_pet.php")).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeFetch } from "../../test/fake-fetch";
+import { type FakeStep, installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, resetPlatform } from "../../test/fakes";
 import { preferences } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
@@ -13,7 +13,9 @@ import {
   checkPendingFriendRequests,
   checkPendingTeamInvites,
   checkPendingTeamRequests,
+  checkQuestRewards,
   checkReadyLootboxes,
+  checkUnclaimedQuestNodes,
   countOf,
   hasPendingDuelFor,
   hasReachedUnclaimedNode,
@@ -352,5 +354,128 @@ describe("automatic daily login calendar", () => {
     await maybeAutoShowDailyReward(shell);
     expect(shell._showDailyLoginCalendar).not.toHaveBeenCalled();
     expect(preferences().containsKey("daily_reward_autoshown")).toBe(false);
+  });
+});
+
+describe("unsuccessful answers", () => {
+  // each poller has its own rule: keep what was shown, or clear it
+  const refused = { json: { success: false } };
+  it.each<[string, (shell: ShellStateBase) => Promise<void>, string, FakeStep, string, unknown, unknown]>([
+    [
+      "friend requests answered 404 keep their count",
+      checkPendingFriendRequests,
+      "get_pending_requests_count.php",
+      { status: 404 },
+      "_pendingFriendRequestCount",
+      4,
+      4,
+    ],
+    [
+      "friend requests answered with a page keep their count",
+      checkPendingFriendRequests,
+      "get_pending_requests_count.php",
+      { body: "<html>" },
+      "_pendingFriendRequestCount",
+      4,
+      4,
+    ],
+    [
+      "join requests answered 404 clear the count",
+      checkPendingTeamRequests,
+      "get_pending_join_requests_count.php",
+      { status: 404 },
+      "_pendingTeamJoinRequestCount",
+      5,
+      0,
+    ],
+    [
+      "refused join requests clear the count",
+      checkPendingTeamRequests,
+      "get_pending_join_requests_count.php",
+      refused,
+      "_pendingTeamJoinRequestCount",
+      5,
+      0,
+    ],
+    [
+      "refused team invites clear the count",
+      checkPendingTeamInvites,
+      "get_pending_team_invites_count.php",
+      refused,
+      "_pendingTeamInviteCount",
+      5,
+      0,
+    ],
+    [
+      "refused quest rewards keep the badge",
+      checkQuestRewards,
+      "quests/check_claimable.php",
+      refused,
+      "_hasClaimableQuestReward",
+      true,
+      true,
+    ],
+    [
+      "refused quest nodes clear the badge",
+      checkUnclaimedQuestNodes,
+      "api/get_quest_nodes.php",
+      refused,
+      "_hasClaimableQuestNode",
+      true,
+      false,
+    ],
+    [
+      "challenges without a list keep the badge",
+      checkNewChallenges,
+      "get_active_challenges.php",
+      { json: { success: true } },
+      "_hasNewChallenges",
+      true,
+      true,
+    ],
+    [
+      "refused duels clear the badge and the global flag",
+      checkPendingDuels,
+      "duels/get_user_duels.php",
+      refused,
+      "_hasPendingDuel",
+      true,
+      false,
+    ],
+    [
+      "lootboxes answered 404 clear the badge",
+      checkReadyLootboxes,
+      "get_user_lootboxes.php",
+      { status: 404 },
+      "_hasReadyLootbox",
+      true,
+      false,
+    ],
+    [
+      "a refused daily login clears the badge",
+      checkDailyLoginReward,
+      "get_daily_login_status.php",
+      refused,
+      "_canClaimDailyLogin",
+      true,
+      false,
+    ],
+    [
+      "a daily login whose canClaim is no boolean keeps the badge",
+      checkDailyLoginReward,
+      "get_daily_login_status.php",
+      { json: { success: true, canClaim: "yes" } },
+      "_canClaimDailyLogin",
+      true,
+      true,
+    ],
+  ])("%s", async (_, poll, path, step, field, before, after) => {
+    installFakeFetch().route(path, step);
+    globals.globalIsTeamLeader = true;
+    globals.globalHasPendingDuel = true;
+    const shell = fakeShell({ [field]: before } as Partial<ShellStateBase>);
+    await poll(shell);
+    expect(shell[field as keyof typeof shell]).toBe(after);
+    if (field === "_hasPendingDuel") expect(globals.globalHasPendingDuel).toBe(false);
   });
 });
