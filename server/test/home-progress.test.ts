@@ -1,3 +1,4 @@
+import { createHash, createHmac } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
@@ -218,5 +219,47 @@ describe("home progress endpoints", () => {
     expect(readBalances(app.db, me.id).sp).toBe(100);
     const after = await postForm(app, "/onboarding/first_steps_reward.php", { ...credentialsOf(me), action: "status" });
     expect(after.json.claimed).toBe(true);
+  });
+
+  it("takes today's count the step service signed, before its throttled upload has arrived", async () => {
+    // what the phone's step service signs: keyed with the SHA-256 hex of the session token
+    const sign = (user: TestUser, day: string, steps: number) =>
+      createHmac("sha256", createHash("sha256").update(user.token).digest("hex"))
+        .update(`${user.id}|${day}|${steps}`)
+        .digest("hex");
+    const app = await makeServer();
+    const me = createUser(app);
+    const other = createUser(app);
+    // the first rise of the day was uploaded at 40; the phone has counted on to 120 since
+    stepDay(app, me, "2025-05-14", 40);
+    const claim = (fields: Record<string, string>) =>
+      postForm(app, "/onboarding/first_steps_reward.php", {
+        ...credentialsOf(me),
+        action: "claim",
+        steps: "120",
+        ...fields,
+      });
+
+    const refusals: Record<string, string>[] = [
+      { day: "2025-05-14", day_steps: "120", hmac: sign(other, "2025-05-14", 120) },
+      { day: "2025-05-14", day_steps: "120", hmac: sign(me, "2025-05-14", 119) },
+      { day: "2025-05-14", day_steps: "90", hmac: sign(me, "2025-05-14", 90) },
+      { day: "2025-05-16", day_steps: "120", hmac: sign(me, "2025-05-16", 120) },
+      { day: "2025-05-01", day_steps: "120", hmac: sign(me, "2025-05-01", 120) },
+      { day: "2025-05-14", day_steps: "120" },
+    ];
+    for (const refused of refusals) {
+      const res = await claim(refused);
+      expect(res.status, JSON.stringify(refused)).toBe(409);
+    }
+    expect(readBalances(app.db, me.id).sp).toBe(0);
+
+    const ok = await claim({ day: "2025-05-14", day_steps: "120", hmac: sign(me, "2025-05-14", 120) });
+    expect(ok.status).toBe(200);
+    expect(ok.json).toEqual({ success: true, already_claimed: false, sp: 100 });
+    expect(readBalances(app.db, me.id).sp).toBe(100);
+    // the signed count only decides the claim: the day's steps are still paid by their upload
+    const day = app.db.prepare("SELECT steps, credited_steps FROM step_days WHERE user_id = ?").get(me.id);
+    expect(day).toEqual({ steps: 40, credited_steps: 40 });
   });
 });

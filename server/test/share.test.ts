@@ -1,3 +1,4 @@
+import { createHash, createHmac } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { setClock } from "../src/clock";
@@ -259,6 +260,45 @@ describe("/save_exp.php daily step goal", () => {
     const next = await goalClaim(app, me, "10000", { timestamp: "2024-05-09 10:00:00" });
     expect(next.json).toMatchObject({ success: true, earnedExp: 100, already_awarded: false });
     expect(readBalances(app.db, me.id).sp).toBe(200);
+  });
+
+  it("judges by the count the step service signed for the day when today's upload is still behind", async () => {
+    // what the phone's step service signs: keyed with the SHA-256 hex of the session token
+    const sign = (user: TestUser, day: string, steps: number) =>
+      createHmac("sha256", createHash("sha256").update(user.token).digest("hex"))
+        .update(`${user.id}|${day}|${steps}`)
+        .digest("hex");
+    // accounts two days old, so the day before is one the server takes
+    setClock(at(6, 9));
+    const app = await makeServer();
+    const me = createUser(app);
+    const other = createUser(app);
+    storeSteps(app, me, "2024-05-08", 6000);
+    setClock(at(8, 18));
+    const signed = (day: string, steps: number, by = me) => ({
+      day,
+      day_steps: String(steps),
+      hmac: sign(by, day, steps),
+    });
+
+    for (const refused of [
+      signed("2024-05-08", 10_000, other),
+      { ...signed("2024-05-08", 10_000), day_steps: "10001" },
+      signed("2024-05-08", 9_999),
+      // a count signed for another day does not reach this day's goal
+      signed("2024-05-07", 10_000),
+      { day: "2024-05-08", day_steps: "10000" },
+    ]) {
+      const res = await goalClaim(app, me, "10000", refused);
+      expect(res.status, JSON.stringify(refused)).toBe(409);
+    }
+    expect(readBalances(app.db, me.id).sp).toBe(0);
+
+    const res = await goalClaim(app, me, "10000", signed("2024-05-08", 10_000));
+    expect(res.json).toMatchObject({ success: true, earnedExp: 100, already_awarded: false });
+    expect(readBalances(app.db, me.id).sp).toBe(100);
+    // the steps themselves are still the upload's to pay
+    expect(app.db.prepare("SELECT steps FROM step_days WHERE user_id = ?").get(me.id)).toEqual({ steps: 6000 });
   });
 
   it.each([

@@ -104,6 +104,28 @@ export function findTodayStepCount(
 }
 
 /**
+ * Today's count with the signature the step service made for it, as form fields ("day",
+ * "day_steps", "hmac") for a reward claim that the server decides by today's steps. The page's
+ * count reaches the server's records only with the next upload, at most one in 10 minutes, so a
+ * reward the page shows as reached would otherwise be refused until then. Read afresh from the
+ * store; nothing when the service has not signed today's count.
+ */
+export async function signedTodayCount(): Promise<Record<string, string>> {
+  try {
+    const prefs = preferences();
+    await prefs.reload();
+    const day = localDay(now());
+    const steps = findTodayStepCount(prefs, day);
+    const hmac = prefs.getString(StepDayKeys.hmac(day));
+    if (steps === null || steps <= 0 || !hmac) return {};
+    return { day, day_steps: String(steps), hmac };
+  } catch {
+    // a key of another type: the server judges by the days it has stored
+    return {};
+  }
+}
+
+/**
  * The goal celebration and the new-best toast for a rise from `oldSteps` to `newSteps`; each runs
  * at most once per page life. The profile load shares it, so a race between the two fires each once.
  */

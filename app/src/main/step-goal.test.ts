@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeFetch, type FakeStep, installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, type PlatformFakes, resetPlatform } from "../../test/fakes";
-import type { PrefEntry } from "../platform/preferences";
+import { type PrefEntry, prefixedKey } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
 import { RunHomePageState } from "./run-home-page-state";
@@ -99,6 +99,27 @@ describe("claiming the day's goal reward", () => {
     // marked: a later check sends nothing
     await settle(state.checkStepGoal());
     expect(net.callsTo("save_exp.php")).toHaveLength(1);
+  });
+
+  it("sends today's count as the step service signed it, so a server whose upload is behind can pay", async () => {
+    const hmac = "cd".repeat(32);
+    const state = goalState(7400, 7350, {
+      [prefixedKey("total_2025-06-10")]: { type: "int", value: 7400 },
+      "secure_hmac_2025-06-10": { type: "string", value: hmac },
+    });
+    net.route("save_exp.php", { json: { success: true, earnedExp: 74, exp: 114, rank: 2 } });
+    await settle(state.checkStepGoal());
+    expect(net.callsTo("save_exp.php")[0].form).toEqual({
+      user_id: "7",
+      amount: "74",
+      source: "step_goal",
+      timestamp: "2025-06-10 18:00:00",
+      token: "tok",
+      goal: "7350",
+      day: "2025-06-10",
+      day_steps: "7400",
+      hmac,
+    });
   });
 
   it.each<[string, number, Record<string, PrefEntry>, { token?: string | null }]>([

@@ -12,7 +12,7 @@ import { roundHalfAwayFromZero } from "../utils/numbers";
 import { localDayKey } from "./home-types";
 import { asInt } from "./profile-load";
 import type { RunHomePageState } from "./run-home-page-state";
-import { startNewDayIfDue } from "./step-counts";
+import { signedTodayCount, startNewDayIfDue } from "./step-counts";
 
 export const REWARD_CLAIMED_PREFIX = "reward_claimed_";
 /** Markers this many whole days old or older are removed. */
@@ -85,6 +85,7 @@ async function claimStepGoal(state: RunHomePageState): Promise<void> {
     timestamp: state._serverTimestampFormat.format(now()),
     token,
     goal: String(goal),
+    ...(await signedTodayCount()),
   });
   // A gateway's page or an empty body at 200 is no answer, and a refusal is no reward: the next
   // refresh tries again (the server pays a day once).

@@ -17,7 +17,7 @@ import {
   questProgress,
 } from "./quests-store";
 import { seasonAt } from "./season-calendar";
-import { creditBalances } from "./steps";
+import { creditBalances, type SignedDaySteps, STEP_DAILY_CAP, verifiedDaySteps } from "./steps";
 import { setPlanProgress } from "./training";
 
 /** A user counts as a new player for this many calendar days after sign-up. */
@@ -258,13 +258,31 @@ export function firstStepsStatus(db: Db, userId: number): Record<string, unknown
   };
 }
 
-/** The steps the phone reports are ignored: only the steps the server has stored count. */
-export function claimFirstSteps(db: Db, userId: number): { status: number; body: Record<string, unknown> } {
+/**
+ * The steps a first-steps claim is judged by: the stored days, with the day the step service signed
+ * a count for raised to that count (capped as an upload is).
+ */
+function firstStepsCount(db: Db, userId: number, signed: SignedDaySteps | null): number {
+  const stored = lifetimeSteps(db, userId);
+  if (signed === null) return stored;
+  const row = db
+    .prepare("SELECT credited_steps FROM step_days WHERE user_id = ? AND day = ?")
+    .get(userId, signed.day) as { credited_steps: number } | undefined;
+  const credited = row?.credited_steps ?? 0;
+  return stored - credited + Math.max(credited, Math.min(signed.steps, STEP_DAILY_CAP));
+}
+
+/** The "steps" the app states are ignored: the stored days and a count the step service signed decide. */
+export function claimFirstSteps(
+  db: Db,
+  userId: number,
+  signed: SignedDaySteps | null = null,
+): { status: number; body: Record<string, unknown> } {
   return db
     .transaction(() => {
       if (hasClaim(db, userId, FIRST_STEPS_KIND, ONCE))
         return { status: 200, body: { success: false, already_claimed: true } };
-      const steps = lifetimeSteps(db, userId);
+      const steps = firstStepsCount(db, userId, signed);
       if (steps < FIRST_STEPS_TARGET)
         return {
           status: 409,
@@ -318,10 +336,11 @@ export const homeProgressRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     "/onboarding/first_steps_reward.php",
     authed((req, reply, user) => {
-      const action = formFields(req).action;
+      const fields = formFields(req);
+      const action = fields.action;
       if (action === "status") return firstStepsStatus(db, user.id);
       if (action === "claim") {
-        const { status, body } = claimFirstSteps(db, user.id);
+        const { status, body } = claimFirstSteps(db, user.id, verifiedDaySteps(db, user, fields));
         return reply.code(status).send(body);
       }
       return fail(reply, 400, 'action must be "status" or "claim"');

@@ -12,9 +12,10 @@
 // reply was lost, and the request layer tried again) is answered with that payment, not paid again.
 //
 // The daily step goal ("step_goal") pays once per user and day, for the goal the app names
-// (capped, 10000 when absent) and only when the steps the server holds for the day reach it: the
-// goal / 100 SP, raised by the user's SP bonuses. A goal the server's count has not reached yet
-// is refused, so the app tries again after its next upload.
+// (capped, 10000 when absent) and only when the steps the server holds for the day, or the count
+// the step service signed for it and the claim carries, reach it: the goal / 100 SP, raised by the
+// user's SP bonuses. A goal neither count has reached yet is refused, so the app tries again at
+// its next refresh.
 //
 // An achievement claim (source "achievements" without "ads") pays the reached, unpaid SP tiers;
 // see achievements.ts.
@@ -33,7 +34,7 @@ import { lootboxSpGrant } from "./lootboxes";
 import { bumpCounter } from "./profile";
 import { deviceToday, shiftDay, todayAnywhere } from "./quests-store";
 import { userBonuses } from "./runs";
-import { type Balances, creditBalances, readBalances, uploadDay } from "./steps";
+import { type Balances, creditBalances, readBalances, type SignedDaySteps, uploadDay, verifiedDaySteps } from "./steps";
 
 export const SHARE_REWARD_SP = 100;
 const SHARE_KIND = "share";
@@ -166,8 +167,18 @@ export function paidGoal(text: string | undefined): number | null {
 
 type StepGoalOutcome = { kind: "paid" | "already"; reward: PaidReward } | { kind: "not_reached"; steps: number };
 
-/** Pays the day's goal reward once, when the day's stored steps reach the goal. */
-export function rewardStepGoal(db: Db, user: User, day: string, goal: number): StepGoalOutcome {
+/**
+ * Pays the day's goal once, when the day's steps reach it: the stored count, or the count the step
+ * service signed for that day when the claim carries one (today's last upload may be ten minutes
+ * behind the phone).
+ */
+export function rewardStepGoal(
+  db: Db,
+  user: User,
+  day: string,
+  goal: number,
+  signed: SignedDaySteps | null = null,
+): StepGoalOutcome {
   return db
     .transaction((): StepGoalOutcome => {
       const paid = db
@@ -177,7 +188,7 @@ export function rewardStepGoal(db: Db, user: User, day: string, goal: number): S
       const row = db.prepare("SELECT steps FROM step_days WHERE user_id = ? AND day = ?").get(user.id, day) as
         | { steps: number }
         | undefined;
-      const steps = row?.steps ?? 0;
+      const steps = Math.max(row?.steps ?? 0, signed?.day === day ? signed.steps : 0);
       if (steps < goal) return { kind: "not_reached", steps };
       const bonus = userBonuses(db, user.id, nowMs());
       const sp = roundTo((goal / 100) * (1 + bonus.sp + bonus.booster), 0);
@@ -227,7 +238,13 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
     if (source === STEP_GOAL_KIND) {
       const goal = paidGoal(fields.goal);
       if (goal === null) return fail(reply, 400, "Invalid goal");
-      const outcome = rewardStepGoal(app.db, user, goalDay(fields.timestamp), goal);
+      const outcome = rewardStepGoal(
+        app.db,
+        user,
+        goalDay(fields.timestamp),
+        goal,
+        verifiedDaySteps(app.db, user, fields),
+      );
       if (outcome.kind === "not_reached") {
         return fail(reply, 409, `Goal not reached: ${outcome.steps} of ${goal} steps`);
       }

@@ -104,6 +104,32 @@ export function verifyStepSignature(db: Db, userId: number, day: string, steps: 
   return match;
 }
 
+/** A day's count as the phone's step service signed it, sent along with a claim that needs the day's steps. */
+export interface SignedDaySteps {
+  day: string;
+  steps: number;
+}
+
+/**
+ * The signed count a claim form carries ("day", "day_steps", "hmac"), checked as an upload of that
+ * day would be; null when the form has none, or it is for a day not taken or does not verify.
+ * Today's count reaches the stored days only with the app's next upload, at most one in ten
+ * minutes, so a reward the phone already shows as reached is judged by this count instead of
+ * being refused until then. It decides a claim only: the steps are paid by their upload.
+ */
+export function verifiedDaySteps(
+  db: Db,
+  user: Pick<User, "id" | "created_at">,
+  fields: Record<string, string | undefined>,
+): SignedDaySteps | null {
+  const day = uploadDay(fields.day);
+  const steps = parseIntText(fields.day_steps);
+  const hmac = fields.hmac ?? "";
+  if (day === null || steps === null || steps < 0 || steps > MAX_REPORTED_STEPS || hmac === "") return null;
+  if (dayRefusal(user, day, nowMs()) !== null) return null;
+  return verifyStepSignature(db, user.id, day, steps, hmac) ? { day, steps } : null;
+}
+
 export interface Balances {
   /** Lifetime SP. */
   sp: number;

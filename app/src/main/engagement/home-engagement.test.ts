@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeFetch, installFakeFetch } from "../../../test/fake-fetch";
+import { installPlatformFakes, resetPlatform } from "../../../test/fakes";
 import { FakePermissions, setPermissions } from "../../platform/permissions";
+import { prefixedKey } from "../../platform/preferences";
 import { logErrorToServer } from "../../services/error-log";
 import { globals, resetGlobalUserState } from "../../services/globals";
 import { showGlobalSnackBar } from "../../services/toast";
@@ -204,6 +206,36 @@ describe("section actions and loading", () => {
     expect(state._claimingFirstSteps).toBe(false);
     expect(toasts()).toEqual(["success: 🎉 +100 SP! Your first reward is in the bag."]);
     expect(state.fetchUserData).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends today's count as the step service signed it, which the server has not had yet", async () => {
+    vi.setSystemTime(new Date(2025, 4, 14, 10));
+    const hmac = "ab".repeat(32);
+    net.route("first_steps_reward.php", { json: { success: true, already_claimed: false, sp: 100 } });
+    const state = fakeState({ _firstStepsReward: { success: true, claimed: false, target: 100, steps: 40 } });
+    try {
+      // the service writes on after the page's last read; the claim reads the store afresh
+      const fakes = installPlatformFakes();
+      await fakes.prefs.storage.write(prefixedKey("total_2025-05-14"), { type: "int", value: 130 });
+      await fakes.prefs.storage.write("secure_hmac_2025-05-14", { type: "string", value: hmac });
+      await claimFirstSteps(state);
+      expect(net.calls[0].form).toEqual({
+        user_id: "7",
+        token: "tok",
+        action: "claim",
+        steps: "120",
+        day: "2025-05-14",
+        day_steps: "130",
+        hmac,
+      });
+
+      // without today's signature the claim carries the page's count alone
+      installPlatformFakes({ [prefixedKey("total_2025-05-14")]: { type: "int", value: 130 } });
+      await claimFirstSteps(fakeState({ _firstStepsReward: { success: true, claimed: false } }));
+      expect(Object.keys(net.calls[1].form)).toEqual(["user_id", "token", "action", "steps"]);
+    } finally {
+      resetPlatform();
+    }
   });
 
   it.each([

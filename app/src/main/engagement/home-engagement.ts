@@ -16,6 +16,7 @@ import { isRecord, truncatedInt } from "../../utils/readers";
 import { showCelebration } from "../../widgets/celebration";
 import { HOME_SECTION_LIMIT_MS, HOME_SECTION_THROTTLE_MS, successObject } from "../progress/home-progress";
 import type { RunHomePageState } from "../run-home-page-state";
+import { signedTodayCount } from "../step-counts";
 
 const LOAD_TAG = "(main_page)_loadEngagement";
 
@@ -170,7 +171,7 @@ export async function claimFirstSteps(state: RunHomePageState): Promise<void> {
     const steps = Math.max(state._todaySteps, state._todayStepsNotifier.value);
     const res = await pinnedPost(
       "/onboarding/first_steps_reward.php",
-      { ...engagementAuth(), action: "claim", steps: String(steps) },
+      { ...engagementAuth(), action: "claim", steps: String(steps), ...(await signedTodayCount()) },
       { timeoutMs: ACTION_LIMIT_MS },
     );
     if (res.status === 200) {
