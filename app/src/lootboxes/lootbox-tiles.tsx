@@ -3,7 +3,7 @@
 
 import { Box, Button, Icon, LinearProgress, Typography } from "@mui/material";
 import { darken, styled } from "@mui/material/styles";
-import { memo, useSyncExternalStore } from "react";
+import { memo, useState, useSyncExternalStore } from "react";
 import { themeState } from "../services/theme";
 import { cssColor } from "../utils/color";
 import { ACTION_GRADIENT } from "./LootboxDialogs";
@@ -271,6 +271,22 @@ export function OpenAllButton({ state }: { state: LootboxesPopupState }) {
   );
 }
 
+const PICTURE_SX = { width: 56, height: 56, display: "block", bgcolor: "#0D1020", borderRadius: 1.5 } as const;
+
+/** The box picture of an inventory card; an error icon when the picture is missing (a type outside 1..6). */
+function InventoryPicture({ type }: { type: number }) {
+  const src = boxImagePath(type);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (failedSrc === src) {
+    return (
+      <Box data-testid="lootbox-picture-missing" sx={{ ...PICTURE_SX, display: "grid", placeItems: "center" }}>
+        <Icon sx={{ color: "rgba(255,255,255,0.6)" }}>error_outline</Icon>
+      </Box>
+    );
+  }
+  return <Box component="img" src={src} alt="" sx={PICTURE_SX} onError={() => setFailedSrc(src)} />;
+}
+
 export const InventoryCard = memo(function InventoryCard({
   state,
   record,
@@ -289,12 +305,7 @@ export const InventoryCard = memo(function InventoryCard({
     <Box data-testid="lootbox-inventory-card" sx={{ bgcolor: "rgba(255,255,255,0.04)", borderRadius: 2, p: 1, mb: 1 }}>
       <Box sx={{ display: "flex", gap: 1.25, alignItems: "center" }}>
         <Box sx={{ p: "3px", borderRadius: 2, background: `linear-gradient(135deg, ${main}, ${second})` }}>
-          <Box
-            component="img"
-            src={boxImagePath(type)}
-            alt=""
-            sx={{ width: 56, height: 56, display: "block", bgcolor: "#0D1020", borderRadius: 1.5 }}
-          />
+          <InventoryPicture type={type} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 15, fontWeight: 700, color: main }}>{info.name}</Typography>
