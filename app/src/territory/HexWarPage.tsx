@@ -12,7 +12,15 @@ import { useStateObject } from "../app/state-object";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
 import { SkeletonList } from "../widgets/Skeletons";
-import { _fmt, _HexWarPageState, lastResultText, rulesText, type StandingRow, standingsOf } from "./hex-war-state";
+import {
+  _fmt,
+  _HexWarPageState,
+  lastResultText,
+  rankColour,
+  rulesText,
+  type StandingRow,
+  standingsOf,
+} from "./hex-war-state";
 
 export function openHexWar(): Promise<void> {
   return pushRoute<void>((h) => <HexWarPage onClose={() => h.pop()} />, { name: "hex-war" }).then(() => undefined);
@@ -76,7 +84,7 @@ function Standing({ row }: { row: StandingRow }) {
           flexShrink: 0,
           fontSize: t(14),
           fontWeight: 800,
-          color: row.rank <= 3 ? "#FFC107" : WHITE_70,
+          color: rankColour(row.rank),
         }}
       >
         {`#${row.rank}`}

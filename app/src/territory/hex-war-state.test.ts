@@ -7,6 +7,7 @@ import {
   HEX_WAR_PATH,
   lastResultText,
   prizesText,
+  rankColour,
   rulesText,
   standingsOf,
 } from "./hex-war-state";
@@ -37,6 +38,16 @@ describe("hex war texts", () => {
     ["not an object", null],
   ])("last result %j", (last, text) => {
     expect(lastResultText({ last_result: last })).toBe(text);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [3, true],
+    [4, false],
+    [-2, false],
+  ])("rank %i is amber: %s", (rank, amber) => {
+    expect(rankColour(rank) === "#FFC107").toBe(amber);
   });
 
   it("keeps the standings in reply order and leaves out a row without a rank", () => {

@@ -57,6 +57,11 @@ export interface StandingRow {
   members: string;
 }
 
+/** The rank's colour on a standing row: amber for the podium (1 to 3), dimmed white for the rest. */
+export function rankColour(rank: number): string {
+  return rank >= 1 && rank <= 3 ? "#FFC107" : "rgba(255, 255, 255, 0.7)";
+}
+
 /** The standings in reply order; an element without a numeric rank is left out. */
 export function standingsOf(report: HexWarReport): StandingRow[] {
   const list = Array.isArray(report.standings) ? report.standings : [];
