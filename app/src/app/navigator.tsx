@@ -44,6 +44,8 @@ export interface RouteEntry extends Route {
   fullHeight?: boolean;
   /** A dialog's own barrier colour instead of the toolkit's. */
   barrierColor?: string;
+  /** A dialog's barrier also blurs the screen behind it by this many pixels. */
+  barrierBlur?: number;
   /** A menu's entries; the host draws them as its items. */
   items?: readonly MenuEntry<unknown>[];
 }
@@ -60,6 +62,8 @@ export interface DialogOptions extends RouteOptions {
   backDismissible?: boolean;
   /** The colour of the barrier behind it (any CSS colour); the toolkit's dim when absent. */
   barrierColor?: string;
+  /** The barrier also blurs the screen behind it by this many pixels. */
+  barrierBlur?: number;
 }
 
 export interface SheetOptions extends RouteOptions {
@@ -102,6 +106,7 @@ class RootNavigator {
       anchor?: Entry["anchor"];
       fullHeight?: boolean;
       barrierColor?: string;
+      barrierBlur?: number;
       items?: Entry["items"];
     },
   ): Promise<R | undefined> {
@@ -124,6 +129,7 @@ class RootNavigator {
         anchor: opts.anchor,
         fullHeight: opts.fullHeight,
         barrierColor: opts.barrierColor,
+        barrierBlur: opts.barrierBlur,
         items: opts.items,
         build: build as (h: RouteHandle<unknown>) => ReactNode,
         resolve: resolve as (v: unknown) => void,
@@ -198,6 +204,7 @@ export function showDialog<R>(
     dismissible,
     backDismissible: opts.backDismissible ?? dismissible,
     barrierColor: opts.barrierColor,
+    barrierBlur: opts.barrierBlur,
   });
 }
 

@@ -24,4 +24,22 @@ describe("RouteViews", () => {
     const sheet = screen.getByRole("dialog", { name: "Recording Settings", hidden: true });
     expect(sheet.getAttribute("aria-modal")).toBe("true");
   });
+
+  it("gives a dialog's barrier the colour and blur it asks for, and the toolkit's look otherwise", () => {
+    showDialog(() => <div>Plain</div>, { name: "plain" });
+    showDialog(() => <div>Frosted</div>, { name: "frosted", barrierColor: "rgba(0, 0, 0, 0.75)", barrierBlur: 8 });
+    render(<RouteViews entries={globalNavigatorKey.entries()} />);
+    // the style rules that apply to a route's barrier, as the page's style sheets hold them
+    const barrierCss = (name: string) => {
+      const el = document.querySelector(`[data-route="${name}"] .MuiBackdrop-root`) as HTMLElement;
+      const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]) as CSSStyleRule[];
+      return rules
+        .filter((r) => r.selectorText && el.matches(r.selectorText))
+        .map((r) => r.cssText)
+        .join(" ");
+    };
+    expect(barrierCss("frosted")).toContain("blur(8px)");
+    expect(barrierCss("frosted")).toContain("rgba(0, 0, 0, 0.75)");
+    expect(barrierCss("plain")).not.toContain("blur(");
+  });
 });

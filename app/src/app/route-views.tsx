@@ -41,6 +41,16 @@ const overlayContainer = () => rootShotKey.current ?? document.body;
 
 const sheetTitleId = (entry: RouteEntry) => `sheet-title-${entry.id}`;
 
+/** A dialog's own barrier: its colour and the blur of the screen behind it, when it asks for them. */
+function barrierSlot(entry: RouteEntry) {
+  if (!entry.barrierColor && !entry.barrierBlur) return undefined;
+  const sx = {
+    ...(entry.barrierColor ? { backgroundColor: entry.barrierColor } : {}),
+    ...(entry.barrierBlur ? { backdropFilter: `blur(${entry.barrierBlur}px)` } : {}),
+  };
+  return { backdrop: { sx } };
+}
+
 /** Modal layers start here; each open route sits above the ones opened before it. */
 const ROUTE_Z_BASE = 1300;
 
@@ -89,7 +99,7 @@ function RouteView({ entry, zIndex, isTop }: { entry: RouteEntry; zIndex: number
           }}
           disableEscapeKeyDown={!entry.backDismissible}
           data-route={entry.name}
-          slotProps={entry.barrierColor ? { backdrop: { sx: { backgroundColor: entry.barrierColor } } } : undefined}
+          slotProps={barrierSlot(entry)}
         >
           {entry.build(entry.handle)}
         </Dialog>

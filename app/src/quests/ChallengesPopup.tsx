@@ -400,5 +400,6 @@ export function ChallengesPopup({ handle }: { handle: RouteHandle<void> }) {
 }
 
 export async function openChallengesPopup(): Promise<void> {
-  await showDialog<void>((h) => <ChallengesPopup handle={h} />, { name: "challenges" });
+  // the screen behind is blurred as the frosted panels are
+  await showDialog<void>((h) => <ChallengesPopup handle={h} />, { name: "challenges", barrierBlur: 8 });
 }
