@@ -149,6 +149,8 @@ describe("what the form shows", () => {
     const box = screen.getByTestId("reward-breakdown");
     const lines = [...box.querySelectorAll(":scope > div > div")].map((l) => l.textContent);
     expect(lines).toEqual(["boltPower-ups  ×2+30 SP", "⬡Hex territories  ×1+4 SP·+1.5 SC"]);
+    const colourOf = (text: string) => getComputedStyle(within(box).getByText(text)).color;
+    expect([colourOf("+4 SP"), colourOf("+1.5 SC")]).toEqual(["rgb(79, 195, 247)", "rgb(255, 224, 130)"]);
   });
 
   it("the totals strip shows the SP and, behind the coin picture, the SC", () => {

@@ -131,6 +131,9 @@ function SaveDialogFrame(): ReactNode {
 const MAP_HEIGHT = 200;
 const CHART_HEIGHT = 120;
 const BUTTON_HEIGHT = 54;
+/** The SP of the reward lines. */
+const REWARD_LIGHT_BLUE = "#4FC3F7";
+/** The water drop of the totals strip. */
 const LIGHT_BLUE = "#03A9F4";
 const AMBER = "#FFE082";
 const DIM = "rgba(255, 255, 255, 0.55)";
@@ -146,7 +149,7 @@ function boxTitle(text: string): ReactNode {
 function RewardParts({ sp, sc }: { sp: number; sc: number }): ReactNode {
   return (
     <Box sx={{ display: "flex", gap: "6px", alignItems: "baseline", whiteSpace: "nowrap", fontWeight: 700 }}>
-      {sp > 0 && <Box component="span" sx={{ color: LIGHT_BLUE }}>{`+${sp} SP`}</Box>}
+      {sp > 0 && <Box component="span" sx={{ color: REWARD_LIGHT_BLUE }}>{`+${sp} SP`}</Box>}
       {sp > 0 && sc > 0 && (
         <Box component="span" sx={{ color: DIM }}>
           ·

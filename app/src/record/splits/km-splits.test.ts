@@ -61,6 +61,7 @@ describe("grades", () => {
     { minutes: 4.0, pr: null, avg: null, grade: "—", color: 0x8affffff },
     // only a record pace known: slower than it has nothing to compare with
     { minutes: 5.5, pr: 5.0, avg: null, grade: "—", color: 0x8affffff },
+    { minutes: 0, pr: 5.0, avg: 5.5, grade: "—", color: 0x8affffff },
   ])("$minutes min against PR $pr and usual $avg is $grade", ({ minutes, pr, avg, grade, color }) => {
     const g = gradeSplit(minutes, pr, avg);
     expect(g.grade).toBe(grade);

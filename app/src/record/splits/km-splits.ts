@@ -38,6 +38,8 @@ export const SPLIT_GRADES = {
 
 /** The grade of a kilometre of `minutes` against the record pace and the usual pace (min/km). */
 export function gradeSplit(minutes: number, prPace: number | null, avgPace: number | null): SplitGrade {
+  // a kilometre without a time has no pace to grade, however fast the record
+  if (!(minutes > 0)) return SPLIT_GRADES.none;
   if (prPace != null && minutes <= prPace) return SPLIT_GRADES.S;
   if (avgPace == null) return SPLIT_GRADES.none;
   if (minutes <= avgPace) return SPLIT_GRADES.A;
