@@ -189,7 +189,7 @@ function PodiumPlace({ row, placement, premium }: { row: LeaderboardRow; placeme
         {country && <span style={{ fontSize: 16 }}>{countryFlagEmoji(country.toUpperCase())}</span>}
       </div>
       <div style={{ display: "flex", justifyContent: "center", maxWidth: "100%" }}>
-        <TitlePill title={text(row.title_name)} color={text(row.title_color)} />
+        <TitlePill title={text(row.title_name)} color={text(row.title_color)} size={12} radius={6} />
       </div>
       <div
         style={{
@@ -387,7 +387,7 @@ export const LeaderboardCard = memo(function LeaderboardCard({
                 </span>
                 {own && <YouTag />}
               </div>
-              <TitlePill title={text(row.title_name)} color={text(row.title_color)} />
+              <TitlePill title={text(row.title_name)} color={text(row.title_color)} size={10.8} />
             </div>
             <div data-testid="leaderboard-points" className="lb-points">
               {pointsText}

@@ -8,9 +8,12 @@ vi.mock("../data/response-cache", () => ({
 
 import { installFakeFetch } from "../../test/fake-fetch";
 import { signedInPageTests } from "../../test/page-session";
-import { LeaderboardCard } from "./LeaderboardListView";
+import { globalNavigatorKey } from "../app/navigator";
+import { RouteViews } from "../app/route-views";
+import { LeaderboardCard, Podium } from "./LeaderboardListView";
 import { LeaderboardPage } from "./LeaderboardPage";
 import type { LeaderboardRow } from "./leaderboard-format";
+import { showCompetitionRules } from "./PremiumLeaderboardTab";
 
 signedInPageTests();
 
@@ -84,4 +87,50 @@ it("names each card by its own texts, so a card not yet laid out off screen stil
   ]) {
     expect(screen.getByRole("button", { name })).toBeTruthy();
   }
+});
+
+it("draws the title pill at the podium's and the card's own sizes", () => {
+  const row: LeaderboardRow = {
+    rank: 3,
+    name: "Ana",
+    points: 10,
+    user_id: 2,
+    country: null,
+    achrank: 1,
+    subscription_tier: null,
+    equipped_frame_id: null,
+    prestige_level: 0,
+    title_name: "Early Bird",
+    title_color: "#FFD54F",
+  };
+  render(
+    <>
+      <Podium rows={[row]} premium={false} />
+      <LeaderboardCard row={row} placement={4} own={false} premium={false} />
+    </>,
+  );
+  const [podium, card] = screen.getAllByTestId("title-pill");
+  expect([podium.style.fontSize, podium.style.borderRadius]).toEqual(["calc(var(--vq-scale) * 12px)", "6px"]);
+  expect(card.style.fontSize).toBe("calc(var(--vq-scale) * 10.8px)");
+});
+
+it("shows the rules as the gradient box alone, on no panel of its own", () => {
+  void showCompetitionRules();
+  render(<RouteViews entries={globalNavigatorKey.entries()} />);
+  const paper = screen.getByTestId("competition-rules").closest(".MuiDialog-paper") as HTMLElement;
+  const rules = ([...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]) as CSSStyleRule[])
+    .filter((r) => {
+      try {
+        return r.selectorText !== undefined && paper.matches(r.selectorText);
+      } catch {
+        // a selector jsdom does not know (the toolkit's vendor rules) applies to nothing here
+        return false;
+      }
+    })
+    .map((r) => r.cssText);
+  // the last rule that sets each property wins
+  const last = (prop: string) => rules.filter((r) => r.includes(`${prop}:`)).at(-1) ?? "";
+  expect(last("background")).toContain("background: transparent");
+  expect(last("border")).toMatch(/border: 0(px)?[;\s]/);
+  globalNavigatorKey.popAll();
 });

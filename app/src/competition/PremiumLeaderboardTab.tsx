@@ -2,7 +2,7 @@
 // rules), the summary card with the month chooser and the own placement, and the running or a
 // finished month's standings, with the sticky own row over them.
 
-import { Box, CircularProgress, Icon, IconButton, MenuItem, Select, Tooltip } from "@mui/material";
+import { Box, CircularProgress, GlobalStyles, Icon, IconButton, MenuItem, Select, Tooltip } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { showDialog } from "../app/navigator";
 import { DialogName } from "../dialogs/dialog-name";
@@ -400,55 +400,69 @@ const RULES: ReadonlyArray<{ icon: string; title: string; text: string }> = [
   },
 ];
 
+const RULES_DIALOG = "competition-rules";
+
 /** The rules dialog; a tap outside or the cross closes it. */
 export function showCompetitionRules(): Promise<unknown> {
   const [from, to] = activeThemePack().gradient;
   return showDialog<void>(
     (h) => (
-      <Box
-        data-testid="competition-rules"
-        sx={{
-          p: "18px",
-          borderRadius: "20px",
-          color: "#FFFFFF",
-          border: "1px solid rgba(255, 255, 255, 0.3)",
-          background: `linear-gradient(to bottom right, ${from}, ${to})`,
-          overflowY: "auto",
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "14px" }}>
-          <Icon sx={{ color: AMBER }}>emoji_events</Icon>
-          <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 18, fontWeight: 700 }}>
-            <DialogName>Competition Rules</DialogName>
-          </Box>
-          <Tooltip title="Close">
-            <IconButton aria-label="Close" onClick={() => h.pop()} sx={{ color: "#FFFFFF" }}>
-              <Icon>close</Icon>
-            </IconButton>
-          </Tooltip>
-        </Box>
-        {RULES.map((r) => (
-          <RuleItem key={r.title} {...r} />
-        ))}
+      <>
+        {/* the box below is the whole dialog: no panel of the toolkit's own behind it */}
+        <GlobalStyles
+          styles={{
+            [`[data-route="${RULES_DIALOG}"] .MuiDialog-paper`]: {
+              background: "transparent",
+              border: 0,
+              borderRadius: 20,
+            },
+          }}
+        />
         <Box
+          data-testid="competition-rules"
           sx={{
-            display: "flex",
-            gap: "8px",
-            alignItems: "flex-start",
-            p: "12px",
-            borderRadius: "12px",
-            background: withOpacity(AMBER, 0.15),
-            border: `1px solid ${withOpacity(AMBER, 0.4)}`,
+            p: "18px",
+            borderRadius: "20px",
+            color: "#FFFFFF",
+            border: "1px solid rgba(255, 255, 255, 0.3)",
+            background: `linear-gradient(to bottom right, ${from}, ${to})`,
+            overflowY: "auto",
           }}
         >
-          <Icon sx={{ color: AMBER }}>lightbulb</Icon>
-          <Box sx={{ fontStyle: "italic", fontSize: 13 }}>
-            The more active you are, the higher you rank and the more you can earn!
+          <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "14px" }}>
+            <Icon sx={{ color: AMBER }}>emoji_events</Icon>
+            <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 18, fontWeight: 700 }}>
+              <DialogName>Competition Rules</DialogName>
+            </Box>
+            <Tooltip title="Close">
+              <IconButton aria-label="Close" onClick={() => h.pop()} sx={{ color: "#FFFFFF" }}>
+                <Icon>close</Icon>
+              </IconButton>
+            </Tooltip>
+          </Box>
+          {RULES.map((r) => (
+            <RuleItem key={r.title} {...r} />
+          ))}
+          <Box
+            sx={{
+              display: "flex",
+              gap: "8px",
+              alignItems: "flex-start",
+              p: "12px",
+              borderRadius: "12px",
+              background: withOpacity(AMBER, 0.15),
+              border: `1px solid ${withOpacity(AMBER, 0.4)}`,
+            }}
+          >
+            <Icon sx={{ color: AMBER }}>lightbulb</Icon>
+            <Box sx={{ fontStyle: "italic", fontSize: 13 }}>
+              The more active you are, the higher you rank and the more you can earn!
+            </Box>
           </Box>
         </Box>
-      </Box>
+      </>
     ),
-    { name: "competition-rules" },
+    { name: RULES_DIALOG },
   );
 }
 

@@ -36,6 +36,8 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
   /** The running month's pool has never come and the last load failed: $0.00 would be a guess. */
   _prizePoolFailed = false;
   private _prizePoolLoaded = false;
+  /** The running month's last figures, put back when it is shown again after a finished month. */
+  private _runningFigures: { pool: number; prizes: Prizes } | null = null;
   _countdownTimer: ReturnType<typeof setInterval> | null = null;
   _countdownText = "";
   private readonly _countdownListeners = new Set<() => void>();
@@ -78,7 +80,7 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
   override selectTab(index: number): void {
     const entering = index === PREMIUM_TAB && this._tabIndex !== PREMIUM_TAB;
     if (entering) {
-      this._selectedMonth = null;
+      this._backToRunningMonth(false);
       void this._loadAvailableMonths();
       void this._loadCurrentPrizePool();
     }
@@ -115,6 +117,7 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
         };
         loaded = true;
         this._prizePoolLoaded = true;
+        this._runningFigures = { pool, prizes };
         // a finished month shown meanwhile keeps its own figures; one still loading replaces these
         // when it arrives, and if it fails they are the running month's, still shown
         if (this._selectedMonth !== null) return;
@@ -216,7 +219,7 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
   selectMonth(value: string | null): Promise<void> {
     if (value === null) {
       this.setState(() => {
-        this._selectedMonth = null;
+        this._backToRunningMonth(true);
         this._page = 1;
         this._allLoaded = false;
       });
@@ -228,6 +231,19 @@ export class PremiumLeaderboardState extends LeaderboardPageState {
       this._allLoaded = false;
     });
     return this._fetchHistoricalLeaderboard(value);
+  }
+
+  /**
+   * Leaves a finished month: its pool and prizes give way to the running month's last figures,
+   * and (from the month chooser) its final standings are not kept on screen under "Current
+   * Month", where a failed load would leave them with their prizes won.
+   */
+  private _backToRunningMonth(dropRows: boolean): void {
+    if (this._selectedMonth === null) return;
+    this._selectedMonth = null;
+    this._prizePool = this._runningFigures?.pool ?? 0;
+    this._estimatedPrizes = this._runningFigures ? { ...this._runningFigures.prizes } : { 1: 0, 2: 0, 3: 0 };
+    if (dropRows) this._rows = [];
   }
 
   /** The prize figures shown are a finished month's. */

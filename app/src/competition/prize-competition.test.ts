@@ -222,4 +222,36 @@ describe("the premium tab's data", () => {
     expect(state._estimatedPrizes[1]).toBe(487.5);
     state.unmount();
   });
+
+  it("never shows a finished month's standings or prizes as the running month's when going back to it fails", async () => {
+    const down = { status: 500, json: { success: false } };
+    installFakeFetch()
+      .route("log_error.php", { json: { success: true } })
+      .queue("get_leaderboards.php", board, board)
+      .route("get_leaderboards.php", down)
+      .queue("get_current_prize_pool.php", {
+        json: { success: true, prize_pool: 812.5, estimated_prizes: { "1": 487.5, "2": 203.13, "3": 81.25 } },
+      })
+      .route("get_current_prize_pool.php", down)
+      .queue(
+        "get_monthly_leaderboard_history.php",
+        { json: { success: true, months: [{ month: "2025-05" }] } },
+        month("May", 2000),
+      );
+    const state = new PremiumLeaderboardState().mount();
+    await flush();
+    state.selectTab(1);
+    await flush();
+    await state.selectMonth("2025-05");
+    expect(state._rows.map((r) => r.name)).toEqual(["May"]);
+    await state.selectMonth(null);
+    await flush();
+    expect(state._selectedMonth).toBeNull();
+    // no "Won $" podium of May under "Current Month": the failure shows as one
+    expect(state._rows).toEqual([]);
+    expect(state._loadFailed).toBe(true);
+    expect(state._prizePool).toBe(812.5);
+    expect(state._estimatedPrizes).toEqual({ 1: 487.5, 2: 203.13, 3: 81.25 });
+    state.unmount();
+  });
 });

@@ -155,6 +155,13 @@ describe("the details", () => {
     expect(duelDetails(duel, "active").winners).toEqual([]);
   });
 
+  it("reads a date without a time as midnight of that day", () => {
+    const log = vi.spyOn(errorLog, "logErrorToServer").mockResolvedValue();
+    const d = duelDetails({ created_at: "2025-03-05", expires_at: "2025-03-06 08:30:00" }, "completed");
+    expect([d.start, d.end]).toEqual(["Mar 5, 2025 • 00:00", "Mar 6, 2025 • 08:30"]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it("has no winner when nobody moved, and 24 hours without a duration", () => {
     const d = duelDetails({ participants: [{ user_id: 1, progress: 0 }] }, "completed");
     expect(d.winners).toEqual([]);

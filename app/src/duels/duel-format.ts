@@ -153,7 +153,8 @@ export function liveRanking(duel: DuelRecord): RankedParticipant[] {
 // ---- details ------------------------------------------------------------------------------------
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-const ISO_FIELDS = /^([+-]?\d{4,6})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
+// a date alone is a date-time at midnight
+const ISO_FIELDS = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
 
 /**
  * "MMM d, y • HH:mm" printed from the text's own fields, so the time reads as the server wrote it
@@ -163,7 +164,7 @@ export function formatDuelDate(value: unknown): string {
   if (typeof value !== "string") throw new TypeError(`Not a date-time text: ${String(value)}`);
   const m = ISO_FIELDS.exec(value.trim());
   if (!m || parseLocalIso(value) === null) throw new RangeError(`Invalid date-time: ${value}`);
-  return `${MONTHS[Number(m[2]) - 1]} ${Number(m[3])}, ${Number(m[1])} • ${m[4]}:${m[5]}`;
+  return `${MONTHS[Number(m[2]) - 1]} ${Number(m[3])}, ${Number(m[1])} • ${m[4] ?? "00"}:${m[5] ?? "00"}`;
 }
 
 export interface DuelDetails {

@@ -1,6 +1,6 @@
 // The team's activity feed: up to 30 events in the server's order, loaded each time it opens.
 
-import { Box, CircularProgress, Icon, IconButton, Tooltip } from "@mui/material";
+import { Box, CircularProgress, GlobalStyles, Icon, IconButton, Tooltip } from "@mui/material";
 import { useEffect, useState } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { DialogName } from "../dialogs/dialog-name";
@@ -12,6 +12,7 @@ import { feedLook, feedSentence, feedTimeText } from "./team-feed";
 import type { Json } from "./team-format";
 
 const t = (v: number) => ResponsiveNum.text(v);
+const FEED_DIALOG = "team-feed";
 
 function FeedRow({ event, now }: { event: Json; now: number }) {
   const look = feedLook(event);
@@ -98,7 +99,16 @@ function TeamFeed({ teamId, name, handle }: { teamId: number; name: string | nul
 
 /** Opens the feed over the screen; returns at once. */
 export function _showTeamActivityFeed(teamId: number, name: string | null): void {
-  void showDialog<void>((handle) => <TeamFeed teamId={teamId} name={name} handle={handle} />, {
-    name: "team-feed",
-  });
+  void showDialog<void>(
+    (handle) => (
+      <>
+        {/* a narrow sheet of events, however wide the screen */}
+        <GlobalStyles
+          styles={{ [`[data-route="${FEED_DIALOG}"] .MuiDialog-paper`]: { maxWidth: 480, maxHeight: "75%" } }}
+        />
+        <TeamFeed teamId={teamId} name={name} handle={handle} />
+      </>
+    ),
+    { name: FEED_DIALOG },
+  );
 }

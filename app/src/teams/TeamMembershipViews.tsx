@@ -6,8 +6,6 @@ import { useEffect, useState } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { DialogName } from "../dialogs/dialog-name";
 import { useStatsVersion } from "../services/globals";
-import { buildPrestigeBadge } from "../services/theme";
-import { AchievementRankArt, RankHalo } from "../shell/rank-art";
 import { toFixedHalfUp } from "../utils/numbers";
 import { _n } from "../utils/reply-readers";
 import { ResponsiveNum } from "../utils/responsive";
@@ -23,7 +21,7 @@ import {
   scBalance,
 } from "./team-actions";
 import { boostDialogState, poolProgressText, topBoosters } from "./team-boost";
-import { _formatNumber, type Json, joinRequestMetaLine, joinRequestPrestige } from "./team-format";
+import { _formatNumber, type Json, joinRequestMetaLine } from "./team-format";
 import type { TeamsPageState } from "./teams-page-state";
 
 const CYAN = "#00C8FF";
@@ -72,9 +70,6 @@ function JoinRequestCard({
   onError: (text: string | null) => void;
 }) {
   const name = typeof request.username === "string" ? request.username : "Unknown";
-  const prestige = joinRequestPrestige(request);
-  const rank = _n(request.rank);
-  const achrank = _n(request.achrank);
   const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
   const answerable = typeof request.request_id === "number" && Number.isInteger(request.request_id);
   const busy = state.isBusy(respondBusy(request.request_id));
@@ -113,24 +108,20 @@ function JoinRequestCard({
         {(name.charAt(0) || "U").toUpperCase()}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: `${t(4)}px`, minWidth: 0 }}>
-          {rank >= 1 ? <RankHalo rank={Math.min(50, rank)} size={t(20)} /> : null}
-          {achrank >= 1 ? <AchievementRankArt rank={Math.min(25, achrank)} size={t(18)} /> : null}
-          {prestige >= 1 ? buildPrestigeBadge(prestige, 14) : null}
-          <span
-            style={{
-              fontFamily: "Poppins",
-              fontWeight: 600,
-              fontSize: t(13),
-              color: "#FFFFFF",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-            }}
-          >
-            {name}
-          </span>
-        </Box>
+        {/* the meta line below carries the ranks and the prestige level */}
+        <span
+          style={{
+            fontFamily: "Poppins",
+            fontWeight: 600,
+            fontSize: t(13),
+            color: "#FFFFFF",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {name}
+        </span>
         <TitlePill title={text(request.title_name)} color={text(request.title_color)} />
         <span style={{ fontSize: t(12), color: "rgba(255,255,255,0.6)" }}>{joinRequestMetaLine(request)}</span>
       </Box>

@@ -23,6 +23,10 @@ export interface TitlePillProps {
   color: string | null | undefined;
   /** Draw the text fully opaque, whatever alpha the colour carries (the profile header does). */
   opaque?: boolean;
+  /** Text size in design units; 12 unless a screen asks for another. */
+  size?: number;
+  /** Corner radius in px; 8 unless a screen asks for another. */
+  radius?: number;
 }
 
 // the look every pill shares, made once; a pill sets only its colours
@@ -42,7 +46,7 @@ const Pill = styled("div")({
 });
 
 /** The pill, or nothing at all when there is no title. */
-export function TitlePill({ title, color, opaque: forceOpaque = false }: TitlePillProps) {
+export function TitlePill({ title, color, opaque: forceOpaque = false, size, radius }: TitlePillProps) {
   if (title == null || title === "") return null;
   const value = parseTitleColor(color) ?? WHITE;
   // the fill and edge take the colour at fixed opacities, whatever its own alpha
@@ -54,6 +58,8 @@ export function TitlePill({ title, color, opaque: forceOpaque = false }: TitlePi
         background: withOpacity(opaque, 0.18),
         border: `1px solid ${withOpacity(opaque, 0.7)}`,
         color: forceOpaque ? opaque : argb(value),
+        ...(size === undefined ? null : { fontSize: scaledPx(size) }),
+        ...(radius === undefined ? null : { borderRadius: `${radius}px` }),
       }}
     >
       {title}
