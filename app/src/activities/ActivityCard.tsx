@@ -8,7 +8,6 @@ import { bgGradient, themeState } from "../services/theme";
 import { AchievementRankArt, RankHalo } from "../shell/rank-art";
 import { openTarget, Targets } from "../shell/targets";
 import { withOpacity } from "../utils/color";
-import { recordDouble } from "../utils/record-readers";
 import { ResponsiveNum } from "../utils/responsive";
 import { MiniStatChip } from "../widgets/MiniStatChip";
 import { PrestigeBadge } from "../widgets/PrestigeBadge";
@@ -32,6 +31,7 @@ import {
   REACTION_SET,
   routeName,
   routePoints,
+  savedRouteFigures,
   startText,
   statChips,
   typeIcon,
@@ -328,13 +328,10 @@ function ActivityCardView(p: ActivityCardProps) {
                       icon="save"
                       title="Save route"
                       color="#66BB6A"
-                      onClick={() =>
-                        void state._saveRouteFromActivity(
-                          Math.trunc(recordDouble(typeof record.duration === "number" ? record.duration : 0)),
-                          path,
-                          typeof record.distance === "number" ? record.distance : 0,
-                        )
-                      }
+                      onClick={() => {
+                        const { durationSec, distanceM } = savedRouteFigures(record);
+                        void state._saveRouteFromActivity(durationSec, path, distanceM);
+                      }}
                     />
                   )}
                   <HeaderButton

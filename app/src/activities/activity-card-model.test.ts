@@ -12,6 +12,7 @@ import {
   ownerAchievementRank,
   ownerRank,
   routePoints,
+  savedRouteFigures,
   startText,
   statChips,
 } from "./activity-card-model";
@@ -66,6 +67,14 @@ describe("card texts", () => {
   ])("the owner line of a record with %s", (_label, record, ranks) => {
     Object.assign(globals, { globalRank: 7, globalAchievementRank: 3 });
     expect([ownerRank(record), ownerAchievementRank(record)]).toEqual(ranks);
+  });
+
+  it.each([
+    ["numbers", { duration: 1805.9, distance: 5234.6 }, { durationSec: 1805, distanceM: 5234.6 }],
+    ["numeric text", { duration: "1805", distance: "5234.6" }, { durationSec: 1805, distanceM: 5234.6 }],
+    ["nothing", {}, { durationSec: 0, distanceM: 0 }],
+  ])("Save route sends the record's time and distance given as %s", (_label, record, figures) => {
+    expect(savedRouteFigures(record)).toEqual(figures);
   });
 });
 

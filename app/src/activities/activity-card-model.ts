@@ -79,6 +79,14 @@ export const distanceKmText = (r: ActivityRecord): string => toFixedHalfUp(recor
 export const durationText = (r: ActivityRecord): string => formatDuration(recordInt(r.duration));
 
 export const routeName = (r: ActivityRecord): string => text(r.route_name).trim();
+
+/**
+ * What "Save route" sends of the record: whole seconds and metres. Numbers may come as numeric
+ * text too; read leniently, so such a record never saves its route as 0 m in 0 s.
+ */
+export function savedRouteFigures(r: ActivityRecord): { durationSec: number; distanceM: number } {
+  return { durationSec: Math.trunc(recordDouble(r.duration)), distanceM: recordDouble(r.distance) };
+}
 export const pathText = (r: ActivityRecord): string => text(r.path);
 export const isCheated = (r: ActivityRecord): boolean => typeof r.cheated === "number" && Math.trunc(r.cheated) === 1;
 export const earnedFreeSpin = (r: ActivityRecord): boolean =>

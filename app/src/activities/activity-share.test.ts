@@ -75,6 +75,12 @@ describe("share texts", () => {
     globals.globalReferralCode = " a&b ";
     expect(activityShareText(true)).toContain("https://velquor.example/invite.php?ref=a%26b\n");
   });
+
+  it("an address set without its closing slash still links the invite page under it", () => {
+    appConfig.publicWebUrl = "https://velquor.example";
+    globals.globalReferralCode = "AB12";
+    expect(activityShareText(true)).toContain("\nhttps://velquor.example/invite.php?ref=AB12\n");
+  });
 });
 
 describe("rewardShareSp", () => {

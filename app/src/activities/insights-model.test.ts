@@ -1,4 +1,11 @@
-import { describe, expect, it } from "vitest";
+// A zone with clock changes, fixed before any date is made, so a period can cross one.
+const previousTz = vi.hoisted(() => {
+  const tz = process.env.TZ;
+  process.env.TZ = "Europe/Berlin";
+  return tz;
+});
+
+import { afterAll, describe, expect, it, vi } from "vitest";
 import {
   _compact,
   _niceInterval,
@@ -148,11 +155,15 @@ describe("activity insights", () => {
   const spread = (days: number, over: number) =>
     Array.from({ length: days }, (_, i) => day(2025, 1, 1 + Math.floor((i * over) / days), 8));
 
+  // 1 March to 15 April: 46 calendar days, though the spring clock change makes them 1 hour short
+  const acrossClockChange = [...Array.from({ length: 45 }, (_, i) => day(2025, 3, 1 + i, 10)), day(2025, 4, 15, 0, 30)];
+
   it.each([
     ["90D", spread(50, 80), true],
     ["30D", spread(50, 80), false],
     ["Year", spread(40, 80), false],
     ["90D", spread(50, 40), false],
+    ["90D", acrossClockChange, true],
   ])("%s with the given days uses month buckets: %s", (range, starts, monthly) => {
     expect(monthBucketsFor(range, starts)).toBe(monthly);
   });
@@ -286,4 +297,9 @@ describe("steps insights", () => {
       true,
     ]);
   });
+});
+
+afterAll(() => {
+  if (previousTz === undefined) delete process.env.TZ;
+  else process.env.TZ = previousTz;
 });

@@ -2,7 +2,7 @@
 // the period windows, the type filter, the sums, the chart buckets and axes, and the number texts.
 // Pure functions, so one filter change costs one pass over the list.
 
-import { parseLocalIso } from "../utils/dates";
+import { calendarDaysBetween, parseLocalIso } from "../utils/dates";
 import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 import { isRecord } from "../utils/readers";
 import { recordDouble, recordInt } from "../utils/record-readers";
@@ -170,8 +170,8 @@ export function monthBucketsFor(range: string, starts: readonly Date[]): boolean
     if (t > last) last = t;
     days.add(dayKey(d));
   }
-  const firstDay = startOfDay(new Date(first));
-  const span = Math.floor((last - firstDay.getTime()) / 86_400_000) + 1;
+  // calendar days: a clock change inside the period neither loses nor adds one
+  const span = calendarDaysBetween(new Date(last), new Date(first)) + 1;
   return span > 45 && days.size > 45;
 }
 

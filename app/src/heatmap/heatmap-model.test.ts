@@ -15,7 +15,21 @@ describe("heatmap cells", () => {
     [-33.86885, -151.20935, "-33.8689,-151.2094"],
     [0.00004, -0.00004, "0.0000,0.0000"],
     [-0.00006, 5, "-0.0001,5.0000"],
+    // halves that a plain × 10⁴ leaves just under .5 still go up, as written
+    [50.77045, -69.96985, "50.7705,-69.9699"],
   ])("%d, %d falls in %s", (lat, lng, key) => expect(cellKey(lat, lng)).toBe(key));
+
+  it("puts a point given as a polyline and the same point given as lat/lng in one cell", () => {
+    const points: Array<[number, number]> = [
+      [50.77045, 2.82535],
+      [-16.83075, 6.45405],
+    ];
+    const data = _processRuns([{ path: track(points) }, { path: points.map(([lat, lng]) => ({ lat, lng })) }]);
+    expect(data.cells.map((c) => [c.key, c.count])).toEqual([
+      ["50.7705,2.8254", 2],
+      ["-16.8308,6.4541", 2],
+    ]);
+  });
 
   it("doubles the shared cells of two activities over one path and counts every point", () => {
     const data = _processRuns([

@@ -4,6 +4,7 @@
 
 import type { DateRange } from "../activities/activities-state";
 import type { GeoPoint } from "../utils/geodesy";
+import { roundHalfAwayFromZero } from "../utils/numbers";
 import { isRecord } from "../utils/readers";
 
 export const HEATMAP_RANGES = [
@@ -42,7 +43,12 @@ export function rangeDates(range: string, custom: DateRange | null, now: Date): 
 // A cell is a pair of whole numbers: degrees × 10⁴, halves away from zero. Counting a point costs
 // no text and no allocation (an open-addressing table of integer pairs); the text key is made once
 // per cell.
-const quantise = (deg: number) => (deg < 0 ? -Math.round(-deg * 1e4) : Math.round(deg * 1e4));
+// Degrees are rounded through their decimal text, so 50.77045 goes up as written (a plain × 10⁴
+// leaves it just under the half) and a point lands in the cell its polyline twin does.
+const quantise = (deg: number) => {
+  const q = Math.round(Math.abs(roundHalfAwayFromZero(deg, 4)) * 1e4);
+  return deg < 0 ? -q : q;
+};
 /** The same for a polyline value in 10⁻⁵ degrees, in exact integer arithmetic. */
 const quantiseE5 = (v: number) => (v < 0 ? -Math.floor((-v + 5) / 10) : Math.floor((v + 5) / 10));
 

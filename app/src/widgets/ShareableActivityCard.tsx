@@ -59,7 +59,9 @@ export function webAddressLabel(url: string = appConfig.publicWebUrl): string {
 
 /** The invite page with the user's code, trimmed and escaped so it can add nothing to the link. */
 export function inviteLink(referralCode: string | null = globals.globalReferralCode): string {
-  return `${appConfig.publicWebUrl}invite.php?ref=${encodeURIComponent((referralCode ?? "").trim())}`;
+  // the address is a setting: one written without its closing "/" still gets its own path segment
+  const root = appConfig.publicWebUrl.endsWith("/") ? appConfig.publicWebUrl : `${appConfig.publicWebUrl}/`;
+  return `${root}invite.php?ref=${encodeURIComponent((referralCode ?? "").trim())}`;
 }
 
 /** The web address as a full address; one written without a scheme gets "https://". */

@@ -293,7 +293,8 @@ function ActivityReplay({
             label={state._isPlaying ? "Pause" : state.completed ? "Restart" : "Play"}
             onTap={() => state._togglePlayPause()}
           />
-          <Box sx={{ width: 12 }} />
+          {/* with the row's gaps on both sides: 20 between the play button and the chips */}
+          <Box sx={{ width: 4 }} />
           {[1, 2, 4].map((s) => (
             <SpeedChip key={s} speed={s} state={state} />
           ))}
