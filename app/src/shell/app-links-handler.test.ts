@@ -336,6 +336,8 @@ describe("referral links", () => {
     await platform.prefs.setString(PENDING_REFERRAL_KEY, "FRIEND01");
     await open(makeHost(), invite("FRIEND01"));
     expect(toasts()).toEqual([toast]);
+    // every refusal is an error toast, the already-used one included
+    expect(vi.mocked(showGlobalSnackBar).mock.calls.map(([, type]) => type)).toEqual(["error"]);
     expect(logs()).toEqual([`(home_screen)_handleUri Referral failed: ${JSON.stringify(reply)}`]);
     expect(globals.globalHasUsedReferral).toBe(false);
     // a refused code stays pending, to be tried again at the next start

@@ -179,7 +179,7 @@ async function handleReferralLink(host: AppLinkHost, uri: URL): Promise<void> {
     const message = referralRefusalToast(reason);
     // a refused code stays pending: the next start while signed in tries it again
     void logErrorToServer(TAG_URI, `Referral failed: ${JSON.stringify(reply)}`);
-    return toast(message, message.startsWith("ℹ️") ? "info" : "error");
+    return toast(message, "error");
   }
 
   // The server has credited both players: settle on the device even when the shell has gone.
