@@ -16,13 +16,15 @@ import { NARROW_BELOW, screenWidth } from "./route-dialog-frame";
 const d = ResponsiveNum.dimension;
 const t = ResponsiveNum.text;
 const ic = ResponsiveNum.icon;
+/** Below the route buttons and the recorder's settings gear on the right edge. */
+const STATS_TOP = 130;
 
-/** The route buttons; only while no activity is under way. */
+/**
+ * The route buttons; only while no activity is under way. They stay while a route is drawn, so a
+ * saved or pasted route can replace the drawing.
+ */
 export const RouteActionButtons = memo(function RouteActionButtons({ state }: { state: RecordPageState }) {
-  const shown = useRecordSelector(
-    state,
-    (s) => s._runState === "idle" && !s._isDrawingRoute && !s._finishing && !s._countingDown,
-  );
+  const shown = useRecordSelector(state, (s) => s._runState === "idle" && !s._finishing && !s._countingDown);
   if (!shown) return null;
   const button = (label: string, icon: string, onTap: () => void) => (
     <Button
@@ -159,7 +161,8 @@ export const DrawingOverlay = memo(function DrawingOverlay({ state }: { state: R
         data-testid="drawing-stats"
         sx={{
           position: "absolute",
-          top: d(15),
+          // the route buttons hold the corner; the card sits below them and the settings gear
+          top: d(STATS_TOP),
           right: d(10),
           px: `${d(12)}px`,
           py: `${d(8)}px`,

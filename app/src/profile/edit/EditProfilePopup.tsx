@@ -34,8 +34,6 @@ import { EditProfilePopupState, searchCities } from "./edit-profile-state";
 
 const d = (v: number) => `${ResponsiveNum.dimension(v)}px`;
 const t = (v: number) => ResponsiveNum.text(v);
-/** Typing pauses this long before a search goes out, so each key press does not send one. */
-export const CITY_SEARCH_PAUSE_MS = 400;
 export const MIN_SEARCH_CHARS = 3;
 
 /** Opens the dialog; resolves to its result, or undefined when it was cancelled. */
@@ -208,22 +206,20 @@ export function CitySearchDialog({ handle }: { handle: RouteHandle<CitySearchRes
       return;
     }
     setSearching(true);
-    const timer = setTimeout(() => {
-      searchCities(query)
-        .then((found) => {
-          if (n !== generation.current) return;
-          setHits(found ?? []);
-          setSearchFailed(found === null);
-        })
-        .catch((e: unknown) => {
-          void logErrorToServer("(profile)searchCities_widget", String(e));
-          if (n === generation.current) setSearchFailed(true);
-        })
-        .finally(() => {
-          if (n === generation.current) setSearching(false);
-        });
-    }, CITY_SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
+    // every change that leaves enough characters searches at once; only the latest one's hits show
+    searchCities(query)
+      .then((found) => {
+        if (n !== generation.current) return;
+        setHits(found ?? []);
+        setSearchFailed(found === null);
+      })
+      .catch((e: unknown) => {
+        void logErrorToServer("(profile)searchCities_widget", String(e));
+        if (n === generation.current) setSearchFailed(true);
+      })
+      .finally(() => {
+        if (n === generation.current) setSearching(false);
+      });
   }, [text, attempt]);
   useEffect(
     () => () => {
