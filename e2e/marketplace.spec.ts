@@ -31,7 +31,8 @@ async function findFireRunes(page: Page) {
   await market(page).getByRole("radio", { name: "Speed" }).click();
   await market(page).getByTestId("sort-price").click();
   await market(page).getByTestId("sort-price").click();
-  await expect(market(page).getByTestId("sort-price")).toHaveText("Price ↑");
+  await expect(market(page).getByTestId("sort-price")).toHaveText("Price ⇅");
+  await expect(market(page).getByTestId("sort-price")).toHaveAttribute("data-direction", "ascending");
 }
 
 async function secondBuyer(browser: Browser, baseUrl: string): Promise<Page> {

@@ -180,6 +180,54 @@ describe("grants", () => {
   });
 });
 
+describe("grant replies", () => {
+  const html = `<html><body>${"x".repeat(150)}</body></html>`;
+  it.each<[string, request.ApiResponse, string, string | null]>([
+    ["a 500 with a message", reply(500, '{"success":true,"message":"Grants paused"}'), "⚠️ Grants paused", "500"],
+    [
+      "a refusal without a message",
+      reply(200, '{"success":false}'),
+      "⚠️ Server error. Please try again.",
+      "Server error. Status: 200, Message: Server error. Please try again.",
+    ],
+    ["an HTML page", reply(502, html), `⚠️ Invalid server response: ${html.slice(0, 100)}`, "Status: 502"],
+    ["an empty body", reply(200, "  "), "⚠️ Server returned empty response (Status: 200).", "Status: 200"],
+    ["a success without a message", reply(200, '{"success":true}'), "✅ Successfully granted lootbox", null],
+  ])("%s", async (_, answer, toast, logged) => {
+    vi.spyOn(request, "pinnedPost").mockImplementation(async (path) =>
+      path === REFRESH ? reply(200, JSON.stringify({ success: true, token: "own" })) : answer,
+    );
+    const state = panel();
+    await state._grantLootbox(3);
+    expect(state.notices[0]?.text).toBe(toast);
+    const logs = vi.mocked(logErrorToServer).mock.calls.filter(([tag]) => tag === "(admin)_grantLootbox");
+    if (logged === null) expect(logs).toEqual([]);
+    else expect(String(logs[0]?.[1])).toContain(logged);
+  });
+
+  it("runs two box types side by side, but one box type once until it is answered", async () => {
+    const sent: string[] = [];
+    const answers: Array<() => void> = [];
+    vi.spyOn(request, "pinnedPost").mockImplementation(async (path, fields) => {
+      if (path === REFRESH) return reply(200, JSON.stringify({ success: true, token: "own" }));
+      sent.push(fields.box_type);
+      if (sent.length <= 2) await new Promise<void>((r) => answers.push(r));
+      return reply(200, '{"success":true}');
+    });
+    const state = panel();
+    const rare = state._grantLootbox(3);
+    const epic = state._grantLootbox(4);
+    const rareAgain = state._grantLootbox(3);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sent).toEqual(["3", "4"]);
+    for (const a of answers) a();
+    await Promise.all([rare, epic, rareAgain]);
+    expect(sent).toEqual(["3", "4"]);
+    await state._grantLootbox(3);
+    expect(sent).toEqual(["3", "4", "3"]);
+  });
+});
+
 describe("debug switches", () => {
   it("a stored joystick choice is in force only once the panel has been opened after a start", async () => {
     fakes = installPlatformFakes({

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeFetch, installFakeFetch } from "../../test/fake-fetch";
 import { globals, resetGlobalUserState } from "../services/globals";
+import * as toast from "../services/toast";
+import { setClock } from "../utils/clock";
 import {
   _fmtDuration,
   _GymPageState,
@@ -181,5 +183,31 @@ describe("_GymPageState", () => {
     expect(net.callsTo("sets.php")).toHaveLength(2);
     expect(hub.opened.map(([id]) => id)).toEqual([41]);
     expect(state._startingNext).toBe(false);
+  });
+
+  it("an empty workout is named by its local weekday and time; a reply without an id opens nothing", async () => {
+    const snack = vi.spyOn(toast, "showGlobalSnackBar");
+    // Tuesday 7 May 2024, 07:05 local time
+    setClock({ nowMs: () => new Date(2024, 4, 7, 7, 5, 30).getTime() });
+    try {
+      routeHub({});
+      net.route("workouts.php", (req) => (req.method === "POST" ? { json: { id: 42 } } : { json: { workouts: [] } }));
+      const hub = ui();
+      const state = new _GymPageState(hub).mount();
+      await vi.waitFor(() => expect(state._loading).toBe(false));
+      await state._startEmpty();
+      const created = net.callsTo("workouts.php").filter((c) => c.method === "POST");
+      expect(created[0]?.form).toMatchObject({ name: "Gym · Tue 07:05", date: "2024-05-07" });
+      expect(hub.opened.map(([id]) => id)).toEqual([42]);
+
+      net.route("workouts.php", (req) => (req.method === "POST" ? { json: { ok: true } } : { json: { workouts: [] } }));
+      await state._startEmpty();
+      expect(hub.opened).toHaveLength(1);
+      expect(snack).toHaveBeenCalledWith("Couldn't start a workout. Please try again.", "error");
+      expect(state._startingEmpty).toBe(false);
+    } finally {
+      setClock(undefined);
+      snack.mockRestore();
+    }
   });
 });

@@ -48,3 +48,51 @@ it("names the spinner of own listings that are still loading", async () => {
   fireEvent.click(screen.getByRole("tab", { name: /My History/ }));
   expect(await screen.findByRole("progressbar", { name: "Loading your listings" })).toBeTruthy();
 });
+
+it("a sort chip keeps one label both ways; a second tap flips the order, another chip starts descending", async () => {
+  vi.stubGlobal(
+    "fetch",
+    installFakeFetch()
+      .route("list_listings.php", { json: { items: [] } })
+      .route("list_marketplace_runes.php", { json: { listings: [] } })
+      .route("list_marketplace_lootboxes.php", { json: { listings: [] } })
+      .route("get_market_stats.php", { json: { success: true, stats: {} } })
+      .route("get_transaction_history.php", { json: { success: true, transactions: [] } }).fetch,
+  );
+  render(<MarketplacePage />);
+  const chip = (key: string) => screen.getByTestId(`sort-${key}`);
+  const shown = (key: string) => [chip(key).textContent, chip(key).getAttribute("data-direction")];
+  expect(shown("rarity")).toEqual(["Rarity ⇅", "descending"]);
+
+  fireEvent.click(chip("price"));
+  expect([shown("rarity"), shown("price")]).toEqual([
+    ["Rarity", null],
+    ["Price ⇅", "descending"],
+  ]);
+  fireEvent.click(chip("price"));
+  expect(shown("price")).toEqual(["Price ⇅", "ascending"]);
+  fireEvent.click(chip("newest"));
+  expect([shown("price"), shown("newest")]).toEqual([
+    ["Price", null],
+    ["Newest ⇅", "descending"],
+  ]);
+});
+
+it("the search field's clear button shows only while there is text, and empties it", async () => {
+  vi.stubGlobal(
+    "fetch",
+    installFakeFetch()
+      .route("list_listings.php", { json: { items: [] } })
+      .route("list_marketplace_runes.php", { json: { listings: [] } })
+      .route("list_marketplace_lootboxes.php", { json: { listings: [] } })
+      .route("get_market_stats.php", { json: { success: true, stats: {} } })
+      .route("get_transaction_history.php", { json: { success: true, transactions: [] } }).fetch,
+  );
+  render(<MarketplacePage />);
+  const field = screen.getByRole("textbox", { name: "Search by name" }) as HTMLInputElement;
+  expect(screen.queryByRole("button", { name: "Clear" })).toBeNull();
+  fireEvent.change(field, { target: { value: " fox " } });
+  fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+  expect(field.value).toBe("");
+  expect(screen.queryByRole("button", { name: "Clear" })).toBeNull();
+});

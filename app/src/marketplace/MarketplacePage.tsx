@@ -38,6 +38,8 @@ const SORTS: ReadonlyArray<[MarketSort, string]> = [
   [MarketSort.price, "Price"],
   [MarketSort.newest, "Newest"],
 ];
+/** After the selected sort chip's label, whichever way it sorts. */
+const SORT_MARKER = "⇅";
 
 function Header({ state }: { state: MarketplacePageState }) {
   return (
@@ -323,7 +325,9 @@ function ListingsTab({ state }: { state: MarketplacePageState }) {
             <ChipSolidDark
               key={key}
               testId={`sort-${key}`}
-              label={selected ? `${label} ${state._ascending ? "↑" : "↓"}` : label}
+              // one marker for both directions: a tap on the selected chip flips the order
+              label={selected ? `${label} ${SORT_MARKER}` : label}
+              direction={selected ? (state._ascending ? "ascending" : "descending") : undefined}
               selected={selected}
               onClick={() => state.tapSort(key)}
             />

@@ -339,11 +339,14 @@ export function ChipSolidDark({
   selected,
   onClick,
   testId,
+  direction,
 }: {
   label: string;
   selected: boolean;
   onClick: () => void;
   testId?: string;
+  /** The sort direction of a selected sort chip, for tests and screen readers. */
+  direction?: "ascending" | "descending";
 }) {
   const accent = cssColor(themeState.globalThemeColor);
   return (
@@ -353,6 +356,8 @@ export function ChipSolidDark({
       role="radio"
       aria-checked={selected}
       data-testid={testId}
+      data-direction={direction}
+      aria-description={direction}
       onClick={onClick}
       sx={{
         px: "12px",

@@ -11,6 +11,8 @@ import { type _MarketItemStats, MarketplaceService, type OwnedItem } from "./mar
 
 export type ItemKind = "rune" | "lootbox" | "pet" | "egg";
 
+export const INVALID_PRICE_TEXT = "Enter a valid price";
+
 export const SHEET_TABS: ReadonlyArray<{ kind: ItemKind; label: string; icon: string; empty: string }> = [
   { kind: "rune", label: "Runes", icon: "diamond", empty: "You don't have any runes to list." },
   {
@@ -58,8 +60,9 @@ export class ListItemSheetState extends StateObject {
   readonly busy = new Set<string>();
   askPrice: (item: OwnedItem, kind: ItemKind) => Promise<PriceChoice | undefined> = async () => undefined;
   /**
-   * Why the last listing failed, shown in the sheet while it is open: a toast would wait until it
-   * closes, and the person would take the listing for made.
+   * Why the last listing failed (or was not sent, for a price that is no price), shown in the
+   * sheet while it is open: a toast would wait until it closes, and the person would take the
+   * listing for made.
    */
   listingFailed: string | null = null;
   private seq = 0;
@@ -135,7 +138,9 @@ export class ListItemSheetState extends StateObject {
     if (!choice || this.busy.has(key)) return;
     const price = priceFromText(choice.priceText);
     if (price <= 0) {
-      showOverlayMessage("Enter a valid price", "info");
+      // said in the open sheet, where the person still is; a toast would wait until it closes
+      if (this.mounted) this.setState(() => (this.listingFailed = INVALID_PRICE_TEXT));
+      else showOverlayMessage(INVALID_PRICE_TEXT, "info");
       return;
     }
     const qty = quantityFromText(choice.quantityText, item.quantity, isSingleUnit(kind));

@@ -366,7 +366,8 @@ export class MarketplaceService {
 
   async getOwnedLootboxes(): Promise<OwnedItem[]> {
     const res = await pinnedPost("lootboxes/get_user_lootboxes.php", identity(false), opts);
-    if (res.status !== 200) return [];
+    // a refused load is not an empty inventory: the sheet says the tab could not be loaded
+    if (res.status !== 200) throw new Error(`get_user_lootboxes ${res.status}`);
     const body = JSON.parse(res.body) as unknown;
     const list = isRecord(body) && Array.isArray(body.lootboxes) ? body.lootboxes : [];
     const out: OwnedItem[] = [];
@@ -401,24 +402,32 @@ export class MarketplaceService {
     return this.ownedPetsOrEggs("eggs", "(marketplace)_getOwnedEggs");
   }
 
+  /** Logs and rejects when the load failed, so that a failure never reads as "no pets". */
   private async ownedPetsOrEggs(key: "pets" | "eggs", tag: string): Promise<OwnedItem[]> {
+    let res: ApiResponse;
     try {
-      const res = await pinnedPost("marketplace/get_user_pets_eggs.php", identity(false), opts);
-      if (res.status !== 200) {
-        void logErrorToServer(tag, `HTTP ${res.status} body=${res.body}`);
-        return [];
-      }
-      const body = decodeObject(res.body);
-      if (!body) {
-        void logErrorToServer(tag, `Invalid payload body=${res.body}`);
-        return [];
-      }
-      const list = Array.isArray(body[key]) ? (body[key] as unknown[]) : [];
-      return list.filter(isRecord).map(ownedItemFromJson);
+      res = await pinnedPost("marketplace/get_user_pets_eggs.php", identity(false), opts);
     } catch (e) {
       void logErrorToServer(tag, "Exception", e);
-      return [];
+      throw e;
     }
+    if (res.status !== 200) {
+      void logErrorToServer(tag, `HTTP ${res.status} body=${res.body}`);
+      throw new Error(`get_user_pets_eggs ${res.status}`);
+    }
+    let body: Record<string, unknown> | null;
+    try {
+      body = decodeObject(res.body);
+    } catch (e) {
+      void logErrorToServer(tag, "Exception", e);
+      throw e;
+    }
+    if (!body) {
+      void logErrorToServer(tag, `Invalid payload body=${res.body}`);
+      throw new Error("get_user_pets_eggs: the reply is not an object");
+    }
+    const list = Array.isArray(body[key]) ? (body[key] as unknown[]) : [];
+    return list.filter(isRecord).map(ownedItemFromJson);
   }
 
   async buyAndReturnBalance(listingId: number, itemType: string | null): Promise<PurchaseResult> {

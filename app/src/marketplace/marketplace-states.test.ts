@@ -239,12 +239,41 @@ describe("the list-an-item sheet", () => {
     expect(state.figuresOf(box)).toMatchObject({ average: 12, last: 14 });
   });
 
+  it.each([
+    ["a server error", { status: 500, body: "boom" }, "HTTP 500 body=boom"],
+    ["a reply that is not an object", { json: [1] }, "Invalid payload body=[1]"],
+    ["no connection", "offline" as const, "Exception"],
+  ])("tells pets and eggs that could not be loaded (%s) from having none", async (_name, reply, logged) => {
+    installFakeFetch()
+      .route("get_user_runes.php", { json: { runes: [] } })
+      .route("get_user_lootboxes.php", { status: 503, body: "" })
+      .route("get_user_pets_eggs.php", reply)
+      .route("get_market_stats.php", { json: { success: true, stats: {} } });
+    const state = new ListItemSheetState(vi.fn(), new MarketplaceService()).mount();
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    expect([state.items.rune, state.items.lootbox, state.items.pet, state.items.egg]).toEqual([
+      { state: "done", data: [] },
+      { state: "failed" },
+      { state: "failed" },
+      { state: "failed" },
+    ]);
+    expect(logErrorToServer).toHaveBeenCalledWith(
+      "(marketplace)_getOwnedPets",
+      logged,
+      ...(logged === "Exception" ? [expect.anything()] : []),
+    );
+  });
+
   it("lists at the chosen price, then reloads; a bad price sends nothing", async () => {
     const { net, listed, state, runeItem } = await sheetWithOneRune({ json: { success: true } });
 
-    state.askPrice = async () => ({ priceText: "abc", quantityText: "1", autoRelist: false });
-    await state._askPriceAndList(runeItem, "rune");
-    expect(toasts()).toEqual([["Enter a valid price", "info"]]);
+    for (const priceText of ["abc", "0", "-5", "12.5"]) {
+      state.askPrice = async () => ({ priceText, quantityText: "1", autoRelist: false });
+      await state._askPriceAndList(runeItem, "rune");
+      // said in the open sheet: a toast would wait behind it until it closes
+      expect([state.listingFailed, toasts()]).toEqual(["Enter a valid price", []]);
+    }
+    expect(net.callsTo("create_rune_listing.php")).toHaveLength(0);
 
     state.askPrice = async () => ({ priceText: " 120 ", quantityText: "9", autoRelist: true });
     await state._askPriceAndList(runeItem, "rune");
@@ -254,7 +283,8 @@ describe("the list-an-item sheet", () => {
       auto_relist: "1",
     });
     expect(listed).toHaveBeenCalledTimes(1);
-    expect(toasts()[1]).toEqual(["Listed!", "success"]);
+    expect(toasts()).toEqual([["Listed!", "success"]]);
+    expect(state.listingFailed).toBeNull();
     expect(net.callsTo("get_user_runes.php")).toHaveLength(2);
   });
 });
