@@ -14,12 +14,29 @@ export interface NotificationChannel {
   audioUsage: "notification";
 }
 
+/** How a notification presents itself on the device; the platform's defaults where absent. */
+export interface NotificationStyle {
+  smallIcon: string;
+  importance: "low" | "default" | "high";
+  priority: "low" | "default" | "high";
+  sound: boolean;
+  vibration: boolean;
+  /** Stays until the app takes it away. */
+  ongoing: boolean;
+  /** Dismissed when tapped. */
+  autoCancel: boolean;
+  /** Sound and vibration only the first time it is shown, not at each refresh. */
+  onlyAlertOnce: boolean;
+  showWhen: boolean;
+}
+
 export interface LocalNotification {
   id: number;
   title: string;
   body: string;
   channelId?: string;
   progress?: { value: number; max: number };
+  style?: NotificationStyle;
 }
 
 export interface LocalNotificationsPort {

@@ -9,6 +9,8 @@ import {
   startIntervalsTimer,
   stopIntervalsTimer,
   switchIntervalPhase,
+  vibe,
+  vibePhaseSwitch,
 } from "./goals/goals-and-intervals";
 import { fetchPaceZones } from "./goals/pace-zones";
 import { generateWebSimulatedAltitude, injectWebPosition, joystickTick } from "./location/gps-simulator";
@@ -85,6 +87,14 @@ export abstract class RecordFeatureSeams extends RecordStateFields {
   }
   _switchIntervalPhase(): void {
     switchIntervalPhase(this);
+  }
+  /** The goal cue: a medium impact and two short pulses. */
+  _vibe(): Promise<void> {
+    return vibe();
+  }
+  /** The phase cue: the phase's sound, a heavy (work) or medium (rest) impact and its pulses. */
+  _vibePhaseSwitch(isWork: boolean): Promise<void> {
+    return vibePhaseSwitch(isWork);
   }
 
   // ---- splits, power-ups, power meter and territory ------------------------------------------

@@ -168,6 +168,22 @@ describe("the finish's checks", () => {
     expect(toasts()).toContainEqual([CHEATING_TEXT, "error"]);
     expect(uploads[0].cheated).toBe(1);
   });
+
+  it("answers the segment, route and profile questions on the page state itself", () => {
+    const page = openPage();
+    // 13 points about 100 m apart, recorded in 10 min: point i at 50·i s
+    const track = Array.from({ length: 13 }, (_, i) => ({ lat: 60 + i * 0.0009, lng: 25 }));
+    expect(page._getFastestSegmentSeconds(track, 600_000, 1000)).toBe(500);
+    expect(page._getFastestSegmentSeconds(track, 600_000, 5000)).toBeNull();
+    expect(page._getFastestSegmentSeconds(track.slice(0, 1), 600_000, 100)).toBeNull();
+    expect(page._didFollowRoute(track, track.slice(2, 8))).toBe(true);
+    // fewer track points than half the route's never follow it
+    expect(page._didFollowRoute(track.slice(0, 2), track)).toBe(false);
+    expect(JSON.parse(page._encodeAltitudeProfile(Array.from({ length: 301 }, (_, i) => i)))).toHaveLength(151);
+    expect(page._encodeAltitudeProfile([])).toBe("[]");
+    // without a position there is no grid around the user
+    expect(page._buildTerritoryPolygons()).toEqual([]);
+  });
 });
 
 describe("one finish at a time", () => {

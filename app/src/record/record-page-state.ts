@@ -12,16 +12,25 @@ import { SyncQueueService } from "../services/sync-queue";
 import { showGlobalSnackBar } from "../services/toast";
 import { withTimeout } from "../utils/async";
 import { now, nowMs, sleep } from "../utils/clock";
-import { fastestSegmentMembers, trackLegsM } from "./finish/fastest-segments";
+import { msToWholeSec } from "../utils/duration";
+import { _getFastestSegmentSeconds, fastestSegmentMembers, trackLegsM } from "./finish/fastest-segments";
 import {
+  _didFollowRoute,
+  _encodeAltitudeProfile,
   buildRunUploadPayload,
   finishNotes,
   followedPlannedRoute,
   queueCopyOf,
   type RunUploadPayload,
 } from "./finish/run-payload";
-import { _showRunSummaryDialog, type RunSaveResult } from "./finish/run-summary";
-import { _uploadRun, type RunUploadOutcome } from "./finish/run-upload";
+import {
+  _showRunSummaryDialog,
+  _showShareAfterRun,
+  type RunRecapValues,
+  type RunSaveResult,
+} from "./finish/run-summary";
+import { _confirmRecentSave, _uploadRun, type RunUploadOutcome } from "./finish/run-upload";
+import { _rewardActivityShare, _saveRunCard, _shareRunCard, type RunCardValues } from "./finish/share-card";
 import {
   ACTIVE_RUN_BG_KEY,
   CHEATING_DETECTED_KEY,
@@ -39,6 +48,7 @@ import { RunPersistence } from "./run-persistence";
 import { runQuietly } from "./run-state-machine";
 import { loadUnlockedTrailSkins, updateTrailAnimTimer } from "./trail-skins";
 import { moveMapSafely, smoothFollowMap } from "./views/map/camera";
+import { type HexPolygon, TerritoryPolygonBuilder } from "./views/map/territory";
 
 export const RECONCILE_MS = 2000;
 
@@ -528,6 +538,41 @@ export class RecordPageState extends RunPersistence {
   /** The upload of a queued record and the server's verdict; never rejects. */
   _uploadRun(payload: RunUploadPayload): Promise<RunUploadOutcome> {
     return _uploadRun(this, payload);
+  }
+
+  // ---- the finish's helpers, reachable on the page state ----------------------------------------
+
+  /** Fastest time (whole seconds) over `targetM` along `path` recorded in `elapsedMs`; null for none. */
+  _getFastestSegmentSeconds(path: readonly RecordPoint[], elapsedMs: number, targetM: number): number | null {
+    return _getFastestSegmentSeconds(path, msToWholeSec(elapsedMs), targetM);
+  }
+  _didFollowRoute(path: readonly RecordPoint[], route: readonly RecordPoint[]): boolean {
+    return _didFollowRoute(path, route);
+  }
+  _encodeAltitudeProfile(profile: readonly number[]): string {
+    return _encodeAltitudeProfile(profile);
+  }
+  /** Whether the server stored this activity anyway (by its upload key, else by figures); never throws. */
+  _confirmRecentSave(durationSec: number, distanceM: number): Promise<boolean> {
+    return _confirmRecentSave(durationSec, distanceM, this._idempotencyKey ?? undefined);
+  }
+  _showShareAfterRun(values: RunRecapValues): void {
+    _showShareAfterRun(this, values);
+  }
+  _saveRunCard(values: RunCardValues): Promise<void> {
+    return _saveRunCard(this, values);
+  }
+  _shareRunCard(values: RunCardValues, recordNames: readonly string[]): Promise<void> {
+    return _shareRunCard(this, values, recordNames);
+  }
+  _rewardActivityShare(): Promise<void> {
+    return _rewardActivityShare();
+  }
+  private territoryPolygons: TerritoryPolygonBuilder | null = null;
+  /** The cells within 15 rings of the user, coloured by ownership; empty without H3 or a position. */
+  _buildTerritoryPolygons(): HexPolygon[] {
+    this.territoryPolygons ??= new TerritoryPolygonBuilder();
+    return this.territoryPolygons.build(this);
   }
 
   /**

@@ -115,12 +115,23 @@ describe("the background update service", () => {
       maxRedirects: 5,
     });
     expect(shown9999()).toBe("📥 Downloading Update | Starting download...");
+    // a running download is quiet and stays put; its end is heard and goes with a tap
+    const progressStyle = { importance: "low", sound: false, ongoing: true, autoCancel: false, onlyAlertOnce: true };
+    expect(notifications.shown.get(9999)?.style).toMatchObject({ ...progressStyle, smallIcon: "ic_stat_notify" });
     // the service writes into storage; the UI's copy sees it only after a reload
     expect(fakes.prefs.getBool("pending_update_active")).toBeUndefined();
     expect(await uiPrefs()).toMatchObject({ active: true, progress: 0 });
 
     downloads[0]?.finish({ status: 200 });
     await vi.waitFor(() => expect(shown9999()).toBe("✅ Update Ready | Version 2.0.1 is ready to install"));
+    const ready = shownLog.find((n) => n.title === "✅ Update Ready" && n.style !== undefined);
+    expect(ready?.style).toMatchObject({
+      importance: "high",
+      sound: true,
+      vibration: true,
+      ongoing: false,
+      autoCancel: true,
+    });
     expect(await uiPrefs()).toEqual({
       path: "/temp/Velquor-2.0.1.apk",
       active: false,

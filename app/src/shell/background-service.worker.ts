@@ -14,6 +14,7 @@ import {
   type LocalNotification,
   type LocalNotificationsPort,
   localNotifications,
+  type NotificationStyle,
 } from "../platform/local-notifications";
 import { logErrorToServer } from "../services/error-log";
 import { toFixedHalfUp } from "../utils/numbers";
@@ -42,6 +43,32 @@ export async function ensureUpdateChannel(notifications: LocalNotificationsPort 
   });
 }
 
+/** A running download: quiet, kept until replaced, alerting only the first time. */
+const PROGRESS_STYLE: NotificationStyle = Object.freeze({
+  smallIcon: "ic_stat_notify",
+  importance: "low",
+  priority: "low",
+  sound: false,
+  vibration: false,
+  ongoing: true,
+  autoCancel: false,
+  onlyAlertOnce: true,
+  showWhen: true,
+});
+
+/** The end of a download: heard, and gone once tapped. */
+const FINAL_STYLE: NotificationStyle = Object.freeze({
+  smallIcon: "ic_stat_notify",
+  importance: "high",
+  priority: "high",
+  sound: true,
+  vibration: true,
+  ongoing: false,
+  autoCancel: true,
+  onlyAlertOnce: false,
+  showWhen: true,
+});
+
 /** Notification 9999 while a download runs: a bar out of 100. */
 export function updateProgressNotification(title: string, body: string, percent: number): LocalNotification {
   return {
@@ -50,12 +77,13 @@ export function updateProgressNotification(title: string, body: string, percent:
     body,
     channelId: UPDATE_CHANNEL_ID,
     progress: { value: Math.max(0, Math.min(100, Math.trunc(percent))), max: 100 },
+    style: PROGRESS_STYLE,
   };
 }
 
 /** Notification 9999 once a download has ended, either way. */
 export function updateFinalNotification(title: string, body: string): LocalNotification {
-  return { id: UPDATE_NOTIFICATION_ID, title, body, channelId: UPDATE_CHANNEL_ID };
+  return { id: UPDATE_NOTIFICATION_ID, title, body, channelId: UPDATE_CHANNEL_ID, style: FINAL_STYLE };
 }
 
 /** The package's file name in the temporary directory; a version that cannot be a file name throws. */

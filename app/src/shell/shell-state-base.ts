@@ -393,6 +393,36 @@ export abstract class ShellStateBase extends StateObject {
     const { showInstallUpdateDialog } = await import("./update-flow");
     await showInstallUpdateDialog(this, version, apkPath, options);
   }
+  /** Reads the published manifest and offers a newer version; never fails. */
+  async _checkExternalUpdate(): Promise<void> {
+    const { checkExternalUpdate } = await import("./update-flow");
+    await checkExternalUpdate(this);
+  }
+  /** Orders the download from the background service; a failure of its own set-up is passed on. */
+  async _startBackgroundDownload(url: string, version: string): Promise<void> {
+    const { startBackgroundDownload } = await import("./update-flow");
+    await startBackgroundDownload(this, url, version);
+  }
+  /** The download inside the UI, when the service does not answer; never fails. */
+  async _downloadUpdateInForeground(url: string, version: string): Promise<void> {
+    const { downloadUpdateInForeground } = await import("./update-flow");
+    await downloadUpdateInForeground(this, url, version);
+  }
+  async _updateDownloadNotification(
+    downloaded: number,
+    total: number,
+    version: string,
+    progress: number,
+    options: { isComplete?: boolean } = {},
+  ): Promise<void> {
+    const { _updateDownloadNotification } = await import("./update-flow");
+    await _updateDownloadNotification(this, downloaded, total, version, progress, options);
+  }
+  /** (Re)starts the 2 s listener that mirrors a background download into the card. */
+  async _startUpdateProgressListener(): Promise<void> {
+    const { startUpdateProgressListener } = await import("./update-flow");
+    startUpdateProgressListener(this);
+  }
   // The achievement steps load their module (and the catalog) on first use, off the first download.
   /** Recomputes the achievement figures and the badge flag; never fails. */
   async checkUnclaimedAchievements(): Promise<void> {

@@ -17,6 +17,8 @@ import { showGlobalSnackBar } from "../services/toast";
 import { toLocalIsoMs } from "../utils/dates";
 import { backgroundServiceConfiguration } from "./background-service";
 import { type PackageDownloadRequest, setPackageDownloader } from "./background-service.worker";
+import { fakeShellServices } from "./fake-shell-services";
+import { HomeScreenState } from "./home-screen-state";
 import type { ShellStateBase } from "./shell-state-base";
 import {
   checkForDownloadedUpdate,
@@ -239,6 +241,20 @@ describe("the check", () => {
     expect(openDialogs()).toEqual(["update-available"]);
     popDialog("update-available", false);
     await check;
+  });
+
+  it("runs on the shell's own state under the shell's operation names", async () => {
+    const home = new HomeScreenState(fakeShellServices().services);
+    platform.device.packageInfo.version = "2.0.1";
+    await platform.prefs.setString("temp_apk_path", PATH);
+    await home._checkExternalUpdate();
+    // nothing newer: the not-newer clear, and no offer
+    expect(platform.prefs.containsKey("temp_apk_path")).toBe(false);
+    expect(openDialogs()).toEqual([]);
+
+    await home._updateDownloadNotification(450, 1000, "2.0.1", 0.45);
+    expect(shown9999()).toMatchObject({ title: "📥 Downloading Update", body: "45% - 450 B / 1000 B" });
+    expect(home._lastNotifiedPercent).toBe(45);
   });
 });
 
