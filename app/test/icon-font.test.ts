@@ -37,8 +37,9 @@ function namesGivenToIcons(): Array<{ file: string; name: string }> {
     }
     for (const m of text.matchAll(/className="material-icons"[^>]*>\s*([a-z0-9_]+)\s*</g)) add(m[1]);
     for (const m of text.matchAll(/\b(\w*[iI]con\w*)\s*[=:]\s*"([a-z0-9_]+)"/g)) {
-      // where an icon sits ("iconPosition") is not an icon
-      if (!/Position$/.test(m[1])) add(m[2]);
+      // where an icon sits ("iconPosition") is not an icon, nor a notification's small icon,
+      // which names a picture of the phone's own resources
+      if (!/Position$|^smallIcon$/.test(m[1])) add(m[2]);
     }
   }
   return out;
