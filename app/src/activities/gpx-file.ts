@@ -3,27 +3,12 @@
 // A browser that cannot share files gets it as a download instead.
 
 import { files } from "../platform/files";
+import { downloadFile } from "../platform/share-sheet";
 
 export const GPX_MIME = "application/gpx+xml";
 
 export interface GpxSink {
   save(fileName: string, text: string): Promise<void>;
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  try {
-    const a = document.createElement("a");
-    a.href = url;
-    a.download = file.name;
-    a.style.display = "none";
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  } finally {
-    // the download holds its own copy once it started
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
 }
 
 export const gpxDownloadSink: GpxSink = {
@@ -34,7 +19,7 @@ export const gpxDownloadSink: GpxSink = {
     const canShare =
       typeof navigator.share === "function" && typeof navigator.canShare === "function" && navigator.canShare(content);
     if (!canShare) {
-      download(file);
+      downloadFile(file);
       return;
     }
     try {

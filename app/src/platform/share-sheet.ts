@@ -13,7 +13,7 @@ function isAbort(error: unknown): boolean {
 }
 
 /** Hands the file to the browser as a download. */
-function download(file: File): void {
+export function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   try {
     const a = document.createElement("a");
@@ -40,7 +40,7 @@ export const webShareSheet: ShareSheet = {
         await navigator.share(withFile);
         return "shared";
       }
-      download(file);
+      downloadFile(file);
       if (typeof navigator.share === "function") {
         await navigator.share({ text });
         return "shared";

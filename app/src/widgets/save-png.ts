@@ -2,6 +2,7 @@
 // share sheet on phones (which offers saving the image) and a download elsewhere.
 
 import { toBlob } from "html-to-image";
+import { downloadFile } from "../platform/share-sheet";
 
 /** Renders an element (and everything in it) to PNG bytes. */
 export async function capturePng(node: HTMLElement, options: { pixelRatio?: number } = {}): Promise<Uint8Array> {
@@ -26,19 +27,7 @@ export const browserPictureSink: PictureSink = {
       await navigator.share({ files: [file], title: file.name });
       return;
     }
-    const url = URL.createObjectURL(file);
-    try {
-      const a = document.createElement("a");
-      a.href = url;
-      a.download = file.name;
-      a.style.display = "none";
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-    } finally {
-      // The download has its own copy once it started; give it a moment before releasing ours.
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    }
+    downloadFile(file);
   },
 };
 
