@@ -89,6 +89,8 @@ describe("switching to another account", () => {
     );
     const listed = { user_id: "9", username: "runner", token: "stored9", is_active: false };
     await fakes.secure.write(ACCOUNTS_KEY, JSON.stringify([listed]));
+    await fakes.secure.write("password_hash", "admin-hash");
+    await fakes.secure.write("password_salt", "admin-salt");
     const refreshUserData = vi.fn();
     const accountChanged = vi.fn();
     const state = new AdminPanelPopupState({
@@ -115,6 +117,8 @@ describe("switching to another account", () => {
     });
     expect(accountChanged).toHaveBeenCalledOnce();
     expect(refreshUserData).not.toHaveBeenCalled();
+    // the next start restores runner by the token: the admin's password would sign runner in wrongly
+    expect([await fakes.secure.read("password_hash"), await fakes.secure.read("password_salt")]).toEqual([null, null]);
   });
 });
 

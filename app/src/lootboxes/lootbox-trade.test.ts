@@ -234,6 +234,23 @@ describe("instant unlock", () => {
     expect(toasts).toEqual(["✅ Lootbox unlocked instantly! (-12.0 SC)"]);
     expect(globals.globalVodivEdari).toBe(8);
   });
+
+  // half an hour on a type-3 box costs 32 SC here
+  it.each([
+    ["no cost either", { success: true }, 68, "-32.0 SC"],
+    ["the cost it charged", { success: true, cost: 30 }, 70, "-30.0 SC"],
+  ])(
+    "a success without the new balance but with %s keeps the debit and reloads the profile",
+    async (_, body, balance, shown) => {
+      globals.globalVodivEdari = 100;
+      routes["instant_unlock_lootbox.php"] = () => json(body);
+      const { state, reload } = popup();
+      await state.instantUnlockLootbox(3, 3, 1800);
+      expect(toasts).toEqual([`✅ Lootbox unlocked instantly! (${shown})`]);
+      expect(globals.globalVodivEdari).toBe(balance);
+      expect(reload).toHaveBeenCalled();
+    },
+  );
 });
 
 describe("a list reload", () => {

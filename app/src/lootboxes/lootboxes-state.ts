@@ -12,6 +12,7 @@ import { globals, notifyStatsChanged, optimisticSpendSc, sameAccountCheck } from
 import { post } from "../services/request";
 import { _normalizeSnackbarMessage, showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
+import { roundSc } from "../utils/numbers";
 import { decimalOf, isRecord, wholeNumberOf } from "../utils/readers";
 import {
   AD_COOLDOWN_MS,
@@ -361,6 +362,9 @@ export class LootboxesPopupState extends StateObject {
     let reply: Json | null = null;
     let charged = price;
     let sent = false;
+    let balanceKnown = true;
+    const sameAccount = sameAccountCheck();
+    const before = globals.globalVodivEdari ?? 0;
     try {
       const ok = await optimisticSpendSc(
         price,
@@ -376,10 +380,21 @@ export class LootboxesPopupState extends StateObject {
           if (reply.success !== true) return null;
           charged = decimalOf(reply.cost) ?? price;
           // a success without the new balance is still a success: the debit stays
-          return { success: true, balance: decimalOf(reply.new_balance) };
+          const balance = decimalOf(reply.new_balance);
+          balanceKnown = balance !== null;
+          return { success: true, balance };
         },
         { action: `lootbox_instant_${id}` },
       );
+      if (ok && !balanceKnown && sameAccount()) {
+        // the debit follows what the server says it charged, and the profile brings the real balance
+        const correction = Math.min(before, price) - Math.min(before, Math.max(0, charged));
+        if (correction !== 0) {
+          globals.globalVodivEdari = roundSc((globals.globalVodivEdari ?? 0) + correction);
+          notifyStatsChanged();
+        }
+        this.reloadProfile();
+      }
       if (ok) {
         this.toast(`✅ Lootbox unlocked instantly! (-${scText(charged)})`, "success");
         await this.fetchLootboxes();
