@@ -160,10 +160,8 @@ test("a walker with friends sees the evening greeting, the closest achievement, 
   await expect(achievements.getByTestId("achievements-next")).toHaveText(
     /^(\d+ more achievements to reach Rank \d+|🏆 Max rank reached!)$/,
   );
-  // the card opens the achievements (a placeholder until that screen lands)
-  await achievements.getByTestId("achievements-open").click();
-  await expect(page.getByRole("dialog")).toContainText("Achievements");
-  await page.keyboard.press("Escape");
+  // only the fold button reacts: a tap on the figures opens nothing
+  await achievements.getByTestId("achievements-count").click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   // pictures of the page at both phone widths

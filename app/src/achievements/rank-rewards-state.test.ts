@@ -210,6 +210,23 @@ describe("claiming a rank reward", () => {
     expect(onRankChange).not.toHaveBeenCalled();
   });
 
+  it("keeps the badge flag while the reloaded list still holds a claimable reward", async () => {
+    const page = await loadedPage();
+    net.route("claim_rank_reward.php", { json: { success: true } });
+    net.queue("get_rank_rewards.php", list(row(6, true), row(7, false, true)));
+    await page._claimReward(7);
+    expect(globals.globalHasUnclaimedRankRewards).toBe(true);
+  });
+
+  it("sends nothing without a session", async () => {
+    const page = await loadedPage();
+    globals.globalToken = "";
+    await page._claimReward(7);
+    expect(toasts()).toEqual(["error: ❌ Not authenticated"]);
+    expect(net.callsTo("claim_rank_reward.php")).toHaveLength(0);
+    expect(page.isClaiming).toBe(false);
+  });
+
   it("takes one claim at a time", async () => {
     const page = await loadedPage();
     let release: (v: unknown) => void = () => {};
@@ -242,6 +259,11 @@ describe("claiming a rank reward", () => {
     expect(toasts()).toEqual([toast]);
     expect([globals.globalVodivEdari, onRankChange.mock.calls.length, page.isClaiming]).toEqual([10, 0, false]);
     expect(net.callsTo("get_rank_rewards.php")).toHaveLength(1);
+    if (_label === "success as text")
+      expect(vi.mocked(logErrorToServer).mock.calls[0].slice(0, 2)).toEqual([
+        "(rank_rewards)_claimReward",
+        "Claim reward failed: nope",
+      ]);
   });
 
   it("gives up on a stalled answer and frees the controls", async () => {

@@ -1,14 +1,12 @@
 // The achievements card: how many tiers are reached, a bar of the reached share with the 25
-// achievement ranks marked on it, and while unfolded the tiers the next rank needs. A tap on the
-// card opens the achievements.
+// achievement ranks marked on it, and while unfolded the tiers the next rank needs. Only the fold
+// button reacts to taps; the achievements themselves open from the main menu.
 
-import { ButtonBase, Icon, IconButton, Typography } from "@mui/material";
-import { styled } from "@mui/material/styles";
+import { Icon, IconButton, Typography } from "@mui/material";
 import { memo } from "react";
 import { ACHIEVEMENT_RANK_COUNT } from "../../../achievements/achievement-rank";
 import { globals, subscribeStats } from "../../../services/globals";
 import { themeState } from "../../../services/theme";
-import { openTarget, Targets } from "../../../shell/targets";
 import { cssColor, withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
 import { FrostedPanel, hexClipPath } from "../../home-animations";
@@ -35,8 +33,6 @@ const Bar = plainStyled("div", {
   overflow: "hidden",
   marginTop: scaledPx(12),
 });
-
-const Open = styled(ButtonBase)({ display: "block", width: "100%", textAlign: "left", borderRadius: 12 });
 
 const RANKS = Array.from({ length: ACHIEVEMENT_RANK_COUNT }, (_, i) => i + 1);
 
@@ -79,11 +75,7 @@ export const AchievementsCard = memo(function AchievementsCard({ state }: { stat
           </Icon>
         </IconButton>
       </Head>
-      <Open
-        data-testid="achievements-open"
-        aria-label="Open achievements"
-        onClick={() => void openTarget(Targets.achievements)}
-      >
+      <div data-testid="achievements-body">
         <Typography
           data-testid="achievements-count"
           style={{ marginTop: 8, fontSize: scaledPx(15), fontWeight: 500, color: "rgba(255, 255, 255, 0.65)" }}
@@ -131,7 +123,7 @@ export const AchievementsCard = memo(function AchievementsCard({ state }: { stat
             {f.maxRank ? "🏆 Max rank reached!" : `${f.remaining} more achievements to reach Rank ${f.next}`}
           </Typography>
         )}
-      </Open>
+      </div>
     </FrostedPanel>
   );
 });
