@@ -71,7 +71,12 @@ export function markActive(list: AdminAccountEntry[], id: string): AdminAccountE
   return list.map((e) => ({ ...e, is_active: e.user_id === id }));
 }
 
-/** A decimal account id, or null. */
+/**
+ * A decimal account id above 0, or null. Id 0 is no account: a session switched to it would read
+ * as none at the next start, which puts a new guest in place of the device's data.
+ */
 export function accountIdOf(entry: AdminAccountEntry): number | null {
-  return /^\d{1,15}$/.test(entry.user_id) ? Number(entry.user_id) : null;
+  if (!/^\d{1,15}$/.test(entry.user_id)) return null;
+  const id = Number(entry.user_id);
+  return id > 0 ? id : null;
 }

@@ -158,6 +158,69 @@ describe("a stored list that cannot be read", () => {
   });
 });
 
+describe("adding an account", () => {
+  function addingPanel(
+    choice: Awaited<ReturnType<ConstructorParameters<typeof AdminPanelPopupState>[0]["askAddAccount"]>>,
+  ) {
+    const accountChanged = vi.fn();
+    const state = new AdminPanelPopupState({
+      askAddAccount: async () => choice,
+      confirmRemove: async () => false,
+      refreshUserData: () => {},
+      accountChanged,
+    }).mount();
+    return { state, accountChanged };
+  }
+
+  it("names a created guest without a name by its id, switches to it, then says both; the same account again is not added", async () => {
+    vi.spyOn(request, "pinnedPost").mockImplementation(async (path, fields) =>
+      path === REFRESH
+        ? reply(200, JSON.stringify({ success: true, token: fields.target_user_id === "12" ? "fresh12" : "own" }))
+        : reply(200, JSON.stringify({ id: 12, token: "t12" })),
+    );
+    const { state } = addingPanel({ mode: "create" });
+    await vi.waitFor(() => expect(state.isLoadingAccounts).toBe(false));
+    const first = state._addAccount();
+    await vi.runAllTimersAsync();
+    await first;
+    expect(state.loggedInAccounts[0]).toMatchObject({ user_id: "12", username: "Guest_12", is_active: true });
+    expect(state.notices.map((n) => n.text).slice(0, 2)).toEqual([
+      "✅ Account created and added",
+      "✅ Switched to Guest_12. Reloading data...",
+    ]);
+
+    vi.mocked(request.pinnedPost).mockResolvedValue(reply(200, JSON.stringify({ id: 12, token: "other" })));
+    const again = state._addAccount();
+    await vi.runAllTimersAsync();
+    await again;
+    expect(state.notices[0]?.text).toBe("ℹ️ Account already in list");
+    expect(state.loggedInAccounts.filter((e) => e.user_id === "12")).toEqual([
+      expect.objectContaining({ token: "fresh12" }),
+    ]);
+  });
+
+  it("lists a sign-in answered without an id as 0, but never makes account 0 the session", async () => {
+    // a session of id 0 reads as no account at the next start, which replaces the device's data by a new guest
+    vi.spyOn(request, "pinnedPost").mockImplementation(async (path) =>
+      path === REFRESH
+        ? reply(200, JSON.stringify({ success: true, token: "t0" }))
+        : reply(200, JSON.stringify({ success: true, token: "t0" })),
+    );
+    await fakes.secure.write("user_id", "7");
+    await fakes.secure.write("password_hash", "admin-hash");
+    const { state, accountChanged } = addingPanel({ mode: "login", username: "runner", password: "secret1" });
+    await vi.waitFor(() => expect(state.isLoadingAccounts).toBe(false));
+    const done = state._addAccount();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(state.loggedInAccounts.map((e) => e.user_id)).toContain("0");
+    expect(state.notices.map((n) => n.text)).toContain("⚠️ Invalid account data");
+    expect(globals).toMatchObject({ globalUserID: 7, globalToken: "own", globalUsername: "admin" });
+    expect([await fakes.secure.read("user_id"), await fakes.secure.read("password_hash")]).toEqual(["7", "admin-hash"]);
+    expect(accountChanged).not.toHaveBeenCalled();
+  });
+});
+
 describe("grants", () => {
   it("an unanswered grant pressed again, also from a panel opened anew, reuses its key; an answered one does not", async () => {
     const keys: string[] = [];
