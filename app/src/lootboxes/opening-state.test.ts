@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { logErrorToServer } from "../services/error-log";
 import { globals } from "../services/globals";
 import { setClock } from "../utils/clock";
 import {
@@ -219,5 +220,58 @@ describe("the opening", () => {
     await closed.state.granted;
     expect(post).toHaveBeenCalledTimes(2);
     expect(globals.globalTotalLootboxesOpened).toBe(1);
+  });
+});
+
+describe("grant replies that differ from the roll", () => {
+  // random draws of the Common box at TH 0: 0.77 a rune, 0.891 the egg, 0.95 a consumable
+  it.each([
+    [
+      "a rune of another rarity still succeeds and logs the mismatch",
+      0.77,
+      reply(200, { success: true, rune_granted: true, rune: { rarity: "rare", name: "Fire Rune" } }),
+      "✨ You got a rare Fire Rune!",
+      /^RARITY MISMATCH: Requested common rune from box_type 1, but server granted rare rune/,
+      1,
+    ],
+    [
+      "an egg without species names the word egg twice",
+      0.891,
+      reply(200, { success: true, egg_rarity: "common" }),
+      "🥚 You got a common egg egg!",
+      null,
+      1,
+    ],
+    [
+      "a consumable outside the catalog is named by its id",
+      0.95,
+      reply(200, { success: true, consumable_id: "mystery_tonic" }),
+      "🎁 You got mystery_tonic!",
+      null,
+      1,
+    ],
+    [
+      "a rune grant refused with 400 as already consumed, in any case, refreshes twice",
+      0.77,
+      { status: 400, body: "Error: LootBox Not Found Or Already Consumed" },
+      "ℹ️ Reward was already processed.",
+      null,
+      2,
+    ],
+  ])("%s", async (_label, r, res, toast, logged, refreshes) => {
+    vi.mocked(logErrorToServer).mockClear();
+    globals.globalConsumableInventory = {};
+    setClock({ random: () => r });
+    post.mockResolvedValue(res);
+    const { state, props } = dialog(true);
+    state.mount();
+    await state.granted;
+    expect(toasts).toEqual([toast]);
+    expect(globals.globalTotalLootboxesOpened).toBe(1);
+    expect(props.onRefresh).toHaveBeenCalledTimes(refreshes);
+    const logs = vi.mocked(logErrorToServer).mock.calls;
+    if (logged) expect(logs.map((c) => c[1])).toEqual([expect.stringMatching(logged)]);
+    else expect(logs).toEqual([]);
+    if (r === 0.95) expect(globals.globalConsumableInventory.mystery_tonic).toBe(1);
   });
 });
