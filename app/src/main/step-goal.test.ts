@@ -191,3 +191,17 @@ describe("old day markers", () => {
     ).toEqual(["other_key", "reward_claimed_2025-02-30", "reward_claimed_2025-06-05", "reward_claimed_soon"]);
   });
 });
+
+describe("the stored goal", () => {
+  it.each<[string, PrefEntry | undefined, number]>([
+    ["a whole number", { type: "int", value: 8000 }, 8000],
+    ["the text 8000", { type: "string", value: "8000" }, 8000],
+    ["the text abc", { type: "string", value: "abc" }, 10000],
+    ["nothing stored", undefined, 10000],
+  ])("%s gives the goal %i", async (_, stored, goal) => {
+    const state = goalState(0, 1, stored ? { daily_step_goal: stored } : {});
+    await state._loadDailyStepGoal();
+    expect(state._dailyStepGoal).toBe(goal);
+    if (!stored) expect(platform.prefs.getInt("daily_step_goal")).toBe(10000);
+  });
+});

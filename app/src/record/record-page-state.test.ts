@@ -294,6 +294,22 @@ describe("keep screen on", () => {
     expect(keepOn().at(-1)).toBe(true);
     expect(page._keepAwakeSince).not.toBeNull();
   });
+
+  it("a touch on the idle page does not switch the display's keep-awake on", async () => {
+    setUp({ record_keep_screen_on: { type: "bool", value: true } });
+    const page = openPage();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = callsOf("setKeepScreenOn").length;
+    page._lastInteractionAt = Date.now() - KEEP_AWAKE_IDLE_LIMIT_MS - 60_000;
+    page._onUserInteraction();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      callsOf("setKeepScreenOn")
+        .slice(before)
+        .map((a) => a.enabled),
+    ).not.toContain(true);
+    expect(page._keepAwakeSince).toBeNull();
+  });
 });
 
 describe("app life cycle", () => {
