@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../services/error-log", () => ({ logErrorToServer: vi.fn(async () => {}) }));
+vi.mock("../services/error-log", async (actual) => ({
+  ...(await actual<typeof import("../services/error-log")>()),
+  logErrorToServer: vi.fn(async () => {}),
+}));
 
 import { type FakeStep, installFakeFetch } from "../../test/fake-fetch";
 import { installPlatformFakes, resetPlatform } from "../../test/fakes";

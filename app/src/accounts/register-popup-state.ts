@@ -7,7 +7,7 @@ import { StateObject } from "../app/state-object";
 import { preferences } from "../platform/preferences";
 import { push } from "../platform/push";
 import { secureStore } from "../platform/secure-store";
-import { logErrorToServer } from "../services/error-log";
+import { logErrorToServer, redactSecrets } from "../services/error-log";
 import { globals, sameAccountCheck } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { showGlobalSnackBar } from "../services/toast";
@@ -195,7 +195,11 @@ export class RegisterPopupState extends StateObject {
       return;
     }
     if (read.kind === "notJson") {
-      void logErrorToServer(TAG, `JSON decode error: ${String(read.error)}`, `Response body: ${cut(res.body, 200)}`);
+      void logErrorToServer(
+        TAG,
+        `JSON decode error: ${String(read.error)}`,
+        `Response body: ${cut(redactSecrets(res.body), 200)}`,
+      );
       if (this.mounted) this.notify({ text: "❌ Registration failed: Invalid server response", kind: "error" });
       return;
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeFetch, installFakeFetch } from "../../test/fake-fetch";
+import { type FakeFetch, type FakeStep, installFakeFetch } from "../../test/fake-fetch";
 import { createMemoryPreferences, setPreferences } from "../platform/preferences";
 import { logErrorToServer } from "../services/error-log";
 import { globals, resetGlobalUserState } from "../services/globals";
@@ -285,5 +285,27 @@ describe("the speed unit", () => {
     const state = page().mount();
     await expect(state._loadSpeedUnit()).resolves.toBeUndefined();
     expect(state._speedUnit).toBe(unit);
+  });
+});
+
+describe("favourite routes", () => {
+  it("sends one toggle for a double tap, and a later tap toggles again", async () => {
+    let answer: (v: FakeStep) => void = () => {};
+    net.route("get_user_runs.php", runsReply([]));
+    net.queue("toggle_favorite_route.php", () => new Promise((r) => (answer = r)));
+    net.route("toggle_favorite_route.php", { json: { success: true, is_favorite: false } });
+    const state = await loaded();
+    const first = state._toggleFavoriteRoute("Lap");
+    await state._toggleFavoriteRoute("Lap");
+    answer({ json: { success: true, is_favorite: true } });
+    await first;
+    expect(net.callsTo("toggle_favorite_route.php")).toHaveLength(1);
+    await state._toggleFavoriteRoute("Lap");
+    expect(net.callsTo("toggle_favorite_route.php").map((c) => c.form.route_name)).toEqual(["Lap", "Lap"]);
+    expect(vi.mocked(state.dialogs.toast).mock.calls.map((c) => c[0])).toEqual([
+      "✅ Route added to favorites",
+      "✅ Route removed from favorites",
+    ]);
+    state.unmount();
   });
 });

@@ -16,8 +16,15 @@ function credentials(): { user_id: string; token: string } {
   return { user_id: String(globals.globalUserID ?? ""), token: globals.globalToken ?? "" };
 }
 
+// Routes whose favourite toggle is on its way, per page: a second tap would toggle it straight back.
+const togglingFavorites = new WeakMap<_ActivitiesPageState, Set<string>>();
+
 export async function toggleFavoriteRoute(page: _ActivitiesPageState, name: string): Promise<void> {
   if (globals.globalUserID == null || !globals.globalToken || name === "") return;
+  const toggling = togglingFavorites.get(page) ?? new Set<string>();
+  togglingFavorites.set(page, toggling);
+  if (toggling.has(name)) return;
+  toggling.add(name);
   try {
     const res = await pinnedPost(
       "/toggle_favorite_route.php",
@@ -35,6 +42,8 @@ export async function toggleFavoriteRoute(page: _ActivitiesPageState, name: stri
     );
   } catch (e) {
     void logErrorToServer("(activities_page)_toggleFavoriteRoute", "Error toggling favorite", e);
+  } finally {
+    toggling.delete(name);
   }
 }
 

@@ -13,6 +13,7 @@ import { appConfig } from "../services/config";
 import { logErrorToServer } from "../services/error-log";
 import { globals, notifyStatsChanged, resetGlobalUserState } from "../services/globals";
 import { type ApiResponse, pinnedPost } from "../services/request";
+import { ACCOUNT_ALREADY_LISTED_TEXT, STORED_TOKEN_WARNING_TEXT } from "../services/texts";
 import { _normalizeSnackbarMessage } from "../services/toast";
 import { sleep } from "../utils/clock";
 import { generateClientSalt, hashPassword } from "../utils/password";
@@ -349,7 +350,7 @@ export class AdminPanelPopupState extends StateObject {
           this.toast(`⚠️ Failed to get valid token for ${username ?? ""}. Token refresh failed.`, "error");
           return;
         }
-        this.toast("⚠️ Using stored token - refresh failed. Token may be outdated. Please restart app.", "warning");
+        this.toast(STORED_TOKEN_WARNING_TEXT, "warning");
         token = stored;
       }
       const changed = id !== globals.globalUserID;
@@ -470,7 +471,7 @@ export class AdminPanelPopupState extends StateObject {
       const name =
         choice.mode === "create" ? (typeof reply.username === "string" ? reply.username : `Guest_${id}`) : username;
       if (this.loggedInAccounts.some((e) => e.user_id === id)) {
-        this.toast("ℹ️ Account already in list", "info");
+        this.toast(ACCOUNT_ALREADY_LISTED_TEXT, "info");
         return;
       }
       const entry: AdminAccountEntry = { user_id: id, username: name, token, is_active: true };

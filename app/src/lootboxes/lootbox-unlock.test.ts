@@ -127,6 +127,20 @@ describe("instant unlock", () => {
   });
 
   it.each([
+    ["the count the server names", { new_key_qty: 1 }, { lootbox_key_rare: 1 }],
+    ["one key off when the reply names no count", {}, { lootbox_key_rare: 2 }],
+    ["one key off when the count is unreadable", { new_key_qty: "many" }, { lootbox_key_rare: 2 }],
+  ])("a used key leaves %s", async (_n, extra, left) => {
+    globals.globalConsumableInventory = { lootbox_key_rare: 3 };
+    routes["use_key_on_lootbox.php"] = () => json({ success: true, ...extra });
+    const state = await popup([{ id: 1, box_type: 3, isOpening: 1, finish_time: inAnHour() }], {
+      instantUnlock: async () => "key" as const,
+    });
+    await state.openNow(1);
+    expect(globals.globalConsumableInventory).toEqual(left);
+  });
+
+  it.each([
     [
       "a shortage names the SC needed and gives the debit back",
       { success: false, error: "Insufficient Vodiv Edari", required: 120 },
@@ -169,6 +183,18 @@ describe("the ad time cut", () => {
     // a second ad on the cooling slot is not shown
     await reopened.watchAd(2);
     expect(forms("deduct_lootbox_time.php")).toHaveLength(1);
+  });
+
+  it("counts an ad the server took even when the popup closed before its answer", async () => {
+    let answer: (v: { status: number; body: string }) => void = () => {};
+    const state = await popup([legendary]);
+    post.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const watching = state.watchAd(2);
+    await vi.waitFor(() => expect(forms("deduct_lootbox_time.php")).toHaveLength(1));
+    state.unmount();
+    answer(json({ success: true }));
+    await watching;
+    expect(globals.globalTotalAdsWatched).toBe(1);
   });
 
   it.each([

@@ -427,7 +427,10 @@ export class LootboxesPopupState extends StateObject {
       );
       const reply = json(res.body);
       if (reply.success === true) {
-        const q = wholeNumberOf(reply.new_key_qty) ?? 0;
+        // the server used one key: a reply without the count left takes that one off what we hold,
+        // rather than dropping every key of the kind
+        const held = wholeNumberOf(globals.globalConsumableInventory[keyId]) ?? 0;
+        const q = wholeNumberOf(reply.new_key_qty) ?? held - 1;
         if (q < 1) delete globals.globalConsumableInventory[keyId];
         else globals.globalConsumableInventory[keyId] = q;
         notifyStatsChanged();
@@ -484,6 +487,7 @@ export class LootboxesPopupState extends StateObject {
   }
 
   async _deductLootboxTime(id: number, slot: number, type: number): Promise<boolean> {
+    const sameAccount = sameAccountCheck();
     try {
       const res = await post(
         "/lootboxes/deduct_lootbox_time.php",
@@ -498,11 +502,10 @@ export class LootboxesPopupState extends StateObject {
       );
       const reply = json(res.body);
       if (reply.success === true) {
-        if (this.mounted) {
-          this.setState(() => {
-            globals.globalTotalAdsWatched = (globals.globalTotalAdsWatched ?? 0) + 1;
-          });
-        }
+        // the server took the ad: the count follows even when the popup has closed meanwhile,
+        // unless another account signed in since
+        if (sameAccount()) globals.globalTotalAdsWatched = (globals.globalTotalAdsWatched ?? 0) + 1;
+        if (this.mounted) this.setState();
         void this.fetchLootboxes();
         return true;
       }

@@ -231,6 +231,27 @@ describe("equipping", () => {
     state.unmount();
   });
 
+  it.each([
+    ["pet", "_equipPet", "equip_pet.php", "equipped_pet_id", "_equippedPetId", "globalEquippedPetId"],
+    ["egg", "_equipEgg", "equip_egg.php", "equipped_egg_id", "_equippedEggId", "globalEquippedEggId"],
+  ] as const)(
+    "the %s chosen last stays equipped when an earlier choice is answered after it",
+    async (_k, act, path, member, shown, global) => {
+      const { state, net } = await openPage([{ id: 1 }, { id: 2 }]);
+      const answers: Array<(v: FakeStep) => void> = [];
+      net.route(path, () => new Promise((r) => answers.push(r)));
+      const first = state[act](1);
+      const second = state[act](2);
+      await vi.waitFor(() => expect(answers).toHaveLength(2));
+      answers[1]({ json: { success: true, [member]: 2 } });
+      await second;
+      answers[0]({ json: { success: true, [member]: 1 } });
+      await first;
+      expect([state[shown], globals[global]]).toEqual([2, 2]);
+      state.unmount();
+    },
+  );
+
   it("after the screen closed still writes the user state, but shows nothing", async () => {
     const { state, net } = await openPage([{ id: 1 }]);
     let answer: (v: FakeStep) => void = () => {};

@@ -97,6 +97,9 @@ export class PetsPageState extends StateObject {
   readonly _busyPets = new Set<number>();
   /** Adventure, egg and fusion actions in flight, by key; their buttons wait for them. */
   readonly _busyActions = new Set<string>();
+  /** The newest equip sent and the newest one applied, per kind: a late reply never undoes a newer choice. */
+  private readonly equipSent = { pet: 0, egg: 0 };
+  private readonly equipApplied = { pet: 0, egg: 0 };
   /** The evolution the screen announces next (after the next frame). */
   _pendingEvolution: Evolution | null = null;
 
@@ -315,12 +318,19 @@ export class PetsPageState extends StateObject {
     });
   }
 
+  private _takesEquip(kind: "pet" | "egg", n: number): boolean {
+    if (n < this.equipApplied[kind]) return false;
+    this.equipApplied[kind] = n;
+    return true;
+  }
+
   /** Equips the pet, or unequips with none. */
   _equipPet(id: number | null): Promise<void> {
     return this._single(id ?? 0, async () => {
+      const n = ++this.equipSent.pet;
       try {
         const reply = await postJsonObject("/pets/equip_pet.php", { pet_id: String(id ?? 0) });
-        if (reply.success !== true) return;
+        if (reply.success !== true || !this._takesEquip("pet", n)) return;
         // a reply that lacks the id, or holds one we cannot read, keeps the one asked for
         const given = reply.equipped_pet_id;
         const equipped = given === null ? null : (optionalId(given) ?? id);
@@ -512,9 +522,10 @@ export class PetsPageState extends StateObject {
   /** Equips the egg for hatching, or unequips with none. */
   _equipEgg(id: number | null): Promise<void> {
     return this._singleAction(`egg:${id ?? 0}`, async () => {
+      const n = ++this.equipSent.egg;
       try {
         const reply = await postJsonObject("/pets/equip_egg.php", { egg_id: String(id ?? 0) });
-        if (reply.success !== true) return;
+        if (reply.success !== true || !this._takesEquip("egg", n)) return;
         // a reply that lacks the id, or holds one we cannot read, keeps the one asked for
         const given = reply.equipped_egg_id;
         const equipped = given === null ? null : (optionalId(given) ?? id);

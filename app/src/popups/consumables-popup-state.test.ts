@@ -60,7 +60,7 @@ describe("arming consumables", () => {
     expect(state.toggling).toEqual({});
   });
 
-  it("a reply after the sheet closed changes nothing", async () => {
+  it("a change the server made after the sheet closed is still mirrored, without feedback", async () => {
     let answer!: (v: unknown) => void;
     post.mockReturnValueOnce(new Promise((r) => (answer = r)));
     const { state, onChanged, notify } = sheet();
@@ -72,8 +72,21 @@ describe("arming consumables", () => {
     state.unmount();
     answer(reply({ ok: true }));
     await done;
-    expect(globals.globalActiveConsumables).toEqual({});
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(globals.globalActiveConsumables).toEqual({ sp_surge: "sp_surge_rare" });
+    expect(onChanged).toHaveBeenCalledTimes(1);
     expect(notify).not.toHaveBeenCalled();
+  });
+
+  it("a refusal after the sheet closed changes nothing and tells nothing", async () => {
+    let answer!: (v: unknown) => void;
+    post.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const { state, onChanged, notify } = sheet();
+    const done = state._onToggle(item("sp_surge_rare"), false);
+    await vi.waitFor(() => expect(post).toHaveBeenCalled());
+    state.unmount();
+    answer(reply({ success: false }));
+    await done;
+    expect(globals.globalActiveConsumables).toEqual({});
+    expect([onChanged.mock.calls.length, notify.mock.calls.length]).toEqual([0, 0]);
   });
 });

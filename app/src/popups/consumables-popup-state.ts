@@ -4,7 +4,7 @@ import { StateObject } from "../app/state-object";
 import type { ConsumableItem } from "../data/consumables";
 import { secureStore } from "../platform/secure-store";
 import { logErrorToServer } from "../services/error-log";
-import { globals, notifyStatsChanged } from "../services/globals";
+import { globals, notifyStatsChanged, sameAccountCheck } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { isRecord } from "../utils/readers";
 
@@ -33,6 +33,7 @@ export class ConsumablesPopupState extends StateObject {
   async _onToggle(item: ConsumableItem, isActive: boolean): Promise<void> {
     if (this.toggling[item.id]) return;
     this.setState(() => (this.toggling = { ...this.toggling, [item.id]: true }));
+    const sameAccount = sameAccountCheck();
     try {
       const token = (await secureStore().read("auth_token")) ?? "";
       const res = await pinnedPost(
@@ -45,11 +46,14 @@ export class ConsumablesPopupState extends StateObject {
         },
         { timeoutMs: TOGGLE_TIMEOUT_MS },
       );
-      if (!this.mounted) return;
+      // A sheet closed meanwhile skips only its own feedback: a change the server made is still
+      // mirrored here, or the device would show the item in the wrong state until the next load.
+      // another account signed in meanwhile: the reply is not about its items
+      if (!sameAccount()) return;
       const reply: unknown = JSON.parse(res.body);
       if (!isRecord(reply)) throw new TypeError("reply is not a JSON object");
       if (reply.ok !== true && reply.success !== true) {
-        this.notify(isActive ? "Could not deactivate." : "Could not activate.");
+        if (this.mounted) this.notify(isActive ? "Could not deactivate." : "Could not activate.");
         return;
       }
       const armed = globals.globalActiveConsumables;
@@ -58,7 +62,7 @@ export class ConsumablesPopupState extends StateObject {
       else armed[item.effect] = item.id;
       notifyStatsChanged();
       this.onChanged();
-      this.setState();
+      if (this.mounted) this.setState();
     } catch (e) {
       void logErrorToServer(TAG, e instanceof Error ? e.message : String(e));
       if (this.mounted) this.notify("Something went wrong.");

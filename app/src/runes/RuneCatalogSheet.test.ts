@@ -20,6 +20,7 @@ describe("catalog load", () => {
     vi.stubGlobal("fetch", net.fetch);
     const out = await loadCatalog(CATALOG_START);
     expect(out.toast).toBeNull();
+    expect(out.failed).toBeUndefined();
     expect(out.runes.map((r) => r.name)).toEqual(["Wildfire Rune"]);
     const call = net.callsTo("get_all_runes.php")[0];
     expect(call.method).toBe("GET");
@@ -42,6 +43,8 @@ describe("catalog load", () => {
     const out = await loadCatalog(CATALOG_START);
     expect(out.runes).toEqual([]);
     expect(out.toast).toBe(toast);
+    // only a reply that says "no kinds" may read as an empty catalog; the sheet shows a failure as one
+    expect(out.failed === true).toBe(toast !== null);
     expect(vi.mocked(logErrorToServer).mock.calls.map((c) => c[0])).toEqual(logged ? ["(runes)_loadCatalog"] : []);
   });
 });

@@ -12,6 +12,7 @@ import { bgGradient } from "../services/theme";
 import { showOverlayMessage } from "../services/toast";
 import { withOpacity } from "../utils/color";
 import { isRecord } from "../utils/readers";
+import { AppErrorState } from "../widgets/AppStates";
 import { useSheetDrag } from "../widgets/sheet-drag";
 import { percentText, Rune } from "./rune-models";
 import { accent, Badge, FilterChip, ic, RuneTypeIcon, t, useRuneColor } from "./rune-visuals";
@@ -32,7 +33,10 @@ const MIN_HEIGHT = 0.5;
 const MAX_HEIGHT = 0.95;
 const CLOSE_BELOW = 0.4;
 
-export type CatalogLoad = { runes: Rune[]; toast: string | null; error?: unknown };
+export const CATALOG_FAILED_TEXT = "Could not load the rune catalog.";
+
+/** `failed`: nothing could be read, so an empty list says nothing about the catalog. */
+export type CatalogLoad = { runes: Rune[]; toast: string | null; failed?: true; error?: unknown };
 
 /** One catalog load: the kinds of the reply, or none with the toast to show. Never throws. */
 export async function loadCatalog(q: CatalogQuery): Promise<CatalogLoad> {
@@ -40,12 +44,12 @@ export async function loadCatalog(q: CatalogQuery): Promise<CatalogLoad> {
     const res = await pinnedGet(`/runes/get_all_runes.php?${catalogQueryString(q)}`, {
       timeoutMs: RUNES_REQUEST_TIMEOUT_MS,
     });
-    if (res.status !== 200) return { runes: [], toast: `Failed to load catalog (HTTP ${res.status})` };
+    if (res.status !== 200) return { runes: [], toast: `Failed to load catalog (HTTP ${res.status})`, failed: true };
     const reply: unknown = JSON.parse(res.body);
     if (!isRecord(reply)) throw new TypeError("The reply is not an object");
     if (reply.success !== true) {
       const error = typeof reply.error === "string" ? reply.error : "Unknown error";
-      return { runes: [], toast: `Failed to load catalog: ${error}` };
+      return { runes: [], toast: `Failed to load catalog: ${error}`, failed: true };
     }
     const list = reply.runes ?? [];
     if (!Array.isArray(list)) throw new TypeError("runes is not a list");
@@ -55,6 +59,7 @@ export async function loadCatalog(q: CatalogQuery): Promise<CatalogLoad> {
     return {
       runes: [],
       toast: `Failed to load catalog: ${err instanceof Error ? err.message : String(err)}`,
+      failed: true,
       error: err,
     };
   }
@@ -139,6 +144,7 @@ export function RuneCatalogSheet({ handle }: { handle: RouteHandle<void> }) {
   const [query, setQuery] = useState<CatalogQuery>(CATALOG_START);
   const [catalogRunes, setCatalogRunes] = useState<Rune[]>([]);
   const [catalogLoading, setCatalogLoading] = useState(true);
+  const [catalogFailed, setCatalogFailed] = useState(false);
   const { height, handleProps } = useSheetDrag({
     initial: START_HEIGHT,
     min: MIN_HEIGHT,
@@ -163,6 +169,7 @@ export function RuneCatalogSheet({ handle }: { handle: RouteHandle<void> }) {
     void loadCatalog(query).then((out) => {
       if (!open.current || mine !== serial.current) return;
       setCatalogRunes(out.runes);
+      setCatalogFailed(out.failed === true);
       setCatalogLoading(false);
       if (out.toast) showOverlayMessage(out.toast, "warning");
     });
@@ -247,6 +254,8 @@ export function RuneCatalogSheet({ handle }: { handle: RouteHandle<void> }) {
           <div style={{ display: "flex", justifyContent: "center", padding: t(24) }}>
             <CircularProgress sx={{ color: accent() }} aria-label="Loading catalog" />
           </div>
+        ) : catalogFailed ? (
+          <AppErrorState message={CATALOG_FAILED_TEXT} onRetry={() => setQuery((q) => ({ ...q }))} />
         ) : catalogRunes.length === 0 ? (
           <div style={{ textAlign: "center", padding: t(24), color: "rgba(255, 255, 255, 0.7)" }}>No runes found</div>
         ) : (

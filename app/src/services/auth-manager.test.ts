@@ -222,6 +222,11 @@ describe("restoring a session", () => {
     ["200 with success false", { json: { success: false, message: "Nope" } }, "Login failed: Nope"],
     ["200 with success but no token", { json: { success: true } }, "Login failed: Unknown error"],
     ["200 with a body that is not JSON", { body: "<html>" }, "Failed to parse login response: <html>"],
+    [
+      "a warning before a reply with its token",
+      { body: `<b>Notice</b>{"success":true,"token":"${TOKEN_A}"}` },
+      'Failed to parse login response: <b>Notice</b>{"success":true,"token":"***"}',
+    ],
     ["a dropped connection", "offline", "Auto login failed"],
     ["a stalled request", "hang", "Login request timed out"],
   ])("keeps the stored password account when the re-login answers %s", async (_name, step, logged) => {
@@ -233,6 +238,8 @@ describe("restoring a session", () => {
     expect(globals.globalUserID).toBe(0);
     expect(net.callsTo("register_quest.php")).toHaveLength(0);
     expect(logText()).toContain(`auth_manager_registerGuestUser: ${logged}`);
+    // the session token never reaches the log, whatever the body looks like
+    expect(logText()).not.toContain(TOKEN_A);
   });
 
   it.each<[string, Record<string, string>]>([

@@ -14,7 +14,7 @@ import { secureStore } from "../platform/secure-store";
 import { withTimeout } from "../utils/async";
 import { sleep } from "../utils/clock";
 import { appConfig } from "./config";
-import { logErrorToServer } from "./error-log";
+import { logErrorToServer, redactSecrets } from "./error-log";
 import { globals } from "./globals";
 import { pinnedPost, TimeoutError } from "./request";
 import { loadSavedThemePack } from "./theme";
@@ -122,7 +122,7 @@ function bodyForLog(body: string): string {
   try {
     return replyForLog(JSON.parse(body));
   } catch {
-    return cut(body);
+    return cut(redactSecrets(body));
   }
 }
 
@@ -437,7 +437,7 @@ async function passwordLogin(id: number, username: string, hash: string, salt: s
     try {
       reply = JSON.parse(res.body);
     } catch {
-      await logErrorToServer(TAG_RESTORE, `Failed to parse login response: ${cut(res.body)}`);
+      await logErrorToServer(TAG_RESTORE, `Failed to parse login response: ${cut(redactSecrets(res.body))}`);
       return false;
     }
     const token = isRecord(reply) ? reply.token : undefined;
@@ -484,7 +484,7 @@ async function registrationAttempt(k: number): Promise<true | AttemptVerdict> {
     try {
       reply = JSON.parse(res.body);
     } catch {
-      await log(`Failed to parse server response: ${cut(res.body)}`);
+      await log(`Failed to parse server response: ${cut(redactSecrets(res.body))}`);
       return "retry";
     }
     if (isRecord(reply) && reply.success === false) {

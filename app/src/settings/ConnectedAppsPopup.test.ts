@@ -64,6 +64,8 @@ describe("step source", () => {
     await state._connectHealth();
     expect(fakes.prefs.getString("step_source")).toBe("sensor");
     expect(toasts().some((t) => t.includes(toast ?? "Synced"))).toBe(toast !== null);
+    // the toast waits for the sheet to close; the sheet tells the outcome at once
+    expect(state.notice?.text ?? null).toBe(toast);
   });
 
   it("does nothing for a player who is not an admin", async () => {

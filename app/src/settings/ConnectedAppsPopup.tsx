@@ -42,6 +42,8 @@ export class HealthStepsHelper {
 export class ConnectedAppsPopupState extends StateObject {
   _stepSource: StepSource = "sensor";
   busy = false;
+  /** The latest outcome, shown inside the sheet: its toast waits until the sheet is closed. */
+  notice: { text: string; kind: "success" | "error" } | null = null;
 
   override initState(): void {
     void this._loadStepSource();
@@ -56,7 +58,12 @@ export class ConnectedAppsPopupState extends StateObject {
   async _setStepSource(source: StepSource): Promise<void> {
     await preferences().setString(STEP_SOURCE_KEY, source);
     this.setState(() => (this._stepSource = source));
-    showGlobalSnackBar(`✅ Step source set to ${source === "sensor" ? "Built-in Sensor" : HEALTH_NAME}'`, "success");
+    this._tell(`✅ Step source set to ${source === "sensor" ? "Built-in Sensor" : HEALTH_NAME}'`, "success");
+  }
+
+  private _tell(text: string, kind: "success" | "error"): void {
+    this.setState(() => (this.notice = { text, kind }));
+    showGlobalSnackBar(text, kind);
   }
 
   /** Admins only: asks for access, reads the steps, then switches the source. */
@@ -65,12 +72,12 @@ export class ConnectedAppsPopupState extends StateObject {
     this.setState(() => (this.busy = true));
     try {
       if (!(await HealthStepsHelper.requestAuthorization())) {
-        showGlobalSnackBar(`❌ Failed to authorize ${HEALTH_NAME}`, "error");
+        this._tell(`❌ Failed to authorize ${HEALTH_NAME}`, "error");
         return;
       }
       const steps = await HealthStepsHelper.fetchTodaySteps();
       await this._setStepSource("google_fit");
-      showGlobalSnackBar(`✅ Synced ${steps} steps from ${HEALTH_NAME}`, "success");
+      this._tell(`✅ Synced ${steps} steps from ${HEALTH_NAME}`, "success");
     } catch {
       // a bridge error ends the connection; the source stays as it was
     } finally {
@@ -135,6 +142,15 @@ export function ConnectedAppsPopup({ onClose }: { onClose: () => void }): ReactN
           />
         </RadioGroup>
       </Box>
+      {state.notice && (
+        <Typography
+          role="status"
+          data-testid="connected-apps-notice"
+          sx={{ mb: 2, fontSize: 14, color: state.notice.kind === "error" ? "#EF9A9A" : "#A5D6A7" }}
+        >
+          {state.notice.text}
+        </Typography>
+      )}
       <Button
         fullWidth
         onClick={onClose}

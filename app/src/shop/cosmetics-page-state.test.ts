@@ -63,6 +63,31 @@ it("unequipping a frame sends 0 and leaves none equipped, here and in the user s
 });
 
 it.each([
+  ["frame", "_equipFrame", "equip_frame.php", "equippedFrameId", "globalEquippedFrameId"],
+  ["title", "_equipTitle", "equip_title.php", "equippedTitleId", "globalEquippedTitleId"],
+] as const)(
+  "a %s chosen last stays equipped when an earlier choice is answered after it",
+  async (_k, action, path, shown, global) => {
+    const answers: Array<(v: FakeStep) => void> = [];
+    installFakeFetch()
+      .route("get_frames.php", lists.frames)
+      .route("get_titles.php", lists.titles)
+      .route(path, () => new Promise((r) => answers.push(r)));
+    const state = new CosmeticsPageState().mount();
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    const first = state[action](5);
+    const second = state[action](6);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]({ json: { success: true } });
+    await second;
+    answers[0]({ json: { success: true } });
+    await first;
+    expect([state[shown], globals[global]]).toEqual([6, 6]);
+    state.unmount();
+  },
+);
+
+it.each([
   ["a refusal", { json: { success: false, message: "Locked" } }, "Failed to equip title. Please try again."],
   ["another status", { status: 503, body: "" }, "Failed to equip title"],
   ["no connection", "offline"],

@@ -91,9 +91,20 @@ export class CosmeticsPageState extends StateObject {
     }
   }
 
+  /** The newest equip sent and the newest one applied, per kind: a late reply never undoes a newer choice. */
+  private readonly equipSent = { frame: 0, title: 0 };
+  private readonly equipApplied = { frame: 0, title: 0 };
+
+  private _takesEquip(kind: "frame" | "title", n: number): boolean {
+    if (n < this.equipApplied[kind]) return false;
+    this.equipApplied[kind] = n;
+    return true;
+  }
+
   async _equipFrame(frameId: number | null): Promise<void> {
     const creds = signedIn();
     if (!creds) return;
+    const n = ++this.equipSent.frame;
     try {
       const res = await pinnedPost(
         "/cosmetics/equip_frame.php",
@@ -105,6 +116,7 @@ export class CosmeticsPageState extends StateObject {
         if (this.mounted) showGlobalSnackBar("Failed to equip frame", "error");
         return;
       }
+      if (!this._takesEquip("frame", n)) return;
       if (this.mounted) this.setState(() => (this.equippedFrameId = frameId));
       globals.globalEquippedFrameId = frameId;
       notifyStatsChanged();
@@ -118,6 +130,7 @@ export class CosmeticsPageState extends StateObject {
     const creds = signedIn();
     if (!creds) return;
     const tag = "(cosmetics)_equipTitle";
+    const n = ++this.equipSent.title;
     try {
       const res = await pinnedPost(
         "/cosmetics/equip_title.php",
@@ -135,6 +148,7 @@ export class CosmeticsPageState extends StateObject {
         if (this.mounted) showGlobalSnackBar("Failed to equip title. Please try again.", "error");
         return;
       }
+      if (!this._takesEquip("title", n)) return;
       if (this.mounted) this.setState(() => (this.equippedTitleId = titleId));
       globals.globalEquippedTitleId = titleId;
       notifyStatsChanged();

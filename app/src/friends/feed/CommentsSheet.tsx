@@ -1,14 +1,14 @@
 // The comments of one activity in a sheet over the friends page: the list as the server orders
 // it, a bin on the comments the server lets the user delete, and a field to write a new one.
 
-import { Box, CircularProgress, Icon, IconButton, TextField, Tooltip, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Icon, IconButton, TextField, Tooltip, Typography } from "@mui/material";
 import { showModalBottomSheet } from "../../app/navigator";
 import { useStateObject } from "../../app/state-object";
 import { DialogName } from "../../dialogs/dialog-name";
 import { themeState } from "../../services/theme";
 import { ResponsiveNum } from "../../utils/responsive";
 import { memberText } from "../friends-page-state";
-import { CommentsSheetState, MAX_COMMENT_LENGTH } from "./comments-state";
+import { CommentsSheetState, LOAD_FAILED_TEXT, MAX_COMMENT_LENGTH } from "./comments-state";
 
 /** Opens the sheet for the activity; completes when it is closed (its state goes with it). */
 export async function showCommentsSheet(runId: string): Promise<void> {
@@ -27,6 +27,15 @@ export function CommentsSheet({ runId }: { runId: string }) {
     middle = (
       <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
         <CircularProgress size={28} sx={{ color: "#FFFFFF" }} />
+      </Box>
+    );
+  } else if (state.loadFailed) {
+    middle = (
+      <Box sx={{ py: 2, textAlign: "center" }} role="alert">
+        <Typography sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: t(14) }}>{LOAD_FAILED_TEXT}</Typography>
+        <Button onClick={() => void state.retryLoad()} sx={{ color: theme }}>
+          Retry
+        </Button>
       </Box>
     );
   } else if (state.comments.length === 0) {

@@ -38,6 +38,30 @@ describe("comments sheet", () => {
     expect(logErrorToServer).toHaveBeenCalledWith("(friends)_loadComments", "Error", expect.anything());
   });
 
+  it.each([
+    ["an unreadable reply", { body: "<html>" }],
+    ["an unsuccessful reply", { json: { success: false } }],
+    ["no connection", "offline" as const],
+  ])("tells a failed first load (%s) apart from an activity without comments, and retries", async (_n, step) => {
+    installFakeFetch()
+      .queue("get_comments.php", step)
+      .route("get_comments.php", { json: { success: true, comments: [] } });
+    const state = await openSheet();
+    expect(state.loadFailed).toBe(true);
+    await state.retryLoad();
+    expect([state.loadFailed, state.loading, state.comments]).toEqual([false, false, []]);
+  });
+
+  it("keeps the comments it showed when a later reload fails", async () => {
+    installFakeFetch()
+      .queue("get_comments.php", { json: { success: true, comments: [comment(1, "a", true)] } })
+      .route("get_comments.php", "offline")
+      .route("delete_comment.php", { json: { success: true } });
+    const state = await openSheet();
+    await state.deleteComment(state.comments[0]);
+    expect([state.loadFailed, state.comments.length]).toEqual([false, 1]);
+  });
+
   it("sends the trimmed text once, clears the input and shows the reloaded list", async () => {
     let answer: (v: FakeStep) => void = () => {};
     const net = installFakeFetch()

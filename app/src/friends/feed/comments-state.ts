@@ -16,6 +16,7 @@ export type FeedComment = Record<string, unknown>;
 
 export const MAX_COMMENT_LENGTH = 280;
 export const POST_FAILED_TEXT = "Couldn't post your comment. Please try again.";
+export const LOAD_FAILED_TEXT = "Couldn't load the comments.";
 
 const credentials = () => ({ user_id: String(globals.globalUserID ?? 0), token: globals.globalToken ?? "" });
 
@@ -27,12 +28,15 @@ async function postForm(path: string, fields: Record<string, string>): Promise<u
 export class CommentsSheetState extends StateObject {
   comments: FeedComment[] = [];
   loading = true;
+  /** No load has succeeded yet and the latest one failed: the sheet says so instead of "no comments". */
+  loadFailed = false;
   posting = false;
   input = "";
   /** The failed post's message, shown above the input until the next post. */
   notice: string | null = null;
   readonly deleting = new Set<string>();
   private loadSeq = 0;
+  private loaded = false;
   /**
    * The key of a post that did not report success: sending the same text again reuses it, so a
    * post whose reply was lost is answered, not stored a second time.
@@ -53,6 +57,7 @@ export class CommentsSheetState extends StateObject {
 
   async loadComments(): Promise<void> {
     const seq = ++this.loadSeq;
+    let ok = false;
     try {
       const reply = await postForm("/comments/get_comments.php", { run_id: this.runId });
       if (!isRecord(reply)) throw new TypeError("The reply is not an object");
@@ -60,11 +65,26 @@ export class CommentsSheetState extends StateObject {
         const list = reply.comments;
         if (!Array.isArray(list) || !list.every(isRecord)) throw new TypeError("comments is not a list of objects");
         if (seq === this.loadSeq) this.comments = list.map((c) => ({ ...c }));
+        ok = true;
       }
     } catch (e) {
       void logErrorToServer("(friends)_loadComments", "Error", e);
     }
-    if (seq === this.loadSeq) this.setState(() => (this.loading = false));
+    if (seq !== this.loadSeq) return;
+    if (ok) this.loaded = true;
+    this.setState(() => {
+      this.loading = false;
+      this.loadFailed = !this.loaded;
+    });
+  }
+
+  /** The retry of a failed first load, with the spinner. */
+  retryLoad(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+      this.loadFailed = false;
+    });
+    return this.loadComments();
   }
 
   /** The send button: trimmed text only, one post at a time, then a reload. */

@@ -1,6 +1,7 @@
 // What the heads-up figures show, worked out from the recorder's fields. Pure, so every
 // figure can be checked without drawing it and a view only draws what these return.
 
+import { SEARCHING_TEXT } from "../../../services/texts";
 import { argb } from "../../../utils/color";
 import { _fmtSecs } from "../../../utils/duration";
 import { distanceM } from "../../../utils/geodesy";
@@ -189,7 +190,7 @@ export interface GpsChip {
 
 export function gpsChipOf(accuracyMeters: number | null): GpsChip {
   if (accuracyMeters == null || !Number.isFinite(accuracyMeters)) {
-    return { color: argb(0xff9e9e9e), icon: "gps_not_fixed", text: "Searching…" };
+    return { color: argb(0xff9e9e9e), icon: "gps_not_fixed", text: SEARCHING_TEXT };
   }
   const text = `±${toFixedHalfUp(accuracyMeters, 0)} m`;
   if (accuracyMeters < 10) return { color: argb(0xff4caf50), icon: "gps_fixed", text };
