@@ -134,3 +134,76 @@ it("shows the rules as the gradient box alone, on no panel of its own", () => {
   expect(last("border")).toMatch(/border: 0(px)?[;\s]/);
   globalNavigatorKey.popAll();
 });
+
+it.each([
+  [1, ["#1"], [120]],
+  [2, ["#1", "#2"], [120, 90]],
+  [4, ["#2", "#1", "#3"], [90, 120, 70]],
+])("stands %s rows on the podium as %j", (count, order, heights) => {
+  const rows = Array.from(
+    { length: count },
+    (_, i) =>
+      ({
+        rank: 1,
+        name: `P${i + 1}`,
+        points: 1234,
+        user_id: i + 1,
+        prize_won: i === 0 ? 12.5 : 0,
+      }) as unknown as LeaderboardRow,
+  );
+  const { container, unmount } = render(<Podium rows={rows} premium />);
+  const pedestals = Array.from(container.querySelectorAll<HTMLElement>('[data-testid="pedestal"]'));
+  expect(pedestals.map((p) => p.textContent)).toEqual(order);
+  expect(pedestals.map((p) => p.style.height)).toEqual(heights.map((h) => `${h}px`));
+  expect(screen.getAllByText("1.2k Pts")).toHaveLength(order.length);
+  // only a place that won something shows a prize
+  expect(screen.getAllByText(/^Won \$/).map((e) => e.textContent)).toEqual(["Won $12.50"]);
+  unmount();
+});
+
+it("shows the pool as Loading... until it comes, and a finished month's pool and prizes in place of the countdown", async () => {
+  const pool = { json: { success: true, prize_pool: 1234.5, estimated_prizes: { 1: 487.5, 2: 203.13, 3: 81.25 } } };
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  installFakeFetch()
+    .queue("get_current_prize_pool.php", async () => {
+      await gate;
+      return pool;
+    })
+    .route("get_current_prize_pool.php", pool)
+    .route("get_monthly_leaderboard_history.php", (req) =>
+      req.form?.month
+        ? {
+            json: {
+              success: true,
+              prize_pool: 1000,
+              data: [
+                { rank: 1, username: "Old1", points: 9, prize_won: 550 },
+                { rank: 2, username: "Old2", points: 8 },
+              ],
+            },
+          }
+        : { json: { success: true, months: [{ month: "2025-03" }, { month: "2025-13" }] } },
+    )
+    .route("get_leaderboards.php", { json: { success: true, data: [{ user_id: 1, name: "Ana", points: 5 }] } });
+  render(<LeaderboardPage />);
+  fireEvent.click(await screen.findByRole("tab", { name: /Premium Leaderboard/ }));
+  const card = await screen.findByTestId("premium-prize-card");
+  expect(card.textContent).toContain("Loading...");
+  expect(card.textContent).not.toContain("Estimated Prizes");
+  release();
+  await within(card).findByText("Estimated Prizes");
+  expect(card.textContent).toContain("$1234.50Estimated Prizes#1$487.50#2$203.13#3$81.25");
+  expect(card.textContent).toContain("Time remaining: ");
+
+  fireEvent.mouseDown(screen.getByRole("combobox"));
+  const options = await screen.findAllByRole("option");
+  expect(options.map((o) => o.textContent)).toEqual(["Current Month", "March 2025", "2025-13"]);
+  fireEvent.click(options[1]);
+  await screen.findByText("Old1");
+  expect(card.textContent).toContain("$1000.00Prize Pool: $1000.00Prizes Won#1$550.00");
+  expect(card.textContent).not.toContain("Time remaining");
+  expect(screen.getByText("Showing 1-2 users")).toBeTruthy();
+});

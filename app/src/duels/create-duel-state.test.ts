@@ -46,13 +46,14 @@ async function dialog() {
 
 describe("the friends list", () => {
   it.each([
-    ["a 500", async () => reply(500, {})],
-    ["success false", async () => reply(200, { success: false })],
-    ["no connection", async () => Promise.reject(new TypeError("Failed to fetch"))],
-  ])("after %s reads as failed rather than as no friends, until a load succeeds", async (_n, failing) => {
+    ["a 500", async () => reply(500, {}), false],
+    ["success false", async () => reply(200, { success: false }), false],
+    ["no connection", async () => Promise.reject(new TypeError("Failed to fetch")), true],
+  ])("after %s reads as failed rather than as no friends, until a load succeeds", async (_n, failing, logged) => {
     friendsReply = failing;
     const { state } = await dialog();
     expect([state.friends, state.friendsLoadFailed]).toEqual([[], true]);
+    expect(vi.mocked(errorLog.logErrorToServer).mock.calls.length > 0).toBe(logged);
     friendsReply = async () => reply(200, { success: true, friends: [] });
     await state._loadFriends();
     expect([state.friends, state.friendsLoadFailed]).toEqual([[], false]);
@@ -100,6 +101,13 @@ describe("the wheels", () => {
 });
 
 describe("creating", () => {
+  it("starts the wheels on 1k steps and 1 hour", async () => {
+    const { state } = await dialog();
+    state.toggleFriend(12);
+    await state._createDuel();
+    expect(posts.at(-1)?.body).toMatchObject({ goal: "1000", duration_hours: "1" });
+  });
+
   it("sends the friends in tick order with the wheels' values", async () => {
     const { state, onCreated, close } = await dialog();
     for (const id of [45, 12, 45, 45]) state.toggleFriend(id);
@@ -124,6 +132,7 @@ describe("creating", () => {
 
   it.each([
     [[], "sp", "5", "Please select at least one friend"],
+    [[], "sc", "abc", "Please select at least one friend"],
     [[12], "sp", "", "Please enter a valid prize amount"],
     [[12], "sp", "abc", "Please enter a valid prize amount"],
     [[12], "sc", "0.4", "Please enter a valid prize amount"],

@@ -155,3 +155,43 @@ describe("answers", () => {
     state.unmount();
   });
 });
+
+describe("removal", () => {
+  it("sends the duel id after the session, toasts and reloads on success, and logs a refusal without reloading", async () => {
+    const token = globals.globalToken;
+    globals.globalToken = "tok";
+    const state = await page();
+    const post = vi.mocked(request.pinnedPost);
+    answer = async () => reply(200, { success: true });
+    await state._deleteDuel("12");
+    const sent = post.mock.calls.find(([uri]) => uri === "/duels/delete_duel.php")?.[1] as Record<string, string>;
+    expect(Object.entries(sent)).toEqual([
+      ["user_id", "7"],
+      ["token", "tok"],
+      ["duel_id", "12"],
+    ]);
+    expect(toast.showGlobalSnackBar).toHaveBeenCalledWith("✅ Duel removed", "success");
+    expect(calls.filter((c) => c.includes("get_user_duels"))).toHaveLength(2);
+
+    vi.mocked(toast.showGlobalSnackBar).mockClear();
+    answer = async () => reply(200, { success: 1 });
+    await state._deleteDuel("12");
+    expect(errorLog.logErrorToServer).toHaveBeenCalledWith("(duels_page)_deleteDuel", "Remove duel failed: null");
+    expect(toast.showGlobalSnackBar).toHaveBeenCalledWith("❌ Failed to remove duel. Please try again.", "error");
+    expect(calls.filter((c) => c.includes("get_user_duels"))).toHaveLength(2);
+    state.unmount();
+    globals.globalToken = token;
+  });
+
+  it("a removal answered after the page has gone shows nothing and reloads nothing", async () => {
+    const state = await page();
+    let release: (r: request.ApiResponse) => void = () => undefined;
+    answer = () => new Promise((resolve) => (release = resolve));
+    const removing = state._deleteDuel("12");
+    state.unmount();
+    release(reply(200, { success: true }));
+    await removing;
+    expect(toast.showGlobalSnackBar).not.toHaveBeenCalled();
+    expect(calls.filter((c) => c.includes("get_user_duels"))).toHaveLength(1);
+  });
+});

@@ -310,4 +310,19 @@ describe("boosting", () => {
     expect(net.callsTo("get_team_details.php").length).toBeGreaterThanOrEqual(2);
     expect(toastTexts().join()).toContain("EXP boosted!");
   });
+
+  it("from My Team reloads the tab's details and the team list, and opens no dialog", async () => {
+    globals.globalVodivEdari = 500;
+    const net = boostServer(() => ({ json: { success: true } }));
+    const opened = vi.fn(async () => undefined);
+    const state = new TeamsPageState(opened).mount();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    const [details, lists] = [net.callsTo("get_team_details.php").length, net.callsTo("get_teams.php").length];
+    await _boostTeamExp(state, 3, 150, {});
+    await vi.waitFor(() => expect(net.callsTo("get_teams.php")).toHaveLength(lists + 1));
+    expect(net.callsTo("get_team_details.php").length).toBeGreaterThan(details);
+    expect(net.callsTo("get_team_details.php").at(-1)?.form.team_id).toBe("3");
+    expect(opened).not.toHaveBeenCalled();
+    expect(globalNavigatorKey.getRoutes()).toEqual([]);
+  });
 });
