@@ -16,6 +16,25 @@ afterEach(() => {
   resetGlobalUserState();
 });
 
+/** A popup filled in with a valid form, answered with `step` at `path`. */
+function filledPopup(path: string, step: FakeStep, loginMode: boolean) {
+  const net = installFakeFetch().route(path, step);
+  vi.stubGlobal("fetch", net.fetch);
+  const onRefresh = vi.fn();
+  const showErrorDialog = vi.fn(async () => {});
+  const state = new RegisterPopupState(() => {}, onRefresh, {
+    close: () => {},
+    showErrorDialog,
+    showCheckEmailDialog: () => {},
+  }).mount();
+  if (loginMode) state.toggleMode();
+  state.setField("_usernameController", "runner1");
+  state.setField("_emailController", "runner1@example.test");
+  state.setField("_passwordController", "secret1");
+  state.setField("_confirmController", "secret1");
+  return { net, state, onRefresh, showErrorDialog };
+}
+
 describe("submitting", () => {
   it.each([
     ["register", false, "register_user.php"],
@@ -116,18 +135,7 @@ describe("a registration reply", () => {
   ])("%s stores the account it names", async (_name, json, id, token) => {
     const fakes = installPlatformFakes();
     Object.assign(globals, { globalUserID: 5, globalToken: "guest-token", globalUsername: "Guest_5" });
-    const net = installFakeFetch().route("register_user.php", { json });
-    vi.stubGlobal("fetch", net.fetch);
-    const onRefresh = vi.fn();
-    const state = new RegisterPopupState(() => {}, onRefresh, {
-      close: () => {},
-      showErrorDialog: async () => {},
-      showCheckEmailDialog: () => {},
-    }).mount();
-    state.setField("_usernameController", "runner1");
-    state.setField("_emailController", "runner1@example.test");
-    state.setField("_passwordController", "secret1");
-    state.setField("_confirmController", "secret1");
+    const { state, onRefresh } = filledPopup("register_user.php", { json }, false);
 
     await state._submit();
 
@@ -139,24 +147,6 @@ describe("a registration reply", () => {
 });
 
 describe("what a reply leaves on the device", () => {
-  function filledPopup(path: string, step: FakeStep, loginMode: boolean) {
-    const net = installFakeFetch().route(path, step);
-    vi.stubGlobal("fetch", net.fetch);
-    const onRefresh = vi.fn();
-    const showErrorDialog = vi.fn(async () => {});
-    const state = new RegisterPopupState(() => {}, onRefresh, {
-      close: () => {},
-      showErrorDialog,
-      showCheckEmailDialog: () => {},
-    }).mount();
-    if (loginMode) state.toggleMode();
-    state.setField("_usernameController", "runner1");
-    state.setField("_emailController", "runner1@example.test");
-    state.setField("_passwordController", "secret1");
-    state.setField("_confirmController", "secret1");
-    return { net, state, onRefresh, showErrorDialog };
-  }
-
   // an id of 0 would have the next start throw the device's data away for a new guest
   it.each([
     ["no id", { success: true, username: "runner1" }],
