@@ -43,7 +43,13 @@ export function BuyDialogBody({
   return (
     <div
       data-testid="buy-dialog"
-      style={{ background: "#161233", color: "#FFFFFF", padding: 16, maxWidth: 400, fontSize: t(14) }}
+      style={{
+        background: "#161233",
+        color: "#FFFFFF",
+        padding: 16,
+        maxWidth: ResponsiveNum.dimension(400),
+        fontSize: t(14),
+      }}
     >
       <div
         style={{

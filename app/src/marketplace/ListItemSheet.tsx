@@ -237,7 +237,13 @@ function PriceDialog({
   return (
     <div
       data-testid="price-dialog"
-      style={{ background: "#161233", color: "#FFFFFF", padding: 16, maxWidth: 400, fontSize: t(14) }}
+      style={{
+        background: "#161233",
+        color: "#FFFFFF",
+        padding: 16,
+        maxWidth: ResponsiveNum.dimension(400),
+        fontSize: t(14),
+      }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
         <OwnedIcon item={item} kind={kind} />

@@ -8,7 +8,10 @@ vi.mock("../services/error-log", () => ({
 
 import { installFakeFetch } from "../../test/fake-fetch";
 import { signedInPageTests } from "../../test/page-session";
+import { ResponsiveNum } from "../utils/responsive";
+import { BuyDialogBody } from "./BuyDialog";
 import { MarketplacePage } from "./MarketplacePage";
+import type { Listing } from "./marketplace-service";
 
 signedInPageTests();
 
@@ -95,4 +98,40 @@ it("the search field's clear button shows only while there is text, and empties 
   fireEvent.click(screen.getByRole("button", { name: "Clear" }));
   expect(field.value).toBe("");
   expect(screen.queryByRole("button", { name: "Clear" })).toBeNull();
+});
+
+it("the balance coin and the buy dialog are sized with the column, like the rest of the page", async () => {
+  const wide = ResponsiveNum.factor();
+  // the test window is wider than the design column, so scaled sizes differ from the design numbers
+  expect(wide).not.toBe(1);
+  vi.stubGlobal(
+    "fetch",
+    installFakeFetch()
+      .route("list_listings.php", { json: { items: [] } })
+      .route("list_marketplace_runes.php", { json: { listings: [] } })
+      .route("list_marketplace_lootboxes.php", { json: { listings: [] } })
+      .route("get_market_stats.php", { json: { success: true, stats: {} } })
+      .route("get_transaction_history.php", { json: { success: true, transactions: [] } }).fetch,
+  );
+  const { unmount } = render(<MarketplacePage />);
+  const coin = screen.getByRole("img", { name: "SC" }) as HTMLImageElement;
+  expect(coin.width).toBe(Math.trunc(ResponsiveNum.dimension(42)));
+  unmount();
+
+  const listing: Listing = {
+    listingId: 1,
+    itemId: 2,
+    qty: 1,
+    priceSc: 100,
+    sellerId: 3,
+    sellerName: "Mia",
+    name: "Fox (Teen)",
+    rarity: "rare",
+    slot: "",
+    icon: null,
+    stats: new Map(),
+    itemType: "pet",
+  };
+  render(<BuyDialogBody listing={listing} stats={undefined} balance={500} onClose={() => {}} />);
+  expect(screen.getByTestId("buy-dialog").style.maxWidth).toBe(`${ResponsiveNum.dimension(400)}px`);
 });

@@ -73,7 +73,7 @@ function Header({ state }: { state: MarketplacePageState }) {
 function BalanceCard() {
   return (
     <Box sx={{ ...PANEL_DARK, mx: "16px", mt: "10px", display: "flex", alignItems: "center", gap: "12px" }}>
-      <ScCoinImage size={42} />
+      <ScCoinImage size={ResponsiveNum.dimension(42)} />
       <div>
         <div style={{ fontSize: t(12), color: "rgba(255, 255, 255, 0.7)" }}>Vodiv Edari</div>
         <div data-testid="market-balance" style={{ fontSize: t(20), fontWeight: 800, color: "#FFFFFF" }}>
