@@ -311,7 +311,12 @@ function DurationRow({
       <Icon sx={{ fontSize: ic(20), color: colour }}>{icon}</Icon>
       <div style={{ flex: 1 }}>
         <div style={{ fontSize: t(14), fontWeight: 600 }}>{`${hours}h Adventure`}</div>
-        {estimate && <div style={{ fontSize: t(11), color: _textSecondary }}>{estimate}</div>}
+        {estimate && (
+          // the estimate keeps its two spaces between SP and SC
+          <div data-testid="adventure-estimate" style={{ fontSize: t(11), color: _textSecondary, whiteSpace: "pre" }}>
+            {estimate}
+          </div>
+        )}
       </div>
       <Icon sx={{ fontSize: ic(18), color: _textTertiary }}>arrow_forward_ios</Icon>
     </Box>

@@ -2,6 +2,8 @@
 // evolution bars, the bonus panel, lifetime steps and the actions its state allows. The figures
 // are read once when it opens; the equipped and away facts and the name follow the screen.
 
+import "@fortawesome/fontawesome-free/css/fontawesome.min.css";
+import "@fortawesome/fontawesome-free/css/solid.min.css";
 import { Button, Icon, IconButton } from "@mui/material";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { showModalBottomSheet } from "../app/navigator";
@@ -102,7 +104,14 @@ function ActionButton({
       variant="contained"
       disabled={disabled}
       onClick={onClick}
-      startIcon={<Icon sx={{ fontSize: `${ic(14)}px !important` }}>{icon}</Icon>}
+      startIcon={
+        // a Material icon name, or a Font Awesome class for the glyphs Material lacks
+        icon.startsWith("fa-") ? (
+          <i className={icon} aria-hidden style={{ fontSize: ic(14) }} />
+        ) : (
+          <Icon sx={{ fontSize: `${ic(14)}px !important` }}>{icon}</Icon>
+        )
+      }
       sx={{
         backgroundColor: colour,
         color: "#FFFFFF",
@@ -166,7 +175,7 @@ function PetDetail({ state, pet, close }: SheetProps) {
     <ActionButton
       key="feed"
       label="Feed (5 SC)"
-      icon="restaurant"
+      icon="fa-solid fa-drumstick-bite"
       colour="#F57C00"
       disabled={busy}
       onClick={then(() => state._feedPet(id))}

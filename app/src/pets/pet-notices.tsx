@@ -1,6 +1,8 @@
 // The happiness guide (fixed texts that must stay in step with the bonus rule) and the notice
 // of an evolved pet, which grows its new stage in with an elastic bounce and glows.
 
+import "@fortawesome/fontawesome-free/css/fontawesome.min.css";
+import "@fortawesome/fontawesome-free/css/solid.min.css";
 import { GlobalStyles, Icon } from "@mui/material";
 import { useEffect, useState } from "react";
 import { showDialog, showModalBottomSheet } from "../app/navigator";
@@ -42,7 +44,7 @@ const GUIDE: ReadonlyArray<{ title: string; icon: string; accent: string; lines:
   },
   {
     title: "Feeding",
-    icon: "restaurant",
+    icon: "fa-solid fa-bowl-food",
     accent: "#FFC107",
     lines: ["Costs 5 SC per feeding", "Restores +25 happiness instantly", "Great for quick recovery!"],
   },
@@ -72,7 +74,11 @@ function _guideSection(title: string, icon: string, accent: string, lines: reado
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: t(8), marginBottom: t(6) }}>
-        <Icon sx={{ fontSize: ic(18), color: accent }}>{icon}</Icon>
+        {icon.startsWith("fa-") ? (
+          <i className={icon} aria-hidden style={{ fontSize: ic(18), color: accent }} />
+        ) : (
+          <Icon sx={{ fontSize: ic(18), color: accent }}>{icon}</Icon>
+        )}
         <span style={{ fontWeight: 700, fontSize: t(14) }}>{title}</span>
       </div>
       {lines.map((line) => (

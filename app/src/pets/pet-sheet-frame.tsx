@@ -8,11 +8,18 @@ import type { PetsPageState } from "./pets-page-state";
 
 const t = (v: number) => ResponsiveNum.text(v);
 
-/** A colour with an alpha, from "#RRGGBB" (other forms are returned as they are). */
+/**
+ * The colour with its alpha replaced, from "#RRGGBB" or "rgb(…)"/"rgba(…)" (so the screen's
+ * translucent text colours tint like the solid ones); other forms are returned as they are.
+ */
 export function withAlpha(colour: string, alpha: number): string {
-  if (!/^#[0-9a-f]{6}$/i.test(colour)) return colour;
-  const n = Number.parseInt(colour.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+  if (/^#[0-9a-f]{6}$/i.test(colour)) {
+    const n = Number.parseInt(colour.slice(1), 16);
+    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+  }
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*[\d.]+\s*)?\)$/i.exec(colour);
+  if (rgb) return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${alpha})`;
+  return colour;
 }
 
 export function SheetFrame({

@@ -250,9 +250,9 @@ function ExpeditionCard({ state, e }: { state: ExpeditionsPageState; e: Expediti
                 x{count}
               </Box>
               {best !== null ? (
-                <Typography sx={{ fontSize: 11, color: "#4FC3F7" }}>best: {best}d</Typography>
+                <Typography sx={{ fontSize: t(11), color: "#4FC3F7" }}>best: {best}d</Typography>
               ) : (
-                record !== null && <Typography sx={{ fontSize: 11, color: "#FFB74D" }}>rec: {record}d</Typography>
+                record !== null && <Typography sx={{ fontSize: t(11), color: "#FFB74D" }}>rec: {record}d</Typography>
               )}
             </>
           ) : null}
@@ -270,7 +270,7 @@ function ExpeditionCard({ state, e }: { state: ExpeditionsPageState; e: Expediti
               "& .MuiLinearProgress-bar": { backgroundColor: status === "completed" ? "#FFCA28" : ACCENT },
             }}
           />
-          <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: 11, mt: 0.5 }}>
+          <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: t(11), mt: 0.5 }}>
             {status === "completed" ? "Completed!" : progressText(progress, total)}
           </Typography>
         </Box>

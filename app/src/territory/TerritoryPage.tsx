@@ -17,13 +17,20 @@ const PAGE = "#12152A";
 const GREEN = "#4CAF50";
 const RED = "#F44336";
 const TEAL = "#009688";
+
+// design sizes, scaled with the screen like the rest of the app
+const t = (v: number) => ResponsiveNum.text(v);
+const ic = (v: number) => ResponsiveNum.icon(v);
 const AMBER = "255, 193, 7";
 
 function StatChip({ colour, count, label, testId }: { colour: string; count: number; label: string; testId: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "5px" }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: `${t(5)}px` }}>
       <Box sx={{ width: 10, height: 10, borderRadius: "50%", background: colour }} />
-      <Box data-testid={testId} sx={{ color: "#FFFFFF", fontSize: 12, fontWeight: 500 }}>{`${label}: ${count}`}</Box>
+      <Box
+        data-testid={testId}
+        sx={{ color: "#FFFFFF", fontSize: `${t(12)}px`, fontWeight: 500 }}
+      >{`${label}: ${count}`}</Box>
     </Box>
   );
 }
@@ -33,20 +40,29 @@ function CaptureRow({ state }: { state: _TerritoryPageState }) {
   const accent = cssColor(themeState.globalThemeColor);
   const tint = on ? accent : "#9E9E9E";
   return (
-    <Box sx={{ background: BAR, px: "16px", py: "12px", display: "flex", alignItems: "center", gap: "12px" }}>
+    <Box
+      sx={{
+        background: BAR,
+        px: `${t(16)}px`,
+        py: `${t(12)}px`,
+        display: "flex",
+        alignItems: "center",
+        gap: `${t(12)}px`,
+      }}
+    >
       <Box
         sx={{
-          p: "8px",
-          borderRadius: "10px",
+          p: `${t(8)}px`,
+          borderRadius: `${t(10)}px`,
           display: "flex",
           background: `color-mix(in srgb, ${tint} 15%, transparent)`,
         }}
       >
-        <Icon sx={{ fontSize: 18, color: tint }}>hexagon</Icon>
+        <Icon sx={{ fontSize: `${ic(18)}px`, color: tint }}>hexagon</Icon>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: "#FFFFFF", fontSize: 14, fontWeight: 700 }}>Territory Capture</Box>
-        <Box sx={{ color: "rgba(255, 255, 255, 0.6)", fontSize: 11 }}>
+        <Box sx={{ color: "#FFFFFF", fontSize: `${t(14)}px`, fontWeight: 700 }}>Territory Capture</Box>
+        <Box sx={{ color: "rgba(255, 255, 255, 0.6)", fontSize: `${t(11)}px` }}>
           {on ? "Active — hexes you run through are claimed." : "Off — enable to claim hexes as you run."}
         </Box>
       </Box>
@@ -65,12 +81,19 @@ function StatsRow({ state }: { state: _TerritoryPageState }) {
   return (
     <Box
       data-testid="territory-stats"
-      sx={{ background: BAR, px: "16px", pb: "8px", display: "flex", alignItems: "center", gap: "12px" }}
+      sx={{
+        background: BAR,
+        px: `${t(16)}px`,
+        pb: `${t(8)}px`,
+        display: "flex",
+        alignItems: "center",
+        gap: `${t(12)}px`,
+      }}
     >
       <StatChip colour={GREEN} count={state._myHexCount} label="My hexes" testId="territory-my-hexes" />
       <StatChip colour={RED} count={othersCount(view)} label="Others'" testId="territory-others" />
       <Box sx={{ flex: 1 }} />
-      <Box data-testid="territory-in-view" sx={{ color: "rgba(255, 255, 255, 0.5)", fontSize: 11 }}>
+      <Box data-testid="territory-in-view" sx={{ color: "rgba(255, 255, 255, 0.5)", fontSize: `${t(11)}px` }}>
         {`${state._cells.size} in view`}
       </Box>
     </Box>
@@ -82,11 +105,11 @@ function BonusChip({ text, colour }: { text: string; colour: string }) {
     <Box
       sx={{
         color: colour,
-        fontSize: 10,
+        fontSize: `${t(10)}px`,
         fontWeight: 600,
-        px: "6px",
-        py: "2px",
-        borderRadius: "6px",
+        px: `${t(6)}px`,
+        py: `${t(2)}px`,
+        borderRadius: `${t(6)}px`,
         background: `color-mix(in srgb, ${colour} 15%, transparent)`,
       }}
     >
@@ -100,20 +123,27 @@ function BonusBar() {
   return (
     <Box
       data-testid="territory-bonus-bar"
-      sx={{ background: BAR, px: "16px", py: "8px", display: "flex", alignItems: "center", gap: "6px" }}
+      sx={{
+        background: BAR,
+        px: `${t(16)}px`,
+        py: `${t(8)}px`,
+        display: "flex",
+        alignItems: "center",
+        gap: `${t(6)}px`,
+      }}
     >
-      <Icon sx={{ fontSize: 13, color: TEAL }}>hexagon</Icon>
-      <Box data-testid="territory-bonus-label" sx={{ color: "rgba(255, 255, 255, 0.6)", fontSize: 11 }}>
+      <Icon sx={{ fontSize: `${ic(13)}px`, color: TEAL }}>hexagon</Icon>
+      <Box data-testid="territory-bonus-label" sx={{ color: "rgba(255, 255, 255, 0.6)", fontSize: `${t(11)}px` }}>
         {bar.label}
       </Box>
       {bar.chips ? (
-        <Box sx={{ display: "flex", gap: "5px", flexWrap: "wrap" }}>
+        <Box sx={{ display: "flex", gap: `${t(5)}px`, flexWrap: "wrap" }}>
           <BonusChip text={bar.chips.sp} colour="#FF5722" />
           <BonusChip text={bar.chips.sc} colour="#00BCD4" />
           <BonusChip text={bar.chips.th} colour={TEAL} />
         </Box>
       ) : (
-        <Box sx={{ color: "rgba(255, 255, 255, 0.3)", fontSize: 11, whiteSpace: "pre" }}>{bar.hint}</Box>
+        <Box sx={{ color: "rgba(255, 255, 255, 0.3)", fontSize: `${t(11)}px`, whiteSpace: "pre" }}>{bar.hint}</Box>
       )}
     </Box>
   );
@@ -127,17 +157,24 @@ function EnergyBar({ state }: { state: _TerritoryPageState }) {
   return (
     <Box
       data-testid="territory-energy"
-      sx={{ background: BAR, px: "16px", pb: "10px", display: "flex", alignItems: "center", gap: "10px" }}
+      sx={{
+        background: BAR,
+        px: `${t(16)}px`,
+        pb: `${t(10)}px`,
+        display: "flex",
+        alignItems: "center",
+        gap: `${t(10)}px`,
+      }}
     >
       <Box
         data-testid="territory-energy-left"
         sx={{
           color: "#FFFFFF",
-          fontSize: 13,
+          fontSize: `${t(13)}px`,
           fontWeight: 800,
-          px: "8px",
-          py: "4px",
-          borderRadius: "8px",
+          px: `${t(8)}px`,
+          py: `${t(4)}px`,
+          borderRadius: `${t(8)}px`,
           background: `rgba(${AMBER}, ${lit ? 0.2 : 0.08})`,
           border: `1px solid rgba(${AMBER}, ${lit ? 0.6 : 0.25})`,
         }}
@@ -145,8 +182,8 @@ function EnergyBar({ state }: { state: _TerritoryPageState }) {
         {`⚡ ${left}`}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ color: "#FFFFFF", fontSize: 12, fontWeight: 600 }}>Step energy · 1 per 1,000 steps</Box>
-        <Box data-testid="territory-energy-hint" sx={{ color: "rgba(255, 255, 255, 0.6)", fontSize: 11 }}>
+        <Box sx={{ color: "#FFFFFF", fontSize: `${t(12)}px`, fontWeight: 600 }}>Step energy · 1 per 1,000 steps</Box>
+        <Box data-testid="territory-energy-hint" sx={{ color: "rgba(255, 255, 255, 0.6)", fontSize: `${t(11)}px` }}>
           {energyHint(energy)}
         </Box>
       </Box>
@@ -166,19 +203,19 @@ function ClaimPanel({ state }: { state: _TerritoryPageState }) {
         right: 72,
         bottom: 16,
         zIndex: 1000,
-        p: "12px",
-        borderRadius: "14px",
+        p: `${t(12)}px`,
+        borderRadius: `${t(14)}px`,
         background: PAGE,
         border: `1px solid rgba(${AMBER}, 0.5)`,
         boxShadow: "0 0 12px rgba(0, 0, 0, 0.35)",
         display: "flex",
         alignItems: "center",
-        gap: "8px",
+        gap: `${t(8)}px`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: "#FFFFFF", fontSize: 14, fontWeight: 700 }}>⬡ Free hex</Box>
-        <Box data-testid="territory-claim-line" sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 12 }}>
+        <Box sx={{ color: "#FFFFFF", fontSize: `${t(14)}px`, fontWeight: 700 }}>⬡ Free hex</Box>
+        <Box data-testid="territory-claim-line" sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: `${t(12)}px` }}>
           {claimPanelLine(state._energy)}
         </Box>
       </Box>
@@ -204,7 +241,6 @@ function ClaimPanel({ state }: { state: _TerritoryPageState }) {
 export function TerritoryPage() {
   const state = useStateObject(() => new _TerritoryPageState());
   const accent = cssColor(themeState.globalThemeColor);
-  const t = ResponsiveNum.text;
   return (
     <Box
       data-testid="territory-page"
@@ -212,7 +248,14 @@ export function TerritoryPage() {
     >
       <Box
         component="header"
-        sx={{ background: BAR, minHeight: 56, px: "16px", display: "flex", alignItems: "center", gap: "12px" }}
+        sx={{
+          background: BAR,
+          minHeight: 56,
+          px: `${t(16)}px`,
+          display: "flex",
+          alignItems: "center",
+          gap: `${t(12)}px`,
+        }}
       >
         <Box component="h1" sx={{ m: 0, flex: 1, color: "#FFFFFF", fontWeight: 700, fontSize: `${t(18)}px` }}>
           Territory
