@@ -32,6 +32,9 @@ export function buildMuiTheme() {
             backgroundImage: "none",
             borderRadius: 16,
             border: "1px solid rgba(0,200,255,0.25)",
+            // the toolkit moves focus onto the panel itself when it opens; a dialog that opens
+            // before any touch (the start-up ones) would otherwise wear the browser's focus ring
+            outline: "none",
           },
         },
       },

@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { ResponsiveNum } from "../utils/responsive";
 import { petIcon } from "../widgets/pet-icon";
 import { HexCanvas } from "./HexCanvas";
-import { HexBackgroundPainter, HexLightingPainter, type Point } from "./hex-painters";
+import { HexBackgroundPainter, HexLightingPainter, hexCorners, type Point } from "./hex-painters";
 import { BODY_FONT, CYAN, GRADIENT, GREEN, HEADING_FONT, VIOLET, white } from "./onboarding-style";
 
 export interface OnboardingCompanion {
@@ -105,6 +105,19 @@ export function OnboardingWelcomePage({ active }: { active: boolean }): ReactNod
   );
 }
 
+/** The chip's hexagon: an outline, corner at the top like the lit cells above it. */
+function HexOutline({ size }: { size: number }): ReactNode {
+  // the font only has the filled glyph; the chip asks for an outline
+  const points = hexCorners(12, 12, 10)
+    .map((p) => `${p.x},${p.y}`)
+    .join(" ");
+  return (
+    <svg data-testid="territory-chip-hex" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <polygon points={points} fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 export function OnboardingTerritoryPage({
   lightRun,
   hexCentres,
@@ -163,7 +176,7 @@ export function OnboardingTerritoryPage({
             fontWeight: 600,
           }}
         >
-          <Icon sx={{ fontSize: d(14) }}>hexagon</Icon>
+          <HexOutline size={d(14)} />
           Territory
         </Box>
         <Typography component="h2" sx={{ fontFamily: HEADING_FONT, fontWeight: 700, fontSize: t(24), color: "#fff" }}>
