@@ -11,7 +11,7 @@ import { bgGradient } from "../services/theme";
 import { useMaybeHomeScreen } from "../shell/home-screen-context";
 import { Spinner } from "../shell/LoadingView";
 import type { RunHomePageProps } from "../shell/page-props";
-import { scaledPx } from "../utils/responsive";
+import { ResponsiveNum, scaledPx } from "../utils/responsive";
 import { HeroCard } from "./cards/hero/HeroCard";
 import { LeaderboardPositionCard } from "./cards/leaderboard-position/LeaderboardPositionCard";
 import { PriorityStrip } from "./cards/priority-strip/PriorityStrip";
@@ -272,7 +272,8 @@ function HomeInitLoader({ state }: { state: RunHomePageState }) {
       </RunnerDisc>
       <StatusPanel>
         <StatusRow>
-          <Spinner size={14} thickness={4} color="#FFFFFF" />
+          {/* a stroke of 2 on a 14 circle, in the spinner's 44-unit drawing */}
+          <Spinner size={ResponsiveNum.dimension(14)} thickness={(2 * 44) / 14} color="#FFFFFF" />
           <StatusTextBox>
             <StatusText key={text} data-testid="home-init-text">
               {text}

@@ -48,7 +48,7 @@ const Chip = styled(ButtonBase)({
   flex: "none",
   width: scaledPx(60),
   padding: `${scaledPx(8)} ${scaledPx(4)}`,
-  borderRadius: "14px",
+  borderRadius: scaledPx(14),
   background: "rgba(255, 255, 255, 0.08)",
   border: "1px solid rgba(255, 255, 255, 0.1)",
   boxShadow: "0 3px 8px rgba(0, 0, 0, 0.25)",
@@ -68,18 +68,18 @@ const Label = styled(Typography)({
 });
 const Badge = plainStyled("span", {
   position: "absolute",
-  top: -4,
-  right: -4,
-  minWidth: 16,
-  padding: "0 4px",
+  top: `calc(-1 * ${scaledPx(4)})`,
+  right: `calc(-1 * ${scaledPx(4)})`,
+  minWidth: scaledPx(16),
+  padding: `0 ${scaledPx(4)}`,
   boxSizing: "border-box",
   borderRadius: 999,
   background: "#FF1744",
   border: "1px solid #FFFFFF",
   color: "#FFFFFF",
-  fontSize: 10,
+  fontSize: scaledPx(10),
   fontWeight: 700,
-  lineHeight: "14px",
+  lineHeight: scaledPx(14),
   textAlign: "center",
 });
 
@@ -90,7 +90,7 @@ function IconTile({ action }: { action: QuickAction }) {
       style={{
         width: side,
         height: side,
-        borderRadius: 10,
+        borderRadius: ResponsiveNum.dimension(10),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -139,10 +139,10 @@ export const QuickActionsBar = memo(function QuickActionsBar({ state }: { state:
                 data-testid="quick-action-dot"
                 style={{
                   position: "absolute",
-                  top: -2,
-                  right: -2,
-                  width: 8,
-                  height: 8,
+                  top: `calc(-1 * ${scaledPx(2)})`,
+                  right: `calc(-1 * ${scaledPx(2)})`,
+                  width: scaledPx(8),
+                  height: scaledPx(8),
                   borderRadius: "50%",
                   background: action.accent,
                 }}

@@ -417,7 +417,7 @@ const EmptyIcon = styled(Icon)({ fontSize: scaledIconPx(32) });
 
 const EmptyTitle = styled(Typography)({ fontSize: scaledPx(15), fontWeight: 600 });
 
-const EmptyHint = styled(Typography)({ fontSize: 15, color: "rgba(255, 255, 255, 0.6)" });
+const EmptyHint = styled(Typography)({ fontSize: scaledPx(15), color: "rgba(255, 255, 255, 0.6)" });
 
 function EmptyStepChartPlaceholder({ accent }: { accent: ColorSwatch }) {
   return (

@@ -123,7 +123,9 @@ export const TodayProgressCard = memo(function TodayProgressCard({ state }: { st
             fill="none"
             stroke={accent}
             strokeWidth={stroke}
-            strokeLinecap="round"
+            // a round end would paint a dot at 0 %; an empty ring shows no fill at all
+            strokeLinecap={f.progress > 0 ? "round" : "butt"}
+            data-testid="today-ring-fill"
             strokeDasharray={`${c * f.progress} ${c}`}
             transform={`rotate(-90 ${size / 2} ${size / 2})`}
             style={{ transition: "stroke-dasharray 600ms ease-out" }}
