@@ -121,7 +121,7 @@ export function ShareableAchievementCard(props: ShareableAchievementCardProps): 
             borderRadius: 999,
             fontSize: 30,
             fontWeight: 700,
-            color: "#B39DDB",
+            color: "#673AB7",
             background: withOpacity("#673AB7", 0.25),
             border: `2px solid ${withOpacity("#673AB7", 0.5)}`,
           }}

@@ -200,7 +200,7 @@ function HeaderButton({
   return (
     <Tooltip title={title}>
       <IconButton aria-label={title} onClick={onClick} sx={{ width: 44, height: 44, color }}>
-        <Icon sx={{ fontSize: 22 }}>{icon}</Icon>
+        <Icon sx={{ fontSize: ResponsiveNum.icon(22) }}>{icon}</Icon>
       </IconButton>
     </Tooltip>
   );
@@ -297,7 +297,7 @@ function ActivityCardView(p: ActivityCardProps) {
                   </Typography>
                   {isCheated(record) && (
                     <Tooltip title="This activity was marked as cheated">
-                      <Icon data-testid="cheated-icon" sx={{ fontSize: 14, color: "#FF9800" }}>
+                      <Icon data-testid="cheated-icon" sx={{ fontSize: ResponsiveNum.icon(14), color: "#FF9800" }}>
                         warning
                       </Icon>
                     </Tooltip>

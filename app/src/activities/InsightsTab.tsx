@@ -199,7 +199,7 @@ export function _insightsEmptyState({ message = DEFAULT_EMPTY_MESSAGE }: { messa
           fontWeight: 600,
         }}
       >
-        <Icon sx={{ color: "#FF1744", fontSize: 14 }}>circle</Icon>
+        <Icon sx={{ color: "#FF1744", fontSize: ResponsiveNum.icon(14) }}>circle</Icon>
         Start Recording
       </ButtonBase>
     </Box>
@@ -251,7 +251,14 @@ type TickProps = YAxisTickContentProps;
 /** A left axis label on one line (the library would wrap "10 km" in its reserved width). */
 function leftTick(p: TickProps, text: string) {
   return (
-    <text x={Number(p.x)} y={Number(p.y)} dy={4} textAnchor="end" fill="rgba(255,255,255,0.7)" fontSize={12}>
+    <text
+      x={Number(p.x)}
+      y={Number(p.y)}
+      dy={4}
+      textAnchor="end"
+      fill="rgba(255,255,255,0.7)"
+      fontSize={ResponsiveNum.text(12)}
+    >
       {text}
     </text>
   );
@@ -267,7 +274,7 @@ function ChartTip({ lines }: { lines: [string, string] }) {
         textAlign: "center",
         color: "#FFFFFF",
         fontWeight: 700,
-        fontSize: 12,
+        fontSize: ResponsiveNum.text(12),
       }}
     >
       <div>{lines[0]}</div>
@@ -308,7 +315,7 @@ function DistanceChart({ list, range }: { list: readonly ActivityRecord[]; range
             tickFormatter={(i: number) => bottomLabel(chart.keys[i] ?? "")}
             axisLine={false}
             tickLine={false}
-            tick={{ fill: "#FFFFFF", fontSize: 12 }}
+            tick={{ fill: "#FFFFFF", fontSize: ResponsiveNum.text(12) }}
           />
           <YAxis
             domain={[0, chart.top]}
@@ -439,7 +446,7 @@ function StepsChart({ buckets }: { buckets: ReadonlyMap<string, number> }) {
             axisLine={false}
             tickLine={false}
             tickFormatter={(i: number) => (stepLabelShown(i, bars.length) ? label(i) : "")}
-            tick={{ fill: "rgba(255,255,255,0.7)", fontSize: 12 }}
+            tick={{ fill: "rgba(255,255,255,0.7)", fontSize: ResponsiveNum.text(12) }}
           />
           <YAxis
             domain={[0, axis.top]}

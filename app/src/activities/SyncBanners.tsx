@@ -18,6 +18,7 @@ import { showDialog, showModalBottomSheet } from "../app/navigator";
 import { type SyncQueueRow, SyncQueueService, type SyncResult } from "../services/sync-queue";
 import { showGlobalSnackBar } from "../services/toast";
 import { toFixedHalfUp } from "../utils/numbers";
+import { ResponsiveNum } from "../utils/responsive";
 
 const AMBER = "#FFB300";
 const RED = "#EF5350";
@@ -117,24 +118,28 @@ function SyncSheet({ queue }: { queue: SyncQueueService }) {
 
   return (
     <Box data-testid="sync-sheet" sx={{ p: 2, pb: "calc(env(safe-area-inset-bottom, 0px) + 16px)", color: "#FFFFFF" }}>
-      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Upload queue</Typography>
-      <Typography sx={{ fontSize: 13, color: "rgba(255, 255, 255, 0.7)", mt: 0.5, mb: 1.5 }}>
+      <Typography sx={{ fontSize: ResponsiveNum.text(18), fontWeight: 700 }}>Upload queue</Typography>
+      <Typography sx={{ fontSize: ResponsiveNum.text(13), color: "rgba(255, 255, 255, 0.7)", mt: 0.5, mb: 1.5 }}>
         Activities waiting to be uploaded, or that could not be. Retry uploads again; discard removes it from this phone
         for good.
       </Typography>
       {content.kind === "loading" ? (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 2 }}>
           <CircularProgress size={18} />
-          <Typography sx={{ fontSize: 14 }}>Reading the upload queue…</Typography>
+          <Typography sx={{ fontSize: ResponsiveNum.text(14) }}>Reading the upload queue…</Typography>
         </Box>
       ) : content.kind === "error" ? (
         <Box data-testid="sync-sheet-error" sx={{ display: "flex", alignItems: "center", gap: 1, py: 2 }}>
           <Icon sx={{ color: RED }}>error_outline</Icon>
-          <Typography sx={{ fontSize: 14, flex: 1 }}>The upload queue could not be read.</Typography>
+          <Typography sx={{ fontSize: ResponsiveNum.text(14), flex: 1 }}>
+            The upload queue could not be read.
+          </Typography>
           <Button onClick={() => void reload()}>Retry</Button>
         </Box>
       ) : content.rows.length === 0 ? (
-        <Typography sx={{ py: 2, fontSize: 14 }}>Nothing waiting — all activities are uploaded.</Typography>
+        <Typography sx={{ py: 2, fontSize: ResponsiveNum.text(14) }}>
+          Nothing waiting — all activities are uploaded.
+        </Typography>
       ) : (
         content.rows.map((row) => (
           <Box
@@ -152,10 +157,12 @@ function SyncSheet({ queue }: { queue: SyncQueueService }) {
             <Icon sx={{ color: row.failed ? RED : AMBER }}>{row.failed ? "error" : "cloud_upload"}</Icon>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               {/* wraps on a narrow phone: the time at its end is what tells two activities apart */}
-              <Typography sx={{ fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" }}>
+              <Typography sx={{ fontSize: ResponsiveNum.text(14), fontWeight: 600, overflowWrap: "anywhere" }}>
                 {syncRowTitle(row)}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: "rgba(255, 255, 255, 0.6)" }}>{syncRowSubtitle(row)}</Typography>
+              <Typography sx={{ fontSize: ResponsiveNum.text(12), color: "rgba(255, 255, 255, 0.6)" }}>
+                {syncRowSubtitle(row)}
+              </Typography>
             </Box>
             <Tooltip title="Retry">
               <span>
@@ -193,11 +200,14 @@ function Banner({
   color,
   icon,
   text,
+  edge = false,
   children,
 }: {
   testId: string;
   color: string;
   icon: string;
+  /** A stronger left edge: the waiting banner has one, the failed banner a plain border. */
+  edge?: boolean;
   text: string;
   children: React.ReactNode;
 }) {
@@ -215,12 +225,12 @@ function Banner({
         py: 0.75,
         borderRadius: "10px",
         background: `${color}22`,
-        border: `1px solid ${color}66`,
-        borderLeft: `4px solid ${color}`,
+        border: `1px solid ${edge ? `${color}66` : color}`,
+        ...(edge ? { borderLeft: `4px solid ${color}` } : {}),
       }}
     >
-      <Icon sx={{ color }}>{icon}</Icon>
-      <Typography sx={{ flex: 1, fontSize: 13, color: "#FFFFFF", minWidth: 0 }}>{text}</Typography>
+      <Icon sx={{ color, fontSize: ResponsiveNum.icon(24) }}>{icon}</Icon>
+      <Typography sx={{ flex: 1, fontSize: ResponsiveNum.text(13), color: "#FFFFFF", minWidth: 0 }}>{text}</Typography>
       {children}
     </Box>
   );
@@ -246,7 +256,7 @@ export function SyncBanners({
   return (
     <>
       {pending > 0 && (
-        <Banner testId="sync-banner-pending" color={AMBER} icon="cloud_upload" text={pendingBannerText(pending)}>
+        <Banner testId="sync-banner-pending" color={AMBER} icon="cloud_upload" text={pendingBannerText(pending)} edge>
           <Button size="small" onClick={() => void showSyncSheet(queue)} sx={{ color: "#FFFFFF", minWidth: 0 }}>
             Details
           </Button>

@@ -83,9 +83,9 @@ export function PersonalRecordsPage() {
       <Box
         sx={{
           flexShrink: 0,
-          mx: "12px",
-          mt: "10px",
-          mb: "6px",
+          mx: `${s(12)}px`,
+          mt: `${s(10)}px`,
+          mb: `${s(6)}px`,
           background: "#12152A",
           border: `1px solid ${accent(0.2)}`,
           borderRadius: "12px",
@@ -110,7 +110,7 @@ export function PersonalRecordsPage() {
               px: 1.75,
               textTransform: "none",
               color: white(0.78),
-              fontSize: 13,
+              fontSize: t(13),
               fontWeight: 600,
             },
             "& .MuiTab-root.Mui-selected": { color: "#FFFFFF", fontWeight: 700 },
@@ -124,7 +124,7 @@ export function PersonalRecordsPage() {
                 aria-label={tab.label}
                 label={
                   <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-                    <span>{tab.label}</span>
+                    <span style={{ fontSize: t(13) }}>{tab.label}</span>
                     <Box sx={{ mt: "3px", display: "flex", alignItems: "center", gap: "4px" }}>
                       <ProgressRing fraction={done / total} />
                       <span style={{ fontSize: 10, fontWeight: 600 }}>{`${done}/${total}`}</span>

@@ -86,6 +86,20 @@ describe("the card", () => {
     expect(loot.querySelector("img")?.getAttribute("src")).toMatch(/assets\/Lootboxes\/2\.png$/);
   });
 
+  it("draws each figure chip with its own icon: a lightning bolt for SP, a speedometer for the pace", () => {
+    render(<ShareableActivityCard {...card({ elevationGainM: 12 })} />);
+    const icons = [...screen.getByTestId("share-card").querySelectorAll(".material-icons")].map((e) => e.textContent);
+    expect(icons).toEqual([
+      "directions_run",
+      "timer",
+      "speed",
+      "local_fire_department",
+      "bolt",
+      "monetization_on",
+      "terrain",
+    ]);
+  });
+
   it("holds the name alone without ranks and prestige, and the rank art the caller brings with them", () => {
     const art = {
       halo: (r: number) => <i key="h">{`halo ${r}`}</i>,

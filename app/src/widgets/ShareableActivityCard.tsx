@@ -140,7 +140,7 @@ export function _statChip(icon: string, text: string, color: string): ReactNode 
         fontWeight: 700,
       }}
     >
-      <span aria-hidden style={{ fontSize: 14 }}>
+      <span className="material-icons" aria-hidden style={{ fontSize: 14 }}>
         {icon}
       </span>
       {text}
@@ -149,13 +149,13 @@ export function _statChip(icon: string, text: string, color: string): ReactNode 
 }
 
 const CHIP_LOOK: ReadonlyArray<[icon: string, color: string | null]> = [
-  ["🏃", null],
-  ["⏱️", null],
-  ["⚡", null],
-  ["🔥", "#FF5252"],
-  ["💧", "#03A9F4"],
-  ["🪙", "#FFAB40"],
-  ["⛰️", "#607D8B"],
+  ["directions_run", null],
+  ["timer", null],
+  ["speed", null],
+  ["local_fire_department", "#FF5252"],
+  ["bolt", "#03A9F4"],
+  ["monetization_on", "#FFAB40"],
+  ["terrain", "#607D8B"],
 ];
 
 /** The square card itself: it only draws what it is given. */
@@ -279,7 +279,14 @@ export function ShareableActivityCard(card: ShareCardData): ReactNode {
                 ))}
                 {card.freeSpins > 0 && (
                   <span style={{ color: "#F57C00" }}>
-                    <span style={{ color: "#FB8C00" }}>🎲</span> Free Spin
+                    <span
+                      className="material-icons"
+                      aria-hidden
+                      style={{ color: "#FB8C00", fontSize: 18, verticalAlign: "middle" }}
+                    >
+                      casino
+                    </span>{" "}
+                    Free Spin
                   </span>
                 )}
               </div>
