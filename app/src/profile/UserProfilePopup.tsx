@@ -2,7 +2,17 @@
 // activities, with the friend and team controls on another user's profile and "Edit Profile" on
 // one's own.
 
-import { Alert, Box, Button, CircularProgress, Icon, IconButton, Tooltip, Typography } from "@mui/material";
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  GlobalStyles,
+  Icon,
+  IconButton,
+  Tooltip,
+  Typography,
+} from "@mui/material";
 import { createElement } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
@@ -15,7 +25,7 @@ import type { TargetArgs } from "../shell/targets";
 import { now } from "../utils/clock";
 import { withOpacity } from "../utils/color";
 import { wholeNumberOf } from "../utils/readers";
-import { ResponsiveNum } from "../utils/responsive";
+import { ResponsiveNum, scaledPx } from "../utils/responsive";
 import { countryFlagEmoji } from "../widgets/country-flags";
 import { ProfileFrame } from "../widgets/ProfileFrame";
 import { TitlePill } from "../widgets/TitlePill";
@@ -63,6 +73,14 @@ export async function openUserProfile(args: TargetArgs): Promise<void> {
   await showDialog<void>((h) => createElement(UserProfilePopup, { userId, handle: h }), { name: "user-profile" });
 }
 
+/** 16 free at the sides and 80 above and below (scaled); the content 500 wide and at most 900 high. */
+const PROFILE_DIALOG_PAPER = {
+  margin: `${scaledPx(80)} ${scaledPx(16)}`,
+  width: `calc(100% - 2 * ${scaledPx(16)})`,
+  maxWidth: scaledPx(500),
+  maxHeight: `min(${scaledPx(900)}, calc(100% - 2 * ${scaledPx(80)}))`,
+} as const;
+
 export interface UserProfilePopupProps {
   userId: string;
   handle: RouteHandle<void>;
@@ -74,8 +92,9 @@ export function UserProfilePopup({ userId, handle }: UserProfilePopupProps) {
   return (
     <Box
       data-testid="user-profile-popup"
-      sx={{ width: "min(500px, calc(100vw - 64px))", maxHeight: 900, overflowY: "auto", background: "#0D1020" }}
+      sx={{ width: "100%", minHeight: 0, overflowY: "auto", background: "#0D1020" }}
     >
+      <GlobalStyles styles={{ '.MuiDialog-paper:has(> [data-testid="user-profile-popup"])': PROFILE_DIALOG_PAPER }} />
       {state.loading ? (
         <Box sx={{ height: 100, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress aria-label="Loading profile" />

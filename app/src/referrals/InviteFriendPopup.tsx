@@ -9,6 +9,7 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
+  GlobalStyles,
   Icon,
   IconButton,
   List,
@@ -32,7 +33,7 @@ import { globals } from "../services/globals";
 import { themeState } from "../services/theme";
 import { showGlobalSnackBar } from "../services/toast";
 import { withOpacity } from "../utils/color";
-import { ResponsiveNum } from "../utils/responsive";
+import { ResponsiveNum, scaledPx } from "../utils/responsive";
 import { _buildReferralLink, _getShareText, _safeRef, explanationText, joinedBadgeText } from "./invite-model";
 import { historyRows, historySummary, RedeemReferralFieldState, ReferralHistoryState } from "./referral-state";
 
@@ -51,6 +52,15 @@ function Light({ children }: { children: ReactNode }) {
   });
   return <ThemeProvider theme={lightTheme}>{children}</ThemeProvider>;
 }
+
+/** 16 free at the sides and 80 above and below (scaled); 500 wide and at most 900 high, corners of 20. */
+const INVITE_DIALOG_PAPER = {
+  margin: `${scaledPx(80)} ${scaledPx(16)}`,
+  width: `calc(100% - 2 * ${scaledPx(16)})`,
+  maxWidth: scaledPx(500),
+  maxHeight: `min(${scaledPx(900)}, calc(100% - 2 * ${scaledPx(80)}))`,
+  borderRadius: "20px",
+} as const;
 
 export async function openInviteFriend(): Promise<void> {
   await showDialog<void>(
@@ -88,13 +98,14 @@ export function InviteFriendPopup({ handle }: { handle: RouteHandle<void> }) {
         background: "#FFFFFF",
         color: "#212121",
         borderRadius: "20px",
-        width: "min(500px, calc(100vw - 64px))",
-        maxHeight: "calc(100vh - 160px)",
+        width: "100%",
+        minHeight: 0,
         overflowY: "auto",
         boxSizing: "border-box",
         p: d(20),
       }}
     >
+      <GlobalStyles styles={{ '.MuiDialog-paper:has(> [data-testid="invite-friend-popup"])': INVITE_DIALOG_PAPER }} />
       {link === null ? (
         <Box sx={{ height: 140, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress aria-label="Loading" />
@@ -393,6 +404,7 @@ function QrDialog({ link, code, handle }: { link: string; code: string; handle: 
   }, [link]);
   return (
     <Box data-testid="invite-qr-dialog" sx={{ background: "#FFFFFF", color: "#212121", borderRadius: "20px" }}>
+      <GlobalStyles styles={{ '.MuiDialog-paper:has(> [data-testid="invite-qr-dialog"])': { borderRadius: "20px" } }} />
       <DialogTitle sx={{ textAlign: "center", fontWeight: 700 }}>Scan to join</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <Box sx={{ p: "12px", borderRadius: "12px", border: "1px solid #E0E0E0", background: "#FFFFFF" }}>

@@ -33,7 +33,7 @@ export function CommentsSheet({ runId }: { runId: string }) {
     middle = (
       <Box sx={{ py: 2, textAlign: "center" }} role="alert">
         <Typography sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: t(14) }}>{LOAD_FAILED_TEXT}</Typography>
-        <Button onClick={() => void state.retryLoad()} sx={{ color: theme }}>
+        <Button onClick={() => void state.retryLoad()} sx={{ color: theme.primary }}>
           Retry
         </Button>
       </Box>
@@ -139,7 +139,7 @@ export function CommentsSheet({ runId }: { runId: string }) {
               aria-label="Send"
               disabled={state.posting}
               onClick={() => void state.postComment()}
-              sx={{ color: theme[300] }}
+              sx={{ color: theme.primary }}
             >
               <Icon>send</Icon>
             </IconButton>
