@@ -19,6 +19,17 @@ import { goalsView, planView, seasonPassView } from "./home-progress";
 import { ACCENT_BLUE, ACCENT_GREEN, ACCENT_VIOLET, own, ProgressBar, ProgressCardShell } from "./ProgressCardShell";
 
 const DIM = "rgba(255, 255, 255, 0.54)";
+/**
+ * The season card's crown, drawn in its own violet. A small picture of its own: the icon font has
+ * no crown, and the font that has one would be a download of its own on the first screen.
+ */
+function Crown({ size }: { size: number | string }) {
+  return (
+    <svg data-testid="season-crown" aria-hidden width={size} height={size} viewBox="0 0 24 24">
+      <path fill={ACCENT_VIOLET} d="M3 8.5 7.5 12 12 5l4.5 7L21 8.5 19.2 18H4.8zM4.8 19.5h14.4V21H4.8z" />
+    </svg>
+  );
+}
 
 export const Section = plainStyled("div", {
   display: "flex",
@@ -257,9 +268,7 @@ export const HomeProgress = memo(function HomeProgress({ state }: { state: RunHo
       >
         <Stack>
           <Row>
-            <span aria-hidden style={{ fontSize: scaledIconPx(16), lineHeight: 1 }}>
-              👑
-            </span>
+            <Crown size={scaledIconPx(16)} />
             <Title component="h3" data-testid="season-title">
               {view.title}
             </Title>

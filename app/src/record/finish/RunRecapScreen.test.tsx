@@ -116,6 +116,14 @@ describe("animation timeline", () => {
 });
 
 describe("what the recap shows", () => {
+  it("keeps the spoken figures in 1px boxes, so they add no empty space to scroll into", () => {
+    render(<RunRecapScreen {...props()} />);
+    for (const id of ["recap-distance", "recap-sp"]) {
+      const style = getComputedStyle(screen.getByTestId(id));
+      expect([style.width, style.height]).toEqual(["1px", "1px"]);
+    }
+  });
+
   const values = () => screen.getAllByTestId("stat-value").map((e) => e.textContent);
 
   it.each([

@@ -124,10 +124,12 @@ export function lootColor(type: number): string {
   return LOOT_COLORS[type] ?? "#9E9E9E";
 }
 
+// in sx a bare 1 means 100 %, which would stretch these over the whole sheet and leave an empty
+// stretch to scroll into below the actions
 const srOnly = {
   position: "absolute",
-  width: 1,
-  height: 1,
+  width: "1px",
+  height: "1px",
   overflow: "hidden",
   clip: "rect(0 0 0 0)",
   whiteSpace: "nowrap",
@@ -392,7 +394,8 @@ export function RunRecapScreen(props: RunRecapScreenProps): ReactNode {
           {props.elevationGainM > 0 && <StatCell label="Elev" value={`+${props.elevationGainM}m`} icon="terrain" />}
         </Box>
 
-        <Box data-testid="recap-sections" style={faded}>
+        {/* without a chart the empty wrapper would add a second gap */}
+        <Box data-testid="recap-sections" style={faded} sx={{ "&:empty": { display: "none" } }}>
           <PaceBars checkpoints={props.paceCheckpoints} />
         </Box>
 
