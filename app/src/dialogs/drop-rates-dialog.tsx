@@ -6,7 +6,7 @@ import { useState } from "react";
 import { showDialog } from "../app/navigator";
 import { themeState } from "../services/theme";
 import { withOpacity } from "../utils/color";
-import { ResponsiveNum } from "../utils/responsive";
+import { ResponsiveNum, scaledIconPx, scaledPx } from "../utils/responsive";
 import { DialogName } from "./dialog-name";
 import {
   _calcTotalTHBonus,
@@ -27,7 +27,10 @@ const asset = (path: string) => `${import.meta.env?.BASE_URL ?? "/"}${path}`;
 function BaseLine({ text }: { text: string | null }) {
   if (!text) return null;
   return (
-    <Typography sx={{ fontSize: 11, color: "#616161", ml: 1.5, mt: 0.25, mb: 0.5 }} data-testid="drop-base-line">
+    <Typography
+      sx={{ fontSize: scaledPx(11), color: "#616161", ml: 1.5, mt: 0.25, mb: 0.5 }}
+      data-testid="drop-base-line"
+    >
       {text}
     </Typography>
   );
@@ -50,8 +53,10 @@ function _buildDropRateItem(row: DropRow) {
         }}
       >
         <img src={asset(`assets/Lootboxes/${row.type}.png`)} alt="" width={d(28)} height={d(28)} />
-        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, minWidth: 0 }}>{`${row.rarity} Lootbox`}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: row.highlighted ? GREEN : "#212121" }}>
+        <Typography
+          sx={{ flex: 1, fontSize: scaledPx(13), fontWeight: 600, minWidth: 0 }}
+        >{`${row.rarity} Lootbox`}</Typography>
+        <Typography sx={{ fontSize: scaledPx(13), fontWeight: 700, color: row.highlighted ? GREEN : "#212121" }}>
           {row.rate}
         </Typography>
       </Box>
@@ -79,8 +84,8 @@ function SpecialRow({
     <Box data-testid={testId}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, mt: 1, borderRadius: 2, bgcolor: bg }}>
         <Icon sx={{ color }}>{icon}</Icon>
-        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>{label}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{line.rate}</Typography>
+        <Typography sx={{ flex: 1, fontSize: scaledPx(13), fontWeight: 600 }}>{label}</Typography>
+        <Typography sx={{ fontSize: scaledPx(13), fontWeight: 700, color }}>{line.rate}</Typography>
       </Box>
       <BaseLine text={line.baseLine} />
     </Box>
@@ -89,8 +94,16 @@ function SpecialRow({
 
 function PrizeImage({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <Icon sx={{ fontSize: 22, color: "#757575" }}>help_outline</Icon>;
-  return <img src={asset(src)} alt="" width={24} height={24} onError={() => setFailed(true)} />;
+  if (failed) return <Icon sx={{ fontSize: scaledIconPx(22), color: "#757575" }}>help_outline</Icon>;
+  return (
+    <img
+      src={asset(src)}
+      alt=""
+      width={ResponsiveNum.dimension(24)}
+      height={ResponsiveNum.dimension(24)}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function PrizeRowView({ row }: { row: PrizeRow }) {
@@ -98,14 +111,18 @@ function PrizeRowView({ row }: { row: PrizeRow }) {
   return (
     <Box data-testid="prize-row" data-change={row.change ?? "none"} sx={{ py: 0.25 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Box sx={{ width: 24, display: "grid", placeItems: "center" }}>
-          {row.image ? <PrizeImage src={row.image} /> : <Icon sx={{ fontSize: 22, color: "#512DA8" }}>{row.icon}</Icon>}
+        <Box sx={{ width: scaledPx(24), display: "grid", placeItems: "center" }}>
+          {row.image ? (
+            <PrizeImage src={row.image} />
+          ) : (
+            <Icon sx={{ fontSize: scaledIconPx(22), color: "#512DA8" }}>{row.icon}</Icon>
+          )}
         </Box>
-        <Typography sx={{ flex: 1, fontSize: 13, minWidth: 0 }}>{row.text}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color }}>{row.rate}</Typography>
+        <Typography sx={{ flex: 1, fontSize: scaledPx(13), minWidth: 0 }}>{row.text}</Typography>
+        <Typography sx={{ fontSize: scaledPx(13), fontWeight: 600, color }}>{row.rate}</Typography>
       </Box>
       {row.baseLine && (
-        <Typography sx={{ fontSize: 11, color: "#616161", ml: 4 }} data-testid="prize-base-line">
+        <Typography sx={{ fontSize: scaledPx(11), color: "#616161", ml: 4 }} data-testid="prize-base-line">
           {row.baseLine}
         </Typography>
       )}
@@ -131,8 +148,13 @@ function _buildAllBoxRewards(luck: number) {
           }}
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 0.5 }}>
-            <img src={asset(`assets/Lootboxes/${type}.png`)} alt="" width={30} height={30} />
-            <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`${RARITY_NAMES[type]} Rewards`}</Typography>
+            <img
+              src={asset(`assets/Lootboxes/${type}.png`)}
+              alt=""
+              width={ResponsiveNum.dimension(30)}
+              height={ResponsiveNum.dimension(30)}
+            />
+            <Typography sx={{ fontSize: scaledPx(14), fontWeight: 700 }}>{`${RARITY_NAMES[type]} Rewards`}</Typography>
           </Box>
           {boxPrizeRows(type, luck).map((row) => (
             <PrizeRowView key={row.text} row={row} />
@@ -163,11 +185,11 @@ function DropRatesDialog({ onClose }: { onClose: () => void }) {
       }}
     >
       <Box sx={{ overflowY: "auto", p: 2, flex: 1, minHeight: 0 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, textAlign: "center" }}>
+        <Typography sx={{ fontSize: scaledPx(18), fontWeight: 700, textAlign: "center" }}>
           <DialogName>Lootbox Droprates</DialogName>
         </Typography>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, mt: 1.5 }}>Lootbox Drop Rates</Typography>
-        <Typography sx={{ fontSize: 13, fontStyle: "italic", mt: 0.5 }}>
+        <Typography sx={{ fontSize: scaledPx(15), fontWeight: 700, mt: 1.5 }}>Lootbox Drop Rates</Typography>
+        <Typography sx={{ fontSize: scaledPx(13), fontStyle: "italic", mt: 0.5 }}>
           Lootboxes and free spins are rolled independently during steps/activities. The chances apply per random
           interval check.
         </Typography>
@@ -189,7 +211,7 @@ function DropRatesDialog({ onClose }: { onClose: () => void }) {
           bg="#F3E5F5"
         />
         <Divider sx={{ my: 1.5 }} />
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>What's Inside?</Typography>
+        <Typography sx={{ fontSize: scaledPx(15), fontWeight: 700 }}>What's Inside?</Typography>
         {_buildAllBoxRewards(h)}
       </Box>
       <Box sx={{ display: "flex", justifyContent: "center", p: 1.5 }}>

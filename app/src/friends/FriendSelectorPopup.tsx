@@ -34,7 +34,7 @@ function confirmSend(friend: Friend): Promise<boolean> {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => h.pop(false)}>Cancel</Button>
-          <Button variant="contained" sx={{ bgcolor: theme }} onClick={() => h.pop(true)}>
+          <Button variant="contained" sx={{ bgcolor: theme, color: "#FFFFFF" }} onClick={() => h.pop(true)}>
             Send
           </Button>
         </DialogActions>

@@ -33,7 +33,11 @@ export function showStartDialog(type: number, durationText: string): Promise<boo
         </DialogContent>
         <DialogActions sx={DARK}>
           <Button onClick={() => h.pop(false)}>Cancel</Button>
-          <Button variant="contained" sx={{ background: ACTION_GRADIENT }} onClick={() => h.pop(true)}>
+          <Button
+            variant="contained"
+            sx={{ background: ACTION_GRADIENT, color: "#FFFFFF" }}
+            onClick={() => h.pop(true)}
+          >
             Open
           </Button>
         </DialogActions>
@@ -112,7 +116,7 @@ export function showInstantUnlockDialog(args: InstantUnlockArgs): Promise<"key" 
           <Button
             variant="contained"
             disabled={!affordable}
-            sx={{ bgcolor: theme, "&.Mui-disabled": { bgcolor: "#616161", color: "#bdbdbd" } }}
+            sx={{ bgcolor: theme, color: "#FFFFFF", "&.Mui-disabled": { bgcolor: "#616161", color: "#bdbdbd" } }}
             onClick={() => h.pop("sc")}
           >
             Unlock Now

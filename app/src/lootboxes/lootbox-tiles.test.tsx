@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { InventoryCard } from "./lootbox-tiles";
+import { InventoryCard, OpenAllButton, SlotTile } from "./lootbox-tiles";
 import { type LootboxDialogs, LootboxesPopupState } from "./lootboxes-state";
 
 afterEach(cleanup);
@@ -27,4 +27,26 @@ it("shows an error icon in place of a box picture that is missing", () => {
   fireEvent.error(img as HTMLImageElement);
   expect(container.querySelector("img")).toBeNull();
   expect(screen.getByTestId("lootbox-picture-missing").textContent).toBe("error_outline");
+});
+
+it("labels Open All in white on its amber button", () => {
+  const popup = new LootboxesPopupState(vi.fn(), {} as LootboxDialogs);
+  const past = "2020-01-01T00:00:00Z";
+  popup.lootboxes = [1, 2, 3].map((n) => ({ id: n, box_type: 1, isOpening: n, finish_time: past }));
+  render(<OpenAllButton state={popup} />);
+  const button = screen.getByRole("button", { name: "Open All (3)" });
+  expect(getComputedStyle(button).color).toBe("rgb(255, 255, 255)");
+});
+
+it.each([
+  ["a ready box", -60_000, ["Open", "Quick Open"]],
+  ["a box still unlocking", 600_000, ["Watch Ad", "Open Now"]],
+])("labels the buttons of a slot holding %s in white", (_, inMs, labels) => {
+  const popup = new LootboxesPopupState(vi.fn(), {} as LootboxDialogs);
+  const record = { id: 1, box_type: 3, isOpening: 1, finish_time: new Date(Date.now() + inMs).toISOString() };
+  render(<SlotTile state={popup} slot={1} record={record} busy={false} cooldownUntil={undefined} />);
+  for (const label of labels) {
+    const button = screen.getByRole("button", { name: new RegExp(`^(\\w+)?${label}`) });
+    expect(getComputedStyle(button).color).toBe("rgb(255, 255, 255)");
+  }
 });

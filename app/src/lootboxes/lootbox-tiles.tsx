@@ -119,6 +119,7 @@ export const SlotTile = memo(function SlotTile({
     minWidth: 0,
     textTransform: "none",
     whiteSpace: "nowrap",
+    color: "#FFFFFF",
   } as const;
   return (
     <Box
@@ -200,7 +201,16 @@ export const SlotTile = memo(function SlotTile({
             size="small"
             variant="contained"
             disabled={cooling}
-            sx={{ ...button, bgcolor: themeState.globalThemeColor.primary }}
+            sx={{
+              ...button,
+              bgcolor: themeState.globalThemeColor.primary,
+              // the cooldown still reads in white, on a paler button
+              "&.Mui-disabled": {
+                color: "rgba(255,255,255,0.7)",
+                bgcolor: themeState.globalThemeColor.primary,
+                opacity: 0.55,
+              },
+            }}
             onClick={() => void state.watchAd(slot)}
           >
             {cooling ? cooldownLabel(cooldownUntil as number, now) : "Watch Ad"}
@@ -263,7 +273,7 @@ export function OpenAllButton({ state }: { state: LootboxesPopupState }) {
       fullWidth
       variant="contained"
       startIcon={<Icon>bolt</Icon>}
-      sx={{ bgcolor: "#FFB300", color: "#000", fontWeight: 700, mb: 1.5 }}
+      sx={{ bgcolor: "#FFB300", color: "#FFFFFF", fontWeight: 700, mb: 1.5 }}
       onClick={() => void state._openAllReadyBoxes()}
     >
       {`Open All (${count})`}

@@ -112,7 +112,18 @@ function Details({ state, rune, handle }: { state: RunesPageState; rune: Rune; h
           {`Power Level: ${rune.powerLevel}`}
         </span>
       </DialogContent>
-      <DialogActions sx={{ gap: `${t(8)}px`, px: `${t(16)}px`, pb: `${t(16)}px` }}>
+      {/* two equal columns: flex shares would follow the buttons' differing paddings */}
+      <DialogActions
+        data-testid="rune-details-actions"
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+          gap: `${t(8)}px`,
+          px: `${t(16)}px`,
+          pb: `${t(16)}px`,
+          "& > :not(style) ~ :not(style)": { ml: 0 },
+        }}
+      >
         <Button
           variant="outlined"
           disabled={equipped}
@@ -133,7 +144,11 @@ function Details({ state, rune, handle }: { state: RunesPageState; rune: Rune; h
         >
           {equipped ? "Equipped" : `Quick Sell (+${price} SC)`}
         </Button>
-        <Button variant="contained" onClick={() => handle.pop(undefined)} sx={{ flex: 1, textTransform: "none" }}>
+        <Button
+          variant="contained"
+          onClick={() => handle.pop(undefined)}
+          sx={{ textTransform: "none", fontSize: t(14) }}
+        >
           Close
         </Button>
       </DialogActions>

@@ -41,3 +41,21 @@ it("shows a socketed rune with an empty rarity, its rarity badge left blank", as
   expect(tile.getAttribute("data-state")).toBe("filled");
   expect(within(tile).getByTestId("socket-rarity").textContent).toBe("");
 });
+
+it("sizes the socket tiles with the screen like the rest of the page", async () => {
+  // a 300-wide screen draws at 0.6 of the design size: a 75 tile becomes 45
+  vi.stubGlobal("innerWidth", 300);
+  const net = installFakeFetch().route("get_user_runes.php", {
+    json: {
+      success: true,
+      runes: [{ inventory_id: 1, rune_id: 5, name: "Plain", power_level: 40 }],
+      sockets: { socket_2: 5 },
+    },
+  });
+  vi.stubGlobal("fetch", net.fetch);
+  render(<RunesPage />);
+  for (const id of ["rune-socket-1", "rune-socket-2"]) {
+    const tile = await screen.findByTestId(id);
+    expect([getComputedStyle(tile).width, getComputedStyle(tile).height]).toEqual(["45px", "45px"]);
+  }
+});

@@ -33,8 +33,8 @@ function SocketTile({ state, n, rune }: { state: RunesPageState; n: number; rune
     "Failed parsing socket rune icon color",
   );
   const base = {
-    width: 75,
-    height: 75,
+    width: t(75),
+    height: t(75),
     borderRadius: "12px",
     display: "flex",
     flexDirection: "column",
@@ -56,9 +56,9 @@ function SocketTile({ state, n, rune }: { state: RunesPageState; n: number; rune
         onClick={() => _showSocketMenu(state, n, null)}
         sx={{ ...base, background: "rgba(255, 255, 255, 0.03)", border: "1px dashed rgba(255, 255, 255, 0.2)" }}
       >
-        <Icon sx={{ fontSize: 20, color: "rgba(255, 255, 255, 0.3)" }}>auto_fix_high</Icon>
-        <span style={{ fontSize: 10, color: "rgba(255, 255, 255, 0.6)" }}>{`Slot ${n}`}</span>
-        <span style={{ fontSize: 9, color: "rgba(255, 255, 255, 0.4)" }}>Empty</span>
+        <Icon sx={{ fontSize: ic(20), color: "rgba(255, 255, 255, 0.3)" }}>auto_fix_high</Icon>
+        <span style={{ fontSize: t(10), color: "rgba(255, 255, 255, 0.6)" }}>{`Slot ${n}`}</span>
+        <span style={{ fontSize: t(9), color: "rgba(255, 255, 255, 0.4)" }}>Empty</span>
       </Box>
     );
   }
@@ -78,16 +78,16 @@ function SocketTile({ state, n, rune }: { state: RunesPageState; n: number; rune
         boxShadow: `0 0 10px ${withOpacity(rune.rarityColor, 0.5)}`,
       }}
     >
-      <RuneTypeIcon type={rune.type} size={22} />
+      <RuneTypeIcon type={rune.type} size={ic(22)} />
       <Badge testId="socket-rarity" text={rune.rarity.charAt(0).toUpperCase()} colour={rune.rarityColor} />
       <span
         style={{
           position: "absolute",
-          right: 3,
-          bottom: 3,
-          fontSize: 9,
+          right: t(3),
+          bottom: t(3),
+          fontSize: t(9),
           fontWeight: 700,
-          padding: "0 3px",
+          padding: `0 ${t(3)}px`,
           borderRadius: 4,
           background: "rgba(0, 0, 0, 0.7)",
         }}
@@ -123,7 +123,7 @@ export function SocketSystem({ state, sockets }: { state: RunesPageState; socket
           {`Power: ${totalSocketedPower(state._runes, sockets)}`}
         </span>
       </div>
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 8, justifyContent: "center" }}>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: t(8), justifyContent: "center" }}>
         {values.map((v, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: sockets are fixed positions
           <SocketTile key={i} state={state} n={i + 1} rune={runeInSocket(state._runes, v)} />
@@ -233,7 +233,7 @@ function SocketMenu({
             style={{ display: "flex", alignItems: "center", gap: t(10), marginBottom: t(10) }}
             data-testid="rune-socket-current"
           >
-            <RuneTypeIcon type={rune.type} size={22} />
+            <RuneTypeIcon type={rune.type} size={ic(22)} />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontSize: t(14), fontWeight: 600 }}>{rune.name}</div>
               <div style={{ fontSize: t(11), color: "rgba(255, 255, 255, 0.7)" }}>{rune.statsText}</div>
@@ -276,8 +276,8 @@ function SocketMenu({
           >
             <div
               style={{
-                width: 40,
-                height: 40,
+                width: t(40),
+                height: t(40),
                 borderRadius: 8,
                 background: withOpacity(r.rarityColor, 0.3),
                 display: "flex",
@@ -286,7 +286,7 @@ function SocketMenu({
                 flexShrink: 0,
               }}
             >
-              <RuneTypeIcon type={r.type} size={20} />
+              <RuneTypeIcon type={r.type} size={ic(20)} />
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ display: "flex", alignItems: "center", gap: t(6) }}>

@@ -44,7 +44,11 @@ function ConfirmPurchaseDialog(props: ConfirmPurchaseOptions & { onAnswer: (yes:
         <Button
           variant="contained"
           onClick={() => props.onAnswer(true)}
-          sx={{ backgroundColor: props.confirmColor, "&:hover": { backgroundColor: props.confirmColor } }}
+          sx={{
+            color: "#FFFFFF",
+            backgroundColor: props.confirmColor,
+            "&:hover": { backgroundColor: props.confirmColor },
+          }}
         >
           {props.confirmLabel}
         </Button>

@@ -190,7 +190,9 @@ function ItemCard({ kind, item, unlocked, equipped, onEquip }: ItemCardProps) {
         <ProfileFrame
           frameId={item.id}
           borderRadius={10}
-          child={<Box sx={{ width: 44, height: 44, borderRadius: "10px", background: "rgba(255,255,255,0.06)" }} />}
+          child={
+            <Box sx={{ width: d(44), height: d(44), borderRadius: "10px", background: "rgba(255,255,255,0.06)" }} />
+          }
         />
       ) : null}
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -231,7 +233,21 @@ function ItemCard({ kind, item, unlocked, equipped, onEquip }: ItemCardProps) {
           {equipped ? "Unequip" : "Equip"}
         </Button>
       ) : (
-        <Typography sx={{ flexShrink: 0, fontSize: t(12), color: "rgba(255,255,255,0.6)" }}>Locked</Typography>
+        <Typography
+          data-testid="locked-badge"
+          sx={{
+            flexShrink: 0,
+            fontSize: t(12),
+            color: "rgba(255,255,255,0.6)",
+            px: `${d(10)}px`,
+            py: `${d(4)}px`,
+            borderRadius: "12px",
+            background: "rgba(255,255,255,0.08)",
+            border: "1px solid rgba(255,255,255,0.16)",
+          }}
+        >
+          Locked
+        </Typography>
       )}
     </Box>
   );
