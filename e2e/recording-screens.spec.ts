@@ -24,6 +24,8 @@ async function overflowingTexts(page: Page, root: string): Promise<string[]> {
       if (!el.textContent?.trim()) continue;
       const style = getComputedStyle(el);
       if (style.overflow === "visible" && style.textOverflow !== "ellipsis") continue;
+      // a label kept for screen readers only is clipped away on purpose
+      if (style.clip === "rect(0px, 0px, 0px, 0px)") continue;
       if (el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== "ellipsis" && el.clientWidth > 0) {
         found.push(el.textContent ?? "");
       }
