@@ -40,19 +40,11 @@ describe("submitting", () => {
     ["register", false, "register_user.php"],
     ["login", true, "login_user.php"],
   ])("a double tap on %s sends one request", async (_name, loginMode, path) => {
-    const net = installFakeFetch().route(path, { status: 409, json: { success: false, error: "username_taken" } });
-    vi.stubGlobal("fetch", net.fetch);
-    const showErrorDialog = vi.fn(async () => {});
-    const state = new RegisterPopupState(
-      () => {},
-      () => {},
-      { close: () => {}, showErrorDialog, showCheckEmailDialog: () => {} },
-    ).mount();
-    if (loginMode) state.toggleMode();
-    state.setField("_usernameController", "runner1");
-    state.setField("_emailController", "runner1@example.test");
-    state.setField("_passwordController", "secret1");
-    state.setField("_confirmController", "secret1");
+    const { net, state, showErrorDialog } = filledPopup(
+      path,
+      { status: 409, json: { success: false, error: "username_taken" } },
+      loginMode,
+    );
 
     await Promise.all([state._submit(), state._submit()]);
 
@@ -71,17 +63,7 @@ describe("unreadable replies", () => {
       "❌ Registration failed: Invalid server response",
     ],
   ])("%s is noted in the open popup", async (_name, reply, text) => {
-    const net = installFakeFetch().route("register_user.php", reply);
-    vi.stubGlobal("fetch", net.fetch);
-    const state = new RegisterPopupState(
-      () => {},
-      () => {},
-      { close: () => {}, showErrorDialog: async () => {}, showCheckEmailDialog: () => {} },
-    ).mount();
-    state.setField("_usernameController", "runner1");
-    state.setField("_emailController", "runner1@example.test");
-    state.setField("_passwordController", "secret1");
-    state.setField("_confirmController", "secret1");
+    const { state } = filledPopup("register_user.php", reply, false);
 
     await state._submit();
 

@@ -15,6 +15,19 @@ import type { Listing } from "./marketplace-service";
 
 signedInPageTests();
 
+/** A market with nothing listed, no stats and no history. */
+function stubEmptyMarket(): void {
+  vi.stubGlobal(
+    "fetch",
+    installFakeFetch()
+      .route("list_listings.php", { json: { items: [] } })
+      .route("list_marketplace_runes.php", { json: { listings: [] } })
+      .route("list_marketplace_lootboxes.php", { json: { listings: [] } })
+      .route("get_market_stats.php", { json: { success: true, stats: {} } })
+      .route("get_transaction_history.php", { json: { success: true, transactions: [] } }).fetch,
+  );
+}
+
 it("a listings load without a connection offers a retry, not an empty market, no own listings or no trades", async () => {
   const net = installFakeFetch()
     .route("list_listings.php", "offline")
@@ -53,15 +66,7 @@ it("names the spinner of own listings that are still loading", async () => {
 });
 
 it("a sort chip keeps one label both ways; a second tap flips the order, another chip starts descending", async () => {
-  vi.stubGlobal(
-    "fetch",
-    installFakeFetch()
-      .route("list_listings.php", { json: { items: [] } })
-      .route("list_marketplace_runes.php", { json: { listings: [] } })
-      .route("list_marketplace_lootboxes.php", { json: { listings: [] } })
-      .route("get_market_stats.php", { json: { success: true, stats: {} } })
-      .route("get_transaction_history.php", { json: { success: true, transactions: [] } }).fetch,
-  );
+  stubEmptyMarket();
   render(<MarketplacePage />);
   const chip = (key: string) => screen.getByTestId(`sort-${key}`);
   const shown = (key: string) => [chip(key).textContent, chip(key).getAttribute("data-direction")];
@@ -82,15 +87,7 @@ it("a sort chip keeps one label both ways; a second tap flips the order, another
 });
 
 it("the search field's clear button shows only while there is text, and empties it", async () => {
-  vi.stubGlobal(
-    "fetch",
-    installFakeFetch()
-      .route("list_listings.php", { json: { items: [] } })
-      .route("list_marketplace_runes.php", { json: { listings: [] } })
-      .route("list_marketplace_lootboxes.php", { json: { listings: [] } })
-      .route("get_market_stats.php", { json: { success: true, stats: {} } })
-      .route("get_transaction_history.php", { json: { success: true, transactions: [] } }).fetch,
-  );
+  stubEmptyMarket();
   render(<MarketplacePage />);
   const field = screen.getByRole("textbox", { name: "Search by name" }) as HTMLInputElement;
   expect(screen.queryByRole("button", { name: "Clear" })).toBeNull();
@@ -104,15 +101,7 @@ it("the balance coin and the buy dialog are sized with the column, like the rest
   const wide = ResponsiveNum.factor();
   // the test window is wider than the design column, so scaled sizes differ from the design numbers
   expect(wide).not.toBe(1);
-  vi.stubGlobal(
-    "fetch",
-    installFakeFetch()
-      .route("list_listings.php", { json: { items: [] } })
-      .route("list_marketplace_runes.php", { json: { listings: [] } })
-      .route("list_marketplace_lootboxes.php", { json: { listings: [] } })
-      .route("get_market_stats.php", { json: { success: true, stats: {} } })
-      .route("get_transaction_history.php", { json: { success: true, transactions: [] } }).fetch,
-  );
+  stubEmptyMarket();
   const { unmount } = render(<MarketplacePage />);
   const coin = screen.getByRole("img", { name: "SC" }) as HTMLImageElement;
   expect(coin.width).toBe(Math.trunc(ResponsiveNum.dimension(42)));

@@ -18,6 +18,7 @@ import { type RouteHandle, showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { countryName } from "../data/country-names";
 import { DialogName } from "../dialogs/dialog-name";
+import { POPUP_PAPER } from "../dialogs/popup-paper";
 import { globals } from "../services/globals";
 import { buildPrestigeBadge, themeState } from "../services/theme";
 import { AchievementRankArt, RankHalo } from "../shell/rank-art";
@@ -25,7 +26,7 @@ import type { TargetArgs } from "../shell/targets";
 import { now } from "../utils/clock";
 import { withOpacity } from "../utils/color";
 import { wholeNumberOf } from "../utils/readers";
-import { ResponsiveNum, scaledPx } from "../utils/responsive";
+import { ResponsiveNum } from "../utils/responsive";
 import { countryFlagEmoji } from "../widgets/country-flags";
 import { ProfileFrame } from "../widgets/ProfileFrame";
 import { TitlePill } from "../widgets/TitlePill";
@@ -73,14 +74,6 @@ export async function openUserProfile(args: TargetArgs): Promise<void> {
   await showDialog<void>((h) => createElement(UserProfilePopup, { userId, handle: h }), { name: "user-profile" });
 }
 
-/** 16 free at the sides and 80 above and below (scaled); the content 500 wide and at most 900 high. */
-const PROFILE_DIALOG_PAPER = {
-  margin: `${scaledPx(80)} ${scaledPx(16)}`,
-  width: `calc(100% - 2 * ${scaledPx(16)})`,
-  maxWidth: scaledPx(500),
-  maxHeight: `min(${scaledPx(900)}, calc(100% - 2 * ${scaledPx(80)}))`,
-} as const;
-
 export interface UserProfilePopupProps {
   userId: string;
   handle: RouteHandle<void>;
@@ -94,7 +87,7 @@ export function UserProfilePopup({ userId, handle }: UserProfilePopupProps) {
       data-testid="user-profile-popup"
       sx={{ width: "100%", minHeight: 0, overflowY: "auto", background: "#0D1020" }}
     >
-      <GlobalStyles styles={{ '.MuiDialog-paper:has(> [data-testid="user-profile-popup"])': PROFILE_DIALOG_PAPER }} />
+      <GlobalStyles styles={{ '.MuiDialog-paper:has(> [data-testid="user-profile-popup"])': POPUP_PAPER }} />
       {state.loading ? (
         <Box sx={{ height: 100, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress aria-label="Loading profile" />

@@ -26,6 +26,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { type RouteHandle, showDialog } from "../app/navigator";
 import { useStateObject } from "../app/state-object";
 import { DialogName } from "../dialogs/dialog-name";
+import { POPUP_PAPER } from "../dialogs/popup-paper";
 import { clipboard } from "../platform/clipboard";
 import { textShare } from "../platform/text-share";
 import { logErrorToServer } from "../services/error-log";
@@ -33,7 +34,7 @@ import { globals } from "../services/globals";
 import { themeState } from "../services/theme";
 import { showGlobalSnackBar } from "../services/toast";
 import { withOpacity } from "../utils/color";
-import { ResponsiveNum, scaledPx } from "../utils/responsive";
+import { ResponsiveNum } from "../utils/responsive";
 import { _buildReferralLink, _getShareText, _safeRef, explanationText, joinedBadgeText } from "./invite-model";
 import { historyRows, historySummary, RedeemReferralFieldState, ReferralHistoryState } from "./referral-state";
 
@@ -53,14 +54,8 @@ function Light({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={lightTheme}>{children}</ThemeProvider>;
 }
 
-/** 16 free at the sides and 80 above and below (scaled); 500 wide and at most 900 high, corners of 20. */
-const INVITE_DIALOG_PAPER = {
-  margin: `${scaledPx(80)} ${scaledPx(16)}`,
-  width: `calc(100% - 2 * ${scaledPx(16)})`,
-  maxWidth: scaledPx(500),
-  maxHeight: `min(${scaledPx(900)}, calc(100% - 2 * ${scaledPx(80)}))`,
-  borderRadius: "20px",
-} as const;
+/** The large popups' frame, with corners of 20. */
+const INVITE_DIALOG_PAPER = { ...POPUP_PAPER, borderRadius: "20px" } as const;
 
 export async function openInviteFriend(): Promise<void> {
   await showDialog<void>(
