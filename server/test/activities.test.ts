@@ -1,3 +1,4 @@
+import { createRequire } from "node:module";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { nowIso, setClock } from "../src/clock";
@@ -278,6 +279,17 @@ describe("/save_route.php", () => {
   });
 });
 
+// A strict XML parser (the one the browser tests run on) tells whether a reader can open the export.
+type XmlDoc = { getElementsByTagName(name: string): { length: number } };
+const { JSDOM } = createRequire(import.meta.url)("jsdom") as {
+  JSDOM: new (
+    html: string,
+  ) => { window: { DOMParser: new () => { parseFromString(text: string, type: string): XmlDoc } } };
+};
+const xmlParser = new new JSDOM("").window.DOMParser();
+const xmlErrors = (text: string) =>
+  xmlParser.parseFromString(text, "application/xml").getElementsByTagName("parsererror").length;
+
 describe("/export_run_gpx.php", () => {
   it("answers the own track as GPX with escaped text, 422 without a track, 404 for another's", async () => {
     const app = await makeServer();
@@ -300,6 +312,21 @@ describe("/export_run_gpx.php", () => {
     expect((await postForm(app, "/export_run_gpx.php", { ...credentialsOf(me), run_id: String(theirs) })).status).toBe(
       404,
     );
+  });
+
+  it.each([
+    ["a control character", "a\u0007b", "a\uFFFDb"],
+    ["a NUL", "\u0000x", "\uFFFDx"],
+    ["a lone high surrogate", "x\uD83D", "x\uFFFD"],
+    ["a lone low surrogate", "\uDE00x", "\uFFFDx"],
+    ["U+FFFF", "x\uFFFF", "x\uFFFD"],
+    ["tab, newline and an emoji, which XML carries", "a\tb\nc 😀", "a\tb\nc 😀"],
+  ])("keeps the document well-formed with %s in the uploaded texts", (_, text, shown) => {
+    const gpx = buildGpx({ id: 1, activity_type: text, start_time: "", route_name: text, comment: text, path: TRACK });
+    expect(gpx).toContain(`<name>${shown}</name>`);
+    expect(gpx).toContain(`<type>${shown}</type>`);
+    expect(gpx).toContain(`<desc>${shown}</desc>`);
+    expect(xmlErrors(gpx ?? "")).toBe(0);
   });
 
   it("builds no document for a track that does not decode", () => {

@@ -38,12 +38,17 @@ function favoriteRoutes(db: Db, userId: number): string[] {
   ).map((r) => r.route_name);
 }
 
-/** Text for XML content and attribute values. */
+// Characters XML 1.0 has no place for, not even escaped (control characters, lone surrogates,
+// U+FFFE and U+FFFF); a single one makes every GPX reader refuse the whole file.
+const NOT_XML_CHAR =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding these characters is its purpose
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text for XML content and attribute values; characters XML cannot carry become U+FFFD. */
 export function xmlEscape(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" })[c] ?? c,
-  );
+  return text
+    .replace(NOT_XML_CHAR, "\uFFFD")
+    .replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" })[c] ?? c);
 }
 
 interface GpxRun {
