@@ -416,7 +416,7 @@ function DropdownRow<T extends string | number>({
   const list = useBackClosableList();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-      <Box sx={{ flex: 1, color: "#FFFFFF", fontWeight: 600, fontSize: t(13) }}>{label}</Box>
+      <Box sx={{ flex: 1, color: "#FFFFFF", fontWeight: 600, fontSize: 13 }}>{label}</Box>
       <Select
         {...list}
         size="small"

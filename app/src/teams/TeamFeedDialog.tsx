@@ -85,7 +85,9 @@ function TeamFeed({ teamId, name, handle }: { teamId: number; name: string | nul
             <AppErrorState message="Could not load team activity." onRetry={() => setAttempt((n) => n + 1)} />
           </Box>
         ) : events.length === 0 ? (
-          <Box sx={{ textAlign: "center", py: 3, color: "rgba(255,255,255,0.6)" }}>No recent activity yet.</Box>
+          <Box sx={{ textAlign: "center", py: 3, fontSize: t(14), color: "rgba(255,255,255,0.6)" }}>
+            No recent activity yet.
+          </Box>
         ) : (
           events.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: events have no id of their own

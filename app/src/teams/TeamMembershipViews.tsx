@@ -347,7 +347,10 @@ function BoostDialog({ handle }: { handle: RouteHandle<number> }) {
         }}
         sx={{ mt: `${t(12)}px`, "& .MuiInputBase-input": { color: "#FFFFFF", pl: 1 } }}
       />
-      <Box data-testid="boost-status" sx={{ minHeight: t(28), mt: `${t(8)}px`, transition: "opacity 200ms" }}>
+      <Box
+        data-testid="boost-status"
+        sx={{ minHeight: t(28), mt: `${t(8)}px`, fontSize: t(14), transition: "opacity 200ms" }}
+      >
         {view.status === "minimum" ? <span style={{ color: "#EF5350" }}>Minimum 100 SC required</span> : null}
         {view.status === "insufficient" ? <span style={{ color: "#EF5350" }}>Insufficient SC balance</span> : null}
         {view.status === "preview" ? (
