@@ -41,6 +41,14 @@ function walk(context: BrowserContext, stepMs: number) {
   };
 }
 
+/**
+ * A steady walk, 5 m due north a fix, which the restore's thinning keeps whole: an activity whose
+ * service is gone comes back with the distance its track measures.
+ */
+function steadyPosition(step: number) {
+  return { latitude: START.latitude + step * 0.000045, longitude: START.longitude, accuracy: 5 };
+}
+
 function seconds(clock: string): number {
   return clock
     .split(":")
@@ -121,13 +129,13 @@ test("a page killed on the save form comes back with the whole activity", async 
   await page.clock.install();
   const recorder = await openRecorder(page);
 
-  // about 280 m in seven minutes, past the finish's minimum
+  // about 600 m in seven minutes, past the finish's minimum
   for (let step = 1; step <= 120; step++) {
     await page.clock.fastForward(3500);
-    await context.setGeolocation(position(step));
+    await context.setGeolocation(steadyPosition(step));
     await page.waitForTimeout(60);
   }
-  await expect.poll(async () => (await figures(page)).km, { timeout: 15_000 }).toBeGreaterThanOrEqual(0.27);
+  await expect.poll(async () => (await figures(page)).km, { timeout: 15_000 }).toBeGreaterThanOrEqual(0.59);
   await page.getByRole("button", { name: "Pause" }).click();
   await expect(recorder).toHaveAttribute("data-run-state", "paused");
   const shown = await figures(page);

@@ -131,17 +131,19 @@ export function filterRestoredTrack(points: readonly RecordPoint[]): RecordPoint
 
 /**
  * The distance of a restored activity: the native service's own figure when its record has one
- * (it measured every fix), else the filtered track's length; never less than the snapshot's
- * distance, which the user was shown. A track re-measured after filtering comes out shorter than
- * what was recorded, so it alone would take distance away from the activity.
+ * (it measured every fix), else the filtered track's length. The snapshot's distance stands in
+ * only where that measure is clearly incomplete: no track at all, or less than half the snapshot.
  */
 export function restoredDistanceM(sources: {
   trackM: number;
+  /** False when no track point was read. */
+  hasTrack: boolean;
   nativeM: number | undefined;
   snapshotM: number | undefined;
 }): number {
   const measured = sources.nativeM !== undefined && sources.nativeM > 0 ? sources.nativeM : sources.trackM;
-  return Math.max(measured, sources.snapshotM ?? 0);
+  const d = sources.snapshotM ?? 0;
+  return d > 0 && (!sources.hasTrack || measured < d / 2) ? d : measured;
 }
 
 /** Kilometre splits start again from the last whole kilometre of a restored distance. */

@@ -469,12 +469,14 @@ describe("restore of an unfinished activity", () => {
   it.each([
     // ~55.6 m legs, 56 in whole metres: 22 legs ≈ 1.23 km, 29 legs ≈ 1.62 km
     { name: "a short track", points: 23, nativeM: undefined, snapshotM: 3000, expectedKm: 3.0 },
-    { name: "a track over half the snapshot's", points: 30, nativeM: undefined, snapshotM: 3000, expectedKm: 3.0 },
+    { name: "a track over half the snapshot's", points: 30, nativeM: undefined, snapshotM: 3000, expectedKm: 1.624 },
     { name: "no track", points: 0, nativeM: undefined, snapshotM: 3000, expectedKm: 3.0 },
     { name: "a track longer than the snapshot's", points: 30, nativeM: undefined, snapshotM: 1000, expectedKm: 1.624 },
     { name: "the native record's distance", points: 30, nativeM: 1700, snapshotM: 1650, expectedKm: 1.7 },
-    { name: "a native record behind the snapshot", points: 30, nativeM: 1500, snapshotM: 1650, expectedKm: 1.65 },
-  ])("never restores less distance than was recorded: $name", async ({ points, nativeM, snapshotM, expectedKm }) => {
+    { name: "a native record behind the snapshot", points: 30, nativeM: 1500, snapshotM: 1650, expectedKm: 1.5 },
+    { name: "a native record under half the snapshot's", points: 30, nativeM: 800, snapshotM: 1650, expectedKm: 1.65 },
+    { name: "a native record but no track", points: 0, nativeM: 1700, snapshotM: 3000, expectedKm: 3.0 },
+  ])("takes the measured distance unless it is clearly incomplete: $name", async ({ points, nativeM, snapshotM, expectedKm }) => {
     const native: Record<string, PrefEntry> =
       nativeM === undefined ? {} : { active_run_bg: text(JSON.stringify({ state: 2, distance: nativeM })) };
     const page = await restoredPage(

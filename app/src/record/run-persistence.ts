@@ -185,6 +185,7 @@ export abstract class RunPersistence extends RunStateMachine {
       }
       this._distanceMeters = restoredDistanceM({
         trackM: this._distanceMeters,
+        hasTrack: this._path.length > 0,
         nativeM: nativeDistanceM,
         snapshotM: snapshotDistance,
       });
