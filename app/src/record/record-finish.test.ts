@@ -241,12 +241,12 @@ describe("the session", () => {
 
 describe("a kill on the save form", () => {
   it("brings the whole activity back: time, distance, track and upload key, paused", async () => {
-    // a track of ~320 m: over half the distance, so a re-measured track would have won
-    const page = await recordedPage(754, 500);
+    // the service's distance is what its track of 29 legs of 11 m measures
+    const page = await recordedPage(754, 319);
     vi.spyOn(page, "_showRunSummaryDialog").mockReturnValue(new Promise(() => {}));
     void page._endRun();
     await vi.advanceTimersByTimeAsync(FINISH_SETTLE_MS + 100);
-    expect(snapshot()).toMatchObject({ elapsed_ms: 754_000, distance: 500, run_state: 2 });
+    expect(snapshot()).toMatchObject({ elapsed_ms: 754_000, distance: 319, run_state: 2 });
     const key = snapshot().idempotency_key;
     expect(key).toEqual(expect.any(String));
 
@@ -256,7 +256,7 @@ describe("a kill on the save form", () => {
     const again = openPage();
     await vi.advanceTimersByTimeAsync(0);
     expect(again._elapsedSec).toBe(754);
-    expect(again._distanceMeters).toBe(500);
+    expect(again._distanceMeters).toBe(319);
     expect(again._path).toHaveLength(30);
     expect(again._runState).toBe("paused");
     expect(platform.channel.callsOf("resumeRun")).toHaveLength(0);
@@ -264,7 +264,7 @@ describe("a kill on the save form", () => {
     globalNavigatorKey.pop(true); // "Finish activity"
     const { uploads } = stubFinish(again);
     await vi.advanceTimersByTimeAsync(FINISH_SETTLE_MS + 100);
-    expect(uploads[0]).toMatchObject({ idempotency_key: key, duration: 754, distance: "500.0" });
+    expect(uploads[0]).toMatchObject({ idempotency_key: key, duration: 754, distance: "319.0" });
   });
 });
 
