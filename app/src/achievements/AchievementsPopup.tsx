@@ -236,6 +236,8 @@ function OverallBar({ fraction, rank, grown }: { fraction: number; rank: number;
       sx={{
         position: "relative",
         height: `${d(14)}px`,
+        // the popup's column is height-bound: without this the empty bar is squeezed to a line
+        flexShrink: 0,
         borderRadius: "20px",
         background: "#0D1020",
         overflow: "hidden",

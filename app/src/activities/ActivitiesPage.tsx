@@ -206,7 +206,11 @@ function Controls({ state }: { state: _ActivitiesPageState }) {
               ) : undefined,
           },
         }}
-        sx={{ "& .MuiOutlinedInput-root": { borderRadius: "12px", background: "rgba(255,255,255,0.06)" } }}
+        sx={{
+          "& .MuiOutlinedInput-root": { borderRadius: "12px", background: "rgba(255,255,255,0.06)" },
+          // on a narrow phone the hint ends in an ellipsis instead of being cut mid-word
+          "& .MuiInputBase-input": { textOverflow: "ellipsis" },
+        }}
       />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
         <Icon sx={{ color: "rgba(255,255,255,0.8)" }}>tune</Icon>

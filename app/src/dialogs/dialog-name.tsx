@@ -12,6 +12,8 @@ const INHERIT = {
   letterSpacing: "inherit",
   color: "inherit",
   textTransform: "inherit",
+  // the toolkit's title never shrinks; beside an icon on a narrow phone the name has to wrap instead
+  flex: "0 1 auto",
 } as const;
 
 /** The id that names the bottom sheet drawn around; null outside a sheet. */

@@ -321,7 +321,8 @@ export function ChallengesPopup({ handle }: { handle: RouteHandle<void> }) {
       }}
     >
       <FrostedPanel>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        {/* on a narrow phone the filter moves under the title rather than running out of the panel */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
           <Icon sx={{ color: "#00C8FF" }}>emoji_events</Icon>
           <Typography component="h2" sx={{ flex: 1, color: "#FFFFFF", fontWeight: 700, fontSize: 18 }}>
             <DialogName>Challenges</DialogName>
@@ -333,6 +334,7 @@ export function ChallengesPopup({ handle }: { handle: RouteHandle<void> }) {
             onChange={(e) => state.setFilter(e.target.value as ChallengeFilter)}
             inputProps={{ "aria-label": "Filter challenges" }}
             sx={{
+              ml: "auto",
               color: "#FFFFFF",
               fontSize: 13,
               ".MuiOutlinedInput-notchedOutline": { borderColor: "rgba(0,200,255,0.4)" },

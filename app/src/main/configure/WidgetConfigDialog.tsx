@@ -1,6 +1,15 @@
 // The Configure Main Page dialog: one row per home card to show or hide it and move it up or down.
 
-import { Button, DialogActions, DialogContent, DialogTitle, Icon, IconButton, Typography } from "@mui/material";
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  GlobalStyles,
+  Icon,
+  IconButton,
+  Typography,
+} from "@mui/material";
 import { useReducer } from "react";
 import { type RouteHandle, showDialog } from "../../app/navigator";
 import { logErrorToServer } from "../../services/error-log";
@@ -26,6 +35,16 @@ const GREY = "#9E9E9E";
 /** A small icon button's width, kept free where a row has no move button so the arrows line up. */
 const MOVE_BUTTON_WIDTH = 34;
 
+const NARROW_SCREEN_PAPER = {
+  "@media (max-width: 399.98px)": {
+    '.MuiDialog-paper:has(> [data-testid="widget-config-dialog"])': {
+      marginLeft: 16,
+      marginRight: 16,
+      maxWidth: "calc(100% - 32px)",
+    },
+  },
+};
+
 export function WidgetConfigDialog({ host, handle }: { host: LayoutHost; handle: RouteHandle<"done"> }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const accent = cssColor(themeState.globalThemeColor);
@@ -38,6 +57,8 @@ export function WidgetConfigDialog({ host, handle }: { host: LayoutHost; handle:
   };
   return (
     <div data-testid="widget-config-dialog" style={{ background: "#12152A", borderRadius: 16 }}>
+      {/* a phone narrower than 400 gives the dialog half the usual side margin, so a long card name keeps to one line */}
+      <GlobalStyles styles={NARROW_SCREEN_PAPER} />
       <DialogTitle style={{ display: "flex", alignItems: "center", gap: 8, padding: "16px 16px 12px" }}>
         <Icon style={{ color: accent }}>tune</Icon>
         <span style={{ fontSize: 18, fontWeight: 700, color: "#FFFFFF" }}>Configure Main Page</span>
