@@ -34,6 +34,20 @@ async function overflowingTexts(page: Page, root: string): Promise<string[]> {
   }, root);
 }
 
+/** How many lines a button's label takes (a wrapped label spreads over several). */
+async function labelLines(button: Locator): Promise<number> {
+  return button.evaluate((el) => {
+    const tops = new Set<number>();
+    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+    }
+    return tops.size;
+  });
+}
+
 /** Where the drawn track lies inside its map box, in CSS pixels. */
 async function trackBox(map: Locator): Promise<{ x: number; y: number; w: number; h: number }> {
   return map.evaluate((box) => {
@@ -71,7 +85,8 @@ async function expectRouteMap(page: Page, map: Locator, height: number): Promise
   expect([after.x, after.y, after.h]).toEqual([before.x, before.y, before.h]);
 }
 
-for (const width of [412, 360]) {
+// 320 px: the narrowest phones still in use
+for (const width of [412, 360, 320]) {
   test(`a walk on the live map, saved with a name, then its recap (${width} px wide)`, async ({
     page,
     context,
@@ -130,7 +145,10 @@ for (const width of [412, 360]) {
     await page.getByLabel("✏️ Name this activity (optional)").fill("Morning walk by the river");
     await shot(page, testInfo, `save-${width}`);
     expect(await overflowingTexts(page, "[data-testid=run-save-screen]")).toEqual([]);
-    await page.getByRole("button", { name: "Save & Continue ✓" }).click();
+    // the tick stays on the label's line, beside the words
+    const saveButton = page.getByRole("button", { name: "Save & Continue ✓" });
+    expect(await labelLines(saveButton)).toBe(1);
+    await saveButton.click();
 
     const recap = page.getByTestId("run-recap-screen");
     await expect(recap).toBeVisible({ timeout: 20_000 });

@@ -101,6 +101,8 @@ test("a player hands out the invite link, and a friend redeems the code once", a
   await expect(qr.getByRole("img", { name: "Invite QR code" })).toHaveAttribute("data-link", link);
   await expect(qr).toContainText(code);
   await page.screenshot({ path: test.info().outputPath("invite-qr-412.png") });
+  // the button reads as written, not in capitals
+  await expect(qr.getByRole("button", { name: "Close" })).toHaveText("Close", { useInnerText: true });
   await qr.getByRole("button", { name: "Close" }).click();
   await expect(qr).toHaveCount(0);
   await expect(popup).toBeVisible();

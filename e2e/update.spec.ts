@@ -80,3 +80,28 @@ test.describe("in-app update", () => {
     await expect(page.getByText("Update Ready to Install")).toHaveCount(0);
   });
 });
+
+test.describe("on a narrow phone", () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test("the offer's buttons keep their labels on one line", async ({ page, context, server }) => {
+    await publishRelease(context, server.baseUrl, { manifest: { version: "9.9.9", apk_url: "apk/Velquor-9.9.9.apk" } });
+    await page.goto("/");
+    const offer = page.getByTestId("update-available-dialog");
+    await expect(offer.getByRole("button", { name: "Update Now" })).toBeVisible();
+    // each label's text lies on one line and inside its button
+    const labels = await offer.locator("button").evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const text = Array.from(b.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const range = document.createRange();
+        if (text) range.selectNodeContents(text);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+        return { label: text?.textContent, lines, overflow: b.scrollWidth - b.clientWidth };
+      }),
+    );
+    expect(labels).toEqual([
+      { label: "Later", lines: 1, overflow: 0 },
+      { label: "Update Now", lines: 1, overflow: 0 },
+    ]);
+  });
+});

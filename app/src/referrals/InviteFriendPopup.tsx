@@ -416,12 +416,14 @@ function QrDialog({ link, code, handle }: { link: string; code: string; handle: 
           </Box>
         </Box>
         <Typography sx={{ mt: "12px", fontFamily: "monospace", fontWeight: 700 }}>{code}</Typography>
-        <Typography sx={{ mt: "4px", color: "#757575", fontSize: 12 }}>
+        <Typography sx={{ mt: "4px", color: "#757575", fontSize: 12, textAlign: "center" }}>
           Have a friend point their camera here
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.pop()}>Close</Button>
+        <Button onClick={() => handle.pop()} sx={{ textTransform: "none" }}>
+          Close
+        </Button>
       </DialogActions>
     </Box>
   );

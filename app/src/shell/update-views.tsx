@@ -108,11 +108,20 @@ export function buildUpdateAvailableDialog(
           </Box>
         )}
       </Box>
+      {/* the labels stay on one line: the panel is only 240 wide on a narrow phone, so the buttons'
+          inner padding follows the panel's scale rather than staying at its full-size width */}
       <Box sx={{ display: "flex", gap: `${sp(10)}px`, p: `${sp(20)}px`, pt: `${sp(16)}px` }}>
         <Button
           variant="outlined"
           onClick={() => handle.pop(false)}
-          sx={{ flex: 1, textTransform: "none", color: WHITE, borderColor: "rgba(255, 255, 255, 0.3)" }}
+          sx={{
+            flex: 1,
+            px: `${sp(16)}px`,
+            whiteSpace: "nowrap",
+            textTransform: "none",
+            color: WHITE,
+            borderColor: "rgba(255, 255, 255, 0.3)",
+          }}
         >
           Later
         </Button>
@@ -120,7 +129,15 @@ export function buildUpdateAvailableDialog(
           variant="contained"
           onClick={() => handle.pop(true)}
           startIcon={<Icon>download</Icon>}
-          sx={{ flex: 2, textTransform: "none", fontWeight: 700, backgroundColor: accent, color: WHITE }}
+          sx={{
+            flex: 2,
+            px: `${sp(16)}px`,
+            whiteSpace: "nowrap",
+            textTransform: "none",
+            fontWeight: 700,
+            backgroundColor: accent,
+            color: WHITE,
+          }}
         >
           Update Now
         </Button>

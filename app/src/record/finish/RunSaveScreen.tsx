@@ -542,7 +542,11 @@ export function RunSaveScreen(props: RunSaveScreenProps): ReactNode {
             onClick={save}
             sx={{
               flex: 1,
+              minWidth: 0,
               height: BUTTON_HEIGHT,
+              // one line even on the narrowest phones: the tick stays beside the words
+              px: 1,
+              whiteSpace: "nowrap",
               borderRadius: "14px",
               textTransform: "none",
               fontWeight: 800,
