@@ -155,3 +155,83 @@ test("an admin passes the password check, grants SP once over a time-out and swi
   await page.getByRole("button", { name: "Menu" }).click();
   await expect(drawer.getByRole("button", { name: "Admin Panel" })).toBeVisible();
 });
+
+test("an admin turns the debug switches, grants two lootboxes side by side and is told of a broken reply", async ({
+  page,
+  request,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto("/");
+  await waitForHome(page);
+  const boss = await session(page);
+  const seeded = await request.post(`${server.baseUrl}/__test/admin`, {
+    data: { user_id: boss.userId, admin_password: ADMIN_PASSWORD },
+  });
+  expect(seeded.ok()).toBe(true);
+  await page.reload();
+  await waitForHome(page);
+
+  const drawer = page.getByTestId("app-drawer");
+  const panel = page.getByTestId("admin-panel");
+  const openPanel = async () => {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await drawer.getByRole("button", { name: "Admin Panel" }).click();
+    const dialog = page.getByTestId("admin-password-dialog");
+    await dialog.getByLabel("Admin password").fill(ADMIN_PASSWORD);
+    await dialog.getByRole("button", { name: "Verify" }).click();
+    await expect(panel.getByRole("heading", { name: "Admin Panel" })).toBeVisible();
+  };
+  await openPanel();
+  // nothing stored yet: the overlay is on, the joystick off
+  const overlay = panel.getByRole("switch", { name: "Activity Recognition Overlay" });
+  const joystick = panel.getByRole("switch", { name: "GPS Joystick Simulation" });
+  await expect(overlay).toBeChecked();
+  await expect(joystick).not.toBeChecked();
+  await overlay.click();
+  await joystick.click();
+  await expect(overlay).not.toBeChecked();
+  await expect(joystick).toBeChecked();
+  await panel.getByRole("button", { name: "Close" }).last().click();
+  await expect(panel).toBeHidden();
+  // the choices are kept for the next opening, also after a restart
+  await page.reload();
+  await waitForHome(page);
+  await openPanel();
+  await expect(overlay).not.toBeChecked();
+  await expect(joystick).toBeChecked();
+
+  // two rarities at once: each button is busy on its own, each request names its box
+  const boxTypes: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/admin/grant_lootbox.php"))
+      boxTypes.push(new URLSearchParams(r.postData() ?? "").get("box_type") ?? "");
+  });
+  // hold each grant a moment (the preflight of the request passes straight through)
+  await page.route("**/admin/grant_lootbox.php", async (route) => {
+    if (route.request().method() !== "POST") return route.fallback();
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.fallback();
+  });
+  const notices = panel.getByTestId("admin-notices");
+  await panel.getByRole("button", { name: "Grant Rare Lootbox" }).click();
+  await panel.getByRole("button", { name: "Grant Epic Lootbox" }).click();
+  await expect(panel.getByRole("button", { name: "Granting..." })).toHaveCount(2);
+  await expect(panel.getByRole("button", { name: "Granting..." }).first()).toBeDisabled();
+  await expect(panel.getByRole("button", { name: "Grant Rare Lootbox" })).toBeVisible();
+  await expect(panel.getByRole("button", { name: "Grant Epic Lootbox" })).toBeVisible();
+  await expect(notices.getByText("✅ Successfully granted lootbox")).toHaveCount(2);
+  expect(boxTypes.sort()).toEqual(["3", "4"]);
+
+  // an HTML error page instead of the answer is shown as such
+  const html = `<!doctype html><html><head><title>Bad gateway</title></head><body>${"x".repeat(200)}</body></html>`;
+  let broken = 1;
+  await page.route("**/admin/add_sc_to_user.php", (route) =>
+    route.request().method() === "POST" && broken-- > 0
+      ? route.fulfill({ status: 200, body: html, headers: { "access-control-allow-origin": "*" } })
+      : route.fallback(),
+  );
+  await panel.getByRole("button", { name: "Add 100 SC" }).click();
+  await expect(notices.getByText(`⚠️ Invalid server response: ${html.slice(0, 100)}`, { exact: true })).toBeVisible();
+  await expect(panel.getByRole("button", { name: "Add 100 SC" })).toBeEnabled();
+});

@@ -236,3 +236,68 @@ test("a player with many friends and requests scrolls a list that holds only wha
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(page.getByTestId("request-card").first()).toBeVisible();
 });
+
+test("a friends list whose first load breaks says so, and Retry loads it", async ({ page }) => {
+  await openUnlocked(page);
+  // the first load answers with a reply the page cannot read
+  let broken = 1;
+  await page.route("**/friends/get_friends.php?*", (route) =>
+    broken-- > 0
+      ? route.fulfill({ status: 200, contentType: "application/json", body: '{"success":true,"friends":"none"}' })
+      : route.fallback(),
+  );
+  await openFriends(page);
+  const list = page.getByTestId("friends-list");
+  await expect(list.getByRole("alert")).toContainText("Could not load your friends.");
+  await expect(toast(page)).toContainText("❌ Error fetching friends.");
+  await expect(list.getByText("No friends yet")).toHaveCount(0);
+  await list.getByRole("button", { name: "Retry" }).click();
+  // the retry loads the list, which holds the player's own row
+  await expect(list.getByRole("alert")).toHaveCount(0);
+  await expect(list.getByText("Friend Requests", { exact: true })).toBeVisible();
+  await expect(list.getByText("Your Friends", { exact: true })).toBeVisible();
+  await expect(list.getByText(/\(You\)$/)).toBeVisible();
+});
+
+test("a search that finds nobody says so; Clear ends it, and a distance alone searches until the filters are cleared", async ({
+  page,
+}) => {
+  await openUnlocked(page);
+  await openFriends(page);
+  const list = page.getByTestId("friends-list");
+  const input = page.getByTestId("friend-search-input");
+  await input.fill(`zq${uniqueSuffix()}`);
+  await expect(list.getByText("No users found. Try adjusting your search criteria.")).toBeVisible();
+  await expect(toast(page)).toContainText("No users found matching your criteria");
+  await expect(list.getByText("Your Friends", { exact: true })).toHaveCount(0);
+  await list.getByRole("button", { name: "Clear" }).click();
+  await expect(input).toHaveValue("");
+  await expect(list.getByText("Your Friends", { exact: true })).toBeVisible();
+
+  // with an empty field, a distance alone is a search
+  const searched = page.waitForRequest("**/friends/search_users.php");
+  await page.getByRole("button", { name: "Filters" }).click();
+  const sheet = page.getByTestId("filter-sheet");
+  await expect(sheet.getByText("Filter Results")).toBeVisible();
+  await sheet.getByLabel("Distance").getByRole("combobox").click();
+  await page.getByRole("option", { name: "Within 10 km" }).click();
+  await sheet.getByRole("button", { name: "Apply" }).click();
+  const form = new URLSearchParams((await searched).postData() ?? "");
+  expect(form.get("search_query")).toBe("");
+  expect(form.get("filter_distance")).toBe("10");
+  expect(form.has("filter_country")).toBe(false);
+  await expect(page.getByTestId("filters-dot")).toHaveAttribute("data-active", "true");
+  await expect(list.getByText("Your Friends", { exact: true })).toHaveCount(0);
+
+  // clearing the filters neither reruns nor ends the shown search
+  let more = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("/friends/search_users.php")) more++;
+  });
+  await page.getByRole("button", { name: "Filters" }).click();
+  await sheet.getByRole("button", { name: "Clear filters" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId("filters-dot")).toHaveAttribute("data-active", "false");
+  await expect(list.getByText("Your Friends", { exact: true })).toHaveCount(0);
+  expect(more).toBe(0);
+});

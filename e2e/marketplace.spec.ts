@@ -213,6 +213,71 @@ test("a person buys a piece of equipment over the dark barrier and drags the lis
   expect(await range.evaluate((el) => el.getClientRects().length)).toBe(1);
 });
 
+test("a buyer short of SC sees the shortfall and cannot buy; tapping outside leaves the balance alone", async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server.baseUrl, 10);
+  await openFromMenu(page, /^Marketplace/);
+  await expect(market(page).getByTestId("market-balance")).toHaveText("10.0");
+  await findFireRunes(page);
+  const first = tiles(page).first();
+  const price = Number.parseInt((await first.getByTestId("listing-price").textContent()) ?? "", 10);
+  expect(price).toBeGreaterThan(10);
+  await first.getByRole("button", { name: "Buy" }).click();
+  const dialog = page.getByTestId("buy-dialog");
+  await expect(dialog.getByTestId("summary-Cost")).toHaveText(`${price} SC`);
+  await expect(dialog.getByTestId("summary-Your balance")).toHaveText("10 SC");
+  await expect(dialog.getByTestId("summary-After purchase")).toHaveText(`-${price - 10} SC`);
+  await expect(dialog.getByText("Insufficient balance")).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Buy Now" })).toBeDisabled();
+  // a tap on the barrier is a Cancel
+  await page.mouse.click(8, 8);
+  await expect(dialog).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+  await expect(market(page).getByTestId("market-balance")).toHaveText("10.0");
+  await expect(first).toBeVisible();
+});
+
+test("a new trader's history is empty, and a listing asked to be cancelled can be kept", async ({ page, server }) => {
+  await signIn(page, server.baseUrl, 0);
+  await openFromMenu(page, /^Marketplace/);
+  await market(page).getByRole("tab", { name: "My History" }).click();
+  await expect(market(page).getByText("You have no active listings.")).toBeVisible();
+  await expect(market(page).getByText("No transaction history")).toBeVisible();
+  await expect(market(page).getByText("Your purchases and sales will appear here.")).toBeVisible();
+
+  await market(page).getByRole("button", { name: "List Item" }).click();
+  const sheet = page.getByTestId("list-item-sheet");
+  await sheet.getByRole("tab", { name: "Lootboxes" }).click();
+  await sheet
+    .getByTestId("owned-item-row")
+    .filter({ hasText: "Common Lootbox" })
+    .getByRole("button", { name: "List" })
+    .click();
+  const priceDialog = page.getByTestId("price-dialog");
+  await priceDialog.getByLabel("Price (SC)").fill("77");
+  await priceDialog.getByRole("button", { name: "List Item" }).click();
+  await expect(priceDialog).toBeHidden();
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+  await expect(toast(page)).toContainText("Listed!");
+
+  const mine = market(page).getByTestId("my-listing-tile").filter({ hasText: "Common Lootbox" });
+  await expect(mine).toContainText("77 SC");
+  let cancels = 0;
+  page.on("request", (r) => {
+    if (/cancel/i.test(new URL(r.url()).pathname)) cancels++;
+  });
+  await mine.getByRole("button", { name: "Cancel" }).click();
+  const ask = page.getByTestId("cancel-listing-dialog");
+  await expect(ask).toContainText("Cancel listing?");
+  await ask.getByRole("button", { name: "Keep listing" }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(mine).toBeVisible();
+  expect(cancels).toBe(0);
+});
+
 test("a market the server cannot list says so and loads on Retry, on the listings and on the live feed", async ({
   page,
 }) => {

@@ -182,3 +182,78 @@ test("a magic link asked for in the popup signs in after the confirmation", asyn
   await page.getByRole("button", { name: "Switch account" }).click();
   await expect.poll(async () => (await session(page))?.username, { timeout: 20_000 }).toBe(name);
 });
+
+test("a forgotten password is asked for in the popup: the address is checked, a reset link is mailed, a broken reply says so", async ({
+  page,
+  request,
+  server,
+}) => {
+  await page.goto("/");
+  await waitUnlocked(page);
+  await closeDailyCalendar(page);
+  // an account registered elsewhere, so the reset has an address to mail
+  const other = await (
+    await request.post(`${server.baseUrl}/register_quest.php`, {
+      form: { fcm_token: "", device_id: "d".repeat(64) },
+      headers: { "X-APP-KEY": "velquor_app_client_v1" },
+    })
+  ).json();
+  const name = `r${String(Date.now()).slice(-8)}`;
+  const email = `${name}@example.test`;
+  expect(
+    (
+      await request.post(`${server.baseUrl}/register_user.php`, {
+        form: {
+          user_id: String(other.id),
+          token: other.token,
+          username: name,
+          email,
+          password_hash: "b".repeat(64),
+          password_salt: "0123456789abcdef",
+        },
+      })
+    ).status(),
+  ).toBe(200);
+
+  await fromMenu(page, REGISTER);
+  const popup = page.getByTestId("register-popup");
+  await popup.getByRole("button", { name: "Login", exact: true }).first().click();
+  await popup.getByRole("button", { name: "Forgot password?" }).click();
+  const dialog = page.getByTestId("email-link-dialog-reset");
+  await expect(dialog.getByText("🔒 Reset Password")).toBeVisible();
+  await expect(
+    dialog.getByText("Enter your email address and we'll send you a link to reset your password."),
+  ).toBeVisible();
+  const send = dialog.getByRole("button", { name: "Send Reset Link" });
+  await send.click();
+  await expect(dialog.getByRole("alert")).toHaveText(/Please enter your email address/);
+  // no dot after the at sign
+  await dialog.getByLabel("Email").fill(`${name}@example`);
+  await send.click();
+  await expect(dialog.getByRole("alert")).toHaveText(/Please enter a valid email address/);
+  await expect(dialog.getByLabel("Email")).toHaveValue(`${name}@example`);
+
+  // blanks around the address are left out of what is sent
+  await dialog.getByLabel("Email").fill(`  ${email} `);
+  const sent = page.waitForRequest("**/forgot_password.php");
+  await send.click();
+  expect(new URLSearchParams((await sent).postData() ?? "").get("email")).toBe(email);
+  await expect(dialog).toBeHidden();
+  await expect(popup.getByRole("alert")).toHaveText("If an account uses this email, a reset link is on its way.");
+  await expect(popup.getByText("🔐 Login")).toBeVisible();
+  const mails = (await (await request.get(`${server.baseUrl}/__test/outbox`)).json()).outbox as Array<{
+    recipient: string;
+  }>;
+  expect(mails.filter((m) => m.recipient === email)).toHaveLength(1);
+
+  // a reply that is not JSON closes the dialog with the error; the popup stays for a retry
+  await page.route("**/forgot_password.php", (route) => route.fulfill({ status: 200, body: "<html>oops</html>" }), {
+    times: 1,
+  });
+  await popup.getByRole("button", { name: "Forgot password?" }).click();
+  await dialog.getByLabel("Email").fill(email);
+  await dialog.getByRole("button", { name: "Send Reset Link" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(popup.getByRole("alert")).toHaveText(/^Failed to send reset email: .+/);
+  await expect(popup.getByText("🔐 Login")).toBeVisible();
+});

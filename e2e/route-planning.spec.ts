@@ -295,3 +295,81 @@ test("in ghost race mode a person picks a recent activity as the ghost and start
   await page.getByRole("button", { name: "Start Run" }).click();
   await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 15_000 });
 });
+
+test("the ghost picker says when there is nothing to race, then offers saved routes and recent activities", async ({
+  page,
+  request,
+}) => {
+  const session = await openApp(page);
+  const recorder = await openRecordTab(page);
+  await page.getByRole("group", { name: "Activity mode" }).getByRole("button", { name: /Ghost/ }).click();
+  await page.getByRole("button", { name: "Start Run" }).click();
+  await expectToast(page, "Pick a past run to race against first");
+  await expectToast(page, "No saved routes or recent activities to race against");
+  await expect(page.getByTestId("ghost-run-picker")).toHaveCount(0);
+  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+
+  // a saved route never run, and one recent activity
+  await saveLongRoute(request, session);
+  await request.post("/__test/runs", {
+    data: {
+      user_id: session.userId,
+      runs: [{ activity_type: "Run", route_name: "River loop", distance: 1600, duration: 900, path: RECENT_PATH }],
+    },
+  });
+  await recorder.getByRole("button", { name: "Configure", exact: true }).click();
+  const picker = page.getByTestId("ghost-run-picker");
+  // both lists: the switch shows, and the saved routes come first
+  await expect(picker.getByRole("heading", { name: "Saved Routes" })).toBeVisible();
+  const toRecent = picker.getByLabel("Show recent activities");
+  await expect(toRecent).not.toBeChecked();
+  await picker.getByTestId("ghost-row").filter({ hasText: "Long river run - 12.00 km" }).click();
+  await expect(picker.getByRole("alert")).toHaveText("No ghost time yet. Run this route once to set a record.");
+  await expect(picker).toBeVisible();
+
+  await toRecent.check();
+  await expect(picker.getByRole("heading", { name: "Recent Activities" })).toBeVisible();
+  await expect(picker.getByRole("alert")).toHaveCount(0);
+  await picker.getByTestId("ghost-row").filter({ hasText: "River loop - 1.60 km - 15:00" }).click();
+  await expect(picker).toHaveCount(0);
+  await expectToast(page, "Ghost: River loop - 1.60 km - 15:00");
+});
+
+test("an imported text that is cut off or holds one point is refused, and the planned route stays", async ({
+  page,
+}) => {
+  await openApp(page);
+  await openRecordTab(page);
+  const importer = page.getByTestId("import-route-dialog");
+  const importText = async (text: string) => {
+    await page.getByRole("button", { name: "Create Route" }).click();
+    await page.getByRole("button", { name: /Import from String/ }).click();
+    await expect(importer.getByText("Import Route")).toBeVisible();
+    await expect(importer.getByText("Paste an encoded polyline string:")).toBeVisible();
+    await importer.getByRole("textbox", { name: "Encoded polyline" }).fill(text);
+    await importer.getByRole("button", { name: "Load Route" }).click();
+    await expect(importer).toHaveCount(0);
+  };
+  await importText(EXAMPLE);
+  await expectToast(page, "✅ Route loaded successfully!");
+  await expect(orangeLines(page)).toHaveCount(1);
+  const drawn = await orangeLines(page).getAttribute("d");
+
+  // the text stops inside a value
+  await importText(`${EXAMPLE}_`);
+  await expectToast(page, "⚠️ Failed to decode route. Please check the string format.");
+  await expect(orangeLines(page)).toHaveAttribute("d", drawn ?? "");
+  // the first point of the example alone
+  await importText("_p~iF~ps|U");
+  await expectToast(page, "⚠️ Not enough points in route.");
+  await expect(orangeLines(page)).toHaveAttribute("d", drawn ?? "");
+
+  // Cancel loads nothing
+  await page.getByRole("button", { name: "Create Route" }).click();
+  await page.getByRole("button", { name: /Import from String/ }).click();
+  await importer.getByRole("textbox", { name: "Encoded polyline" }).fill("_p~iF~ps|U_ulLnnqC");
+  await importer.getByRole("button", { name: "Cancel" }).click();
+  await expect(importer).toHaveCount(0);
+  await expect(page.getByTestId("toast-card")).toHaveCount(0);
+  await expect(orangeLines(page)).toHaveAttribute("d", drawn ?? "");
+});

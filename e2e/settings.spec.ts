@@ -231,3 +231,160 @@ test("deleting the account with DELETE lands on a new guest", async ({ page }) =
   expect(after?.username).toMatch(/^Guest_/);
   expect(after?.username).not.toBe(before?.username);
 });
+
+test("a data export is asked for behind its question: a guest without an address is refused, then it is mailed once a day", async ({
+  page,
+  request,
+  server,
+}) => {
+  await start(page);
+  const guest = await session(page);
+  let exports = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("/user/export_data.php")) exports++;
+  });
+  await openSettings(page, "👤 Account");
+  const popup = settings(page);
+  await expect(popup.getByText("🔒 Privacy & Data")).toBeVisible();
+  const dialog = page.getByTestId("export-dialog");
+  await popup.getByRole("button", { name: "Request data export" }).click();
+  await expect(dialog.getByText("Request data export?")).toBeVisible();
+  await expect(dialog.getByText(/You can request this once per day\./)).toBeVisible();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
+  // closing the question without a button asks for nothing either
+  await popup.getByRole("button", { name: "Request data export" }).click();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(popup).toBeVisible();
+  expect(exports).toBe(0);
+
+  // a guest has no address to mail the data to
+  const notice = popup.getByTestId("settings-notice-privacy");
+  await popup.getByRole("button", { name: "Request data export" }).click();
+  await dialog.getByRole("button", { name: "Request" }).click();
+  await expect(notice).toHaveText("Failed to request export. Please try again.");
+  expect(exports).toBe(1);
+
+  // the same account, registered with an address from elsewhere
+  const name = `x${String(Date.now()).slice(-8)}`;
+  const email = `${name}@example.test`;
+  const registered = await request.post(`${server.baseUrl}/register_user.php`, {
+    form: {
+      user_id: String(guest?.userId),
+      token: guest?.token ?? "",
+      username: name,
+      email,
+      password_hash: "c".repeat(64),
+      password_salt: "0123456789abcdef",
+    },
+  });
+  expect(registered.status()).toBe(200);
+  await popup.getByRole("button", { name: "Request data export" }).click();
+  await dialog.getByRole("button", { name: "Request" }).click();
+  await expect(notice).toHaveText("Data export sent! Check your email shortly.");
+  await popup.getByRole("button", { name: "Request data export" }).click();
+  await dialog.getByRole("button", { name: "Request" }).click();
+  await expect(notice).toHaveText("You already requested an export today. Try again tomorrow.");
+  const mails = (await (await request.get(`${server.baseUrl}/__test/outbox`)).json()).outbox as Array<{
+    recipient: string;
+    subject: string;
+  }>;
+  expect(mails.filter((m) => m.recipient === email).map((m) => m.subject)).toEqual(["Your Velquor data export"]);
+});
+
+test("the notification tab lists its eight kinds; a change is kept only by Save, which sends every switch", async ({
+  page,
+}) => {
+  await start(page);
+  await openSettings(page, "🔔 Notifications");
+  const popup = settings(page);
+  await expect(popup.getByText("📢 Push Notifications")).toBeVisible();
+  const kinds = [
+    ["Friend Requests", "Receive push notifications when someone sends you a friend request"],
+    ["New Challenges", "Receive push notifications when a new challenge is created and available"],
+    ["Lootboxes", "Receive push notifications when you receive lootboxes"],
+    ["Lootbox ready", "Receive a push when a lootbox countdown finishes and is ready to open"],
+    ["Marketplace", "Receive push notifications when your marketplace items are sold"],
+    ["Pets", "Receive push notifications for pet events (egg ready to hatch, evolution, low happiness)"],
+    ["Team Events", "Get notified when your team reaches milestones and ranks up"],
+    ["Hex Territory Alerts", "Get notified when another player starts taking over your hexes"],
+  ] as const;
+  for (const [title, description] of kinds) {
+    await expect(popup.getByLabel(title, { exact: true })).toBeChecked();
+    await expect(popup.getByText(description, { exact: true })).toBeVisible();
+  }
+  // the rows stand in this order, one below the other
+  const tops = await Promise.all(
+    kinds.map(async ([, description]) => (await popup.getByText(description, { exact: true }).boundingBox())?.y ?? 0),
+  );
+  expect(tops).toEqual([...tops].sort((a, b) => a - b));
+
+  // closed without saving: the change is gone
+  await popup.getByLabel("Team Events", { exact: true }).uncheck();
+  await page.keyboard.press("Escape");
+  await expect(popup).toBeHidden();
+  await openSettings(page, "🔔 Notifications");
+  await expect(popup.getByLabel("Team Events", { exact: true })).toBeChecked();
+
+  await popup.getByLabel("Hex Territory Alerts", { exact: true }).uncheck();
+  const update = page.waitForRequest(/\/update_push_preferences\.php$/);
+  await popup.getByRole("button", { name: "Save" }).click();
+  const form = new URLSearchParams((await update).postData() ?? "");
+  expect([...form.keys()].filter((k) => k.startsWith("push_"))).toEqual([
+    "push_friend_requests",
+    "push_new_challenges",
+    "push_lootboxes",
+    "push_lootbox_ready",
+    "push_marketplace",
+    "push_pets",
+    "push_team_events",
+    "push_hex_territory",
+  ]);
+  expect(form.get("push_hex_territory")).toBe("0");
+  expect(form.get("push_team_events")).toBe("1");
+  await expect(popup).toBeHidden();
+  expect(await stored(page, "push_hex_territory")).toBe(false);
+  expect(await stored(page, "push_team_events")).toBe(true);
+});
+
+test("the power tab resets today's figures at once, and a power mode is kept only by a Save", async ({ page }) => {
+  await start(page);
+  await page.evaluate(() =>
+    localStorage.setItem("velquor.prefs:native.power_gps_sec", JSON.stringify({ t: "int", v: 3600 })),
+  );
+  // the service's counter is read at start
+  await page.reload();
+  await waitUnlocked(page);
+  await closeDailyCalendar(page);
+  await openSettings(page, "⚡ Power");
+  const power = settings(page).getByTestId("power-tab");
+  const breakdown = power.getByTestId("power-breakdown");
+  await expect(breakdown).toContainText("1h 0m · 100.0 mAh");
+  await power.getByRole("button", { name: "Reset Today" }).click();
+  await expect(breakdown).not.toContainText("100.0 mAh");
+  await expect(breakdown).toContainText("Total0.0 mAh");
+  expect(await stored(page, "native.power_gps_sec")).toBeNull();
+
+  const saver = () => settings(page).getByTestId("power-tab").getByRole("button", { name: "🔋 Battery Saver" });
+  await saver().click();
+  await expect(saver()).toHaveAttribute("aria-pressed", "true");
+  await expect(power.getByText("✓ Enabled (saves 15-20%)")).toBeVisible();
+  await expect(power.getByText("10 Hz").first()).toBeVisible();
+  // left without a Save: the mode is as it was
+  await page.keyboard.press("Escape");
+  await expect(settings(page)).toBeHidden();
+  expect(await stored(page, "power_sensor_polling_hz")).toBeNull();
+  await openSettings(page, "⚡ Power");
+  await expect(saver()).toHaveAttribute("aria-pressed", "false");
+
+  // the Save of another tab keeps it
+  await saver().click();
+  await settings(page).getByRole("tab", { name: "🔔 Notifications" }).click();
+  await settings(page).getByRole("button", { name: "Save" }).click();
+  await expect(settings(page)).toBeHidden();
+  expect(await stored(page, "power_sensor_polling_hz")).toBe(10);
+  expect(await stored(page, "power_sync_batch_interval_sec")).toBe(300);
+  await openSettings(page, "⚡ Power");
+  await expect(saver()).toHaveAttribute("aria-pressed", "true");
+});

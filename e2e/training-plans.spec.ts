@@ -117,3 +117,53 @@ test("a plan is started from the drawer, its next workout and a quick session go
   await expect(page.getByTestId("progress-plan-invite")).toBeVisible();
   await expect(page.getByTestId("progress-plan")).toHaveCount(0);
 });
+
+test("a plan that does not load offers a retry, and starting a second plan asks to switch first", async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
+  });
+  await page.goto("/");
+  await homeReady(page);
+  const plans = await openTrainingPlans(page);
+  const detail = page.getByTestId("training-plan-page");
+  const toast = page.locator(".toast-overlay");
+
+  // the first opening finds the server down
+  let down = 1;
+  await page.route("**/training/get_plan.php", (route) =>
+    down-- > 0 ? route.fulfill({ status: 500, body: "down" }) : route.fallback(),
+  );
+  await plans.getByTestId("plan-card").filter({ hasText: "Walk Your Way Fit" }).click();
+  await expect(detail.getByText("Could not load this plan right now.")).toBeVisible();
+  await detail.getByRole("button", { name: "Retry" }).click();
+  await expect(detail.getByRole("heading", { level: 1 })).toHaveText("Walk Your Way Fit");
+  await detail.getByRole("button", { name: "Start this plan" }).click();
+  await expect(toast).toContainText("Plan started — good luck! 💪");
+  await expect(detail.getByRole("button", { name: "Stop plan" })).toBeVisible();
+  await detail.getByRole("button", { name: "Back" }).click();
+
+  let enrols = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("/training/enroll.php")) enrols++;
+  });
+  await plans.getByTestId("plan-card").filter({ hasText: "5K Speed Builder" }).click();
+  await expect(detail.getByRole("heading", { level: 1 })).toHaveText("5K Speed Builder");
+  await detail.getByRole("button", { name: "Start this plan" }).click();
+  const ask = page.getByRole("dialog");
+  await expect(ask).toContainText("Switch plans?");
+  await expect(ask).toContainText(
+    "You already have an active plan. Starting this one stops the other (your finished workouts stay recorded).",
+  );
+  await ask.getByRole("button", { name: "Cancel" }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(detail.getByRole("button", { name: "Start this plan" })).toBeEnabled();
+  expect(enrols).toBe(0);
+
+  await detail.getByRole("button", { name: "Start this plan" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Switch" }).click();
+  await expect(detail.getByRole("button", { name: "Stop plan" })).toBeVisible();
+  expect(enrols).toBe(1);
+  await detail.getByRole("button", { name: "Back" }).click();
+  await expect(plans.getByTestId("my-plan-card")).toContainText("5K Speed Builder");
+});
