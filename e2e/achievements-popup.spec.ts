@@ -61,6 +61,8 @@ test("a player claims the SP and the bonus of reached tiers from the menu's Achi
   await expect(popup.getByTestId("claim-sp")).toContainText("Claim 500 SP");
   await expect(popup.getByTestId("claim-bonus")).toContainText("Claim +5% Bonus");
   await expect(popup.getByTestId("popup-summary")).toHaveText("2 / 1K completed");
+  // the overall bar keeps its height (14, scaled to the 412 px screen) above the long list
+  expect((await popup.getByTestId("popup-bar").boundingBox())?.height).toBeCloseTo((14 * 412) / 600, 0);
   const shot412 = testInfo.outputPath("achievements-412.png");
   await page.screenshot({ path: shot412 });
   await testInfo.attach("achievements popup at 412 px", { path: shot412, contentType: "image/png" });
@@ -101,4 +103,92 @@ test("a player claims the SP and the bonus of reached tiers from the menu's Achi
   const shot360 = testInfo.outputPath("achievements-360.png");
   await page.screenshot({ path: shot360 });
   await testInfo.attach("achievements popup at 360 px, all claimed", { path: shot360, contentType: "image/png" });
+});
+
+test.describe("on a 320 px phone", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("the share prompt's title wraps inside the dialog", async ({ page, request }) => {
+    await page.goto("/");
+    await homeReady(page);
+    const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
+    const stats = await request.post("/__test/users/stats", { data: { user_id: userId, counters: { purchases: 1 } } });
+    expect(stats.ok()).toBe(true);
+    await page.reload();
+    await homeReady(page);
+    await page.evaluate(() => window.__velquor!.targets.open("achievements"));
+    await page.getByTestId("achievements-popup").getByTestId("claim-sp").click();
+    const prompt = page.getByTestId("share-prompt");
+    const title = prompt.getByText("Share your progress?", { exact: true });
+    await expect(title).toBeVisible();
+    const [titleBox, promptBox] = await Promise.all([title.boundingBox(), prompt.boundingBox()]);
+    expect((titleBox?.x ?? 0) + (titleBox?.width ?? 0)).toBeLessThanOrEqual(
+      (promptBox?.x ?? 0) + (promptBox?.width ?? 0),
+    );
+  });
+});
+
+test("the achievements popup explains the 25 achievement ranks and closes that explanation alone", async ({ page }) => {
+  await page.goto("/");
+  await homeReady(page);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Achievements/ })
+    .click();
+  const popup = page.getByTestId("achievements-popup");
+  await expect(popup).toBeVisible();
+
+  await popup.getByRole("button", { name: "View rank tiers" }).click();
+  const ranks = page.getByRole("dialog", { name: "Achievement Ranks" });
+  await expect(ranks).toContainText(
+    "Your achievement rank is determined by your total completion rate of all achievements.",
+  );
+  const cells = ranks.locator('[data-part="rank-cell"]');
+  await expect(cells).toHaveCount(25);
+  await expect(cells.first().getByText("(1) Starter", { exact: true })).toBeVisible();
+  await expect(cells.nth(18).getByText("(19) Brenvik", { exact: true })).toBeVisible();
+  await cells.last().scrollIntoViewIfNeeded();
+  await expect(cells.last().getByText("(25) Ember King", { exact: true })).toBeVisible();
+  await expect(cells.last()).toBeInViewport();
+
+  await ranks.getByRole("button", { name: "Close" }).click();
+  await expect(ranks).toHaveCount(0);
+  await expect(popup).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Achievements", exact: true })).toBeVisible();
+});
+
+test("a share sheet that fails after a claim says so and the claim stays", async ({ page, request }) => {
+  await page.addInitScript(() => {
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async () => {
+        throw new Error("share sheet unavailable");
+      },
+    });
+  });
+  await page.goto("/");
+  await homeReady(page);
+  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
+  const stats = await request.post("/__test/users/stats", { data: { user_id: userId, counters: { purchases: 1 } } });
+  expect(stats.ok()).toBe(true);
+  await page.reload();
+  await homeReady(page);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Achievements/ })
+    .click();
+  const popup = page.getByTestId("achievements-popup");
+  await popup.getByTestId("claim-sp").click();
+  await expect(popup.getByTestId("popup-notice")).toHaveText("🎉 You claimed 500 💧SP!");
+  await page.getByTestId("share-prompt").getByRole("button", { name: "Share" }).click();
+  // the card is drawn first, then handed to the sheet
+  await expect(popup.getByTestId("popup-notice")).toHaveText("Failed to share. Please try again.", {
+    timeout: 20_000,
+  });
+  await expect(popup).toBeVisible();
+  await expect(popup.getByTestId("claim-sp")).toHaveCount(0);
+  await expect(popup.getByTestId("unclaimed-box")).toContainText("1 unclaimed reward");
 });

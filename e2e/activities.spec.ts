@@ -162,6 +162,8 @@ test("the feed is searched and filtered from the quick controls, and a filter th
   const [runId, hikeId, walkId, bikeId] = await seedHistory(request, session);
   await openActivities(page);
   await expect.poll(() => cardTypes(page)).toEqual([runId, hikeId, walkId].map(String));
+  // a hint too long for a narrow phone ends in an ellipsis rather than being cut mid-word
+  await expect(page.getByRole("textbox", { name: "Search activities" })).toHaveCSS("text-overflow", "ellipsis");
 
   const first = page.locator(`[data-activity-id="${runId}"]`);
   await expect(first.getByText("5.23", { exact: true })).toBeVisible();
@@ -340,4 +342,21 @@ test("an activity that cannot be uploaded shows the amber banner until a retry s
   await banner.getByRole("button", { name: "Retry" }).click();
   await expect(page.locator(".toast-overlay")).toContainText("✅ Activity synced.");
   await expect(banner).toHaveCount(0);
+});
+
+test("a new player's feed: a failed load offers a retry, then the empty feed asks for a first activity", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.route("**/get_user_runs.php", (route) => route.fulfill({ status: 500, body: "down" }), { times: 1 });
+  const feed = await openActivities(page);
+  await expect(feed.getByText("Server error (500).")).toBeVisible();
+  await expect(feed.getByText("No activities found")).toHaveCount(0);
+
+  await feed.getByRole("button", { name: "Retry" }).click();
+  await expect(feed.getByText("No activities found")).toBeVisible();
+  await expect(feed.getByText("Record an activity to see it here.")).toBeVisible();
+  // nothing to search or filter yet
+  await expect(feed.getByPlaceholder("Search by name, type, comment…")).toHaveCount(0);
+  await expect(feed.getByText("Quick controls")).toHaveCount(0);
 });

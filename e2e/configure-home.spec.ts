@@ -56,3 +56,39 @@ test("configure the main page: hide Steps, move Activities up, keep it after a r
   await homeReady(page);
   await expect.poll(() => pageOrder(page)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
 });
+
+test.describe("on a 360 px phone", () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test("the longest card name keeps its row one line high", async ({ page }) => {
+    await page.goto("/");
+    await homeReady(page);
+    await page.getByRole("button", { name: "Configure" }).click();
+    const rows = page.getByTestId("widget-config-dialog").getByTestId("widget-config-row");
+    await expect(rows).toHaveCount(9);
+    const heights = await rows.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    expect(new Set(heights).size).toBe(1);
+  });
+});
+
+test("a card hidden and the dialog closed with the back key stays on the page until the next Done", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await homeReady(page);
+  await expect.poll(() => pageOrder(page)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+  await page.getByRole("button", { name: "Configure" }).click();
+  const dialog = page.getByTestId("widget-config-dialog");
+  await expect(dialog.getByText("Toggle visibility and reorder widgets")).toBeVisible();
+  await dialog.getByRole("button", { name: "Show / hide Steps" }).click();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => pageOrder(page)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+  // the edit was kept: the dialog shows Steps hidden, and Done takes it off the page
+  await page.getByRole("button", { name: "Configure" }).click();
+  await expect(dialog.getByTestId("widget-config-row").nth(2)).toHaveAttribute("data-visible", "false");
+  await dialog.getByRole("button", { name: "Done" }).click();
+  await expect.poll(() => pageOrder(page)).toEqual([0, 1, 3, 4, 5, 6, 7, 8]);
+});

@@ -233,3 +233,57 @@ test("an invited person accepts one duel and declines another from their cards",
   await expect(cards).toHaveCount(0);
   await expect(page.getByTestId("live-duel-card")).toHaveCount(1);
 });
+
+test("the create dialog stops a duel without friends or a stake, and a failed send gives the SC back", async ({
+  page,
+  server,
+  request,
+}) => {
+  const me = await openUnlocked(page);
+  await testPost(request, server, "/__test/pets", { user_id: me.id, sc: 50 });
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await expect(page.getByTestId("sc-pill")).toContainText("50");
+  await openDuels(page);
+  const dialog = page.getByTestId("create-duel-dialog");
+  const notice = dialog.getByTestId("create-duel-notice");
+  const create = dialog.getByRole("button", { name: "Create Duel" });
+
+  // nobody to challenge yet: the dialog says where to find friends and refuses to send
+  await page.getByRole("button", { name: "Create Duel" }).first().click();
+  await expect(dialog.getByText("You need friends to create a duel. Add friends from the Friends page!")).toBeVisible();
+  await create.click();
+  await expect(notice).toHaveText("Please select at least one friend");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
+
+  const friend = await friendOf(request, server, me.id, `Cy_${uniqueSuffix()}`);
+  await page.getByRole("button", { name: "Create Duel" }).first().click();
+  await dialog.getByRole("checkbox", { name: friend.username }).check();
+  await dialog.getByRole("radio", { name: "SP" }).check();
+  await expect(dialog.getByTestId("stake-balance")).toHaveText(/Your balance: \d+ SP/);
+  for (const amount of ["", "0"]) {
+    await dialog.getByRole("textbox").fill(amount);
+    await create.click();
+    await expect(notice).toHaveText("Please enter a valid prize amount");
+  }
+  // another stake kind starts with an empty amount
+  await dialog.getByRole("radio", { name: "SC" }).check();
+  await expect(dialog.getByRole("textbox")).toHaveValue("");
+  await dialog.getByRole("textbox").fill("10");
+
+  await page.route("**/duels/create_duel.php", (route) => route.fulfill({ status: 500, body: "down" }), { times: 1 });
+  await create.click();
+  await expect(notice).toHaveText("❌ Failed to create duel. Please try again.");
+  await expect(page.getByTestId("sc-pill")).toContainText("50");
+  // the choices stay for another try
+  await expect(dialog.getByRole("checkbox", { name: friend.username })).toBeChecked();
+  await expect(dialog.getByRole("textbox")).toHaveValue("10");
+  await create.click();
+  await expect(dialog).toBeHidden();
+  await expect(
+    page.getByTestId("toast-card").filter({ hasText: "✅ Duel created! Waiting for friends to accept..." }),
+  ).toBeVisible();
+  await expect(page.getByTestId("sc-pill")).toContainText("40");
+  await expect(page.getByTestId("duel-card").getByTestId("duel-status")).toHaveText("1/2 accepted");
+});

@@ -193,3 +193,45 @@ for (const width of [412, 360]) {
     await expect.poll(async () => (await server.errors()).some((e) => e.tag === "main_page_showRewardedAd")).toBe(true);
   });
 }
+
+test("on a small phone the Sweat Points help explains boosters and the ways to earn, scrolls inside and closes", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto("/");
+  await homeReady(page);
+
+  const help = page.getByTestId("sweat-points-card").getByRole("button", { name: "Help" });
+  await help.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await help.click();
+  const dialog = page.getByRole("dialog").filter({ has: page.getByTestId("sp-info-dialog") });
+  await expect(dialog).toContainText("💧 Sweat Points & Coins Info");
+  await expect(dialog).toContainText("How bonuses & boosters work");
+  await expect(dialog).toContainText(
+    "Bonus SP and Booster SP increase the Sweat Points you earn from steps and recorded activities. They stack with your base rewards.",
+  );
+  const earn = dialog.getByText("You can earn Sweat Points by:");
+  const coins = dialog.getByText("You can earn Vodiv Edari by:");
+  await expect(earn).toBeVisible();
+  const tips = dialog.getByTestId("sp-info-tip");
+  await expect(tips.first().getByTestId("sp-info-tip-emoji")).toHaveText("🏃");
+  await expect(tips.first().getByTestId("sp-info-tip-title")).toHaveText("Walk or run daily using the step counter.");
+
+  // the list scrolls under a title and an action that stay put
+  const content = dialog.getByTestId("sp-info-content");
+  expect(await content.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await coins.scrollIntoViewIfNeeded();
+  await expect(coins).toBeInViewport();
+  expect(await content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await expect(dialog.getByText("💧 Sweat Points & Coins Info")).toBeInViewport();
+  await expect(dialog.getByRole("button", { name: "Got it!" })).toBeInViewport();
+
+  await dialog.getByRole("button", { name: "Got it!" }).click();
+  await expect(dialog).toHaveCount(0);
+  // opened again it is built anew, and a tap beside it closes it too
+  await help.click();
+  await expect(dialog.getByTestId("sp-info-content")).toBeVisible();
+  expect(await dialog.getByTestId("sp-info-content").evaluate((el) => el.scrollTop)).toBe(0);
+  await page.mouse.click(8, 8);
+  await expect(dialog).toHaveCount(0);
+});

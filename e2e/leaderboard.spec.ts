@@ -195,3 +195,29 @@ test("a player browses the leaderboard: podium, ranges, friends, paging, own ran
   await page.waitForTimeout(500);
   await expect(board.getByTestId("leaderboard-count")).toHaveText(/^Showing 1-(50|75) users$/);
 });
+
+test("a friends board that fails to load offers a retry, not an empty board, and the retry finds the player", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await homeReady(page);
+  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Leaderboard" }).click();
+  const board = page.getByTestId("leaderboard-page");
+  await expect(board.getByTestId("leaderboard-count")).toHaveText(/^Showing 1-\d+ users$/);
+
+  let failFriends = true;
+  await page.route("**/get_leaderboards.php", (route) => {
+    if (!failFriends || new URLSearchParams(route.request().postData() ?? "").get("scope") !== "friends")
+      return route.continue();
+    return route.fulfill({ status: 500, body: "down" });
+  });
+  await board.getByRole("button", { name: "Friends" }).click();
+  await expect(board.getByText("Failed to load leaderboard")).toBeVisible();
+  await expect(board.getByTestId("friends-board-empty")).toHaveCount(0);
+  // the request layer's own retries failed too; the server is back for the person's retry
+  failFriends = false;
+  // a player without friends still finds themselves on the friends board
+  await board.getByRole("button", { name: "Retry" }).click();
+  await expect(board.getByTestId("leaderboard-count")).toHaveText("Showing 1-1 users");
+  await expect(board.getByText("Failed to load leaderboard")).toHaveCount(0);
+});

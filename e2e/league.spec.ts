@@ -75,3 +75,40 @@ test("a player opens the weekly league from the menu and the home page: tier, ow
   await page.getByTestId("quick-action-league").click();
   await expect(page.getByTestId("league-page")).toContainText("Silver League");
 });
+
+test("a league that fails to load offers a retry; a quiet last week reads as a plain result", async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
+  });
+  const calendar = page.getByTestId("daily-login-calendar");
+  await page.addLocatorHandler(calendar, async () => {
+    await calendar
+      .getByRole("button", { name: "Close" })
+      .click({ timeout: 2_000 })
+      .catch(() => {});
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  const userId = (await page.evaluate(() => window.__velquor!.auth.session())).userId as number;
+  // two weeks with the app and no Sweat Points last week
+  await request.post("/__test/users/created_at", {
+    data: { user_id: userId, created_at: new Date(Date.now() - 14 * 86_400_000).toISOString() },
+  });
+
+  await page.route("**/leagues/get_league.php", (route) => route.fulfill({ status: 500, body: "down" }), { times: 1 });
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByTestId("app-drawer").getByRole("button", { name: "Weekly League" }).click();
+  const league = page.getByTestId("league-page");
+  await expect(league.getByText("Could not load your league right now.")).toBeVisible();
+  await expect(league.getByTestId("league-row")).toHaveCount(0);
+  await expect(league.getByTestId("league-banner")).toHaveCount(0);
+
+  await league.getByRole("button", { name: "Retry" }).click();
+  await expect(league.getByText("Could not load your league right now.")).toHaveCount(0);
+  await expect(league).toContainText("Bronze League");
+  await expect(league.getByTestId("league-banner")).toHaveText(/^Last week: #\d+ in Bronze with 0 SP\.$/);
+  await expect(league.locator('[data-testid="league-row"][data-me="true"]')).toContainText("(you)");
+});

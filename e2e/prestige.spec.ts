@@ -90,3 +90,63 @@ test("a rank-50 player prestiges from the header pill and sees the celebration",
   await page.screenshot({ path: narrowShot });
   await testInfo.attach("prestige sheet at 360 px", { path: narrowShot, contentType: "image/png" });
 });
+
+test("a first prestige shows what it gains, resets and keeps; a refused or failed request leaves the player as they were", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  await homeReady(page);
+  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
+  expect((await request.post("/__test/users/stats", { data: { user_id: userId, rank: 50, exp: 900 } })).ok()).toBe(
+    true,
+  );
+  await page.reload();
+  await homeReady(page);
+  await closeRankUp(page);
+
+  await page.getByRole("button", { name: "PRESTIGE" }).click();
+  const sheet = page.getByTestId("prestige-sheet");
+  for (const line of [
+    "What You Gain",
+    "Bronze Star prestige badge",
+    "SP & SC bonus: +0% → +10%",
+    "Re-earn all rank rewards",
+    "What Resets",
+    "Rank → 1",
+    "XP → 0",
+    "Rank reward claim status",
+    "What You Keep",
+    "All cosmetics (frames, titles, halos)",
+    "Currencies (SP, SC balances)",
+    "Statistics, achievements, quests",
+    "Friends, teams, everything else",
+    "This cannot be undone",
+  ])
+    await expect(sheet.getByText(line, { exact: true })).toBeVisible();
+  // no earlier badge to step from
+  await expect(sheet.getByTestId("prestige-from")).toHaveCount(0);
+  const confirm = sheet.getByRole("button", { name: "PRESTIGE TO BRONZE STAR" });
+
+  for (const [answer, message] of [
+    [
+      (r: Parameters<Parameters<Page["route"]>[1]>[0]) => r.fulfill({ json: { success: false, error: "not yet" } }),
+      "❌ Prestige failed. Please try again.",
+    ],
+    [
+      (r: Parameters<Parameters<Page["route"]>[1]>[0]) => r.fulfill({ status: 200, body: "<html>busy</html>" }),
+      "❌ Error during prestige",
+    ],
+  ] as const) {
+    await page.route("**/prestige.php", answer, { times: 1 });
+    await confirm.click();
+    // said inside the open sheet, which stays for another try
+    await expect(sheet.getByRole("alert")).toHaveText(message);
+    await expect(confirm).toBeEnabled();
+  }
+  await expect(page.getByTestId("prestige-celebration")).toHaveCount(0);
+  // still rank 50 without a badge: the step is still offered
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "PRESTIGE" })).toBeVisible();
+});

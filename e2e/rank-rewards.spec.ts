@@ -68,3 +68,37 @@ test("a player opens Rank Rewards from the menu and claims the reached ranks' re
   await page.screenshot({ path: shot360 });
   await testInfo.attach("rank rewards at 360 px, both claimed", { path: shot360, contentType: "image/png" });
 });
+
+test("at the top rank, Rank Rewards offers the next prestige and shows the badge already earned", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  await homeReady(page);
+  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
+  const set = await request.post("/__test/users/stats", { data: { user_id: userId, rank: 50, exp: 0, prestige: 3 } });
+  expect(set.ok()).toBe(true);
+  await page.reload();
+  await homeReady(page);
+  const rankUp = page.getByTestId("rank-up-popup");
+  await expect(rankUp).toBeVisible();
+  await rankUp.getByTestId("rank-up-close").click();
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await rankRewardsTile(page).click();
+  const rewards = page.getByTestId("rank-rewards-page");
+  await expect(rewards).toHaveAttribute("data-loading", "false");
+  await expect(rewards.getByTestId("rank-progress")).toContainText("Rank 50  →  Rank 50");
+  const banner = rewards.getByTestId("prestige-banner");
+  await expect(banner).toContainText("Prestige Available!");
+  await expect(banner).toContainText("Prestige again for Platinum Star and +40% SP & SC!");
+  await expect(
+    rewards.getByTestId("prestige-chip").getByText("Prestige 3 - Gold Star (+30% SP & SC)", { exact: true }),
+  ).toBeVisible();
+
+  // GO opens the same prestige step as the header
+  await banner.getByTestId("prestige-go").click();
+  await expect(
+    page.getByTestId("prestige-sheet").getByRole("button", { name: "PRESTIGE TO PLATINUM STAR" }),
+  ).toBeVisible();
+});

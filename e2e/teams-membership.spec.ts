@@ -228,3 +228,83 @@ test("the longest team name and description a leader may give stay inside the My
   const close = await feed.getByRole("button", { name: "Close" }).boundingBox();
   expect((title?.x ?? 0) + (title?.width ?? 0)).toBeLessThanOrEqual(close?.x ?? 0);
 });
+
+test("a person without a team: My Team says how to start, a search that finds nothing, Public Only, and a nameless team", async ({
+  page,
+}) => {
+  await openUnlocked(page);
+  await openTeams(page);
+  await tab(page, "My Team");
+  const empty = page.getByTestId("my-team-empty");
+  await expect(empty).toContainText("You are not in a team");
+  await expect(empty).toContainText("Join or create a team to start competing!");
+
+  await tab(page, "Browse");
+  const cards = page.getByTestId("team-card-name");
+  await expect(cards.first()).toBeVisible();
+  const inviteBadges = page.getByTestId("teams-page").getByText("Invite Only", { exact: true });
+  await expect(inviteBadges.first()).toBeVisible();
+  // only public teams: none of the cards carries the invite badge any more
+  await page.getByRole("button", { name: "Filter teams" }).click();
+  await expect(page.getByRole("menuitem", { name: "My Team" })).toHaveCount(0);
+  await page.getByRole("menuitem", { name: "Public Only" }).click();
+  await expect(cards.first()).toBeVisible();
+  await expect(inviteBadges).toHaveCount(0);
+
+  await page.getByTestId("team-search").fill(`zz${uniqueSuffix()}`);
+  await expect(page.getByText("No teams found")).toBeVisible();
+  await expect(page.getByText("Try a different search, or create your own team.")).toBeVisible();
+  await expect(cards).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Create Team" }).click();
+  const dialog = page.getByRole("dialog").filter({ has: page.getByTestId("create-team-dialog") });
+  await dialog.getByLabel("Team Name").fill("   ");
+  await dialog.getByRole("button", { name: "Create", exact: true }).click();
+  await expect(dialog.getByRole("alert")).toHaveText("Please enter a team name");
+});
+
+test("a member cannot boost beyond the SC they hold, and a refused boost gives the SC back", async ({
+  page,
+  server,
+  request,
+}) => {
+  const me = await openUnlocked(page);
+  await testPost(request, server, "/__test/team_membership", {
+    user_id: me.id,
+    team_name: "Harbour Pacers",
+    role: "member",
+  });
+  await testPost(request, server, "/__test/pets", { user_id: me.id, sc: 120 });
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await expect(page.getByTestId("sc-pill")).toContainText("120");
+
+  await openTeams(page);
+  await tab(page, "My Team");
+  const mine = page.getByTestId("my-team");
+  const pool = mine.getByTestId("exp-pool");
+  await expect(pool).toHaveText(/ EXP$/);
+  const before = await pool.textContent();
+  const boost = mine.getByRole("button", { name: "Boost", exact: true });
+  await boost.click();
+  const dialog = page.getByRole("dialog").filter({ has: page.getByTestId("boost-dialog") });
+  await expect(dialog).toContainText("Rate: 100 SC = 1 EXP  ·  Min: 100 SC");
+  await dialog.getByLabel("SC Amount").fill("200");
+  await expect(dialog.getByTestId("boost-status")).toHaveText("Insufficient SC balance");
+  await expect(dialog.getByRole("button", { name: "Boost!" })).toBeDisabled();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await boost.click();
+  await expect(dialog.getByLabel("SC Amount")).toHaveValue("");
+  await dialog.getByLabel("SC Amount").fill("100");
+  await page.route("**/teams/boost_team_exp.php", (route) => route.fulfill({ json: { success: false } }), {
+    times: 1,
+  });
+  await dialog.getByRole("button", { name: "Boost!" }).click();
+  await expect(
+    page.getByTestId("toast-card").filter({ hasText: "Failed to boost EXP. Please try again." }),
+  ).toBeVisible();
+  await expect(page.getByTestId("sc-pill")).toContainText("120");
+  await expect(pool).toHaveText(before ?? "");
+});

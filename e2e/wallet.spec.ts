@@ -118,3 +118,89 @@ test("a winner asks for a PayPal payout; a second request over the balance is re
   }
   expect((await raw("NaN")).status()).toBe(400);
 });
+
+test("a new player finds an empty wallet, then a prize; mistyped withdrawals are stopped before anything is sent", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
+  });
+  const calendar = page.getByTestId("daily-login-calendar");
+  await page.addLocatorHandler(calendar, async () => {
+    await calendar
+      .getByRole("button", { name: "Close" })
+      .click({ timeout: 2_000 })
+      .catch(() => {});
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  const userId = (await page.evaluate(() => window.__velquor!.auth.session())).userId as number;
+  let sent = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("/request_withdrawal.php")) sent++;
+  });
+
+  const openWallet = async () => {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByTestId("app-drawer").getByRole("button", { name: "Earnings & Wallet" }).click();
+  };
+  await openWallet();
+  const wallet = page.getByTestId("wallet-page");
+  await expect(wallet.getByTestId("wallet-balance-card")).toContainText("Available Balance");
+  await expect(wallet.getByTestId("wallet-balance")).toHaveText("$0.00");
+  await expect(wallet.getByText("No transactions yet")).toBeVisible();
+  await wallet.getByRole("tab", { name: "Leaderboard Winnings" }).click();
+  await expect(wallet.getByText("No leaderboard winnings yet")).toBeVisible();
+  await expect(wallet.getByText("Compete in Premium Leaderboards to earn!")).toBeVisible();
+  await wallet.getByRole("tab", { name: "Withdraw" }).click();
+  await expect(wallet.getByTestId("wallet-info")).toContainText("Withdrawal Info");
+  await expect(wallet.getByTestId("wallet-info")).toContainText("• Available balance: $0.00");
+  const noBalance = wallet.getByTestId("wallet-no-balance");
+  await expect(noBalance).toContainText("No balance available");
+  await expect(noBalance).toContainText(
+    "You need a positive balance to withdraw. Keep competing in Premium Leaderboards to earn!",
+  );
+  await expect(wallet.getByLabel("Withdrawal Amount")).toHaveCount(0);
+  await expect(wallet.getByRole("button", { name: /Withdrawal via PayPal|Enter PayPal Email/ })).toHaveCount(0);
+
+  // a prize arrives; the wallet opened again shows it and offers the form
+  const now = new Date();
+  const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const month = `${last.getFullYear()}-${pad(last.getMonth() + 1)}`;
+  expect(
+    (await request.post("/__test/wallet_winnings", { data: { user_id: userId, month, place: 5, prize: 3 } })).ok(),
+  ).toBe(true);
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await openWallet();
+  await expect(wallet.getByTestId("wallet-balance")).toHaveText("$3.00");
+  await wallet.getByRole("tab", { name: "Leaderboard Winnings" }).click();
+  await expect(wallet.getByTestId("wallet-winning")).toContainText("#5");
+  await wallet.getByRole("tab", { name: "Withdraw" }).click();
+  await expect(wallet.getByTestId("wallet-no-balance")).toHaveCount(0);
+  await expect(wallet.getByText("PayPal Payout")).toBeVisible();
+  await expect(wallet.getByText("💡 Note: Cash rewards may be subject to local tax obligations.")).toBeVisible();
+
+  const toast = (text: string) => page.getByTestId("toast-card").filter({ hasText: text });
+  const request_ = wallet.getByRole("button", { name: "Request Withdrawal via PayPal" });
+  // blanks in the e-mail field count as text for the button, not as an address
+  await wallet.getByLabel("PayPal email").fill("   ");
+  for (const [amount, email, message] of [
+    ["1,5", "   ", "Please enter a valid amount greater than $0"],
+    ["0", "   ", "Please enter a valid amount greater than $0"],
+    ["1", "   ", "Please enter your PayPal email address"],
+    ["1", "winner-at-example", "Please enter a valid PayPal email address"],
+  ] as const) {
+    await wallet.getByLabel("Withdrawal Amount").fill(amount);
+    await wallet.getByLabel("PayPal email").fill(email);
+    await request_.click();
+    await expect(toast(message)).toBeVisible();
+    // each slip gets its own message: the next case starts once this one is gone
+    await expect(page.getByTestId("toast-card")).toHaveCount(0, { timeout: 10_000 });
+  }
+  await expect(page.getByRole("dialog").filter({ hasText: "Confirm Withdrawal" })).toHaveCount(0);
+  expect(sent).toBe(0);
+  await expect(wallet.getByTestId("wallet-balance")).toHaveText("$3.00");
+});
