@@ -1,6 +1,6 @@
 import polyline from "@mapbox/polyline";
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, pullDown, test } from "./fixtures";
 
 const START = { lat: 52.52, lng: 13.405 };
 /** A small loop of six points around START, about 1.3 km. */
@@ -129,21 +129,6 @@ async function openActivities(page: Page) {
   return pageView;
 }
 
-/** A finger drags the list down from its top and lets go. */
-async function pullDown(page: Page, list: Locator) {
-  const box = await list.boundingBox();
-  if (!box) throw new Error("the list is not on screen");
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 220; dy += 20)
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + dy }] });
-  await expect(page.getByTestId("pull-to-refresh")).toHaveAttribute("data-armed", "true");
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
 const cardTypes = (page: Page) =>
   page.getByTestId("activity-card").evaluateAll((cards) => cards.map((c) => c.getAttribute("data-activity-id")));
 
@@ -197,7 +182,7 @@ test("the feed is searched and filtered from the quick controls, and a filter th
     },
   });
   const [lateId] = (await late.json()).ids;
-  await pullDown(page, page.getByTestId("activities-list"));
+  await pullDown(page, page.getByTestId("activities-list"), 40);
   await expect.poll(async () => (await cardTypes(page))[0]).toBe(String(lateId));
   await page.locator(`[data-activity-id="${lateId}"]`).getByRole("button", { name: "Delete activity" }).click();
   await page.getByRole("button", { name: "Delete", exact: true }).click();

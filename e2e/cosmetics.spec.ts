@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 const drawer = (page: Page) => page.getByTestId("app-drawer");
 
@@ -87,4 +88,53 @@ test("a person applies a theme pack and equips a frame their rank unlocked", asy
     .getByRole("button", { name: /^Customize/ })
     .click();
   await expect(page.getByTestId("cosmetics-page")).toHaveAttribute("data-theme-pack", "midnight");
+});
+
+test("a person wears and takes off a title; failures to load or equip one say so", async ({ page }) => {
+  await openRevealedHome(page);
+  const openCustomize = async () => {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await drawer(page)
+      .getByRole("button", { name: /^Customize/ })
+      .click();
+    return page.getByTestId("cosmetics-page");
+  };
+  const toast = page.getByTestId("toast-card");
+
+  // titles that cannot be loaded are not "No titles available yet"; Retry brings them
+  await page.route("**/cosmetics/get_titles.php", (route) => route.abort("connectionreset"));
+  let customize = await openCustomize();
+  await expect(customize.getByText("Could not load titles.")).toBeVisible({ timeout: 20_000 });
+  await expect(customize.getByText("No titles available yet")).toHaveCount(0);
+  await page.unroute("**/cosmetics/get_titles.php");
+  await customize.getByRole("button", { name: "Retry" }).click();
+  const title = (id: number) => customize.locator(`[data-testid="title-card"][data-id="${id}"]`);
+  await expect(customize.getByTestId("title-card")).toHaveCount(7);
+  await expect(title(2)).toContainText("Unlock at Rank 3");
+  await expect(title(2).getByTestId("locked-badge")).toHaveText("Locked");
+  await expect(title(7)).toContainText("Found in Mythic lootboxes");
+  await expect(title(7).getByTestId("locked-badge")).toBeVisible();
+
+  // a refused equip leaves the title off
+  await page.route(
+    "**/cosmetics/equip_title.php",
+    (route) => route.fulfill({ status: 200, contentType: "application/json", body: '{"success":false}' }),
+    { times: 1 },
+  );
+  await title(1).getByRole("button", { name: "Equip" }).click();
+  await expect(toast.filter({ hasText: "❌ Failed to equip title. Please try again." })).toBeVisible();
+  await expect(title(1)).toHaveAttribute("data-equipped", "false");
+
+  await title(1).getByRole("button", { name: "Equip" }).click();
+  await expect(title(1)).toHaveAttribute("data-equipped", "true");
+  await expect(title(1).getByRole("button", { name: "Unequip" })).toBeVisible();
+
+  // the server keeps it: the page opened again shows it worn, and it comes off
+  await page.getByRole("tab", { name: "Home" }).click();
+  await expect(customize).toHaveCount(0);
+  customize = await openCustomize();
+  await expect(title(1)).toHaveAttribute("data-equipped", "true");
+  await title(1).getByRole("button", { name: "Unequip" }).click();
+  await expect(title(1)).toHaveAttribute("data-equipped", "false");
+  await expect(title(1).getByRole("button", { name: "Equip" })).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, pullDown, test } from "./fixtures";
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -100,5 +100,11 @@ test("a failed load says so, with a retry, on the list and on an expedition", as
   await detail.getByRole("button", { name: "Retry" }).click();
   await expect(detail.getByTestId("expedition-waypoint").first()).toBeVisible();
   await detail.getByRole("button", { name: "Back" }).click();
+  await expect(list.getByTestId("expedition-card")).toHaveCount(6);
+
+  // back from an expedition, pulling the list down still loads it again
+  const reload = page.waitForRequest("**/expeditions/list_expeditions.php");
+  await pullDown(page, list.getByTestId("expedition-card").first());
+  await reload;
   await expect(list.getByTestId("expedition-card")).toHaveCount(6);
 });

@@ -1,4 +1,4 @@
-import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, test as base, expect, type Locator, type Page } from "@playwright/test";
 
 export interface FaultRule {
   delayMs?: number;
@@ -28,6 +28,21 @@ export async function delayNextRequest(page: Page, url: string, ms = 800): Promi
     },
     { times: 1 },
   );
+}
+
+/** Drags `list` down with one finger from `from` px below its top, past the refresh mark, and lets go. */
+export async function pullDown(page: Page, list: Locator, from = 20): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the list is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + from;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 220; dy += 20)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + dy }] });
+  await expect(page.getByTestId("pull-to-refresh")).toHaveAttribute("data-armed", "true");
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A tag for names a test makes up: tests run side by side on one server, so the time alone can repeat. */

@@ -220,3 +220,20 @@ test("the instant unlock dialog keeps a large balance apart from its label on a 
   expect(v.x - (l.x + l.width)).toBeGreaterThanOrEqual(8);
   expect(v.y).toBe(l.y);
 });
+
+test("a list that cannot be loaded says so rather than no boxes, and Retry brings the boxes", async ({
+  page,
+  server,
+}) => {
+  const me = await openRevealedHome(page);
+  await seed(page, server.baseUrl, { user_id: me.userId, boxes: [{ type: 4 }] });
+  // the connection drops on every attempt the request layer makes
+  await page.route("**/lootboxes/get_user_lootboxes.php", (route) => route.abort("connectionreset"));
+  await openPopup(page);
+  await expect(popup(page).getByRole("alert")).toContainText("Could not load your lootboxes.", { timeout: 20_000 });
+  await expect(popup(page).getByText("No lootboxes found")).toHaveCount(0);
+  await page.unroute("**/lootboxes/get_user_lootboxes.php");
+  await popup(page).getByRole("button", { name: "Retry" }).click();
+  await expect(popup(page).getByTestId("lootbox-inventory-card")).toContainText("Epic Lootbox");
+  await expect(popup(page).getByRole("alert")).toHaveCount(0);
+});

@@ -148,3 +148,30 @@ test("a person feeds, equips, renames and sells pets from the Pets page", async 
     timeout: 15_000,
   });
 });
+
+test("pets that cannot be loaded are not shown as no pets, and Retry brings them", async ({ page, server }) => {
+  const userId = await openUnlocked(page);
+  const seeded = await page.request.post(`${server.baseUrl}/__test/pets`, {
+    data: { user_id: userId, pets: [{ species: "owl", rarity: "common", stage: "baby" }] },
+  });
+  expect(seeded.ok()).toBe(true);
+  await page.route("**/pets/get_user_pets.php", (route) => route.abort("connectionreset"));
+  await page.route("**/pets/get_active_adventures.php", (route) => route.abort("connectionreset"));
+  await openFromMenu(page, /^Pets/);
+  const pets = page.getByTestId("pets-page");
+  await expect(pets.getByRole("alert")).toContainText("Could not load your pets.", { timeout: 20_000 });
+  await expect(pets.getByText("No pets yet!")).toHaveCount(0);
+  await page.unroute("**/pets/get_user_pets.php");
+  await pets.getByRole("button", { name: "Retry" }).click();
+  await expect(card(page, "Owl")).toBeVisible();
+  await expect(page.getByRole("tab", { name: "My Pets (1)" })).toBeVisible();
+  await expect(pets.getByRole("alert")).toHaveCount(0);
+
+  // trips that cannot be loaded are not "no trips" either
+  await page.getByRole("tab", { name: "Adventures" }).click();
+  await expect(pets.getByRole("alert")).toContainText("Could not load adventures.", { timeout: 20_000 });
+  await expect(page.getByTestId("adventures-empty")).toHaveCount(0);
+  await page.unroute("**/pets/get_active_adventures.php");
+  await pets.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByTestId("adventures-empty")).toContainText("No active adventures");
+});

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, pullDown, test } from "./fixtures";
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -127,6 +127,16 @@ test("joins a running challenge from the drawer's Challenges", async ({ page }) 
   await expect(running).toContainText("Goal: 30,000 steps");
   await page.screenshot({ path: test.info().outputPath("challenges-412.png") });
 
+  // a join the server turns down says so and leaves the challenge to join
+  await page.route(
+    "**/challenges/join_challenge.php",
+    (route) => route.fulfill({ status: 200, contentType: "application/json", body: '{"success":false}' }),
+    { times: 1 },
+  );
+  await running.getByRole("button", { name: "Join Challenge" }).click();
+  await expect(popup.getByTestId("challenges-notice")).toHaveText("❌ Failed to join challenge. Please try again.");
+  await expect(running.getByRole("button", { name: "Join Challenge" })).toBeEnabled();
+
   await running.getByRole("button", { name: "Join Challenge" }).click();
   // the answer shows in the open dialog, not in a toast held until it closes
   await expect(popup.getByTestId("challenges-notice")).toHaveText("✅ Joined challenge!");
@@ -142,4 +152,61 @@ test("joins a running challenge from the drawer's Challenges", async ({ page }) 
   await popup.getByRole("button", { name: "Close" }).click();
   await expect(popup).toHaveCount(0);
   await expect(page.locator(".toast-overlay")).toHaveCount(0);
+});
+
+test.describe("on a narrow phone", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("the challenges filter stays inside its panel, whichever status it shows", async ({ page }) => {
+    await signedIn(page);
+    await openMenuEntry(page, "Challenges");
+    const popup = page.getByTestId("challenges-popup");
+    const filter = popup.getByRole("combobox", { name: "Filter challenges" });
+    const title = popup.getByRole("heading", { name: "Challenges" });
+    for (const status of ["All", "In Progress"]) {
+      if (status !== "All") {
+        await filter.click();
+        await page.getByRole("option", { name: status }).click();
+      }
+      await expect(filter).toContainText(status);
+      const [box, heading, panel] = await Promise.all([filter.boundingBox(), title.boundingBox(), popup.boundingBox()]);
+      // the whole drop-down, its arrow included, within the dialog and clear of the title
+      const select = (await filter.locator("xpath=..").boundingBox())!;
+      expect(select.x + select.width).toBeLessThanOrEqual(panel!.x + panel!.width - 12);
+      expect(box!.x).toBeGreaterThanOrEqual(panel!.x);
+      const overlaps = select.y < heading!.y + heading!.height && select.x < heading!.x + heading!.width;
+      expect(overlaps).toBe(false);
+    }
+  });
+});
+
+test("quests that fail to load leave both sections waiting, quietly, until a pull loads them", async ({
+  page,
+  request,
+}) => {
+  const userId = await signedIn(page);
+  await seedDay(request, userId);
+  await page.route("**/quests/get_user_quests.php", (route) => route.fulfill({ status: 500, body: "down" }), {
+    times: 1,
+  });
+  await openMenuEntry(page, "Daily & Weekly Quests");
+  const daily = page.getByTestId("quests-daily");
+  const weekly = page.getByTestId("quests-weekly");
+  await expect(daily).toContainText("Daily quests are loading...", { timeout: 15_000 });
+  await expect(weekly).toContainText("Weekly quests are loading...");
+  await expect(daily.getByTestId("quest-countdown")).toHaveText("--:--:--");
+  await expect(weekly.getByTestId("quest-countdown")).toHaveText("--:--:--");
+  await expect(page.getByTestId("quest-card")).toHaveCount(0);
+  await expect(page.getByTestId("quest-bonus-daily")).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+
+  // pulling the list down asks again
+  await pullDown(page, daily);
+
+  await expect(daily.getByTestId("quest-card").filter({ hasText: "Daily Steps" })).toBeVisible({ timeout: 15_000 });
+  await expect(weekly.getByTestId("quest-card")).not.toHaveCount(0);
+  await expect(page.getByText(/quests are loading\.\.\./)).toHaveCount(0);
+  await expect(daily.getByTestId("quest-countdown")).toHaveText(/^\d{2,}:\d{2}:\d{2}$/);
+  await expect(weekly.getByTestId("quest-countdown")).toHaveText(/^\d{2,}:\d{2}:\d{2}$/);
+  await expect(page.getByTestId("quest-bonus-weekly")).toContainText("Complete All Weekly Quests");
 });

@@ -177,3 +177,29 @@ test("a person filters, sells, equips, fuses and browses the catalog of runes", 
   await page.setViewportSize({ width: 360, height: 800 });
   await page.screenshot({ path: test.info().outputPath("runes-360.png"), fullPage: true });
 });
+
+test("runes that cannot be loaded say so, and Retry brings them", async ({ page, server }) => {
+  const me = await signIn(page);
+  const seeded = await page.request.post(`${server.baseUrl}/__test/runes`, {
+    data: { user_id: me.userId, runes: [{ name: "Epic Speed Rune" }] },
+  });
+  expect(seeded.ok()).toBe(true);
+  await page.route("**/runes/get_user_runes.php", (route) => route.abort("connectionreset"), { times: 1 });
+  await openRunes(page);
+  await expect(toast(page).filter({ hasText: "Failed to load runes" })).toBeVisible();
+  await expect(runesPage(page).getByRole("alert")).toContainText("Could not load your runes.");
+  await expect(runesPage(page).getByText("No runes found")).toHaveCount(0);
+  await runesPage(page).getByRole("button", { name: "Retry" }).click();
+  await expect(cardNames(page).filter({ hasText: "Epic Speed Rune" })).toBeVisible();
+  await expect(runesPage(page).getByRole("alert")).toHaveCount(0);
+
+  // so does the catalog
+  await page.route("**/runes/get_all_runes.php*", (route) => route.abort("connectionreset"));
+  await runesPage(page).getByRole("button", { name: "Browse Catalog" }).click();
+  const catalog = page.getByTestId("rune-catalog");
+  await expect(catalog.getByRole("alert")).toContainText("Could not load the rune catalog.", { timeout: 20_000 });
+  await page.unroute("**/runes/get_all_runes.php*");
+  await catalog.getByRole("button", { name: "Retry" }).click();
+  await expect(catalog.getByTestId("catalog-card").first()).toBeVisible();
+  await expect(catalog.getByRole("alert")).toHaveCount(0);
+});

@@ -81,3 +81,52 @@ test("a person follows the season from the menu and claims a reached tier's free
   await page.getByTestId("progress-season").click();
   await expect(page.getByTestId("season-pass-caption")).toHaveText("500 / 2,000 SP to Tier 3");
 });
+
+test("a failed load offers a retry, a refused claim says so, and a quiet month says no season", async ({ page }) => {
+  test.setTimeout(90_000);
+  await signedInWithSeasonXp(page, 4500);
+  const toast = page.getByTestId("toast-card");
+  const openPass = async () => {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page
+      .getByTestId("app-drawer")
+      .getByRole("button", { name: /^Season Pass/ })
+      .click();
+    return page.getByTestId("season-pass-page");
+  };
+
+  // the first load is cut off: the page says so and Retry asks again
+  await page.route("**/season_pass/get_season_pass.php", (route) => route.abort("connectionreset"), { times: 1 });
+  const pass = await openPass();
+  await expect(toast.filter({ hasText: "❌ Couldn't load the Season Pass. Please try again." })).toBeVisible();
+  await expect(pass.getByRole("alert")).toContainText("Could not load the Season Pass.");
+  await expect(pass.getByTestId("season-pass-header")).toHaveCount(0);
+  await pass.getByRole("button", { name: "Retry" }).click();
+  await expect(pass.getByTestId("season-pass-caption")).toHaveText("500 / 2,000 SP to Tier 3");
+
+  // a claim the server turns down leaves the reward to claim
+  await page.route(
+    "**/season_pass/claim_reward.php",
+    (route) => route.fulfill({ status: 200, contentType: "application/json", body: '{"success":false}' }),
+    { times: 1 },
+  );
+  const free2 = pass.locator('[data-testid="season-tier"][data-tier="2"] [data-track="free"]');
+  await free2.getByRole("button", { name: "Claim" }).click();
+  await expect(toast.filter({ hasText: "❌ Could not claim reward." })).toBeVisible();
+  await expect(free2).toHaveAttribute("data-state", "claimable");
+  await expect(free2.getByRole("button", { name: "Claim" })).toBeEnabled();
+
+  // between seasons the page says so, with no error
+  await pass.getByRole("button", { name: "Back" }).click();
+  await expect(pass).toHaveCount(0);
+  await page.route(
+    "**/season_pass/get_season_pass.php",
+    (route) => route.fulfill({ status: 200, contentType: "application/json", body: '{"success":true,"active":false}' }),
+    { times: 1 },
+  );
+  const quiet = await openPass();
+  await expect(quiet.getByTestId("season-pass-none")).toHaveText("No active season right now.\nCheck back soon!", {
+    useInnerText: true,
+  });
+  await expect(quiet.getByRole("alert")).toHaveCount(0);
+});

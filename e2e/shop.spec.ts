@@ -179,3 +179,43 @@ test.describe("an armed boost", () => {
     await expect(sheet).toContainText("No consumables yet.");
   });
 });
+
+test("a person short of SC is told so, keeps the balance, and a cancelled purchase buys nothing", async ({
+  page,
+  server,
+}) => {
+  const userId = await openHome(page);
+  const seeded = await page.request.post(`${server.baseUrl}/__test/pets`, { data: { user_id: userId, sc: 100 } });
+  expect(seeded.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await expect(scPill(page)).toHaveText("100.0 SC");
+
+  await page.getByTestId("sp-shop-button").click();
+  const shop = page.getByTestId("shop-popup");
+  const fire = shop.locator('[data-testid="shop-skin-card"][data-skin="fire"]');
+  const purchases: string[] = [];
+  page.on("request", (r) => {
+    if (/purchase/.test(r.url())) purchases.push(r.url());
+  });
+
+  // Cancel answers no: nothing is bought
+  await fire.getByRole("button", { name: "500 SC" }).click();
+  await page.getByTestId("shop-confirm").getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByTestId("shop-confirm")).toHaveCount(0);
+  expect(purchases).toHaveLength(0);
+
+  await fire.getByRole("button", { name: "500 SC" }).click();
+  await page.getByTestId("shop-confirm").getByRole("button", { name: "Confirm" }).click();
+  await expect(shop.getByTestId("shop-notice")).toHaveText("Not enough Vodiv Edari.");
+  await expect(fire).toHaveAttribute("data-owned", "false");
+  await expect(scPill(page)).toHaveText("100.0 SC");
+
+  await shop.getByRole("button", { name: /Boosts/ }).click();
+  const lucky = shop.locator('[data-testid="shop-boost-card"][data-item="lucky_streak_epic"]');
+  await lucky.getByRole("button", { name: "Buy Lucky Streak (Epic) for 400 SC" }).click();
+  await page.getByTestId("shop-confirm").getByRole("button", { name: "Buy" }).click();
+  await expect(shop.getByTestId("shop-notice")).toHaveText("Not enough Vodiv Edari.");
+  await expect(lucky.getByTestId("shop-boost-owned")).toHaveCount(0);
+  await expect(scPill(page)).toHaveText("100.0 SC");
+});

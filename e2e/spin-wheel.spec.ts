@@ -96,3 +96,41 @@ test("without a spin the wheel counts down to the next one and spins nothing", a
   await expect(wheel.getByRole("button", { name: "Quick Spin" })).toBeDisabled();
   await expect(wheel.getByTestId("spin-banner")).toHaveCount(0);
 });
+
+test("a spin that fails shows why and spends nothing; a failed quick spin says so", async ({ page, server }) => {
+  test.setTimeout(60_000);
+  const userId = await signedInUser(page);
+  await seedSpins(page, server, { user_id: userId, free_spins: 2, refill_given: true, prize: "1.5 SC" });
+  const wheel = await openSpinWheel(page);
+  await expect(wheel.getByRole("button", { name: "Spin! (2 left)" })).toBeEnabled();
+
+  await page.route("**/spin_wheel/claim_spin.php", (route) => route.fulfill({ status: 500, body: "down" }), {
+    times: 1,
+  });
+  await wheel.getByRole("button", { name: "Spin! (2 left)" }).click();
+  await expect(wheel.getByTestId("spin-message")).toHaveText("Server error: 500");
+  await expect(wheel.getByRole("button", { name: "Spin! (2 left)" })).toBeEnabled();
+  await expect(page.getByTestId("spin-reward-dialog")).toHaveCount(0);
+
+  await page.route(
+    "**/spin_wheel/claim_spin.php",
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({ success: false, message: "Wheel under maintenance" }),
+      }),
+    { times: 1 },
+  );
+  await wheel.getByRole("button", { name: "Quick Spin" }).click();
+  await expect(page.getByTestId("toast-card").filter({ hasText: "❌ Spin failed. Please try again." })).toBeVisible();
+  await expect(page.getByTestId("spin-reward-dialog")).toHaveCount(0);
+  await expect(wheel.getByRole("button", { name: "Quick Spin" })).toBeEnabled();
+
+  // the refresh button asks the server again: both spins are still there, none was counted
+  await wheel.getByRole("button", { name: "Refresh" }).click();
+  await expect(page.getByTestId("spin-wheel-page")).toHaveAttribute("data-loading", "false");
+  await expect(page.getByTestId("spin-banner")).toHaveText("2 Free Spins Available!");
+  await expect(page.getByTestId("spin-today")).toHaveText("0");
+  await expect(page.getByTestId("spin-message")).toHaveCount(0);
+});

@@ -176,6 +176,17 @@ test("a walker follows the trail, claims a reached node and browses the rewards"
   await panel.getByTestId("reward-row").first().click();
   await expect(panel).toBeHidden();
 
+  // a claim that gets no answer says so and leaves the node ready
+  await page.route("**/api/claim_quest_node.php", (route) => route.fulfill({ status: 500, body: "down" }), {
+    times: 1,
+  });
+  const hudBefore = await page.getByTestId("quest-hud-count").textContent();
+  await ready.first().click();
+  await page.getByTestId("quest-node-sheet").getByRole("button", { name: "Claim Reward" }).click();
+  await expect(toast(page)).toContainText("❌ Failed to claim reward. Please try again.");
+  await expect(page.getByTestId("quest-hud-count")).toHaveText(hudBefore ?? "");
+  await expect(ready).toHaveCount(6);
+
   await ready.first().click();
   const sheet = page.getByTestId("quest-node-sheet");
   await expect(sheet.getByText("Ready!")).toBeVisible();

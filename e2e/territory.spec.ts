@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import { cellToLatLng, latLngToCell } from "h3-js";
-import { expect, test } from "./fixtures";
+import { expect, pullDown, test } from "./fixtures";
 import { openRevealedHome } from "./session";
 
 test.use({ permissions: ["geolocation", "notifications", "accelerometer"], viewport: { width: 412, height: 915 } });
@@ -204,4 +204,30 @@ test("a person browses the held cells, claims a free one with step energy, switc
   await expect(mine).toContainText("Berlin Run Club (your team)");
   await expect(war.getByTestId("hex-war-no-team")).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath("hex-war-412.png") });
+});
+
+test("Hex Wars that fail to load offer a retry; a person in no team is told how to take part", async ({ page }) => {
+  await openApp(page);
+  await page.route("**/teams/hex_war.php", (route) => route.abort("connectionreset"));
+  await openFromMenu(page, "Hex Wars");
+  const war = page.getByTestId("hex-war-page");
+  await expect(war.getByRole("alert")).toContainText("Could not load Hex Wars right now.", { timeout: 20_000 });
+  await page.unroute("**/teams/hex_war.php");
+  await war.getByRole("button", { name: "Retry" }).click();
+  await expect(war.getByTestId("hex-war-title")).toHaveText(/^(War is ON!|Next war starts Friday)$/);
+  await expect(war.getByTestId("hex-war-no-team")).toHaveText(
+    "You are not in a team yet — join or create one to take part.",
+  );
+
+  // the refresh button and a pull both load the standings again
+  let loads = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith("/teams/hex_war.php")) loads++;
+  });
+  await war.getByRole("button", { name: "Refresh" }).click();
+  await expect.poll(() => loads).toBe(1);
+  await expect(war.getByTestId("hex-war-title")).toBeVisible();
+  await pullDown(page, war.getByTestId("hex-war-title"));
+  await expect.poll(() => loads).toBe(2);
+  await expect(war.getByTestId("hex-war-no-team")).toBeVisible();
 });

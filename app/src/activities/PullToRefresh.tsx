@@ -23,15 +23,31 @@ export function usePullToRefresh(
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
+  // a refresh in flight and the page's life outlast the list element: a page that shows a
+  // spinner while it loads drops its list and brings a new one
+  const busy = useRef(false);
+  const alive = useRef(true);
+  const bound = useRef<{ el: HTMLElement; detach: () => void } | null>(null);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      bound.current?.detach();
+      bound.current = null;
+    };
+  }, []);
+  // runs after every render: the list may have only just appeared, or been replaced
   useEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    let alive = true;
+    if (bound.current?.el === el) return;
+    bound.current?.detach();
+    bound.current = el ? { el, detach: listen(el) } : null;
+  });
+  function listen(el: HTMLElement): () => void {
     let startY: number | null = null;
     let distance = 0;
-    let busy = false;
     const start = (e: TouchEvent) => {
-      startY = !busy && e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0].clientY : null;
+      startY = !busy.current && e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0].clientY : null;
       distance = 0;
     };
     const move = (e: TouchEvent) => {
@@ -51,11 +67,11 @@ export function usePullToRefresh(
       distance = 0;
       setPull(0);
       if (!fire) return;
-      busy = true;
+      busy.current = true;
       setRefreshing(true);
       void refresh.current().finally(() => {
-        busy = false;
-        if (alive) setRefreshing(false);
+        busy.current = false;
+        if (alive.current) setRefreshing(false);
       });
     };
     el.addEventListener("touchstart", start, { passive: true });
@@ -63,13 +79,12 @@ export function usePullToRefresh(
     el.addEventListener("touchend", end);
     el.addEventListener("touchcancel", end);
     return () => {
-      alive = false;
       el.removeEventListener("touchstart", start);
       el.removeEventListener("touchmove", move);
       el.removeEventListener("touchend", end);
       el.removeEventListener("touchcancel", end);
     };
-  }, [scroller]);
+  }
   return { pull, refreshing };
 }
 
