@@ -476,16 +476,19 @@ describe("restore of an unfinished activity", () => {
     { name: "a native record behind the snapshot", points: 30, nativeM: 1500, snapshotM: 1650, expectedKm: 1.5 },
     { name: "a native record under half the snapshot's", points: 30, nativeM: 800, snapshotM: 1650, expectedKm: 1.65 },
     { name: "a native record but no track", points: 0, nativeM: 1700, snapshotM: 3000, expectedKm: 3.0 },
-  ])("takes the measured distance unless it is clearly incomplete: $name", async ({ points, nativeM, snapshotM, expectedKm }) => {
-    const native: Record<string, PrefEntry> =
-      nativeM === undefined ? {} : { active_run_bg: text(JSON.stringify({ state: 2, distance: nativeM })) };
-    const page = await restoredPage(
-      { ongoing_run: snapshotEntry({ elapsed_ms: 900_000, run_state: 2, distance: snapshotM }), ...native },
-      points > 0 ? encodePolyline(track(points, 0.0005)) : undefined,
-    );
-    expect(page._distanceMeters / 1000).toBeCloseTo(expectedKm, 2);
-    expect(page._path).toHaveLength(points);
-  });
+  ])(
+    "takes the measured distance unless it is clearly incomplete: $name",
+    async ({ points, nativeM, snapshotM, expectedKm }) => {
+      const native: Record<string, PrefEntry> =
+        nativeM === undefined ? {} : { active_run_bg: text(JSON.stringify({ state: 2, distance: nativeM })) };
+      const page = await restoredPage(
+        { ongoing_run: snapshotEntry({ elapsed_ms: 900_000, run_state: 2, distance: snapshotM }), ...native },
+        points > 0 ? encodePolyline(track(points, 0.0005)) : undefined,
+      );
+      expect(page._distanceMeters / 1000).toBeCloseTo(expectedKm, 2);
+      expect(page._path).toHaveLength(points);
+    },
+  );
 
   it("drops track points closer than 3 m or further than 300 m from the last one kept", async () => {
     const pts = [
