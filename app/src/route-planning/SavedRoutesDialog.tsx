@@ -122,7 +122,8 @@ function SavedRoutesDialog({
       if (!closed.current) close({ kind: "reload", notice: { text: done, kind: "success" } });
       return;
     }
-    if (outcome.message && !closed.current) setNotice({ text: outcome.message, kind: "error" });
+    if (outcome.message && !closed.current)
+      setNotice({ text: outcome.message, kind: outcome.warning ? "warning" : "error" });
   };
 
   const onRename = async (route: SavedRouteRecord) => {

@@ -229,6 +229,18 @@ describe("saving a drawn route", () => {
       expect(net.callsTo("rename_route.php")[0].form).toMatchObject({ route_id: "3", new_name: "New" });
     });
 
+    it("a rename or delete without a session sends nothing and warns rather than errs", async () => {
+      const noSession = { ok: false, message: "⚠️ Auth error. Please log in again.", warning: true };
+      expect(await renameRoute({ id: 3 }, "New", async () => null)).toStrictEqual(noSession);
+      expect(await deleteRoute({ id: 3 }, async () => null)).toStrictEqual(noSession);
+      expect(net.calls).toHaveLength(0);
+      net.route("delete_route.php", { json: { success: false } });
+      expect(await deleteRoute({ id: 3 }, async () => "tok")).toStrictEqual({
+        ok: false,
+        message: "⚠️ Delete failed: unknown",
+      });
+    });
+
     it("the picker goes on with the routes when the activities fail, and stops when the routes do", async () => {
       net.queue("load_routes.php", { json: { success: true, routes: [] } }, { status: 500, json: {} });
       net.route("get_user_runs.php", { status: 500, json: {} });

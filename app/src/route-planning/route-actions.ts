@@ -100,8 +100,11 @@ export async function fetchSavedRoutes(): Promise<LibraryLoad> {
   return { kind: "routes", routes: body.routes as SavedRouteRecord[] };
 }
 
-/** The outcome of a rename or delete: done, or the text to show in the library. */
-export type RouteEditOutcome = { ok: true } | { ok: false; message: string | null };
+/**
+ * The outcome of a rename or delete: done, or the text to show in the library. A failure is shown
+ * as an error, a missing session (`warning`) as a warning.
+ */
+export type RouteEditOutcome = { ok: true } | { ok: false; message: string | null; warning?: true };
 
 async function editRoute(
   path: "/rename_route.php" | "/delete_route.php",
@@ -110,7 +113,7 @@ async function editRoute(
   getToken: () => Promise<string | null>,
 ): Promise<RouteEditOutcome> {
   const token = await getToken();
-  if (!token) return { ok: false, message: AUTH_ERROR_TEXT };
+  if (!token) return { ok: false, message: AUTH_ERROR_TEXT, warning: true };
   let res: ApiResponse;
   try {
     // a resend after a lost reply gets the first answer, so a delete that went through is not "not found"
