@@ -88,10 +88,12 @@ export function currentHomeScreen(): HomeScreenState | null {
   return currentShell;
 }
 
-/** Our own pictures the lootbox views show, decoded once after the first frame. */
+/** The pictures shown all over the app, decoded once after the first frame: rank halos, rank emblems, lootboxes. */
 export function commonAssetUrls(base: string = import.meta.env.BASE_URL ?? "/"): string[] {
   const root = base.endsWith("/") ? base : `${base}/`;
-  return Array.from({ length: 6 }, (_, i) => `${root}assets/Lootboxes/${i + 1}.png`);
+  const series = (dir: string, count: number) =>
+    Array.from({ length: count }, (_, i) => `${root}assets/${dir}/${i + 1}.png`);
+  return [...series("HaloLevels", 50), ...series("AchRank", 25), ...series("Lootboxes", 6)];
 }
 
 export class HomeScreenState extends ShellNavigation {
