@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { delayNextRequest, expect, test } from "./fixtures";
 
 test.use({ permissions: ["geolocation", "notifications", "accelerometer"] });
 
@@ -193,4 +193,159 @@ test("held sideways, the idle panel scrolls to every control, and turning the ph
   const after = await figures(page);
   expect(after.km).toBeGreaterThan(before.km);
   expect(after.sec).toBeGreaterThan(before.sec);
+});
+
+/** On a page with an installed clock: lets time run until the toast shows, then taps it away. */
+async function seeToast(page: Page, text: string): Promise<void> {
+  const toast = page.getByTestId("toast-card").filter({ hasText: text });
+  await expect
+    .poll(
+      async () => {
+        if (await toast.isVisible()) return true;
+        await page.clock.runFor(250);
+        return false;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await toast.click();
+  await expect(toast).toHaveCount(0);
+}
+
+test("during a run the figures hide and show, centring toggles, a tap on finish only explains; back on the form asks first", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  const recorder = await openRecorder(page, context);
+  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  const guideButton = page.getByRole("button", { name: "Recording Guide" });
+  await expect(guideButton).toBeVisible();
+  // idle: the GPS chip and the centring button, but no stats button
+  await expect(page.getByTestId("hud-gps-chip")).toContainText("±5 m");
+  await expect(page.getByRole("button", { name: /stats$/ })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Walk", exact: true }).click();
+  const gear = page.getByRole("button", { name: "Recording Settings" });
+  await page.getByRole("button", { name: "Start Walk" }).click();
+  // the countdown covers the page: no gear and no guide over it
+  await expect(page.getByTestId("record-countdown")).toBeVisible();
+  await expect(gear).toHaveCount(0);
+  await expect(guideButton).toHaveCount(0);
+  await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 15_000 });
+  await expect(guideButton).toHaveCount(0);
+  await expect(gear).toBeVisible();
+  // about 330 m in six minutes: past the shortest activity that is kept
+  for (let i = 1; i <= 3; i++) {
+    await page.clock.fastForward(120_000);
+    await context.setGeolocation({ latitude: START.latitude + i * 0.001, longitude: START.longitude, accuracy: 5 });
+    await expectFigures(page.getByTestId("hud-distance"), (km) => km >= i * 0.1, kmOf);
+  }
+
+  // the centring button reports the state after the tap
+  const centring = page.getByRole("button", { name: "Auto-centering on" });
+  await expect(centring).toHaveAttribute("aria-pressed", "true");
+  await centring.click();
+  await seeToast(page, "🎯 Auto-centering OFF");
+  await page.getByRole("button", { name: "Auto-centering off" }).click();
+  await seeToast(page, "🎯 Auto-centering ON");
+  await expect(page.getByRole("button", { name: "Auto-centering on" })).toHaveAttribute("aria-pressed", "true");
+
+  // the figures go and come back; the GPS column stays
+  await page.getByRole("button", { name: "Hide stats" }).click();
+  await expect(page.getByTestId("hud-distance")).toHaveCount(0);
+  await expect(page.getByTestId("hud-time")).toHaveCount(0);
+  await expect(page.getByTestId("hud-gps-chip")).toBeVisible();
+  await page.getByRole("button", { name: "Show stats" }).click();
+  await expect(page.getByTestId("hud-distance")).toBeVisible();
+
+  await page.getByRole("button", { name: "Pause" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "paused");
+  await expect(guideButton).toHaveCount(0);
+  // a quick tap finishes nothing and says how
+  const hold = page.getByTestId("hold-to-finish");
+  await hold.hover();
+  await page.mouse.down();
+  await page.mouse.up();
+  await seeToast(page, "Hold the button to end your activity.");
+  await expect(hold).toContainText("Hold to end");
+  await expect(recorder).toHaveAttribute("data-run-state", "paused");
+  await expect(page.getByTestId("run-save-screen")).toHaveCount(0);
+
+  await hold.hover();
+  await page.mouse.down();
+  await page.clock.runFor(1300);
+  await page.mouse.up();
+  const form = page.getByTestId("run-save-screen");
+  await expect(form).toBeVisible({ timeout: 15_000 });
+  for (const label of ["Pace", "Time", "kcal"]) await expect(form.getByText(label, { exact: true })).toBeVisible();
+  await expect(form.getByText("KILOMETERS")).toBeVisible();
+  await form.getByLabel("✏️ Name this activity (optional)").fill("  Lake loop  ");
+  const keep = form.getByRole("switch", { name: "Save route for reuse" });
+  await expect(keep).not.toBeChecked();
+  await keep.click();
+  await expect(keep).toBeChecked();
+
+  // a stray back gesture asks before anything is thrown away; Cancel keeps the form as it was
+  await page.goBack();
+  const confirm = page.getByRole("dialog").filter({ hasText: "Discard Activity?" });
+  await expect(confirm).toContainText("This cannot be undone.");
+  await confirm.getByRole("button", { name: "Cancel" }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(form.getByLabel("✏️ Name this activity (optional)")).toHaveValue("  Lake loop  ");
+  await expect(keep).toBeChecked();
+  // the form's own Discard asks the same question
+  await form.getByRole("button", { name: "Discard", exact: true }).click();
+  await expect(confirm).toContainText("This cannot be undone.");
+  await confirm.getByRole("button", { name: "Cancel" }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(form).toBeVisible();
+
+  await delayNextRequest(page, "**/save_run.php", 1500);
+  const saved = page.waitForResponse((r) => r.url().endsWith("/save_run.php"));
+  await form.getByRole("button", { name: "Save & Continue ✓" }).click();
+  // while the upload runs the page is covered and shows no gear, guide or run switcher
+  await expect(page.getByTestId("record-saving")).toContainText("Saving...");
+  await expect(gear).toHaveCount(0);
+  await expect(guideButton).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Switch run view" })).toHaveCount(0);
+  const sent = JSON.parse(new URLSearchParams((await saved).request().postData() ?? "").get("run") ?? "{}");
+  expect(sent).toMatchObject({ route_name: "Lake loop" });
+  expect(Number(sent.save_route)).toBe(1);
+
+  const recap = page.getByTestId("run-recap-screen");
+  await expect(recap).toBeVisible({ timeout: 20_000 });
+  await expect(recap.getByText("ACTIVITY SAVED")).toBeVisible();
+  await expect(recap.getByTestId("recap-activity-type")).toContainText("Walk");
+  await expect(recap.getByTestId("recap-earned")).toContainText("Earned");
+  await recap.getByRole("button", { name: "Not now" }).click();
+  await expect(recap).toHaveCount(0);
+  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  await expect(guideButton).toBeVisible();
+  await expect(page.getByRole("button", { name: "Start Walk" })).toBeVisible();
+});
+
+test("before the first fix the page shows a spinner under its controls, and back while idle leaves it", async ({
+  page,
+}) => {
+  // a phone that has not found itself yet: location is allowed, but no fix arrives
+  await page.addInitScript(() => {
+    Geolocation.prototype.getCurrentPosition = () => {};
+    Geolocation.prototype.watchPosition = () => 1;
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
+  const recorder = page.getByTestId("record-page");
+  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  await expect(page.getByTestId("record-map-waiting")).toBeVisible();
+  await expect(page.getByTestId("record-map")).toHaveCount(0);
+  await expect(page.getByTestId("hud-gps-chip")).toHaveText(/Searching…/);
+  await expect(page.getByRole("button", { name: "Recording Settings" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Recording Guide" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Start Run" })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Home");
 });

@@ -97,3 +97,47 @@ test("a distance goal typed with a comma counts down; the run pages are switched
   await expect(page.getByTestId("record-map")).toBeVisible();
   await expect(switcher).toBeVisible();
 });
+
+test("an intervals run: the switcher cycles map, big numbers, splits and map; the splits page shows the phase", async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ ...START, accuracy: 5 });
+  await page.clock.install();
+  await page.goto("/");
+  const recorder = await openRecordTab(page);
+  // no switcher before the start
+  await expect(page.getByRole("button", { name: "Switch run view" })).toHaveCount(0);
+  await page.getByRole("group", { name: "Activity mode" }).getByRole("button", { name: "Intervals" }).click();
+  await page.getByRole("button", { name: "Start Run" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 15_000 });
+
+  const switcher = page.getByRole("button", { name: "Switch run view" });
+  const overlay = page.getByTestId("run-pages-overlay");
+  await switcher.click();
+  await expect(overlay).toHaveAttribute("data-page", "1");
+  // standing still: no pace yet
+  await expect(page.getByTestId("big-now")).toContainText("--:--");
+
+  await switcher.click();
+  await expect(overlay).toHaveAttribute("data-page", "2");
+  await expect(overlay).toContainText("Splits & intervals");
+  const interval = page.getByTestId("run-page-interval");
+  await expect(interval).toContainText("WORK");
+  await expect(interval).toContainText("1/6");
+  const workout = page.getByRole("progressbar", { name: "Workout progress" });
+  await expect(workout).toHaveAttribute("aria-valuenow", "0");
+  await expect(page.getByTestId("run-page-splits")).toContainText("Your km splits will appear here.");
+  await expect(page.getByTestId("run-page-split")).toHaveCount(0);
+  // the minute of work goes by: the rest of the first round
+  await page.clock.runFor(62_000);
+  await expect(interval).toContainText("REST");
+  await expect(interval).toContainText("1/6");
+  // one phase of twelve done
+  await expect(workout).toHaveAttribute("aria-valuenow", "8");
+
+  await switcher.click();
+  await expect(overlay).toHaveCount(0);
+  await expect(page.getByTestId("record-map")).toBeVisible();
+  await expect(page.getByTestId("hud-intervals")).toContainText("REST");
+});
