@@ -190,3 +190,27 @@ describe("team details", () => {
     expect(globalNavigatorKey.getRoutes()).toEqual([]);
   });
 });
+
+describe("rank pictures", () => {
+  it("are fetched once the first frame is drawn, all 50, and not for a page closed before it", async () => {
+    installFakeFetch().route("get_team_leaderboard.php", board).route("get_teams.php", teamsReply([]));
+    // the pages of the tests before have their frames drawn first
+    await flush();
+    const asked: string[] = [];
+    class FakeImage {
+      set src(url: string) {
+        asked.push(url);
+      }
+      decode = () => Promise.resolve();
+    }
+    vi.stubGlobal("Image", FakeImage);
+    new TeamsPageState().mount().unmount();
+    await flush();
+    expect(asked).toEqual([]);
+
+    new TeamsPageState().mount();
+    expect(asked).toEqual([]);
+    await flush();
+    expect(asked).toEqual(Array.from({ length: 50 }, (_, i) => `/assets/HaloLevels/${i + 1}.png`));
+  });
+});

@@ -11,6 +11,7 @@ import { globals } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { themeState } from "../services/theme";
 import { showGlobalSnackBar } from "../services/toast";
+import { HALO_RANKS, haloPictureUrl } from "../shell/rank-art";
 import { nowMs } from "../utils/clock";
 import { cssColor } from "../utils/color";
 import { isRecord } from "../utils/readers";
@@ -105,13 +106,23 @@ export class TeamsPageState extends StateObject {
   }
 
   override initState(): void {
-    this._precacheRankIcons();
+    // once the first frame is drawn, and only while the page is still open
+    setTimeout(() => {
+      if (this.mounted) this._precacheRankIcons();
+    }, 0);
     void this._loadTeams();
     void this._loadLeaderboard();
   }
 
-  /** The rank pictures are inline SVG drawn on the spot: there is nothing to download or warm up. */
-  _precacheRankIcons(): void {}
+  /** Has the 50 team rank pictures fetched and decoded, so the lists' badges show without a delay. */
+  _precacheRankIcons(): void {
+    if (typeof Image === "undefined") return;
+    for (let n = 1; n <= HALO_RANKS; n++) {
+      const img = new Image();
+      img.src = haloPictureUrl(n);
+      img.decode?.().catch(() => {});
+    }
+  }
 
   selectTab(index: number): void {
     if (index === this._tabIndex) return;
