@@ -59,6 +59,33 @@ test.describe("app links", () => {
     expect(await sessionOf(page)).toEqual(me);
   });
 
+  test("the player's own invite link, a code too short and an unknown code are refused and pay nothing", async ({
+    page,
+    request,
+    server,
+  }) => {
+    const base = server.baseUrl;
+    await page.goto("/");
+    await waitUnlocked(page);
+    const me = await sessionOf(page);
+    const own = (await profileOf(request, base, me?.userId ?? 0, me?.token ?? "")).refCode as string;
+    expect(own).toMatch(/^[A-Z0-9]{8}$/);
+
+    await page.goto(`/invite.php?ref=${own}`);
+    await waitUnlocked(page);
+    await expect(toast(page, "❌ You can't use your own referral code!")).toBeVisible({ timeout: 20_000 });
+
+    await deliver(page, "velquor://invite?ref=AB");
+    await expect(toast(page, "❌ Invalid referral code.")).toBeVisible();
+
+    await deliver(page, "velquor://invite?ref=NOSUCH99");
+    await expect(toast(page, "❌ Invalid referral code. Please check the link.")).toBeVisible({ timeout: 20_000 });
+
+    const mine = await profileOf(request, base, me?.userId ?? 0, me?.token ?? "");
+    expect(mine).toMatchObject({ totalExp: 0, hasUsedReferral: false });
+    expect(await sessionOf(page)).toEqual(me);
+  });
+
   test("a login link asks before switching accounts; an expired one keeps the current account", async ({
     page,
     request,

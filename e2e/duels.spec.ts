@@ -287,3 +287,46 @@ test("the create dialog stops a duel without friends or a stake, and a failed se
   await expect(page.getByTestId("sc-pill")).toContainText("40");
   await expect(page.getByTestId("duel-card").getByTestId("duel-status")).toHaveText("1/2 accepted");
 });
+
+test("a duel to answer marks the drawer's Duels tile, which leads to it; answered, the mark goes", async ({
+  page,
+  server,
+  request,
+}) => {
+  // every drawer feature unlocked, as after the first week
+  await page.addInitScript(() =>
+    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true })),
+  );
+  const me = await openUnlocked(page);
+  const drawer = page.getByTestId("app-drawer");
+  const menu = page.getByRole("banner").getByRole("button", { name: "Menu" });
+  await menu.click();
+  await expect(drawer.getByRole("button", { name: "Duels", exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Close", exact: true }).click();
+  await expect(drawer).toBeHidden();
+
+  const rival = await friendOf(request, server, me.id, `Rival_${uniqueSuffix()}`);
+  const created = await duelCall(request, server, "create_duel.php", rival, {
+    type: "steps",
+    goal: "5000",
+    duration_hours: "24",
+    friend_ids: String(me.id),
+    prize_type: "none",
+    prize_amount: "0",
+  });
+  expect(created.success).toBe(true);
+
+  // opening the menu asks again, and the tile says a duel waits
+  await menu.click();
+  await drawer.getByRole("button", { name: "Duels, NEW" }).click();
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByTestId("duels-page")).toBeVisible();
+  const card = page.getByTestId("duel-card").filter({ hasText: "Goal: 5,000 steps" });
+  await expect(card.getByTestId("duel-status")).toHaveText("Waiting for you");
+  await card.getByRole("button", { name: "Accept Duel" }).click();
+  await expect(page.getByTestId("toast-card")).toContainText("Duel accepted! Let the competition begin!");
+
+  await menu.click();
+  await expect(drawer.getByRole("button", { name: "Duels", exact: true })).toBeVisible();
+  await expect(drawer.getByRole("button", { name: "Duels, NEW" })).toHaveCount(0);
+});

@@ -237,3 +237,27 @@ test("a list that cannot be loaded says so rather than no boxes, and Retry bring
   await expect(popup(page).getByTestId("lootbox-inventory-card")).toContainText("Epic Lootbox");
   await expect(popup(page).getByRole("alert")).toHaveCount(0);
 });
+
+test("a box that has finished unlocking marks the drawer's Lootboxes tile until it is opened", async ({
+  page,
+  server,
+}) => {
+  const me = await openRevealedHome(page);
+  await seed(page, server.baseUrl, { user_id: me.userId, boxes: [{ type: 1, slot: 1, remaining_s: 0 }] });
+  const drawer = page.getByTestId("app-drawer");
+  await page.getByRole("button", { name: "Menu" }).click();
+  await drawer.getByRole("button", { name: "Lootboxes, READY" }).click();
+  await expect(popup(page)).toBeVisible();
+  await expect(slot(page, 1)).toHaveAttribute("data-state", "ready");
+
+  await slot(page, 1).getByRole("button", { name: "Open", exact: true }).click();
+  const opening = page.getByTestId("lootbox-opening");
+  await expect(opening).toHaveAttribute("data-phase", "revealed", { timeout: 10_000 });
+  await opening.getByRole("button", { name: "Collect Reward!" }).click();
+  await expect(slot(page, 1)).toHaveAttribute("data-state", "empty");
+  await closePopup(page);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await expect(drawer.getByRole("button", { name: "Lootboxes", exact: true })).toBeVisible();
+  await expect(drawer.getByRole("button", { name: "Lootboxes, READY" })).toHaveCount(0);
+});

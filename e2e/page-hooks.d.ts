@@ -54,6 +54,7 @@ interface VelquorPageHooks {
   push: {
     openFromPush(message: { data: Record<string, string> }): void;
   };
+  installer: { setOutcome(outcome: "opened" | "rejected" | "failed"): void };
   targets: {
     open(key: string, args?: Record<string, unknown>): void;
     setAdmin(value: boolean): void;

@@ -210,3 +210,27 @@ test("quests that fail to load leave both sections waiting, quietly, until a pul
   await expect(weekly.getByTestId("quest-countdown")).toHaveText(/^\d{2,}:\d{2}:\d{2}$/);
   await expect(page.getByTestId("quest-bonus-weekly")).toContainText("Complete All Weekly Quests");
 });
+
+test("challenges not seen yet mark the drawer's Challenges tile until they are looked at, for good", async ({
+  page,
+}) => {
+  await signedIn(page);
+  const drawer = page.getByTestId("app-drawer");
+  await page.getByRole("button", { name: "Menu" }).click();
+  await drawer.getByRole("button", { name: "Challenges, NEW" }).click();
+  const popup = page.getByTestId("challenges-popup");
+  await expect(popup.locator('[data-testid="challenge-card"]').first()).toBeVisible();
+  await popup.getByRole("button", { name: "Close" }).click();
+  await expect(popup).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await expect(drawer.getByRole("button", { name: "Challenges", exact: true })).toBeVisible();
+  await expect(drawer.getByRole("button", { name: "Challenges, NEW" })).toHaveCount(0);
+
+  // the next start remembers what was seen
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 30_000 });
+  await page.getByRole("button", { name: "Menu" }).click();
+  await expect(drawer.getByRole("button", { name: "Challenges", exact: true })).toBeVisible();
+  await expect(drawer.getByRole("button", { name: "Challenges, NEW" })).toHaveCount(0);
+});

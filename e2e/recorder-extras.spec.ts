@@ -162,3 +162,111 @@ test("a page killed on the save form, continued and resumed, keeps the time, dis
     .toBeGreaterThanOrEqual(restored.km + 0.15);
   expect(finalKm).toBeGreaterThan(0);
 });
+
+test("a time goal: a poor fix asks first, the tabs wait for a pause, the goal is told once, and standing still is too short to save", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  await context.setGeolocation({ ...START, accuracy: 40 });
+  await page.clock.install();
+  const recorder = await openRecorder(page);
+  await expect(page.getByTestId("hud-gps-chip")).toContainText("±40 m");
+  const toast = (text: string) => page.getByTestId("toast-card").filter({ hasText: text });
+
+  // five minutes, the shortest goal there is
+  await page.getByRole("button", { name: "Time", exact: true }).click();
+  await page.getByRole("button", { name: "Configure" }).click();
+  const sheet = page.getByTestId("mode-config-sheet");
+  await expect(sheet.getByText("Set your time goal:")).toBeVisible();
+  await sheet.getByLabel("Time (minutes)").fill("5");
+  await sheet.getByRole("button", { name: "Save Goal" }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.clock.runFor(500);
+  await expect(toast("🎯 Time goal: 05:00")).toBeVisible();
+  await page.clock.runFor(6000);
+
+  // a fix of ±40 m: asked first; waiting keeps the recorder idle
+  const start = page.getByRole("button", { name: "Start Run" });
+  await start.click();
+  await page.clock.runFor(3500);
+  const ask = page.getByRole("dialog", { name: "Low GPS Accuracy" });
+  await expect(ask).toContainText("GPS accuracy is currently ±40 m.");
+  await expect(ask).toContainText("Do you want to start anyway?");
+  await ask.getByRole("button", { name: "Wait" }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+  await start.click();
+  await page.clock.runFor(3500);
+  await ask.getByRole("button", { name: "Start Anyway" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 15_000 });
+
+  // while running, another tab is refused
+  const tabs = page.getByRole("tablist", { name: "Pages" });
+  await tabs.getByRole("tab", { name: "Home" }).click();
+  await expect(toast("🏃 Finish or pause your activity first.")).toBeVisible();
+  await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Record");
+  await page.clock.runFor(6000);
+
+  // the goal is met at 5:00 and told once, not again every second the run goes on
+  await page.clock.runFor(290_000);
+  await expect(toast("🎯 Time goal reached!")).toBeVisible();
+  await page.clock.runFor(10_000);
+  await expect(toast("🎯 Time goal reached!")).toHaveCount(0);
+
+  // a pause lets the tabs change
+  await page.getByRole("button", { name: "Pause" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "paused");
+  await tabs.getByRole("tab", { name: "Home" }).click();
+  await expect(page.getByTestId("shell-page")).toHaveAttribute("data-page-name", "Home");
+  await tabs.getByRole("tab", { name: "Record" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "paused");
+
+  // over five minutes but no 250 m: refused, and the recorder is ready again
+  const hold = page.getByTestId("hold-to-finish");
+  await hold.hover();
+  await page.mouse.down();
+  await page.clock.runFor(1300);
+  await page.mouse.up();
+  await page.clock.runFor(500);
+  await expect(toast("⏱️ Activity too short - not saved.")).toBeVisible();
+  await expect(page.getByTestId("run-save-screen")).toHaveCount(0);
+  await expect(recorder).toHaveAttribute("data-run-state", "idle");
+});
+
+test("an intervals workout set in the sheet counts its work and rest and says when it is complete", async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ ...START, accuracy: 5 });
+  await page.clock.install();
+  const recorder = await openRecorder(page);
+
+  await page.getByRole("button", { name: "Intervals" }).click();
+  await page.getByRole("button", { name: "Configure" }).click();
+  const sheet = page.getByTestId("mode-config-sheet");
+  await sheet.getByLabel("Work min").fill("0");
+  await sheet.getByLabel("Work sec").fill("5");
+  await sheet.getByLabel("Rest min").fill("0");
+  await sheet.getByLabel("Rest sec").fill("3");
+  await sheet.getByLabel("Repeats").fill("1");
+  await expect(sheet.getByTestId("intervals-preview")).toContainText("Repeats 1");
+  await sheet.getByRole("button", { name: "Save Intervals" }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.clock.runFor(500);
+  await expect(page.getByTestId("toast-card").filter({ hasText: "🔁 Intervals:" })).toContainText("1 repeats");
+  await page.clock.runFor(6000);
+
+  await page.getByRole("button", { name: "Start Run" }).click();
+  await page.clock.runFor(3500);
+  await expect(recorder).toHaveAttribute("data-run-state", "running", { timeout: 15_000 });
+  const card = page.getByTestId("hud-intervals");
+  await expect(card).toContainText("WORK");
+  await expect(card).toContainText("Round 1 / 1");
+
+  // 5 s of work (6 ticks), then 3 s of rest, then the end
+  await page.clock.runFor(6500);
+  await expect(card).toContainText("REST");
+  await page.clock.runFor(4500);
+  await expect(page.getByTestId("toast-card").filter({ hasText: "🏁 Intervals complete!" })).toBeVisible();
+});

@@ -171,3 +171,40 @@ test("a page killed on the save form comes back with the whole activity", async 
     .toBeGreaterThanOrEqual(offeredBeforeKill);
   await reopened.screenshot({ path: test.info().outputPath("save-form-after-restore-412.png") });
 });
+
+test("an activity left paused for hours is offered with its age and the advice to finish it", async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ ...START, accuracy: 5 });
+  const started = Date.now();
+  await page.clock.install({ time: started });
+  const recorder = await openRecorder(page);
+  await page.clock.runFor(20_000);
+  await page.getByRole("button", { name: "Pause" }).click();
+  await expect(recorder).toHaveAttribute("data-run-state", "paused");
+  await page.clock.runFor(2000);
+  const shown = await figures(page);
+
+  // the app is killed and opened again seven and a half hours later
+  await page.close({ runBeforeUnload: false });
+  const later = await context.newPage();
+  await later.clock.install({ time: started + 7.5 * 3600_000 });
+  await later.goto("/");
+  const prompt = later.getByRole("dialog");
+  await expect(prompt).toContainText("Unfinished activity found", { timeout: 20_000 });
+  await expect(prompt).toContainText(" (last saved 7 h ago).");
+  await expect(prompt).toContainText("Continue where you left off, or finish it now to save or discard it?");
+  await expect(prompt).toContainText("This one is quite old, so finishing it now is probably best.");
+  // the hours away add nothing (the service stops its clock a moment after the page does)
+  const offered = (await promptFigures(prompt)).sec;
+  expect(offered).toBeGreaterThanOrEqual(shown.sec);
+  expect(offered).toBeLessThanOrEqual(shown.sec + 1);
+
+  // kept, it is still paused with the time it had
+  await prompt.getByRole("button", { name: "Continue" }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(later.getByTestId("record-page")).toHaveAttribute("data-run-state", "paused");
+  await later.clock.runFor(3000);
+  expect((await figures(later)).sec).toBe(offered);
+});

@@ -83,6 +83,55 @@ test("a friend request waits behind the bell and is accepted from the list", asy
   }
 });
 
+test("a friend request's sender is looked at from the list, and the request is denied once the server takes it", async ({
+  page,
+  server,
+}) => {
+  await openUnlocked(page);
+  const me = await myUserId(page);
+  const name = `Cara_${uniqueSuffix()}`;
+  const cara = await otherPlayer(server, page, name);
+  await seed(server, page, { kind: "friend_request", from_user_id: cara, to_user_id: me });
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await expect(page.getByTestId("friends-badge")).toHaveText("1");
+
+  // "View Profile" closes the list and shows who asked
+  const bell = page.getByRole("button", { name: "Notifications" });
+  const panel = page.getByTestId("notifications-panel");
+  await bell.click();
+  const item = panel.getByTestId("notification-item").filter({ hasText: name });
+  await item.getByRole("button", { name: "View Profile" }).click();
+  await expect(panel).toHaveCount(0);
+  const profile = page.getByTestId("user-profile-popup");
+  await expect(profile.getByTestId("profile-name")).toHaveText(name);
+  await profile.getByRole("button", { name: "Close profile" }).click();
+  await expect(profile).toHaveCount(0);
+
+  // a refusal the server does not take keeps the request
+  await bell.click();
+  await page.route("**/friends/handle_request.php", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ success: false }) }),
+  );
+  await item.getByRole("button", { name: "Deny" }).click();
+  await expect(toast(page).filter({ hasText: "❌ Error: Failed to deny friend request." })).toBeVisible();
+  await expect(item).toBeVisible();
+  await expect(page.getByTestId("friends-badge")).toHaveText("1");
+  await page.unroute("**/friends/handle_request.php");
+
+  await item.getByRole("button", { name: "Deny" }).click();
+  await expect(toast(page).filter({ hasText: "✅ Friend request denied!" })).toBeVisible();
+  await expect(item).toHaveCount(0);
+  await expect(page.getByTestId("friends-badge")).toHaveCount(0);
+
+  // the next start finds no request
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await bell.click();
+  await expect(panel.getByTestId("notification-item").filter({ hasText: name })).toHaveCount(0);
+  await expect(page.getByTestId("friends-badge")).toHaveCount(0);
+});
+
 test("a long notification list scrolls with every item at its full height", async ({ page, server }) => {
   await openUnlocked(page);
   const me = await myUserId(page);

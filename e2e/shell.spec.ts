@@ -86,6 +86,21 @@ test.describe("app shell", () => {
     await expect(shownPage(page)).toHaveAttribute("data-page-name", "Home");
   });
 
+  test("P saves a picture of the whole app as a PNG and says so", async ({ page }) => {
+    await openUnlocked(page);
+    const download = page.waitForEvent("download");
+    await page.keyboard.press("p");
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^screenshot_\d+\.png$/);
+    const bytes = await (await file.createReadStream()).toArray();
+    const png = Buffer.concat(bytes);
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+    // drawn at three times the pixel density of the screen
+    expect(png.readUInt32BE(16)).toBe(3 * (page.viewportSize()?.width ?? 0));
+    await expect(page.getByTestId("toast-card").filter({ hasText: "📸 Screenshot captured!" })).toBeVisible();
+    await expect(shownPage(page)).toHaveAttribute("data-page-name", "Home");
+  });
+
   test("back leads to Home, and on Home asks before leaving", async ({ page }) => {
     await openUnlocked(page);
     await page.evaluate(() => window.__velquor!.shell.navigateToPage(10));

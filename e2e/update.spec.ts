@@ -67,6 +67,34 @@ test.describe("in-app update", () => {
     await expect(install.getByRole("button", { name: "Install Now" })).toBeVisible();
   });
 
+  test("a package the installer refuses is offered again with a retry, and Delete & Redownload offers the update anew", async ({
+    page,
+    context,
+    server,
+  }) => {
+    await publishRelease(context, server.baseUrl, { manifest: { version: "9.9.9", apk_url: "apk/Velquor-9.9.9.apk" } });
+    await page.goto("/");
+    const offer = page.getByTestId("update-available-dialog");
+    await offer.getByRole("button", { name: "Update Now" }).click();
+    const card = page.getByTestId("update-progress-card");
+    await expect(card).toContainText("Update Ready to Install", { timeout: 20_000 });
+
+    // the package does not pass the phone's check
+    await page.evaluate(() => window.__velquor!.installer.setOutcome("rejected"));
+    await card.getByRole("button", { name: "Install Now" }).click();
+    const install = page.getByTestId("update-install-dialog");
+    await expect(install.getByRole("button", { name: "Delete & Redownload" })).toHaveCount(0);
+    await install.getByRole("button", { name: "Install Now" }).click();
+    await expect(install).toContainText("⚠️ Previous installation attempt failed.");
+    await expect(install).toContainText("Version 9.9.9 has been downloaded and is ready to install.");
+
+    await install.getByRole("button", { name: "Delete & Redownload" }).click();
+    await expect(install).toHaveCount(0);
+    await expect(offer.getByRole("heading", { name: "Update Available" })).toBeVisible();
+    await expect(offer).toContainText("Version 9.9.9");
+    await expect(page.getByText("Update Ready to Install")).toHaveCount(0);
+  });
+
   test("a package the server does not have ends the download as failed", async ({ page, context, server }) => {
     await publishRelease(context, server.baseUrl, {
       manifest: { version: "9.9.9", apk_url: "apk/Velquor-9.9.8.apk" },

@@ -3,6 +3,7 @@
 
 import { type AdOutcome, ads, WebAds } from "../platform/ads";
 import { AppLinksHub, appLinks } from "../platform/app-links";
+import { installer, WebInstaller, type WebInstallOutcome } from "../platform/installer";
 import { webStepService } from "../platform/native-channel";
 import { preferences } from "../platform/preferences";
 import { type PushMessage, push, WebPush } from "../platform/push";
@@ -27,6 +28,7 @@ export interface VelquorTestHooks {
   appLinks: typeof appLinkHooks;
   push: typeof pushHooks;
   ads: typeof adHooks;
+  installer: typeof installerHooks;
   targets: typeof targetHooks;
   clock: typeof clockHooks;
 }
@@ -112,6 +114,15 @@ const adHooks = {
   },
 };
 
+const installerHooks = {
+  /** How the system installer answers the next packages it is handed. */
+  setOutcome(outcome: WebInstallOutcome): void {
+    const port = installer();
+    if (!(port instanceof WebInstaller)) throw new Error("No web installer on this build");
+    port.outcome = outcome;
+  },
+};
+
 const homeHooks = {
   /** True once a profile reply has been applied since the last sign-in. */
   profileLoaded: (): boolean => globals.globalUserDataLoaded,
@@ -169,6 +180,7 @@ export function installTestHooks(): void {
     appLinks: appLinkHooks,
     push: pushHooks,
     ads: adHooks,
+    installer: installerHooks,
     targets: targetHooks,
     clock: clockHooks,
   };
