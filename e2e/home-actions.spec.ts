@@ -94,9 +94,11 @@ test("home actions: activities, the streak calendar, the priority strip, a short
   await page.keyboard.press("Escape");
   await expect(calendar).toHaveCount(0);
 
-  // the shortcut chips draw their own pictures; a shortcut chip opens its page
+  // the shortcut chips show the app's pictures, loaded; a shortcut chip opens its page
   await expect(page.getByTestId("quick-actions").getByRole("button")).toHaveCount(10);
-  await expect(page.getByTestId("quick-action-pets").locator("svg")).toBeVisible();
+  const petsPicture = page.getByTestId("quick-action-pets").locator("img");
+  await expect(petsPicture).toHaveAttribute("src", /\/assets\/icons\/shortcuts\/pets\.png$/);
+  await expect.poll(() => petsPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(128);
   await page.getByTestId("quick-action-gym").click();
   await expect.poll(() => page.evaluate(() => window.__velquor!.shell.currentPage()?.index)).toBe(22);
   await page.evaluate(() => window.__velquor!.shell.navigateToPage(0));

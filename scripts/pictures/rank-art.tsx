@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic */
 // The drawings of the XP rank halos (1–50) and the achievement rank emblems (1–25) that
-// make-rank-pictures.mjs turns into the app's pictures under assets/HaloLevels and assets/AchRank.
+// make-pictures.mjs turns into the app's pictures under assets/HaloLevels and assets/AchRank.
 // Change a drawing here, then run the script again.
 
 import { type CSSProperties, useId } from "react";

@@ -1,5 +1,5 @@
 // The rank pictures: the XP rank halos (1–50) and the achievement rank emblems (1–25) are the
-// app's pictures under assets/HaloLevels and assets/AchRank (drawn by scripts/make-rank-pictures.mjs);
+// app's pictures under assets/HaloLevels and assets/AchRank (drawn by scripts/make-pictures.mjs);
 // the SC coin is drawn inline.
 
 import { type CSSProperties, useId } from "react";

@@ -3,28 +3,18 @@
 
 import { ButtonBase, Icon, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { memo } from "react";
+import { memo, useState } from "react";
 import { haptics } from "../../../platform/haptics";
 import { globals, subscribeStats } from "../../../services/globals";
 import { useMaybeHomeScreen } from "../../../shell/home-screen-context";
 import { openTarget } from "../../../shell/targets";
+import { assetUrl } from "../../../utils/asset-url";
 import { withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
-import { Drawing, prepareDrawing } from "../../../widgets/inline-drawing";
 import { shallowEqual, useStateSelector } from "../../home-select";
 import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
 import { type ChipMarks, chipBadge, chipDot, QUICK_ACTIONS, type QuickAction } from "./quick-actions";
-
-// Only the names are bundled here; a picture loads when its chip is drawn.
-const pictures = import.meta.glob<string>("./shortcuts/*.svg", { eager: true, query: "?raw", import: "default" });
-const drawings = new Map(
-  Object.entries(pictures).map(([path, svg]) => {
-    const name = path.slice(path.lastIndexOf("/") + 1, -".svg".length);
-    return [name, prepareDrawing(svg, `shortcut-${name}`)];
-  }),
-);
-const pictureOf = (name: string | undefined) => (name ? drawings.get(name) : undefined);
 
 function selectMarks(): ChipMarks {
   return {
@@ -103,11 +93,20 @@ function IconTile({ action }: { action: QuickAction }) {
   );
 }
 
+/** The chip's picture; the icon tile where it has none, or where it fails to load. */
 function ChipPicture({ action }: { action: QuickAction }) {
-  const markup = pictureOf(action.image);
-  if (!markup) return <IconTile action={action} />;
+  const [failed, setFailed] = useState(false);
+  if (!action.iconAsset || failed) return <IconTile action={action} />;
   const side = ResponsiveNum.dimension(40);
-  return <Drawing markup={markup} width={side} height={side} />;
+  return (
+    <img
+      src={assetUrl(action.iconAsset)}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+      style={{ display: "block", width: side, height: side, objectFit: "contain" }}
+    />
+  );
 }
 
 export const QuickActionsBar = memo(function QuickActionsBar({ state }: { state: RunHomePageState }) {

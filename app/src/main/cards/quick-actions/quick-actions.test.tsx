@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { globals, notifyStatsChanged, resetGlobalUserState } from "../../../services/globals";
 import { RunHomePageState } from "../../run-home-page-state";
@@ -48,23 +48,14 @@ describe("the quick actions bar", () => {
     const state = new BarState({ onInitComplete() {}, onRankChange() {}, onRefreshAchievements() {} }).mount();
     render(<QuickActionsBar state={state} />);
     expect(screen.getAllByRole("button")).toHaveLength(10);
-    // every chip that names a picture finds it
-    const pictured = QUICK_ACTIONS.filter((a) => a.image).map((a) => a.label);
+    // the seven pictured chips show their picture from the app's files
     expect(
       screen
         .getAllByRole("button")
-        .filter((b) => b.querySelector("svg"))
-        .map((b) => b.getAttribute("aria-label")),
-    ).toEqual(pictured);
-    // the drawings share the page: each one's gradients are its own
-    const ids = Array.from(screen.getByTestId("quick-actions").querySelectorAll("svg [id]"), (el) => el.id);
-    expect(new Set(ids).size).toBe(ids.length);
-    for (const chip of screen.getAllByRole("button")) {
-      for (const filled of chip.querySelectorAll("[fill^='url(#']")) {
-        const id = /url\(#([^)]+)\)/.exec(filled.getAttribute("fill") ?? "")?.[1] ?? "";
-        expect(chip.querySelector(`[id="${id}"]`)).not.toBeNull();
-      }
-    }
+        .flatMap((b) => Array.from(b.querySelectorAll("img"), (img) => img.getAttribute("src"))),
+    ).toEqual(
+      ["record", "duels", "spin", "market", "pets", "teams", "runes"].map((n) => `/assets/icons/shortcuts/${n}.png`),
+    );
     expect(screen.queryByTestId("quick-action-badge")).toBeNull();
 
     await act(async () => {
@@ -79,8 +70,13 @@ describe("the quick actions bar", () => {
     expect(within(pets).queryByTestId("quick-action-badge")).toBeNull();
     expect(within(pets).getByTestId("quick-action-dot")).toBeTruthy();
 
-    // chips without a picture show their icon
-    expect(screen.getByTestId("quick-action-gym").querySelector("svg")).toBeNull();
+    // chips without a picture show their icon tile, and so does a chip whose picture fails to load
+    expect(screen.getByTestId("quick-action-gym").querySelector("img")).toBeNull();
+    expect(screen.getByTestId("quick-action-gym").textContent).toContain("fitness_center");
+    const record = screen.getByTestId("quick-action-record");
+    fireEvent.error(record.querySelector("img") as HTMLImageElement);
+    expect(record.querySelector("img")).toBeNull();
+    expect(record.textContent).toContain("directions_run");
     state.unmount();
   });
 });

@@ -10,26 +10,64 @@ export interface QuickAction {
   /** The shell page it switches to, or the target it opens. */
   page?: number;
   target?: string;
-  /** The picture under shortcuts/, when there is one. */
-  image?: string;
+  /** The path of the picture that replaces the icon, when there is one. */
+  iconAsset?: string;
   mark?: "duel" | "spins" | "pets";
 }
 
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { label: "Record", icon: "directions_run", accent: "#4CAF50", page: AppPageIndex.record, image: "record" },
-  { label: "Duels", icon: "sports_mma", accent: "#F44336", page: AppPageIndex.duels, image: "duels", mark: "duel" },
+  {
+    label: "Record",
+    icon: "directions_run",
+    accent: "#4CAF50",
+    page: AppPageIndex.record,
+    iconAsset: "assets/icons/shortcuts/record.png",
+  },
+  {
+    label: "Duels",
+    icon: "sports_mma",
+    accent: "#F44336",
+    page: AppPageIndex.duels,
+    iconAsset: "assets/icons/shortcuts/duels.png",
+    mark: "duel",
+  },
   {
     label: "Spin",
     icon: "motion_photos_on",
     accent: "#9C27B0",
     page: AppPageIndex.spinWheel,
-    image: "spin",
+    iconAsset: "assets/icons/shortcuts/spin.png",
     mark: "spins",
   },
-  { label: "Market", icon: "storefront", accent: "#009688", page: AppPageIndex.marketplace, image: "market" },
-  { label: "Pets", icon: "pets", accent: "#FFC107", page: AppPageIndex.pets, image: "pets", mark: "pets" },
-  { label: "Teams", icon: "groups", accent: "#2196F3", page: AppPageIndex.teams, image: "teams" },
-  { label: "Runes", icon: "diamond", accent: "#3F51B5", page: AppPageIndex.runes, image: "runes" },
+  {
+    label: "Market",
+    icon: "storefront",
+    accent: "#009688",
+    page: AppPageIndex.marketplace,
+    iconAsset: "assets/icons/shortcuts/market.png",
+  },
+  {
+    label: "Pets",
+    icon: "pets",
+    accent: "#FFC107",
+    page: AppPageIndex.pets,
+    iconAsset: "assets/icons/shortcuts/pets.png",
+    mark: "pets",
+  },
+  {
+    label: "Teams",
+    icon: "groups",
+    accent: "#2196F3",
+    page: AppPageIndex.teams,
+    iconAsset: "assets/icons/shortcuts/teams.png",
+  },
+  {
+    label: "Runes",
+    icon: "diamond",
+    accent: "#3F51B5",
+    page: AppPageIndex.runes,
+    iconAsset: "assets/icons/shortcuts/runes.png",
+  },
   { label: "League", icon: "military_tech", accent: "#FF9800", target: Targets.league },
   { label: "Gym", icon: "fitness_center", accent: "#607D8B", page: AppPageIndex.gym },
   { label: "Shop", icon: "shopping_cart", accent: "#E91E63", target: Targets.shop },
