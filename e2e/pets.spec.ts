@@ -144,7 +144,7 @@ test("a person feeds, equips, renames and sells pets from the Pets page", async 
   // the home companion follows the equipped pet
   await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: /Home/ }).click();
   // the marker is decoration, hidden from assistive technology
-  await expect(page.getByTestId("hero-marker").locator('[data-testid="pet-icon"][aria-label="Wolf"] svg')).toBeVisible({
+  await expect(page.getByTestId("hero-marker").locator('[data-testid="pet-icon"] img[alt="Wolf"]')).toBeVisible({
     timeout: 15_000,
   });
 });

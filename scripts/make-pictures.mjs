@@ -1,6 +1,7 @@
 // Draws the pictures the app ships, 128 px square with a transparent background: the rank
 // pictures assets/HaloLevels/1–50.png and assets/AchRank/1–25.png from pictures/rank-art.tsx, and
-// the home shortcuts assets/icons/shortcuts/<name>.png from pictures/shortcuts/<name>.svg.
+// the home shortcuts assets/icons/shortcuts/<name>.png from pictures/shortcuts/<name>.svg, and the
+// pets assets/pets/<species>_<stage>.png from pictures/pets/<species>_<stage>.svg.
 // Run: node scripts/make-pictures.mjs
 
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -14,12 +15,20 @@ const SIZE = 128;
 const tsx = await import("tsx/esm/api");
 tsx.register();
 const art = await import("./pictures/rank-art.tsx");
-const shortcutsDir = join(root, "scripts", "pictures", "shortcuts");
+const drawingsDir = join(root, "scripts", "pictures");
 
 const font = readFileSync(join(root, "node_modules/@fontsource/orbitron/files/orbitron-latin-800-normal.woff2"));
 const css = `@font-face { font-family: Orbitron; font-weight: 800; src: url(data:font/woff2;base64,${font.toString("base64")}) format("woff2"); }
   html, body { margin: 0; background: transparent; }`;
 
+/** The SVG drawings of pictures/<from> as assets/<to>/<name>.png. */
+const drawings = (from, to) =>
+  readdirSync(join(drawingsDir, from))
+    .filter((f) => f.endsWith(".svg"))
+    .map((f) => ({
+      file: join(to, f.replace(/\.svg$/, ".png")),
+      svg: readFileSync(join(drawingsDir, from, f), "utf8").replace("<svg ", `<svg width="${SIZE}" height="${SIZE}" `),
+    }));
 const series = (dir, count, draw) =>
   Array.from({ length: count }, (_, i) => ({
     file: join(dir, `${i + 1}.png`),
@@ -28,12 +37,8 @@ const series = (dir, count, draw) =>
 const pictures = [
   ...series("HaloLevels", art.HALO_RANKS, art.RankHalo),
   ...series("AchRank", art.ACHIEVEMENT_RANKS, art.AchievementRankArt),
-  ...readdirSync(shortcutsDir)
-    .filter((f) => f.endsWith(".svg"))
-    .map((f) => ({
-      file: join("icons", "shortcuts", f.replace(/\.svg$/, ".png")),
-      svg: readFileSync(join(shortcutsDir, f), "utf8").replace("<svg ", `<svg width="${SIZE}" height="${SIZE}" `),
-    })),
+  ...drawings("shortcuts", join("icons", "shortcuts")),
+  ...drawings("pets", "pets"),
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -101,6 +101,7 @@ describe("egg progress", () => {
   it("has a picture for each of the six rarities, found in any case, and none for another", () => {
     for (const rarity of ["common", "uncommon", "rare", "epic", "legendary", "mythic"])
       expect(eggImage(rarity)).toMatch(new RegExp(`${rarity}[^/]*\\.png`));
+    expect(eggImage("Epic")).toBe("/assets/pets/eggs/epic.png");
     expect(eggImage("Legendary")).toBe(eggImage("legendary"));
     expect(eggImage("shiny")).toBeNull();
   });

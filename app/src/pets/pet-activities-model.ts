@@ -2,6 +2,7 @@
 // estimate, egg progress and price, the fusable pairs and their odds. The server decides
 // every outcome; these are the screen's own readings of its replies.
 
+import { assetUrl } from "../utils/asset-url";
 import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 import { decimalOf, wholeNumberOf } from "../utils/readers";
 import {
@@ -163,15 +164,19 @@ export function _estimateEggSellValue(egg: EggRecord): number {
   return Math.min(999_999, Math.max(1, EGG_SELL[eggRarity(egg).toLowerCase()] ?? 6));
 }
 
-const eggPictures = import.meta.glob<string>("../assets/pets/eggs/*.png", {
-  eager: true,
-  query: "?url",
-  import: "default",
-});
+const EGG_PICTURE_RARITIES: ReadonlySet<string> = new Set([
+  "common",
+  "uncommon",
+  "rare",
+  "epic",
+  "legendary",
+  "mythic",
+]);
 
-/** The egg picture of a rarity ("eggs/<rarity>.png"), or null when the app has none (the card shows 🥚). */
+/** The egg picture of a rarity ("assets/pets/eggs/<rarity>.png"), or null when the app has none (the card shows 🥚). */
 export function eggImage(rarity: string): string | null {
-  return eggPictures[`../assets/pets/eggs/${rarity.toLowerCase()}.png`] ?? null;
+  const r = rarity.toLowerCase();
+  return EGG_PICTURE_RARITIES.has(r) ? assetUrl(`assets/pets/eggs/${r}.png`) : null;
 }
 
 // ---- fusion --------------------------------------------------------------------------------

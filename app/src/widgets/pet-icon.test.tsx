@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PetSpeciesEmojiTable, petIcon, petPictureUrl } from "./pet-icon";
 
@@ -33,34 +33,19 @@ describe("petIcon", () => {
     expect(icon.style.fontSize).toBe("48px");
   });
 
-  it("draws our picture into the page, sized by its box and named by the species", async () => {
-    const fetch = vi.fn(
-      async () =>
-        new Response(
-          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128"><title>Owl (adult)</title><circle r="9"/></svg>',
-        ),
-    );
-    vi.stubGlobal("fetch", fetch);
+  it("shows the app's picture of the species at its stage, sized by its box and named by the species", () => {
+    expect(petPictureUrl("fox", "Teen")).toBe("/assets/pets/fox_teen.png");
     render(petIcon("Owl", "adult", 64));
-    const icon = screen.getByRole("img", { name: "Owl" });
-    await waitFor(() => expect(icon.querySelector("svg circle")).not.toBeNull());
-    const svg = icon.querySelector("svg");
-    expect(svg?.getAttribute("width")).toBe("100%");
-    expect(svg?.querySelector("title")).toBeNull();
-    expect((icon.firstElementChild as HTMLElement).style.width).toBe("64px");
-    // a second icon of the same picture takes the drawing at once, without fetching it again
-    cleanup();
-    render(petIcon("Owl", "adult", 32));
-    expect(screen.getByRole("img", { name: "Owl" }).querySelector("svg")).not.toBeNull();
-    expect(fetch).toHaveBeenCalledTimes(1);
+    const img = screen.getByRole("img", { name: "Owl" }) as HTMLImageElement;
+    expect(img.getAttribute("src")).toBe("/assets/pets/owl_adult.png");
+    expect(img.style.width).toBe("64px");
+    expect(img.style.height).toBe("64px");
   });
 
-  it.each([
-    ["cannot be loaded", async () => new Response("gone", { status: 404 })],
-    ["is not a drawing", async () => new Response("<html>proxy login</html>")],
-  ])("shows the emoji when the picture %s", async (_, reply) => {
-    vi.stubGlobal("fetch", vi.fn(reply));
+  it("shows the emoji when the picture cannot be loaded", () => {
     render(petIcon("Fox", "teen", 64));
-    await waitFor(() => expect(screen.getByTestId("pet-icon").textContent).toBe("🦊"));
+    fireEvent.error(screen.getByRole("img", { name: "Fox" }));
+    expect(screen.getByTestId("pet-icon").textContent).toBe("🦊");
+    expect(screen.queryByRole("img")).toBeNull();
   });
 });
