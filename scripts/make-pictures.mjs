@@ -1,7 +1,8 @@
 // Draws the pictures the app ships, 128 px square with a transparent background: the rank
 // pictures assets/HaloLevels/1–50.png and assets/AchRank/1–25.png from pictures/rank-art.tsx, and
 // the home shortcuts assets/icons/shortcuts/<name>.png from pictures/shortcuts/<name>.svg, and the
-// pets assets/pets/<species>_<stage>.png from pictures/pets/<species>_<stage>.svg.
+// pets assets/pets/<species>_<stage>.png from pictures/pets/<species>_<stage>.svg, and the app's
+// logo assets/run_logo.png and icon assets/icon/icon.png from pictures/app.
 // Run: node scripts/make-pictures.mjs
 
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -39,6 +40,7 @@ const pictures = [
   ...series("AchRank", art.ACHIEVEMENT_RANKS, art.AchievementRankArt),
   ...drawings("shortcuts", join("icons", "shortcuts")),
   ...drawings("pets", "pets"),
+  ...drawings("app", "").map((p) => ({ ...p, file: p.file.replace(/^icon\.png$/, join("icon", "icon.png")) })),
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

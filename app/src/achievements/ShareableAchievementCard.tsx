@@ -6,6 +6,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { AchievementRankArt } from "../shell/rank-art";
 import { argb, withOpacity } from "../utils/color";
 import { roundHalfAwayFromZero } from "../utils/numbers";
+import { AssetPicture } from "../widgets/asset-picture";
 import { getRankTitle } from "./achievement-catalog";
 
 export const ACHIEVEMENT_CARD_WIDTH_PX = 1080;
@@ -207,9 +208,15 @@ export function ShareableAchievementCard(props: ShareableAchievementCardProps): 
           borderTop: `1px solid ${white(0.08)}`,
         }}
       >
-        <span className="material-icons" style={{ fontSize: 36, color: white(0.54) }} aria-hidden="true">
-          directions_run
-        </span>
+        <AssetPicture
+          path="assets/icon/icon.png"
+          width={36}
+          fallback={
+            <span className="material-icons" style={{ fontSize: 36, color: white(0.54) }} aria-hidden="true">
+              directions_run
+            </span>
+          }
+        />
         <span style={{ fontSize: 26, fontWeight: 600, color: white(0.4), flex: 1 }}>Velquor</span>
         <span style={{ fontSize: 24, color: white(0.3) }}>{webAddress}</span>
       </div>

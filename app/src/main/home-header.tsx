@@ -10,6 +10,7 @@ import { globals } from "../services/globals";
 import { useMaybeHomeScreen } from "../shell/home-screen-context";
 import { AppPageIndex } from "../shell/page-table";
 import { scaledIconPx, scaledPx } from "../utils/responsive";
+import { AssetPicture } from "../widgets/asset-picture";
 import { prizePoolText } from "./home-format";
 import { shallowEqual, useStateSelector } from "./home-select";
 import { LazyTooltip } from "./lazy-tooltip";
@@ -41,10 +42,12 @@ const LogoDisc = plainStyled("div", {
 
 const LogoIcon = styled(Icon)({ fontSize: scaledPx(58 * 0.62), color: "#FFFFFF" });
 
+const LOGO_SIDE = scaledPx(58 * 0.62);
+
 function Logo() {
   return (
     <LogoDisc aria-hidden>
-      <LogoIcon>directions_run</LogoIcon>
+      <AssetPicture path="assets/run_logo.png" width={LOGO_SIDE} fallback={<LogoIcon>directions_run</LogoIcon>} />
     </LogoDisc>
   );
 }

@@ -3,14 +3,14 @@
 
 import { ButtonBase, Icon, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { memo, useState } from "react";
+import { memo } from "react";
 import { haptics } from "../../../platform/haptics";
 import { globals, subscribeStats } from "../../../services/globals";
 import { useMaybeHomeScreen } from "../../../shell/home-screen-context";
 import { openTarget } from "../../../shell/targets";
-import { assetUrl } from "../../../utils/asset-url";
 import { withOpacity } from "../../../utils/color";
 import { ResponsiveNum, scaledIconPx, scaledPx } from "../../../utils/responsive";
+import { AssetPicture } from "../../../widgets/asset-picture";
 import { shallowEqual, useStateSelector } from "../../home-select";
 import { plainStyled } from "../../plain-styled";
 import type { RunHomePageState } from "../../run-home-page-state";
@@ -95,17 +95,9 @@ function IconTile({ action }: { action: QuickAction }) {
 
 /** The chip's picture; the icon tile where it has none, or where it fails to load. */
 function ChipPicture({ action }: { action: QuickAction }) {
-  const [failed, setFailed] = useState(false);
-  if (!action.iconAsset || failed) return <IconTile action={action} />;
-  const side = ResponsiveNum.dimension(40);
+  if (!action.iconAsset) return <IconTile action={action} />;
   return (
-    <img
-      src={assetUrl(action.iconAsset)}
-      alt=""
-      draggable={false}
-      onError={() => setFailed(true)}
-      style={{ display: "block", width: side, height: side, objectFit: "contain" }}
-    />
+    <AssetPicture path={action.iconAsset} width={ResponsiveNum.dimension(40)} fallback={<IconTile action={action} />} />
   );
 }
 
