@@ -2,7 +2,7 @@
 // app routes itself (a reload on "/friends" must not end in a 404).
 
 import { readFile } from "node:fs/promises";
-import { join, relative, sep } from "node:path";
+import { join, posix, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
@@ -16,6 +16,17 @@ const TEST_HOOKS_META = '<meta name="velquor-test-hooks" content="1">';
  */
 export function isHashedAsset(file: string): boolean {
   return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(file);
+}
+
+/** Whether a request path names the page file, however it is spelt ("//index.html", "/a/../index.html"). */
+function isPageFile(path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  return posix.normalize(decoded) === "/index.html";
 }
 
 export interface AppPage {
@@ -33,7 +44,7 @@ export function installAppFiles(app: FastifyInstance, dir: string, options: { te
     preCompressed: true,
     // The page always goes through `send`, so the test tag cannot be bypassed.
     index: false,
-    allowedPath: (pathName) => pathName !== "/index.html",
+    allowedPath: (pathName) => !isPageFile(pathName),
     setHeaders(res, path) {
       const file = relative(dir, path)
         .split(sep)
@@ -48,7 +59,7 @@ export function installAppFiles(app: FastifyInstance, dir: string, options: { te
     wants(req) {
       if (req.method !== "GET" && req.method !== "HEAD") return false;
       const path = req.url.split("?")[0];
-      if (path === "/index.html") return true;
+      if (isPageFile(path)) return true;
       if (path.endsWith(".php") || path.startsWith("/__test") || path === "/tiles" || path.startsWith("/tiles/")) {
         return false;
       }

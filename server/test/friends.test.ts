@@ -161,6 +161,27 @@ describe("friend requests", () => {
     expect((await postForm(app, "/friends/get_friend_requests.php", credentialsOf(ann))).json.requests).toEqual([]);
   });
 
+  it("lets no repeated notice post flood the receiver of an open request", async () => {
+    const app = await makeServer();
+    const [ann, bob] = [createUser(app), createUser(app)];
+    await postForm(app, "/friends/send_friend_request.php", { receiver_id: String(bob.id), token: ann.token });
+    const notice = (otherId?: string) =>
+      postForm(app, "/send_notification.php", {
+        ...credentialsOf(ann),
+        to_user_id: String(bob.id),
+        category: "friend_request",
+        push: "1",
+        ...(otherId === undefined ? {} : { other_id: otherId }),
+      });
+    // without the sender as its related id, each post would be a new notice and push
+    for (const otherId of [undefined, undefined, "x1", "x2", String(bob.id)]) {
+      expect((await notice(otherId)).json).toEqual({ success: false, error: "Not allowed" });
+    }
+    expect((await notice(String(ann.id))).json).toEqual({ success: true });
+    const stored = app.db.prepare("SELECT other_id FROM notifications WHERE user_id = ?").all(bob.id);
+    expect(stored).toEqual([{ other_id: String(ann.id) }]);
+  });
+
   it("tells the relation from the caller's side", async () => {
     const app = await makeServer();
     const [ann, bob, cy] = [createUser(app), createUser(app), createUser(app)];

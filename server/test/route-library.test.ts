@@ -165,6 +165,28 @@ describe("/generate_route.php", () => {
     expect(km(res.json.points)).toBeCloseTo(5, 1);
   });
 
+  it.each([
+    ["by the date line", "-16.5", "179.99"],
+    ["by the date line from the west", "-16.5", "-179.99"],
+    ["at the pole", "90", "0"],
+    ["near the south pole", "-89.99", "45"],
+  ])("keeps every point of a loop %s on the globe", async (_place, lat, lng) => {
+    const app = await makeServer();
+    const me = createUser(app);
+    const res = await postForm(app, "/generate_route.php", {
+      ...credentialsOf(me),
+      lat,
+      lng,
+      distance: "50000",
+      seed: "5",
+    });
+    expect(res.json.success).toBe(true);
+    for (const p of res.json.points as Array<{ lat: number; lng: number }>) {
+      expect(Math.abs(p.lat)).toBeLessThanOrEqual(90);
+      expect(Math.abs(p.lng)).toBeLessThanOrEqual(180);
+    }
+  });
+
   it("answers no points to a user while their test switch is on", async () => {
     const app = await makeServer();
     const me = createUser(app);

@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
@@ -48,6 +50,36 @@ describe("serving the built app", () => {
       expect(res.body, url).toBe(
         '<!doctype html><html lang="en"><head><meta name="velquor-test-hooks" content="1"><title>Velquor</title></head><body></body></html>',
       );
+    }
+  });
+
+  // sent over a socket as written: the test client would resolve the dot segments itself
+  it("sends the page file however its path is spelt only through the page, with the test tag", async () => {
+    const testing = await makeServer({ staticDir: dir, testFaults: true });
+    await testing.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = testing.server.address() as AddressInfo;
+    const get = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, "127.0.0.1", () =>
+          socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+        );
+        let text = "";
+        socket.on("data", (d) => {
+          text += d;
+        });
+        socket.on("end", () => resolve(text));
+        socket.on("error", reject);
+      });
+    for (const path of [
+      "//index.html",
+      "/./index.html",
+      "/%2e/index.html",
+      "/assets/../index.html",
+      "/assets/%2e%2e/index.html",
+    ]) {
+      const text = await get(path);
+      expect(text.split("\r\n")[0], path).toBe("HTTP/1.1 200 OK");
+      expect(text, path).toContain('<meta name="velquor-test-hooks" content="1">');
     }
   });
 

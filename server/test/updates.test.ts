@@ -28,6 +28,25 @@ describe("the published update", () => {
     expect(Number(pkg.headers["content-length"])).toBe(pkg.rawPayload.byteLength);
   });
 
+  it.each([
+    ["a path", "evil.example/x?"],
+    ["a fragment", "evil.example#"],
+    ["a user", "user@evil.example"],
+    ["markup", 'a"b<c>'],
+  ])("never builds the package address from a Host header with %s", async (_label, host) => {
+    const app = await makeServer();
+    const res = await app.inject({ method: "GET", url: "/apk/latest.json", headers: { host } });
+    expect(res.json().apk_url).toBe(`http://localhost/apk/Velquor-${APP_VERSION}.apk`);
+  });
+
+  it("keeps a plain host with its port, and an IPv6 literal", async () => {
+    const app = await makeServer();
+    for (const host of ["192.168.1.20:8787", "[::1]:8787", "velquor.test"]) {
+      const res = await app.inject({ method: "GET", url: "/apk/latest.json", headers: { host } });
+      expect(res.json().apk_url).toBe(`http://${host}/apk/Velquor-${APP_VERSION}.apk`);
+    }
+  });
+
   it("serves a test's release only to its own scope, and only the package of its version", async () => {
     const app = await makeServer({ testFaults: true });
     const publish = await app.inject({

@@ -220,8 +220,12 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, status: other === user.id ? "self" : friendStatus(db, user.id, other) };
   });
 
-  // A friend-request notice may only go to the user the sender has an open request to.
-  registerRecipientCheck("friend_request", (d, from, to) => hasRequest(d, from, to));
+  // A friend-request notice may only go to the user the sender has an open request to, and names
+  // the sender as its related id, so a repeat finds the notice the request wrote and adds nothing.
+  registerRecipientCheck(
+    "friend_request",
+    (d, from, to, otherId) => otherId === String(from) && hasRequest(d, from, to),
+  );
 
   app.post("/friends/get_pending_requests_count.php", async (req, reply) => {
     const user = requireUser(req, reply);

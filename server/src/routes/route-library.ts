@@ -73,6 +73,12 @@ function seeded(seed: number): () => number {
   };
 }
 
+/** A position in degrees as a map reads it: a loop over the date line goes on at -180, none passes a pole. */
+function onGlobe(lat: number, lng: number): LoopPoint {
+  const wrapped = lng >= -180 && lng <= 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
+  return { lat: Math.max(-90, Math.min(90, lat)), lng: wrapped };
+}
+
 function ring(start: LoopPoint, radiiM: readonly number[], turn: number, scale: number): LoopPoint[] {
   const c = Math.cos(start.lat * RAD);
   // the loop passes through the start: its centre lies one radius away in the direction of the turn
@@ -84,10 +90,12 @@ function ring(start: LoopPoint, radiiM: readonly number[], turn: number, scale: 
   for (let k = 1; k < radiiM.length; k++) {
     const th = turn + Math.PI + (2 * Math.PI * k) / radiiM.length;
     const r = radiiM[k] * scale;
-    points.push({
-      lat: centre.lat + (r * Math.cos(th)) / EARTH_RADIUS_M / RAD,
-      lng: centre.lng + (r * Math.sin(th)) / (EARTH_RADIUS_M * c) / RAD,
-    });
+    points.push(
+      onGlobe(
+        centre.lat + (r * Math.cos(th)) / EARTH_RADIUS_M / RAD,
+        centre.lng + (r * Math.sin(th)) / (EARTH_RADIUS_M * c) / RAD,
+      ),
+    );
   }
   points.push(start);
   return points;

@@ -61,8 +61,16 @@ function scopeOf(req: FastifyRequest): string | null {
   return null;
 }
 
+// a host name or an IPv6 literal, with an optional port: nothing that could add a path or a user
+const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The address the client reached us by; a Host header that is no plain host falls back to this machine. */
 function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  if (PLAIN_HOST.test(req.host)) return `${req.protocol}://${req.host}`;
+  const address = req.server.server.address();
+  return typeof address === "object" && address
+    ? `${req.protocol}://localhost:${address.port}`
+    : `${req.protocol}://localhost`;
 }
 
 /** The release this caller sees: a test's own, or the app's current version. */
