@@ -16,6 +16,7 @@ import { openTarget, Targets } from "../shell/targets";
 import { type ColorSwatch, parseCssColor, withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { AppErrorState } from "../widgets/AppStates";
+import { AssetPicture } from "../widgets/asset-picture";
 import { SkeletonRewardRow, shimmerWrap } from "../widgets/Skeletons";
 import { rankRewardLine } from "./rank-reward-labels";
 import { prestigeBanner, prestigeChip, rankProgressFigures } from "./rank-rewards-model";
@@ -302,6 +303,11 @@ const RankCard = memo(function RankCard({ row, claiming, accent, onClaim }: Rank
           shadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
         };
   const pulsing = row.is_claimable;
+  const trophy = (
+    <Icon sx={{ fontSize: ResponsiveNum.icon(20), color: row.is_reached ? accent.primary : "#9E9E9E" }}>
+      emoji_events
+    </Icon>
+  );
 
   return (
     <Box
@@ -338,13 +344,7 @@ const RankCard = memo(function RankCard({ row, claiming, accent, onClaim }: Rank
           boxShadow: lit ? `0 0 12px ${withOpacity(accent.primary, 0.4)}` : "none",
         }}
       >
-        {row.rank >= 1 && row.rank <= HALO_RANKS ? (
-          <RankHalo rank={row.rank} size={d(42)} />
-        ) : (
-          <Icon sx={{ fontSize: ResponsiveNum.icon(20), color: row.is_reached ? accent.primary : "#9E9E9E" }}>
-            emoji_events
-          </Icon>
-        )}
+        {row.rank >= 1 && row.rank <= HALO_RANKS ? <RankHalo rank={row.rank} size={d(42)} fallback={trophy} /> : trophy}
       </Box>
       <Typography
         sx={{
@@ -516,7 +516,15 @@ function RewardLine({ item, accent }: { item: unknown; accent: ColorSwatch }) {
           flexShrink: 0,
         }}
       >
-        <Icon sx={{ fontSize: ResponsiveNum.icon(14), color }}>{line.icon}</Icon>
+        {line.image ? (
+          <AssetPicture
+            path={line.image}
+            width={ResponsiveNum.icon(14)}
+            fallback={<Icon sx={{ fontSize: ResponsiveNum.icon(14), color }}>{line.icon}</Icon>}
+          />
+        ) : (
+          <Icon sx={{ fontSize: ResponsiveNum.icon(14), color }}>{line.icon}</Icon>
+        )}
       </Box>
       <Typography
         noWrap

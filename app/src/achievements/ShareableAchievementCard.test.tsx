@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { getRankTitle } from "./achievement-catalog";
 import { ShareableAchievementCard } from "./ShareableAchievementCard";
@@ -37,5 +37,18 @@ describe("the achievement share card", () => {
     const { container } = draw({ achievementRank: 30 });
     expect(container.querySelector('[data-part="rank-line"]')?.textContent).toBe(`Rank 30 — ${getRankTitle(25)}`);
     expect(screen.getByText("emoji_events")).toBeTruthy();
+  });
+
+  it("puts the trophy and the running figure in place of rank badge and app icon that fail to load", () => {
+    const { container } = draw();
+    const badge = container.querySelector('img[data-achievement-rank="3"]') as HTMLImageElement;
+    expect(badge.getAttribute("src")).toBe("/assets/AchRank/3.png");
+    const appIcon = container.querySelector('img[src="/assets/icon/icon.png"]') as HTMLImageElement;
+    expect(screen.queryByText("emoji_events")).toBeNull();
+    fireEvent.error(badge);
+    fireEvent.error(appIcon);
+    expect(container.querySelectorAll("img")).toHaveLength(0);
+    expect(screen.getByText("emoji_events").style.fontSize).toBe("72px");
+    expect(screen.getByText("directions_run").style.fontSize).toBe("36px");
   });
 });

@@ -80,6 +80,11 @@ export function ShareableAchievementCard(props: ShareableAchievementCardProps): 
   const percent = cardCompletionPercent(completedCount, totalCount);
   const fill = cardProgressFill(completedCount, totalCount);
   const pictured = achievementRank >= 1 && achievementRank <= 25 && Number.isInteger(achievementRank);
+  const trophy = (
+    <span className="material-icons" style={{ fontSize: 72, color, width: 72 }} aria-hidden="true">
+      emoji_events
+    </span>
+  );
 
   const root: CSSProperties = {
     width: ACHIEVEMENT_CARD_WIDTH_PX,
@@ -103,13 +108,7 @@ export function ShareableAchievementCard(props: ShareableAchievementCardProps): 
           borderBottom: `2px solid ${withOpacity(color, 0.4)}`,
         }}
       >
-        {pictured ? (
-          <AchievementRankArt rank={achievementRank} size={72} />
-        ) : (
-          <span className="material-icons" style={{ fontSize: 72, color, width: 72 }} aria-hidden="true">
-            emoji_events
-          </span>
-        )}
+        {pictured ? <AchievementRankArt rank={achievementRank} size={72} fallback={trophy} /> : trophy}
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 44, fontWeight: 700, lineHeight: 1.2, overflowWrap: "anywhere" }}>{playerName}</div>
           <div data-part="rank-line" style={{ fontSize: 28, fontWeight: 600, color }}>

@@ -87,6 +87,15 @@ describe("rank reward lines", () => {
     expect(rankRewardLine(item)).toMatchObject({ label, color });
   });
 
+  it.each([
+    [{ type: "egg", value: 1, rarity: " Mythic " }, "assets/pets/eggs/mythic.png"],
+    [{ type: "egg", value: 2, egg_tier: "3" }, "assets/pets/eggs/rare.png"],
+    [{ type: "egg", value: 1, egg_rarity: "shiny" }, "assets/pets/eggs/common.png"],
+    [{ type: "lootbox", lootbox_type: 2, value: 1 }, undefined],
+  ])("%j draws the picture %s before its icon", (item, image) => {
+    expect(rankRewardLine(item).image).toBe(image);
+  });
+
   it("an egg rarity maps to its tier only on an exact name", () => {
     expect([_eggRarityToTier("rare"), _eggRarityToTier("Rare"), _eggRarityToTier("mythic")]).toEqual([3, 1, 6]);
   });

@@ -147,6 +147,8 @@ function percentageOf(item: Loose): string {
 
 export interface RewardLine {
   icon: string;
+  /** A packaged picture drawn in place of the icon (the icon stays its fallback). */
+  image?: string;
   /** A CSS colour, or "accent" for the theme's accent (shade 300). */
   color: string;
   label: string;
@@ -196,8 +198,14 @@ export function rankRewardLine(item: Loose): RewardLine {
     case "egg": {
       const count = countOfItem(item.value);
       const rarity = item.egg_rarity === undefined ? item.rarity : item.egg_rarity;
-      const tier = _eggRarityToTier(_normalizeEggRarity(rarity, item.egg_tier));
-      return { icon: "egg", color: _getLootboxColor(tier), label: `${count}x ${_getLootboxName(tier)} Egg${s(count)}` };
+      const name = _normalizeEggRarity(rarity, item.egg_tier);
+      const tier = _eggRarityToTier(name);
+      return {
+        icon: "egg",
+        image: `assets/pets/eggs/${name}.png`,
+        color: _getLootboxColor(tier),
+        label: `${count}x ${_getLootboxName(tier)} Egg${s(count)}`,
+      };
     }
     default:
       return { icon: "card_giftcard", color: "accent", label: value };

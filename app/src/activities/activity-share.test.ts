@@ -199,6 +199,22 @@ describe("captureAndShare", () => {
     expect(await fakes.files.readBytes("temp", "activity_share_3.png")).toEqual(BYTES);
   });
 
+  it("captures only once the card's rank pictures are decoded", async () => {
+    const h = host("share");
+    const card = h._screenshotControllers.get(3) as HTMLElement;
+    const halo = document.createElement("img");
+    halo.dataset.rank = "7";
+    let decoded = () => {};
+    halo.decode = () => new Promise<void>((r) => (decoded = r));
+    card.append(halo);
+    const capture = captureAndShare(h, 3);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(capturePng).not.toHaveBeenCalled();
+    decoded();
+    await capture;
+    expect(capturePng).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["a dismissed share sheet", "dismissed" as const],
     ["an unavailable one", "unavailable" as const],

@@ -11,6 +11,7 @@ import { globals } from "../services/globals";
 import { pinnedPost } from "../services/request";
 import { themeState } from "../services/theme";
 import { showGlobalSnackBar } from "../services/toast";
+import { withTimeout } from "../utils/async";
 import { now, nowMs, sleep } from "../utils/clock";
 import { toLocalIsoMs } from "../utils/dates";
 import { isRecord } from "../utils/readers";
@@ -65,6 +66,17 @@ const nextFrame = () =>
     typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
   );
 
+/** A rank picture that has not arrived by then is captured as it is. */
+const RANK_PICTURE_WAIT_MS = 3000;
+
+/** Waits until the rank pictures the card shows (halo, achievement emblem) are loaded and decoded. */
+async function rankPicturesReady(node: HTMLElement | undefined): Promise<void> {
+  if (!node) return;
+  const pictures = Array.from(node.querySelectorAll<HTMLImageElement>("img[data-rank], img[data-achievement-rank]"));
+  const ready = pictures.map((img) => (typeof img.decode === "function" ? img.decode().catch(() => {}) : undefined));
+  await withTimeout(Promise.all(ready), RANK_PICTURE_WAIT_MS).catch(() => {});
+}
+
 /** The card's share button: capture row r in its share look, then offer the sheet. */
 export async function captureAndShare(host: ShareHost, row: number): Promise<void> {
   host.setState(() => {
@@ -72,8 +84,9 @@ export async function captureAndShare(host: ShareHost, row: number): Promise<voi
     host._capturingRows.add(row);
   });
   try {
-    // the rank pictures are inline drawings: there is nothing to load before the frame
+    // the share look is drawn with the next frame; its rank pictures are in the picture before it is taken
     await nextFrame();
+    await rankPicturesReady(host._screenshotControllers.get(row));
     await sleep(CAPTURE_SETTLE_MS);
     const node = host._screenshotControllers.get(row);
     const bytes = node ? await capturePng(node, { pixelRatio: CAPTURE_PIXEL_RATIO }) : null;

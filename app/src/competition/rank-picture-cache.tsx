@@ -1,10 +1,11 @@
-// Rank pictures for long lists. Each halo and achievement emblem is drawn once, as a symbol in a
-// hidden sprite, and a card shows it through a two-element reference; drawing the whole picture
-// for every card made a page of cards several times slower. The reference carries the same role,
-// label and data attribute as the full picture.
+// Rank pictures for long lists. Each halo and achievement emblem picture is placed once, as a symbol
+// in a hidden sprite (an SVG image element: an HTML img would not paint inside SVG), and a card
+// shows it through a two-element reference; drawing the whole picture for every card made a page
+// of cards several times slower. The reference carries the same role, label and data attribute as
+// the full picture. A picture that does not load leaves its reference empty.
 
 import { type CSSProperties, memo } from "react";
-import { ACHIEVEMENT_RANKS, AchievementRankArt, HALO_RANKS, RankHalo } from "../shell/rank-art";
+import { ACHIEVEMENT_RANKS, achievementRankPictureUrl, HALO_RANKS, haloPictureUrl } from "../shell/rank-art";
 
 const haloSymbol = (rank: number) => `velquor-rank-halo-${rank}`;
 const achievementSymbol = (rank: number) => `velquor-rank-ach-${rank}`;
@@ -34,12 +35,12 @@ export const RankPictureSprite = memo(function RankPictureSprite() {
       <defs>
         {range(HALO_RANKS).map((r) => (
           <symbol key={`h${r}`} id={haloSymbol(r)} viewBox="0 0 32 32">
-            <RankHalo rank={r} size={32} />
+            <image href={haloPictureUrl(r)} width="32" height="32" />
           </symbol>
         ))}
         {range(ACHIEVEMENT_RANKS).map((r) => (
           <symbol key={`a${r}`} id={achievementSymbol(r)} viewBox="0 0 32 32">
-            <AchievementRankArt rank={r} size={32} />
+            <image href={achievementRankPictureUrl(r)} width="32" height="32" />
           </symbol>
         ))}
       </defs>

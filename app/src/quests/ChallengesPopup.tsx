@@ -15,6 +15,7 @@ import { cssColor, withOpacity } from "../utils/color";
 import { roundHalfAwayFromZero } from "../utils/numbers";
 import { isRecord } from "../utils/readers";
 import { AppErrorState } from "../widgets/AppStates";
+import { AssetPicture } from "../widgets/asset-picture";
 import { useBackClosableList } from "../widgets/back-closable";
 import {
   CHALLENGE_FILTERS,
@@ -187,7 +188,7 @@ function RewardRowView({ reward }: { reward: string }) {
       {row.kind === "lootbox" && (
         <>
           <Box sx={{ width: 28, height: 28, borderRadius: "6px", background: withOpacity(row.color, 0.3) }}>
-            <img src={row.image} alt="" width={28} height={28} />
+            <AssetPicture path={row.image} width={28} fallback={null} />
           </Box>
           {row.label}
         </>

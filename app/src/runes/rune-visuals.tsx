@@ -5,6 +5,7 @@
 import { Box, Icon } from "@mui/material";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { themeState } from "../services/theme";
+import { assetUrl } from "../utils/asset-url";
 import { withOpacity } from "../utils/color";
 import { ResponsiveNum } from "../utils/responsive";
 import { parseIconColor, typeIconAssetPathOf } from "./rune-models";
@@ -13,21 +14,6 @@ import type { RunesPageState } from "./runes-page-state";
 export const t = (v: number) => ResponsiveNum.text(v);
 export const ic = (v: number) => ResponsiveNum.icon(v);
 export const accent = (shade: 400 | 500 = 500) => themeState.globalThemeColor[shade];
-
-// Type pictures bundled with the app; a type whose picture is missing draws its icon instead.
-const pictures = import.meta.glob<string>("../assets/runes/*.{svg,png}", {
-  eager: true,
-  query: "?url",
-  import: "default",
-});
-
-function pictureUrl(assetPath: string): string | undefined {
-  const file = assetPath.slice(assetPath.lastIndexOf("/") + 1).replace(/\.png$/, "");
-  for (const [path, url] of Object.entries(pictures)) {
-    if (path.endsWith(`/${file}.svg`) || path.endsWith(`/${file}.png`)) return url;
-  }
-  return undefined;
-}
 
 /** The fallback icon of a type; compared exactly as stored, so "Speed" gets the diamond. */
 export function runeTypeFallbackIcon(type: string): string {
@@ -46,9 +32,10 @@ export function runeTypeFallbackIcon(type: string): string {
 }
 
 export function RuneTypeIcon({ type, size, dim = false }: { type: string; size: number; dim?: boolean }) {
-  const url = pictureUrl(typeIconAssetPathOf(type));
-  const [failed, setFailed] = useState(false);
-  if (!url || failed) {
+  // The type picture from the app's public folder; one that fails to load draws the type's icon.
+  const url = assetUrl(typeIconAssetPathOf(type));
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (failedUrl === url) {
     return (
       <Icon
         data-testid="rune-type-icon"
@@ -60,7 +47,14 @@ export function RuneTypeIcon({ type, size, dim = false }: { type: string; size: 
     );
   }
   return (
-    <img src={url} alt="" width={size} height={size} style={{ objectFit: "contain" }} onError={() => setFailed(true)} />
+    <img
+      src={url}
+      alt=""
+      width={size}
+      height={size}
+      style={{ objectFit: "contain" }}
+      onError={() => setFailedUrl(url)}
+    />
   );
 }
 

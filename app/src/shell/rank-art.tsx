@@ -2,7 +2,7 @@
 // app's pictures under assets/HaloLevels and assets/AchRank (drawn by scripts/make-pictures.mjs);
 // the SC coin is drawn inline.
 
-import { type CSSProperties, useId } from "react";
+import { type CSSProperties, type ReactNode, useId, useState } from "react";
 import { assetUrl } from "../utils/asset-url";
 
 export const HALO_RANKS = 50;
@@ -34,26 +34,44 @@ export interface RankArtProps {
   rank: number;
   /** Side in pixels, already scaled. */
   size: number;
+  /** Shown in place of a picture that cannot be loaded (nothing by default, never a broken image). */
+  fallback?: ReactNode;
 }
 
 /** The halo of an XP rank 1–50; nothing for any other value. */
-export function RankHalo({ rank, size }: RankArtProps) {
+export function RankHalo({ rank, size, fallback = null }: RankArtProps) {
   const r = inRange(rank, 1, HALO_RANKS);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (r === null) return null;
-  return <img src={haloPictureUrl(r)} alt={`Rank ${r}`} data-rank={r} draggable={false} style={pictureStyle(size)} />;
+  const url = haloPictureUrl(r);
+  if (failedUrl === url) return fallback;
+  return (
+    <img
+      src={url}
+      alt={`Rank ${r}`}
+      data-rank={r}
+      draggable={false}
+      style={pictureStyle(size)}
+      onError={() => setFailedUrl(url)}
+    />
+  );
 }
 
 /** The emblem of an achievement rank 1–25; nothing for any other value. */
-export function AchievementRankArt({ rank, size }: RankArtProps) {
+export function AchievementRankArt({ rank, size, fallback = null }: RankArtProps) {
   const r = inRange(rank, 1, ACHIEVEMENT_RANKS);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (r === null) return null;
+  const url = achievementRankPictureUrl(r);
+  if (failedUrl === url) return fallback;
   return (
     <img
-      src={achievementRankPictureUrl(r)}
+      src={url}
       alt={`Achievement rank ${r}`}
       data-achievement-rank={r}
       draggable={false}
       style={pictureStyle(size)}
+      onError={() => setFailedUrl(url)}
     />
   );
 }

@@ -6,6 +6,7 @@ import { Box, Icon, Typography } from "@mui/material";
 import { useState } from "react";
 import type { Rune, UserSockets } from "../../runes/rune-models";
 import { themeState } from "../../services/theme";
+import { assetUrl } from "../../utils/asset-url";
 import { withOpacity } from "../../utils/color";
 import { groupThousands } from "../../utils/format";
 import { ResponsiveNum } from "../../utils/responsive";
@@ -27,19 +28,6 @@ const d = (v: number) => `${ResponsiveNum.dimension(v)}px`;
 const t = (v: number) => ResponsiveNum.text(v);
 
 // Rune type pictures; a type without one falls back to its icon.
-const runePictures = import.meta.glob<string>("../../assets/runes/*.{svg,png}", {
-  eager: true,
-  query: "?url",
-  import: "default",
-});
-function runePictureUrl(assetPath: string): string | undefined {
-  const file = assetPath.slice(assetPath.lastIndexOf("/") + 1).replace(/\.png$/, "");
-  for (const [path, url] of Object.entries(runePictures)) {
-    if (path.endsWith(`/${file}.svg`) || path.endsWith(`/${file}.png`)) return url;
-  }
-  return undefined;
-}
-
 function Pill({ text, color }: { text: string; color: string }) {
   return (
     <Box
@@ -146,9 +134,9 @@ export function EquippedPetSection({ profile }: { profile: ProfileReply }) {
 }
 
 function RuneTypeIcon({ rune }: { rune: Rune }) {
-  const url = runePictureUrl(rune.typeIconAssetPath);
+  const url = assetUrl(rune.typeIconAssetPath);
   const [failed, setFailed] = useState(false);
-  if (!url || failed) return <Icon sx={{ color: rune.typeColor, fontSize: 22 }}>{runeFallbackIcon(rune.type)}</Icon>;
+  if (failed) return <Icon sx={{ color: rune.typeColor, fontSize: 22 }}>{runeFallbackIcon(rune.type)}</Icon>;
   return <img src={url} alt="" width={22} height={22} onError={() => setFailed(true)} />;
 }
 

@@ -8,6 +8,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useEffect } from "react";
 import { logErrorToServer } from "../../../services/error-log";
 import { globals, subscribeStats } from "../../../services/globals";
+import { AchievementRankArt } from "../../../shell/rank-art";
 import { now } from "../../../utils/clock";
 import { roundHalfAwayFromZero } from "../../../utils/numbers";
 import { scaledIconPx, scaledPx } from "../../../utils/responsive";
@@ -232,10 +233,16 @@ export function CompactAchievement({ pick }: { pick: NextAchievementPick }) {
   const percent = roundHalfAwayFromZero(pick.progress * 100);
   return (
     <Row data-testid="hero-next-achievement" data-icon-level={pick.iconLevel}>
-      <BadgeDisc aria-label={`Badge level ${pick.iconLevel}`}>
-        <Icon style={{ fontSize: scaledIconPx(19), color: "#4E2600" }}>military_tech</Icon>
-        <BadgeLevel>{pick.iconLevel}</BadgeLevel>
-      </BadgeDisc>
+      <AchievementRankArt
+        rank={pick.iconLevel}
+        size={34}
+        fallback={
+          <BadgeDisc aria-label={`Badge level ${pick.iconLevel}`}>
+            <Icon style={{ fontSize: scaledIconPx(19), color: "#4E2600" }}>military_tech</Icon>
+            <BadgeLevel>{pick.iconLevel}</BadgeLevel>
+          </BadgeDisc>
+        }
+      />
       <Titles>
         <OneLine data-testid="hero-next-title" style={{ fontWeight: 700, fontSize: scaledPx(14), color: WHITE }}>
           {pick.title}
