@@ -401,6 +401,12 @@ describe("after an accepted upload", () => {
     expect([globals.globalVodivEdari, globals.globalTotalVodivEdariEarned]).toEqual([1, 1]);
   });
 
+  it("falls back to the local SC estimate to the cent, as the card and recap show it", async () => {
+    net.queue("save_run.php", { json: { success: true, sp_awarded: 400 } });
+    await upload({ ...makeHost(), _runSc: 0.3 * 5.27 });
+    expect(recapOf()?.scAwarded).toBe(1.58);
+  });
+
   it.each([
     [
       "without exp and rank: both are kept, and XP gained is the SP awarded",

@@ -525,7 +525,8 @@ async function _handleAcceptedRun(
   const exp = wholeNumberOf(reply.exp);
   const rank = wholeNumberOf(reply.rank);
   const spAwarded = wholeNumberOf(reply.sp_awarded) ?? roundHalfAwayFromZero(host._runSp);
-  const scAwarded = decimalOf(reply.sc_awarded) ?? host._runSc;
+  // the local estimate is a raw product (0.3 × 5.27 is 1.5809999999999997): to the cent, as credited
+  const scAwarded = decimalOf(reply.sc_awarded) ?? roundSc(host._runSc);
   const freeSpinEarned = reply.freeSpinEarned === true;
   const recordNames = RECORD_NAMES.filter(([member]) => reply[member] != null).map(([, name]) => name);
   const powerUpSp = wholeNumberOf(reply.powerup_sp_awarded) ?? host._powerUpSp;
