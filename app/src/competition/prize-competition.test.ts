@@ -89,6 +89,12 @@ describe("a finished month's prizes", () => {
   ])("%s", (_, elements, prizes) => {
     expect(prizesWon(elements, 1000)).toEqual(prizes);
   });
+
+  it("gives shares of a pool that end in half a cent exactly, so they show rounded up", () => {
+    // 0.35 × 0.1 is 0.034999999999999996 in binary, which shows as $0.03
+    expect(prizesWon([{ rank: 1 }], 0.35)[3]).toBe(0.035);
+    expect(prizesWon([{ rank: 1 }], 23.65)).toEqual({ 1: 14.19, 2: 5.9125, 3: 2.365 });
+  });
 });
 
 describe("the premium tab's data", () => {

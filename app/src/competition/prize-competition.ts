@@ -1,6 +1,7 @@
 // The monthly prize competition's pure parts: the countdown to the month's end, the month labels,
 // the rows of a finished month and the prizes shown for it.
 
+import { noiseFree } from "../utils/numbers";
 import { isRecord } from "../utils/readers";
 import { _n, _nd } from "../utils/reply-readers";
 import type { LeaderboardRow } from "./leaderboard-format";
@@ -86,7 +87,9 @@ export function readPastMonthRow(element: unknown): PastMonthRow | null {
 export function prizesWon(elements: readonly unknown[], pool: number): Prizes {
   const records = elements.filter(isRecord);
   if (!records.some((e) => Object.hasOwn(e, "prize_won"))) {
-    return { 1: pool * PRIZE_SHARES[1], 2: pool * PRIZE_SHARES[2], 3: pool * PRIZE_SHARES[3] };
+    // without the product's noise, so a share of half a cent (0.35 × 0.1) shows rounded up
+    const share = (place: 1 | 2 | 3) => noiseFree(pool * PRIZE_SHARES[place]);
+    return { 1: share(1), 2: share(2), 3: share(3) };
   }
   const prizes: Prizes = { 1: 0, 2: 0, 3: 0 };
   for (const e of records) {

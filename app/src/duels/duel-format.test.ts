@@ -10,6 +10,7 @@ import {
   goalLine,
   liveGoal,
   liveRanking,
+  percentText,
   statusChip,
 } from "./duel-format";
 
@@ -56,6 +57,17 @@ describe("the duel card's texts", () => {
     [{ type: "yoga", goal: 5000, duration_hours: 1 }, "Goal: 5,000  • 1h duration"],
   ])("goal line of %j", (duel, text) => {
     expect(goalLine(duel)).toBe(text);
+  });
+});
+
+describe("fill percentages", () => {
+  it.each([
+    [0.523, 1, "52.3%"],
+    [11 / 2000, 1, "0.6%"], // 0.55, which × 100 lands just below
+    [29 / 200, 0, "15%"],
+    [0, 1, "0.0%"],
+  ])("%d with %i decimals reads %s", (fill, digits, text) => {
+    expect(percentText(fill, digits as 0 | 1)).toBe(text);
   });
 });
 

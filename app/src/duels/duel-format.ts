@@ -4,7 +4,7 @@
 import { logErrorToServer } from "../services/error-log";
 import { nowMs } from "../utils/clock";
 import { parseLocalIso } from "../utils/dates";
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
+import { percentOf, roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 import { decimalOf } from "../utils/readers";
 import { _n } from "../utils/reply-readers";
 import {
@@ -122,7 +122,7 @@ export function goalLine(duel: DuelRecord): string {
 
 /** The fill as a percentage with one decimal ("52.3%"). */
 export function percentText(fill: number, digits: 0 | 1): string {
-  return `${toFixedHalfUp(fill * 100, digits)}%`;
+  return `${toFixedHalfUp(percentOf(fill), digits)}%`;
 }
 
 // ---- the live card -----------------------------------------------------------------------------

@@ -80,6 +80,7 @@ describe("texts and prices", () => {
     [6, 43200, 2160],
     [1, 900, 7],
     [3, 3600, 65],
+    [3, 750, 14], // 13.5, though the product lands just below it
     [9, 100, 1],
     [2, 0, 0],
   ])("type %i with %i s costs %i SC", (type, left, price) => {

@@ -3,7 +3,7 @@
 
 import { themeState } from "../services/theme";
 import { parseLocalIso } from "../utils/dates";
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
+import { noiseFree, roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 import { isRecord, truncatedInt, wholeNumberOf } from "../utils/readers";
 
 export const lootboxSlotCount = 6;
@@ -132,7 +132,8 @@ export function getUnlockTimeWithBonus(type: number): number {
 /** The client's estimate of the instant price, whole SC; the server charges its own. */
 export function calculateInstantUnlockCost(type: number, remainingSeconds: number): number {
   if (remainingSeconds < 1) return 0;
-  return roundHalfAwayFromZero(remainingSeconds * boxTypeInfo(type).scPerSecond);
+  // 750 × 0.018 is 13.499999999999998 in binary: without the noise the half rounds up
+  return roundHalfAwayFromZero(noiseFree(remainingSeconds * boxTypeInfo(type).scPerSecond));
 }
 
 export const scText = (sc: number) => `${toFixedHalfUp(sc, 1)} SC`;

@@ -3,7 +3,7 @@
 
 import type { PetSpecies } from "../data/pet-species";
 import { PetSpeciesTable } from "../data/pet-species";
-import { realText, toFixedHalfUp } from "../utils/numbers";
+import { percentOf, realText, toFixedHalfUp } from "../utils/numbers";
 import { PetRarityTable, type PetRecord, PetStageMultiplierTable } from "./pet-model";
 
 export { type PetSpecies, PetSpeciesTable } from "../data/pet-species";
@@ -43,6 +43,6 @@ export function maxBonus(species: PetSpecies): { label: string; sp: string; sc: 
   const rarity = PetRarityTable.find((r) => r.key === top);
   const base = rarity?.base ?? 0;
   const adult = PetStageMultiplierTable.adult ?? 2.0;
-  const pct = (w: number) => `+${toFixedHalfUp(base * w * adult * 100, 1)}%`;
+  const pct = (w: number) => `+${toFixedHalfUp(percentOf(base * w * adult), 1)}%`;
   return { label: rarity?.label ?? species.tiers, sp: pct(species.sp), sc: pct(species.sc), th: pct(species.th) };
 }

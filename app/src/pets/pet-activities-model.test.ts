@@ -67,6 +67,13 @@ describe("collecting", () => {
       "Collected 2 adventures: +0 SP  +0.8 SC · 🌟 1 CRIT!",
     );
     expect(collectAllText({ sp: 20, sc: 0.5, crits: 0, collected: 1 })).toBe("Collected 1 adventures: +20 SP  +0.5 SC");
+    const halves = [{ reward_sc: 0.15 }, { reward_sc: 0.3 }].reduce(addCollected, {
+      sp: 0,
+      sc: 0,
+      crits: 0,
+      collected: 0,
+    });
+    expect(collectAllText(halves)).toBe("Collected 2 adventures: +0 SP  +0.5 SC");
   });
 
   it("shows a single collect's rewards as the server sent them", () => {

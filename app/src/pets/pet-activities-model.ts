@@ -3,7 +3,7 @@
 // every outcome; these are the screen's own readings of its replies.
 
 import { assetUrl } from "../utils/asset-url";
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
+import { noiseFree, roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 import { decimalOf, wholeNumberOf } from "../utils/readers";
 import {
   _formatNumber,
@@ -114,7 +114,8 @@ export interface CollectTotals {
 export function addCollected(totals: CollectTotals, reply: Record<string, unknown>): CollectTotals {
   return {
     sp: totals.sp + (wholeNumberOf(reply.reward_sp) ?? 0),
-    sc: totals.sc + (decimalOf(reply.reward_sc) ?? 0),
+    // kept free of the sum's binary noise: 0.15 + 0.3 must show as 0.5, not 0.4
+    sc: noiseFree(totals.sc + (decimalOf(reply.reward_sc) ?? 0)),
     crits: totals.crits + (reply.crit === true ? 1 : 0),
     collected: totals.collected + 1,
   };

@@ -73,6 +73,13 @@ describe("pet bonus", () => {
     ["a rarity outside the table", { rarity: "shiny", stage: "adult" }, "+0.0%"],
     ["a capitalised stage counts as no stage", { rarity: "rare", stage: "Teen" }, "+5.0%"],
     ["an unreadable weight counts as 1", { rarity: "rare", sp_weight: "x" }, "+5.0%"],
+    // 0.015 × 0.7 is 0.010499999999999999 in binary: still a half, so it rounds up
+    ["a common baby, weight 0.7", { rarity: "common", sp_weight: 0.7 }, "+1.1%"],
+    [
+      "a legendary teen, weight 1.25, happiness 30",
+      { rarity: "legendary", stage: "teen", sp_weight: 1.25, happiness: 30 },
+      "+11.3%",
+    ],
   ])("%s → %s", (_, pet, expected) => {
     expect(shown(pet)).toBe(expected);
   });

@@ -2,7 +2,7 @@
 // constant tables that give a pet its colour, label, bonus and price, and the rules and short
 // number forms every pets screen shows.
 
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
+import { percentOf, roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 import { decimalOf, wholeNumberOf } from "../utils/readers";
 
 /** One owned pet, one element of the pets list, kept as the server sent it. */
@@ -120,7 +120,7 @@ export function petBonusFraction(pet: PetRecord, kind: BonusKind): number {
 
 /** A bonus fraction as the screens show it, without the sign: "9.0". */
 export function bonusPercentText(fraction: number): string {
-  return toFixedHalfUp(fraction * 100, 1);
+  return toFixedHalfUp(percentOf(fraction), 1);
 }
 
 /** Steps the pet's next stage needs. */

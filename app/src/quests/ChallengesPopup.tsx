@@ -12,7 +12,7 @@ import { themeState } from "../services/theme";
 import { _normalizeSnackbarMessage, showGlobalSnackBar } from "../services/toast";
 import { nowMs } from "../utils/clock";
 import { cssColor, withOpacity } from "../utils/color";
-import { roundHalfAwayFromZero } from "../utils/numbers";
+import { percentOf, roundHalfAwayFromZero } from "../utils/numbers";
 import { isRecord } from "../utils/readers";
 import { AppErrorState } from "../widgets/AppStates";
 import { AssetPicture } from "../widgets/asset-picture";
@@ -247,7 +247,7 @@ function ChallengeCard({ state, c, now }: { state: ChallengesPopupState; c: Chal
               color: share > 0.5 ? "#FFFFFF" : "rgba(255,255,255,0.7)",
             }}
           >
-            {roundHalfAwayFromZero(share * 100)}%
+            {roundHalfAwayFromZero(percentOf(share))}%
           </Typography>
         </Box>
         <RewardRowView reward={c.reward} />

@@ -3,7 +3,7 @@
 
 import { decodePolyline } from "../record/path-utils";
 import { parseLocalIso } from "../utils/dates";
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
+import { percentOf, roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 
 export type Expedition = Record<string, unknown>;
 export type ExpeditionWaypoint = Record<string, unknown>;
@@ -39,7 +39,7 @@ export function progressShare(progress: number, total: number): number {
 
 /** "1.2 km of 42.2 km (3%)" */
 export function progressText(progress: number, total: number): string {
-  const percent = roundHalfAwayFromZero(progressShare(progress, total) * 100);
+  const percent = roundHalfAwayFromZero(percentOf(progressShare(progress, total)));
   return `${_formatDist(progress)} of ${_formatDist(total)} (${percent}%)`;
 }
 

@@ -17,6 +17,7 @@ import {
   filterExpeditions,
   footerSourceLabel,
   type LatLng,
+  progressText,
   routePoints,
   targetDaysDigits,
   walkerPosition,
@@ -49,6 +50,11 @@ describe("expedition formats", () => {
     [12345, "12.3K"],
     [20000, "20K"],
   ])("%i SP reads %s", (n, text) => expect(_formatSP(n)).toBe(text));
+
+  it("rounds a share of exactly a half per cent up", () => {
+    // 1450 / 10000 × 100 lands just under 14.5
+    expect(progressText(1450, 10000)).toBe("1.5 km of 10.0 km (15%)");
+  });
 
   it.each([
     ["30", "30"],

@@ -3,7 +3,7 @@
 
 import { globals } from "../services/globals";
 import { parseLocalIso } from "../utils/dates";
-import { roundHalfAwayFromZero } from "../utils/numbers";
+import { noiseFree, roundHalfAwayFromZero } from "../utils/numbers";
 import { isRecord, strictText, strictWhole } from "../utils/readers";
 
 export type QuestRecord = Record<string, unknown>;
@@ -79,7 +79,7 @@ const bonusOf = (v: number | null | undefined) => v ?? 0;
 /** The SP a base amount pays with the user's SP bonus and running booster. */
 export function boostedSp(amount: number): number {
   return roundHalfAwayFromZero(
-    amount * (1 + bonusOf(globals.globalBonusSpPercent) + bonusOf(globals.globalBoosterSpPercent)),
+    noiseFree(amount * (1 + bonusOf(globals.globalBonusSpPercent) + bonusOf(globals.globalBoosterSpPercent))),
   );
 }
 
@@ -88,7 +88,10 @@ export type RewardKind = "sc" | "lootbox" | "sp";
 /** The reward chip: its kind (the type compared exactly, anything else SP) and its text. */
 export function rewardChip(rewardType: string, amount: number): { kind: RewardKind; text: string } {
   if (rewardType === "sc")
-    return { kind: "sc", text: `${roundHalfAwayFromZero(amount * (1 + bonusOf(globals.globalBonusScPercent)))} SC` };
+    return {
+      kind: "sc",
+      text: `${roundHalfAwayFromZero(noiseFree(amount * (1 + bonusOf(globals.globalBonusScPercent))))} SC`,
+    };
   if (rewardType === "lootbox") return { kind: "lootbox", text: `${amount}x` };
   return { kind: "sp", text: `${boostedSp(amount)} SP` };
 }

@@ -42,6 +42,9 @@ describe("quest texts", () => {
   it.each<[string, number, { sp?: number; booster?: number; sc?: number }, string]>([
     ["sp", 50, { sp: 0.25, booster: 0.5 }, "88 SP"],
     ["sc", 10, { sc: 0.25 }, "13 SC"],
+    // 57.5 and 13.5, which the products land just below
+    ["sc", 50, { sc: 0.15 }, "58 SC"],
+    ["sp", 10, { sp: 0.2, booster: 0.15 }, "14 SP"],
     ["lootbox", 2, { sp: 1, sc: 1 }, "2x"],
     ["SC", 10, { sc: 0.25 }, "10 SP"],
   ])("a %s reward of %i with %o reads %s", (type, amount, bonus, text) => {

@@ -23,6 +23,8 @@ describe("the backend's round trip", () => {
       ["distance", "5000"],
       ["seed", "42"],
     ]);
+    await getRoundTrip(START, 42, 0.5005);
+    expect(net.callsTo("generate_route.php")[1].form.distance).toBe("501");
   });
 
   it.each([

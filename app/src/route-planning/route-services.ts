@@ -6,7 +6,7 @@ import { appConfig } from "../services/config";
 import { globals } from "../services/globals";
 import { pinnedGet, pinnedPost } from "../services/request";
 import type { GeoPoint } from "../utils/geodesy";
-import { realText } from "../utils/numbers";
+import { noiseFree, realText, roundHalfAwayFromZero } from "../utils/numbers";
 import { isRecord } from "../utils/readers";
 import type { LoopRouter } from "./loop-generator";
 
@@ -38,7 +38,8 @@ export async function getRoundTrip(start: GeoPoint, seed: number, km: number): P
         token: globals.globalToken ?? "",
         lat: realText(start.lat),
         lng: realText(start.lng),
-        distance: String(Math.round(km * 1000)),
+        // 0.5005 km × 1000 lands just under 500.5 m; halves go up
+        distance: String(roundHalfAwayFromZero(noiseFree(km * 1000))),
         seed: String(seed),
       },
       { timeoutMs: ROUND_TRIP_TIMEOUT_MS },

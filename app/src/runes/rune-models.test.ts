@@ -61,6 +61,8 @@ describe("Rune.fromJson", () => {
   it("lists only positive bonuses and falls back on unknown rarity and type", () => {
     const r = Rune.fromJson({ sp_bonus: -0.1, sc_bonus: 0.02, rarity: "ancient", type: "Hybrid" });
     expect(r.statsText).toBe("SC: +2.0%");
+    // 0.0055 × 100 is 0.5499999999999999 in binary: still a half, so it shows 0.6
+    expect(Rune.fromJson({ th_bonus: 0.0055 }).statsText).toBe("TH: +0.6%");
     expect(r.rarityColor).toBe("#9E9E9E");
     expect(r.typeIconAssetPath).toBe("assets/runes/hybrid.png");
     expect(Rune.fromJson({ type: "wind" }).typeColor).toBe("#BDBDBD");

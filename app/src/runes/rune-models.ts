@@ -4,7 +4,7 @@
 // type, so one bad entry fails the whole load; bonuses are read leniently.
 
 import { argb } from "../utils/color";
-import { toFixedHalfUp } from "../utils/numbers";
+import { percentOf, toFixedHalfUp } from "../utils/numbers";
 import { decimalOf, isRecord, strictInt, strictNumber, strictText } from "../utils/readers";
 
 /** A bonus: a number, or decimal text; anything else (absent, "x", true) is 0. */
@@ -61,7 +61,7 @@ export function bonusText(sp: number, sc: number, th: number): string {
 
 /** A fraction as percent with one decimal (0.125 → "12.5"). */
 export function percentText(fraction: number): string {
-  return toFixedHalfUp(fraction * 100, 1);
+  return toFixedHalfUp(percentOf(fraction), 1);
 }
 
 export interface RuneFields {

@@ -19,6 +19,10 @@ describe("today's estimate", () => {
     ["an hour of GPS", { ...zero, gps: 3600 }, "1h 0m", "100.0"],
     ["two hours of wake lock", { ...zero, wake: 7200 }, "2h 0m", "30.0"],
     ["a day of idle tracking", { ...zero, idle: 86400 }, "24h 0m", "72.0"],
+    // exact halves, which seconds / 3600 × rate lands just below
+    ["261 s of GPS is 7.25 mAh", { ...zero, gps: 261 }, "4m", "7.3"],
+    ["324 s of wake lock is 1.35 mAh", { ...zero, wake: 324 }, "5m", "1.4"],
+    ["660 s of idle tracking is 0.55 mAh", { ...zero, idle: 660 }, "11m", "0.6"],
   ])("%s", (_name, seconds, time, mAh) => {
     const kind = (Object.keys(seconds) as (keyof typeof seconds)[]).find((k) => seconds[k] > 0) ?? "gps";
     expect(formatPowerTime(seconds[kind])).toBe(time);
@@ -28,6 +32,8 @@ describe("today's estimate", () => {
   it("gives a share of the capacity only when the capacity is known", () => {
     expect(oneDecimal(todayEstimate({ ...zero, gps: 3600 }, 4000).percent)).toBe("2.5");
     expect(todayEstimate({ ...zero, gps: 3600 }, 0).percent).toBe(0);
+    // the parts 0.0833… and 1.2666… add up to exactly 1.35, which shows as 1.4
+    expect(oneDecimal(todayEstimate({ ...zero, gps: 3, wake: 304 }, 0).totalMah)).toBe("1.4");
   });
 
   it.each([

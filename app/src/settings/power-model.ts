@@ -23,8 +23,10 @@ export const POWER_HISTORY_KEY = "power_daily_history";
 export type PowerSeconds = Record<PowerKind, number>;
 const KINDS = Object.keys(POWER_RATES_MA) as PowerKind[];
 
+// Multiplied before dividing: (261 / 3600) × 100 lands just under 7.25 and would show 7.2, while
+// 26100 / 3600 is the nearest double to 7.25 and rounds half up as shown.
 export function mAhOf(kind: PowerKind, seconds: number): number {
-  return (seconds / 3600) * POWER_RATES_MA[kind];
+  return (seconds * POWER_RATES_MA[kind]) / 3600;
 }
 
 export interface PowerEstimate {
@@ -36,8 +38,9 @@ export interface PowerEstimate {
 
 export function todayEstimate(seconds: PowerSeconds, capacityMah: number): PowerEstimate {
   const mAh = Object.fromEntries(KINDS.map((k) => [k, mAhOf(k, seconds[k])])) as PowerSeconds;
-  const totalMah = KINDS.reduce((sum, k) => sum + mAh[k], 0);
-  return { mAh, totalMah, percent: capacityMah >= 1 ? (totalMah / capacityMah) * 100 : 0 };
+  // summed as whole mA·s, so the total carries no binary noise of its parts
+  const totalMah = KINDS.reduce((sum, k) => sum + seconds[k] * POWER_RATES_MA[k], 0) / 3600;
+  return { mAh, totalMah, percent: capacityMah >= 1 ? (totalMah * 100) / capacityMah : 0 };
 }
 
 /** Reads the stored history: a JSON list of objects; anything else is an empty history. */
@@ -63,7 +66,7 @@ export function dailyAverage(history: readonly Record<string, unknown>[], capaci
     KINDS.map((k) => [k, Math.trunc(history.reduce((sum, e) => sum + truncatedInt(e[HISTORY_KEYS[k]]), 0) / n)]),
   ) as PowerSeconds;
   const estimate = todayEstimate(avgSeconds, 0);
-  return { ...estimate, percent: capacityMah > 0 ? (estimate.totalMah / capacityMah) * 100 : 0 };
+  return { ...estimate, percent: capacityMah > 0 ? (estimate.totalMah * 100) / capacityMah : 0 };
 }
 
 export const oneDecimal = (value: number): string => toFixedHalfUp(value, 1);

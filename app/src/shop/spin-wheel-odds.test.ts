@@ -58,6 +58,8 @@ describe("prize table and chances", () => {
   it.each([
     ["250 SP", { globalBonusSpPercent: 0.25 }, "250 SP (+63)"],
     ["250 SP", { globalBonusSpPercent: 0.15, globalBoosterSpPercent: 0.1 }, "250 SP (+63)"],
+    // 112.5, which 250 × (0.15 + 0.3) lands just below
+    ["250 SP", { globalBonusSpPercent: 0.15, globalBoosterSpPercent: 0.3 }, "250 SP (+113)"],
     ["50 SP", { globalBonusSpPercent: 0.009 }, "50 SP"],
     ["0.5 SC", { globalBonusScPercent: 0.25 }, "0.5 SC (+0.1)"],
     ["0.5 SC", { globalBonusScPercent: 0.05 }, "0.5 SC (+0.0)"],

@@ -3,7 +3,7 @@
 // server reports, the turn of the disc and the countdown text. The table is for display only: the
 // server draws every prize. Pure functions throughout.
 
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
+import { noiseFree, percentOf, roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 import { isRecord } from "../utils/readers";
 
 export interface WheelRewardEntry {
@@ -150,11 +150,13 @@ export function bonusHintLabel(entry: Pick<WheelRewardEntry, "sp" | "sc" | "name
   const spAmount = Number.isFinite(entry.sp) ? Math.trunc(entry.sp) : 0;
   const scAmount = Number.isFinite(entry.sc) ? entry.sc : 0;
   if (spAmount >= 1) {
-    const n = roundHalfAwayFromZero(spAmount * (frac(b.globalBonusSpPercent) + frac(b.globalBoosterSpPercent)));
+    const n = roundHalfAwayFromZero(
+      noiseFree(spAmount * (frac(b.globalBonusSpPercent) + frac(b.globalBoosterSpPercent))),
+    );
     return n >= 1 ? `${entry.name} (+${n})` : entry.name;
   }
   if (scAmount > 0) {
-    const h = scAmount * frac(b.globalBonusScPercent);
+    const h = noiseFree(scAmount * frac(b.globalBonusScPercent));
     if (h >= 1) return `${entry.name} (+${roundHalfAwayFromZero(h)})`;
     if (h > 0) return `${entry.name} (+${toFixedHalfUp(h, 1)})`;
   }
@@ -207,7 +209,7 @@ export function probabilitySection(b: BonusFractions, entries: readonly WheelRew
   }
   const team = frac(b.globalTeamBonusPercent);
   return {
-    teamLine: team > 0 ? `Includes Team +${toFixedHalfUp(team * 100, 1)}% SP/SC` : null,
+    teamLine: team > 0 ? `Includes Team +${toFixedHalfUp(percentOf(team), 1)}% SP/SC` : null,
     groups,
   } satisfies ProbabilitySection;
 }

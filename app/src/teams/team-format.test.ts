@@ -35,6 +35,7 @@ describe("team rank", () => {
     [12, 0.06, "+6% SP/SC  ·  +6.0% TH"],
     [50, 0.1, "+10% SP/SC  ·  +25.0% TH"],
     [7, 0.035, "+4% SP/SC  ·  +3.5% TH"],
+    [7, 0.145, "+15% SP/SC  ·  +3.5% TH"],
   ])("rank %i with bonus %o reads %s", (rank, bonus, line) => {
     expect(rankBonusLine(bonus, rank)).toBe(line);
   });

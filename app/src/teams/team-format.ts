@@ -1,7 +1,7 @@
 // The teams screen's texts and readings: the team rank and its lines, short numbers, team
 // colours, member contribution lines and milestone values. Pure, shared by every teams view.
 
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
+import { percentOf, roundHalfAwayFromZero, toFixedHalfUp } from "../utils/numbers";
 import { decimalOf, isRecord } from "../utils/readers";
 import { _n, _nd, isJsonTrue } from "../utils/reply-readers";
 
@@ -31,7 +31,7 @@ export function rankTitle(rank: number): string {
 
 /** "+4% SP/SC  ·  +3.5% TH": the rank's bonus as a fraction, then half a per cent of TH per rank. */
 export function rankBonusLine(bonusFraction: unknown, rank: number): string {
-  const bonus = roundHalfAwayFromZero(_nd(bonusFraction) * 100);
+  const bonus = roundHalfAwayFromZero(percentOf(_nd(bonusFraction)));
   return `+${bonus}% SP/SC  ·  +${toFixedHalfUp(rank * 0.5, 1)}% TH`;
 }
 

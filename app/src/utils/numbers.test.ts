@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { fmtPaceInUnit, kmhFromPace, realText, roundHalfAwayFromZero, speedInUnit, toFixedHalfUp } from "./numbers";
+import {
+  fmtPaceInUnit,
+  kmhFromPace,
+  noiseFree,
+  percentOf,
+  realText,
+  roundHalfAwayFromZero,
+  speedInUnit,
+  toFixedHalfUp,
+} from "./numbers";
 
 describe("number conventions", () => {
   it.each([
@@ -11,6 +20,11 @@ describe("number conventions", () => {
     [-1.005, 2, -1.01],
     [1.2345, 3, 1.235],
     [12, 1, 12],
+    // values whose shortest text carries an exponent
+    [5e-7, 6, 0.000001],
+    [-2.5e-7, 7, -3e-7],
+    [1e21, 2, 1e21],
+    [4.4e-7, 6, 0],
   ])("rounds %d to %d digits as %d", (value, digits, expected) => {
     expect(roundHalfAwayFromZero(value, digits)).toBe(expected);
   });
@@ -20,6 +34,29 @@ describe("number conventions", () => {
     expect(toFixedHalfUp(-0.0001, 2)).toBe("0.00");
     expect(toFixedHalfUp(Number.NaN, 1)).toBe("0");
     expect([realText(60), realText(0.1), realText(1.5e-7)]).toEqual(["60.0", "0.1", "1.5e-7"]);
+  });
+});
+
+describe("fractions as percentages", () => {
+  it.each([
+    // fraction, digits, text: each is an exact half that raw × 100 lands just below
+    [0.145, 0, "15"],
+    [0.575, 0, "58"],
+    [0.0055, 1, "0.6"],
+    [0.015 * 0.7, 1, "1.1"],
+    [-0.145, 0, "-15"],
+    [0.04, 0, "4"],
+    [Number.NaN, 1, "0.0"],
+  ])("%d × 100 to %d digits reads %s", (fraction, digits, text) => {
+    expect(toFixedHalfUp(percentOf(fraction), digits)).toBe(text);
+  });
+
+  it("drops the binary noise of a product before it is rounded", () => {
+    expect(roundHalfAwayFromZero(noiseFree(50 * 1.15))).toBe(58);
+    expect(roundHalfAwayFromZero(noiseFree(-50 * 1.15))).toBe(-58);
+    expect(noiseFree(0.1 + 0.2)).toBe(0.3);
+    expect(noiseFree(1 / 3)).toBe(0.333333333);
+    expect(noiseFree(Number.POSITIVE_INFINITY)).toBe(0);
   });
 });
 

@@ -7,9 +7,15 @@ export function roundHalfAwayFromZero(value: number, digits = 0): number {
   const abs = Math.abs(value);
   if (digits === 0) return sign * Math.round(abs) || 0;
   // Shift through the decimal text so binary representation errors (1.005) round as written.
-  const shifted = Number(`${abs}e${digits}`);
-  const rounded = Math.round(shifted);
-  return sign * Number(`${rounded}e-${digits}`) || 0;
+  // The text may itself carry an exponent (5e-7, 1e+21): the shift then adds to it.
+  const shifted = Math.round(shiftDecimal(abs, digits));
+  return sign * shiftDecimal(shifted, -digits) || 0;
+}
+
+/** `value` × 10^`places`, done on the decimal text so no binary error creeps in. */
+function shiftDecimal(value: number, places: number): number {
+  const [mantissa, exponent = "0"] = String(value).split("e");
+  return Number(`${mantissa}e${Number(exponent) + places}`);
 }
 
 /**
@@ -25,6 +31,20 @@ export function roundSc(value: number): number {
 export function toFixedHalfUp(value: number, digits: number): string {
   if (!Number.isFinite(value)) return "0";
   return roundHalfAwayFromZero(value, digits).toFixed(digits);
+}
+
+/**
+ * A computed figure without its binary noise, before it is rounded for display: 10 × 1.15 is
+ * 11.499999999999998 and 0.145 × 100 is 14.499999999999998, which would round the wrong way at
+ * a half. The noise is cut at nine decimals, well below anything shown; not finite gives 0.
+ */
+export function noiseFree(value: number): number {
+  return Number.isFinite(value) ? roundHalfAwayFromZero(value, 9) : 0;
+}
+
+/** A fraction as percentage points for display (0.145 → 14.5), without binary noise. */
+export function percentOf(fraction: number): number {
+  return noiseFree(fraction * 100);
 }
 
 /** A real number as text: the shortest round-trip digits, and a whole value with ".0" ("60.0"). */

@@ -4,7 +4,7 @@
 import { preferences } from "../../platform/preferences";
 import { sendNotification } from "../../services/error-log";
 import { globals } from "../../services/globals";
-import { realText, roundHalfAwayFromZero } from "../../utils/numbers";
+import { percentOf, realText, roundHalfAwayFromZero } from "../../utils/numbers";
 import { decimalOf, isRecord } from "../../utils/readers";
 import { textOf } from "../profile-reply";
 
@@ -150,7 +150,7 @@ export function grantedBonus(reply: Record<string, unknown>): number {
 }
 
 export function bonusNotice(amount: number, ending: string): string {
-  return `🎉 Nice work! You just unlocked +${roundHalfAwayFromZero(amount * 100)}${ending}`;
+  return `🎉 Nice work! You just unlocked +${roundHalfAwayFromZero(percentOf(amount))}${ending}`;
 }
 
 /** Raises the SP bonus at once and files the in-app notice; the next profile load brings the server's figure. */

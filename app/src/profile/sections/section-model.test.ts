@@ -128,6 +128,7 @@ describe("personal bests and duels", () => {
     [7, 10, { won: 7, lost: 3, winRate: "70%" }],
     [12, 10, { won: 12, lost: 0, winRate: "120%" }],
     [2, 3, { won: 2, lost: 1, winRate: "67%" }],
+    [29, 200, { won: 29, lost: 171, winRate: "15%" }], // 14.5 %, not 14.499…
   ])("won %i of %i", (won, participated, expected) => {
     expect(duelsRecord({ totalDuelsWon: won, totalDuelsParticipated: participated })).toEqual(expected);
   });

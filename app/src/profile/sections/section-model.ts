@@ -4,7 +4,7 @@
 
 import { type Rune, SOCKET_COUNT, type UserSockets } from "../../runes/rune-models";
 import { compact1, groupThousands } from "../../utils/format";
-import { roundHalfAwayFromZero, toFixedHalfUp } from "../../utils/numbers";
+import { percentOf, roundHalfAwayFromZero, toFixedHalfUp } from "../../utils/numbers";
 import { isRecord, wholeNumberOf } from "../../utils/readers";
 import { type ProfileReply, readProfile, textOf } from "../profile-reply";
 
@@ -12,7 +12,7 @@ const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v))
 
 /** A bonus fraction as "+2.5%". */
 export function bonusPercentText(fraction: number): string {
-  return `+${toFixedHalfUp(fraction * 100, 1)}%`;
+  return `+${toFixedHalfUp(percentOf(fraction), 1)}%`;
 }
 
 /** The value's text read as a whole number ("75", 75); 75.5, objects and absent give 0. */
@@ -190,7 +190,7 @@ export function duelsRecord(profile: ProfileReply): DuelsRecord | null {
   return {
     won,
     lost: Math.min(participated, Math.max(0, participated - won)),
-    winRate: `${roundHalfAwayFromZero((won / participated) * 100)}%`,
+    winRate: `${roundHalfAwayFromZero(percentOf(won / participated))}%`,
   };
 }
 

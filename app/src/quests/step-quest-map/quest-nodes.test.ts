@@ -44,6 +44,7 @@ describe("compact step texts", () => {
     [10_000, 10_000, "100%"],
     [50, 0, "100%"],
     [125, 1000, "13%"],
+    [145, 1000, "15%"], // 14.5, though 100 × 0.145 lands just below it
   ])("%d of %d is %s", (total, required, text) => {
     expect(percentText(total, required)).toBe(text);
   });

@@ -1,7 +1,7 @@
 // Records of the step quest map read strictly from the server's replies, the status of a node,
 // the lootbox names and the compact step texts shared by the sheet, the panels and the toasts.
 
-import { roundHalfAwayFromZero } from "../../utils/numbers";
+import { percentOf, roundHalfAwayFromZero } from "../../utils/numbers";
 import { isRecord } from "../../utils/readers";
 import { FALLBACK_POINT, type Pt } from "./trail-geometry";
 
@@ -136,7 +136,7 @@ export function progressOf(totalSteps: number, stepsRequired: number): number {
 }
 
 export function percentText(totalSteps: number, stepsRequired: number): string {
-  return `${roundHalfAwayFromZero(100 * progressOf(totalSteps, stepsRequired))}%`;
+  return `${roundHalfAwayFromZero(percentOf(progressOf(totalSteps, stepsRequired)))}%`;
 }
 
 /** The toast of a granted claim: "Claimed! +50 SP +5 SC +Mythic Lootbox". Throws on a wrong kind. */
