@@ -1,9 +1,28 @@
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 async function homeReady(page: Page) {
   await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
   await expect.poll(() => page.evaluate(() => window.__velquor?.home?.profileLoaded() ?? false)).toBe(true);
+}
+
+/** A guest with one purchase, which reaches the first tier of the SP ladder and of the bonus ladder. */
+async function startWithOnePurchase(page: Page, request: APIRequestContext) {
+  await page.goto("/");
+  await homeReady(page);
+  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
+  const stats = await request.post("/__test/users/stats", { data: { user_id: userId, counters: { purchases: 1 } } });
+  expect(stats.ok()).toBe(true);
+  await page.reload();
+  await homeReady(page);
+}
+
+async function openAchievementsFromMenu(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByTestId("app-drawer")
+    .getByRole("button", { name: /^Achievements/ })
+    .click();
 }
 
 interface SharedContent {
@@ -39,20 +58,9 @@ test("a player claims the SP and the bonus of reached tiers from the menu's Achi
     if (r.method() === "POST") posts[path] = (posts[path] ?? 0) + 1;
   });
 
-  await page.goto("/");
-  await homeReady(page);
-  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
-  // one purchase: the first tier of the SP ladder and the first of the bonus ladder
-  const stats = await request.post("/__test/users/stats", { data: { user_id: userId, counters: { purchases: 1 } } });
-  expect(stats.ok()).toBe(true);
-  await page.reload();
-  await homeReady(page);
+  await startWithOnePurchase(page, request);
 
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByTestId("app-drawer")
-    .getByRole("button", { name: /^Achievements/ })
-    .click();
+  await openAchievementsFromMenu(page);
   const popup = page.getByTestId("achievements-popup");
   await expect(popup).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Achievements", exact: true })).toBeVisible();
@@ -109,13 +117,7 @@ test.describe("on a 320 px phone", () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   test("the share prompt's title wraps inside the dialog", async ({ page, request }) => {
-    await page.goto("/");
-    await homeReady(page);
-    const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
-    const stats = await request.post("/__test/users/stats", { data: { user_id: userId, counters: { purchases: 1 } } });
-    expect(stats.ok()).toBe(true);
-    await page.reload();
-    await homeReady(page);
+    await startWithOnePurchase(page, request);
     await page.evaluate(() => window.__velquor!.targets.open("achievements"));
     await page.getByTestId("achievements-popup").getByTestId("claim-sp").click();
     const prompt = page.getByTestId("share-prompt");
@@ -131,11 +133,7 @@ test.describe("on a 320 px phone", () => {
 test("the achievements popup explains the 25 achievement ranks and closes that explanation alone", async ({ page }) => {
   await page.goto("/");
   await homeReady(page);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByTestId("app-drawer")
-    .getByRole("button", { name: /^Achievements/ })
-    .click();
+  await openAchievementsFromMenu(page);
   const popup = page.getByTestId("achievements-popup");
   await expect(popup).toBeVisible();
 
@@ -167,19 +165,9 @@ test("a share sheet that fails after a claim says so and the claim stays", async
       },
     });
   });
-  await page.goto("/");
-  await homeReady(page);
-  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
-  const stats = await request.post("/__test/users/stats", { data: { user_id: userId, counters: { purchases: 1 } } });
-  expect(stats.ok()).toBe(true);
-  await page.reload();
-  await homeReady(page);
+  await startWithOnePurchase(page, request);
 
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByTestId("app-drawer")
-    .getByRole("button", { name: /^Achievements/ })
-    .click();
+  await openAchievementsFromMenu(page);
   const popup = page.getByTestId("achievements-popup");
   await popup.getByTestId("claim-sp").click();
   await expect(popup.getByTestId("popup-notice")).toHaveText("🎉 You claimed 500 💧SP!");

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 test.use({ permissions: ["geolocation", "notifications", "accelerometer"], viewport: { width: 412, height: 915 } });
@@ -8,6 +8,14 @@ const START = { latitude: 52.52, longitude: 13.405, accuracy: 5 };
 async function openRecorder(page: Page): Promise<void> {
   await page.getByRole("tablist", { name: "Pages" }).getByRole("tab", { name: "Record" }).click();
   await expect(page.getByTestId("record-page")).toHaveAttribute("data-run-state", "idle");
+}
+
+/** The app opened at the start point, on the idle record page. */
+async function openRecorderAtStart(page: Page, context: BrowserContext): Promise<void> {
+  await context.setGeolocation(START);
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
+  await openRecorder(page);
 }
 
 /** Drags an element straight down by `dy` pixels, as a finger would. */
@@ -26,10 +34,7 @@ test("recording settings kept after closing by dragging and a reload; the guide 
   page,
   context,
 }) => {
-  await context.setGeolocation(START);
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
-  await openRecorder(page);
+  await openRecorderAtStart(page, context);
 
   // the light map at first
   const tiles = (style: string) => page.locator(`[data-testid=record-map] img.leaflet-tile[src*='tiles/${style}/']`);
@@ -81,10 +86,7 @@ test("Save Settings puts km/h figures and an mph speed badge on the run; the dim
   page,
   context,
 }) => {
-  await context.setGeolocation(START);
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
-  await openRecorder(page);
+  await openRecorderAtStart(page, context);
 
   const gear = page.getByRole("button", { name: "Recording Settings" });
   await gear.click();
@@ -128,10 +130,7 @@ test("a locked trail skin ignores taps and the owned one is reported; the guide'
   page,
   context,
 }) => {
-  await context.setGeolocation(START);
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
-  await openRecorder(page);
+  await openRecorderAtStart(page, context);
 
   await page.getByRole("button", { name: "Recording Settings" }).click();
   const sheet = page.getByTestId("record-settings-sheet");
@@ -187,10 +186,7 @@ test("sound effects go off only by Save Settings; the zoom steps by halves and m
   page,
   context,
 }) => {
-  await context.setGeolocation(START);
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false");
-  await openRecorder(page);
+  await openRecorderAtStart(page, context);
   const gear = page.getByRole("button", { name: "Recording Settings" });
   const sheet = page.getByTestId("record-settings-sheet");
   const sound = sheet.getByRole("switch", { name: "Sound Effects" });
