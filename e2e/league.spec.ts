@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -7,21 +8,7 @@ test("a player opens the weekly league from the menu and the home page: tier, ow
   request,
 }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  const calendar = page.getByTestId("daily-login-calendar");
-  await page.addLocatorHandler(calendar, async () => {
-    // a calendar that closed by itself before the tap needs nothing more
-    await calendar
-      .getByRole("button", { name: "Close" })
-      .click({ timeout: 2_000 })
-      .catch(() => {});
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  const me = await page.evaluate(() => window.__velquor!.auth.session());
-  const userId = me.userId as number;
+  const { userId } = await openRevealedHome(page);
 
   // an account of two weeks that ran far ahead of its group last week
   const now = new Date();
@@ -80,19 +67,7 @@ test("a league that fails to load offers a retry; a quiet last week reads as a p
   page,
   request,
 }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  const calendar = page.getByTestId("daily-login-calendar");
-  await page.addLocatorHandler(calendar, async () => {
-    await calendar
-      .getByRole("button", { name: "Close" })
-      .click({ timeout: 2_000 })
-      .catch(() => {});
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  const userId = (await page.evaluate(() => window.__velquor!.auth.session())).userId as number;
+  const { userId } = await openRevealedHome(page);
   // two weeks with the app and no Sweat Points last week
   await request.post("/__test/users/created_at", {
     data: { user_id: userId, created_at: new Date(Date.now() - 14 * 86_400_000).toISOString() },

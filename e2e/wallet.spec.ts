@@ -1,4 +1,5 @@
 import { delayNextRequest, expect, test } from "./fixtures";
+import { openRevealedHome } from "./session";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const MONTHS = [
@@ -18,22 +19,7 @@ const MONTHS = [
 
 test("a winner asks for a PayPal payout; a second request over the balance is refused", async ({ page, request }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  const calendar = page.getByTestId("daily-login-calendar");
-  await page.addLocatorHandler(calendar, async () => {
-    // a calendar that closed by itself before the tap needs nothing more
-    await calendar
-      .getByRole("button", { name: "Close" })
-      .click({ timeout: 2_000 })
-      .catch(() => {});
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  const me = await page.evaluate(() => window.__velquor!.auth.session());
-  const userId = me.userId as number;
-  const token = me.token as string;
+  const { userId, token } = await openRevealedHome(page);
 
   // second place of last month's competition: $12
   const now = new Date();
@@ -124,19 +110,7 @@ test("a new player finds an empty wallet, then a prize; mistyped withdrawals are
   request,
 }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(() => {
-    localStorage.setItem("velquor.prefs:feature_reveal_show_all", JSON.stringify({ t: "bool", v: true }));
-  });
-  const calendar = page.getByTestId("daily-login-calendar");
-  await page.addLocatorHandler(calendar, async () => {
-    await calendar
-      .getByRole("button", { name: "Close" })
-      .click({ timeout: 2_000 })
-      .catch(() => {});
-  });
-  await page.goto("/");
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  const userId = (await page.evaluate(() => window.__velquor!.auth.session())).userId as number;
+  const { userId } = await openRevealedHome(page);
   let sent = 0;
   page.on("request", (r) => {
     if (r.url().includes("/request_withdrawal.php")) sent++;
