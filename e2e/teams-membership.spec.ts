@@ -67,6 +67,27 @@ const shot = async (page: Page, name: string) => {
   await page.setViewportSize({ width: 412, height: 915 });
 };
 
+/** A Harbour Pacers member holding `sc` SC, on the My Team tab; its panel and EXP pool. */
+async function openMyTeamAsMember(page: Page, request: APIRequestContext, server: ServerHelper, sc: number) {
+  const me = await openUnlocked(page);
+  await testPost(request, server, "/__test/team_membership", {
+    user_id: me.id,
+    team_name: "Harbour Pacers",
+    role: "member",
+  });
+  await testPost(request, server, "/__test/pets", { user_id: me.id, sc });
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
+  await expect(page.getByTestId("sc-pill")).toContainText(String(sc));
+
+  await openTeams(page);
+  await tab(page, "My Team");
+  const mine = page.getByTestId("my-team");
+  const pool = mine.getByTestId("exp-pool");
+  await expect(pool).toHaveText(/ EXP$/);
+  return { me, mine, pool };
+}
+
 test("a person joins an open team, leaves it, asks to join an invite-only one and is accepted by its leader", async ({
   page,
   server,
@@ -121,22 +142,7 @@ test("a member boosts the team with 150 SC and finds the boost in the pool and t
   server,
   request,
 }) => {
-  const me = await openUnlocked(page);
-  await testPost(request, server, "/__test/team_membership", {
-    user_id: me.id,
-    team_name: "Harbour Pacers",
-    role: "member",
-  });
-  await testPost(request, server, "/__test/pets", { user_id: me.id, sc: 500 });
-  await page.reload();
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await expect(page.getByTestId("sc-pill")).toContainText("500");
-
-  await openTeams(page);
-  await tab(page, "My Team");
-  const mine = page.getByTestId("my-team");
-  const pool = mine.getByTestId("exp-pool");
-  await expect(pool).toHaveText(/ EXP$/);
+  const { me, mine, pool } = await openMyTeamAsMember(page, request, server, 500);
   const before = Number((await pool.textContent())?.replace(/[^\d]/g, ""));
   await expect(mine.getByTestId("top-booster").filter({ hasText: me.name })).toHaveCount(0);
 
@@ -268,22 +274,7 @@ test("a member cannot boost beyond the SC they hold, and a refused boost gives t
   server,
   request,
 }) => {
-  const me = await openUnlocked(page);
-  await testPost(request, server, "/__test/team_membership", {
-    user_id: me.id,
-    team_name: "Harbour Pacers",
-    role: "member",
-  });
-  await testPost(request, server, "/__test/pets", { user_id: me.id, sc: 120 });
-  await page.reload();
-  await expect(page.getByTestId("main-view")).toHaveAttribute("data-locked", "false", { timeout: 20_000 });
-  await expect(page.getByTestId("sc-pill")).toContainText("120");
-
-  await openTeams(page);
-  await tab(page, "My Team");
-  const mine = page.getByTestId("my-team");
-  const pool = mine.getByTestId("exp-pool");
-  await expect(pool).toHaveText(/ EXP$/);
+  const { mine, pool } = await openMyTeamAsMember(page, request, server, 120);
   const before = await pool.textContent();
   const boost = mine.getByRole("button", { name: "Boost", exact: true });
   await boost.click();
