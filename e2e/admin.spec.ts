@@ -25,12 +25,8 @@ async function spOf(request: APIRequestContext, server: ServerHelper, who: { use
   return (await res.json()).totalExp as number;
 }
 
-test("an admin passes the password check, grants SP once over a time-out and switches accounts", async ({
-  page,
-  request,
-  server,
-}) => {
-  test.setTimeout(120_000);
+/** Home for a guest the stand-in has made an admin; the role comes with the next profile load. */
+async function openAsAdmin(page: Page, request: APIRequestContext, server: ServerHelper) {
   await page.goto("/");
   await waitForHome(page);
   const boss = await session(page);
@@ -38,9 +34,18 @@ test("an admin passes the password check, grants SP once over a time-out and swi
     data: { user_id: boss.userId, admin_password: ADMIN_PASSWORD },
   });
   expect(seeded.ok()).toBe(true);
-  // the admin role comes with the next profile load
   await page.reload();
   await waitForHome(page);
+  return boss;
+}
+
+test("an admin passes the password check, grants SP once over a time-out and switches accounts", async ({
+  page,
+  request,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const boss = await openAsAdmin(page, request, server);
 
   const drawer = page.getByTestId("app-drawer");
   const openAdmin = async () => {
@@ -162,15 +167,7 @@ test("an admin turns the debug switches, grants two lootboxes side by side and i
   server,
 }) => {
   test.setTimeout(90_000);
-  await page.goto("/");
-  await waitForHome(page);
-  const boss = await session(page);
-  const seeded = await request.post(`${server.baseUrl}/__test/admin`, {
-    data: { user_id: boss.userId, admin_password: ADMIN_PASSWORD },
-  });
-  expect(seeded.ok()).toBe(true);
-  await page.reload();
-  await waitForHome(page);
+  await openAsAdmin(page, request, server);
 
   const drawer = page.getByTestId("app-drawer");
   const panel = page.getByTestId("admin-panel");

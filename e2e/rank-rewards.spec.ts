@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 async function homeReady(page: Page) {
@@ -9,15 +9,10 @@ async function homeReady(page: Page) {
 const drawer = (page: Page) => page.getByTestId("app-drawer");
 const rankRewardsTile = (page: Page) => drawer(page).getByRole("button", { name: /^Rank Rewards/ });
 
-test("a player opens Rank Rewards from the menu and claims the reached ranks' rewards", async ({
-  page,
-  request,
-  server,
-}, testInfo) => {
-  await page.goto("/");
-  await homeReady(page);
+/** Sets the guest's standing, closes the rank-up popup it brings and opens Rank Rewards from the menu. */
+async function openRankRewardsAt(page: Page, request: APIRequestContext, standing: Record<string, number>) {
   const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
-  const set = await request.post("/__test/users/stats", { data: { user_id: userId, rank: 2, exp: 500 } });
+  const set = await request.post("/__test/users/stats", { data: { user_id: userId, ...standing } });
   expect(set.ok()).toBe(true);
   await page.reload();
   await homeReady(page);
@@ -29,6 +24,17 @@ test("a player opens Rank Rewards from the menu and claims the reached ranks' re
   await rankRewardsTile(page).click();
   const rewards = page.getByTestId("rank-rewards-page");
   await expect(rewards).toHaveAttribute("data-loading", "false");
+  return rewards;
+}
+
+test("a player opens Rank Rewards from the menu and claims the reached ranks' rewards", async ({
+  page,
+  request,
+  server,
+}, testInfo) => {
+  await page.goto("/");
+  await homeReady(page);
+  const rewards = await openRankRewardsAt(page, request, { rank: 2, exp: 500 });
   await expect(rewards.getByTestId("rank-rewards-rank")).toHaveText("Rank 2");
   await expect(rewards.getByTestId("rank-progress")).toContainText("Rank 2  →  Rank 3");
   const card = rewards.getByTestId("rank-card-2");
@@ -75,19 +81,7 @@ test("at the top rank, Rank Rewards offers the next prestige and shows the badge
 }) => {
   await page.goto("/");
   await homeReady(page);
-  const userId = await page.evaluate(() => window.__velquor!.auth.session().userId);
-  const set = await request.post("/__test/users/stats", { data: { user_id: userId, rank: 50, exp: 0, prestige: 3 } });
-  expect(set.ok()).toBe(true);
-  await page.reload();
-  await homeReady(page);
-  const rankUp = page.getByTestId("rank-up-popup");
-  await expect(rankUp).toBeVisible();
-  await rankUp.getByTestId("rank-up-close").click();
-
-  await page.getByRole("button", { name: "Menu" }).click();
-  await rankRewardsTile(page).click();
-  const rewards = page.getByTestId("rank-rewards-page");
-  await expect(rewards).toHaveAttribute("data-loading", "false");
+  const rewards = await openRankRewardsAt(page, request, { rank: 50, exp: 0, prestige: 3 });
   await expect(rewards.getByTestId("rank-progress")).toContainText("Rank 50  →  Rank 50");
   const banner = rewards.getByTestId("prestige-banner");
   await expect(banner).toContainText("Prestige Available!");
