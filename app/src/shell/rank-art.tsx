@@ -2,8 +2,9 @@
 // app's pictures under assets/HaloLevels and assets/AchRank (drawn by scripts/make-pictures.mjs);
 // the SC coin is drawn inline.
 
-import { type CSSProperties, type ReactNode, useId, useState } from "react";
+import { type CSSProperties, type ReactNode, useId } from "react";
 import { assetUrl } from "../utils/asset-url";
+import { AssetPicture } from "../widgets/asset-picture";
 
 export const HALO_RANKS = 50;
 export const ACHIEVEMENT_RANKS = 25;
@@ -41,18 +42,14 @@ export interface RankArtProps {
 /** The halo of an XP rank 1–50; nothing for any other value. */
 export function RankHalo({ rank, size, fallback = null }: RankArtProps) {
   const r = inRange(rank, 1, HALO_RANKS);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (r === null) return null;
-  const url = haloPictureUrl(r);
-  if (failedUrl === url) return fallback;
   return (
-    <img
-      src={url}
+    <AssetPicture
+      path={`assets/HaloLevels/${r}.png`}
       alt={`Rank ${r}`}
       data-rank={r}
-      draggable={false}
-      style={pictureStyle(size)}
-      onError={() => setFailedUrl(url)}
+      width={size}
+      fallback={fallback}
     />
   );
 }
@@ -60,18 +57,14 @@ export function RankHalo({ rank, size, fallback = null }: RankArtProps) {
 /** The emblem of an achievement rank 1–25; nothing for any other value. */
 export function AchievementRankArt({ rank, size, fallback = null }: RankArtProps) {
   const r = inRange(rank, 1, ACHIEVEMENT_RANKS);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (r === null) return null;
-  const url = achievementRankPictureUrl(r);
-  if (failedUrl === url) return fallback;
   return (
-    <img
-      src={url}
+    <AssetPicture
+      path={`assets/AchRank/${r}.png`}
       alt={`Achievement rank ${r}`}
       data-achievement-rank={r}
-      draggable={false}
-      style={pictureStyle(size)}
-      onError={() => setFailedUrl(url)}
+      width={size}
+      fallback={fallback}
     />
   );
 }

@@ -1,7 +1,7 @@
 // One of the app's own pictures (a file under the public assets folder), with what to show
 // instead when it cannot be loaded.
 
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ImgHTMLAttributes, type ReactNode, useState } from "react";
 import { assetUrl } from "../utils/asset-url";
 
 export function AssetPicture({
@@ -11,6 +11,7 @@ export function AssetPicture({
   alt = "",
   fallback,
   style,
+  ...attributes
 }: {
   /** Below the assets folder's parent, e.g. "assets/run_logo.png". */
   path: string;
@@ -19,11 +20,12 @@ export function AssetPicture({
   alt?: string;
   fallback: ReactNode;
   style?: CSSProperties;
-}): ReactNode {
+} & Omit<ImgHTMLAttributes<HTMLImageElement>, "src" | "onError" | "width" | "height">): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === path) return fallback;
   return (
     <img
+      {...attributes}
       src={assetUrl(path)}
       alt={alt}
       draggable={false}
